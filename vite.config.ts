@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { rpxPlugin } from './scripts/postcss-rpx'
+import { rpxPlugin } from './scripts/postcss-rpx.ts'
 
 // The client is served by the demo server; during `vite` development the API is proxied to it.
 const apiTarget = process.env.SHOP_DEV_SERVER ?? 'http://127.0.0.1:8080'
