@@ -15,7 +15,7 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
-  build: { outDir: 'dist', assetsDir: 'assets', sourcemap: false, target: 'es2020' },
+  build: { outDir: 'dist', assetsDir: 'assets', sourcemap: false, target: 'es2020', manifest: true },
   server: {
     proxy: {
       '/api': apiTarget,

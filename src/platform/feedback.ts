@@ -1,8 +1,6 @@
 // User feedback on Vant: toast, question, loading indicator, image preview, option picker.
 // None of these blocks the script thread; questions answer through a promise.
-import { showToast as vantToast, closeToast, showLoadingToast } from 'vant/es/toast/index.mjs'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog/index.mjs'
-import { showImagePreview } from 'vant/es/image-preview/index.mjs'
+import { showToast as vantToast, closeToast, showLoadingToast, showConfirmDialog, showDialog, showImagePreview } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/image-preview/style/index.mjs'

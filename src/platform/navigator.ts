@@ -184,6 +184,19 @@ export function firePullDownRefresh(entry: PageEntry): void {
   fire(entry, 'pullDownRefresh')
 }
 
+/** The page host reports the page's scroll container, its refresh state and its kept scroll. */
+export function attachScroller(entry: PageEntry, el: HTMLElement | null): void {
+  entry.scrollEl = el
+}
+
+export function setRefreshing(entry: PageEntry, refreshing: boolean): void {
+  entry.refreshing = refreshing
+}
+
+export function keepScroll(entry: PageEntry, scrollTop: number): void {
+  entry.scrollTop = scrollTop
+}
+
 /** Ends the pull-down refresh of the top page. */
 export function stopPullDownRefresh(entry: PageEntry | undefined = top()): void {
   if (entry) entry.refreshing = false

@@ -1,0 +1,74 @@
+// Debian's chromium driven by playwright-core at a phone's viewport. Never downloads a browser.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { inject } from 'vitest'
+
+function findChromium(): string {
+  const configured = process.env.CHROME_PATH
+  if (configured && existsSync(configured)) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH')
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-gpu', '--disable-quic'],
+  })
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+}
+
+/** The toast showing a text (Vant draws one toast at a time). */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+export const baseURL = (): string => inject('baseURL')
+
+/** A fresh phone-sized browser tab (its own storage) on the demo shop. */
+export async function openPhone(browser: Browser, options: { token?: string } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: baseURL(),
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  })
+  if (options.token) {
+    await context.addInitScript((token) => {
+      if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(token))
+    }, options.token)
+  }
+  const page = await context.newPage()
+  page.setDefaultTimeout(10_000)
+  return { context, page }
+}
+
+/** Saves a screenshot under e2e/.artifacts for a person to look at. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = join(import.meta.dirname, '.artifacts')
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+/** The visible page host (the top of the stack). */
+export function topPage(page: Page) {
+  return page.locator('.page-host:visible')
+}

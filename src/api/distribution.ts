@@ -1,0 +1,25 @@
+// Distribution family: the distributor, commission, withdrawal, posters. getNewPosterList lives under /User/ on the server.
+import { request } from '@/request/request'
+import type { ApiOperation } from '@/request/types'
+
+export const apply: ApiOperation = (params) => request(params, '/distribution/apply')
+export const person: ApiOperation = (params) => request(params, '/distribution/person')
+export const getLink: ApiOperation = (params) => request(params, '/distribution/getLink')
+export const orderlist: ApiOperation = (params) => request(params, '/distribution/orderlist')
+export const commissionlog: ApiOperation = (params) => request(params, '/distribution/commissionlog')
+export const withdrawallog: ApiOperation = (params) => request(params, '/distribution/withdrawallog')
+export const withdrawal: ApiOperation = (params) => request(params, '/distribution/withdrawal')
+export const bindrela: ApiOperation = (params) => request(params, '/distribution/bindrela')
+export const disIntro: ApiOperation = (params) => request(params, '/distribution/disIntro')
+export const disChildIntro: ApiOperation = (params) => request(params, '/distribution/disChildIntro')
+export const hasPlacesList: ApiOperation = (params) => request(params, '/distribution/hasPlacesList')
+export const applyList: ApiOperation = (params) => request(params, '/distribution/applyList')
+export const applyIntro: ApiOperation = (params) => request(params, '/distribution/applyIntro')
+export const auditApply: ApiOperation = (params) => request(params, '/distribution/auditApply')
+export const noauditApply: ApiOperation = (params) => request(params, '/distribution/noauditApply')
+export const getPosterList: ApiOperation = (params) => request(params, '/Distribution/getPosterList')
+export const givingGoodsList: ApiOperation = (params) => request(params, '/distribution/givingGoodsList')
+export const givingGoodsDetail: ApiOperation = (params) => request(params, '/distribution/givingGoodsDetail')
+export const cloudlog: ApiOperation = (params) => request(params, '/distribution/cloudlog')
+export const givingGoods: ApiOperation = (params) => request(params, '/distribution/givingGoods')
+export const getNewPosterList: ApiOperation = (params) => request(params, '/User/getNewPosterList')

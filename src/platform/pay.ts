@@ -1,0 +1,123 @@
+// Payment through the demo shop's cashier: a bottom sheet (CashierSheet.vue, placed once
+// by the application root) shows the amount; the member confirms or cancels, and the
+// demo provider's endpoint decides whether the payment is paid.
+import { reactive } from 'vue'
+import { httpRequest } from './http'
+import { logError } from './logger'
+import { thumbtitle } from '@/request/config'
+import { formatCents, toCents } from '@/public/money'
+
+export interface PaymentResult {
+  ok: boolean
+  errMsg: string
+}
+
+export interface DemoPayParams {
+  provider: 'demo'
+  payment_id: string
+  /** Amount in yuan, as text ("12.30") or number. */
+  amount?: string | number
+  title?: string
+}
+
+export const PAY_OK = 'requestPayment:ok'
+export const PAY_CANCEL = 'requestPayment:fail cancel'
+export const PAY_UNSUPPORTED = 'requestPayment:fail unsupported'
+export const PAY_BUSY = 'requestPayment:fail busy'
+
+export interface CashierState {
+  show: boolean
+  paymentId: string
+  /** Yuan text as shown ("12.30"). */
+  amount: string
+  title: string
+  confirming: boolean
+}
+
+export const cashier = reactive<CashierState>({ show: false, paymentId: '', amount: '', title: '', confirming: false })
+
+let settle: ((result: PaymentResult) => void) | null = null
+
+function isDemoPay(value: unknown): value is DemoPayParams {
+  if (value === null || typeof value !== 'object') return false
+  const v = value as Record<string, unknown>
+  return v.provider === 'demo' && typeof v.payment_id === 'string' && v.payment_id.trim() !== ''
+}
+
+function shownAmount(amount: unknown): string {
+  if (typeof amount !== 'string' && typeof amount !== 'number') return ''
+  const cents = toCents(amount)
+  return Number.isFinite(cents) ? formatCents(cents) : ''
+}
+
+function endpoint(paymentId: string, action: 'confirm' | 'cancel'): string {
+  return `${thumbtitle()}/pay/demo/${encodeURIComponent(paymentId)}/${action}`
+}
+
+function close(result: PaymentResult): void {
+  const done = settle
+  settle = null
+  Object.assign(cashier, { show: false, paymentId: '', amount: '', title: '', confirming: false })
+  done?.(result)
+}
+
+async function post(url: string): Promise<{ status: number; body: unknown } | null> {
+  const outcome = await httpRequest({ url, method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body: '{}' })
+  if (outcome.kind !== 'response') return null
+  let body: unknown = null
+  try {
+    body = JSON.parse(outcome.text)
+  } catch {
+    body = null
+  }
+  return { status: outcome.status, body }
+}
+
+/** Paid only when the provider says so: `{ code: 1, data: { status: 'paid' } }`. */
+function saysPaid(answer: { status: number; body: unknown } | null): boolean {
+  if (!answer || answer.status < 200 || answer.status > 299) return false
+  const body = answer.body as { code?: unknown; data?: { status?: unknown } } | null
+  return !!body && String(body.code) === '1' && body.data?.status === 'paid'
+}
+
+function refusalText(answer: { status: number; body: unknown } | null): string {
+  if (!answer) return 'requestPayment:fail network'
+  const msg = (answer.body as { msg?: unknown } | null)?.msg
+  return `requestPayment:fail ${typeof msg === 'string' && msg ? msg : 'not paid'}`
+}
+
+/** Open the cashier for the server's payment parameters; settles when the member decides. */
+export function requestPayment(app_pay: unknown): Promise<PaymentResult> {
+  if (!isDemoPay(app_pay)) return Promise.resolve({ ok: false, errMsg: PAY_UNSUPPORTED })
+  // a payment being confirmed must finish first; one merely open counts as cancelled
+  if (settle && cashier.confirming) return Promise.resolve({ ok: false, errMsg: PAY_BUSY })
+  if (settle) void cancelPayment()
+  return new Promise((resolve) => {
+    settle = resolve
+    Object.assign(cashier, {
+      show: true,
+      paymentId: app_pay.payment_id,
+      amount: shownAmount(app_pay.amount),
+      title: typeof app_pay.title === 'string' ? app_pay.title : '',
+      confirming: false,
+    })
+  })
+}
+
+/** "确认支付": a second tap while the first is on its way does nothing. */
+export async function confirmPayment(): Promise<void> {
+  if (!settle || cashier.confirming) return
+  cashier.confirming = true
+  const answer = await post(endpoint(cashier.paymentId, 'confirm'))
+  if (saysPaid(answer)) close({ ok: true, errMsg: PAY_OK })
+  else close({ ok: false, errMsg: refusalText(answer) })
+}
+
+/** "取消支付" or closing the sheet. Ignored while a confirmation is on its way. */
+export async function cancelPayment(): Promise<void> {
+  if (!settle || cashier.confirming) return
+  const url = endpoint(cashier.paymentId, 'cancel')
+  close({ ok: false, errMsg: PAY_CANCEL })
+  const answer = await post(url)
+  if (!answer || answer.status < 200 || answer.status > 299) logError('cancel payment failed:', url)
+}

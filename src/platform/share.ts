@@ -1,0 +1,62 @@
+// Sharing a page: the system share sheet where the browser has one, else the link is
+// copied for the member to paste into a chat. The outcome says honestly which happened.
+import { showToast } from './feedback'
+import { appOrigin } from './system'
+
+export interface ShareRequest {
+  title: string
+  imageUrl?: string
+  /** Page path of the shared page ("pages/goods/commonDetails?goodsID=3"). */
+  path?: string
+  /** Address for receivers that cannot open the page itself. */
+  webUrl?: string
+}
+
+export interface ShareOutcome {
+  ok: boolean
+  via: 'share' | 'copy' | 'none'
+  errMsg: string
+}
+
+export interface ShareTarget {
+  share?: (data: ShareData) => Promise<void>
+  clipboard?: { writeText(text: string): Promise<void> }
+}
+
+/** The address a receiver opens: the same page of this web client, or the web address. */
+export function shareLink(req: ShareRequest, origin: string = appOrigin()): string {
+  const path = (req.path ?? '').trim().replace(/^\/+/, '')
+  if (path) return `${origin.replace(/\/+$/, '')}/${path}`
+  return req.webUrl || origin
+}
+
+function browserTarget(): ShareTarget {
+  if (typeof navigator === 'undefined') return {}
+  return {
+    share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
+    clipboard: navigator.clipboard,
+  }
+}
+
+export async function shareToWeChat(req: ShareRequest, target: ShareTarget = browserTarget()): Promise<ShareOutcome> {
+  const url = shareLink(req)
+  if (target.share) {
+    try {
+      await target.share({ title: req.title, text: req.title, url })
+      return { ok: true, via: 'share', errMsg: 'share:ok' }
+    } catch (error) {
+      if (error instanceof Error && error.name === 'AbortError') return { ok: false, via: 'share', errMsg: 'share:fail cancel' }
+      // not allowed here (no tap, insecure page): fall back to copying
+    }
+  }
+  if (target.clipboard) {
+    try {
+      await target.clipboard.writeText(url)
+      showToast('链接已复制，请粘贴发送给好友')
+      return { ok: true, via: 'copy', errMsg: 'share:ok copied' }
+    } catch {
+      // clipboard refused as well
+    }
+  }
+  return { ok: false, via: 'none', errMsg: 'share:fail unsupported' }
+}

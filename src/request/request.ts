@@ -1,0 +1,93 @@
+// The request facility: every API operation goes through `request` (with the member's
+// login) or `request_notoken` (without). Every call settles with an envelope; transport
+// failures become envelopes with code 0 and a message to show.
+import { httpRequest, type HttpOutcome } from '@/platform/http'
+import { getStorageSync } from '@/platform/storage'
+import { log } from '@/platform/logger'
+import { appConfig } from '@/routes'
+import { host } from './config'
+import { handleUnauthorized } from './unauthorized'
+import type { ApiParams, Envelope } from './types'
+
+export const MSG_TIMEOUT = '网络请求超时，请稍后重试'
+export const MSG_NETWORK = '网络连接失败，请检查网络后重试'
+export const MSG_BAD_ANSWER = '服务器返回的数据有误'
+export const MSG_BAD_QUERY = '请求数据有误'
+export const msgHttpError = (status: number): string => `服务器繁忙，请稍后重试（HTTP ${status}）`
+
+function failure(msg: string, data: unknown = null): Envelope {
+  return { code: 0, status: 0, msg, data }
+}
+
+type JsonRecord = Record<string, unknown>
+
+function parseRecord(text: string): JsonRecord | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : null
+}
+
+const hasFlag = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+
+function success(body: JsonRecord): Envelope {
+  if (!hasFlag(body.code) && !hasFlag(body.status)) return failure(MSG_BAD_ANSWER)
+  const code = hasFlag(body.code) ? body.code : body.status
+  const status = hasFlag(body.status) ? body.status : body.code
+  return { ...body, code: code as number, status: status as number, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data }
+}
+
+/** A refusal keeps the server's message but never reads as a success. */
+function refusal(status: number, body: JsonRecord | null): Envelope {
+  if (body && typeof body.msg === 'string' && body.msg) return failure(body.msg, body.data ?? null)
+  return failure(msgHttpError(status))
+}
+
+function toEnvelope(outcome: HttpOutcome): Envelope {
+  switch (outcome.kind) {
+    case 'timeout':
+      return failure(MSG_TIMEOUT)
+    case 'network':
+      return failure(MSG_NETWORK)
+    case 'response': {
+      const body = parseRecord(outcome.text)
+      if (outcome.status < 200 || outcome.status > 299) return refusal(outcome.status, body)
+      return body ? success(body) : failure(MSG_BAD_ANSWER)
+    }
+  }
+}
+
+function storedToken(): string {
+  const token = getStorageSync<unknown>('token')
+  if (typeof token === 'string') return token
+  return typeof token === 'number' ? String(token) : ''
+}
+
+async function send<T>(params: ApiParams<object> | undefined, path: string, withLogin: boolean): Promise<Envelope<T>> {
+  let body: string
+  try {
+    body = JSON.stringify(params?.query ?? {})
+  } catch {
+    return failure(MSG_BAD_QUERY)
+  }
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' }
+  const token = withLogin ? storedToken() : ''
+  if (token) headers.Authorization = `Bearer ${token}`
+  const outcome = await httpRequest({ url: host() + path, method: 'POST', headers, body, timeout: appConfig.timeouts.request })
+  if (outcome.kind !== 'response') log('request failed:', path, outcome.kind)
+  else if (outcome.status === 401 && withLogin) handleUnauthorized(path)
+  return toEnvelope(outcome)
+}
+
+/** Send with the member's login (when one is stored; `applogin` is sent without one). */
+export function request<T = unknown>(params: ApiParams<object> | undefined, path: string): Promise<Envelope<T>> {
+  return send<T>(params, path, true)
+}
+
+/** Send without the member's login. */
+export function request_notoken<T = unknown>(params: ApiParams<object> | undefined, path: string): Promise<Envelope<T>> {
+  return send<T>(params, path, false)
+}

@@ -1,0 +1,74 @@
+// The theme block of the themed screens: the shop's theme colour for the page's own
+// elements and for the navigation bar, applied each time the screen is shown.
+import { computed, nextTick, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { onShow } from '@/platform/lifecycle'
+import { setNavigationBarColor } from '@/platform/navigator'
+import { logError } from '@/platform/logger'
+import { isBlank } from '@/public/utils'
+import { useSettingStore, type SettData } from './setting'
+
+export const DEFAULT_THEME_COLOR = '#22ABAD'
+const BAR_TEXT = '#ffffff'
+
+export interface ThemeChoice {
+  /** Background of the navigation bar. */
+  color: string
+  /** The screen's `themeColor` after the choice. */
+  themeColor: string
+}
+
+/**
+ * Until the settings arrive (empty record) the bar takes the default colour and the
+ * screen keeps its own; afterwards both take the shop's colour, or the default for an empty one.
+ */
+export function themeColorFor(settData: SettData | null | undefined, current: string): ThemeChoice {
+  if (!settData || Object.keys(settData).length === 0) return { color: DEFAULT_THEME_COLOR, themeColor: current }
+  const shopColor = settData.subject_color
+  const color = typeof shopColor === 'string' && !isBlank(shopColor.trim()) ? shopColor.trim() : DEFAULT_THEME_COLOR
+  return { color, themeColor: color }
+}
+
+export interface NavigationBarColor {
+  frontColor: string
+  backgroundColor: string
+}
+
+export interface UseThemeOptions {
+  /** Re-apply when the settings record changes (the home page). */
+  watchSettings?: boolean
+  /** Registers the on-show handler; the page lifecycle's by default. */
+  onShow?: (handler: () => void) => void
+  setNavigationBarColor?: (color: NavigationBarColor) => unknown
+}
+
+export interface Theme {
+  themeColor: Ref<string>
+  settData: ComputedRef<SettData>
+  /** Apply the colour now (the on-show handler). */
+  applyTheme: () => void
+}
+
+export function useTheme(options: UseThemeOptions = {}): Theme {
+  const store = useSettingStore()
+  const themeColor = ref(DEFAULT_THEME_COLOR)
+  const settData = computed(() => store.settData)
+  const registerShow = options.onShow ?? onShow
+  const setBar = options.setNavigationBarColor ?? setNavigationBarColor
+
+  function applyTheme(): void {
+    const choice = themeColorFor(settData.value, themeColor.value)
+    themeColor.value = choice.themeColor
+    // after render, so the bar changes together with the page that shows it
+    void nextTick(async () => {
+      try {
+        await setBar({ frontColor: BAR_TEXT, backgroundColor: choice.color })
+      } catch (error) {
+        logError('setNavigationBarColor failed:', error)
+      }
+    })
+  }
+
+  registerShow(applyTheme)
+  if (options.watchSettings) watch(settData, applyTheme)
+  return { themeColor, settData, applyTheme }
+}
