@@ -1,7 +1,7 @@
 // The theme block of the themed screens: the shop's theme colour for the page's own
 // elements and for the navigation bar, applied each time the screen is shown.
 import { computed, nextTick, ref, watch, type ComputedRef, type Ref } from 'vue'
-import { onShow } from '@/platform/lifecycle'
+import { onShow, usePageEntry } from '@/platform/lifecycle'
 import { setNavigationBarColor } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import { isBlank } from '@/public/utils'
@@ -53,7 +53,9 @@ export function useTheme(options: UseThemeOptions = {}): Theme {
   const themeColor = ref(DEFAULT_THEME_COLOR)
   const settData = computed(() => store.settData)
   const registerShow = options.onShow ?? onShow
-  const setBar = options.setNavigationBarColor ?? setNavigationBarColor
+  // colour this screen's own bar, also when the settings arrive while it is covered
+  const entry = usePageEntry()
+  const setBar = options.setNavigationBarColor ?? ((color: NavigationBarColor) => setNavigationBarColor(color, entry))
 
   function applyTheme(): void {
     const choice = themeColorFor(settData.value, themeColor.value)

@@ -1,0 +1,70 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEFAULT_UPLOAD_LIMIT_BYTES } from './config'
+import { API_PREFIX } from './operations'
+import { guardApiRoutes, installJsonBody } from './plugins/api'
+import { installAuth } from './plugins/auth'
+import { installDatabase } from './plugins/database'
+import { installErrorHandler } from './plugins/errors'
+import { installStatic } from './plugins/static'
+import { indexRoutes } from './routes/index'
+import { payRoutes } from './routes/pay'
+import { pendingRoutes } from './routes/pending'
+import { uploadRoutes } from './routes/upload'
+import { schemaErrorFormatter } from './schema'
+
+export interface AppOptions {
+  dbFile: string
+  /** the built client; defaults to dist/ of the project */
+  distDir?: string
+  /** uploaded pictures; defaults to uploads/ beside the database file */
+  uploadsDir?: string
+  /** fixed layout pictures; defaults to server/static */
+  staticDir?: string
+  logger?: boolean
+  uploadLimitBytes?: number
+  /** the operation family modules; tests add their own beside the shop's */
+  families?: readonly FastifyPluginAsync[]
+}
+
+/** One module per operation family, each under /api; a new family is appended here. */
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes]
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const distDir = resolve(options.distDir ?? join(here, '..', 'dist'))
+  const staticDir = resolve(options.staticDir ?? join(here, 'static'))
+  const uploadsDir = resolve(options.uploadsDir ?? join(dirname(resolve(options.dbFile)), 'uploads'))
+  mkdirSync(uploadsDir, { recursive: true })
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // verbose errors carry the failing field's schema, whose title the message names
+    ajv: { customOptions: { verbose: true } },
+    schemaErrorFormatter,
+  })
+
+  installDatabase(app, options.dbFile)
+  installErrorHandler(app)
+  installJsonBody(app)
+  installAuth(app)
+  guardApiRoutes(app)
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+    // answers may carry a member's data: no shared cache keeps them
+    if (/^\/(api|pay)\//.test(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  })
+
+  installStatic(app, { distDir, staticDir, uploadsDir })
+
+  for (const family of options.families ?? familyRoutes) app.register(family, { prefix: API_PREFIX })
+  app.register(uploadRoutes, { prefix: API_PREFIX, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES })
+  app.register(payRoutes, { prefix: '/pay' })
+  // last: only catalogue paths that no family module took answer "not open yet"
+  app.register(pendingRoutes, { prefix: API_PREFIX })
+
+  return app
+}

@@ -1,0 +1,40 @@
+import { resolve } from 'node:path'
+
+// Process settings from the environment; relative paths are taken from the working directory
+// (the project root under `npm run ...`).
+
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+
+export interface ServerConfig {
+  port: number
+  host: string
+  dbFile: string
+  uploadsDir: string
+  distDir: string | undefined
+  uploadLimitBytes: number
+}
+
+type Env = Record<string, string | undefined>
+
+export function dbFileFrom(env: Env): string {
+  return resolve(env.SHOP_DB || 'data/shop.db')
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0 || value > max) throw new Error(`${name} must be a whole number from 0 to ${max}, got "${raw}"`)
+  return value
+}
+
+export function serverConfigFrom(env: Env): ServerConfig {
+  return {
+    port: wholeNumber(env, 'PORT', 8080, 65535),
+    host: env.HOST || '127.0.0.1',
+    dbFile: dbFileFrom(env),
+    uploadsDir: resolve(env.SHOP_UPLOADS || 'data/uploads'),
+    distDir: env.SHOP_DIST ? resolve(env.SHOP_DIST) : undefined,
+    uploadLimitBytes: wholeNumber(env, 'SHOP_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES, 100 * 1024 * 1024),
+  }
+}

@@ -1,0 +1,79 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { join, relative, sep } from 'node:path'
+import { fail, MSG } from '../envelope'
+import { API_PREFIX } from '../operations'
+
+export interface StaticOptions {
+  /** the built client (vite's outDir) */
+  distDir: string
+  /** the server's fixed layout pictures, served under /static/ */
+  staticDir: string
+  uploadsDir: string
+}
+
+// Paths owned by the server: a miss there is a 404, never the app's page.
+const SERVER_PREFIXES = [`${API_PREFIX}/`, '/static/', '/uploads/', '/pay/', '/assets/']
+
+const BUILD_HINT = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>栖桐工厂直营店</title></head>
+<body><p>The shop client has not been built yet. Run <code>npm run build</code>, then start the server again.</p>
+<p>商城前端尚未构建：请先运行 <code>npm run build</code>，再重新启动服务。</p></body></html>`
+
+/** Serves the built client, the layout pictures and the uploaded pictures, and the app's page for client routes. */
+export function installStatic(app: FastifyInstance, options: StaticOptions): void {
+  const indexFile = join(options.distDir, 'index.html')
+  const hasClient = existsSync(indexFile)
+
+  // this registration (the uploads dir always exists) also gives replies `sendFile`
+  app.register(fastifyStatic, {
+    root: options.uploadsDir,
+    prefix: '/uploads/',
+    cacheControl: false,
+    // stored names are random and never reused
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+  })
+
+  // the client's own package pictures (dist/static) stand behind the server's layout pictures
+  const staticRoots = [options.staticDir, join(options.distDir, 'static')].filter((dir) => existsSync(dir))
+  if (staticRoots.length > 0) {
+    app.register(fastifyStatic, {
+      root: staticRoots,
+      prefix: '/static/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
+    })
+  }
+
+  if (hasClient) {
+    app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        const inAssets = relative(options.distDir, filePath).startsWith(`assets${sep}`)
+        // hashed bundles never change under their name; everything else is checked on each visit
+        reply.header('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0]
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PREFIXES.some((p) => path.startsWith(p))
+    if (!isPage) {
+      const isFile = path.startsWith('/static/') || path.startsWith('/uploads/') || path.startsWith('/assets/')
+      return reply.code(404).send(fail(isFile ? MSG.fileNotFound : MSG.notFound))
+    }
+    if (!hasClient || !existsSync(indexFile)) {
+      return reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(BUILD_HINT)
+    }
+    // read each time: a new build replaces index.html under a running server
+    const page = await readFile(indexFile)
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+  })
+}

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runShopCommand } from '../shopCommands'
+import { call, createTestShop, login, type TestShop } from '../testing'
+
+let shop: TestShop
+beforeEach(async () => {
+  shop = await createTestShop()
+})
+afterEach(() => shop.close())
+
+function shopCommand(...argv: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const code = runShopCommand(argv, { dbFile: shop.dbFile, out: (line) => out.push(line), err: (line) => err.push(line) })
+  return { code, out, err }
+}
+
+describe('/index/setting', () => {
+  it('answers the seeded shop settings to a guest, flags in their own types', async () => {
+    const { statusCode, body, response } = await call(shop.app, '/index/setting')
+
+    expect(statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe('no-store')
+    expect(body).toMatchObject({ code: 1, status: 1 })
+    expect(body.data).toEqual({
+      web_logo: '/static/resource/logo.svg',
+      web_title: '栖桐工厂直营店',
+      applet_original_id: expect.stringMatching(/^gh_[0-9a-f]{12}$/),
+      subject_color: '#FF6A3D',
+      web_phone: '400-826-5180',
+      agreement: expect.stringContaining('服务条款'),
+      classifypage_type: '1',
+      distribution_com_lower: '10.00',
+      has_raffle: '1',
+      open_distribution: 1,
+      new_register_int_friend: 1,
+      show_wechat: '0',
+      show_cancellation: '1',
+    })
+  })
+
+  it('points web_logo at a picture the server really serves', async () => {
+    const { body } = await call(shop.app, '/index/setting')
+    const logo = await shop.app.inject({ url: String(body.data?.web_logo) })
+    expect(logo.statusCode).toBe(200)
+    expect(logo.headers['content-type']).toContain('image/svg+xml')
+  })
+
+  it('answers a logged-in member the same record', async () => {
+    const guest = await call(shop.app, '/index/setting')
+    const member = await call(shop.app, '/index/setting', {}, login(shop.app))
+    expect(member.body).toEqual(guest.body)
+  })
+
+  it('shows a change made with the shop command on the next call', async () => {
+    expect(shopCommand('set', 'subject_color', '#1E88E5').code).toBe(0)
+    expect(shopCommand('set', 'web_title', '栖桐', '工厂店').code).toBe(0)
+    expect(shopCommand('set', 'distribution_com_lower', '25.5').code).toBe(0)
+
+    const { body } = await call(shop.app, '/index/setting')
+    expect(body.data).toMatchObject({ subject_color: '#1E88E5', web_title: '栖桐 工厂店', distribution_com_lower: '25.50' })
+  })
+
+  it('lets the operator empty the theme colour, which the client reads as its default', async () => {
+    expect(shopCommand('set', 'subject_color', '').code).toBe(0)
+    const { body } = await call(shop.app, '/index/setting')
+    expect(body.data?.subject_color).toBe('')
+  })
+})
+
+describe('the shop command on settings', () => {
+  it('refuses an unknown field and lists the known ones', () => {
+    const { code, err } = shopCommand('set', 'shop_name', 'x')
+    expect(code).toBe(1)
+    expect(err.join('\n')).toMatch(/unknown field "shop_name".*web_title.*subject_color/)
+  })
+
+  it.each([
+    ['subject_color', 'red'],
+    ['classifypage_type', '3'],
+    ['has_raffle', 'yes'],
+    ['distribution_com_lower', '10.999'],
+    ['web_logo', '../secret.png'],
+    ['web_title', ' '],
+  ])('refuses %s = %j and keeps the old value', async (field, value) => {
+    const before = await call(shop.app, '/index/setting')
+    const { code, err } = shopCommand('set', field, value)
+    expect(code).toBe(1)
+    expect(err[0]).toContain(field)
+    expect((await call(shop.app, '/index/setting')).body).toEqual(before.body)
+  })
+
+  it('prints one field in full and all of them shortened', () => {
+    expect(shopCommand('get', 'web_phone').out).toEqual(['400-826-5180'])
+    const all = shopCommand('get').out
+    expect(all).toHaveLength(13)
+    expect(all).toContain('open_distribution: 1')
+    expect(all.find((line) => line.startsWith('agreement: '))).toMatch(/… \(\d+ characters\)$/)
+  })
+})
+
+describe('/index/appsetting', () => {
+  it('answers the running version everywhere on a fresh shop, so no update is offered', async () => {
+    const { statusCode, body } = await call(shop.app, '/index/appsetting')
+    expect(statusCode).toBe(200)
+    expect(body).toEqual({
+      code: 1,
+      status: 1,
+      msg: expect.any(String),
+      data: { app_version_new: '1.0.2', app_apk_new: '', app_applehref_new: '', app_w_version_new: '1.0.2', app_wgt_new: '' },
+    })
+  })
+
+  it('ignores a token, even a broken one', async () => {
+    const { statusCode, body } = await call(shop.app, '/index/appsetting', {}, 'not-a-token')
+    expect(statusCode).toBe(200)
+    expect(body.code).toBe(1)
+  })
+
+  it('publishes a new package set with app-set', async () => {
+    expect(shopCommand('app-set', 'app_version_new', '1.1.0').code).toBe(0)
+    expect(shopCommand('app-set', 'app_apk_new', 'https://download.qitong.example/qitong-1.1.0.apk').code).toBe(0)
+
+    const { body } = await call(shop.app, '/index/appsetting')
+    expect(body.data).toMatchObject({ app_version_new: '1.1.0', app_apk_new: 'https://download.qitong.example/qitong-1.1.0.apk' })
+    expect(shopCommand('app-get', 'app_version_new').out).toEqual(['1.1.0'])
+  })
+
+  it.each([
+    ['app_version_new', 'latest'],
+    ['app_apk_new', 'javascript:alert(1)'],
+    ['app_wgt_new', 'file:///etc/passwd'],
+  ])('refuses %s = %j', (field, value) => {
+    expect(shopCommand('app-set', field, value).code).toBe(1)
+    expect(shopCommand('app-get', field).out).not.toEqual([value])
+  })
+})

@@ -1,0 +1,136 @@
+import { openDatabase, type Db } from './db'
+import { membersRepo } from './repos/members'
+import type { SettingScope } from './repos/settings'
+import { tokensRepo } from './repos/tokens'
+import { isMobilePhone } from './schema'
+import { readSettings, settingField, SettingRefused, unknownFieldMessage, writeSetting } from './shopSettings'
+
+// The operator's tool (`npm run shop -- <command>`). Commands return an exit code; output goes
+// through `out`/`err` so tests run them directly. Later commands join the table below.
+
+export interface ShopCommandIo {
+  dbFile: string
+  out(line: string): void
+  err(line: string): void
+}
+
+interface CommandContext {
+  args: string[]
+  db(): Db
+  out(line: string): void
+  err(line: string): void
+}
+
+interface Command {
+  usage: string
+  summary: string
+  run(context: CommandContext): number
+}
+
+class UsageError extends Error {}
+
+const LIST_WIDTH = 60
+
+function listSettings(context: CommandContext, scope: SettingScope): number {
+  const record = readSettings(context.db(), scope)
+  for (const [key, value] of Object.entries(record)) {
+    const shown = String(value)
+    const short = shown.includes('\n') || shown.length > LIST_WIDTH
+    context.out(short ? `${key}: ${shown.replace(/\s+/g, ' ').slice(0, LIST_WIDTH)}… (${shown.length} characters)` : `${key}: ${shown}`)
+  }
+  return 0
+}
+
+function getSetting(context: CommandContext, scope: SettingScope): number {
+  const [key] = context.args
+  if (key === undefined) return listSettings(context, scope)
+  if (!settingField(scope, key)) throw new SettingRefused(unknownFieldMessage(scope, key))
+  context.out(String(readSettings(context.db(), scope)[key]))
+  return 0
+}
+
+function setSetting(context: CommandContext, scope: SettingScope, usage: string): number {
+  const [key, ...words] = context.args
+  if (key === undefined || words.length === 0) throw new UsageError(usage)
+  writeSetting(context.db(), scope, key, words.join(' '))
+  context.out(`${key}: ${String(readSettings(context.db(), scope)[key])}`)
+  return 0
+}
+
+export const commands: Record<string, Command> = {
+  set: {
+    usage: 'set <field> <value>',
+    summary: 'change a shop setting (the record of /index/setting)',
+    run: (context) => setSetting(context, 'shop', 'usage: set <field> <value>'),
+  },
+  get: {
+    usage: 'get [field]',
+    summary: 'show the shop settings, or one of them in full',
+    run: (context) => getSetting(context, 'shop'),
+  },
+  'app-set': {
+    usage: 'app-set <field> <value>',
+    summary: 'change an app update setting (the record of /index/appsetting)',
+    run: (context) => setSetting(context, 'app', 'usage: app-set <field> <value>'),
+  },
+  'app-get': {
+    usage: 'app-get [field]',
+    summary: 'show the app update settings',
+    run: (context) => getSetting(context, 'app'),
+  },
+  token: {
+    usage: 'token <phone>',
+    summary: 'print a login token for the member with this phone, creating the member when missing',
+    run(context) {
+      const [phone] = context.args
+      if (phone === undefined) throw new UsageError('usage: token <phone>')
+      if (!isMobilePhone(phone)) throw new UsageError(`"${phone}" is not a mainland mobile number (11 digits, such as 13800138000)`)
+      const member = membersRepo(context.db()).ensure(phone)
+      context.out(tokensRepo(context.db()).issueToken(member.id))
+      return 0
+    },
+  },
+  help: {
+    usage: 'help',
+    summary: 'show this list',
+    run(context) {
+      printHelp(context.out)
+      return 0
+    },
+  },
+}
+
+function printHelp(print: (line: string) => void): void {
+  print('usage: npm run shop -- <command> (database: SHOP_DB, default data/shop.db)')
+  for (const command of Object.values(commands)) print(`  ${command.usage.padEnd(26)}${command.summary}`)
+}
+
+export function runShopCommand(argv: readonly string[], io: ShopCommandIo): number {
+  const [name, ...args] = argv
+  const command = name === undefined ? undefined : Object.hasOwn(commands, name) ? commands[name] : undefined
+  if (!command) {
+    io.err(name === undefined ? 'no command given' : `unknown command "${name}"`)
+    printHelp(io.err)
+    return 1
+  }
+
+  let db: Db | undefined
+  const context: CommandContext = {
+    args,
+    db: () => (db ??= openDatabase(io.dbFile)),
+    out: io.out,
+    err: io.err,
+  }
+  try {
+    return command.run(context)
+  } catch (error) {
+    if (error instanceof SettingRefused || error instanceof UsageError) {
+      io.err(error.message)
+      return 1
+    }
+    io.err(`failed: ${error instanceof Error ? error.message : String(error)}`)
+    return 1
+  } finally {
+    db?.close()
+  }
+}
