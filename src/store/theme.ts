@@ -48,14 +48,18 @@ export interface Theme {
   applyTheme: () => void
 }
 
+function pageBarSetter(): (color: NavigationBarColor) => void {
+  const entry = usePageEntry()
+  return (color) => setNavigationBarColor(color, entry)
+}
+
 export function useTheme(options: UseThemeOptions = {}): Theme {
   const store = useSettingStore()
   const themeColor = ref(DEFAULT_THEME_COLOR)
   const settData = computed(() => store.settData)
   const registerShow = options.onShow ?? onShow
   // colour this screen's own bar, also when the settings arrive while it is covered
-  const entry = usePageEntry()
-  const setBar = options.setNavigationBarColor ?? ((color: NavigationBarColor) => setNavigationBarColor(color, entry))
+  const setBar = options.setNavigationBarColor ?? pageBarSetter()
 
   function applyTheme(): void {
     const choice = themeColorFor(settData.value, themeColor.value)
