@@ -1,9 +1,11 @@
 // Debian's chromium driven by playwright-core at a phone's viewport. Never downloads a browser.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { inject } from 'vitest'
+
+const root = join(import.meta.dirname, '..')
 
 function findChromium(): string {
   const configured = process.env.CHROME_PATH
@@ -71,4 +73,20 @@ export async function snap(page: Page, name: string): Promise<void> {
 /** The visible page host (the top of the stack). */
 export function topPage(page: Page) {
   return page.locator('.page-host:visible')
+}
+
+/** Runs a command of the shop's CLI against the e2e server's database; gives what it printed. */
+export function shopCommand(...args: string[]): string {
+  const run = spawnSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'cli.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, SHOP_DB: inject('dbFile') },
+    encoding: 'utf8',
+  })
+  if (run.status !== 0) throw new Error(`shop ${args.join(' ')} failed: ${run.stderr || run.stdout}`)
+  return run.stdout.trim()
+}
+
+/** A login token for the member with this phone (created when missing). */
+export function memberToken(phone: string): string {
+  return shopCommand('token', phone).split('\n').pop() ?? ''
 }

@@ -1,10 +1,9 @@
 // User feedback on Vant: toast, question, loading indicator, image preview, option picker.
 // None of these blocks the script thread; questions answer through a promise.
-import { showToast as vantToast, closeToast, showLoadingToast, showConfirmDialog, showDialog, showImagePreview } from 'vant'
+import { showToast as vantToast, closeToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
-import 'vant/es/image-preview/style/index.mjs'
 import { ref } from 'vue'
+import { logError } from './logger'
 
 export interface ToastOptions {
   /** 'none' shows the text alone; 'success' and 'fail' add an icon. */
@@ -45,6 +44,7 @@ export interface ModalOptions {
 export async function showModal(options: ModalOptions): Promise<boolean> {
   const { title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' } = options
   try {
+    const { showConfirmDialog, showDialog } = await import('./vantDialog')
     if (showCancel) {
       await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
     } else {
@@ -69,7 +69,9 @@ export function hidePlatformLoading(): void {
 export function previewImage(urls: string[], current: string | number = 0): void {
   if (!urls.length) return
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  void import('./vantPreview')
+    .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
+    .catch((err: unknown) => logError('preview failed:', err))
 }
 
 /** State of the shared option picker, drawn once by the application root. */
