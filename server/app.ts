@@ -9,10 +9,20 @@ import { installAuth } from './plugins/auth'
 import { installDatabase } from './plugins/database'
 import { installErrorHandler } from './plugins/errors'
 import { installStatic } from './plugins/static'
+import { goodsRoutes } from './routes/goods'
+import { goodsDetailRoutes } from './routes/goodsDetail'
+import { ordersRoutes } from './routes/orders'
+import { purchaseRoutes } from './routes/purchase'
+import { homeRoutes } from './routes/home'
 import { indexRoutes } from './routes/index'
 import { payRoutes } from './routes/pay'
+import { pictureRoutes } from './routes/pictures'
 import { pendingRoutes } from './routes/pending'
 import { uploadRoutes } from './routes/upload'
+import { userRoutes } from './routes/user'
+import { regionRoutes } from './routes/regions'
+import { distributionRoutes, installDistribution } from './routes/distribution'
+import { installSms, type SmsOptions } from './sms'
 import { schemaErrorFormatter } from './schema'
 
 export interface AppOptions {
@@ -27,10 +37,14 @@ export interface AppOptions {
   uploadLimitBytes?: number
   /** the operation family modules; tests add their own beside the shop's */
   families?: readonly FastifyPluginAsync[]
+  /** SMS login codes: the sender (the server console by default) and a fixed code for automated tests */
+  sms?: SmsOptions
+  /** distribution applications are approved at once instead of waiting for the shop's review */
+  approveDistributorsAtOnce?: boolean
 }
 
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -51,6 +65,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installErrorHandler(app)
   installJsonBody(app)
   installAuth(app)
+  installSms(app, options.sms)
+  installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce })
   guardApiRoutes(app)
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
@@ -59,6 +75,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   installStatic(app, { distDir, staticDir, uploadsDir })
+  app.register(pictureRoutes)
 
   for (const family of options.families ?? familyRoutes) app.register(family, { prefix: API_PREFIX })
   app.register(uploadRoutes, { prefix: API_PREFIX, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES })

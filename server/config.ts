@@ -12,6 +12,10 @@ export interface ServerConfig {
   uploadsDir: string
   distDir: string | undefined
   uploadLimitBytes: number
+  /** every SMS login code equals this (automated tests); unset in a real shop */
+  smsTestCode: string | undefined
+  /** distribution applications are approved at once */
+  approveDistributors: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -28,6 +32,21 @@ function wholeNumber(env: Env, name: string, fallback: number, max: number): num
   return value
 }
 
+// the message never repeats the value: the test code is as good as a password
+function smsTestCode(env: Env): string | undefined {
+  const raw = env.SHOP_SMS_TEST_CODE
+  if (raw === undefined || raw === '') return undefined
+  if (!/^\d{4,8}$/.test(raw)) throw new Error('SHOP_SMS_TEST_CODE must be 4 to 8 digits')
+  return raw
+}
+
+function onOff(env: Env, name: string): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '' || raw === '0') return false
+  if (raw === '1') return true
+  throw new Error(`${name} must be 0 or 1, got "${raw}"`)
+}
+
 export function serverConfigFrom(env: Env): ServerConfig {
   return {
     port: wholeNumber(env, 'PORT', 8080, 65535),
@@ -36,5 +55,7 @@ export function serverConfigFrom(env: Env): ServerConfig {
     uploadsDir: resolve(env.SHOP_UPLOADS || 'data/uploads'),
     distDir: env.SHOP_DIST ? resolve(env.SHOP_DIST) : undefined,
     uploadLimitBytes: wholeNumber(env, 'SHOP_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES, 100 * 1024 * 1024),
+    smsTestCode: smsTestCode(env),
+    approveDistributors: onOff(env, 'SHOP_APPROVE_DISTRIBUTORS'),
   }
 }

@@ -48,17 +48,18 @@ describe('openDatabase', () => {
     const file = join(dir, 'shop.db')
     const first = open(file)
     writeSetting(first, 'shop', 'web_title', '栖桐二店')
+    const seeded = first.prepare('SELECT COUNT(*) AS n FROM members').get()
     first.close()
 
     const again = open(file)
     expect(readSettings(again, 'shop').web_title).toBe('栖桐二店')
-    expect(again.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 1 })
+    expect(again.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual(seeded)
   })
 
   it('applies an appended migration once to an existing file', () => {
     const file = join(dir, 'shop.db')
     open(file).close()
-    const appended: Migration = { name: 'goods', up: (db) => db.exec('CREATE TABLE goods (id INTEGER PRIMARY KEY, title TEXT NOT NULL)') }
+    const appended: Migration = { name: 'probe', up: (db) => db.exec('CREATE TABLE probe (id INTEGER PRIMARY KEY, title TEXT NOT NULL)') }
 
     const upgraded = open(file, [...migrations, appended])
     expect(upgraded.pragma('user_version', { simple: true })).toBe(migrations.length + 1)

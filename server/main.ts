@@ -10,6 +10,8 @@ async function main(): Promise<void> {
     uploadsDir: config.uploadsDir,
     distDir: config.distDir,
     uploadLimitBytes: config.uploadLimitBytes,
+    sms: { testCode: config.smsTestCode },
+    approveDistributorsAtOnce: config.approveDistributors,
     logger: true,
   })
 

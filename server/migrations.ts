@@ -1,5 +1,9 @@
 import type { Migration } from './db'
 import { seedFoundation } from './seed'
+import { accountsMigration } from './migrations/accounts'
+import { catalogueMigration } from './migrations/catalogue'
+import { cartMigration } from './migrations/cart'
+import { ordersMigration } from './migrations/orders'
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
 // A table group's demo rows are seeded by the migration that creates it.
@@ -62,4 +66,8 @@ export const migrations: readonly Migration[] = [
       seedFoundation(db)
     },
   },
+  accountsMigration,
+  catalogueMigration,
+  cartMigration,
+  ordersMigration,
 ]

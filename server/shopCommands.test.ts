@@ -66,7 +66,7 @@ describe('npm run shop', () => {
     }
   })
 
-  it.each([[[]], [['ship']], [['constructor']]])('fails with the help for %j', (argv) => {
+  it.each([[[]], [['launch']], [['constructor']]])('fails with the help for %j', (argv) => {
     const { code, err } = shop(...argv)
     expect(code).toBe(1)
     expect(err.join('\n')).toContain('token <phone>')

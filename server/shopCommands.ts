@@ -1,4 +1,5 @@
 import { openDatabase, type Db } from './db'
+import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
 import { membersRepo } from './repos/members'
 import type { SettingScope } from './repos/settings'
 import { tokensRepo } from './repos/tokens'
@@ -90,6 +91,16 @@ export const commands: Record<string, Command> = {
       return 0
     },
   },
+  ship: {
+    usage: SHIP_USAGE.replace('usage: ', ''),
+    summary: 'ship a paid order with a carrier, tracking number and track',
+    run: (context) => (context.out(ship(context.db(), context.args)), 0),
+  },
+  refund: {
+    usage: REFUND_USAGE.replace('usage: ', ''),
+    summary: 'settle a refund request: give the money back, or refuse it',
+    run: (context) => (context.out(refund(context.db(), context.args)), 0),
+  },
   help: {
     usage: 'help',
     summary: 'show this list',
@@ -124,7 +135,7 @@ export function runShopCommand(argv: readonly string[], io: ShopCommandIo): numb
   try {
     return command.run(context)
   } catch (error) {
-    if (error instanceof SettingRefused || error instanceof UsageError) {
+    if (error instanceof SettingRefused || error instanceof UsageError || error instanceof OrderCommandRefused) {
       io.err(error.message)
       return 1
     }

@@ -8,6 +8,7 @@ import type { Envelope } from './envelope'
 import { API_PREFIX, UPLOAD_PATH } from './operations'
 import { membersRepo } from './repos/members'
 import { tokensRepo } from './repos/tokens'
+import type { Db } from './db'
 
 // Helpers for server tests: each test shop lives in its own temp dir with a fresh database.
 
@@ -136,3 +137,17 @@ export const ONE_PIXEL_PNG = Buffer.from(
   'base64',
 )
 
+
+let orderSeq = 0
+
+/** A bare order row of a member in a status, for tests that only count or look up orders. */
+export function insertOrder(db: Db, memberId: number, status: number, options: { isEval?: 0 | 1 } = {}): number {
+  orderSeq += 1
+  const result = db
+    .prepare(
+      `INSERT INTO orders (code, member_id, status, pay_type, goods_cents, cost_cents, address, is_eval, created_at)
+       VALUES (?, ?, ?, 0, 1000, 1000, '{}', ?, ?)`,
+    )
+    .run(`T${Date.now()}${orderSeq}`, memberId, status, options.isEval ?? 0, Date.now())
+  return Number(result.lastInsertRowid)
+}

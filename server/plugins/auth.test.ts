@@ -14,7 +14,8 @@ function probes(app: FastifyInstance) {
 
 let shop: TestShop
 beforeEach(async () => {
-  shop = await createTestShop({ routes: probes })
+  // no family modules, so the member operations used below stay not open
+  shop = await createTestShop({ routes: probes, families: [] })
 })
 afterEach(() => shop.close())
 
@@ -61,8 +62,8 @@ describe('a route that requires a member', () => {
   })
 
   it('guards the pending member operations too: a guest is asked to log in, a member learns it is not open', async () => {
-    expect((await call(shop.app, '/user/person')).statusCode).toBe(401)
-    const member = await call(shop.app, '/user/person', {}, login(shop.app))
+    expect((await call(shop.app, '/user/memberLevel')).statusCode).toBe(401)
+    const member = await call(shop.app, '/user/memberLevel', {}, login(shop.app))
     expect(member.statusCode).toBe(200)
     expect(member.body.msg).toBe('该功能暂未开放')
   })

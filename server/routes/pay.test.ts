@@ -21,7 +21,7 @@ function settleWith(kind: string, handler: SettlementHandler) {
   unregister.push(onPaymentSettled(kind, handler))
 }
 
-function newPayment(kind = 'order', amountCents = 1230) {
+function newPayment(kind = 'test_order', amountCents = 1230) {
   return createPayment(shop.app.db, { kind, refId: 42, memberId, amountCents, title: '栖桐原木砧板 ×1' })
 }
 
@@ -42,8 +42,8 @@ describe('the demo payment provider', () => {
 
   it('settles a confirmed payment once, however often it is confirmed', async () => {
     const settle = vi.fn<SettlementHandler>()
-    settleWith('order', settle)
-    const id = newPayment('order')
+    settleWith('test_order', settle)
+    const id = newPayment('test_order')
 
     const first = await pay('POST', `/pay/demo/${id}/confirm`)
     const second = await pay('POST', `/pay/demo/${id}/confirm`)
@@ -51,7 +51,7 @@ describe('the demo payment provider', () => {
     expect(first).toMatchObject({ statusCode: 200, body: { code: 1, data: { status: 'paid' } } })
     expect(second).toEqual(first)
     expect(settle).toHaveBeenCalledTimes(1)
-    expect(settle.mock.calls[0][1]).toMatchObject({ id, kind: 'order', ref_id: 42, member_id: memberId, status: 'paid' })
+    expect(settle.mock.calls[0][1]).toMatchObject({ id, kind: 'test_order', ref_id: 42, member_id: memberId, status: 'paid' })
     expect(paymentsRepo(shop.app.db).byId(id)?.paid_at).toEqual(expect.any(Number))
   })
 
@@ -81,7 +81,7 @@ describe('the demo payment provider', () => {
 
   it('cancels a pending payment, and then refuses to take it', async () => {
     const settle = vi.fn<SettlementHandler>()
-    settleWith('order', settle)
+    settleWith('test_order', settle)
     const id = newPayment()
 
     expect(await pay('POST', `/pay/demo/${id}/cancel`)).toMatchObject({ statusCode: 200, body: { code: 1, data: { status: 'cancelled' } } })
@@ -117,15 +117,15 @@ describe('createPayment', () => {
     ['an empty title', { title: '  ' }],
     ['a kind that is no word', { kind: 'Order; DROP' }],
   ])('refuses %s', (_label, change) => {
-    expect(() => createPayment(shop.app.db, { kind: 'order', refId: 1, memberId, amountCents: 100, title: '订单', ...change })).toThrow()
+    expect(() => createPayment(shop.app.db, { kind: 'test_order', refId: 1, memberId, amountCents: 100, title: '订单', ...change })).toThrow()
   })
 })
 
 describe('onPaymentSettled', () => {
   it('refuses a second, different handler for one kind but takes the same one again', () => {
     const handler: SettlementHandler = () => {}
-    settleWith('order', handler)
-    expect(() => onPaymentSettled('order', handler)).not.toThrow()
-    expect(() => onPaymentSettled('order', () => {})).toThrow(/already has a settlement handler/)
+    settleWith('test_order', handler)
+    expect(() => onPaymentSettled('test_order', handler)).not.toThrow()
+    expect(() => onPaymentSettled('test_order', () => {})).toThrow(/already has a settlement handler/)
   })
 })

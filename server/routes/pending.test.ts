@@ -8,7 +8,8 @@ import { call, createTestShop, login, type TestShop } from '../testing'
 let shop: TestShop
 let token: string
 beforeAll(async () => {
-  shop = await createTestShop()
+  // no family modules: every operation answers as not open yet, whatever later families build
+  shop = await createTestShop({ families: [] })
   token = login(shop.app)
 })
 afterAll(() => shop.close())
@@ -17,19 +18,15 @@ const PENDING = { code: 0, status: 0, msg: '该功能暂未开放', data: null }
 
 describe('operations without a real route yet', () => {
   it.each([
-    '/index/mobile_homepage',
     '/Index/getHelpList',
     '/Goods/myCollect',
-    '/Goods/getGroupList',
-    '/goods/detail',
-    '/User/updateMemberData',
+    '/goods/collect',
     '/Bargain/help',
     '/Raffle/detail',
     '/Distribution/getPosterList',
     '/User/getNewPosterList',
     '/orders/create',
     '/signin/sign',
-    '/user/applogin',
   ])('%s answers HTTP 200 "该功能暂未开放", never a success', async (path) => {
     const { statusCode, body } = await call(shop.app, path, {}, token)
     expect(statusCode).toBe(200)

@@ -1,0 +1,283 @@
+// The road of a purchase in the browser against the demo shop: home, detail, basket, checkout
+// with a new address, the cashier, the order list, shipping by the operator's command, receipt
+// and a refund request with a picture; then a balance-paid order, a cancelled cashier whose
+// order stays payable, and a cancelled order.
+import { spawnSync } from 'node:child_process'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { baseURL, launch, openPhone, snap, toast, topPage, type Phone } from './browser'
+
+// the smallest valid PNG: one transparent pixel
+const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+function shop(...args: string[]): string {
+  const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/cli.ts', ...args], {
+    env: { ...process.env, SHOP_DB: inject('dbFile') },
+    encoding: 'utf8',
+  })
+  if (run.status !== 0) throw new Error(`shop ${args.join(' ')} failed: ${run.stderr}`)
+  return run.stdout.trim()
+}
+
+async function api(path: string, body: Record<string, unknown>, token: string) {
+  const response = await fetch(`${baseURL()}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  })
+  return (await response.json()) as { code: number; msg: string; data: Record<string, unknown> }
+}
+
+async function latestOrder(token: string) {
+  const { data } = await api('/orders/ordersList', { status: 0, page: 1, pagesize: 10 }, token)
+  return (data.list as { id: number; status: number; status_txt: string }[])[0]
+}
+
+async function addAddress(token: string) {
+  const answer = await api(
+    '/user/modAddress',
+    { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 },
+    token,
+  )
+  if (answer.code !== 1) throw new Error(`address refused: ${answer.msg}`)
+}
+
+const onPage = (page: Page, path: string) => expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 8000 }).toBe(path)
+const cards = (page: Page) => topPage(page).locator('[data-test="order-card"]')
+const confirmDialog = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' })
+const cashier = (page: Page) => page.locator('[data-test="cashier"]')
+
+async function openDetailOf(page: Page, goodsId: number) {
+  await page.goto(`/pages/goods/commonDetails?goodsID=${goodsId}`)
+  await topPage(page).locator('.details__title').waitFor()
+}
+
+async function buyNow(page: Page, goodsId: number) {
+  await openDetailOf(page, goodsId)
+  await topPage(page).locator('.bottom-bar__btn', { hasText: '立即购买' }).click()
+  await topPage(page).locator('.spec-popup').getByRole('button', { name: '立即购买' }).click()
+  await onPage(page, '/pages/order/orderConfirm')
+  await topPage(page).locator('[data-test="confirm-cost"]').filter({ hasText: /¥\d/ }).waitFor()
+}
+
+async function submitOrder(page: Page) {
+  await topPage(page).locator('[data-test="confirm-submit"]').click()
+  await page.locator('.van-dialog').getByText('是否提交订单').waitFor()
+  await confirmDialog(page).click()
+}
+
+describe('the road of a purchase', () => {
+  let phone: Phone
+  let token: string
+  beforeAll(async () => {
+    token = shop('token', '13655550001')
+    phone = await openPhone(browser, { token })
+  })
+  afterAll(() => phone?.context.close())
+
+  it('goes from the home page through the detail into the basket', async () => {
+    const { page } = phone
+    await page.goto('/')
+    // a member who has not ordered yet is first offered the new-member red packet
+    await page.locator('.red-packet__close').click()
+    const goods = topPage(page).locator('.goods-card', { hasText: '男士纯棉圆领 T 恤' }).first()
+    await goods.scrollIntoViewIfNeeded()
+    await goods.click()
+    await onPage(page, '/pages/goods/commonDetails')
+    await topPage(page).locator('.bottom-bar__btn', { hasText: '加入购物车' }).click()
+    const popup = topPage(page).locator('.spec-popup')
+    await popup.locator('.spec-popup__chip', { hasText: '黑色' }).click()
+    await popup.locator('.spec-popup__chip', { hasText: /^\s*L\s*$/ }).click()
+    await expect.poll(() => topPage(page).locator('.details__row--tap').textContent()).toContain('黑色，L')
+    await popup.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => topPage(page).locator('.bottom-bar__cart .van-badge').textContent()).toBe('1')
+    await topPage(page).locator('.bottom-bar__cart').click()
+    await onPage(page, '/pages/index/shopcar')
+
+    const row = topPage(page).locator('[data-test="car-row"]')
+    await expect.poll(() => row.count()).toBe(1)
+    expect(await row.textContent()).toContain('黑色，L')
+    await row.locator('[data-test="car-plus"]').click()
+    await expect.poll(() => row.locator('[data-test="car-num"]').textContent()).toBe('x2')
+    await expect.poll(() => topPage(page).locator('[data-test="car-due"]').textContent()).toBe('¥118.00')
+    await snap(page, 'purchase-basket')
+  })
+
+  it('checks out, adding the first address on the way', async () => {
+    const { page } = phone
+    await topPage(page).locator('[data-test="car-buy"]').click()
+    await onPage(page, '/pages/order/orderConfirm')
+    const confirm = topPage(page)
+    await confirm.locator('[data-test="confirm-no-address"]').getByText('添加收货地址').waitFor()
+    await expect.poll(() => confirm.locator('[data-test="confirm-cost"]').textContent()).toBe('¥118.00')
+    expect(await confirm.locator('[data-test="confirm-freight"]').textContent()).toBe('包邮')
+    await snap(page, 'purchase-confirm-no-address')
+
+    await confirm.locator('[data-test="confirm-no-address"]').click()
+    await onPage(page, '/pages/address/addressEdit')
+    const edit = topPage(page)
+    await edit.getByPlaceholder('请填写收货人姓名').fill('周予安')
+    await edit.getByPlaceholder('请填写收货人手机号').fill('13900001111')
+    await edit.getByText('请选择所在地区').click()
+    const columns = page.locator('.region-picker .van-picker-column')
+    await columns.nth(0).getByText('浙江省', { exact: true }).click()
+    await expect.poll(() => columns.nth(1).locator('.van-picker-column__item--selected').textContent()).toBe('杭州市')
+    await page.waitForTimeout(400)
+    await page.locator('.region-picker').getByRole('button', { name: '确定' }).click()
+    await page.locator('.region-picker').waitFor({ state: 'hidden' })
+    await edit.getByPlaceholder('请填写详细地址').fill('文三路 90 号')
+    await edit.getByRole('button', { name: '确认' }).click()
+
+    await onPage(page, '/pages/order/orderConfirm')
+    await expect.poll(() => topPage(page).locator('[data-test="confirm-address"]').textContent()).toContain('周予安')
+    expect(await topPage(page).locator('[data-test="confirm-address"]').textContent()).toContain('浙江省杭州市')
+    await topPage(page).locator('[data-test="confirm-remark"]').fill('工作日送货')
+    await snap(page, 'purchase-confirm')
+  })
+
+  it('pays in the cashier and finds the order paid in the list', async () => {
+    const { page } = phone
+    await submitOrder(page)
+    await cashier(page).waitFor()
+    expect(await page.locator('[data-test="cashier-amount"]').textContent()).toBe('¥118.00')
+    await snap(page, 'purchase-cashier')
+    await page.locator('[data-test="cashier-confirm"]').click()
+    await toast(page, '支付成功').waitFor()
+    await onPage(page, '/pages/order/orderList')
+    await expect.poll(() => cards(page).first().locator('[data-test="goods-info-status"]').textContent()).toBe('待发货')
+    expect(await cards(page).first().locator('[data-test="order-paid"]').textContent()).toBe('实付:¥118.00')
+    await snap(page, 'purchase-order-list-paid')
+    // going back from the list does not reach the confirmation again
+    expect(await page.locator('.page-host[data-page="/pages/order/orderConfirm"]').count()).toBe(0)
+  })
+
+  it('is shipped by the operator, received, and a refund is asked for with a picture', async () => {
+    const { page } = phone
+    const order = await latestOrder(token)
+    expect(order.status).toBe(1)
+    expect(shop('ship', String(order.id), '顺丰速运', 'SF1234567890')).toContain('shipped')
+
+    await cards(page).first().click()
+    await onPage(page, '/pages/order/orderDetail')
+    const detail = topPage(page)
+    await expect.poll(() => detail.locator('[data-test="goods-info-status"]').textContent()).toBe('待收货')
+    expect(await detail.locator('[data-test="detail-express-name"]').textContent()).toBe('快递名称：顺丰速运')
+    await detail.locator('[data-test="detail-track"]').getByText('已揽收').waitFor()
+    await snap(page, 'purchase-order-shipped')
+    await detail.locator('[data-test="detail-btn-receive"]').click()
+    await page.locator('.van-dialog').getByText('确认收货吗').waitFor()
+    await confirmDialog(page).click()
+    await toast(page, '已确认收货').waitFor()
+    await expect.poll(() => detail.locator('[data-test="goods-info-status"]').textContent()).toBe('已完成')
+
+    await detail.locator('[data-test="detail-btn-refund"]').click()
+    await onPage(page, '/pages/order/afterSale')
+    const sale = topPage(page)
+    await sale.locator('[data-test="sale-reason"]', { hasText: '商品质量问题' }).click()
+    await sale.locator('[data-test="sale-desc"]').fill('领口有一处开线')
+    const chooser = page.waitForEvent('filechooser')
+    await sale.locator('[data-test="sale-add"]').click()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG })
+    await expect.poll(() => sale.locator('[data-test="sale-pic"]').count()).toBe(1)
+    await snap(page, 'purchase-after-sale')
+    await sale.locator('[data-test="sale-submit"]').click()
+    await page.locator('.van-dialog').getByText('是否申请退款').waitFor()
+    await confirmDialog(page).click()
+    await toast(page, '退款申请已提交，请等待商家处理').waitFor()
+    await onPage(page, '/pages/order/orderDetail')
+    await expect.poll(() => topPage(page).locator('[data-test="goods-info-status"]').textContent()).toBe('退款中')
+    const refunded = await api('/orders/ordersDetail', { id: order.id }, token)
+    expect(refunded.data.data).toMatchObject({ status: 4, refund_text: '商品质量问题', refund_imgs: [expect.stringMatching(/^\/uploads\//)] })
+  })
+})
+
+describe('other roads', () => {
+  it('pays from the balance at once', async () => {
+    const token = shop('token', '13800138000')
+    await addAddress(token)
+    const phone = await openPhone(browser, { token })
+    try {
+      const { page } = phone
+      await buyNow(page, 4)
+      await topPage(page).locator('[data-test="confirm-pay"]').click()
+      await page.locator('[data-test="pay-sheet"]').getByText('余额支付').click()
+      await expect.poll(() => topPage(page).locator('[data-test="confirm-pay"]').textContent()).toContain('余额支付')
+      await submitOrder(page)
+      await toast(page, '下单成功').waitFor()
+      await onPage(page, '/pages/order/orderList')
+      await expect.poll(() => cards(page).first().locator('[data-test="goods-info-status"]').textContent()).toBe('待发货')
+      const order = await latestOrder(token)
+      const detail = await api('/orders/ordersDetail', { id: order.id }, token)
+      expect(detail.data.data).toMatchObject({ pay_type_txt: '余额支付', status: 1 })
+      await snap(page, 'purchase-balance-paid')
+    } finally {
+      await phone.context.close()
+    }
+  })
+
+  it('lands on the order list when the cashier is cancelled, with the order payable again', async () => {
+    const token = shop('token', '13655550002')
+    await addAddress(token)
+    const phone = await openPhone(browser, { token })
+    try {
+      const { page } = phone
+      await buyNow(page, 28)
+      await submitOrder(page)
+      await cashier(page).waitFor()
+      await page.locator('[data-test="cashier-cancel"]').click()
+      await onPage(page, '/pages/order/orderList')
+      const card = cards(page).first()
+      await expect.poll(() => card.locator('[data-test="goods-info-status"]').textContent()).toBe('待付款')
+      await cashier(page).waitFor({ state: 'hidden' })
+      await page.waitForTimeout(400)
+      await snap(page, 'purchase-cashier-cancelled')
+
+      await card.locator('[data-test="order-btn-pay"]').click()
+      await cashier(page).waitFor()
+      await page.locator('[data-test="cashier-confirm"]').click()
+      await toast(page, '支付成功').waitFor()
+      await expect.poll(async () => (await latestOrder(token)).status).toBe(1)
+      await expect.poll(() => cards(page).first().locator('[data-test="goods-info-status"]').textContent()).toBe('待发货')
+    } finally {
+      await phone.context.close()
+    }
+  })
+
+  it('cancels an unpaid order, which may then be deleted', async () => {
+    const token = shop('token', '13655550003')
+    await addAddress(token)
+    const phone = await openPhone(browser, { token })
+    try {
+      const { page } = phone
+      await buyNow(page, 4)
+      await submitOrder(page)
+      await cashier(page).waitFor()
+      await page.locator('[data-test="cashier-cancel"]').click()
+      await onPage(page, '/pages/order/orderList')
+      const card = cards(page).first()
+      await card.locator('[data-test="order-btn-cancel"]').click()
+      await page.locator('.van-dialog').getByText('是否取消订单').waitFor()
+      await confirmDialog(page).click()
+      await toast(page, '订单已取消').waitFor()
+      await expect.poll(() => card.locator('[data-test="goods-info-status"]').textContent()).toBe('已取消')
+      expect(await card.locator('[data-test="order-btn-pay"]').count()).toBe(0)
+      await page.waitForTimeout(1600)
+      await snap(page, 'purchase-cancelled')
+
+      await card.locator('[data-test="goods-info-del"]').click()
+      await page.locator('.van-dialog').getByText('是否删除订单').waitFor()
+      await confirmDialog(page).click()
+      await topPage(page).locator('[data-test="orders-empty"]').getByText('暂无订单').waitFor()
+    } finally {
+      await phone.context.close()
+    }
+  })
+})

@@ -1,0 +1,50 @@
+import type { Db } from '../db'
+import { ordersRepo, type OrderRow } from '../repos/orders'
+import { settleRefund, shipOrder, type TrackEntry } from './orderService'
+import { shopTimeText } from './orderTime'
+import { STATUS_TEXT } from './views'
+
+// The operator's order commands (`npm run shop -- ship|refund ...`): what the shop does with
+// an order between payment and receipt.
+
+export class OrderCommandRefused extends Error {}
+
+export const SHIP_USAGE = 'usage: ship <order id or number> [carrier] [tracking number] [track text ...]'
+export const REFUND_USAGE = 'usage: refund <order id or number> agree|refuse'
+
+const TRACK_STEP_MS = 3_600_000
+
+function findOrder(db: Db, key: string | undefined, usage: string): OrderRow {
+  if (!key) throw new OrderCommandRefused(usage)
+  const orders = ordersRepo(db)
+  const order = /^\d{1,15}$/.test(key) ? orders.byId(Number(key)) : orders.byCode(key.toUpperCase())
+  if (!order) throw new OrderCommandRefused(`no order "${key}"`)
+  return order
+}
+
+/** The track as the detail shows it, newest first; the texts come oldest first, an hour apart. */
+export function trackOf(texts: readonly string[], now: number): TrackEntry[] {
+  return texts.map((context, i) => ({ time: shopTimeText(now - (texts.length - 1 - i) * TRACK_STEP_MS).slice(0, 16), context })).reverse()
+}
+
+export function ship(db: Db, args: readonly string[], now = Date.now()): string {
+  const [key, carrierArg, numberArg, ...texts] = args
+  const order = findOrder(db, key, SHIP_USAGE)
+  if (order.status !== 1) throw new OrderCommandRefused(`order ${order.code} is ${STATUS_TEXT[order.status]}: only a paid order awaiting shipping can be shipped`)
+  const carrier = (carrierArg ?? '顺丰速运').trim()
+  const number = (numberArg ?? `SF${String(order.id).padStart(6, '0')}${String(now).slice(-6)}`).trim()
+  if (!carrier || carrier.length > 30) throw new OrderCommandRefused('the carrier must be 1 to 30 characters')
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) throw new OrderCommandRefused(`"${number}" is no tracking number (4 to 40 letters, digits or "-")`)
+  const lines = texts.length ? texts : [`【${carrier}】已揽收`, '快件已从杭州转运中心发出', '快件正在派送中，请保持电话畅通']
+  if (!shipOrder(db, order.id, carrier, number, trackOf(lines, now), now)) throw new OrderCommandRefused(`order ${order.code} could not be shipped`)
+  return `shipped ${order.code}: ${carrier} ${number}`
+}
+
+export function refund(db: Db, args: readonly string[], now = Date.now()): string {
+  const [key, decision] = args
+  const order = findOrder(db, key, REFUND_USAGE)
+  if (decision !== 'agree' && decision !== 'refuse') throw new OrderCommandRefused(REFUND_USAGE)
+  if (order.status !== 4) throw new OrderCommandRefused(`order ${order.code} is ${STATUS_TEXT[order.status]}: it has no refund request`)
+  if (!settleRefund(db, order.id, decision === 'agree', now)) throw new OrderCommandRefused(`the refund of ${order.code} could not be settled`)
+  return decision === 'agree' ? `refunded ${order.code}` : `refused the refund of ${order.code}`
+}

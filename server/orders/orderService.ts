@@ -1,0 +1,290 @@
+import type { Db } from '../db'
+import { yuan } from '../money'
+import { cancelPayment, createPayment, type SettlementHandler } from '../payments'
+import { couponsRepo } from '../repos/coupons'
+import type { Member } from '../repos/members'
+import { ordersRepo, type OrderLineRow, type OrderRow } from '../repos/orders'
+import { paymentsRepo } from '../repos/payments'
+import { readSettings } from '../shopSettings'
+import { shopDayCode } from './orderTime'
+import { OrderRefused, quoteOrder, type OrderRequest, type PricedLine, type Quote } from './pricing'
+
+// Everything that changes an order, each in one transaction: placing it (stock, coupon, group,
+// money), paying it, and the member's and the shop's later moves. A move is allowed only from
+// the statuses named in its statement, so a repeated or late request changes nothing.
+
+export const PAYMENT_KIND = 'order'
+
+export interface PlaceExtras {
+  payType: 0 | 1
+  remark: string
+  scene: string
+  /** the client's key of this submission */
+  submitKey: string | null
+}
+
+export interface AppPay {
+  provider: 'demo'
+  payment_id: string
+  amount: string
+  title: string
+}
+
+export interface PlacedAnswer {
+  order_id: number
+  code: string
+  /** 0: to be paid now (app_pay); 1: settled at creation */
+  pay_type: 0 | 1
+  spellgroup_group_id: number
+  app_pay: AppPay | Record<string, never>
+  applet_pay: Record<string, never>
+}
+
+/** better-sqlite3 runs a transaction synchronously; IMMEDIATE takes the write lock first, so
+ *  two servers on one database file wait for each other instead of failing half way. */
+function writing<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate()
+}
+
+function shopTitle(db: Db): string {
+  const title = readSettings(db, 'shop').web_title
+  return typeof title === 'string' && title.trim() ? title.trim() : '商城'
+}
+
+/** A pending payment of the order at the demo provider: the one open still, or a new one. */
+function openPayment(db: Db, order: OrderRow, now: number): AppPay {
+  const payments = paymentsRepo(db)
+  const current = order.payment_id ? payments.byId(order.payment_id) : undefined
+  let paymentId = current?.status === 'pending' && current.amount_cents === order.cost_cents ? current.id : null
+  if (!paymentId) {
+    paymentId = createPayment(db, { kind: PAYMENT_KIND, refId: order.id, memberId: order.member_id, amountCents: order.cost_cents, title: `${shopTitle(db)}订单 ${order.code}` }, now)
+    ordersRepo(db).setPayment(order.id, order.member_id, paymentId)
+  }
+  return { provider: 'demo', payment_id: paymentId, amount: yuan(order.cost_cents), title: `${shopTitle(db)}订单 ${order.code}` }
+}
+
+function answerFor(db: Db, order: OrderRow, now: number): PlacedAnswer {
+  const awaiting = order.status === 0
+  return {
+    order_id: order.id,
+    code: order.code,
+    pay_type: awaiting ? 0 : 1,
+    spellgroup_group_id: order.spell_group_id ?? 0,
+    app_pay: awaiting ? openPayment(db, order, now) : {},
+    applet_pay: {},
+  }
+}
+
+function takeStock(db: Db, line: PricedLine): void {
+  const orders = ordersRepo(db)
+  const taken =
+    orders.takeCombination(line.combination_id, line.num) &&
+    (line.stock === null ||
+      (line.stock.kind === 'seckill' && orders.takeSeckill(line.stock.id, line.num)) ||
+      (line.stock.kind === 'spell' && orders.takeSpell(line.stock.spellgroupId, line.stock.combinationId, line.num)) ||
+      (line.stock.kind === 'new' && orders.takeNew(line.stock.id, line.num)))
+  if (!taken) throw new OrderRefused(`「${line.title}」库存不足，请减少数量后再试`)
+}
+
+function giveStock(db: Db, line: OrderLineRow): void {
+  const orders = ordersRepo(db)
+  orders.giveCombination(line.combination_id, line.num)
+  if (line.seckill_goods_id !== null) orders.giveSeckill(line.seckill_goods_id, line.num)
+  if (line.spellgroup_id !== null) orders.giveSpell(line.spellgroup_id, line.combination_id, line.num)
+  if (line.new_goods_id !== null) orders.giveNew(line.new_goods_id, line.num)
+}
+
+/** Opens or joins the group of a group order; a group that fills up is complete. */
+function placeInGroup(db: Db, quote: Quote, orderId: number, memberId: number, now: number): number | null {
+  const plan = quote.spell
+  if (!plan) return null
+  const orders = ordersRepo(db)
+  let groupId = plan.groupId
+  if (groupId === null) {
+    groupId = orders.openGroup(plan.spellgroupId, memberId, now, now + plan.groupHours * 3_600_000)
+  }
+  orders.joinGroup(groupId, memberId, now)
+  if (orders.groupSize(groupId) >= plan.groupNumber) orders.setGroupStatus(groupId, 'complete')
+  orders.setGroup(orderId, groupId)
+  return groupId
+}
+
+function settlePaid(db: Db, orderId: number): void {
+  const orders = ordersRepo(db)
+  for (const line of orders.linesOf([orderId])) orders.addSales(line.goods_id, line.num)
+}
+
+/** `create`: checks and takes stock, records the order with its lines, coupon and group, and settles or opens its payment. */
+export function placeOrder(db: Db, member: Member, request: OrderRequest, extras: PlaceExtras, now = Date.now()): PlacedAnswer {
+  return writing(db, () => {
+    const orders = ordersRepo(db)
+    if (extras.submitKey) {
+      const earlier = orders.bySubmitKey(member.id, extras.submitKey)
+      if (earlier) {
+        if (earlier.status === -3) throw new OrderRefused('该订单已取消，请重新下单')
+        return answerFor(db, earlier, now)
+      }
+    }
+
+    const quote = quoteOrder(db, member.id, request, now)
+    if (!quote.address) throw new OrderRefused('请选择收货地址', 0, null, 400)
+    const payType = quote.pointsOrder ? 2 : extras.payType
+    const { province, city, area, address, name, phone } = quote.address
+    const orderId = orders.insert(
+      {
+        member_id: member.id,
+        submit_key: extras.submitKey,
+        order_type: request.orderType,
+        goods_type: quote.pointsOrder ? 1 : 0,
+        activity: quote.activity,
+        pay_type: payType,
+        goods_cents: quote.goodsCents,
+        coupon_cents: quote.couponCents,
+        freight_cents: quote.freightCents,
+        cost_cents: quote.costCents,
+        integral: quote.integral,
+        member_coupon_id: quote.applied?.coupon.id ?? null,
+        address: JSON.stringify({ name, phone, province, city, area, address }),
+        remark: extras.remark,
+        scene: extras.scene,
+        created_at: now,
+      },
+      shopDayCode(now),
+    )
+    for (const line of quote.lines) {
+      const { stock: _stock, is_half_price: _half, ...row } = line
+      orders.insertLine(orderId, row)
+      takeStock(db, line)
+    }
+    if (quote.applied && !couponsRepo(db).use(quote.applied.coupon.id, member.id, orderId, now)) {
+      throw new OrderRefused('优惠券已被使用，请重新选择')
+    }
+    placeInGroup(db, quote, orderId, member.id, now)
+
+    if (quote.pointsOrder) {
+      if (!orders.takePoints(member.id, quote.integral, now)) throw new OrderRefused(`积分不足，兑换需要 ${quote.integral} 积分`)
+      orders.markPaid(orderId, 2, now)
+      settlePaid(db, orderId)
+    } else if (quote.costCents === 0) {
+      orders.markPaid(orderId, payType, now)
+      settlePaid(db, orderId)
+    } else if (payType === 1) {
+      if (!orders.takeBalance(member.id, quote.costCents, now)) throw new OrderRefused('余额不足，请选择微信支付或充值后再试')
+      orders.markPaid(orderId, 1, now)
+      settlePaid(db, orderId)
+    }
+    const placed = orders.byId(orderId)
+    if (!placed) throw new Error(`order ${orderId} vanished inside its transaction`)
+    return answerFor(db, placed, now)
+  })
+}
+
+/** The demo provider confirmed a payment of kind 'order': the order it was opened for is paid. */
+export const settleOrderPayment: SettlementHandler = (db, payment) => {
+  if (!ordersRepo(db).markPaidBy(payment.ref_id, payment.member_id, payment.id, payment.paid_at ?? Date.now())) {
+    // the order was cancelled or paid another way meanwhile: the payment must not go through
+    throw new OrderRefused('该订单已不能支付', 0, null, 409)
+  }
+  settlePaid(db, payment.ref_id)
+}
+
+function ownOrder(db: Db, member: Member, orderId: number): OrderRow {
+  const order = ordersRepo(db).own(orderId, member.id)
+  if (!order) throw new OrderRefused('订单不存在', 0, null, 404)
+  return order
+}
+
+/** `againPay`: the payment of an order still awaiting it. */
+export function payAgain(db: Db, member: Member, orderId: number, now = Date.now()): PlacedAnswer {
+  return writing(db, () => {
+    const order = ownOrder(db, member, orderId)
+    if (order.status !== 0) throw new OrderRefused(order.status === -3 ? '订单已取消，不能支付' : '该订单已支付')
+    return answerFor(db, order, now)
+  })
+}
+
+/** `cancel`: an unpaid order gives its stock, coupon and group place back; its open payment is closed. */
+export function cancelOrder(db: Db, member: Member, orderId: number, now = Date.now()): void {
+  writing(db, () => {
+    const order = ownOrder(db, member, orderId)
+    const orders = ordersRepo(db)
+    if (!orders.cancel(order.id, member.id, now)) throw new OrderRefused('只有待付款的订单可以取消')
+    for (const line of orders.linesOf([order.id])) giveStock(db, line)
+    couponsRepo(db).giveBack(order.id)
+    if (order.spell_group_id !== null) {
+      orders.leaveGroup(order.spell_group_id, member.id)
+      const left = orders.groupSize(order.spell_group_id)
+      orders.setGroupStatus(order.spell_group_id, left === 0 ? 'closed' : 'open')
+    }
+    if (order.payment_id) {
+      const outcome = cancelPayment(db, order.payment_id, now)
+      // a payment confirmed a moment ago has already made the order paid, so cancel found it unpaid no more
+      if (outcome.result === 'refused') throw new OrderRefused('订单已支付，不能取消')
+    }
+  })
+}
+
+/** `delOrder`: a cancelled order leaves the member's lists. */
+export function deleteOrder(db: Db, member: Member, orderId: number, now = Date.now()): void {
+  writing(db, () => {
+    ownOrder(db, member, orderId)
+    if (!ordersRepo(db).remove(orderId, member.id, now)) throw new OrderRefused('只有已取消的订单可以删除')
+  })
+}
+
+/** `receiveOrder`: a shipped order is received and completed. */
+export function receiveOrder(db: Db, member: Member, orderId: number, now = Date.now()): void {
+  writing(db, () => {
+    const order = ownOrder(db, member, orderId)
+    if (!ordersRepo(db).receive(order.id, member.id, now)) {
+      throw new OrderRefused(order.status === 1 ? '订单尚未发货，不能确认收货' : '该订单不能确认收货')
+    }
+  })
+}
+
+export const REFUND_REASONS = ['不想要了', '商品与描述不符', '商品质量问题', '发错货或漏发', '快递一直未送达', '其他'] as const
+
+export interface RefundRequest {
+  refundText: string
+  refundReason: string
+  refundImgs: string[]
+}
+
+/** `refund`: a paid order asks for its money back; the shop settles it (`npm run shop -- refund`). */
+export function requestRefund(db: Db, member: Member, orderId: number, request: RefundRequest, now = Date.now()): void {
+  writing(db, () => {
+    const order = ownOrder(db, member, orderId)
+    if (request.refundText && !(REFUND_REASONS as readonly string[]).includes(request.refundText)) {
+      throw new OrderRefused('请选择退款原因', 0, null, 400)
+    }
+    const asked = ordersRepo(db).requestRefund(order.id, member.id, request.refundText, request.refundReason, request.refundImgs, now)
+    if (!asked) throw new OrderRefused(order.status === 4 ? '已申请退款，请耐心等待处理' : '该订单不能申请退款')
+  })
+}
+
+// ---- the shop's moves (the operator's command line) ----
+
+export interface TrackEntry {
+  time: string
+  context: string
+}
+
+/** Ships a paid order with its carrier, tracking number and track, newest entry first. */
+export function shipOrder(db: Db, orderId: number, carrier: string, number: string, track: TrackEntry[], now = Date.now()): boolean {
+  return writing(db, () => ordersRepo(db).ship(orderId, carrier, number, JSON.stringify(track), now))
+}
+
+/** Settles a refund request: agreed gives the money or points back, refused puts the order back. */
+export function settleRefund(db: Db, orderId: number, agree: boolean, now = Date.now()): boolean {
+  return writing(db, () => {
+    const orders = ordersRepo(db)
+    const order = orders.byId(orderId)
+    if (!order || order.status !== 4) return false
+    if (!agree) return orders.refuseRefund(order.id)
+    if (!orders.refunded(order.id)) return false
+    // WeChat payments go back through the provider; the demo provider has nothing to return
+    if (order.pay_type === 1) orders.giveBalance(order.member_id, order.cost_cents, now)
+    if (order.pay_type === 2) orders.givePoints(order.member_id, order.integral, now)
+    return true
+  })
+}

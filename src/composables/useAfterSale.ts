@@ -1,0 +1,119 @@
+// The refund request of one order: reasons from the server, a description, pictures uploaded
+// as soon as they are picked, and the request sent after a question.
+import { computed, ref, shallowRef } from 'vue'
+import { ordersDetail, refund } from '@/api/orders'
+import { commMsg } from '@/app'
+import { navigateBack } from '@/platform/navigator'
+import { logError } from '@/platform/logger'
+import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
+import { hideLoading, showLoading } from '@/public/loading'
+import { confirm, isBlank, isLooseOne, loadupImgArr } from '@/public/utils'
+import { orderRecordOf, useLoadFailure } from './useOrderDetail'
+import { usePageTimers } from './usePageTimers'
+
+export const MAX_PICTURES = 5
+export const SENT_BACK_MS = 1000
+
+const nonEmptyList = <T>(v: unknown): T[] => (Array.isArray(v) && v.length > 0 ? (v as T[]) : [])
+
+export function useAfterSale() {
+  const { later } = usePageTimers()
+  const loadFailed = useLoadFailure()
+
+  const id = ref('')
+  const goods = shallowRef<OrderGoodsRow[]>([])
+  const cost = ref<string | number>('')
+  const integral = ref<string | number>('')
+  const goods_type = ref<unknown>(undefined)
+  const refund_tip_list = shallowRef<string[]>([])
+  const ridx = ref(0)
+  const refund_reason = ref('')
+  const thumb_list = ref<string[]>([])
+  const adding = ref(false)
+  const sending = ref(false)
+
+  let sent = false
+
+  const canAdd = computed(() => thumb_list.value.length < MAX_PICTURES)
+
+  async function loadFun(): Promise<void> {
+    const res = await ordersDetail({ query: { id: id.value } })
+    const record = orderRecordOf(res)
+    if (!record) {
+      loadFailed(res.msg)
+      return
+    }
+    goods.value = nonEmptyList<OrderGoodsRow>(record.orders_goods)
+    cost.value = record.cost ?? ''
+    integral.value = record.integral ?? ''
+    goods_type.value = record.goods_type
+    refund_tip_list.value = nonEmptyList<string>(record.refund_tip_list)
+  }
+
+  /** Show: load the order again; the description, the reason and the pictures stay. */
+  function onShowFun(options: Record<string, string>): void {
+    id.value = isBlank(options.id) ? '' : String(options.id)
+    void loadFun()
+  }
+
+  const chkrefundFun = (index: number) => (ridx.value = index)
+
+  async function addImage(): Promise<void> {
+    if (adding.value) return
+    adding.value = true
+    try {
+      const answer = await loadupImgArr()
+      if (answer.code === 1) thumb_list.value = [...thumb_list.value, ...answer.data]
+    } finally {
+      adding.value = false
+    }
+  }
+
+  /** The uploaded file stays on the server; only the request forgets it. */
+  const delFun = (index: number) => (thumb_list.value = thumb_list.value.filter((_, i) => i !== index))
+
+  async function submitFun(): Promise<void> {
+    // the request went through: the screen is on its way back and sends nothing more
+    if (sending.value || sent) return
+    sending.value = true
+    try {
+      if (!(await confirm('提示', '是否申请退款'))) return
+      showLoading()
+      const res = await refund({
+        query: {
+          oid: id.value,
+          refund_reason: refund_reason.value,
+          refund_imgs: thumb_list.value,
+          refund_text: refund_tip_list.value[ridx.value] ?? '',
+        },
+      }).finally(hideLoading)
+      commMsg(res.msg)
+      if (!isLooseOne(res.code)) return
+      sent = true
+      later(SENT_BACK_MS, () => void navigateBack().catch((error: unknown) => logError('navigateBack failed:', error)))
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return {
+    id,
+    goods,
+    cost,
+    integral,
+    goods_type,
+    refund_tip_list,
+    ridx,
+    refund_reason,
+    thumb_list,
+    canAdd,
+    adding,
+    sending,
+    loadFun,
+    onShowFun,
+    chkrefundFun,
+    addImage,
+    delFun,
+    submitFun,
+  }
+}

@@ -1,0 +1,318 @@
+// Order confirmation: the server prices the goods lines for the chosen address, coupon and
+// payment method on every show; "提交" creates the order once and hands it to payment.
+import { computed, nextTick, ref, shallowRef } from 'vue'
+import { create, orderConfirm } from '@/api/orders'
+import { commMsg } from '@/app'
+import { hidePlatformLoading, showPlatformLoading } from '@/platform/feedback'
+import { navigateTo, redirectTo, switchTab } from '@/platform/navigator'
+import { logError } from '@/platform/logger'
+import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
+import { appPayFun, payParams } from '@/public/pay'
+import { checkBookingUrl, groupIdAbove0, ORDER_LIST_PAGE } from '@/public/orderState'
+import { confirm, isBlank, isLooseOne, looseEq } from '@/public/utils'
+import { useSettingStore, type Id } from '@/store/setting'
+import { usePageTimers } from './usePageTimers'
+
+export const HOME_PAGE = '/pages/index/index'
+export const ADDRESS_LIST_CHOICE = '/pages/address/addressList?issel=1'
+export const ADDRESS_NEW = '/pages/address/addressEdit?id='
+export const LEAVE_DELAY_MS = 1000
+
+export interface GoodsLine {
+  gid: Id
+  gdid: Id
+  num: number | string
+  seckill_goods_id?: Id
+  spellgroup_id?: Id
+  new_goods_id?: Id
+}
+
+export interface ConfirmAddress {
+  id?: Id
+  name?: string
+  phone?: string
+  province?: string
+  city?: string
+  area?: string
+  address?: string
+}
+
+export interface ConfirmCoupon {
+  own_id: Id
+  reduce?: string | number
+  discount?: string | number
+  discount_text?: string
+  title?: string
+  end_time_text?: string
+  type?: number | string
+}
+
+interface ConfirmAnswer {
+  address?: ConfirmAddress | null
+  goods_detail_list?: OrderGoodsRow[] | null
+  freight_text?: string
+  cost?: string | number
+  all_goods_integral?: string | number
+  could_coupon_list?: ConfirmCoupon[] | null
+  un_coupon_list?: ConfirmCoupon[] | null
+  coupon_own_detail?: ConfirmCoupon | null
+  use_integral?: unknown
+  goods_type?: number | string
+  has_spellgroup_group_id?: Id
+}
+
+interface CreateAnswer {
+  pay_type?: number | string
+  spellgroup_group_id?: Id
+  app_pay?: unknown
+}
+
+export const PAY_METHODS = [
+  { id: 0, title: '微信支付' },
+  { id: 1, title: '余额支付' },
+] as const
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+const hasFields = (v: unknown): boolean => isRecord(v) && Object.keys(v).length > 0
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+/** The goods lines of `msg`: a list, or an empty one when the text holds none. */
+export function parseGoodsLines(msg: unknown): GoodsLine[] {
+  if (typeof msg !== 'string' || msg === '') return []
+  try {
+    const value: unknown = JSON.parse(msg)
+    return Array.isArray(value) ? (value.filter(isRecord) as unknown as GoodsLine[]) : []
+  } catch {
+    return []
+  }
+}
+
+const optionOr = (value: unknown, fallback: string): string => (isBlank(value) ? fallback : String(value))
+
+/** A random key per confirmation screen: the server answers the same order to a repeated submission. */
+function submissionKey(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`
+}
+
+export function useOrderConfirm() {
+  const setting = useSettingStore()
+  const { later } = usePageTimers()
+
+  let options: Record<string, string> = {}
+  const goods_list = shallowRef<GoodsLine[]>([])
+  const ordertype = ref('0')
+  const goodstype = ref('0')
+  const sid = ref('')
+  const type = 0
+  const payarr = PAY_METHODS
+  const pidx = ref(0)
+  const address = shallowRef<ConfirmAddress>({})
+  const aids = ref<Id>('')
+  const lists = shallowRef<OrderGoodsRow[]>([])
+  const cost = ref('')
+  const freight = ref('')
+  const all_goods_integral = ref('')
+  const couponArr = shallowRef<ConfirmCoupon[]>([])
+  const un_coupon_list = shallowRef<ConfirmCoupon[]>([])
+  const coupon_own_detail = shallowRef<ConfirmCoupon | Record<string, never>>({})
+  let use_integral: unknown = undefined
+  const goods_type = ref(0)
+  const textRemark = ref('')
+  const showcoupon = ref(false)
+  const showview = ref(0)
+  const ispay = ref(false)
+  /** A creation is on its way or has succeeded: "提交" creates nothing more. */
+  const submitting = ref(false)
+  const created = ref(false)
+  const key = submissionKey()
+
+  const hasAddress = computed(() => hasFields(address.value))
+  const isPoints = computed(() => goods_type.value === 1)
+  const payTitle = computed(() => payarr[pidx.value]?.title ?? '')
+  const totalText = computed(() => (isPoints.value ? `${all_goods_integral.value}积分` : `¥${cost.value}`))
+  /** The coupon row: the applied coupon's reduction or discount, else "不使用". */
+  const couponText = computed(() => {
+    const applied = coupon_own_detail.value as ConfirmCoupon
+    if (!hasFields(applied)) return '不使用'
+    if (looseEq(applied.type, 1) || looseEq(applied.type, 2)) return `- ¥${text(applied.reduce)}`
+    if (looseEq(applied.type, 3)) return `${text(applied.discount)}折`
+    return '不使用'
+  })
+
+  function readOptions(): void {
+    goods_list.value = parseGoodsLines(options.msg)
+    sid.value = optionOr(options.sid, '')
+    ordertype.value = optionOr(options.ordertype, '0')
+    goodstype.value = optionOr(options.goodstype, '0')
+  }
+
+  function confirmQuery() {
+    return {
+      aid: isBlank(setting.aid) ? '' : setting.aid,
+      coupon_own_id: setting.couponid,
+      pay_type: payarr[pidx.value]?.id ?? 0,
+      goods_list: goods_list.value,
+      order_type: ordertype.value,
+      spellgroup_group_id: sid.value,
+      use_integral,
+      type,
+      giving_goods_key: '',
+      goods_type: goodstype.value,
+    }
+  }
+
+  const go = (move: (url: string) => Promise<void>, url: string) => move(url).catch((error: unknown) => logError('page change failed:', url, error))
+
+  // an answer that arrives after a newer request was sent is dropped: the newer one wins
+  let asked = 0
+  async function loadFun(): Promise<void> {
+    const mine = ++asked
+    const res = await orderConfirm<ConfirmAnswer>({ query: confirmQuery() })
+    if (mine !== asked) return
+    const data = res.data
+    if (isLooseOne(res.code) && data) {
+      address.value = hasFields(data.address) ? (data.address as ConfirmAddress) : {}
+      aids.value = hasFields(data.address) ? (data.address?.id ?? '') : ''
+      lists.value = list<OrderGoodsRow>(data.goods_detail_list)
+      freight.value = text(data.freight_text)
+      cost.value = text(data.cost)
+      all_goods_integral.value = text(data.all_goods_integral)
+      couponArr.value = list<ConfirmCoupon>(data.could_coupon_list)
+      un_coupon_list.value = list<ConfirmCoupon>(data.un_coupon_list)
+      coupon_own_detail.value = hasFields(data.coupon_own_detail) ? (data.coupon_own_detail as ConfirmCoupon) : {}
+      use_integral = data.use_integral
+      goods_type.value = Math.trunc(Number(data.goods_type)) || 0
+      return
+    }
+    commMsg(res.msg)
+    if (looseEq(res.code, 2) && data) {
+      later(LEAVE_DELAY_MS, () => void go(redirectTo, checkBookingUrl(data.has_spellgroup_group_id)))
+    } else {
+      later(LEAVE_DELAY_MS, () => void go(switchTab, HOME_PAGE))
+    }
+  }
+
+  function onLoadFun(pageOptions: Record<string, string>): void {
+    options = { ...pageOptions }
+  }
+
+  /** Every show prices again, except the one that follows the start of a payment. */
+  function onShowFun(): void {
+    if (ispay.value) {
+      ispay.value = false
+      return
+    }
+    // once created, the screen waits to be replaced: it does not price an order already made
+    if (created.value) return
+    readOptions()
+    void loadFun()
+  }
+
+  function chkCoupon(ownId: Id): void {
+    setting.setCouponidFun(ownId)
+    showcoupon.value = false
+    void nextTick(() => loadFun())
+  }
+
+  function pickPay(index: number): void {
+    if (index >= 0 && index < payarr.length) pidx.value = index
+  }
+
+  function leaveAfterOrder(message: string, groupId: unknown): void {
+    commMsg(message)
+    const url = groupIdAbove0(groupId) ? checkBookingUrl(groupId) : ORDER_LIST_PAGE
+    later(LEAVE_DELAY_MS, () => void go(redirectTo, url))
+  }
+
+  async function submitFun(): Promise<void> {
+    // one creation at a time, and none after one succeeded: a double tap on "提交" or on the
+    // question's OK never makes a second order
+    if (submitting.value || created.value) return
+    submitting.value = true
+    try {
+      if (!(await confirm('提示', '是否提交订单'))) return
+      showPlatformLoading('', true)
+      let res
+      try {
+        res = await create<CreateAnswer>({
+          query: {
+            aid: aids.value,
+            coupon_own_id: setting.couponid,
+            pay_type: payarr[pidx.value]?.id ?? 0,
+            goods_list: goods_list.value,
+            order_type: ordertype.value,
+            spellgroup_group_id: sid.value,
+            use_integral,
+            type,
+            giving_goods_key: '',
+            goods_type: goodstype.value,
+            remark: textRemark.value,
+            scene: setting.scene,
+            submit_key: key,
+          },
+        })
+      } finally {
+        hidePlatformLoading()
+      }
+      if (!isLooseOne(res.code) || !res.data) {
+        commMsg(res.msg)
+        return
+      }
+      created.value = true
+      const data = res.data
+      const groupId = data.spellgroup_group_id
+      if (looseEq(data.pay_type, 0)) {
+        await appPayFun(payParams(data), {
+          onStart: () => (ispay.value = true),
+          success: () => leaveAfterOrder('支付成功', groupId),
+          // the unpaid order waits in the order list
+          fail: () => void go(redirectTo, ORDER_LIST_PAGE),
+        })
+      } else if (looseEq(data.pay_type, 1)) {
+        leaveAfterOrder('下单成功', groupId)
+      }
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  const toAddress = () => void go(navigateTo, hasAddress.value ? ADDRESS_LIST_CHOICE : ADDRESS_NEW)
+
+  return {
+    goods_list,
+    ordertype,
+    goodstype,
+    sid,
+    payarr,
+    pidx,
+    payTitle,
+    address,
+    aids,
+    hasAddress,
+    lists,
+    cost,
+    freight,
+    all_goods_integral,
+    couponArr,
+    un_coupon_list,
+    coupon_own_detail,
+    couponText,
+    goods_type,
+    isPoints,
+    totalText,
+    text: textRemark,
+    showcoupon,
+    showview,
+    ispay,
+    submitting,
+    created,
+    loadFun,
+    onLoadFun,
+    onShowFun,
+    chkCoupon,
+    pickPay,
+    submitFun,
+    toAddress,
+  }
+}

@@ -1,0 +1,166 @@
+import { describe, expect, it, vi } from 'vitest'
+import { commMsg } from '@/app'
+import type { Envelope } from '@/request/types'
+import { usePagedList, type PagedListOptions } from './usePagedList'
+
+vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+
+const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const ok = (data: unknown): Envelope => ({ code: 1, status: 1, msg: '', data })
+const page = (n: number, from = 1) => ok({ list: rows(n, from) })
+
+/** A loader answering the given envelopes in turn. */
+function serve(...answers: Envelope[]) {
+  const load = vi.fn<PagedListOptions<{ id: number }>['load']>()
+  for (const a of answers) load.mockResolvedValueOnce(a)
+  return load
+}
+
+const ids = (list: readonly unknown[]) => list.map((r) => (r as { id: number }).id)
+
+describe('the paged-list loader', () => {
+  it('sends page and page size beside the screen filters, read at every load', async () => {
+    let keyword = 'tea'
+    const load = serve(page(1), page(1))
+    const list = usePagedList({ load, query: () => ({ keyword }) })
+    await list.getListFun(1, 10, 0, 0)
+    keyword = 'cup'
+    await list.getListFun(3, 5)
+    expect(load.mock.calls.map(([p]) => p.query)).toEqual([
+      { keyword: 'tea', page: 1, pagesize: 10 },
+      { keyword: 'cup', page: 3, pagesize: 5 },
+    ])
+  })
+
+  it.each([
+    // rows shown before, rows of the answer, append, from bottom → rows shown, isMore
+    { name: 'replaces the rows without append', before: 3, got: 10, append: 0, bottom: 0, shown: 10, more: true },
+    { name: 'appends with append 1', before: 10, got: 10, append: 1, bottom: 1, shown: 20, more: true },
+    { name: 'ends the list on a short page from bottom', before: 10, got: 4, append: 1, bottom: 1, shown: 14, more: false },
+    { name: 'ends the list on an empty page from bottom', before: 10, got: 0, append: 1, bottom: 1, shown: 10, more: false },
+    { name: 'keeps isMore on a short first page (not from bottom)', before: 0, got: 3, append: 0, bottom: 0, shown: 3, more: true },
+    { name: 'takes the text flags "1" like 1', before: 2, got: 1, append: '1', bottom: '1', shown: 3, more: false },
+  ])('$name', async ({ before, got, append, bottom, shown, more }) => {
+    const load = serve(page(before), page(got, 100))
+    const list = usePagedList<{ id: number }>({ load })
+    await list.getListFun(1, 10, 0, 0)
+    await list.getListFun(2, 10, append, bottom)
+    expect(list.lists.value).toHaveLength(shown)
+    expect(list.isMore.value).toBe(more)
+  })
+
+  it('answers the Part rules of a short first page: the next reach-bottom asks page 2 and ends', async () => {
+    const load = serve(page(7), page(0))
+    const list = usePagedList<{ id: number }>({ load })
+    await list.getListFun(1, 10, 0, 0)
+    expect(list.isMore.value).toBe(true)
+    await list.loadMoreFun()
+    expect(load.mock.calls[1][0].query).toMatchObject({ page: 2, pagesize: 10 })
+    expect(list.isMore.value).toBe(false)
+    await list.loadMoreFun()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(list.page.value).toBe(2)
+  })
+
+  it('resets page and isMore when a filter changes, and reloads what is shown without touching them', async () => {
+    const load = serve(page(10), page(10, 11), page(3, 21), page(23), page(10))
+    const list = usePagedList<{ id: number }>({ load })
+    await list.getListFun(1, 10, 0, 0)
+    await list.loadMoreFun()
+    await list.loadMoreFun()
+    expect([list.page.value, list.isMore.value, list.lists.value.length]).toEqual([3, false, 23])
+    await list.reloadFun()
+    expect(load.mock.calls[3][0].query).toMatchObject({ page: 1, pagesize: 23 })
+    expect([list.page.value, list.isMore.value]).toEqual([3, false])
+    await list.resetFun()
+    expect(load.mock.calls[4][0].query).toMatchObject({ page: 1, pagesize: 10 })
+    expect([list.page.value, list.isMore.value, list.lists.value.length]).toEqual([1, true, 10])
+  })
+
+  it('reloads at least one page when fewer rows are shown', async () => {
+    const load = serve(page(2), page(2))
+    const list = usePagedList<{ id: number }>({ load })
+    await list.getListFun(1, 10, 0, 0)
+    await list.reloadFun()
+    expect(load.mock.calls[1][0].query).toMatchObject({ page: 1, pagesize: 10 })
+  })
+
+  it.each([
+    { name: 'a failed code', answer: { code: 0, status: 0, msg: '网络连接失败', data: null } },
+    { name: 'success without data', answer: { code: 1, status: 1, msg: '数据缺失', data: null } },
+  ])('shows the message and keeps the rows on $name', async ({ answer }) => {
+    const load = serve(page(4), answer)
+    const list = usePagedList<{ id: number }>({ load })
+    await list.getListFun(1, 10, 0, 0)
+    expect(await list.getListFun(1, 10, 0, 0)).toBe(false)
+    expect(ids(list.lists.value)).toEqual([1, 2, 3, 4])
+    expect(commMsg).toHaveBeenLastCalledWith(answer.msg)
+    expect(list.loaded.value).toBe(true)
+  })
+
+  it('asks a failed next page again instead of skipping it', async () => {
+    const load = serve(page(10), { code: 0, status: 0, msg: '超时', data: null }, page(10, 11))
+    const list = usePagedList<{ id: number }>({ load, onFail: () => undefined })
+    await list.getListFun(1, 10, 0, 0)
+    await list.loadMoreFun()
+    expect(list.page.value).toBe(1)
+    await list.loadMoreFun()
+    expect(load.mock.calls[2][0].query).toMatchObject({ page: 2 })
+    expect(ids(list.lists.value)).toEqual(rows(20).map((r) => r.id))
+  })
+
+  it('loads one next page at a time while reach-bottom repeats', async () => {
+    let release!: (a: Envelope) => void
+    const load = serve(page(10))
+    load.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    const list = usePagedList<{ id: number }>({ load })
+    await list.getListFun(1, 10, 0, 0)
+    const first = list.loadMoreFun()
+    await list.loadMoreFun()
+    release(page(10, 11))
+    await first
+    expect(load).toHaveBeenCalledTimes(2)
+    expect([list.page.value, list.lists.value.length]).toEqual([2, 20])
+  })
+
+  it('drops a late answer of a list that was replaced or cleared meanwhile', async () => {
+    const late: ((a: Envelope) => void)[] = []
+    const load = vi.fn<PagedListOptions<{ id: number }>['load']>(() => new Promise((r) => late.push(r)))
+    const list = usePagedList<{ id: number }>({ load })
+    const old = list.getListFun(1, 10, 0, 0)
+    const fresh = list.resetFun()
+    late[1](page(2, 50))
+    late[0](page(5, 1))
+    expect(await old).toBe(false)
+    expect(await fresh).toBe(true)
+    expect(ids(list.lists.value)).toEqual([50, 51])
+    const afterClear = list.getListFun(2, 10, 1, 1)
+    list.clearFun()
+    late[2](page(3, 90))
+    await afterClear
+    expect(list.lists.value).toEqual([])
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('serves the points-shop variant: rows under a path, success by status, renamed paging fields, end on an empty page', async () => {
+    const points = (n: number) => ({ code: 0, status: 1, msg: '', data: { list_goods: { list: rows(n) } } })
+    const load = serve(points(3), points(3), points(0))
+    const list = usePagedList({ load, rows: 'list_goods.list', success: 'status', end: 'empty', pageKeys: { page: 'pageNumber', size: 'pageSize' } })
+    await list.getListFun(1, 10, 0, 0)
+    await list.loadMoreFun()
+    expect(load.mock.calls[1][0].query).toEqual({ pageNumber: 2, pageSize: 10 })
+    expect([list.lists.value.length, list.isMore.value]).toEqual([6, true])
+    await list.loadMoreFun()
+    expect(list.isMore.value).toBe(false)
+  })
+
+  it('serves a page size of six, ending on a page shorter than six', async () => {
+    const load = serve(page(6), page(5, 7))
+    const list = usePagedList({ load, pageSize: 6 })
+    await list.resetFun()
+    expect(load.mock.calls[0][0].query).toEqual({ page: 1, pagesize: 6 })
+    await list.loadMoreFun()
+    expect(load.mock.calls[1][0].query).toEqual({ page: 2, pagesize: 6 })
+    expect([list.lists.value.length, list.isMore.value]).toEqual([11, false])
+  })
+})

@@ -1,0 +1,146 @@
+// The paged list every list screen and block follows: `page`, `pagesize`, the rows and
+// `isMore`, loaded through one routine of four arguments (page, page size, append, from bottom).
+//
+//   const goods = usePagedList({ load: getgoodsList, query: () => ({ keyword: keyword.value }) })
+//   onLoad(() => goods.getListFun(1, 10, 0, 0))   // first load: never clears isMore
+//   onReachBottom(goods.loadMoreFun)              // next page, appended, ends the list when short
+//   watch(tab, goods.resetFun)                    // a filter changed: page 1, isMore again
+//   onShow(goods.reloadFun)                       // reload what is shown (order list, balance)
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { commMsg } from '@/app'
+import { isLooseOne } from '@/public/utils'
+import type { ApiParams, Envelope } from '@/request/types'
+
+/** Loose flags from the server: 1 / "1" / true and 0 / "0" / false. */
+export type Flag = number | string | boolean
+
+export interface PagedListOptions<Row> {
+  /** The API operation that answers one page. */
+  load: (params: ApiParams<Record<string, unknown>>) => Promise<Envelope>
+  /** The screen's own filters, read again for every page. */
+  query?: () => Record<string, unknown>
+  /** Where the rows stand in `data`: a field name, a dotted path ("list_goods.list") or a reader. Default "list". */
+  rows?: string | ((data: unknown) => readonly Row[] | null | undefined)
+  /** Rows per page (default 10). */
+  pageSize?: number
+  /** Which flag of the envelope tells success (default "code"); `data` must be present either way. */
+  success?: 'code' | 'status'
+  /** The list ends when a from-bottom page is shorter than the page size ("short", default) or brings no rows ("empty"). */
+  end?: 'short' | 'empty'
+  /** Names of the two paging query fields (default page / pagesize). */
+  pageKeys?: { page: string; size: string }
+  /** What a failed page shows; the server's message through the global toast by default. */
+  onFail?: (answer: Envelope) => void
+}
+
+export interface PagedList<Row> {
+  page: Ref<number>
+  pagesize: Ref<number>
+  lists: ShallowRef<Row[]>
+  isMore: Ref<boolean>
+  /** A page is on its way. */
+  loading: Ref<boolean>
+  /** The first answer (success or not) has been handled: empty states may show. */
+  loaded: Ref<boolean>
+  /** The loader: sends the page with the filters; true when the answer was taken. */
+  getListFun: (page?: number, pagesize?: number, append?: Flag, fromBottom?: Flag) => Promise<boolean>
+  /** Reach bottom: nothing once the list ended; else the next page, appended, from bottom. */
+  loadMoreFun: () => Promise<void>
+  /** A filter changed: page 1, `isMore` true, page 1 of the page size replacing the rows. */
+  resetFun: () => Promise<boolean>
+  /** Load again as many rows as are shown (at least one page), replacing them; `page` and `isMore` stay. */
+  reloadFun: () => Promise<boolean>
+  /** Empty the rows and drop any answer still on its way. */
+  clearFun: () => void
+}
+
+function readPath(data: unknown, path: string): unknown {
+  let value: unknown = data
+  for (const key of path.split('.')) {
+    if (value === null || typeof value !== 'object') return undefined
+    value = (value as Record<string, unknown>)[key]
+  }
+  return value
+}
+
+export function usePagedList<Row = Record<string, unknown>>(options: PagedListOptions<Row>): PagedList<Row> {
+  const size = options.pageSize ?? 10
+  const keys = options.pageKeys ?? { page: 'page', size: 'pagesize' }
+  const readRows: (data: unknown) => unknown = typeof options.rows === 'function' ? options.rows : (data: unknown) => readPath(data, (options.rows as string | undefined) ?? 'list')
+  const fail = options.onFail ?? ((answer: Envelope) => answer.msg && commMsg(answer.msg))
+
+  const page = ref(1)
+  const pagesize = ref(size)
+  const lists = shallowRef<Row[]>([])
+  const isMore = ref(true)
+  const loading = ref(false)
+  const loaded = ref(false)
+
+  // a replacing load supersedes every answer still on its way: a late page of an old
+  // filter must not land on the new list
+  let generation = 0
+  let inFlight = 0
+  let loadingMore = false
+
+  async function getListFun(pageNo: number = 1, pageSizeArg: number = size, append: Flag = 1, fromBottom: Flag = 0): Promise<boolean> {
+    const appending = isLooseOne(append)
+    if (!appending) generation += 1
+    const mine = generation
+    inFlight += 1
+    loading.value = true
+    let answer: Envelope
+    try {
+      answer = await options.load({ query: { ...(options.query?.() ?? {}), [keys.page]: pageNo, [keys.size]: pageSizeArg } })
+    } finally {
+      inFlight -= 1
+      if (inFlight === 0) loading.value = false
+    }
+    if (mine !== generation) return false
+    loaded.value = true
+    const ok = isLooseOne(options.success === 'status' ? answer.status : answer.code) && answer.data != null
+    if (!ok) {
+      fail(answer)
+      return false
+    }
+    const got = readRows(answer.data)
+    const rows = (Array.isArray(got) ? got : []) as Row[]
+    lists.value = appending ? [...lists.value, ...rows] : rows
+    const ended = options.end === 'empty' ? rows.length === 0 : rows.length < pageSizeArg
+    if (isLooseOne(fromBottom) && ended) isMore.value = false
+    return true
+  }
+
+  async function loadMoreFun(): Promise<void> {
+    // one next page at a time: a second reach-bottom while it loads would skip or repeat a page
+    if (!isMore.value || loadingMore) return
+    loadingMore = true
+    const mine = generation
+    page.value += 1
+    const asked = page.value
+    try {
+      const ok = await getListFun(asked, pagesize.value, 1, 1)
+      // a failed page is asked for again at the next reach-bottom instead of being skipped
+      if (!ok && mine === generation && page.value === asked) page.value = asked - 1
+    } finally {
+      loadingMore = false
+    }
+  }
+
+  function resetFun(): Promise<boolean> {
+    page.value = 1
+    isMore.value = true
+    return getListFun(1, size, 0, 0)
+  }
+
+  function reloadFun(): Promise<boolean> {
+    return getListFun(1, Math.max(lists.value.length, size), 0, 0)
+  }
+
+  function clearFun(): void {
+    generation += 1
+    loadingMore = false
+    lists.value = []
+  }
+
+  return { page, pagesize, lists, isMore, loading, loaded, getListFun, loadMoreFun, resetFun, reloadFun, clearFun }
+}

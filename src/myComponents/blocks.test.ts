@@ -1,0 +1,293 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { getGroupList, getlikelist, getNewGoodsList, getSeckillList } from '@/api/goods'
+import { commMsg } from '@/app'
+import { showToast } from '@/platform/feedback'
+import { navigateTo, switchTab } from '@/platform/navigator'
+import { getImageInfo, getSystemInfo } from '@/platform/system'
+import { fire, mountInPage } from '@/composables/pageHarness'
+import Banner from './banner/banner.vue'
+import MySeckill from './mySeckill/mySeckill.vue'
+import MyBooking from './myBooking/myBooking.vue'
+import TopList from './topList/topList.vue'
+import TabbarGood from './tabbarGood/tabbarGood.vue'
+import Live from './live/live.vue'
+import Tabgoods from './tabgoods/tabgoods.vue'
+import Newuser from './newuser/newuser.vue'
+import GoodsGroup from './goodsGroup/goodsGroup.vue'
+import GoodsPicture from './goodsPicture/goodsPicture.vue'
+
+vi.mock('@/api/goods', () => ({ getSeckillList: vi.fn(), getlikelist: vi.fn(), getNewGoodsList: vi.fn(), getGroupList: vi.fn() }))
+vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/system', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/system')>()),
+  getImageInfo: vi.fn(),
+  getSystemInfo: vi.fn(),
+}))
+vi.mock('@/platform/navigator', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigator')>()),
+  navigateTo: vi.fn(async () => undefined),
+  switchTab: vi.fn(async () => undefined),
+}))
+
+const ok = (data: unknown) => ({ code: 1, status: 1, msg: '', data })
+const fail = (msg = '失败') => ({ code: 0, status: 0, msg, data: null })
+const common = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `商品${i + 1}`, thumbnail: `/g${i + 1}.png`, price: '19.9', market_price: '29.90', all_inventory: 3 }))
+const offers = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i + 100, goods_id: from + i, goods_title: `新人${from + i}`, goods_price: '1.00', all_inventory: 2 }))
+
+beforeEach(() => {
+  vi.mocked(navigateTo).mockClear()
+  vi.mocked(showToast).mockClear()
+  vi.mocked(commMsg).mockClear()
+})
+
+describe('goodsPicture', () => {
+  it.each([
+    [0, true],
+    ['0', true],
+    [3, false],
+    [null, false],
+    [undefined, false],
+  ])('with all_inventory %j shows "已售罄": %s', (inventory, soldOut) => {
+    const wrapper = mount(GoodsPicture, { props: { src: '/a.png', inventory } })
+    expect(wrapper.find('.goods-picture__sold-out').exists()).toBe(soldOut)
+  })
+})
+
+describe('banner', () => {
+  beforeEach(() => vi.mocked(getSystemInfo).mockReturnValue({ windowWidth: 375 } as ReturnType<typeof getSystemInfo>))
+
+  it('is as high as the first picture asks for at the screen width less 30 px, measured on the first slide with a picture', async () => {
+    vi.mocked(getImageInfo).mockResolvedValue({ width: 690, height: 300, path: '' })
+    const wrapper = mount(Banner, { props: { imgList: [{ image: '' }, { image: 'https://cdn/b.png', link1: 2, link2: 5 }] } })
+    await flushPromises()
+    expect(getImageInfo).toHaveBeenCalledWith('https://cdn/b.png')
+    expect((wrapper.element as HTMLElement).style.height).toBe(`${(300 * 345) / 690}px`)
+    expect(wrapper.findAll('.van-swipe-item')).toHaveLength(2)
+  })
+
+  it.each([
+    ['only an empty picture', [{ image: '' }], undefined],
+    ['a picture that cannot be measured', [{ image: 'https://cdn/x.png' }], new Error('getImageInfo:fail')],
+  ])('keeps no height with %s', async (_case, imgList, failure) => {
+    vi.mocked(getImageInfo).mockReset()
+    if (failure) vi.mocked(getImageInfo).mockRejectedValue(failure)
+    const wrapper = mount(Banner, { props: { imgList } })
+    await flushPromises()
+    expect((wrapper.element as HTMLElement).style.height).toBe('0px')
+  })
+})
+
+describe('mySeckill', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const seckill = (reTime: number, status: number | string = 1) =>
+    ok({
+      list_goods: [{ goods_id: 7, seckill_goods_id: 70, goods_title: '秒杀壶', goods_price: '9.90', goods_market_price: '29.90', proportion: 40, all_inventory: 0 }],
+      seckill_status: { re_time: reTime, status_title: '距结束', status },
+    })
+
+  it('counts down once a second, pauses while the page is covered, and ends', async () => {
+    vi.mocked(getSeckillList).mockResolvedValue(seckill(3))
+    const { wrapper, entry } = mountInPage(MySeckill, { props: { isShowIndex: 3 } })
+    await flushPromises()
+    expect(getSeckillList).toHaveBeenLastCalledWith({ query: { seckill_id: 3 } })
+    const clock = () => wrapper.find('[role="timer"]').attributes('aria-label')
+    expect(clock()).toBe('00时00分03秒')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(clock()).toBe('00时00分02秒')
+    fire(entry, 'hide')
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    fire(entry, 'show')
+    await vi.advanceTimersByTimeAsync(0)
+    // the hidden second still counted: the end is a moment, not a number of ticks
+    expect(clock()).toBe('00时00分01秒')
+    await vi.advanceTimersByTimeAsync(1000)
+    await wrapper.find('.seckill__go').trigger('click')
+    expect(showToast).toHaveBeenCalledWith('抢购时间结束', { icon: 'none' })
+    expect(navigateTo).toHaveBeenCalledWith('/pages/goods/seckillDetails?goodsID=7&sid=70')
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('shows the status without a countdown at 0 seconds and never the ended notice', async () => {
+    vi.mocked(getSeckillList).mockResolvedValue(seckill(0, '-1'))
+    const { wrapper } = mountInPage(MySeckill, { props: { isShowIndex: '-1' } })
+    await flushPromises()
+    expect(wrapper.find('[role="timer"]').exists()).toBe(false)
+    expect(wrapper.find('.seckill__bar').classes()).toContain('seckill__bar--coming')
+    expect(wrapper.find('.goods-picture__sold-out').exists()).toBe(true)
+    await wrapper.find('.seckill__go').trigger('click')
+    expect(showToast).not.toHaveBeenCalled()
+    expect(navigateTo).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the current seckill', '-1', ok({ list_goods: [], seckill_status: {} }), true],
+    ['a given activity', 5, ok({ list_goods: [], seckill_status: {} }), false],
+    ['a failed answer', '-1', { ...fail(), code: 1 }, true],
+  ])('without goods for %s shows "暂无秒杀商品": %s', async (_case, isShowIndex, res, empty) => {
+    vi.mocked(getSeckillList).mockResolvedValue(res)
+    const { wrapper } = mountInPage(MySeckill, { props: { isShowIndex } })
+    await flushPromises()
+    expect(wrapper.text().includes('暂无秒杀商品')).toBe(empty)
+    expect(wrapper.find('.seckill').exists()).toBe(false)
+  })
+})
+
+describe('myBooking', () => {
+  const groupGoods = [{ id: 9, goods_id: 4, goods_title: '拼团杯', goods_price: '5.00', re_price: '3', number: 3, goods_virtual_sales: 12, member_list: [{ member_headimg: '/h1.png' }, { member_headimg: '' }], all_inventory: 1 }]
+
+  it.each([
+    [false, [], false, true],
+    [true, [], false, false],
+    [true, groupGoods, true, false],
+  ])('with title %s and %j goods shows the title %s and the empty view %s', (isShowTitle, goodsList, title, empty) => {
+    const wrapper = mount(MyBooking, { props: { isShowTitle, goodsList } })
+    expect(wrapper.find('.booking__title').exists()).toBe(title)
+    expect(wrapper.text().includes('暂无拼团商品')).toBe(empty)
+  })
+
+  it('draws the members with a picture and opens the group-buy detail', async () => {
+    const wrapper = mount(MyBooking, { props: { goodsList: groupGoods } })
+    expect(wrapper.findAll('.booking__avatar')).toHaveLength(1)
+    expect(wrapper.text()).toContain('已拼12件')
+    expect(wrapper.text()).toContain('3人团')
+    await wrapper.find('.booking__row').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/goods/bookingDetails?goodsID=4&sgid=9')
+  })
+})
+
+describe('topList and tabbarGood', () => {
+  it('runs the goods marquee by the marquee rule and opens a goods', async () => {
+    const wrapper = mount(TopList, { props: { goodsList: common(30) } })
+    expect((wrapper.find('.marquee__track').element as HTMLElement).style.animationDuration).toBe('60s')
+    expect(wrapper.find('.top-list__market').text()).toBe('￥29.90')
+    await wrapper.find('.top-list__goods').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/goods/commonDetails?goodsID=1')
+  })
+
+  it('shows the chosen featured entry and opens its goods id', async () => {
+    const entries = [1, 2].map((gid) => ({ gid, maintit: `主${gid}`, subtit: `副${gid}`, title: `好物${gid}`, description: '说明', price: '8.00', market_price: '10.00' }))
+    const wrapper = mount(TabbarGood, { props: { goodsList: entries } })
+    await wrapper.findAll('.featured__tab')[1].trigger('click')
+    expect(wrapper.find('.featured__title').text()).toBe('好物2')
+    expect(wrapper.findAll('.featured__tab')[1].attributes('aria-selected')).toBe('true')
+    await wrapper.find('.featured__body').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/goods/commonDetails?goodsID=2')
+  })
+})
+
+describe('tabgoods', () => {
+  it('shows four goods of a tab of six, with its offer text, and leads to the classification tab', async () => {
+    const wrapper = mount(Tabgoods, { props: { list: [{ maintit: '居家', discount_txt: '第二件半价', goods_list: common(6) }, { maintit: '茶具', discount_txt: '', goods_list: common(2) }] } })
+    const pages = wrapper.findAll('.van-swipe-item')
+    expect(pages[0].findAll('.tabgoods__goods')).toHaveLength(4)
+    expect(pages[0].find('.tabgoods__offer').text()).toBe('第二件半价')
+    expect(pages[1].find('.tabgoods__offer').exists()).toBe(false)
+    expect(pages[0].find('.tabgoods__price').text()).toBe('到手价:￥19.90起')
+    await pages[0].find('.tabgoods__more').trigger('click')
+    expect(switchTab).toHaveBeenCalledWith('/pages/goods/classification')
+  })
+
+  it('draws nothing without tabs', () => {
+    expect(mount(Tabgoods, { props: { list: [] } }).find('.tabgoods').exists()).toBe(false)
+  })
+})
+
+describe('live', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('becomes visible 1000 ms after the recommendations came, in both modes', async () => {
+    vi.mocked(getlikelist).mockResolvedValue(ok({ list: common(2) }))
+    const wrapper = mount(Live, { props: { isLike: true, likeText: '猜你喜欢', isIndexGood: true, goodsList: common(3) } })
+    await flushPromises()
+    expect(getlikelist).toHaveBeenCalledWith({ query: { size: 2 } })
+    expect(wrapper.find('.live').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('.live__divider').text()).toBe('猜你喜欢')
+    const grids = wrapper.findAll('.live__grid')
+    expect(grids.map((g) => g.findAll('.goods-card').length)).toEqual([2, 3])
+    expect(grids[0].find('.goods-card__price').text()).toBe('￥19.90')
+    expect(grids[1].find('.goods-card__price').text()).toBe('到手价:￥19.90起')
+  })
+
+  it('never shows when the recommendations fail, the goods grid included', async () => {
+    vi.mocked(getlikelist).mockResolvedValue(fail())
+    const wrapper = mount(Live, { props: { isIndexGood: true, goodsList: common(3) } })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(wrapper.find('.live').exists()).toBe(false)
+    expect(commMsg).not.toHaveBeenCalled()
+  })
+})
+
+describe('newuser', () => {
+  it('on the home page shows three of eight goods and no divider', async () => {
+    vi.mocked(getNewGoodsList).mockReset().mockResolvedValue(ok({ list_goods: { list: offers(8) } }))
+    const wrapper = mount(Newuser, { props: { shownum: 3 } })
+    await flushPromises()
+    expect(getNewGoodsList).toHaveBeenCalledWith({ query: { page: 1, pagesize: 10 } })
+    expect(wrapper.findAll('.offer-row')).toHaveLength(3)
+    await wrapper.vm.loadMoreFun()
+    expect(getNewGoodsList).toHaveBeenCalledTimes(1)
+    await wrapper.find('.offer-row').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/goods/newUserDetails?goodsID=1&nuid=101')
+  })
+
+  it('with paging, a short first page pages on; an empty page ends it, without the divider under ten goods', async () => {
+    vi.mocked(getNewGoodsList).mockReset().mockResolvedValueOnce(ok({ list_goods: { list: offers(7) } })).mockResolvedValueOnce(ok({ list_goods: { list: [] } }))
+    const wrapper = mount(Newuser, { props: { hasmore: true, shworule: true } })
+    await flushPromises()
+    expect(wrapper.vm.isMore).toBe(true)
+    await wrapper.vm.loadMoreFun()
+    expect(getNewGoodsList).toHaveBeenLastCalledWith({ query: { page: 2, pagesize: 10 } })
+    expect(wrapper.vm.isMore).toBe(false)
+    expect(wrapper.text()).not.toContain('没有更多了')
+    await wrapper.find('.newuser__rule').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/index/content?type=5')
+  })
+
+  it('shows "没有更多了" once the list ended with ten goods or more', async () => {
+    vi.mocked(getNewGoodsList).mockReset().mockResolvedValueOnce(ok({ list_goods: { list: offers(10) } })).mockResolvedValueOnce(ok({ list_goods: { list: offers(2, 11) } }))
+    const wrapper = mount(Newuser, { props: { hasmore: true } })
+    await flushPromises()
+    await wrapper.vm.loadMoreFun()
+    await flushPromises()
+    expect(wrapper.text()).toContain('没有更多了')
+  })
+
+  it('tells a failed answer and shows the empty view', async () => {
+    vi.mocked(getNewGoodsList).mockReset().mockResolvedValue(fail('请稍后再试'))
+    const wrapper = mount(Newuser)
+    await flushPromises()
+    expect(commMsg).toHaveBeenCalledWith('请稍后再试')
+    expect(wrapper.text()).toContain('暂无新人专享商品')
+  })
+})
+
+describe('goodsGroup', () => {
+  it('loads the whole group at once and opens a goods', async () => {
+    vi.mocked(getGroupList).mockResolvedValue(ok({ list_goods: offers(30) }))
+    const wrapper = mount(GoodsGroup)
+    await wrapper.vm.getListFun('6')
+    await flushPromises()
+    expect(getGroupList).toHaveBeenCalledWith({ query: { goods_group_id: '6' } })
+    expect(wrapper.findAll('.offer-row')).toHaveLength(30)
+    await wrapper.find('.offer-row').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/goods/commonDetails?goodsID=1')
+  })
+
+  it('tells a failed answer and keeps the empty view', async () => {
+    vi.mocked(getGroupList).mockResolvedValue(fail('商品组不存在'))
+    const wrapper = mount(GoodsGroup)
+    await wrapper.vm.getListFun('')
+    await flushPromises()
+    expect(commMsg).toHaveBeenCalledWith('商品组不存在')
+    expect(wrapper.text()).toContain('暂无新人专享商品')
+  })
+})

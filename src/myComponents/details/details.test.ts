@@ -1,0 +1,463 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { goodsdetail, getEvals } from '@/api/goods'
+import { listCart, modCart } from '@/api/orders'
+import { commMsg } from '@/app'
+import { previewImage } from '@/platform/feedback'
+import { navigateTo, redirectTo } from '@/platform/navigator'
+import { setStorageSync } from '@/platform/storage'
+import { useSettingStore } from '@/store/setting'
+import { useShoppingStore } from '@/store/shopping'
+import Details from './details.vue'
+import type { DetailsProps, EvalRow, GoodsDetail, SpecCombination, SpecGroup } from './types'
+
+vi.mock('@/api/goods', () => ({ goodsdetail: vi.fn(), getEvals: vi.fn() }))
+vi.mock('@/api/orders', () => ({ listCart: vi.fn(), modCart: vi.fn() }))
+vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/feedback', async (actual) => ({ ...(await actual<typeof import('@/platform/feedback')>()), previewImage: vi.fn() }))
+vi.mock('@/platform/navigator', async (actual) => ({
+  ...(await actual<typeof import('@/platform/navigator')>()),
+  navigateTo: vi.fn(async () => undefined),
+  redirectTo: vi.fn(async () => undefined),
+  switchTab: vi.fn(async () => undefined),
+  pageScrollTo: vi.fn(),
+}))
+
+const ok = <T>(data: T) => ({ code: 1, status: 1, msg: '', data })
+const fail = { code: 0, status: 0, msg: '失败', data: null }
+
+const colour: SpecGroup = { title: '颜色', spec: [{ id: 1, title: '红' }, { id: 2, title: '蓝' }] }
+const size: SpecGroup = { title: '尺码', spec: [{ id: 10, title: 'S' }, { id: 11, title: 'M' }] }
+const combos: SpecCombination[] = [
+  { id: 501, val: [1, 10], price: '10.00', half_price: '5.00', inventory: 9, integral: 100 },
+  { id: 502, val: [11, 1], price: '12.00', half_price: '0', inventory: 2, integral: 120 },
+  { id: 503, val: [2, 10], price: '8.00', inventory: 0, integral: 80 },
+  { id: 504, val: [2, 11], price: '9.00', inventory: 5, integral: 90 },
+]
+
+function detail(over: Partial<GoodsDetail> = {}): GoodsDetail {
+  return {
+    title: '测试商品',
+    description: '',
+    thumbnail: '/up/t.jpg',
+    images: ['/up/a.jpg', '/up/b.jpg'],
+    price: '10.00',
+    market_price: '15.00',
+    integral: 100,
+    virtual_sales: 12,
+    type: 0,
+    specs: [colour, size],
+    specs_group: combos,
+    introduction: '<p>好货</p>',
+    attribute: [{ left: '产地', right: '杭州' }],
+    group_price: '9.90',
+    group_number: 3,
+    group_re_number: 2,
+    spell_status: { status: '1', re_time: 3600 },
+    now_group_num: 0,
+    now_group_list: [],
+    specs_to: [colour, size],
+    specs_group_to: combos,
+    spell_specs: [{ title: '颜色', spec: [{ id: 1, title: '红' }] }],
+    spell_specs_group: [{ id: 601, val: [1], price: '9.90', inventory: 4 }],
+    seckill_status: { status: '1', re_time: 120 },
+    ...over,
+  }
+}
+
+let wrapper: VueWrapper | null = null
+
+async function mountDetails(props: DetailsProps, goods: GoodsDetail = detail(), extra: Record<string, unknown> = {}) {
+  vi.mocked(goodsdetail).mockResolvedValue(ok({ detail: goods, ...extra }) as never)
+  wrapper = mount(Details, { props, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const texts = (w: VueWrapper, selector: string) => w.findAll(selector).map((n) => n.text().replace(/\s+/g, ''))
+const popup = () => document.querySelector('.spec-popup') as HTMLElement | null
+const popupText = () => (popup()?.textContent ?? '').replace(/\s+/g, '')
+async function clickIn(selector: string, text?: string) {
+  const nodes = [...document.querySelectorAll<HTMLElement>(selector)].filter((n) => !text || n.textContent?.replace(/\s+/g, '').includes(text))
+  expect(nodes.length, `${selector} ${text ?? ''}`).toBeGreaterThan(0)
+  nodes[0].click()
+  await flushPromises()
+}
+const chip = (text: string) => clickIn('.spec-popup__chip', text)
+
+function lastAddress(): { path: string; query: Record<string, string>; order: string[] } {
+  const calls = [...vi.mocked(navigateTo).mock.calls, ...vi.mocked(redirectTo).mock.calls]
+  const url = new URL(String(calls.at(-1)?.[0]), 'http://shop.test')
+  return { path: url.pathname, query: Object.fromEntries(url.searchParams), order: [...url.searchParams.keys()] }
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  setStorageSync('token', 'member-token')
+  vi.mocked(listCart).mockResolvedValue(ok({ all_num: 3 }) as never)
+  vi.mocked(getEvals).mockResolvedValue(ok({ list: [] }) as never)
+  vi.mocked(modCart).mockResolvedValue(ok(null) as never)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.clearAllMocks()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('loading', () => {
+  it('asks for the goods with the kind’s own activity field and shows it', async () => {
+    const w = await mountDetails({ goodsID: 8, goodtype: 3, seckillid: 44 })
+    expect(goodsdetail).toHaveBeenCalledWith({ query: { id: 8, type: 3, seckill_goods_id: 44 } })
+    expect(w.find('.details__title').text()).toBe('测试商品')
+    expect(w.find('.details__slide').attributes('alt')).toBe('')
+    expect(texts(w, '.bottom-bar__cart')).toEqual(['3购物车'])
+    expect(w.emitted('shareMsg')?.[0]).toEqual(['测试商品', `${window.location.origin}/up/t.jpg`])
+  })
+
+  it('shows the frame without goods data or purchase buttons when the goods fails to load, silently', async () => {
+    vi.mocked(goodsdetail).mockResolvedValue(fail as never)
+    wrapper = mount(Details, { props: { goodsID: 8 } })
+    await flushPromises()
+    expect(wrapper.find('.details').exists()).toBe(true)
+    expect(wrapper.findAll('.bottom-bar__btn')).toHaveLength(0)
+    expect(wrapper.emitted('shareMsg')).toBeUndefined()
+    expect(commMsg).not.toHaveBeenCalled()
+  })
+})
+
+describe('activity state', () => {
+  it('counts the seckill down from the server’s seconds and refuses a buy once it ran out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const w = await mountDetails({ goodsID: 8, goodtype: 3, seckillid: 44 }, detail({ seckill_status: { status: '1', re_time: 3661 } }))
+    expect(w.find('.details__bar-state').text().replace(/\s+/g, '')).toBe('距秒杀结束01时01分01秒')
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(w.find('.countdown').text().replace(/\s+/g, '')).toBe('01时00分59秒')
+    vi.advanceTimersByTime(3660 * 1000)
+    await flushPromises()
+    await w.find('.details__row--tap').trigger('click')
+    await clickIn('.spec-popup__btn', '立即购买')
+    expect(commMsg).toHaveBeenCalledWith('秒杀时间结束')
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('lists open groups with what each lacks and leads to the group page', async () => {
+    const groups = [{ id: 91, member_headimg: '/up/h.jpg', member_title: '林*鹿', differ_number: 2, re_time: 600 }]
+    const w = await mountDetails({ goodsID: 8, goodtype: 2, spellgroupid: 12 }, detail({ now_group_num: 1, now_group_list: groups }))
+    expect(w.find('.details__groups-head').text()).toBe('1人正在拼团，可直接参与')
+    expect(w.find('.details__group').text().replace(/\s+/g, '')).toContain('林*鹿还差2人拼成剩余00时10分00秒')
+    expect(w.find('.details__sold').exists()).toBe(false)
+    await w.find('.details__group-join').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/goods/checkBooking?goodsID=91&pageNumber=1')
+  })
+
+  it('shows no open-group block without open groups', async () => {
+    const w = await mountDetails({ goodsID: 8, goodtype: 2, spellgroupid: 12 })
+    expect(w.find('.details__groups').exists()).toBe(false)
+  })
+})
+
+describe('previews', () => {
+  it('previews the carousel’s full addresses and an evaluation’s pictures under the asset base', async () => {
+    vi.mocked(getEvals).mockResolvedValue(ok({ list: [{ text: '好', thumb_list: ['/ev/1.jpg', '/ev/2.jpg'] }] }) as never)
+    const w = await mountDetails({ goodsID: 8 })
+    const base = window.location.origin
+    await w.findAll('.van-swipe-item')[1].trigger('click')
+    expect(previewImage).toHaveBeenLastCalledWith([`${base}/up/a.jpg`, `${base}/up/b.jpg`], 1)
+    await w.findAll('.details__tab')[3].trigger('click')
+    await w.findAll('.evals__picture')[1].trigger('click')
+    expect(previewImage).toHaveBeenLastCalledWith([`${base}/ev/1.jpg`, `${base}/ev/2.jpg`], 1)
+  })
+})
+
+describe('bottom bar', () => {
+  it.each([
+    ['common goods', { goodtype: 0 }, {}, ['加入购物车', '立即购买']],
+    ['points goods', { goodtype: 1 }, {}, ['立即兑换']],
+    ['group buying', { goodtype: 2 }, {}, ['￥10.00立即购买', '￥9.90立即开团']],
+    ['a running seckill', { goodtype: 3 }, { seckill_status: { status: '1', re_time: 60 } }, ['立即购买']],
+    ['a seckill not begun', { goodtype: 3 }, { seckill_status: { status: '-1', re_time: 60 } }, ['活动未开始']],
+    ['an ended seckill', { goodtype: 3 }, { seckill_status: { status: '0', re_time: 0 } }, ['活动已结束']],
+    ['new-member goods', { goodtype: 5 }, {}, ['立即购买']],
+  ])('offers the buttons of %s', async (_case, props, over, buttons) => {
+    const w = await mountDetails({ goodsID: 8, ...props }, detail(over))
+    expect(texts(w, '.bottom-bar__btn')).toEqual(buttons)
+  })
+
+  it('only a running seckill’s button opens the popup', async () => {
+    const w = await mountDetails({ goodsID: 8, goodtype: 3 }, detail({ seckill_status: { status: '-1', re_time: 60 } }))
+    await w.find('.bottom-bar__btn').trigger('click')
+    expect(popup()).toBeNull()
+  })
+})
+
+describe('the spec popup', () => {
+  it('matches the choice, marks an out-of-stock combination and keeps the quantity for later', async () => {
+    const w = await mountDetails({ goodsID: 8 })
+    expect(w.find('.details__row--tap').text()).toContain('默认')
+    await w.find('.details__row--tap').trigger('click')
+    expect(popupText()).toContain('￥10.00')
+    await clickIn('.spec-popup__step', '+')
+    await clickIn('.spec-popup__step', '+')
+    expect(document.querySelector('.spec-popup__num')?.textContent).toBe('3')
+
+    await chip('蓝')
+    expect(texts(w, '.spec-popup__chip--on')).toEqual(['蓝缺货', 'S缺货'])
+    expect(document.querySelector('.spec-popup__num')?.textContent).toBe('0')
+    expect(document.querySelector('.spec-popup__actions--off')).not.toBeNull()
+
+    await chip('M')
+    expect(popupText()).toContain('￥9.00')
+    expect(document.querySelector('.spec-popup__num')?.textContent).toBe('3')
+    expect(document.querySelector('.spec-popup__actions--off')).toBeNull()
+    expect(w.find('.details__row--tap').text()).toContain('已选蓝，M')
+  })
+
+  it('drops the quantity to a smaller stock', async () => {
+    await mountDetails({ goodsID: 8 })
+    await clickIn('.details__row--tap')
+    for (let i = 0; i < 3; i += 1) await clickIn('.spec-popup__step', '+')
+    await chip('M')
+    expect(popupText()).toContain('已选红，M')
+    expect(document.querySelector('.spec-popup__num')?.textContent).toBe('2')
+  })
+
+  it.each([
+    ['with the second-piece offer', 1, '预估到手价￥22.00'],
+    ['without it', 0, '预估到手价￥27.00'],
+  ])('estimates the example %s', async (_case, half, estimate) => {
+    const coupons = [{ type: 1, achieve: 25, reduce: 3, own_id: 71 }]
+    await mountDetails({ goodsID: 8 }, detail({ list_coupon_use: coupons, coupon_reduce_has: 1, coupon_reduce_text: '满25减3' }), { is_half_price: half })
+    await clickIn('.details__row--tap')
+    await clickIn('.spec-popup__step', '+')
+    await clickIn('.spec-popup__step', '+')
+    expect(popupText()).toContain(estimate)
+    expect(popupText()).toContain('当前商品可使用满25减3优惠')
+  })
+
+  it('keeps new-member goods at one piece', async () => {
+    await mountDetails({ goodsID: 8, goodtype: 5, newgoodsid: 3 })
+    await clickIn('.details__row--tap')
+    await clickIn('.spec-popup__step', '+')
+    expect(document.querySelector('.spec-popup__num')?.textContent).toBe('1')
+    expect(document.querySelectorAll('.spec-popup__step--off')).toHaveLength(2)
+  })
+
+  it('switches to the group set, re-initialising after 300 ms, and dims plus in group mode', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const w = await mountDetails({ goodsID: 8, goodtype: 2, spellgroupid: 12 })
+    await w.find('.bottom-bar__btn').trigger('click') // buying alone
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    await chip('蓝')
+    await chip('M')
+    await clickIn('.bottom-bar__btn', '立即开团')
+    expect(texts(w, '.spec-popup__group-title')).toEqual(['颜色'])
+    expect(popupText()).toContain('￥9.00') // the former set until the re-initialisation
+    await clickIn('.spec-popup__btn', '确定')
+    expect(navigateTo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(texts(w, '.spec-popup__chip--on')).toEqual(['红'])
+    expect(popupText()).toContain('￥9.90')
+    expect(document.querySelector('.spec-popup__step[aria-label="增加"]')?.classList).toContain('spec-popup__step--off')
+  })
+
+  it('moves a choice no combination carries onto one that exists', async () => {
+    const sparse = [combos[0], combos[3]]
+    const w = await mountDetails({ goodsID: 8 }, detail({ specs_group: sparse }))
+    await w.find('.details__row--tap').trigger('click')
+    await chip('蓝')
+    expect(texts(w, '.spec-popup__chip--on')).toEqual(['蓝', 'M'])
+    expect(popupText()).toContain('￥9.00')
+  })
+
+  it('offers no purchase for a goods without any fitting combination', async () => {
+    const w = await mountDetails({ goodsID: 8 }, detail({ specs_group: [] }))
+    await w.find('.details__row--tap').trigger('click')
+    expect(popupText()).toContain('该规格暂不可售')
+    await clickIn('.spec-popup__btn', '立即购买')
+    await clickIn('.spec-popup__btn', '加入购物车')
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(modCart).not.toHaveBeenCalled()
+  })
+})
+
+describe('buying', () => {
+  const line = (over: Record<string, unknown>) => ({ gid: 8, gdid: 501, num: 1, seckill_goods_id: '', spellgroup_id: '', new_goods_id: '', ...over })
+
+  it.each([
+    ['common goods', { goodtype: 0 }, null, '立即购买', line({}), { ordertype: '0', goodstype: '0' }],
+    ['points goods', { goodtype: 1 }, null, '立即兑换', line({}), { ordertype: '0', goodstype: '0' }],
+    ['group goods bought alone', { goodtype: 2, spellgroupid: 12 }, '立即购买', '确定', line({}), { ordertype: '0', goodstype: '0' }],
+    ['a group opened', { goodtype: 2, spellgroupid: 12 }, '立即开团', '确定', line({ gdid: 601, spellgroup_id: 12 }), { ordertype: '2', goodstype: '2' }],
+    ['seckill goods', { goodtype: 3, seckillid: 44 }, null, '立即购买', line({ seckill_goods_id: 44 }), { ordertype: '0', goodstype: '3' }],
+    ['new-member goods', { goodtype: 5, newgoodsid: 6 }, null, '确定', line({ new_goods_id: 6 }), { ordertype: '0', goodstype: '5' }],
+  ])('pushes order confirmation with the goods line of %s', async (_case, props, barButton, confirm, goodsLine, types) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const w = await mountDetails({ goodsID: 8, ...props })
+    if (barButton) await clickIn('.bottom-bar__btn', barButton)
+    else await w.find('.details__row--tap').trigger('click')
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    await clickIn('.spec-popup__btn', confirm)
+    expect(redirectTo).not.toHaveBeenCalled()
+    const address = lastAddress()
+    expect(address.path).toBe('/pages/order/orderConfirm')
+    expect(address.order).toEqual(['msg', 'ordertype', 'goodstype'])
+    expect(JSON.parse(address.query.msg)).toEqual([goodsLine])
+    expect(address.query).toMatchObject(types)
+    expect(popup()?.style.display).toBe('none')
+  })
+
+  it('replaces the screen to join a group, with the group id', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const w = await mountDetails({ goodsID: 8, goodtype: 2, spellgroupid: 12, isjoin: 1 })
+    const block = w.vm as unknown as { isImmediatelyCanTuan: boolean; canTuanID: number; isBuy: boolean }
+    block.isImmediatelyCanTuan = true
+    block.canTuanID = 77
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(popup()?.style.display).not.toBe('none')
+    await clickIn('.spec-popup__btn', '确定')
+    expect(navigateTo).not.toHaveBeenCalled()
+    const address = lastAddress()
+    expect(address.order).toEqual(['msg', 'ordertype', 'sid', 'goodstype'])
+    expect(address.query).toMatchObject({ ordertype: '1', sid: '77', goodstype: '2' })
+    expect(JSON.parse(address.query.msg)).toEqual([line({ gdid: 601, spellgroup_id: 12 })])
+    expect(block.isBuy).toBe(true)
+  })
+
+  it.each([
+    ['common goods with a coupon taken', 0, [{ type: 2, reduce: 1, own_id: 71 }], 71],
+    ['common goods without a coupon', 0, [], ''],
+    ['goods of another type', 1, [{ type: 2, reduce: 1, own_id: 71 }], ''],
+  ])('stores the coupon for %s', async (_case, type, coupons, stored) => {
+    const setting = useSettingStore()
+    setting.setCouponidFun('old')
+    const w = await mountDetails({ goodsID: 8 }, detail({ type, list_coupon_use: coupons }))
+    await w.find('.details__row--tap').trigger('click')
+    await clickIn('.spec-popup__btn', '立即购买')
+    expect(setting.couponid).toBe(stored)
+  })
+
+  it('refuses an ended seckill with a message and an out-of-stock choice silently', async () => {
+    const w = await mountDetails({ goodsID: 8, goodtype: 3, seckillid: 44 }, detail({ seckill_status: { status: '0', re_time: 0 } }))
+    expect(w.find('.countdown').exists()).toBe(false)
+    await w.find('.details__row--tap').trigger('click')
+    await clickIn('.spec-popup__btn', '立即购买')
+    expect(commMsg).toHaveBeenCalledWith('秒杀时间结束')
+    vi.mocked(commMsg).mockClear()
+    await chip('蓝')
+    await clickIn('.spec-popup__btn', '立即购买')
+    expect(commMsg).not.toHaveBeenCalled()
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('the cart', () => {
+  it('adds the combination, marks the basket, closes the popup and shows the server’s count', async () => {
+    const w = await mountDetails({ goodsID: 8 })
+    vi.mocked(listCart).mockResolvedValue(ok({ all_num: 5 }) as never)
+    await w.find('.details__row--tap').trigger('click')
+    await clickIn('.spec-popup__step', '+')
+    await clickIn('.spec-popup__btn', '加入购物车')
+    expect(modCart).toHaveBeenCalledWith({ query: { goods_id: 8, gdid: 501, type: 1, num: 2 } })
+    expect(useShoppingStore().buyState).toBe(1)
+    expect(popup()?.style.display).toBe('none')
+    expect(texts(w, '.bottom-bar__cart')).toEqual(['5购物车'])
+  })
+
+  it('does not ask a shopper who has not signed in for a basket count', async () => {
+    localStorage.clear()
+    const w = await mountDetails({ goodsID: 8 })
+    expect(listCart).not.toHaveBeenCalled()
+    expect(texts(w, '.bottom-bar__cart')).toEqual(['购物车'])
+  })
+
+  it('keeps the popup open after a refused add, still refreshing the count', async () => {
+    const w = await mountDetails({ goodsID: 8 })
+    vi.mocked(modCart).mockResolvedValue(fail as never)
+    vi.mocked(listCart).mockResolvedValue(ok({ all_num: 4 }) as never)
+    await w.find('.details__row--tap').trigger('click')
+    await clickIn('.spec-popup__btn', '加入购物车')
+    expect(useShoppingStore().buyState).toBe(0)
+    expect(popup()?.style.display).not.toBe('none')
+    expect(texts(w, '.bottom-bar__cart')).toEqual(['4购物车'])
+    expect(commMsg).not.toHaveBeenCalled()
+  })
+})
+
+describe('evaluations', () => {
+  const rows = (n: number, from = 0): EvalRow[] => Array.from({ length: n }, (_, i) => ({ text: `评价${from + i}`, score: 5, thumb_list: [] }))
+
+  it('pages by six until a short page, and shows each row once after a reload', async () => {
+    vi.mocked(getEvals).mockResolvedValueOnce(ok({ list: rows(6) }) as never).mockResolvedValueOnce(ok({ list: [] }) as never)
+    const w = await mountDetails({ goodsID: 8 })
+    await w.findAll('.details__tab')[3].trigger('click')
+    expect(w.findAll('.evals__row')).toHaveLength(6)
+    expect(w.find('.evals__more').text()).toBe('查看更多评价')
+    await w.find('.evals__more').trigger('click')
+    await flushPromises()
+    expect(getEvals).toHaveBeenLastCalledWith({ query: { id: 8, page: 2, pagesize: 6 } })
+    expect(w.find('.evals__end').text()).toBe('没有更多评价')
+
+    vi.mocked(getEvals).mockResolvedValueOnce(ok({ list: rows(3) }) as never)
+    await (w.vm as unknown as { initialize: () => Promise<void> }).initialize()
+    await flushPromises()
+    expect(texts(w, '.evals__text')).toEqual(['评价0', '评价1', '评价2'])
+  })
+
+  it('shows "暂无评价" and no footer for an empty first page', async () => {
+    const w = await mountDetails({ goodsID: 8 })
+    await w.findAll('.details__tab')[3].trigger('click')
+    expect(w.text()).toContain('暂无评价')
+    expect(w.find('.evals__more').exists()).toBe(false)
+    expect(w.find('.evals__end').exists()).toBe(false)
+  })
+
+  it('asks for a failed page again on the next tap', async () => {
+    vi.mocked(getEvals).mockResolvedValueOnce(ok({ list: rows(6) }) as never).mockResolvedValueOnce(fail as never)
+    const w = await mountDetails({ goodsID: 8 })
+    await w.findAll('.details__tab')[3].trigger('click')
+    await w.find('.evals__more').trigger('click')
+    await flushPromises()
+    expect(w.find('.evals__more').exists()).toBe(true)
+    await w.find('.evals__more').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(getEvals).mock.calls.map((c) => (c[0]?.query as { page: number }).page)).toEqual([1, 2, 2])
+  })
+})
+
+describe('tabs and rich text', () => {
+  it('draws the introduction without script, handlers or script addresses', async () => {
+    const hostile = '<p>介绍</p><script>window.__ran = 1</script><img src="/up/x.jpg" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">链接</a>'
+    const w = await mountDetails({ goodsID: 8 }, detail({ introduction: hostile }))
+    const rich = w.find('.details__rich')
+    expect(rich.text()).toContain('介绍')
+    expect(rich.html()).not.toMatch(/script|onerror|javascript:/i)
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined()
+  })
+
+  it.each([
+    ['no introduction', { introduction: null }, 1, '暂无详情'],
+    ['no attributes', { attribute: [] }, 2, '暂无信息'],
+  ])('shows the empty state for %s', async (_case, over, tab, empty) => {
+    const w = await mountDetails({ goodsID: 8 }, detail(over))
+    await w.findAll('.details__tab')[tab].trigger('click')
+    expect(w.find('.details__panel').text()).toContain(empty)
+  })
+
+  it('scrolls to the top on "商品" and keeps the underline where it was', async () => {
+    const { pageScrollTo } = await import('@/platform/navigator')
+    const w = await mountDetails({ goodsID: 8 })
+    await w.findAll('.details__tab')[2].trigger('click')
+    await w.findAll('.details__tab')[0].trigger('click')
+    expect(pageScrollTo).toHaveBeenCalledWith(0, undefined)
+    expect(w.find('.details__tab--on').text()).toBe('信息')
+  })
+})

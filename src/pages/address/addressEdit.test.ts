@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { delAddress, modAddress, mobile_addressDetail } from '@/api/user'
+import { getpcc } from '@/api/indexApi'
+import { showToast } from '@/platform/feedback'
+import { navigateBack } from '@/platform/navigator'
+import { confirm } from '@/public/utils'
+import { REGIONS } from '@/myComponents/regionPicker/regions.fixture'
+import { envelope, openPage, settle, type OpenPage } from '../../../tests/account/pageHarness'
+import AddressEdit from './addressEdit.vue'
+
+vi.mock('@/api/user', () => ({ delAddress: vi.fn(), modAddress: vi.fn(), mobile_addressDetail: vi.fn() }))
+vi.mock('@/api/indexApi', () => ({ getpcc: vi.fn() }))
+vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), showToast: vi.fn() }))
+vi.mock('@/public/utils', async (original) => ({ ...(await original<typeof import('@/public/utils')>()), confirm: vi.fn() }))
+vi.mock('@/platform/navigator', async (original) => ({
+  ...(await original<typeof import('@/platform/navigator')>()),
+  navigateBack: vi.fn(async () => undefined),
+}))
+
+const STORED = {
+  id: 7,
+  name: '林小桐',
+  phone: '13912345678',
+  province: '浙江省',
+  city: '宁波市',
+  area: '鄞州区',
+  province_id: '330000',
+  city_id: '330200',
+  area_id: '330212',
+  address: '中山东路 1 号',
+  is_def: 1,
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.mocked(getpcc).mockResolvedValue(envelope({ data: REGIONS }))
+  vi.mocked(mobile_addressDetail).mockResolvedValue(envelope({ data: STORED }))
+  vi.mocked(modAddress).mockResolvedValue(envelope({ id: 7 }, '保存成功'))
+  vi.mocked(delAddress).mockResolvedValue(envelope({}, '删除成功'))
+  vi.mocked(confirm).mockResolvedValue(true)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+  document.body.innerHTML = ''
+})
+
+const input = (page: OpenPage, placeholder: string) => page.wrapper.find(`input[placeholder="${placeholder}"]`)
+const button = (page: OpenPage, text: string) => page.wrapper.findAll('button').find((b) => b.text() === text)
+const toastText = () => vi.mocked(showToast).mock.calls.at(-1)?.[0]
+
+async function later(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
+async function chooseRegion(page: OpenPage) {
+  await page.wrapper.find('.address-edit__region').trigger('click')
+  await later(0)
+  ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+  await settle()
+}
+
+async function fill(page: OpenPage, fields: { name?: string; phone?: string; region?: boolean; address?: string }) {
+  if (fields.name !== undefined) await input(page, '请填写收货人姓名').setValue(fields.name)
+  if (fields.phone !== undefined) {
+    await input(page, '请填写收货人手机号').setValue(fields.phone)
+    await later(0)
+  }
+  if (fields.region) await chooseRegion(page)
+  if (fields.address !== undefined) await input(page, '请填写详细地址').setValue(fields.address)
+}
+
+const complete = { name: '林小桐', phone: '13912345678', region: true, address: '文三路 90 号' }
+
+describe('a new address', () => {
+  it('shows no 删除 and saves with an empty id, then goes back after 1500 ms', async () => {
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '' })
+    expect(mobile_addressDetail).not.toHaveBeenCalled()
+    expect(button(page, '删除')).toBeUndefined()
+    await fill(page, complete)
+    await button(page, '确认')!.trigger('click')
+    await settle()
+    expect(modAddress).toHaveBeenCalledWith({
+      query: {
+        id: '',
+        name: '林小桐',
+        phone: '13912345678',
+        province_id: '330000',
+        city_id: '330100',
+        area_id: '330102',
+        province: '浙江省',
+        city: '杭州市',
+        area: '上城区',
+        address: '文三路 90 号',
+        is_def: 0,
+      },
+    })
+    expect(showToast).toHaveBeenCalledWith('保存成功', { icon: 'none', mask: true })
+    await later(1499)
+    expect(navigateBack).not.toHaveBeenCalled()
+    await later(1)
+    expect(navigateBack).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['nothing filled', {}, '收货人姓名不能为空'],
+    ['a name of blanks', { ...complete, name: '  ' }, '收货人姓名不能为空'],
+    ['only a name', { name: '林小桐' }, '手机号码不能为空'],
+    ['a name and a phone', { name: '林小桐', phone: '13912345678' }, '所在地区不能为空'],
+    ['no phone', { ...complete, phone: '' }, '手机号码不能为空'],
+    ['no region', { ...complete, region: false }, '所在地区不能为空'],
+    ['no street', { ...complete, address: ' ' }, '详细地址不能为空'],
+  ])('with %s is refused with its first failure', async (_case, fields, msg) => {
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '' })
+    await fill(page, fields)
+    await button(page, '确认')!.trigger('click')
+    await settle()
+    expect(toastText()).toBe(msg)
+    expect(modAddress).not.toHaveBeenCalled()
+  })
+
+  it('refuses a region without a district', async () => {
+    vi.mocked(getpcc).mockResolvedValue(envelope({ data: { ...REGIONS, area: [[[], []], [[]]] } }))
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '' })
+    await fill(page, complete)
+    await button(page, '确认')!.trigger('click')
+    expect(toastText()).toBe('所在地区不能为空')
+    expect(page.wrapper.text()).toContain('请选择所在地区')
+  })
+
+  it('keeps the phone to its digits', async () => {
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '' })
+    await fill(page, { phone: ' 139-1234 abc5678 ' })
+    expect((input(page, '请填写收货人手机号').element as HTMLInputElement).value).toBe('13912345678')
+  })
+
+  it('stays on the screen with the server refusal', async () => {
+    vi.mocked(modAddress).mockResolvedValue(envelope(null, '所在地区不正确，请重新选择', 0))
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '' })
+    await fill(page, complete)
+    await button(page, '确认')!.trigger('click')
+    await later(2000)
+    expect(toastText()).toBe('所在地区不正确，请重新选择')
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+})
+
+describe('a stored address', () => {
+  it('is filled in from the server, saved with its id and its default mark', async () => {
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '7' })
+    expect(mobile_addressDetail).toHaveBeenCalledWith({ query: { id: '7' } })
+    expect(page.wrapper.text()).toContain('浙江省宁波市鄞州区')
+    expect(page.wrapper.find('.van-switch').attributes('aria-checked')).toBe('true')
+    await button(page, '确认')!.trigger('click')
+    await settle()
+    expect(vi.mocked(modAddress).mock.calls[0][0]).toMatchObject({ query: { id: '7', area_id: '330212', area: '鄞州区', is_def: 1 } })
+  })
+
+  it('is deleted after the question, and kept when it is declined', async () => {
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '7' })
+    vi.mocked(confirm).mockResolvedValueOnce(false)
+    await button(page, '删除')!.trigger('click')
+    await settle()
+    expect(confirm).toHaveBeenCalledWith('提示', '是否删除地址')
+    expect(delAddress).not.toHaveBeenCalled()
+
+    await button(page, '删除')!.trigger('click')
+    await settle()
+    expect(delAddress).toHaveBeenCalledWith({ query: { id: '7' } })
+    expect(showToast).toHaveBeenCalledWith('删除成功', { icon: 'none', mask: true })
+    await later(1500)
+    expect(navigateBack).toHaveBeenCalledOnce()
+  })
+
+  it('leaves the form empty when it cannot be loaded', async () => {
+    vi.mocked(mobile_addressDetail).mockResolvedValue(envelope(null, '收货地址不存在', 0))
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '8' })
+    expect(toastText()).toBe('收货地址不存在')
+    expect((input(page, '请填写收货人姓名').element as HTMLInputElement).value).toBe('')
+  })
+})

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { mobileHomepage, setting } from '@/api/indexApi'
+import { getlikelist, getNewGoodsList, getSeckillList } from '@/api/goods'
+import { navigateTo, showNavigationBarLoading, hideNavigationBarLoading } from '@/platform/navigator'
+import { shareToWeChat } from '@/platform/share'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { thumbtitle } from '@/request/config'
+import { useSettingStore } from '@/store/setting'
+import { fire, mountInPage } from '@/composables/pageHarness'
+import { homeOptions, homeQuery } from '@/composables/useHomePage'
+import Home from './index.vue'
+
+vi.mock('@/api/indexApi', () => ({ mobileHomepage: vi.fn(), setting: vi.fn() }))
+vi.mock('@/api/goods', () => ({ getSeckillList: vi.fn(), getlikelist: vi.fn(), getNewGoodsList: vi.fn() }))
+vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/share', () => ({ shareToWeChat: vi.fn(async () => ({ ok: true, via: 'share', errMsg: '' })) }))
+vi.mock('@/platform/navigator', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigator')>()),
+  navigateTo: vi.fn(async () => undefined),
+  switchTab: vi.fn(async () => undefined),
+  showNavigationBarLoading: vi.fn(),
+  hideNavigationBarLoading: vi.fn(),
+  setNavigationBarColor: vi.fn(),
+}))
+
+const answer = (blocks: unknown[], extra: object = {}) => ({ code: 1, status: 1, msg: '', data: { data: blocks, new_register_status: 0, new_register_money: 0, ...extra } })
+const goods = (id: number) => ({ id, title: `商品${id}`, thumbnail: `/g/${id}.png`, price: '9.90', market_price: '19.90', all_inventory: id === 2 ? 0 : 5 })
+
+/** A layout with every type, the ones that draw nothing among them. */
+const layout = [
+  { type: 1 },
+  { type: 2, imgarr: [{ image: 'https://cdn.example/s1.png', link1: 2, link2: 7 }] },
+  { type: 3, advimg: '/adv.png', link1: 1 },
+  { type: 4, menuarr: [{ image: '/m.png', title: '签到', link1: 15 }] },
+  { type: 5, goods_list: [goods(1), goods(2)] },
+  { type: 6, height: 30 },
+  { type: 7, superiority: [{ image: '/s.png', text: '正品保障' }] },
+  { type: 8, goods_list: [goods(3)] },
+  { type: 9, goods_list: [{ id: 5, goods_id: 1, goods_title: '拼团', goods_price: '5.00', number: 2 }] },
+  { type: 10 },
+  { type: 11, coupons: 1, has_list: [1, 2, 3, 4, 5].map((n) => ({ line1: `￥${n}`, line2: `满${n * 10}可用` })) },
+  { type: 12, maintit: '热门推荐', subtit: '好物', recom: [{ image: '/r1.png', link1: 2, link2: 1 }, { image: '/r2.png' }] },
+  { type: 13, scrollxdiyimgarr: [{ image: '/a.png', link1: 1 }] },
+  { type: 14, seckill: '3' },
+  { type: 15, goods_list: [goods(1)] },
+  { type: 16, recom2: [{ maintit: '精选', subtit: '好货', gid: 4, title: '好货', price: '1.00' }] },
+  { type: 17, entit: 'BRAND', chtit: '品牌故事', text: '栖桐' },
+  { type: 18, recom: [{ image: '/n1.png' }] },
+  { type: 19, recom3: [{ maintit: '居家', goods_list: [goods(1)] }] },
+  { type: 20 },
+  { type: 99 },
+]
+
+const EXPECTED = [
+  'home-search',
+  'home-banner',
+  'home-picture',
+  'home-menu',
+  'live',
+  'home-spacer',
+  'safeguard',
+  'booking',
+  'home-coupon',
+  'home-recom',
+  'home-activity',
+  'seckill',
+  'top-list',
+  'featured',
+  'brand',
+  'home-recom',
+  'tabgoods',
+  'newuser',
+]
+
+/** Answers handled and the blocks' own chunks loaded. */
+async function settle() {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
+function mountHome(query: Record<string, string | undefined> = {}) {
+  const page = mountInPage(Home, { query: query as Record<string, string>, attachTo: document.body })
+  const show = async () => {
+    fire(page.entry, 'show')
+    await settle()
+  }
+  return { ...page, show }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+  vi.mocked(mobileHomepage).mockReset().mockResolvedValue(answer(layout))
+  vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg: '', data: null })
+  vi.mocked(getSeckillList).mockResolvedValue({
+    code: 1,
+    status: 1,
+    msg: '',
+    data: { list_goods: [{ goods_id: 1, seckill_goods_id: 8, goods_title: '秒杀', goods_price: '1.00', proportion: 30 }], seckill_status: { re_time: 90, status_title: '距结束', status: 1 } },
+  })
+  vi.mocked(getlikelist).mockResolvedValue({ code: 1, status: 1, msg: '', data: { list: [goods(9)] } })
+  vi.mocked(getNewGoodsList).mockResolvedValue({ code: 1, status: 1, msg: '', data: { list_goods: { list: [1, 2, 3, 4, 5].map((id) => ({ id, goods_id: id, goods_title: `新人${id}` })) } } })
+  vi.mocked(navigateTo).mockClear()
+  vi.mocked(getSeckillList).mockClear()
+  vi.mocked(shareToWeChat).mockClear()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('the home page', () => {
+  it('draws every block of the layout in order and nothing for types 8, 10 and unknown ones', async () => {
+    const { wrapper, show } = mountHome()
+    await show()
+    await vi.advanceTimersByTimeAsync(1000)
+    const drawn = wrapper.findAll('.home > *').map((el) => el.classes()[0])
+    expect(drawn.slice(0, EXPECTED.length)).toEqual(EXPECTED)
+    expect(drawn.slice(EXPECTED.length)).toEqual(['home__foot', 'home__share'])
+  })
+
+  it('shows the first three coupons only and sends a coupon tap to the coupons to receive', async () => {
+    const { wrapper, show } = mountHome()
+    await show()
+    const tickets = wrapper.findAll('.home-coupon__ticket')
+    expect(tickets.map((t) => t.find('.home-coupon__line1').text())).toEqual(['￥1', '￥2', '￥3'])
+    await tickets[2].trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/coupon/couponList?t=2')
+  })
+
+  it('marks sold-out goods and opens the common detail of a tapped goods', async () => {
+    const { wrapper, show } = mountHome()
+    await show()
+    await vi.advanceTimersByTimeAsync(1000)
+    const cards = wrapper.findAll('.live .goods-card')
+    expect(cards.map((c) => c.find('.goods-picture__sold-out').exists())).toEqual([false, true])
+    expect(cards[0].text()).toContain('到手价:￥9.90起')
+    await cards[0].trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/goods/commonDetails?goodsID=1')
+  })
+
+  it.each([
+    { name: 'a relation visit', query: { type: 'relation', pid: '12' }, sent: { action_type: 'relation', pid: '12' }, stored: ['relation', '12'] },
+    { name: 'a relation without inviter', query: { type: 'relation', pid: '' }, sent: {}, stored: ['relation', ''] },
+    { name: 'the text "undefined"', query: { type: 'relation', pid: 'undefined' }, sent: {}, stored: ['relation', ''] },
+    { name: 'another type', query: { type: 'share', pid: '12' }, sent: {}, stored: ['share', '12'] },
+    { name: 'a shared card scene', query: { scene: encodeURIComponent('pid=31&&type=relation') }, sent: { action_type: 'relation', pid: '31' }, stored: ['relation', '31'] },
+    { name: 'no options, over earlier ones', query: {}, sent: {}, stored: ['', ''] },
+  ])('passes the inviter of $name and keeps the options on the device', async ({ query, sent, stored }) => {
+    setStorageSync('action_type', 'relation')
+    setStorageSync('pid', '77')
+    const { show } = mountHome(query)
+    await show()
+    expect(mobileHomepage).toHaveBeenCalledWith({ query: sent })
+    expect([getStorageSync('action_type'), getStorageSync('pid')]).toEqual(stored)
+  })
+
+  it.each([
+    { name: 'status 1 with another code is taken', res: { code: 0, status: 1, msg: '', data: { data: [{ type: 17, chtit: '品牌' }] } }, brand: true },
+    { name: 'code 1 without status 1 is ignored', res: { code: 1, status: 0, msg: '失败', data: { data: [{ type: 17, chtit: '品牌' }] } }, brand: false },
+  ])('decides by status alone: $name', async ({ res, brand }) => {
+    vi.mocked(mobileHomepage).mockResolvedValue(res)
+    const { wrapper, show } = mountHome()
+    await show()
+    expect(wrapper.find('.brand').exists()).toBe(brand)
+  })
+
+  it('opens the red packet on every show while the server offers it; it leads to login or closes', async () => {
+    vi.mocked(mobileHomepage).mockResolvedValue(answer([{ type: 17 }], { new_register_status: '1', new_register_money: '88.00' }))
+    const { wrapper, show } = mountHome()
+    await show()
+    expect(wrapper.find('.red-packet__money').text()).toBe('￥88.00')
+    await wrapper.find('.red-packet__close').trigger('click')
+    expect(wrapper.find('.red-packet').exists()).toBe(false)
+    await show()
+    await wrapper.find('.red-packet__take').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/index/login')
+    await wrapper.find('.red-packet').trigger('click')
+    expect(wrapper.find('.red-packet').exists()).toBe(false)
+  })
+
+  it('empties the page at once on pull-down, then reloads under the bar indicator and recreates the blocks', async () => {
+    const { wrapper, entry, show } = mountHome()
+    await show()
+    expect(getSeckillList).toHaveBeenCalledTimes(1)
+    entry.refreshing = true
+    let release!: (v: unknown) => void
+    vi.mocked(mobileHomepage).mockImplementationOnce(() => new Promise((r) => (release = r)) as never)
+    fire(entry, 'pullDownRefresh')
+    await nextTick()
+    expect(wrapper.findAll('.home > *').map((el) => el.classes()[0])).toEqual(['home__foot', 'home__share'])
+    await flushPromises()
+    expect(showNavigationBarLoading).toHaveBeenCalled()
+    expect(entry.refreshing).toBe(true)
+    release(answer(layout))
+    await settle()
+    expect(entry.refreshing).toBe(false)
+    expect(hideNavigationBarLoading).toHaveBeenCalled()
+    expect(wrapper.find('.brand').exists()).toBe(true)
+    expect(getSeckillList).toHaveBeenCalledTimes(2)
+  })
+
+  it('shares the home page with the shop logo and title', async () => {
+    const { wrapper, show, pinia } = mountHome()
+    useSettingStore(pinia).getsettData({ web_logo: '/logo.png', web_title: '栖桐工厂直营店', applet_original_id: 'gh_1' })
+    await show()
+    await wrapper.find('[aria-label="分享"]').trigger('click')
+    expect(shareToWeChat).toHaveBeenCalledWith({ title: '栖桐工厂直营店', imageUrl: `${thumbtitle()}/logo.png`, path: '/pages/index/index', webUrl: thumbtitle() })
+  })
+})
+
+describe('the home options', () => {
+  it.each([
+    [{ type: 'relation', pid: '12' }, { action_type: 'relation', pid: '12' }],
+    [{ type: 'undefined', pid: 'undefined' }, { action_type: '', pid: '' }],
+    [{ scene: 'pid%3D5%26%26type%3Drelation' }, { action_type: 'relation', pid: '5' }],
+    [{ scene: 'pid=5&&type=relation' }, { action_type: 'relation', pid: '5' }],
+    [{ type: 'relation', pid: '9', scene: 'pid%3D5%26%26type%3Drelation' }, { action_type: 'relation', pid: '9' }],
+    [{ scene: '%E0%A4%A' }, { action_type: '', pid: '' }],
+  ])('reads %j as %j', (options, read) => {
+    expect(homeOptions(options)).toEqual(read)
+  })
+
+  it('sends the inviter only for a relation visit with a member id', () => {
+    expect(homeQuery({ action_type: 'relation', pid: '12' })).toEqual({ action_type: 'relation', pid: '12' })
+    expect(homeQuery({ action_type: 'relation', pid: '' })).toEqual({})
+    expect(homeQuery({ action_type: 'other', pid: '12' })).toEqual({})
+  })
+})

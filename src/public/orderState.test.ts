@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { orderButtons, paidText, type OrderFlags } from './orderState'
+
+describe('orderButtons', () => {
+  const none = { status: 1, show_cancle_btn: 0, show_refund_btn: 0, is_eval: 1, spellgroup_group_id: 0 }
+
+  it.each<[string, OrderFlags, string[]]>([
+    ['an unpaid order that may be cancelled', { ...none, status: 0, show_cancle_btn: 1 }, ['pay', 'cancel']],
+    ['a status given as text', { ...none, status: '0' }, ['pay']],
+    ['a paid order awaiting shipping, refundable', { ...none, show_refund_btn: '1' }, ['refund']],
+    ['an order awaiting receipt', { ...none, status: 2, show_refund_btn: 1 }, ['refund', 'receive']],
+    ['a completed order not yet evaluated', { ...none, status: 3, is_eval: 0 }, ['eval']],
+    ['a completed order already evaluated', { ...none, status: 3, is_eval: 1 }, []],
+    ['an evaluation flag on an order not completed', { ...none, status: 2, is_eval: 0 }, ['receive']],
+    ['a group order', { ...none, status: 1, spellgroup_group_id: 12 }, ['group']],
+    ['a group id given as "0"', { ...none, spellgroup_group_id: '0' }, []],
+    ['an empty group id', { ...none, spellgroup_group_id: '' }, []],
+    ['a deletable order: the icon, no button', { ...none, status: -3 }, []],
+    ['every flag at once, in the order of the bar', { status: 0, show_cancle_btn: 1, show_refund_btn: 1, is_eval: 0, spellgroup_group_id: 3 }, ['pay', 'cancel', 'refund', 'group']],
+    ['a missing status', { show_cancle_btn: 1 }, ['cancel']],
+  ])('%s', (_case, order, buttons) => {
+    expect(orderButtons(order)).toEqual(buttons)
+  })
+})
+
+describe('paidText', () => {
+  it.each([
+    [{ goods_type: 1, integral: 300, cost: '0.00' }, '300积分'],
+    [{ goods_type: '1', integral: '300', cost: '0.00' }, '300积分'],
+    [{ goods_type: 0, integral: 0, cost: '39.90' }, '¥39.90'],
+    [{ cost: '12.00' }, '¥12.00'],
+  ])('reads %o as %s', (order, shown) => {
+    expect(paidText(order)).toBe(shown)
+  })
+})

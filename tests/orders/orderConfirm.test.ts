@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, mountPage, refused, settle, type MountedPage } from './harness'
+
+const api = vi.hoisted(() => ({ orderConfirm: vi.fn(), create: vi.fn() }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined) }))
+const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showModal: vi.fn(async () => true), showPlatformLoading: vi.fn(), hidePlatformLoading: vi.fn() }))
+const pay = vi.hoisted(() => ({ requestPayment: vi.fn() }))
+
+vi.mock('@/api/orders', () => api)
+vi.mock('@/app', () => ({ commMsg: ui.commMsg }))
+vi.mock('@/platform/pay', () => pay)
+vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
+vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...ui }))
+
+import OrderConfirm from '@/pages/order/orderConfirm.vue'
+import { useSettingStore } from '@/store/setting'
+
+const lines = [{ gid: 5, gdid: 51, num: 2 }]
+const cartOptions = { msg: JSON.stringify(lines) }
+
+const address = { id: 9, name: '林晓', phone: '13800138000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号' }
+const usable = { own_id: 31, reduce: '10.00', discount_text: '满100可用', title: '满减券', end_time_text: '2030-12-31 到期', type: 1 }
+const priced = (over: Record<string, unknown> = {}) =>
+  envelope({
+    address,
+    goods_detail_list: [{ goods_thumbnail: '/static/g.png', goods_title: '棉麻衬衫', goods_spec_title: '白色，L', price: '59.00', num: 2 }],
+    freight_text: '包邮',
+    cost: '108.00',
+    all_goods_integral: 0,
+    could_coupon_list: [usable],
+    un_coupon_list: [],
+    coupon_own_detail: { type: 1, reduce: '10.00', own_id: 31 },
+    use_integral: 0,
+    goods_type: 0,
+    ...over,
+  })
+
+let page: MountedPage
+const find = (t: string) => page.wrapper.find(`[data-test="${t}"]`)
+
+async function openWith(answer: unknown, options: Record<string, string> = cartOptions) {
+  api.orderConfirm.mockResolvedValue(answer)
+  page = mountPage(OrderConfirm, '/pages/order/orderConfirm', options)
+  await page.open()
+}
+
+async function submit() {
+  await find('confirm-submit').trigger('click')
+  await settle()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  ui.showModal.mockResolvedValue(true)
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  page?.wrapper.unmount()
+  vi.useRealTimers()
+})
+
+describe('pricing on show', () => {
+  it('sends a basket checkout as order type 0, goods type 0 and no group', async () => {
+    await openWith(priced())
+    expect(api.orderConfirm).toHaveBeenCalledWith({
+      query: {
+        aid: '',
+        coupon_own_id: '',
+        pay_type: 0,
+        goods_list: lines,
+        order_type: '0',
+        spellgroup_group_id: '',
+        use_integral: undefined,
+        type: 0,
+        giving_goods_key: '',
+        goods_type: '0',
+      },
+    })
+    expect(find('confirm-address').text()).toContain('林晓')
+    expect(find('confirm-address').text()).toContain('浙江省杭州市西湖区文三路 90 号')
+    expect(find('confirm-cost').text()).toBe('¥108.00')
+    expect(find('confirm-freight').text()).toBe('包邮')
+    expect(find('confirm-coupon').text()).toContain('- ¥10.00')
+    expect(find('confirm-total').text()).toBe('¥108.00')
+  })
+
+  it('sends a group join with the store address and coupon, and the points use of the last answer', async () => {
+    const setting = () => useSettingStore()
+    api.orderConfirm.mockResolvedValue(priced({ use_integral: 1 }))
+    page = mountPage(OrderConfirm, '/pages/order/orderConfirm', { msg: JSON.stringify(lines), ordertype: '1', sid: '77', goodstype: '2' })
+    setting().setAidFun(9)
+    setting().setCouponidFun(31)
+    await page.open()
+    await page.fire('show')
+    expect(api.orderConfirm).toHaveBeenLastCalledWith({
+      query: expect.objectContaining({ aid: 9, coupon_own_id: 31, order_type: '1', spellgroup_group_id: '77', goods_type: '2', use_integral: 1 }),
+    })
+  })
+
+  it('offers to add an address when none is known, and prices again on return', async () => {
+    await openWith(priced({ address: {} }))
+    expect(find('confirm-no-address').text()).toContain('暂无收货地址')
+    expect(find('confirm-no-address').text()).toContain('添加收货地址')
+    await find('confirm-no-address').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/address/addressEdit?id=')
+    api.orderConfirm.mockResolvedValue(priced())
+    await page.fire('hide')
+    await page.fire('show')
+    expect(api.orderConfirm).toHaveBeenCalledTimes(2)
+    await find('confirm-address').trigger('click')
+    expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/address/addressList?issel=1')
+  })
+
+  it('draws a points order in points, without a payment method', async () => {
+    await openWith(priced({ goods_type: '1', all_goods_integral: 300, cost: '0.00', could_coupon_list: [] }))
+    expect(find('confirm-pay').exists()).toBe(false)
+    expect(find('confirm-total').text()).toBe('300积分')
+    expect(find('confirm-cost').text()).toBe('¥0.00')
+  })
+
+  it.each([
+    ['a type 3 discount', { type: 3, discount: '8.5', own_id: 31 }, '8.5折'],
+    ['a type 2 reduction', { type: 2, reduce: '5.00', own_id: 31 }, '- ¥5.00'],
+    ['no coupon applied', {}, '不使用'],
+  ])('reads the coupon row for %s', async (_case, applied, shown) => {
+    await openWith(priced({ coupon_own_detail: applied }))
+    expect(find('confirm-coupon').text()).toContain(shown)
+  })
+
+  it('has no coupon row without usable coupons, even with unusable ones', async () => {
+    await openWith(priced({ could_coupon_list: [], un_coupon_list: [usable] }))
+    expect(find('confirm-coupon').exists()).toBe(false)
+  })
+
+  it('prices again with the coupon chosen in the popup, or none', async () => {
+    await openWith(priced({ could_coupon_list: [usable, { ...usable, own_id: 32 }], un_coupon_list: [{ ...usable, own_id: 40 }] }))
+    await find('confirm-coupon').trigger('click')
+    await settle()
+    const popup = () => document.body.querySelector('[data-test="coupon-popup"]')
+    expect(popup()?.textContent).toContain('可用优惠券(2)')
+    expect(popup()?.textContent).toContain('不可用优惠券(1)')
+    document.body.querySelectorAll<HTMLElement>('[data-test="coupon-usable"]')[1].click()
+    await settle()
+    expect(useSettingStore().couponid).toBe(32)
+    expect(api.orderConfirm).toHaveBeenLastCalledWith({ query: expect.objectContaining({ coupon_own_id: 32 }) })
+
+    api.orderConfirm.mockResolvedValue(priced({ coupon_own_detail: {} }))
+    await find('confirm-coupon').trigger('click')
+    await settle()
+    document.body.querySelector<HTMLElement>('[data-test="coupon-none"]')?.click()
+    await settle()
+    expect(api.orderConfirm).toHaveBeenLastCalledWith({ query: expect.objectContaining({ coupon_own_id: '' }) })
+    expect(find('confirm-coupon').text()).toContain('不使用')
+  })
+
+  it('sends the payment method picked', async () => {
+    await openWith(priced())
+    await find('confirm-pay').trigger('click')
+    await settle()
+    const items = document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')
+    expect([...items].map((item) => item.textContent)).toEqual(['微信支付', '余额支付'])
+    items[1].click()
+    await settle()
+    expect(find('confirm-pay').text()).toContain('余额支付')
+    await page.fire('show')
+    expect(api.orderConfirm).toHaveBeenLastCalledWith({ query: expect.objectContaining({ pay_type: 1 }) })
+  })
+})
+
+describe('leaving after a failed pricing', () => {
+  it('goes to the group the member already has for code 2', async () => {
+    await openWith({ code: 2, status: 2, msg: '您已参加该拼团', data: { has_spellgroup_group_id: 15 } })
+    expect(ui.commMsg).toHaveBeenCalledWith('您已参加该拼团')
+    vi.advanceTimersByTime(999)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/goods/checkBooking?goodsID=15')
+  })
+
+  it('goes to the home tab otherwise', async () => {
+    await openWith(refused('商品已下架'))
+    vi.advanceTimersByTime(1000)
+    expect(ui.commMsg).toHaveBeenCalledWith('商品已下架')
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('moves nowhere once the screen has been closed', async () => {
+    await openWith(refused('商品已下架'))
+    page.wrapper.unmount()
+    vi.advanceTimersByTime(1000)
+    expect(nav.switchTab).not.toHaveBeenCalled()
+  })
+})
+
+describe('submitting', () => {
+  const created = (data: Record<string, unknown>) => envelope({ pay_type: 1, spellgroup_group_id: 0, ...data })
+
+  it('asks, creates with the remark, scene and address of the answer, and lands on the order list', async () => {
+    await openWith(priced())
+    useSettingStore().getsceneFun('1001')
+    await find('confirm-remark').setValue('请放门口')
+    api.create.mockResolvedValue(created({}))
+    await submit()
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '是否提交订单' }))
+    expect(ui.showPlatformLoading).toHaveBeenCalledWith('', true)
+    expect(api.create).toHaveBeenCalledWith({
+      query: expect.objectContaining({ aid: 9, remark: '请放门口', scene: '1001', goods_list: lines, order_type: '0', submit_key: expect.any(String) }),
+    })
+    expect(ui.hidePlatformLoading).toHaveBeenCalled()
+    expect(ui.commMsg).toHaveBeenCalledWith('下单成功')
+    vi.advanceTimersByTime(1000)
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/order/orderList')
+  })
+
+  it('lands a group order paid from the balance on its check page', async () => {
+    await openWith(priced())
+    api.create.mockResolvedValue(created({ spellgroup_group_id: 44 }))
+    await submit()
+    vi.advanceTimersByTime(1000)
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/goods/checkBooking?goodsID=44')
+  })
+
+  it('creates nothing on Cancel', async () => {
+    await openWith(priced())
+    ui.showModal.mockResolvedValue(false)
+    await submit()
+    expect(api.create).not.toHaveBeenCalled()
+  })
+
+  it('never creates a second order on a double tap, on "提交" or on the question', async () => {
+    await openWith(priced())
+    let answer!: (ok: boolean) => void
+    ui.showModal.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    let created_!: (value: unknown) => void
+    api.create.mockReturnValue(new Promise((resolve) => (created_ = resolve)))
+    await find('confirm-submit').trigger('click')
+    await find('confirm-submit').trigger('click')
+    answer(true)
+    await settle()
+    await find('confirm-submit').trigger('click')
+    created_(created({}))
+    await settle()
+    await find('confirm-submit').trigger('click')
+    await settle()
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    expect(api.create).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows a refused creation and lets the member submit again with the same key', async () => {
+    await openWith(priced())
+    api.create.mockResolvedValueOnce(refused('库存不足')).mockResolvedValueOnce(created({}))
+    await submit()
+    expect(ui.commMsg).toHaveBeenCalledWith('库存不足')
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    await submit()
+    expect(api.create).toHaveBeenCalledTimes(2)
+    const keys = api.create.mock.calls.map(([params]) => (params as { query: { submit_key: string } }).query.submit_key)
+    expect(keys[0]).toBe(keys[1])
+  })
+
+  it('stays and creates nothing more for a pay type it does not know', async () => {
+    await openWith(priced())
+    api.create.mockResolvedValue(created({ pay_type: 5 }))
+    await submit()
+    vi.advanceTimersByTime(1000)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    await submit()
+    expect(api.create).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('paying after creation', () => {
+  const toPay = (group = 0) => envelope({ pay_type: 0, spellgroup_group_id: group, app_pay: { provider: 'demo', payment_id: 'ab', amount: '108.00' } })
+
+  it('hands app_pay to the cashier and, once paid, says so and lands on the order list', async () => {
+    await openWith(priced())
+    api.create.mockResolvedValue(toPay())
+    pay.requestPayment.mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
+    await submit()
+    expect(pay.requestPayment).toHaveBeenCalledWith({ provider: 'demo', payment_id: 'ab', amount: '108.00' })
+    expect(ui.commMsg).toHaveBeenCalledWith('支付成功')
+    vi.advanceTimersByTime(1000)
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/order/orderList')
+  })
+
+  it('lands a paid group order on its check page', async () => {
+    await openWith(priced())
+    api.create.mockResolvedValue(toPay(44))
+    pay.requestPayment.mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
+    await submit()
+    vi.advanceTimersByTime(1000)
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/goods/checkBooking?goodsID=44')
+  })
+
+  it('goes straight to the order list, silently, when the payment is cancelled', async () => {
+    await openWith(priced())
+    api.create.mockResolvedValue(toPay(44))
+    pay.requestPayment.mockResolvedValue({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    await submit()
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/order/orderList')
+    expect(ui.commMsg).not.toHaveBeenCalled()
+  })
+
+  it('hands an empty record on when app_pay is missing', async () => {
+    await openWith(priced())
+    api.create.mockResolvedValue(envelope({ pay_type: 0, app_pay: [] }))
+    pay.requestPayment.mockResolvedValue({ ok: false, errMsg: 'requestPayment:fail unsupported' })
+    await submit()
+    expect(pay.requestPayment).toHaveBeenCalledWith({})
+  })
+
+  it('does not price again on the show that follows the start of a payment', async () => {
+    await openWith(priced())
+    api.create.mockResolvedValue(toPay())
+    let paid!: (value: unknown) => void
+    pay.requestPayment.mockReturnValue(new Promise((resolve) => (paid = resolve)))
+    await submit()
+    await page.fire('hide')
+    await page.fire('show')
+    expect(api.orderConfirm).toHaveBeenCalledTimes(1)
+    paid({ ok: true, errMsg: 'requestPayment:ok' })
+    await settle()
+    expect(ui.commMsg).toHaveBeenCalledWith('支付成功')
+  })
+})
