@@ -125,8 +125,8 @@ describe('the global toast', () => {
 
 describe('launch', () => {
   it('fetches the settings into the store without waiting for the update check', async () => {
-    let releaseCheck: (v: unknown) => void = () => {}
-    vi.mocked(appsetting).mockReturnValue(new Promise((resolve) => (releaseCheck = resolve)) as ReturnType<typeof appsetting>)
+    let releaseCheck: (v: Awaited<ReturnType<typeof appsetting>>) => void = () => {}
+    vi.mocked(appsetting).mockReturnValue(new Promise((resolve) => (releaseCheck = resolve)))
     vi.mocked(setting).mockResolvedValue(answer({ subject_color: '#E4393C' }))
     await launch()
     expect(useSettingStore().settData).toEqual({ subject_color: '#E4393C' })
