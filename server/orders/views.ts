@@ -1,5 +1,5 @@
 import { yuan } from '../money'
-import type { OrderLineRow, OrderRow } from '../repos/orders'
+import type { NewOrderLine, OrderLineRow, OrderRow } from '../repos/orders'
 import { REFUND_REASONS, type TrackEntry } from './orderService'
 import { shopTimeText } from './orderTime'
 import { freightText } from './pricing'
@@ -21,9 +21,9 @@ const PAY_TYPE_TEXT: Record<OrderRow['pay_type'], string> = { 0: '微信支付',
 /** Refunds can be asked for once paid, until a refund has been asked for. */
 const REFUNDABLE: ReadonlySet<number> = new Set([1, 2, 3])
 
-function goodsRow(line: OrderLineRow) {
+/** A goods line as the order screens show it, whether priced for confirmation or placed. */
+export function goodsLineView(line: NewOrderLine) {
   return {
-    id: line.id,
     goods_id: line.goods_id,
     gdid: line.combination_id,
     goods_title: line.title,
@@ -33,6 +33,10 @@ function goodsRow(line: OrderLineRow) {
     price: yuan(line.price_cents),
     integral: line.integral,
   }
+}
+
+function goodsRow(line: OrderLineRow) {
+  return { id: line.id, ...goodsLineView(line) }
 }
 
 /** A row of `ordersList`. */

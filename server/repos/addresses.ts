@@ -1,16 +1,11 @@
+import type { RegionChoice } from '../regions'
 import { defineRepo } from './repo'
 
-export interface AddressRow {
+export interface AddressRow extends RegionChoice {
   id: number
   member_id: number
   name: string
   phone: string
-  province_id: string
-  city_id: string
-  area_id: string
-  province: string
-  city: string
-  area: string
   address: string
   is_def: 0 | 1
   created_at: number

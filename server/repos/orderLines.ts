@@ -1,4 +1,5 @@
 import type { Schedule } from '../catalogue/schedule'
+import { detailRepo, type CombinationRow, type NewMemberGoodsDetailRow, type SeckillGoodsDetailRow } from './detail'
 import { defineRepo } from './repo'
 
 // What pricing an order line reads from the catalogue: the goods, its combination, the
@@ -13,21 +14,10 @@ export interface LineGoods {
   on_sale: 0 | 1
 }
 
-export interface LineCombination {
-  id: number
-  goods_id: number
-  spec_value_ids: string
-  price_cents: number
-  stock: number
-  integral: number
-}
-
-export interface SeckillLine extends Schedule {
-  id: number
-  goods_id: number
-  price_cents: number
-  stock: number
-}
+// a line reads the same rows the goods detail shows
+export type LineCombination = CombinationRow
+export type SeckillLine = SeckillGoodsDetailRow
+export type NewMemberLine = NewMemberGoodsDetailRow
 
 export interface SpellLine extends Schedule {
   id: number
@@ -37,13 +27,6 @@ export interface SpellLine extends Schedule {
   /** the group price and stock of this combination; null when it is not in the group set */
   price_cents: number | null
   stock: number | null
-}
-
-export interface NewMemberLine {
-  id: number
-  goods_id: number
-  price_cents: number
-  stock: number
 }
 
 export interface SpellGroupRow {
@@ -56,6 +39,7 @@ export interface SpellGroupRow {
 }
 
 export const orderLinesRepo = defineRepo((db) => {
+  const detail = detailRepo(db)
   const goods = db.prepare<[number], LineGoods>('SELECT id, type, title, thumbnail, on_sale FROM goods WHERE id = ?')
   const combination = db.prepare<[number, number], LineCombination>(
     'SELECT id, goods_id, spec_value_ids, price_cents, stock, integral FROM goods_combinations WHERE id = ? AND goods_id = ?',
@@ -67,20 +51,12 @@ export const orderLinesRepo = defineRepo((db) => {
          JOIN spec_groups g ON g.id = v.group_id
        ORDER BY g.sort, g.id)`,
   )
-  const seckill = db.prepare<[number, number], SeckillLine>(
-    `SELECT s.id, s.goods_id, s.price_cents, s.stock, a.start_at, a.end_at, a.repeat_days
-     FROM seckill_goods s JOIN seckill_activities a ON a.id = s.activity_id
-     WHERE s.id = ? AND s.goods_id = ?`,
-  )
   const spell = db.prepare<[number, number, number], SpellLine>(
     `SELECT sp.id, sp.goods_id, sp.group_number, sp.group_hours, sp.start_at, sp.end_at, sp.repeat_days,
             sc.price_cents, sc.stock
      FROM spellgroups sp
        LEFT JOIN spellgroup_combinations sc ON sc.spellgroup_id = sp.id AND sc.combination_id = ?
      WHERE sp.id = ? AND sp.goods_id = ?`,
-  )
-  const newMember = db.prepare<[number, number], NewMemberLine>(
-    'SELECT id, goods_id, price_cents, stock FROM new_member_goods WHERE id = ? AND goods_id = ?',
   )
   // as the home page tells a new member: one who has placed no order yet
   const hasOrdered = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM orders WHERE member_id = ? LIMIT 1')
@@ -104,9 +80,9 @@ export const orderLinesRepo = defineRepo((db) => {
       const ids = specValueIds ? specValueIds.split(',').map(Number) : []
       return ids.length ? (specTitle.get(JSON.stringify(ids))?.title ?? '') : ''
     },
-    seckill: (id: number, goodsId: number): SeckillLine | undefined => seckill.get(id, goodsId),
+    seckill: (id: number, goodsId: number): SeckillLine | undefined => detail.seckillGoods(id, goodsId),
     spell: (id: number, goodsId: number, combinationId: number): SpellLine | undefined => spell.get(combinationId, id, goodsId),
-    newMember: (id: number, goodsId: number): NewMemberLine | undefined => newMember.get(id, goodsId),
+    newMember: (id: number, goodsId: number): NewMemberLine | undefined => detail.newMemberGoods(id, goodsId),
     /** New until the first order is placed. */
     isNewMember: (memberId: number): boolean => hasOrdered.get(memberId) === undefined,
     spellGroup: (id: number): SpellGroupRow | undefined => spellGroup.get(id),

@@ -3,7 +3,7 @@ import { ok } from '../envelope'
 import { yuan } from '../money'
 import { cancelOrder, deleteOrder, payAgain, PAYMENT_KIND, placeOrder, receiveOrder, requestRefund, settleOrderPayment } from '../orders/orderService'
 import { appliedView, couponView, freightText, MAX_LINES, MAX_PIECES, OrderRefused, quoteOrder, type LineRequest, type OrderRequest } from '../orders/pricing'
-import { detailRecord, listRow } from '../orders/views'
+import { detailRecord, goodsLineView, listRow } from '../orders/views'
 import { onPaymentSettled } from '../payments'
 import { memberOf } from '../plugins/auth'
 import { cartRemovalRepo } from '../repos/cartRemoval'
@@ -127,14 +127,7 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
               ? { id: address.id, name: address.name, phone: address.phone, province: address.province, city: address.city, area: address.area, address: address.address }
               : {},
             goods_detail_list: quote.lines.map((line) => ({
-              goods_id: line.goods_id,
-              gdid: line.combination_id,
-              goods_title: line.title,
-              goods_thumbnail: line.thumbnail,
-              goods_spec_title: line.spec_title,
-              num: line.num,
-              price: yuan(line.price_cents),
-              integral: line.integral,
+              ...goodsLineView(line),
               is_half_price: line.is_half_price,
               half_price: yuan(line.half_price_cents),
               all_price: yuan(line.line_cents),

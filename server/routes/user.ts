@@ -45,17 +45,9 @@ function detailView(row: AddressRow) {
   return { ...listView(row), province_id: row.province_id, city_id: row.city_id, area_id: row.area_id }
 }
 
-interface AddressBody {
+// the fields as sent, with the id of an address to change
+interface AddressBody extends Omit<AddressFields, 'is_def'> {
   id?: string
-  name: string
-  phone: string
-  province_id: string
-  city_id: string
-  area_id: string
-  province: string
-  city: string
-  area: string
-  address: string
   is_def: number
 }
 

@@ -82,3 +82,6 @@ export function useDetailPage(options: DetailPageOptions) {
 
   return { goodsID, goodsName, goodsImg, loaded, block, shareMsg, sharefun, sharePath, placeBlock }
 }
+
+/** A detail screen's state, as its frame places the block. */
+export type DetailPage = ReturnType<typeof useDetailPage>

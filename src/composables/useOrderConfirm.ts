@@ -9,8 +9,9 @@ import { logError } from '@/platform/logger'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { appPayFun, payParams } from '@/public/pay'
 import { checkBookingUrl, groupIdAbove0, ORDER_LIST_PAGE } from '@/public/orderState'
-import { confirm, isBlank, isLooseOne, looseEq } from '@/public/utils'
+import { confirm, hasFields, isBlank, isLooseOne, isRecord, looseEq } from '@/public/utils'
 import { useSettingStore, type Id } from '@/store/setting'
+import type { OrderAddress } from './useOrderDetail'
 import { usePageTimers } from './usePageTimers'
 
 export const HOME_PAGE = '/pages/index/index'
@@ -27,14 +28,8 @@ export interface GoodsLine {
   new_goods_id?: Id
 }
 
-export interface ConfirmAddress {
+export interface ConfirmAddress extends OrderAddress {
   id?: Id
-  name?: string
-  phone?: string
-  province?: string
-  city?: string
-  area?: string
-  address?: string
 }
 
 export interface ConfirmCoupon {
@@ -72,8 +67,6 @@ export const PAY_METHODS = [
   { id: 1, title: '余额支付' },
 ] as const
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-const hasFields = (v: unknown): boolean => isRecord(v) && Object.keys(v).length > 0
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
@@ -235,22 +228,9 @@ export function useOrderConfirm() {
       showPlatformLoading('', true)
       let res
       try {
+        // the order is made for the address the last pricing answered, not the one asked for
         res = await create<CreateAnswer>({
-          query: {
-            aid: aids.value,
-            coupon_own_id: setting.couponid,
-            pay_type: payarr[pidx.value]?.id ?? 0,
-            goods_list: goods_list.value,
-            order_type: ordertype.value,
-            spellgroup_group_id: sid.value,
-            use_integral,
-            type,
-            giving_goods_key: '',
-            goods_type: goodstype.value,
-            remark: textRemark.value,
-            scene: setting.scene,
-            submit_key: key,
-          },
+          query: { ...confirmQuery(), aid: aids.value, remark: textRemark.value, scene: setting.scene, submit_key: key },
         })
       } finally {
         hidePlatformLoading()

@@ -7,7 +7,7 @@ import { navigateBack } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import type { Envelope } from '@/request/types'
-import { isBlank, isLooseOne } from '@/public/utils'
+import { hasFields, isBlank, isLooseOne, isRecord } from '@/public/utils'
 import { orderButtons } from '@/public/orderState'
 import { useOrderActions } from './useOrderActions'
 import { usePageTimers } from './usePageTimers'
@@ -55,8 +55,6 @@ export interface OrderRecord {
   op_data?: { address?: OrderAddress; express_info?: { track?: TrackEntry[] } } | null
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-const hasFields = (v: unknown): boolean => isRecord(v) && Object.keys(v).length > 0
 const nonEmptyList = <T>(v: unknown): T[] => (Array.isArray(v) && v.length > 0 ? (v as T[]) : [])
 const text = (v: unknown): string => (isBlank(v) ? '' : String(v))
 

@@ -29,6 +29,16 @@ export function isLooseOne(value: unknown): boolean {
   return looseEq(value, 1)
 }
 
+/** An object the server sent as a record: not null and not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** A record with at least one field: the server sends `{}` for "none". */
+export function hasFields(value: unknown): boolean {
+  return isRecord(value) && Object.keys(value).length > 0
+}
+
 // ---- questions and pages ----
 
 /** A question with OK and Cancel: true on OK; false on Cancel or when it cannot be shown. */

@@ -11,7 +11,7 @@ import { getStorageSync } from '@/platform/storage'
 import { makePhoneCall } from '@/platform/system'
 import { logError } from '@/platform/logger'
 import { assetUrl } from '@/myComponents/goods'
-import { isBlank, isLooseOne, looseEq } from '@/public/utils'
+import { isBlank, isLooseOne, isRecord, looseEq } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
 import { canMinus, canPlus, clampQuantity, estimate, integralTotal, lineTotal } from './pricing'
@@ -33,7 +33,6 @@ export interface DetailsEmit {
 }
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
