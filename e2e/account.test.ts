@@ -1,56 +1,15 @@
 // Members in the browser against the demo shop (SMS test code 246810): login and the way
 // back, the my page, addresses with the region picker, and choosing an address.
-import { spawnSync } from 'node:child_process'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { baseURL, launch, openPhone, snap, toast, topPage, type Phone } from './browser'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { browserPerFile, memberToken, openPhone, snap, toast, topPage, type Phone } from './browser'
+import { api, confirmDialog, logIn, onPage, SMS_TEST_CODE } from './steps'
 
-const TEST_CODE = '246810'
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-function tokenFor(phone: string): string {
-  const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/cli.ts', 'token', phone], {
-    env: { ...process.env, SHOP_DB: inject('dbFile') },
-    encoding: 'utf8',
-  })
-  if (run.status !== 0) throw new Error(`token command failed: ${run.stderr}`)
-  return run.stdout.trim()
-}
-
-async function api(path: string, body: Record<string, unknown>, token: string) {
-  const response = await fetch(`${baseURL()}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { code: number; msg: string; data: Record<string, unknown> }
-}
-
-const onPage = (page: Page, path: string) => expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe(path)
-
-/** Logs in on the login screen the shopper was sent to. */
-async function logIn(page: Page, phone: string) {
-  const login = topPage(page)
-  await login.getByPlaceholder('请输入注册手机号').fill(phone)
-  await login.getByRole('button', { name: '发送验证码' }).click()
-  await expect.poll(() => login.locator('.login__code').textContent()).toMatch(/^\d+s$/)
-  await login.getByPlaceholder('请输入验证码').fill(TEST_CODE)
-  await login.getByRole('button', { name: '《服务条款须知》' }).click()
-  await page.getByRole('button', { name: '同意' }).click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-}
+const browser = browserPerFile()
 
 describe('signing in', () => {
   let phone: Phone
   beforeAll(async () => {
-    phone = await openPhone(browser)
+    phone = await openPhone(browser())
   })
   afterAll(() => phone.context.close())
 
@@ -65,7 +24,7 @@ describe('signing in', () => {
     await login.getByPlaceholder('请输入注册手机号').fill('13511110001')
     await login.getByRole('button', { name: '发送验证码' }).click()
     await expect.poll(() => login.locator('.login__code').textContent()).toMatch(/^(60|59)s$/)
-    await login.getByPlaceholder('请输入验证码').fill(TEST_CODE)
+    await login.getByPlaceholder('请输入验证码').fill(SMS_TEST_CODE)
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await toast(page, '请阅读并同意《服务条款须知》').waitFor()
     await onPage(page, '/pages/index/login')
@@ -156,7 +115,7 @@ describe('signing in', () => {
     await onPage(page, '/pages/address/addressEdit')
     await expect.poll(() => topPage(page).getByPlaceholder('请填写收货人姓名').inputValue()).toBe('林大桐')
     await topPage(page).getByRole('button', { name: '删除' }).click()
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await confirmDialog(page).click()
     await toast(page, '删除成功').waitFor()
     await onPage(page, '/pages/address/addressList')
     await topPage(page).getByText('暂无收货地址').waitFor()
@@ -166,13 +125,13 @@ describe('signing in', () => {
 describe('choosing an address', () => {
   it('sets the address for the next order and comes back to the list that asked', async () => {
     const member = '13511110002'
-    const token = tokenFor(member)
+    const token = memberToken(member)
     const address = { id: '', phone: '13912345678', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', is_def: 0 }
     expect((await api('/user/modAddress', { ...address, name: '林小桐', address: '文三路 90 号' }, token)).code).toBe(1)
     expect((await api('/user/modAddress', { ...address, name: '林大桐', address: '西溪路 1 号' }, token)).code).toBe(1)
 
     // signed out: the choice list sends the shopper to login first, then stands over the list that asked
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone(browser())
     try {
       await page.goto('/pages/address/addressList?issel=1')
       await onPage(page, '/pages/index/login')

@@ -1,31 +1,19 @@
 // The application shell in a phone-sized Chromium against the demo shop: launch, tabs,
 // the page stack over real browser addresses, the themed navigation bar and the global toast.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, memberToken, openPhone, snap, toast, topPage } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseURL, browserPerFile, memberToken, openPhone, snap, toast, topPage } from './browser'
+import { closeRedPacket, logIn } from './steps'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = browserPerFile()
 
 const navTitle = (page: Page) => page.locator('.nav-bar__text')
 const navBackground = (page: Page) => page.locator('.nav-bar').evaluate((el) => getComputedStyle(el).backgroundColor)
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search
 
-async function closeRedPacket(page: Page) {
-  const packet = page.getByRole('dialog', { name: '新人注册红包' })
-  await packet.getByRole('button', { name: '关闭' }).click()
-  await expect.poll(() => packet.count()).toBe(0)
-}
-
 describe('launch', () => {
   it('opens on the home tab with the tab bar and takes the shop theme once the settings arrive', async () => {
-    const { page, context } = await openPhone(browser)
+    const { page, context } = await openPhone(browser())
     await page.goto('/')
     await expect.poll(() => path(page)).toBe('/pages/index/index')
     await expect.poll(() => navTitle(page).textContent()).toBe('澄屿工厂旗舰店')
@@ -42,7 +30,7 @@ describe('launch', () => {
   })
 
   it('keeps the default theme colour when the settings cannot be fetched', async () => {
-    const { page, context } = await openPhone(browser)
+    const { page, context } = await openPhone(browser())
     await page.route('**/api/index/setting', (route) => route.abort('failed'))
     await page.goto('/pages/index/index')
     await expect.poll(() => navBackground(page)).toBe('rgb(34, 171, 173)')
@@ -52,7 +40,7 @@ describe('launch', () => {
   })
 
   it('keeps a phone-wide column on a wide desktop window', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: (await openPhoneBase()) })
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 }, baseURL: baseURL() })
     const page = await context.newPage()
     await page.goto('/pages/index/index')
     const box = await page.locator('#app').boundingBox()
@@ -62,14 +50,9 @@ describe('launch', () => {
   })
 })
 
-async function openPhoneBase(): Promise<string> {
-  const { inject } = await import('vitest')
-  return inject('baseURL')
-}
-
 describe('tabs and the page stack', () => {
   it('switches between the four tabs, keeping each tab page alive', async () => {
-    const { page, context } = await openPhone(browser, { token: memberToken('13700002222') })
+    const { page, context } = await openPhone(browser(), { token: memberToken('13700002222') })
     await page.goto('/pages/index/index')
     await closeRedPacket(page)
     const visits: [string, string, string][] = [
@@ -91,7 +74,7 @@ describe('tabs and the page stack', () => {
   })
 
   it('pushes pages, keeps typed input below the top, and goes back by the arrow and the browser button', async () => {
-    const { page, context } = await openPhone(browser)
+    const { page, context } = await openPhone(browser())
     await page.goto('/pages/index/index')
     await closeRedPacket(page)
     await page.getByRole('button', { name: '热搜商品任意挑选' }).click()
@@ -129,7 +112,7 @@ describe('tabs and the page stack', () => {
   })
 
   it('replaces the login page with the page that needed it, and relaunches home after a plain login', async () => {
-    const { page, context } = await openPhone(browser)
+    const { page, context } = await openPhone(browser())
     // a with-login page opened signed out: the login page is pushed over it
     await page.goto('/pages/address/addressList')
     await expect.poll(() => path(page)).toBe('/pages/index/login')
@@ -157,7 +140,7 @@ describe('tabs and the page stack', () => {
   })
 
   it('closes every pushed page when a tab is switched to', async () => {
-    const { page, context } = await openPhone(browser)
+    const { page, context } = await openPhone(browser())
     await page.goto('/pages/index/index')
     await closeRedPacket(page)
     await page.getByRole('button', { name: '热搜商品任意挑选' }).click()
@@ -172,18 +155,9 @@ describe('tabs and the page stack', () => {
   })
 })
 
-async function logIn(page: Page, phone: string) {
-  const login = topPage(page)
-  await login.getByPlaceholder('请输入注册手机号').fill(phone)
-  await login.getByRole('button', { name: '发送验证码' }).click()
-  await login.getByPlaceholder('请输入验证码').fill('246810')
-  await login.locator('.login__check').click()
-  await login.getByRole('button', { name: '登录' }).click()
-}
-
 describe('addresses and options', () => {
   it('opens a deep link as a lone page with a way home', async () => {
-    const { page, context } = await openPhone(browser)
+    const { page, context } = await openPhone(browser())
     await page.goto('/pages/my/signIn?from=share')
     await expect.poll(() => navTitle(page).textContent()).toBe('签到')
     expect(await page.getByRole('button', { name: '返回', exact: true }).count()).toBe(0)
@@ -193,7 +167,7 @@ describe('addresses and options', () => {
   })
 
   it('shows a clear not-found screen for an address the client does not know', async () => {
-    const { page, context } = await openPhone(browser)
+    const { page, context } = await openPhone(browser())
     await page.goto('/pages/nowhere/here')
     await expect.poll(() => navTitle(page).textContent()).toBe('页面不存在')
     expect(await topPage(page).innerText()).toContain('页面不存在或暂未开放')
@@ -203,7 +177,7 @@ describe('addresses and options', () => {
 
 describe('the global toast', () => {
   it('shows a message masked, without an icon', async () => {
-    const { page, context } = await openPhone(browser)
+    const { page, context } = await openPhone(browser())
     await page.goto('/pages/index/login')
     await topPage(page).getByRole('button', { name: '发送验证码' }).click()
     const shown = toast(page, '请输入手机号')

@@ -1,37 +1,11 @@
 // Browsing the demo shop in the browser: the server-laid home page, pull-down refresh,
 // search with sorting, paging and history, both classification layouts and a goods group.
-import { spawnSync } from 'node:child_process'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Locator } from 'playwright-core'
-import { baseURL, launch, openPhone, snap, topPage, type Phone } from './browser'
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { baseURL, browserPerFile, openPhone, shopCommand, snap, topPage, type Phone } from './browser'
+import { api, closeRedPacket, onPage, watchApi } from './steps'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-interface Envelope<T> {
-  code: number
-  status: number
-  data: T
-}
-
-async function api<T>(path: string, body: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const response = await fetch(`${baseURL()}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await response.json()) as Envelope<T>
-}
-
-function shopSetting(name: string, value: string): void {
-  const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/cli.ts', 'set', name, value], {
-    env: { ...process.env, SHOP_DB: inject('dbFile') },
-    encoding: 'utf8',
-  })
-  if (run.status !== 0) throw new Error(`set ${name} failed: ${run.stderr}`)
-}
+const browser = browserPerFile()
 
 const visible = (locator: Locator, timeout = 8000) => expect.poll(() => locator.first().isVisible(), { timeout }).toBe(true)
 const count = (locator: Locator, n: number) => expect.poll(() => locator.count(), { timeout: 8000 }).toBe(n)
@@ -39,21 +13,11 @@ const text = (locator: Locator, t: string) => expect.poll(async () => (await loc
 /** The visible page's scroll box. */
 const scroller = (page: Page) => topPage(page).locator('.page-host__scroll')
 
-const onPage = (page: Page, path: string) => expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 8000 }).toBe(path)
 const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
 
 /** Scrolls the visible page (or a box inside it) to its end, as a finger would. */
 async function scrollToEnd(box: Locator): Promise<void> {
   await box.first().evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-}
-
-/** Counts the API calls of a path the page makes from now on, with their bodies. */
-function watchApi(page: Page, path: string) {
-  const bodies: Record<string, unknown>[] = []
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/api${path}`)) bodies.push(JSON.parse(request.postData() ?? '{}') as Record<string, unknown>)
-  })
-  return bodies
 }
 
 /** The selector each home block type draws; types 8, 10 and unknown ones draw none. */
@@ -81,7 +45,7 @@ const BLOCK_SELECTOR: Record<number, string> = {
 /** The home page is shown: the seeded shop offers a guest the red packet on every show, closed here. */
 async function homeShown(page: Page): Promise<void> {
   await onPage(page, '/pages/index/index')
-  await page.locator('.red-packet__close').click()
+  await closeRedPacket(page)
 }
 
 async function openHome(phone: Phone): Promise<Page> {
@@ -93,7 +57,7 @@ async function openHome(phone: Phone): Promise<Page> {
 describe('the home page', () => {
   let phone: Phone
   beforeAll(async () => {
-    phone = await openPhone(browser)
+    phone = await openPhone(browser())
   })
   afterAll(() => phone.context.close())
 
@@ -105,7 +69,7 @@ describe('the home page', () => {
     await onPage(page, '/pages/index/index')
     await expect.poll(() => page.locator('.red-packet').isVisible()).toBe(layout.data.new_register_status == 1)
     await snap(page, 'catalogue-home-red-packet')
-    await page.locator('.red-packet__close').click()
+    await closeRedPacket(page)
     await snap(page, 'catalogue-home-top')
 
     const expected = types.filter((t) => BLOCK_SELECTOR[t]).map((t) => BLOCK_SELECTOR[t].slice(1))
@@ -191,7 +155,7 @@ describe('the home page', () => {
 describe('search', () => {
   let phone: Phone
   beforeAll(async () => {
-    phone = await openPhone(browser)
+    phone = await openPhone(browser())
   })
   afterAll(() => phone.context.close())
 
@@ -263,15 +227,15 @@ describe('search', () => {
 describe('classification', () => {
   let phone: Phone
   beforeAll(async () => {
-    phone = await openPhone(browser)
+    phone = await openPhone(browser())
   })
   afterAll(async () => {
     await phone.context.close()
-    shopSetting('classifypage_type', '1')
+    shopCommand('set', 'classifypage_type', '1')
   })
 
   it('lays out sub-categories (layout 1), keeps the chosen category across visits and opens the search on one', async () => {
-    shopSetting('classifypage_type', '1')
+    shopCommand('set', 'classifypage_type', '1')
     const { page } = phone
     await page.goto('/pages/goods/classification')
     await onPage(page, '/pages/goods/classification')
@@ -299,7 +263,7 @@ describe('classification', () => {
   })
 
   it('lists the goods of a category page by page in layout 2', async () => {
-    shopSetting('classifypage_type', '2')
+    shopCommand('set', 'classifypage_type', '2')
     const { page } = phone
     const sent = watchApi(page, '/goods/getgoodsList')
     await page.goto('/pages/goods/classification')
@@ -325,7 +289,7 @@ describe('classification', () => {
 describe('a goods group', () => {
   let phone: Phone
   beforeAll(async () => {
-    phone = await openPhone(browser)
+    phone = await openPhone(browser())
   })
   afterAll(() => phone.context.close())
 

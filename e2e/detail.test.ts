@@ -1,51 +1,15 @@
 // The goods detail in the browser against the demo shop: the five detail pages, choosing a
 // specification, the basket badge, buying, evaluations and the reload after a buy.
-import { spawnSync } from 'node:child_process'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { baseURL, launch, openPhone, snap, topPage, type Phone } from './browser'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { baseURL, browserPerFile, memberToken, openPhone, snap, topPage, type Phone } from './browser'
+import { api, eventually, onPage, watchApi } from './steps'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = browserPerFile()
 
-function tokenFor(phone: string): string {
-  const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/cli.ts', 'token', phone], {
-    env: { ...process.env, SHOP_DB: inject('dbFile') },
-    encoding: 'utf8',
-  })
-  if (run.status !== 0) throw new Error(`token command failed: ${run.stderr}`)
-  return run.stdout.trim()
-}
-
-async function api(path: string, body: Record<string, unknown>, token?: string) {
-  const response = await fetch(`${baseURL()}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { code: number; msg: string; data: Record<string, unknown> }
-}
-
-// a page waits on the demo server: give it time on a busy machine
-const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 8000 })
-const onPage = (page: Page, path: string) => eventually(() => topPage(page).getAttribute('data-page')).toBe(path)
 const popup = (page: Page) => topPage(page).locator('.spec-popup')
 const chip = (page: Page, title: string) => popup(page).locator('.spec-popup__chip', { hasText: title })
 const quantity = (page: Page) => popup(page).locator('.spec-popup__num')
-
-/** Counts the detail requests a page makes. */
-function countDetailRequests(page: Page): () => number {
-  let count = 0
-  page.on('request', (request) => {
-    if (request.url().endsWith('/api/goods/detail')) count += 1
-  })
-  return () => count
-}
 
 /** Order confirmation answers as if it priced the lines, so the screen stays while the test looks at it. */
 async function holdOrderConfirm(page: Page) {
@@ -65,7 +29,7 @@ function confirmAddress(page: Page) {
 describe('the five detail pages', () => {
   let phone: Phone
   beforeAll(async () => {
-    phone = await openPhone(browser)
+    phone = await openPhone(browser())
   })
   afterAll(() => phone.context.close())
 
@@ -113,8 +77,8 @@ describe('choosing, the basket and buying', () => {
   let phone: Phone
   let token: string
   beforeAll(async () => {
-    token = tokenFor('13911110001')
-    phone = await openPhone(browser, { token })
+    token = memberToken('13911110001')
+    phone = await openPhone(browser(), { token })
     await holdOrderConfirm(phone.page)
   })
   afterAll(() => phone.context.close())
@@ -157,7 +121,8 @@ describe('choosing, the basket and buying', () => {
 
   it('buys into order confirmation with the exact goods line, and reloads once on return', async () => {
     const { page } = phone
-    const detailRequests = countDetailRequests(page)
+    const detailCalls = watchApi(page, '/goods/detail')
+    const detailRequests = () => detailCalls.length
     const host = topPage(page)
     await host.locator('.details__row--tap').click()
     const combinations = (await api('/goods/detail', { id: 19, type: 0 })).data.detail as { specs_group: { id: number; val: number[] }[] }
@@ -203,7 +168,7 @@ describe('choosing, the basket and buying', () => {
 describe('evaluations', () => {
   let phone: Phone
   beforeAll(async () => {
-    phone = await openPhone(browser)
+    phone = await openPhone(browser())
   })
   afterAll(() => phone.context.close())
 

@@ -2,39 +2,15 @@
 // with a new address, the cashier, the order list, shipping by the operator's command, receipt
 // and a refund request with a picture; then a balance-paid order, a cancelled cashier whose
 // order stays payable, and a cancelled order.
-import { spawnSync } from 'node:child_process'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { baseURL, launch, openPhone, snap, toast, topPage, type Phone } from './browser'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
+import { api, closeRedPacket, confirmDialog, onPage } from './steps'
 
 // the smallest valid PNG: one transparent pixel
 const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-function shop(...args: string[]): string {
-  const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/cli.ts', ...args], {
-    env: { ...process.env, SHOP_DB: inject('dbFile') },
-    encoding: 'utf8',
-  })
-  if (run.status !== 0) throw new Error(`shop ${args.join(' ')} failed: ${run.stderr}`)
-  return run.stdout.trim()
-}
-
-async function api(path: string, body: Record<string, unknown>, token: string) {
-  const response = await fetch(`${baseURL()}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { code: number; msg: string; data: Record<string, unknown> }
-}
+const browser = browserPerFile()
 
 async function latestOrder(token: string) {
   const { data } = await api('/orders/ordersList', { status: 0, page: 1, pagesize: 10 }, token)
@@ -50,9 +26,19 @@ async function addAddress(token: string) {
   if (answer.code !== 1) throw new Error(`address refused: ${answer.msg}`)
 }
 
-const onPage = (page: Page, path: string) => expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 8000 }).toBe(path)
+/** A member with a default address, on a phone of their own while `run` goes. */
+async function asBuyer(phone: string, run: (page: Page, token: string) => Promise<void>) {
+  const token = memberToken(phone)
+  await addAddress(token)
+  const { context, page } = await openPhone(browser(), { token })
+  try {
+    await run(page, token)
+  } finally {
+    await context.close()
+  }
+}
+
 const cards = (page: Page) => topPage(page).locator('[data-test="order-card"]')
-const confirmDialog = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' })
 const cashier = (page: Page) => page.locator('[data-test="cashier"]')
 
 async function openDetailOf(page: Page, goodsId: number) {
@@ -78,8 +64,8 @@ describe('the road of a purchase', () => {
   let phone: Phone
   let token: string
   beforeAll(async () => {
-    token = shop('token', '13655550001')
-    phone = await openPhone(browser, { token })
+    token = memberToken('13655550001')
+    phone = await openPhone(browser(), { token })
   })
   afterAll(() => phone?.context.close())
 
@@ -87,7 +73,7 @@ describe('the road of a purchase', () => {
     const { page } = phone
     await page.goto('/')
     // a member who has not ordered yet is first offered the new-member red packet
-    await page.locator('.red-packet__close').click()
+    await closeRedPacket(page)
     const goods = topPage(page).locator('.goods-card', { hasText: '男士纯棉圆领 T 恤' }).first()
     await goods.scrollIntoViewIfNeeded()
     await goods.click()
@@ -163,7 +149,7 @@ describe('the road of a purchase', () => {
     const { page } = phone
     const order = await latestOrder(token)
     expect(order.status).toBe(1)
-    expect(shop('ship', String(order.id), '顺丰速运', 'SF1234567890')).toContain('shipped')
+    expect(shopCommand('ship', String(order.id), '顺丰速运', 'SF1234567890')).toContain('shipped')
 
     await cards(page).first().click()
     await onPage(page, '/pages/order/orderDetail')
@@ -201,11 +187,7 @@ describe('the road of a purchase', () => {
 
 describe('other roads', () => {
   it('pays from the balance at once', async () => {
-    const token = shop('token', '13800138000')
-    await addAddress(token)
-    const phone = await openPhone(browser, { token })
-    try {
-      const { page } = phone
+    await asBuyer('13800138000', async (page, token) => {
       await buyNow(page, 4)
       await topPage(page).locator('[data-test="confirm-pay"]').click()
       await page.locator('[data-test="pay-sheet"]').getByText('余额支付').click()
@@ -218,17 +200,11 @@ describe('other roads', () => {
       const detail = await api('/orders/ordersDetail', { id: order.id }, token)
       expect(detail.data.data).toMatchObject({ pay_type_txt: '余额支付', status: 1 })
       await snap(page, 'purchase-balance-paid')
-    } finally {
-      await phone.context.close()
-    }
+    })
   })
 
   it('lands on the order list when the cashier is cancelled, with the order payable again', async () => {
-    const token = shop('token', '13655550002')
-    await addAddress(token)
-    const phone = await openPhone(browser, { token })
-    try {
-      const { page } = phone
+    await asBuyer('13655550002', async (page, token) => {
       await buyNow(page, 28)
       await submitOrder(page)
       await cashier(page).waitFor()
@@ -246,17 +222,11 @@ describe('other roads', () => {
       await toast(page, '支付成功').waitFor()
       await expect.poll(async () => (await latestOrder(token)).status).toBe(1)
       await expect.poll(() => cards(page).first().locator('[data-test="goods-info-status"]').textContent()).toBe('待发货')
-    } finally {
-      await phone.context.close()
-    }
+    })
   })
 
   it('cancels an unpaid order, which may then be deleted', async () => {
-    const token = shop('token', '13655550003')
-    await addAddress(token)
-    const phone = await openPhone(browser, { token })
-    try {
-      const { page } = phone
+    await asBuyer('13655550003', async (page) => {
       await buyNow(page, 4)
       await submitOrder(page)
       await cashier(page).waitFor()
@@ -276,8 +246,6 @@ describe('other roads', () => {
       await page.locator('.van-dialog').getByText('是否删除订单').waitFor()
       await confirmDialog(page).click()
       await topPage(page).locator('[data-test="orders-empty"]').getByText('暂无订单').waitFor()
-    } finally {
-      await phone.context.close()
-    }
+    })
   })
 })

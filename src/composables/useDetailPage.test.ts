@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
-import type { PageEntry, PageOptions } from '@/platform/navigator'
 import { appShare } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
 import CommonDetails from '@/pages/goods/commonDetails.vue'
@@ -11,6 +9,7 @@ import SeckillDetails from '@/pages/goods/seckillDetails.vue'
 import BookingDetails from '@/pages/goods/bookingDetails.vue'
 import IntegralDetails from '@/pages/goods/integralDetails.vue'
 import NewUserDetails from '@/pages/goods/newUserDetails.vue'
+import { openPage } from '../../tests/pageHarness'
 
 // the placed block, as the pages reach it
 const block = vi.hoisted(() => ({ initialize: vi.fn(), props: {} as Record<string, unknown>, exposed: {} as Record<string, { value: unknown }> }))
@@ -38,44 +37,22 @@ vi.mock('@/myComponents/live/live.vue', async () => {
 })
 vi.mock('@/public/utils', async (actual) => ({ ...(await actual<typeof import('@/public/utils')>()), appShare: vi.fn(async () => ({ ok: true })) }))
 
-function fakeEntry(path: string): PageEntry {
-  return {
-    key: 1,
-    path,
-    query: {},
-    route: undefined,
-    component: {},
-    position: 0,
-    nav: { title: '', frontColor: '#000000', backgroundColor: '#ffffff', loading: false },
-    refreshing: false,
-    loaded: false,
-    shown: false,
-    scrollTop: 0,
-    scrollEl: null,
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [] },
-  }
-}
-
 let wrapper: VueWrapper | null = null
+let pinia: Pinia
 
-async function openPage(page: Component, path: string, options: PageOptions) {
-  const entry = fakeEntry(path)
-  wrapper = mount(page, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
-  entry.hooks.load.forEach((hook) => hook(options))
-  entry.hooks.show.forEach((hook) => hook())
-  await flushPromises()
-  const placed = () => wrapper!.findComponent({ name: 'DetailsStub' })
-  const show = async () => {
-    entry.hooks.show.forEach((hook) => hook())
-    await flushPromises()
-  }
+async function openDetail(page: Component, path: string, options: Record<string, string>) {
+  const opened = await openPage(page, path, options, pinia)
+  wrapper = opened.wrapper
+  const placed = () => opened.wrapper.findComponent({ name: 'DetailsStub' })
+  const show = () => opened.fire('show')
   // the block's members as the page reaches them
   const member = (name: string) => block.exposed[name]
-  return { entry, placed, show, member }
+  return { entry: opened.entry, placed, show, member }
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  pinia = createPinia()
+  setActivePinia(pinia)
   block.initialize.mockReset().mockResolvedValue(undefined)
 })
 
@@ -94,7 +71,7 @@ describe('the detail pages', () => {
     ['newUserDetails', NewUserDetails, { goodsID: '8', nuid: '6' }, { goodsID: 8, goodtype: 5, newgoodsid: '6' }, '/pages/goods/newUserDetails?goodsID=8&nuid=6', undefined],
   ])('%s places the block with its options, names itself and shares its path', async (name, page, options, props, sharePath, likeColor) => {
     useSettingStore().getsettData({ applet_original_id: 'gh_1' })
-    const { entry, placed } = await openPage(page, `/pages/goods/${name}`, options)
+    const { entry, placed } = await openDetail(page, `/pages/goods/${name}`, options)
     expect(block.props).toMatchObject(props)
     expect(wrapper!.findComponent({ name: 'Live' }).props()).toMatchObject({ isLike: true, likeTextColor: likeColor })
     placed().vm.$emit('shareMsg', '好货', 'http://x/t.jpg')
@@ -104,7 +81,7 @@ describe('the detail pages', () => {
   })
 
   it('reloads the block once when the member comes back after a buy, and not otherwise', async () => {
-    const { show, member } = await openPage(CommonDetails, '/pages/goods/commonDetails', { goodsID: '8' })
+    const { show, member } = await openDetail(CommonDetails, '/pages/goods/commonDetails', { goodsID: '8' })
     await show()
     expect(block.initialize).not.toHaveBeenCalled()
     member('isBuy').value = true
@@ -116,17 +93,17 @@ describe('the detail pages', () => {
   })
 
   it('places the seckill block only with a goods id, and shares an empty sid', async () => {
-    const missing = await openPage(SeckillDetails, '/pages/goods/seckillDetails', {})
+    const missing = await openDetail(SeckillDetails, '/pages/goods/seckillDetails', {})
     expect(missing.placed().exists()).toBe(false)
     wrapper!.unmount()
-    const { placed } = await openPage(SeckillDetails, '/pages/goods/seckillDetails', { goodsID: '8' })
+    const { placed } = await openDetail(SeckillDetails, '/pages/goods/seckillDetails', { goodsID: '8' })
     expect(block.props).toMatchObject({ seckillid: '' })
     placed().vm.$emit('sharefun')
     expect(vi.mocked(appShare).mock.calls[0][1]).toBe('/pages/goods/seckillDetails?goodsID=8&sid=')
   })
 
   it('opens the group page to join a group, and opens a group after the reload', async () => {
-    const { show, member } = await openPage(BookingDetails, '/pages/goods/bookingDetails', { goodsID: '8', sid: '77', sgid: '12' })
+    const { show, member } = await openDetail(BookingDetails, '/pages/goods/bookingDetails', { goodsID: '8', sid: '77', sgid: '12' })
     expect(block.props).toMatchObject({ isjoin: 1, spellgroupid: '12' })
     expect([member('isImmediatelyCanTuan').value, member('canTuanID').value]).toEqual([true, '77'])
     member('isBuy').value = true
@@ -136,7 +113,7 @@ describe('the detail pages', () => {
   })
 
   it('opens the group page to start a group for isKaituan', async () => {
-    const { member } = await openPage(BookingDetails, '/pages/goods/bookingDetails', { goodsID: '8', isKaituan: 'true' })
+    const { member } = await openDetail(BookingDetails, '/pages/goods/bookingDetails', { goodsID: '8', isKaituan: 'true' })
     expect(block.props).toMatchObject({ isjoin: 1 })
     expect(member('isImmediatelyCanTuan').value).toBe(false)
   })

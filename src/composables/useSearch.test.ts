@@ -5,7 +5,7 @@ import { commMsg } from '@/app'
 import { navigateTo, setNavigationBarTitle } from '@/platform/navigator'
 import { showModal } from '@/platform/feedback'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { fire, mountInPage } from './pageHarness'
+import { fire, mountInPage } from '../../tests/pageHarness'
 import { HISTORY_SIZE, nextSort, recordKeyword, UNSORTED, type SortKey, type SortState } from './useSearch'
 import Search from '@/pages/goods/search.vue'
 

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, mountPage, refused, settle, type MountedPage } from './harness'
+import { describe, expect, it, vi } from 'vitest'
+import { envelope, openPage, refused, settle, type MountedPage } from '../pageHarness'
+import { eachCaseFresh } from './fixture'
 
 const api = vi.hoisted(() => ({ ordersDetail: vi.fn(), refund: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => undefined) }))
@@ -33,8 +34,7 @@ const sent = () => (api.refund.mock.lastCall?.[0] as { query: Record<string, unk
 
 async function openWith(res: unknown) {
   api.ordersDetail.mockResolvedValue(res)
-  page = mountPage(AfterSale, '/pages/order/afterSale', { id: '12' })
-  await page.open()
+  page = await openPage(AfterSale, '/pages/order/afterSale', { id: '12' })
 }
 
 async function submit() {
@@ -42,22 +42,14 @@ async function submit() {
   await settle()
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui.showModal.mockResolvedValue(true)
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-})
-afterEach(() => {
-  page?.wrapper.unmount()
-  vi.useRealTimers()
-})
+eachCaseFresh(ui, () => page)
 
 describe('the refund request', () => {
   it('draws the goods under "退款商品" and the amount, and sends the first reason untouched', async () => {
     await openWith(order())
     expect(find('goods-info').text()).toContain('退款商品')
     expect(find('sale-amount').text()).toBe('退款金额：¥59.00')
-    api.refund.mockResolvedValue(envelope({}, 1, '已提交退款申请'))
+    api.refund.mockResolvedValue(envelope({}, '已提交退款申请'))
     await submit()
     expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '是否申请退款' }))
     expect(sent()).toEqual({ oid: '12', refund_reason: '', refund_imgs: [], refund_text: '不想要了' })
@@ -77,7 +69,7 @@ describe('the refund request', () => {
     await find('sale-add').trigger('click')
     await settle()
     expect(images.loadupImgArr).toHaveBeenCalledWith()
-    api.refund.mockResolvedValue(envelope({}, 1, 'ok'))
+    api.refund.mockResolvedValue(envelope({}, 'ok'))
     await submit()
     expect(sent()).toEqual({ oid: '12', refund_reason: '外盒压坏了', refund_imgs: ['/uploads/a.png', '/uploads/b.png'], refund_text: '商品破损' })
   })
@@ -120,7 +112,7 @@ describe('the refund request', () => {
     await page.fire('show')
     expect(api.ordersDetail).toHaveBeenCalledTimes(2)
     expect((find('sale-desc').element as HTMLTextAreaElement).value).toBe('尺码不对')
-    api.refund.mockResolvedValue(envelope({}, 1, 'ok'))
+    api.refund.mockResolvedValue(envelope({}, 'ok'))
     await submit()
     expect(sent().refund_text).toBe('发错货')
   })

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, mountPage, refused, settle, type MountedPage } from './harness'
+import { describe, expect, it, vi } from 'vitest'
+import { envelope, mountPage, openPage, refused, settle, type MountedPage } from '../pageHarness'
+import { eachCaseFresh } from './fixture'
 
 const api = vi.hoisted(() => ({ orderConfirm: vi.fn(), create: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined) }))
@@ -40,8 +41,7 @@ const find = (t: string) => page.wrapper.find(`[data-test="${t}"]`)
 
 async function openWith(answer: unknown, options: Record<string, string> = cartOptions) {
   api.orderConfirm.mockResolvedValue(answer)
-  page = mountPage(OrderConfirm, '/pages/order/orderConfirm', options)
-  await page.open()
+  page = await openPage(OrderConfirm, '/pages/order/orderConfirm', options)
 }
 
 async function submit() {
@@ -49,15 +49,7 @@ async function submit() {
   await settle()
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui.showModal.mockResolvedValue(true)
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-})
-afterEach(() => {
-  page?.wrapper.unmount()
-  vi.useRealTimers()
-})
+eachCaseFresh(ui, () => page)
 
 describe('pricing on show', () => {
   it('sends a basket checkout as order type 0, goods type 0 and no group', async () => {

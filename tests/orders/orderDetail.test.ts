@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, mountPage, refused, settle, type MountedPage } from './harness'
+import { describe, expect, it, vi } from 'vitest'
+import { envelope, openPage, refused, settle, type MountedPage } from '../pageHarness'
+import { eachCaseFresh } from './fixture'
 
 const api = vi.hoisted(() => ({ ordersDetail: vi.fn(), cancel: vi.fn(), delOrder: vi.fn(), receiveOrder: vi.fn(), againPay: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined), navigateBack: vi.fn(async () => undefined) }))
@@ -45,19 +46,10 @@ const bar = () => page.wrapper.findAll('[data-test="detail-bar"] button').map((b
 
 async function openWith(res: unknown) {
   api.ordersDetail.mockResolvedValue(res)
-  page = mountPage(OrderDetail, '/pages/order/orderDetail', { id: '12' })
-  await page.open()
+  page = await openPage(OrderDetail, '/pages/order/orderDetail', { id: '12' })
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui.showModal.mockResolvedValue(true)
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-})
-afterEach(() => {
-  page?.wrapper.unmount()
-  vi.useRealTimers()
-})
+eachCaseFresh(ui, () => page)
 
 describe('the order detail', () => {
   it('draws the goods, address and rows of the order record inside data.data', async () => {
@@ -125,7 +117,7 @@ describe('the order detail', () => {
 describe('acting on the order', () => {
   it('cancels after the question and loads the order again', async () => {
     await openWith(answer({ status: 0, show_cancle_btn: 1 }))
-    api.cancel.mockResolvedValue(envelope({}, 1, '订单已取消'))
+    api.cancel.mockResolvedValue(envelope({}, '订单已取消'))
     api.ordersDetail.mockResolvedValue(answer({ status: -3, status_txt: '已取消' }))
     await find('detail-btn-cancel').trigger('click')
     await settle()
@@ -137,7 +129,7 @@ describe('acting on the order', () => {
 
   it('deletes an order of status -3 and goes back 1000 ms later', async () => {
     await openWith(answer({ status: -3 }))
-    api.delOrder.mockResolvedValue(envelope({}, 1, '删除成功'))
+    api.delOrder.mockResolvedValue(envelope({}, '删除成功'))
     await find('goods-info-del').trigger('click')
     await settle()
     expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '是否删除订单' }))

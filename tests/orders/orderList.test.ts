@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, mountPage, refused, settle, type MountedPage } from './harness'
+import { describe, expect, it, vi } from 'vitest'
+import { envelope, openPage, refused, settle, type MountedPage } from '../pageHarness'
+import { eachCaseFresh } from './fixture'
 
 const api = vi.hoisted(() => ({ ordersList: vi.fn(), cancel: vi.fn(), delOrder: vi.fn(), receiveOrder: vi.fn(), againPay: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) }))
@@ -39,19 +40,10 @@ const lastQuery = () => (api.ordersList.mock.lastCall?.[0] as { query: Record<st
 
 async function openWith(list: unknown[], options: Record<string, string> = {}) {
   api.ordersList.mockResolvedValue(page_(list))
-  page = mountPage(OrderList, '/pages/order/orderList', options)
-  await page.open()
+  page = await openPage(OrderList, '/pages/order/orderList', options)
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui.showModal.mockResolvedValue(true)
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-})
-afterEach(() => {
-  page?.wrapper.unmount()
-  vi.useRealTimers()
-})
+eachCaseFresh(ui, () => page)
 
 describe('tabs and paging', () => {
   it.each([
@@ -89,7 +81,7 @@ describe('tabs and paging', () => {
     await page.fire('reachBottom')
     await page.fire('reachBottom')
     expect(cards()).toHaveLength(30)
-    api.cancel.mockResolvedValue(envelope({}, 1, '订单已取消'))
+    api.cancel.mockResolvedValue(envelope({}, '订单已取消'))
     api.ordersList.mockResolvedValue(page_(rows(30)))
     await cards()[0].find('[data-test="order-btn-cancel"]').trigger('click')
     await settle()
@@ -115,8 +107,7 @@ describe('tabs and paging', () => {
   it('shows the empty state only after the load of the showing, and keeps the rows on a failed load', async () => {
     let answer!: (v: unknown) => void
     api.ordersList.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    page = mountPage(OrderList, '/pages/order/orderList')
-    await page.open()
+    page = await openPage(OrderList, '/pages/order/orderList')
     expect(page.wrapper.find('[data-test="orders-empty"]').exists()).toBe(false)
     answer(page_([]))
     await settle()
@@ -154,7 +145,7 @@ describe('an order card', () => {
   it('deletes from the delete icon of an order of status -3', async () => {
     await openWith([order(1, { status: -3 }), order(2)])
     expect(cards()[1].find('[data-test="goods-info-del"]').exists()).toBe(false)
-    api.delOrder.mockResolvedValue(envelope({}, 1, '删除成功'))
+    api.delOrder.mockResolvedValue(envelope({}, '删除成功'))
     await cards()[0].find('[data-test="goods-info-del"]').trigger('click')
     await settle()
     expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '是否删除订单' }))

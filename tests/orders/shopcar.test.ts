@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, mountPage, refused, settle, type MountedPage } from './harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, openPage, refused, settle, type MountedPage } from '../pageHarness'
+import { eachCaseFresh } from './fixture'
 
 const api = vi.hoisted(() => ({ listCart: vi.fn(), modCart: vi.fn(), delCart: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => undefined) }))
@@ -42,15 +43,10 @@ const text = (selector: string) => page.wrapper.find(`[data-test="${selector}"]`
 
 async function openWith(answer: unknown) {
   api.listCart.mockResolvedValue(answer)
-  page = mountPage(ShopCar, '/pages/index/shopcar')
-  await page.open()
+  page = await openPage(ShopCar, '/pages/index/shopcar')
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui.showModal.mockResolvedValue(true)
-})
-afterEach(() => page?.wrapper.unmount())
+eachCaseFresh(ui, () => page, { fakeTimers: false })
 
 describe('the basket', () => {
   it('loads once on open, selects every row and totals them', async () => {
@@ -78,8 +74,7 @@ describe('the basket', () => {
   it('shows the empty state only once the load has finished', async () => {
     let answer!: (value: unknown) => void
     api.listCart.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    page = mountPage(ShopCar, '/pages/index/shopcar')
-    await page.open()
+    page = await openPage(ShopCar, '/pages/index/shopcar')
     expect(page.wrapper.find('[data-test="car-empty"]').exists()).toBe(false)
     answer(cart([]))
     await settle()

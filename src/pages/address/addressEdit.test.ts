@@ -5,7 +5,7 @@ import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigator'
 import { confirm } from '@/public/utils'
 import { REGIONS } from '@/myComponents/regionPicker/regions.fixture'
-import { envelope, openPage, settle, type OpenPage } from '../../../tests/account/pageHarness'
+import { envelope, later, openPage, settle, type MountedPage } from '../../../tests/pageHarness'
 import AddressEdit from './addressEdit.vue'
 
 vi.mock('@/api/user', () => ({ delAddress: vi.fn(), modAddress: vi.fn(), mobile_addressDetail: vi.fn() }))
@@ -46,23 +46,18 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const input = (page: OpenPage, placeholder: string) => page.wrapper.find(`input[placeholder="${placeholder}"]`)
-const button = (page: OpenPage, text: string) => page.wrapper.findAll('button').find((b) => b.text() === text)
+const input = (page: MountedPage, placeholder: string) => page.wrapper.find(`input[placeholder="${placeholder}"]`)
+const button = (page: MountedPage, text: string) => page.wrapper.findAll('button').find((b) => b.text() === text)
 const toastText = () => vi.mocked(showToast).mock.calls.at(-1)?.[0]
 
-async function later(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
-
-async function chooseRegion(page: OpenPage) {
+async function chooseRegion(page: MountedPage) {
   await page.wrapper.find('.address-edit__region').trigger('click')
   await later(0)
   ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
   await settle()
 }
 
-async function fill(page: OpenPage, fields: { name?: string; phone?: string; region?: boolean; address?: string }) {
+async function fill(page: MountedPage, fields: { name?: string; phone?: string; region?: boolean; address?: string }) {
   if (fields.name !== undefined) await input(page, '请填写收货人姓名').setValue(fields.name)
   if (fields.phone !== undefined) {
     await input(page, '请填写收货人手机号').setValue(fields.phone)

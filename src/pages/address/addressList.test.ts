@@ -3,7 +3,7 @@ import { mobile_addressList } from '@/api/user'
 import { showToast } from '@/platform/feedback'
 import { currentPage, navigateBack, navigateTo } from '@/platform/navigator'
 import { useSettingStore } from '@/store/setting'
-import { envelope, openPage, settle } from '../../../tests/account/pageHarness'
+import { envelope, openPage, settle } from '../../../tests/pageHarness'
 import AddressList from './addressList.vue'
 
 vi.mock('@/api/user', () => ({ mobile_addressList: vi.fn() }))

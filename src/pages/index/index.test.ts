@@ -8,7 +8,7 @@ import { shareToWeChat } from '@/platform/share'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { thumbtitle } from '@/request/config'
 import { useSettingStore } from '@/store/setting'
-import { fire, mountInPage } from '@/composables/pageHarness'
+import { fire, mountInPage } from '../../../tests/pageHarness'
 import { homeOptions, homeQuery } from '@/composables/useHomePage'
 import Home from './index.vue'
 

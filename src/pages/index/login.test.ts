@@ -5,7 +5,7 @@ import { commMsg } from '@/app'
 import { redirectTo, reLaunch, switchTab } from '@/platform/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { setCodeFun } from '@/public/utils'
-import { envelope, openPage, settle, type OpenPage } from '../../../tests/account/pageHarness'
+import { envelope, later, openPage, settle, type MountedPage } from '../../../tests/pageHarness'
 import Login from './login.vue'
 
 vi.mock('@/api/user', () => ({ sendcode: vi.fn(), applogin: vi.fn() }))
@@ -34,22 +34,24 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const codeButton = (page: OpenPage) => page.wrapper.find('.login__code')
-const button = (page: OpenPage, text: string) => page.wrapper.findAll('button').find((b) => b.text() === text)!
+const codeButton = (page: MountedPage) => page.wrapper.find('.login__code')
+const button = (page: MountedPage, text: string) => page.wrapper.findAll('button').find((b) => b.text() === text)!
 
-async function typeIn(page: OpenPage, placeholder: string, value: string) {
+async function typeIn(page: MountedPage, placeholder: string, value: string) {
   await page.wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
 }
 
-async function fillForm(page: OpenPage, { phone = '13912345678', code = '2468', tick = true } = {}) {
+/** Types the phone and taps the code button, letting the answer arrive. */
+async function askForCode(page: MountedPage, phone = '13912345678') {
+  await typeIn(page, '请输入注册手机号', phone)
+  await codeButton(page).trigger('click')
+  await settle()
+}
+
+async function fillForm(page: MountedPage, { phone = '13912345678', code = '2468', tick = true } = {}) {
   await typeIn(page, '请输入注册手机号', phone)
   await typeIn(page, '请输入验证码', code)
   if (tick) await page.wrapper.find('.van-checkbox').trigger('click')
-}
-
-async function later(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
 }
 
 describe('the wait between two codes', () => {
@@ -62,28 +64,24 @@ describe('the wait between two codes', () => {
     expect(codeButton(page).text()).toBe('39s')
   })
 
-  it('is over for a screen opened more than a minute later, and the moment is forgotten', async () => {
+  it.each([
+    ['is over for a screen opened more than a minute later, and the moment is forgotten', new Date(2024, 4, 20, 10, 0, 0), new Date(2024, 4, 20, 10, 1, 1), '发送验证码'],
+    ['ends at midnight for a screen opened again right after it', new Date(2024, 4, 20, 23, 59, 50), new Date(2024, 4, 21, 0, 0, 5), '发送验证码'],
+    ['never waits longer than a minute when the clock was set back', new Date(2024, 4, 20, 11, 0, 0), new Date(2024, 4, 20, 10, 0, 0), '60s'],
+  ])('%s', async (_case, sentAt, openedAt, label) => {
+    vi.setSystemTime(sentAt)
     setCodeFun()
-    vi.setSystemTime(new Date(2024, 4, 20, 10, 1, 1))
+    vi.setSystemTime(openedAt)
     const page = await openPage(Login, '/pages/index/login')
-    expect(codeButton(page).text()).toBe('发送验证码')
-    expect(getStorageSync('codeTime')).toBe('')
-  })
-
-  it('ends at midnight for a screen opened again right after it', async () => {
-    vi.setSystemTime(new Date(2024, 4, 20, 23, 59, 50))
-    setCodeFun()
-    vi.setSystemTime(new Date(2024, 4, 21, 0, 0, 5))
-    const page = await openPage(Login, '/pages/index/login')
-    expect(codeButton(page).text()).toBe('发送验证码')
+    expect(codeButton(page).text()).toBe(label)
+    // a wait that is over leaves no moment behind
+    expect(getStorageSync('codeTime') === '').toBe(label === '发送验证码')
   })
 
   it('counts its full minute across midnight on a screen left open', async () => {
     vi.setSystemTime(new Date(2024, 4, 20, 23, 59, 50))
     const page = await openPage(Login, '/pages/index/login')
-    await typeIn(page, '请输入注册手机号', '13912345678')
-    await codeButton(page).trigger('click')
-    await settle()
+    await askForCode(page)
     expect(codeButton(page).text()).toBe('60s')
     await later(30_000)
     expect(codeButton(page).text()).toBe('30s')
@@ -92,20 +90,10 @@ describe('the wait between two codes', () => {
     expect(getStorageSync('codeTime')).toBe('')
   })
 
-  it('never waits longer than a minute when the clock was set back', async () => {
-    vi.setSystemTime(new Date(2024, 4, 20, 11, 0, 0))
-    setCodeFun()
-    vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0))
-    const page = await openPage(Login, '/pages/index/login')
-    expect(codeButton(page).text()).toBe('60s')
-  })
-
   it('stays ready when the server refuses to send', async () => {
     vi.mocked(sendcode).mockResolvedValue(envelope(null, '验证码发送太频繁，请30秒后再试', 0))
     const page = await openPage(Login, '/pages/index/login')
-    await typeIn(page, '请输入注册手机号', '13912345678')
-    await codeButton(page).trigger('click')
-    await settle()
+    await askForCode(page)
     expect(codeButton(page).text()).toBe('发送验证码')
     expect(getStorageSync('codeTime')).toBe('')
     expect(commMsg).not.toHaveBeenCalled()
@@ -119,8 +107,7 @@ describe('sending a code and logging in refuse before anything is sent', () => {
     ['send', '12123456789', '输入的手机号格式不正确'],
   ])('%s with the phone "%s": %s', async (_action, phone, msg) => {
     const page = await openPage(Login, '/pages/index/login')
-    await typeIn(page, '请输入注册手机号', phone)
-    await codeButton(page).trigger('click')
+    await askForCode(page, phone)
     expect(commMsg).toHaveBeenCalledWith(msg)
     expect(sendcode).not.toHaveBeenCalled()
   })

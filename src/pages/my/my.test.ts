@@ -8,7 +8,7 @@ import { makePhoneCall } from '@/platform/system'
 import { getUserProfile, getWeChatLoginCode } from '@/platform/wechat'
 import { confirm } from '@/public/utils'
 import { useSettingStore, type SettData } from '@/store/setting'
-import { envelope, openPage, settle, type OpenPage } from '../../../tests/account/pageHarness'
+import { envelope, openPage, settle, type MountedPage } from '../../../tests/pageHarness'
 import My from './my.vue'
 
 vi.mock('@/api/user', () => ({ person: vi.fn(), updateMemberData: vi.fn() }))
@@ -58,9 +58,9 @@ async function open(settData: SettData = SHOP, member: Record<string, unknown> =
   return openPage(My, '/pages/my/my')
 }
 
-const entries = (page: OpenPage) => page.wrapper.findAll('.my-grid__entry').map((e) => e.text())
-const entry = (page: OpenPage, text: string) => page.wrapper.findAll('.my-grid__entry').find((e) => e.text() === text)!
-const badges = (page: OpenPage) => page.wrapper.findAll('.my-orders__state').map((s) => [s.find('span').text(), s.find('.van-badge').exists() ? s.find('.van-badge').text() : null])
+const entries = (page: MountedPage) => page.wrapper.findAll('.my-grid__entry').map((e) => e.text())
+const entry = (page: MountedPage, text: string) => page.wrapper.findAll('.my-grid__entry').find((e) => e.text() === text)!
+const badges = (page: MountedPage) => page.wrapper.findAll('.my-orders__state').map((s) => [s.find('span').text(), s.find('.van-badge').exists() ? s.find('.van-badge').text() : null])
 
 describe('the member on the my page', () => {
   it('shows the name, the picture under the asset base and a badge for each count above 0', async () => {

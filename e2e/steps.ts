@@ -1,0 +1,61 @@
+// What a shopper does again and again in the browser tests, and the server calls the tests
+// make to set up or check what the screens did.
+import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { baseURL, topPage } from './browser'
+
+/** The SMS code the demo server is started with for the browser tests (e2e/globalSetup.ts). */
+export const SMS_TEST_CODE = '246810'
+
+/** Polls until the read value passes; a page waits on the demo server, so give it time on a busy machine. */
+export const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 8000 })
+
+/** Waits until the visible page is the one at this address. */
+export const onPage = (page: Page, path: string) => eventually(() => topPage(page).getAttribute('data-page')).toBe(path)
+
+/** Logs in on the login screen at the top: phone, a sent code, the terms ticked. */
+export async function logIn(page: Page, phone: string): Promise<void> {
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入注册手机号').fill(phone)
+  await login.getByRole('button', { name: '发送验证码' }).click()
+  await expect.poll(() => login.locator('.login__code').textContent()).toMatch(/^\d+s$/)
+  await login.getByPlaceholder('请输入验证码').fill(SMS_TEST_CODE)
+  await login.locator('.login__check').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Closes the new-member red packet the seeded shop offers on the home page, and waits until it is gone. */
+export async function closeRedPacket(page: Page): Promise<void> {
+  const packet = page.getByRole('dialog', { name: '新人注册红包' })
+  await packet.getByRole('button', { name: '关闭' }).click()
+  await expect.poll(() => packet.count()).toBe(0)
+}
+
+/** The 确定 button of the open confirmation dialog. */
+export const confirmDialog = (page: Page): Locator => page.locator('.van-dialog').getByRole('button', { name: '确定' })
+
+export interface Answer<T> {
+  code: number
+  status: number
+  msg: string
+  data: T
+}
+
+/** Calls the demo server's API directly, as the member of the token when one is given. */
+export async function api<T = Record<string, unknown>>(path: string, body: Record<string, unknown> = {}, token?: string): Promise<Answer<T>> {
+  const response = await fetch(`${baseURL()}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await response.json()) as Answer<T>
+}
+
+/** Collects the bodies of the API calls of a path the page makes from now on. */
+export function watchApi(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/api${path}`)) bodies.push(JSON.parse(request.postData() ?? '{}') as Record<string, unknown>)
+  })
+  return bodies
+}
