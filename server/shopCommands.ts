@@ -113,7 +113,11 @@ export const commands: Record<string, Command> = {
 
 function printHelp(print: (line: string) => void): void {
   print('usage: npm run shop -- <command> (database: SHOP_DB, default data/shop.db)')
-  for (const command of Object.values(commands)) print(`  ${command.usage.padEnd(26)}${command.summary}`)
+  // a usage longer than the column puts its summary on the next line
+  for (const command of Object.values(commands)) {
+    if (command.usage.length < 26) print(`  ${command.usage.padEnd(26)}${command.summary}`)
+    else print(`  ${command.usage}\n  ${''.padEnd(26)}${command.summary}`)
+  }
 }
 
 export function runShopCommand(argv: readonly string[], io: ShopCommandIo): number {
