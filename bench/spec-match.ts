@@ -1,4 +1,4 @@
-// Specification matching of the goods detail: builds the index of a goods with 5 spec groups
+// Matching a choice on the goods detail: builds the index of a goods with 5 option groups
 // of 6 values (7 776 combinations) and answers 10 000 choices, printing the build time and
 // the cost of one choice. A scan that sorts every combination per choice is timed beside it.
 import { performance } from 'node:perf_hooks'

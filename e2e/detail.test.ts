@@ -1,5 +1,5 @@
 // The goods detail in the browser against the demo shop: the five detail pages, choosing a
-// specification, the basket badge, buying, evaluations and the reload after a buy.
+// chosen options, the basket badge, buying, evaluations and the reload after a buy.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseURL, browserPerFile, memberToken, openPhone, snap, topPage, type Phone } from './browser'
@@ -83,7 +83,7 @@ describe('choosing, the basket and buying', () => {
   })
   afterAll(() => phone.context.close())
 
-  it('changes price and stock with the chosen specification', async () => {
+  it('changes price and stock with the chosen options', async () => {
     const { page } = phone
     await page.goto('/pages/goods/commonDetails?goodsID=19')
     const host = topPage(page)

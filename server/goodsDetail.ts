@@ -49,7 +49,7 @@ export function maskName(name: string | null | undefined): string {
 
 export const valueIds = (text: string): number[] => (text ? text.split(',').map(Number) : [])
 
-/** Spec groups in their order; with `keep`, only the values some sold combination uses. */
+/** Option groups in their order; with `keep`, only the values some sold combination uses. */
 export function specGroups(values: readonly SpecValueRow[], keep?: ReadonlySet<number>): SpecGroupOut[] {
   const groups = new Map<number, SpecGroupOut>()
   for (const row of values) {

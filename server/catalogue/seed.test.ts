@@ -49,7 +49,7 @@ describe('the demo catalogue', () => {
     expect(wrong).toEqual([])
   })
 
-  it('has goods with no, one, two and three spec groups', () => {
+  it('has goods with no, one, two and three option groups', () => {
     const groupsOf = (goodsId: number) => one<{ n: number }>('SELECT COUNT(*) AS n FROM spec_groups WHERE goods_id = ?', goodsId).n
     expect([3, 2, 6, 19].map(groupsOf)).toEqual([0, 1, 2, 3])
   })

@@ -95,7 +95,7 @@ export function seedCatalogue(db: Db): void {
   const insertCombination = db.prepare(
     'INSERT INTO goods_combinations (goods_id, spec_value_ids, price_cents, stock, integral, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  /** goods id → its combinations' ids and spec titles, in seed order */
+  /** goods id → its combinations' ids and option titles, in seed order */
   const combinations = new Map<number, { id: number; text: string; priceCents: number }[]>()
 
   GOODS.forEach((goods, index) => {

@@ -35,7 +35,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
   ] },
 ]
 
-/** A spec value; a tuple adds cents to the combination's price. */
+/** An option value of a goods; a tuple adds cents to the combination's price. */
 export type SpecValueSeed = string | [title: string, extraCents: number]
 
 export interface SpecGroupSeed {
@@ -50,7 +50,7 @@ export interface GoodsSeed {
   art: string
   title: string
   description: string
-  /** yuan; the price of the first combination (each spec value may add to it) */
+  /** yuan; the price of the first combination (each option value may add to it) */
   price: string
   market: string
   sales: number

@@ -63,8 +63,8 @@ export const catalogueMigration: Migration = {
       );
       CREATE INDEX spec_values_group ON spec_values (group_id, sort);
 
-      -- a sellable combination (the client's gdid): one value per spec group, ids ascending and
-      -- joined by ','; a goods without spec groups has one combination with ''
+      -- a sellable combination (the client's gdid): one value per option group, ids ascending and
+      -- joined by ','; a goods without option groups has one combination with ''
       CREATE TABLE goods_combinations (
         id             INTEGER PRIMARY KEY,
         goods_id       INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
@@ -81,7 +81,7 @@ export const catalogueMigration: Migration = {
         goods_id       INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
         member_id      INTEGER REFERENCES members (id) ON DELETE SET NULL,
         combination_id INTEGER REFERENCES goods_combinations (id) ON DELETE SET NULL,
-        -- the specification bought, as it read then
+        -- the options bought, as it read then
         spec_text      TEXT    NOT NULL DEFAULT '',
         score          INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
         text           TEXT    NOT NULL,

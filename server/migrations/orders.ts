@@ -86,7 +86,7 @@ export const ordersMigration: Migration = {
       );
       CREATE INDEX orders_member ON orders (member_id, status, created_at DESC);
 
-      -- the lines as bought: title, picture, specification and prices are kept as they were
+      -- the lines as bought: title, picture, chosen options and prices are kept as they were
       CREATE TABLE order_goods (
         id               INTEGER PRIMARY KEY,
         order_id         INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,

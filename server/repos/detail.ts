@@ -1,7 +1,7 @@
 import type { Schedule } from '../catalogue/schedule'
 import { defineRepo } from './repo'
 
-// One goods as its detail shows it: the goods, its spec groups and combinations, its
+// One goods as its detail shows it: the goods, its option groups and combinations, its
 // evaluations, and the activity rows that sell it (seckill, group buying, new-member goods).
 
 export interface DetailGoodsRow {
@@ -33,7 +33,7 @@ export interface SpecValueRow {
 export interface CombinationRow {
   id: number
   goods_id: number
-  /** the value ids, ascending, joined by ',' ('' for a goods without spec groups) */
+  /** the value ids, ascending, joined by ',' ('' for a goods without option groups) */
   spec_value_ids: string
   price_cents: number
   stock: number

@@ -75,7 +75,7 @@ export const orderLinesRepo = defineRepo((db) => {
   return {
     goods: (id: number): LineGoods | undefined => goods.get(id),
     combination: (id: number, goodsId: number): LineCombination | undefined => combination.get(id, goodsId),
-    /** The titles of the combination's values in the order of the spec groups ("白色，L"). */
+    /** The titles of the combination's values in the order of the option groups ("白色，L"). */
     specTitle: (specValueIds: string): string => {
       const ids = specValueIds ? specValueIds.split(',').map(Number) : []
       return ids.length ? (specTitle.get(JSON.stringify(ids))?.title ?? '') : ''

@@ -38,7 +38,7 @@ const combinationsOf = (goodsId: number) =>
   shop.app.db.prepare<[number], { id: number; stock: number; price_cents: number }>('SELECT id, stock, price_cents FROM goods_combinations WHERE goods_id = ? ORDER BY sort, id').all(goodsId)
 
 describe('/goods/detail for common goods', () => {
-  it('gives the goods with three spec groups, every combination and its stock', async () => {
+  it('gives the goods with three option groups, every combination and its stock', async () => {
     const { statusCode, answer, detail: goods, isHalfPrice } = await detail({ id: 19, type: 0 })
     expect(statusCode).toBe(200)
     expect(answer).toMatchObject({ code: 1, status: 1 })
@@ -64,7 +64,7 @@ describe('/goods/detail for common goods', () => {
     expect(buyers.map((b) => b.text)).toContain('林*鹿 购买了该商品')
   })
 
-  it('gives a goods without spec groups its one combination without values', async () => {
+  it('gives a goods without option groups its one combination without values', async () => {
     const { detail: goods } = await detail({ id: 3, type: 0 })
     expect(goods.specs).toEqual([])
     expect(goods.specs_group).toEqual([expect.objectContaining({ val: [], price: '49.90' })])

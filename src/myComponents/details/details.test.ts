@@ -195,7 +195,7 @@ describe('bottom bar', () => {
   })
 })
 
-describe('the spec popup', () => {
+describe('the options popup', () => {
   it('matches the choice, marks an out-of-stock combination and keeps the quantity for later', async () => {
     const w = await mountDetails({ goodsID: 8 })
     expect(w.find('.details__row--tap').text()).toContain('默认')

@@ -1,4 +1,4 @@
-// The price estimate of the spec popup and its quantity limits. Every sum is in integer
+// The price estimate of the options popup and its quantity limits. Every sum is in integer
 // cents; yuan texts appear only in what is returned for display.
 import { formatCents, toCents } from '@/public/money'
 import { looseEq } from '@/public/utils'

@@ -16,10 +16,10 @@ export interface SpecGroup {
   spec: SpecValue[]
 }
 
-/** One sellable combination of spec values. */
+/** One sellable combination of option values. */
 export interface SpecCombination {
   id: Id
-  /** One value id per spec group, in any order (a list, or a comma-joined text). */
+  /** One value id per option group, in any order (a list, or a comma-joined text). */
   val: Id[] | string
   price: string | number
   half_price?: string | number

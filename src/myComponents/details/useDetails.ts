@@ -1,4 +1,4 @@
-// The state and methods of the Details block: loading, the spec popup with its estimate,
+// The state and methods of the Details block: loading, the options popup with its estimate,
 // the purchase actions, the cart count and the evaluations. The block's template only draws it.
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { goodsdetail, getEvals as getEvalsApi } from '@/api/goods'
@@ -73,7 +73,7 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
 
   /** The combination the choice matched; null when the goods has none that fits. */
   const matched = shallowRef<SpecCombination | null>(null)
-  /** A switch of specification set waits for its re-initialisation: no purchase until then. */
+  /** A switch of option set waits for its re-initialisation: no purchase until then. */
   const switching = ref(false)
 
   /** The page shows (a covered page keeps its rolling notice still). */
@@ -96,7 +96,7 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
     isEnd.value = true
   }
 
-  // ---- spec selection and estimate ----
+  // ---- option selection and estimate ----
   function calculatePrice(): void {
     const combination = matched.value
     if (!combination) {
@@ -137,7 +137,7 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
     calculatePrice()
   }
 
-  /** Chooses the value at `position` of spec group `group`. */
+  /** Chooses the value at `position` of option group `group`. */
   function selectSpecs(group: number, position: number): void {
     const entries = specsIndexArr.value.map((e) => ({ index: e.index }))
     entries[group] = { index: position }

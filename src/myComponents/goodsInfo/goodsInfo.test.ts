@@ -24,7 +24,7 @@ describe('goodsInfo', () => {
     expect(block.emitted('delorder')).toHaveLength(1)
   })
 
-  it('layout 0 lists each goods with its quantity and specification', () => {
+  it('layout 0 lists each goods with its quantity and chosen options', () => {
     const text = draw({ model: 0, goods }).find('[data-test="goods-info-model-0"]').text()
     expect(text).toContain('棉麻衬衫')
     expect(text).toContain('×2')
