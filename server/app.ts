@@ -23,6 +23,9 @@ import { userRoutes } from './routes/user'
 import { regionRoutes } from './routes/regions'
 import { distributionRoutes, installDistribution } from './routes/distribution'
 import { installSms, type SmsOptions } from './sms'
+import { signinRoutes } from './signin/routes'
+import { accountRoutes } from './account/routes'
+import { pointsShopRoutes } from './pointsShop/routes'
 import { schemaErrorFormatter } from './schema'
 
 export interface AppOptions {
@@ -44,7 +47,7 @@ export interface AppOptions {
 }
 
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 

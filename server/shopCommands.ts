@@ -33,7 +33,7 @@ class UsageError extends Error {}
 const LIST_WIDTH = 60
 
 function listSettings(context: CommandContext, scope: SettingScope): number {
-  const record = readSettings(context.db(), scope)
+  const record = readSettings(context.db(), scope, true)
   for (const [key, value] of Object.entries(record)) {
     const shown = String(value)
     const short = shown.includes('\n') || shown.length > LIST_WIDTH
@@ -46,7 +46,7 @@ function getSetting(context: CommandContext, scope: SettingScope): number {
   const [key] = context.args
   if (key === undefined) return listSettings(context, scope)
   if (!settingField(scope, key)) throw new SettingRefused(unknownFieldMessage(scope, key))
-  context.out(String(readSettings(context.db(), scope)[key]))
+  context.out(String(readSettings(context.db(), scope, true)[key]))
   return 0
 }
 
@@ -54,7 +54,7 @@ function setSetting(context: CommandContext, scope: SettingScope, usage: string)
   const [key, ...words] = context.args
   if (key === undefined || words.length === 0) throw new UsageError(usage)
   writeSetting(context.db(), scope, key, words.join(' '))
-  context.out(`${key}: ${String(readSettings(context.db(), scope)[key])}`)
+  context.out(`${key}: ${String(readSettings(context.db(), scope, true)[key])}`)
   return 0
 }
 

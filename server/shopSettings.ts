@@ -13,6 +13,8 @@ export interface SettingField {
   parse(input: string): string | null
   /** the stored text as it goes on the wire */
   wire(stored: string): string | number
+  /** kept for the server's own rules, left out of the settings record the client reads */
+  serverOnly?: boolean
 }
 
 const asText = (stored: string): string => stored
@@ -70,6 +72,30 @@ export const SHOP_SETTING_FIELDS: readonly SettingField[] = [
   flag('show_cancellation', 'text'),
 ]
 
+const serverOnly = (field: SettingField): SettingField => ({ ...field, serverOnly: true })
+
+// yuan amounts separated by commas, such as 50,100,200; stored as cents
+const moneyList: SettingField = {
+  key: 'money_list',
+  rule: 'amounts in yuan separated by commas, such as 50,100,200 (at most 8)',
+  parse: (input) => {
+    const parts = input.split(/[,，]/).map((part) => part.trim()).filter(Boolean)
+    if (parts.length > 8) return null
+    const cents = parts.map((part) => centsFromYuan(part))
+    if (cents.some((value) => value === null || value <= 0)) return null
+    return cents.join(',')
+  },
+  wire: (stored) => stored.split(',').filter(Boolean).map((value) => yuan(Number(value))).join(','),
+}
+
+/** Points a daily sign-in gives, recharge and its proposed amounts: read by the member services. */
+export const MEMBER_SETTING_FIELDS: readonly SettingField[] = [
+  serverOnly(pattern('signin_integral', 'a whole number of points from 1 to 10000', /^([1-9]\d{0,3}|10000)$/, Number)),
+  serverOnly(flag('open_recharge', 'number')),
+  serverOnly(moneyList),
+  serverOnly(money('recharge_max')),
+]
+
 export const APP_SETTING_FIELDS: readonly SettingField[] = [
   pattern('app_version_new', 'a version such as 1.0.3', VERSION),
   pattern('app_apk_new', 'an http(s) address of the Android package, or empty', APP_LINK),
@@ -79,7 +105,7 @@ export const APP_SETTING_FIELDS: readonly SettingField[] = [
 ]
 
 export const SETTING_FIELDS: Record<SettingScope, readonly SettingField[]> = {
-  shop: SHOP_SETTING_FIELDS,
+  shop: [...SHOP_SETTING_FIELDS, ...MEMBER_SETTING_FIELDS],
   app: APP_SETTING_FIELDS,
 }
 
@@ -90,10 +116,10 @@ export function settingField(scope: SettingScope, key: string): SettingField | u
 }
 
 /** The wire record of one scope; every field is present, an unset one as empty text. */
-export function readSettings(db: Db, scope: SettingScope): Record<string, string | number> {
+export function readSettings(db: Db, scope: SettingScope, withServerOnly = false): Record<string, string | number> {
   const stored = settingsRepo(db).values(scope)
   return Object.fromEntries(
-    SETTING_FIELDS[scope].map((field) => {
+    SETTING_FIELDS[scope].filter((field) => withServerOnly || !field.serverOnly).map((field) => {
       const value = stored.get(field.key)
       return [field.key, value === undefined ? '' : field.wire(value)]
     }),
@@ -111,4 +137,9 @@ export function writeSetting(db: Db, scope: SettingScope, key: string, input: st
   const stored = field.parse(input)
   if (stored === null) throw new SettingRefused(`${key} must be ${field.rule}`)
   settingsRepo(db).put(scope, key, stored)
+}
+
+/** The stored text of one field, or its fallback when the shop never set it. */
+export function storedSetting(db: Db, scope: SettingScope, key: string, fallback: string): string {
+  return settingsRepo(db).values(scope).get(key) ?? fallback
 }

@@ -1,3 +1,4 @@
+import { ledgerRepo } from '../ledger/repository'
 import { defineRepo } from './repo'
 
 // Orders, their goods lines, and the stock, money and group moves an order makes. Every
@@ -165,14 +166,6 @@ export const ordersRepo = defineRepo((db) => {
   const giveNew = db.prepare<[number, number]>('UPDATE new_member_goods SET stock = stock + ? WHERE id = ?')
   const addSales = db.prepare<[number, number]>('UPDATE goods SET sales = sales + ? WHERE id = ?')
 
-  // ---- the member's money and points ----
-  const takeBalance = db.prepare<[number, number, number, number]>(
-    'UPDATE members SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?',
-  )
-  const giveBalance = db.prepare<[number, number, number]>('UPDATE members SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?')
-  const takePoints = db.prepare<[number, number, number, number]>('UPDATE members SET points = points - ?, updated_at = ? WHERE id = ? AND points >= ?')
-  const givePoints = db.prepare<[number, number, number]>('UPDATE members SET points = points + ?, updated_at = ? WHERE id = ?')
-
   // ---- groups ----
   const openGroup = db.prepare<[number, number, number, number | null]>(
     "INSERT INTO spell_groups (spellgroup_id, leader_id, status, opened_at, expires_at) VALUES (?, ?, 'open', ?, ?)",
@@ -240,10 +233,15 @@ export const ordersRepo = defineRepo((db) => {
     giveNew: (id: number, n: number): void => void giveNew.run(n, id),
     addSales: (goodsId: number, n: number): void => void addSales.run(n, goodsId),
 
-    takeBalance: (memberId: number, cents: number, now = Date.now()): boolean => one(takeBalance.run(cents, now, memberId, cents).changes),
-    giveBalance: (memberId: number, cents: number, now = Date.now()): void => void giveBalance.run(cents, now, memberId),
-    takePoints: (memberId: number, points: number, now = Date.now()): boolean => one(takePoints.run(points, now, memberId, points).changes),
-    givePoints: (memberId: number, points: number, now = Date.now()): void => void givePoints.run(points, now, memberId),
+    // the member's money and points move through the ledgers, which write the movement rows
+    takeBalance: (memberId: number, cents: number, now = Date.now()): boolean =>
+      ledgerRepo(db).moveBalance({ memberId, delta: -cents, kind: 'order_pay', label: '余额支付订单', now }),
+    giveBalance: (memberId: number, cents: number, now = Date.now()): void =>
+      void ledgerRepo(db).moveBalance({ memberId, delta: cents, kind: 'order_refund', label: '订单退款', now }),
+    takePoints: (memberId: number, points: number, now = Date.now()): boolean =>
+      ledgerRepo(db).movePoints({ memberId, delta: -points, kind: 'points_order', label: '积分兑换商品', now }),
+    givePoints: (memberId: number, points: number, now = Date.now()): void =>
+      void ledgerRepo(db).movePoints({ memberId, delta: points, kind: 'points_refund', label: '积分订单退款', now }),
 
     openGroup: (spellgroupId: number, leaderId: number, now: number, expiresAt: number | null): number =>
       Number(openGroup.run(spellgroupId, leaderId, now, expiresAt).lastInsertRowid),

@@ -62,11 +62,11 @@ describe('the demo payment provider', () => {
 
   it('leaves the payment pending when its settlement fails, so it can be confirmed again', async () => {
     let fail = true
-    settleWith('recharge', (db, payment) => {
+    settleWith('test_topup', (db, payment) => {
       db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(payment.amount_cents, payment.member_id)
       if (fail) throw new Error('ledger offline')
     })
-    const id = newPayment('recharge', 5000)
+    const id = newPayment('test_topup', 5000)
     const balance = () => membersRepo(shop.app.db).byId(memberId)?.balance_cents
     const before = balance()
 

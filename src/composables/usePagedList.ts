@@ -42,6 +42,8 @@ export interface PagedList<Row> {
   loading: Ref<boolean>
   /** The first answer (success or not) has been handled: empty states may show. */
   loaded: Ref<boolean>
+  /** The message of the last page that failed; empty once a page is taken again. */
+  error: Ref<string>
   /** The loader: sends the page with the filters; true when the answer was taken. */
   getListFun: (page?: number, pagesize?: number, append?: Flag, fromBottom?: Flag) => Promise<boolean>
   /** Reach bottom: nothing once the list ended; else the next page, appended, from bottom. */
@@ -52,6 +54,8 @@ export interface PagedList<Row> {
   reloadFun: () => Promise<boolean>
   /** Empty the rows and drop any answer still on its way. */
   clearFun: () => void
+  /** Asks the failed page again: the next page after a failed reach-bottom, else the rows shown. */
+  retryFun: () => Promise<void>
 }
 
 function readPath(data: unknown, path: string): unknown {
@@ -75,6 +79,8 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   const isMore = ref(true)
   const loading = ref(false)
   const loaded = ref(false)
+  const error = ref('')
+  let failedMore = false
 
   // a replacing load supersedes every answer still on its way: a late page of an old
   // filter must not land on the new list
@@ -99,9 +105,12 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     loaded.value = true
     const ok = isLooseOne(options.success === 'status' ? answer.status : answer.code) && answer.data != null
     if (!ok) {
+      error.value = answer.msg || '加载失败'
+      failedMore = isLooseOne(fromBottom)
       fail(answer)
       return false
     }
+    error.value = ''
     const got = readRows(answer.data)
     const rows = (Array.isArray(got) ? got : []) as Row[]
     lists.value = appending ? [...lists.value, ...rows] : rows
@@ -142,5 +151,10 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     lists.value = []
   }
 
-  return { page, pagesize, lists, isMore, loading, loaded, getListFun, loadMoreFun, resetFun, reloadFun, clearFun }
+  async function retryFun(): Promise<void> {
+    if (failedMore && lists.value.length) await loadMoreFun()
+    else await getListFun(1, Math.max(lists.value.length, size), 0, 0)
+  }
+
+  return { page, pagesize, lists, isMore, loading, loaded, error, getListFun, loadMoreFun, resetFun, reloadFun, clearFun, retryFun }
 }

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../envelope'
+import { ledgerRepo } from '../ledger/repository'
+import { yuan } from '../money'
+import { shopTimeText } from '../orders/orderTime'
+import { memberOf } from '../plugins/auth'
+import { bodySchema, paging, text } from '../schema'
+import { signinRepo } from '../signin/repository'
+import { shopDay } from '../signin/shopDay'
+import { installRecharge, rechargeRules, startRecharge } from './service'
+
+interface PageBody {
+  page: number
+  pagesize: number
+}
+
+/** The member's account: balance, points and the balance log. */
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  installRecharge()
+  const member = { auth: 'required' } as const
+
+  app.post('/user/getMemberBalance', { config: member, schema: { body: bodySchema({}) } }, async (request) => {
+    const me = memberOf(request)
+    const rules = rechargeRules(app.db)
+    const signed = signinRepo(app.db).hasSigned(me.id, shopDay(Date.now()))
+    return ok(
+      {
+        money: yuan(me.balance_cents),
+        integral: me.points,
+        open_recharge: rules.open ? 1 : 0,
+        money_list: rules.amountsCents.map((cents) => cents / 100),
+        member_headimg: me.avatar,
+        member_title: me.nickname,
+        sign_text: signed ? '今日已签到' : '今日未签到',
+      },
+      '获取成功',
+    )
+  })
+
+  app.post<{ Body: PageBody }>('/user/getBalancelog', { config: member, schema: { body: bodySchema(paging) } }, async (request) => {
+    const { page, pagesize } = request.body
+    const list = ledgerRepo(app.db)
+      .balancePage(memberOf(request).id, page, pagesize)
+      .map((row) => ({ id: row.id, type_label: row.label, model: row.model, money: yuan(row.amount_cents), create_at: shopTimeText(row.created_at) }))
+    return ok({ list }, '获取成功')
+  })
+
+  app.post<{ Body: { money: string } }>(
+    '/orders/recharge',
+    { config: member, schema: { body: bodySchema({ money: text('充值金额', { maxLength: 12 }) }, ['money']) } },
+    async (request) => ok(startRecharge(app.db, memberOf(request).id, request.body.money, Date.now()), '请完成支付'),
+  )
+}

@@ -1,0 +1,118 @@
+import type { Db } from '../db'
+import { defineRepo } from '../repos/repo'
+
+// Moves of a member's balance (cents) and points. A move changes the figure and writes its
+// ledger row in one transaction; a move that would take the figure below zero changes nothing.
+
+export type BalanceKind = 'opening' | 'recharge' | 'order_pay' | 'order_refund' | 'withdrawal' | 'reward'
+export type PointsKind = 'opening' | 'signin' | 'points_order' | 'points_refund' | 'reward'
+
+export interface BalanceRow {
+  id: number
+  model: 1 | 2
+  amount_cents: number
+  kind: string
+  label: string
+  ref_id: string | null
+  balance_after: number
+  created_at: number
+}
+
+export interface PointsRow {
+  id: number
+  model: 1 | 2
+  amount: number
+  kind: string
+  label: string
+  ref_id: string | null
+  points_after: number
+  created_at: number
+}
+
+export interface Move<K extends string> {
+  memberId: number
+  /** positive gives, negative takes */
+  delta: number
+  kind: K
+  label: string
+  refId?: string | number | null
+  now?: number
+}
+
+export const ledgerRepo = defineRepo((db: Db) => {
+  const changeBalance = db.prepare<[number, number, number, number], { balance_cents: number }>(
+    'UPDATE members SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ? AND balance_cents + ? >= 0 RETURNING balance_cents',
+  )
+  const changePoints = db.prepare<[number, number, number, number], { points: number }>(
+    'UPDATE members SET points = points + ?, updated_at = ? WHERE id = ? AND points + ? >= 0 RETURNING points',
+  )
+  const insertBalance = db.prepare(
+    `INSERT INTO balance_log (member_id, model, amount_cents, kind, label, ref_id, balance_after, created_at)
+     VALUES (@member, @model, @amount, @kind, @label, @ref, @after, @now)`,
+  )
+  const insertPoints = db.prepare(
+    `INSERT INTO points_log (member_id, model, amount, kind, label, ref_id, points_after, created_at)
+     VALUES (@member, @model, @amount, @kind, @label, @ref, @after, @now)`,
+  )
+  const balancePage = db.prepare<[number, number, number], BalanceRow>(
+    'SELECT id, model, amount_cents, kind, label, ref_id, balance_after, created_at FROM balance_log WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  )
+  const pointsPage = db.prepare<[number, number, number], PointsRow>(
+    'SELECT id, model, amount, kind, label, ref_id, points_after, created_at FROM points_log WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  )
+  const hasBalanceRef = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM balance_log WHERE kind = ? AND ref_id = ?')
+
+  function check(delta: number): void {
+    if (!Number.isSafeInteger(delta)) throw new Error(`a ledger move needs an integer, got ${delta}`)
+  }
+
+  const moveBalance = db.transaction((move: Move<BalanceKind>): boolean => {
+    check(move.delta)
+    // nothing moves, nothing to write (an order that cost nothing)
+    if (move.delta === 0) return true
+    const now = move.now ?? Date.now()
+    const row = changeBalance.get(move.delta, now, move.memberId, move.delta)
+    if (!row) return false
+    insertBalance.run({
+      member: move.memberId,
+      model: move.delta > 0 ? 1 : 2,
+      amount: Math.abs(move.delta),
+      kind: move.kind,
+      label: move.label,
+      ref: move.refId == null ? null : String(move.refId),
+      after: row.balance_cents,
+      now,
+    })
+    return true
+  })
+
+  const movePoints = db.transaction((move: Move<PointsKind>): boolean => {
+    check(move.delta)
+    if (move.delta === 0) return true
+    const now = move.now ?? Date.now()
+    const row = changePoints.get(move.delta, now, move.memberId, move.delta)
+    if (!row) return false
+    insertPoints.run({
+      member: move.memberId,
+      model: move.delta > 0 ? 1 : 2,
+      amount: Math.abs(move.delta),
+      kind: move.kind,
+      label: move.label,
+      ref: move.refId == null ? null : String(move.refId),
+      after: row.points,
+      now,
+    })
+    return true
+  })
+
+  return {
+    /** True when the balance moved (and its row was written); false when it would go below zero. */
+    moveBalance: (move: Move<BalanceKind>): boolean => moveBalance(move),
+    /** True when the points moved (and their row was written); false when they would go below zero. */
+    movePoints: (move: Move<PointsKind>): boolean => movePoints(move),
+    balancePage: (memberId: number, page: number, pagesize: number): BalanceRow[] => balancePage.all(memberId, pagesize, (page - 1) * pagesize),
+    pointsPage: (memberId: number, page: number, pagesize: number): PointsRow[] => pointsPage.all(memberId, pagesize, (page - 1) * pagesize),
+    /** A movement of this kind already answers for that reference (a payment credited). */
+    hasBalanceRef: (kind: BalanceKind, refId: string): boolean => hasBalanceRef.get(kind, refId) !== undefined,
+  }
+})

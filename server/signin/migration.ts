@@ -1,0 +1,24 @@
+import type { Migration } from '../db'
+import { writeSetting } from '../shopSettings'
+
+// Daily sign-ins: one row per member and shop day ("2026-12-24", the shop's local date), with
+// the points it gave. The primary key is what makes a second sign-in of the same day fail.
+export const signinMigration: Migration = {
+  name: 'sign-ins and the member service settings',
+  up(db) {
+    db.exec(`
+      CREATE TABLE signins (
+        member_id  INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        day        TEXT    NOT NULL CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+        points     INTEGER NOT NULL CHECK (points > 0),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (member_id, day)
+      ) WITHOUT ROWID;
+    `)
+    // the shop's rules until the owner changes them with `npm run shop -- set …`
+    writeSetting(db, 'shop', 'signin_integral', '10')
+    writeSetting(db, 'shop', 'open_recharge', '1')
+    writeSetting(db, 'shop', 'money_list', '50,100,200,500')
+    writeSetting(db, 'shop', 'recharge_max', '5000')
+  },
+}
