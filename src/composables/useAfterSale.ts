@@ -2,7 +2,7 @@
 // as soon as they are picked, and the request sent after a question.
 import { computed, ref, shallowRef } from 'vue'
 import { ordersDetail, refund } from '@/api/orders'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { navigateBack } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'

@@ -2,7 +2,7 @@
 // and pay again. Each asks first (pay excepted), shows the server's message and lets the
 // screen react to success.
 import { againPay, cancel, delOrder, receiveOrder } from '@/api/orders'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { navigateTo } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import type { Envelope } from '@/request/types'

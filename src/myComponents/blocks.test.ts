@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getGroupList, getlikelist, getNewGoodsList, getSeckillList } from '@/api/goods'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { showToast } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/navigator'
 import { getImageInfo, getSystemInfo } from '@/platform/system'
@@ -18,7 +18,7 @@ import GoodsGroup from './goodsGroup/goodsGroup.vue'
 import GoodsPicture from './goodsPicture/goodsPicture.vue'
 
 vi.mock('@/api/goods', () => ({ getSeckillList: vi.fn(), getlikelist: vi.fn(), getNewGoodsList: vi.fn(), getGroupList: vi.fn() }))
-vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/system', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/system')>()),

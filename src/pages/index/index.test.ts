@@ -14,7 +14,7 @@ import Home from './index.vue'
 
 vi.mock('@/api/indexApi', () => ({ mobileHomepage: vi.fn(), setting: vi.fn() }))
 vi.mock('@/api/goods', () => ({ getSeckillList: vi.fn(), getlikelist: vi.fn(), getNewGoodsList: vi.fn() }))
-vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/share', () => ({ shareToWeChat: vi.fn(async () => ({ ok: true, via: 'share', errMsg: '' })) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigator')>()),
