@@ -1,6 +1,6 @@
 // One server operation as screen state: typed `data`, `loading`, `error` and `run`.
 //
-//   const goods = useOperation(goodsdetail, { success: 'status' })
+//   const goods = useOperation<GoodsDetail>(goodsdetail, { success: 'status' })
 //   onLoad((o) => void goods.run({ query: { id: o.goodsID } }))
 //   // template: goods.data.value?.detail, goods.loading.value, goods.error.value?.msg
 //
@@ -12,7 +12,7 @@ import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type Shallo
 import { usePageEntry } from '@/platform/lifecycle'
 import { registerHook } from '@/platform/navigator'
 import { commMsg } from '@/platform/message'
-import type { Envelope } from '@/request/types'
+import type { ApiParams, Envelope } from '@/request/types'
 
 /** Which flag of the envelope tells success. */
 export type SuccessFlag = 'code' | 'status'
@@ -95,7 +95,11 @@ export function usePageLife(): { closed: () => boolean } {
   return { closed: () => closed }
 }
 
-export function useOperation<T, A extends unknown[]>(
+/**
+ * `useOperation<Answer>(operation)` types the answer of an API operation at the call site; a
+ * function of other arguments gives its own types.
+ */
+export function useOperation<T, A extends unknown[] = [params?: ApiParams<object>]>(
   call: (...args: A) => Promise<Envelope<T>>,
   options: OperationOptions = {},
 ): Operation<T, A> {
