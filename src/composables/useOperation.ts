@@ -8,7 +8,7 @@
 // toast (or stays silent, or shows it on success too, as the screen's rules say). An answer
 // older than a newer call of the same operation is dropped, and so is every answer that comes
 // after the page (or the block) that asked for it has closed: no state, no toast.
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentInstance, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { usePageEntry } from '@/platform/lifecycle'
 import { registerHook } from '@/platform/navigator'
 import { commMsg } from '@/platform/message'
@@ -86,7 +86,7 @@ export function errorOf(answer: Envelope<unknown>): OperationError {
  */
 export function usePageLife(): { closed: () => boolean } {
   let closed = false
-  const entry = usePageEntry()
+  const entry = getCurrentInstance() ? usePageEntry() : undefined
   if (entry) {
     const remove = registerHook(entry, 'unload', () => (closed = true))
     if (getCurrentScope()) onScopeDispose(remove)
