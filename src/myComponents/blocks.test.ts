@@ -277,11 +277,16 @@ describe('newuser', () => {
     expect(wrapper.text()).toContain('没有更多了')
   })
 
-  it('tells a failed answer and shows the empty view', async () => {
-    vi.mocked(getNewGoodsList).mockReset().mockResolvedValue(fail('请稍后再试'))
+  it('tells a failed answer, says it in place of the goods and loads them on retry', async () => {
+    vi.mocked(getNewGoodsList).mockReset().mockResolvedValueOnce(fail('请稍后再试'))
     const wrapper = mount(Newuser)
     await flushPromises()
     expect(commMsg).toHaveBeenCalledWith('请稍后再试')
+    expect(wrapper.text()).toContain('请稍后再试')
+    expect(wrapper.text()).not.toContain('暂无新人专享商品')
+    vi.mocked(getNewGoodsList).mockResolvedValueOnce({ code: 1, status: 1, msg: '', data: { list_goods: { list: [] } } })
+    await wrapper.find('[data-test="load-retry"]').trigger('click')
+    await flushPromises()
     expect(wrapper.text()).toContain('暂无新人专享商品')
   })
 })
