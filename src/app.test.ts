@@ -15,7 +15,7 @@ import { getSystemInfo, openURL } from '@/platform/system'
 import { captureLogs } from '@/platform/logger'
 import { updataVersion } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
-import { apphotupdate, commMsg, launch } from './app'
+import { apphotupdate, launch } from './app'
 
 const answer = (data: Record<string, string> | null, code = 1) => ({ code, status: code, msg: '', data })
 const versions = (whole: string, resource: string, extra: Record<string, string> = {}) =>
@@ -109,17 +109,6 @@ describe('the update check', () => {
     await apphotupdate()
     expect(showModal).not.toHaveBeenCalled()
     expect(updataVersion).not.toHaveBeenCalled()
-  })
-})
-
-describe('the global toast', () => {
-  it('shows the text masked and without icon 50 ms after the call', () => {
-    vi.useFakeTimers()
-    commMsg('库存不足')
-    vi.advanceTimersByTime(49)
-    expect(showToast).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(showToast).toHaveBeenCalledWith('库存不足', { icon: 'none', mask: true })
   })
 })
 

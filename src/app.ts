@@ -1,15 +1,10 @@
 // The application root's work: the global toast, the update check and the launch order.
-import { showModal, showToast } from '@/platform/feedback'
+import { showModal } from '@/platform/feedback'
 import { getSystemInfo, openURL } from '@/platform/system'
 import { log, logError } from '@/platform/logger'
 import { appsetting } from '@/api/indexApi'
 import { compareVersion, getAppVersion, updataVersion } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
-
-/** The global toast: the text alone, masked, 50 ms after the call. */
-export function commMsg(text: string): void {
-  setTimeout(() => showToast(String(text ?? ''), { icon: 'none', mask: true }), 50)
-}
 
 export interface UpdateAddresses {
   android: string

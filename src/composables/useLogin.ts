@@ -2,7 +2,7 @@
 // the terms, the token, and the way back to the page the member came from.
 import { ref } from 'vue'
 import { applogin, sendcode } from '@/api/user'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { formatAddress, parseAddress, reLaunch, redirectTo, switchTab } from '@/platform/navigator'
 import { onLoad } from '@/platform/lifecycle'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import { person, updateMemberData } from '@/api/user'
 import { apply } from '@/api/distribution'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { navigateTo } from '@/platform/navigator'
 import { onShow } from '@/platform/lifecycle'
 import { makePhoneCall } from '@/platform/system'

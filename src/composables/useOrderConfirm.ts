@@ -2,7 +2,7 @@
 // payment method on every show; "提交" creates the order once and hands it to payment.
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { create, orderConfirm } from '@/api/orders'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { hidePlatformLoading, showPlatformLoading } from '@/platform/feedback'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigator'
 import { logError } from '@/platform/logger'

@@ -6,10 +6,11 @@
 //   onReachBottom(goods.loadMoreFun)              // next page, appended, ends the list when short
 //   watch(tab, goods.resetFun)                    // a filter changed: page 1, isMore again
 //   onShow(goods.reloadFun)                       // reload what is shown (order list, balance)
+//   <PagedList :list="goods" empty-text="暂无商品"> <template #row="{ row }">…</template> </PagedList>
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { commMsg } from '@/app'
 import { isLooseOne } from '@/public/utils'
 import type { ApiParams, Envelope } from '@/request/types'
+import { errorOf, succeeded, tellAnswer, usePageLife, type MessagePolicy, type OperationError } from './useOperation'
 
 /** Loose flags from the server: 1 / "1" / true and 0 / "0" / false. */
 export type Flag = number | string | boolean
@@ -31,6 +32,8 @@ export interface PagedListOptions<Row> {
   pageKeys?: { page: string; size: string }
   /** What a failed page shows; the server's message through the global toast by default. */
   onFail?: (answer: Envelope) => void
+  /** When the server's message goes to the global toast (default: on a refusal). */
+  message?: MessagePolicy
 }
 
 export interface PagedList<Row> {
@@ -42,8 +45,8 @@ export interface PagedList<Row> {
   loading: Ref<boolean>
   /** The first answer (success or not) has been handled: empty states may show. */
   loaded: Ref<boolean>
-  /** The message of the last page that failed; empty once a page is taken again. */
-  error: Ref<string>
+  /** The last page failed; the rows shown before stay. Cleared by the next good page. */
+  error: Ref<PagedListError | null>
   /** The loader: sends the page with the filters; true when the answer was taken. */
   getListFun: (page?: number, pagesize?: number, append?: Flag, fromBottom?: Flag) => Promise<boolean>
   /** Reach bottom: nothing once the list ended; else the next page, appended, from bottom. */
@@ -54,8 +57,13 @@ export interface PagedList<Row> {
   reloadFun: () => Promise<boolean>
   /** Empty the rows and drop any answer still on its way. */
   clearFun: () => void
-  /** Asks the failed page again: the next page after a failed reach-bottom, else the rows shown. */
+  /** Ask again for what failed: the first page when nothing is shown, else the next page. */
   retryFun: () => Promise<void>
+}
+
+/** A failed page: `nextPage` when it was a next page (drawn under the rows), else a reload or first page. */
+export interface PagedListError extends OperationError {
+  nextPage: boolean
 }
 
 function readPath(data: unknown, path: string): unknown {
@@ -71,7 +79,9 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   const size = options.pageSize ?? 10
   const keys = options.pageKeys ?? { page: 'page', size: 'pagesize' }
   const readRows: (data: unknown) => unknown = typeof options.rows === 'function' ? options.rows : (data: unknown) => readPath(data, (options.rows as string | undefined) ?? 'list')
-  const fail = options.onFail ?? ((answer: Envelope) => answer.msg && commMsg(answer.msg))
+  const fail = options.onFail ?? ((answer: Envelope) => tellAnswer(answer, false, options.message))
+  const rules = { success: options.success ?? 'code' } as const
+  const life = usePageLife()
 
   const page = ref(1)
   const pagesize = ref(size)
@@ -79,8 +89,7 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   const isMore = ref(true)
   const loading = ref(false)
   const loaded = ref(false)
-  const error = ref('')
-  let failedMore = false
+  const error = ref<PagedListError | null>(null)
 
   // a replacing load supersedes every answer still on its way: a late page of an old
   // filter must not land on the new list
@@ -101,16 +110,15 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
       inFlight -= 1
       if (inFlight === 0) loading.value = false
     }
-    if (mine !== generation) return false
+    if (mine !== generation || life.closed()) return false
     loaded.value = true
-    const ok = isLooseOne(options.success === 'status' ? answer.status : answer.code) && answer.data != null
-    if (!ok) {
-      error.value = answer.msg || '加载失败'
-      failedMore = isLooseOne(fromBottom)
+    if (!succeeded(answer, rules)) {
+      error.value = { ...errorOf(answer), nextPage: appending }
       fail(answer)
       return false
     }
-    error.value = ''
+    error.value = null
+    if (options.message === 'always') tellAnswer(answer, true, 'always')
     const got = readRows(answer.data)
     const rows = (Array.isArray(got) ? got : []) as Row[]
     lists.value = appending ? [...lists.value, ...rows] : rows
@@ -149,11 +157,13 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     generation += 1
     loadingMore = false
     lists.value = []
+    error.value = null
   }
 
   async function retryFun(): Promise<void> {
-    if (failedMore && lists.value.length) await loadMoreFun()
-    else await getListFun(1, Math.max(lists.value.length, size), 0, 0)
+    if (error.value?.nextPage && lists.value.length) return loadMoreFun()
+    // nothing shown yet (or the reload failed): the first page again, as many rows as were shown
+    await getListFun(1, Math.max(lists.value.length, size), 0, 0)
   }
 
   return { page, pagesize, lists, isMore, loading, loaded, error, getListFun, loadMoreFun, resetFun, reloadFun, clearFun, retryFun }

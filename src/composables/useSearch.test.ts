@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getgoodsList } from '@/api/goods'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { navigateTo, setNavigationBarTitle } from '@/platform/navigator'
 import { showModal } from '@/platform/feedback'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -10,7 +10,7 @@ import { HISTORY_SIZE, nextSort, recordKeyword, UNSORTED, type SortKey, type Sor
 import Search from '@/pages/goods/search.vue'
 
 vi.mock('@/api/goods', () => ({ getgoodsList: vi.fn() }))
-vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigator')>()),

@@ -2,7 +2,7 @@
 // totals with the basket coupon, and checkout.
 import { computed, ref, shallowRef } from 'vue'
 import { delCart, listCart, modCart } from '@/api/orders'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigator'
 import { logError } from '@/platform/logger'

@@ -8,7 +8,7 @@ const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showToast: vi.fn(), showModal: 
 
 vi.mock('@/api/orders', () => api)
 vi.mock('@/api/goods', () => ({ getlikelist: vi.fn(async () => ({ code: 0, status: 0, msg: '', data: null })) }))
-vi.mock('@/app', () => ({ commMsg: ui.commMsg }))
+vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), navigateTo: nav.navigateTo }))
 vi.mock('@/platform/feedback', async (original) => ({
   ...(await original<object>()),

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { goodsdetail, getEvals } from '@/api/goods'
 import { listCart, modCart } from '@/api/orders'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { previewImage } from '@/platform/feedback'
 import { navigateTo, redirectTo } from '@/platform/navigator'
 import { setStorageSync } from '@/platform/storage'
@@ -14,7 +14,7 @@ import type { DetailsProps, EvalRow, GoodsDetail, SpecCombination, SpecGroup } f
 
 vi.mock('@/api/goods', () => ({ goodsdetail: vi.fn(), getEvals: vi.fn() }))
 vi.mock('@/api/orders', () => ({ listCart: vi.fn(), modCart: vi.fn() }))
-vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/feedback', async (actual) => ({ ...(await actual<typeof import('@/platform/feedback')>()), previewImage: vi.fn() }))
 vi.mock('@/platform/navigator', async (actual) => ({
   ...(await actual<typeof import('@/platform/navigator')>()),

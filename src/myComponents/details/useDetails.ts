@@ -3,7 +3,7 @@
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { goodsdetail, getEvals as getEvalsApi } from '@/api/goods'
 import { listCart, modCart } from '@/api/orders'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { previewImage } from '@/platform/feedback'
 import { onHide, onShow, usePageEntry } from '@/platform/lifecycle'
 import { navigateTo, pageScrollTo, redirectTo, switchTab } from '@/platform/navigator'

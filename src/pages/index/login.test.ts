@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applogin, sendcode } from '@/api/user'
 import { setting } from '@/api/indexApi'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { redirectTo, reLaunch, switchTab } from '@/platform/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { setCodeFun } from '@/public/utils'
@@ -10,7 +10,7 @@ import Login from './login.vue'
 
 vi.mock('@/api/user', () => ({ sendcode: vi.fn(), applogin: vi.fn() }))
 vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
-vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),

@@ -1,0 +1,146 @@
+// One server operation as screen state: typed `data`, `loading`, `error` and `run`.
+//
+//   const goods = useOperation<GoodsDetail>(goodsdetail, { success: 'status' })
+//   onLoad((o) => void goods.run({ query: { id: o.goodsID } }))
+//   // template: goods.data.value?.detail, goods.loading.value, goods.error.value?.msg
+//
+// The message policy lives here once: a refusal shows the server's `msg` through the global
+// toast (or stays silent, or shows it on success too, as the screen's rules say). An answer
+// older than a newer call of the same operation is dropped, and so is every answer that comes
+// after the page (or the block) that asked for it has closed: no state, no toast.
+import { getCurrentInstance, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { usePageEntry } from '@/platform/lifecycle'
+import { registerHook } from '@/platform/navigator'
+import { commMsg } from '@/platform/message'
+import type { ApiParams, Envelope } from '@/request/types'
+
+/** Which flag of the envelope tells success. */
+export type SuccessFlag = 'code' | 'status'
+
+/**
+ * When the envelope's `msg` goes to the global toast: on a refusal only (default), whatever the
+ * outcome, or never (the screen stays silent, or says it in its own way).
+ */
+export type MessagePolicy = 'refusal' | 'always' | 'never'
+
+export interface OperationError {
+  /** The text to show: the server's message, or the request layer's one for a lost answer. */
+  msg: string
+  /** The whole refused envelope, for the few screens that read more of it. */
+  answer: Envelope<unknown>
+}
+
+export interface AnswerRules {
+  success?: SuccessFlag
+  /** Success also needs `data` (default true; actions whose answer carries none set false). */
+  needsData?: boolean
+}
+
+export interface OperationOptions extends AnswerRules {
+  message?: MessagePolicy
+  /** Keep the last good `data` when a later call fails (default true: a failed refresh keeps what is shown). */
+  keepData?: boolean
+}
+
+export type RunResult<T> =
+  | { ok: true; data: T; answer: Envelope<T> }
+  | { ok: false; answer: Envelope<T>; error: OperationError }
+  /** Superseded by a newer call, or asked for by a page that has closed meanwhile. */
+  | { ok: false; dropped: true }
+
+export interface Operation<T, A extends unknown[]> {
+  data: ShallowRef<T | null>
+  /** A call is on its way. */
+  loading: Ref<boolean>
+  /** The last call failed (cleared when a call starts again and succeeds). */
+  error: Ref<OperationError | null>
+  /** At least one answer (good or not) has been taken: empty and failed views may show. */
+  loaded: Ref<boolean>
+  run: (...args: A) => Promise<RunResult<T>>
+  /** Forget the data and drop any answer still on its way. */
+  reset: () => void
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+const loose1 = (v: unknown): boolean => v === 1 || v === '1' || v === true
+
+/** Does the envelope count as a success under these rules? */
+export function succeeded(answer: Envelope<unknown>, rules: AnswerRules = {}): boolean {
+  const flag = rules.success === 'status' ? answer.status : answer.code
+  return loose1(flag) && (rules.needsData === false || present(answer.data))
+}
+
+/** Applies the message policy to one taken answer. */
+export function tellAnswer(answer: Envelope<unknown>, ok: boolean, policy: MessagePolicy = 'refusal'): void {
+  if (policy === 'never' || (policy === 'refusal' && ok)) return
+  if (typeof answer.msg === 'string' && answer.msg) commMsg(answer.msg)
+}
+
+export function errorOf(answer: Envelope<unknown>): OperationError {
+  return { msg: typeof answer.msg === 'string' && answer.msg ? answer.msg : '加载失败', answer }
+}
+
+/**
+ * True once the page or block that called has gone: its answers must no longer land. Outside a
+ * component (a unit test, a store) nothing ever closes.
+ */
+export function usePageLife(): { closed: () => boolean } {
+  let closed = false
+  const entry = getCurrentInstance() ? usePageEntry() : undefined
+  if (entry) {
+    const remove = registerHook(entry, 'unload', () => (closed = true))
+    if (getCurrentScope()) onScopeDispose(remove)
+  }
+  if (getCurrentScope()) onScopeDispose(() => (closed = true))
+  return { closed: () => closed }
+}
+
+/**
+ * `useOperation<Answer>(operation)` types the answer of an API operation at the call site; a
+ * function of other arguments gives its own types.
+ */
+export function useOperation<T, A extends unknown[] = [params?: ApiParams<object>]>(
+  call: (...args: A) => Promise<Envelope<T>>,
+  options: OperationOptions = {},
+): Operation<T, A> {
+  const data = shallowRef<T | null>(null) as ShallowRef<T | null>
+  const loading = ref(false)
+  const error = ref<OperationError | null>(null)
+  const loaded = ref(false)
+  const life = usePageLife()
+  let latest = 0
+
+  async function run(...args: A): Promise<RunResult<T>> {
+    const mine = ++latest
+    loading.value = true
+    let answer: Envelope<T>
+    try {
+      answer = await call(...args)
+    } finally {
+      if (mine === latest) loading.value = false
+    }
+    if (mine !== latest || life.closed()) return { ok: false, dropped: true }
+    loaded.value = true
+    const ok = succeeded(answer, options)
+    tellAnswer(answer, ok, options.message)
+    if (ok) {
+      data.value = answer.data
+      error.value = null
+      return { ok: true, data: answer.data, answer }
+    }
+    const failure = errorOf(answer)
+    error.value = failure
+    if (options.keepData === false) data.value = null
+    return { ok: false, answer, error: failure }
+  }
+
+  function reset(): void {
+    latest += 1
+    loading.value = false
+    error.value = null
+    loaded.value = false
+    data.value = null
+  }
+
+  return { data, loading, error, loaded, run, reset }
+}
