@@ -69,12 +69,12 @@ export function useShopCar() {
   }
 
   async function loadFun(): Promise<void> {
-    const res = await listCart<CartAnswer>()
+    const res = await listCart()
     if (!isLooseOne(res.code) || !res.data) {
       toastMsg(res.msg)
       return
     }
-    const data = res.data
+    const data: CartAnswer = res.data
     coupon_reduce_has.value = data.coupon_reduce_has ?? 0
     coupon_reduce_text.value = data.coupon_reduce_text ?? ''
     if (data.list_coupon_use !== '' && data.list_coupon_use != null) {
