@@ -153,7 +153,23 @@ export const goods = {
     answer: list(Evaluation),
   }),
   myGoodsCollect: pending('/Goods/myCollect', 'required'),
-  mobile_igoodsList: pending('/goods/mobile_igoodsList', 'optional'),
+  mobile_igoodsList: operation({
+    path: '/goods/mobile_igoodsList',
+    auth: 'optional',
+    flag: 'status',
+    query: body({
+      ...paging(),
+      sorts: Type.Optional(
+        Type.Object(
+          { type: defaulted(textChoice('排序方式', ['', 'sales', 'integral']), ''), arrows: defaulted(textChoice('排序方向', ['', 'asc', 'desc']), '') },
+          { title: '排序', additionalProperties: false },
+        ),
+      ),
+    }),
+    answer: list(
+      Type.Object({ id: Type.Integer(), title: Type.String(), thumbnail: Type.String(), integral: Type.Integer(), virtual_sales: Type.Integer(), all_inventory: Type.Integer() }),
+    ),
+  }),
   mobile_allchannel: pending('/goods/mobile_allchannel', 'optional'),
   getclasslist: operation({
     path: '/goods/getclasslist',

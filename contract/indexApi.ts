@@ -2,6 +2,7 @@
 import { Type } from 'typebox'
 import { Bit, Money, body, nothing, open, text } from './fields.ts'
 import { operation, pending } from './operation.ts'
+import { signDetailOperation, signOperation } from './user.ts'
 
 /** A shop setting goes out as a text or a number, as the store's defaults expect it. */
 const Settings = Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))
@@ -31,8 +32,8 @@ export const indexApi = {
       data: Type.Object({ province: Type.Array(Region), city: Type.Array(Type.Array(Region)), area: Type.Array(Type.Array(Type.Array(Region))) }),
     }),
   }),
-  signDetail: pending('/signin/signDetail', 'required'),
-  sign: pending('/signin/sign', 'required'),
+  signDetail: { ...signDetailOperation, path: '/signin/signDetail' },
+  sign: signOperation,
   mobile_contact: pending('/index/mobile_contact', 'optional'),
   getList: pending('/live/getList', 'optional'),
   getHelpList: pending('/Index/getHelpList', 'optional'),

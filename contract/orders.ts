@@ -235,7 +235,15 @@ export const orders = {
   receiveOrder: operation({ path: '/orders/receiveOrder', auth: 'required', query: byOrder, answer: Empty }),
   evalOrder: pending('/orders/evalOrder', 'required'),
   getRechargeInfo: pending('/orders/getRechargeInfo', 'required'),
-  recharge: pending('/orders/recharge', 'required'),
+  recharge: operation({
+    path: '/orders/recharge',
+    auth: 'required',
+    query: body({ money: text('充值金额', { maxLength: 12 }) }),
+    answer: Type.Object({
+      rid: Type.Integer(),
+      app_pay: Type.Object({ provider: Type.Literal('demo'), payment_id: Type.String(), amount: Money, title: Type.String() }),
+    }),
+  }),
   recharge_pay: pending('/orders/recharge_pay', 'required'),
   // shared group cards open the group page for visitors too
   groupDetail: pending('/orders/groupDetail', 'optional'),

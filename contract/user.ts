@@ -1,6 +1,6 @@
 // User family: the member, addresses, balance, points, sign-in, messages, login.
 import { Type } from 'typebox'
-import { Bit, Empty, body, defaulted, id, integer, list, nothing, phone, text } from './fields.ts'
+import { Bit, Empty, Money, body, defaulted, id, integer, list, nothing, paging, phone, text } from './fields.ts'
 import { operation, pending } from './operation.ts'
 
 /** The member as the my page shows it, with the counts of its order tabs. */
@@ -56,6 +56,48 @@ const addressQuery = body({
   is_def: defaulted(integer('默认地址', { minimum: 0, maximum: 1 }), 0),
 })
 
+/** The month's sign-ins: the days are the shop's dates ("2026-12-24"), `today` the shop's date. */
+export const SignRecord = Type.Object({
+  integral: Type.Integer(),
+  has_sign: Bit,
+  signin_integral: Type.String(),
+  number_month: Type.Integer(),
+  list_has_sign: Type.Array(Type.String()),
+  today: Type.String(),
+})
+
+export const MemberBalance = Type.Object({
+  money: Money,
+  integral: Type.Integer(),
+  open_recharge: Bit,
+  /** proposed recharge amounts in yuan */
+  money_list: Type.Array(Type.Number()),
+  member_headimg: Type.String(),
+  member_title: Type.String(),
+  sign_text: Type.String(),
+})
+
+export const PointsMove = Type.Object({
+  id: Type.Integer(),
+  remark: Type.String(),
+  /** 1 a gain, 2 a spending */
+  model: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  integral: Type.Integer(),
+  create_at: Type.String(),
+})
+
+export const BalanceMove = Type.Object({
+  id: Type.Integer(),
+  type_label: Type.String(),
+  /** 1 money in, 2 money out */
+  model: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  money: Money,
+  create_at: Type.String(),
+})
+
+export const signDetailOperation = operation({ path: '/signin/signDetail2', auth: 'required', query: nothing(), answer: SignRecord })
+export const signOperation = operation({ path: '/signin/sign', auth: 'required', flag: 'status', query: nothing(), answer: Type.Object({ integral: Type.Integer() }) })
+
 export const user = {
   sendcode: operation({ path: '/user/sendcode', auth: 'none', query: body({ phone: phone() }), answer: Empty }),
   register: pending('/user/register', 'none'),
@@ -78,7 +120,7 @@ export const user = {
   delbank: pending('/user/delbank', 'required'),
   modify: pending('/user/modify', 'required'),
   getInfo: pending('/user/getInfo', 'required'),
-  getBalancelog: pending('/user/getBalancelog', 'required'),
+  getBalancelog: operation({ path: '/user/getBalancelog', auth: 'required', query: body(paging()), answer: list(BalanceMove) }),
   bankDetail: pending('/user/bankDetail', 'required'),
   updateMemberData: operation({
     path: '/User/updateMemberData',
@@ -90,10 +132,10 @@ export const user = {
     answer: Type.Object({ data: Person }),
   }),
   checkUserAuth: pending('/user/checkUserAuth', 'required'),
-  integrallog: pending('/User/integrallog', 'required'),
-  getMemberBalance: pending('/user/getMemberBalance', 'required'),
-  signDetail2: pending('/signin/signDetail2', 'required'),
-  sign: pending('/signin/sign', 'required'),
+  integrallog: operation({ path: '/User/integrallog', auth: 'required', query: body(paging()), answer: list(PointsMove) }),
+  getMemberBalance: operation({ path: '/user/getMemberBalance', auth: 'required', query: nothing(), answer: MemberBalance }),
+  signDetail2: signDetailOperation,
+  sign: signOperation,
   getInfoDetail: pending('/user/getInfoDetail', 'required'),
   ordersLogList: pending('/user/ordersLogList', 'required'),
   infoList: pending('/user/infoList', 'required'),

@@ -158,8 +158,9 @@ describe('tabs and the page stack', () => {
 describe('addresses and options', () => {
   it('opens a deep link as a lone page with a way home', async () => {
     const { page, context } = await openPhone(browser())
-    await page.goto('/pages/my/signIn?from=share')
-    await expect.poll(() => navTitle(page).textContent()).toBe('签到')
+    // a screen a visitor may open without logging in
+    await page.goto('/pages/index/about?from=share')
+    await expect.poll(() => navTitle(page).textContent()).toBe('关于')
     expect(await page.getByRole('button', { name: '返回', exact: true }).count()).toBe(0)
     await page.getByRole('button', { name: '返回首页' }).first().click()
     await expect.poll(() => path(page)).toBe('/pages/index/index')

@@ -1,7 +1,7 @@
 // The member services in the browser against the demo shop: sign-in and the points log, the
 // account with a recharge through the demo cashier, coupons received and used.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserPerFile, memberToken, openPhone, snap, toast, topPage, type Phone } from './browser'
+import { browserPerFile, memberToken, openPhone, snap, topPage, type Phone } from './browser'
 import { api, eventually, onPage } from './steps'
 
 const browser = browserPerFile()

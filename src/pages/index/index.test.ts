@@ -211,7 +211,7 @@ describe('the home page', () => {
   ])('keeps the blocks and says what failed when a pull-down fails because %s; retry brings them back', async (_name, failed) => {
     const { wrapper, entry, show } = mountHome()
     await show()
-    vi.mocked(mobileHomepage).mockResolvedValueOnce(failed)
+    vi.mocked(mobileHomepage).mockResolvedValueOnce(failed as Envelope)
     fire(entry, 'pullDownRefresh')
     await settle()
     expect(entry.refreshing).toBe(false)
@@ -225,7 +225,7 @@ describe('the home page', () => {
   })
 
   it('shows the reason and a retry when the first load fails, and the blocks once it succeeds', async () => {
-    vi.mocked(mobileHomepage).mockResolvedValueOnce({ code: 0, status: 0, msg: '服务器返回的数据有误', data: null })
+    vi.mocked(mobileHomepage).mockResolvedValueOnce({ code: 0, status: 0, msg: '服务器返回的数据有误', data: null } as Envelope)
     const { wrapper, show } = mountHome()
     await show()
     expect(wrapper.find('[data-test="load-failed"]').text()).toContain('服务器返回的数据有误')

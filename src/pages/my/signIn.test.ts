@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mobile_igoodsList } from '@/api/goods'
 import { getMemberBalance, integrallog, sign, signDetail2 } from '@/api/user'
 import { navigateBack, navigateTo } from '@/platform/navigator'
+import type { Envelope } from '@/request/types'
 import { envelope, openPage, refused, settle } from '../../../tests/pageHarness'
 import IntegralLog from './integralLog.vue'
 import SignIn from './signIn.vue'
@@ -70,7 +71,7 @@ describe('the sign-in screen', () => {
 
   it('changes nothing when the answer has code 1 but status 0, and can be tapped again', async () => {
     const page = await open()
-    vi.mocked(sign).mockResolvedValue({ code: 1, status: 0, msg: '今天已经签到过了', data: null })
+    vi.mocked(sign).mockResolvedValue({ code: 1, status: 0, msg: '今天已经签到过了', data: null } as Envelope)
     await page.wrapper.find('[data-test="sign-btn"]').trigger('click')
     await settle()
     expect(signDetail2).toHaveBeenCalledOnce()
@@ -86,6 +87,7 @@ describe('the sign-in screen', () => {
     await settle()
     expect(page.wrapper.find('[data-test="sign-points"]').text()).toBe('120')
     expect(page.wrapper.find('.sign-in__failed').exists()).toBe(false)
+    expect(signDetail2).toHaveBeenCalledTimes(2)
   })
 
   it('opens a points goods and the points log', async () => {
@@ -117,11 +119,10 @@ describe('the points log', () => {
     let answer!: (value: ReturnType<typeof envelope>) => void
     vi.mocked(integrallog).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const page = await openPage(IntegralLog, '/pages/my/integralLog')
-    expect(page.wrapper.find('[data-test="list-empty"]').exists()).toBe(false)
-    expect(page.wrapper.text()).toContain('加载中')
+    expect(page.wrapper.find('[data-test="load-empty"]').exists()).toBe(false)
     answer(envelope({ list: [] }))
     await settle()
-    expect(page.wrapper.find('[data-test="list-empty"]').text()).toContain('暂无积分记录')
+    expect(page.wrapper.find('[data-test="load-empty"]').text()).toContain('暂无积分记录')
 
     await page.wrapper.find('.points-log__sign').trigger('click')
     expect(navigateBack).toHaveBeenCalledOnce()
@@ -132,10 +133,10 @@ describe('the points log', () => {
     const page = await openPage(IntegralLog, '/pages/my/integralLog')
     vi.mocked(integrallog).mockResolvedValueOnce(refused('网络不给力'))
     await page.fire('reachBottom')
-    expect(page.wrapper.find('[data-test="list-error"]').text()).toContain('更多内容加载失败')
+    expect(page.wrapper.find('[data-test="list-failed"]').text()).toContain('网络不给力')
     expect(page.wrapper.findAll('[data-test="log-row"]')).toHaveLength(10)
     vi.mocked(integrallog).mockResolvedValueOnce(envelope({ list: rows(2, 10) }))
-    await page.wrapper.find('.list-state__retry').trigger('click')
+    await page.wrapper.find('[data-test="list-retry"]').trigger('click')
     await settle()
     expect(vi.mocked(integrallog).mock.calls.map((call) => (call[0]?.query as { page?: number } | undefined)?.page)).toEqual([1, 2, 2])
     expect(page.wrapper.findAll('[data-test="log-row"]')).toHaveLength(12)

@@ -1,17 +1,14 @@
 // The sign-in screen: the month's record from the server, signing in, and the points goods.
-import { ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { mobile_igoodsList } from '@/api/goods'
 import { sign, signDetail2 } from '@/api/user'
+import { useOperation } from '@/composables/useOperation'
 import { usePagedList } from '@/composables/usePagedList'
 import { hideLoading, showLoading } from '@/public/loading'
-import { isLooseOne, isRecord } from '@/public/utils'
+import { isLooseOne } from '@/public/utils'
+import type { AnswerOf } from '@/request/operation'
 
-export interface PointsGoodsRow {
-  id: number | string
-  thumbnail: string
-  title: string
-  integral: number | string
-}
+export type PointsGoodsRow = AnswerOf<typeof mobile_igoodsList>['list'][number]
 
 /** "2026-12-24" as a local date; undefined for anything else. */
 export function dayOf(text: unknown): Date | undefined {
@@ -21,33 +18,20 @@ export function dayOf(text: unknown): Date | undefined {
 }
 
 export function useSignIn() {
-  const integral = ref<number | string>(0)
-  const has_sign = ref<unknown>(0)
-  const signin_integral = ref<number | string>('')
-  const number_month = ref<number | string>(0)
-  const markDays = shallowRef<unknown[]>([])
-  const today = ref<Date | undefined>()
-  /** the record could not be read: the figures are the initial ones */
-  const recordFailed = ref(false)
+  // a failed record is silent: the initial figures stay, and the screen offers to read it again
+  const record = useOperation(signDetail2, { message: 'never' })
   const signing = ref(false)
+  const goods = usePagedList<PointsGoodsRow>({ load: mobile_igoodsList, rows: 'list', success: 'status' })
 
-  const goods = usePagedList<PointsGoodsRow>({ load: mobile_igoodsList, rows: 'list' })
+  const data = computed(() => record.data.value)
+  const integral = computed(() => data.value?.integral ?? 0)
+  const has_sign = computed<unknown>(() => data.value?.has_sign ?? 0)
+  const signin_integral = computed(() => data.value?.signin_integral ?? '')
+  const number_month = computed(() => data.value?.number_month ?? 0)
+  const markDays = computed(() => (Array.isArray(data.value?.list_has_sign) && data.value.list_has_sign.length ? data.value.list_has_sign : []))
+  const today = computed(() => dayOf(data.value?.today))
 
-  async function loadFun(): Promise<void> {
-    const answer = await signDetail2({})
-    if (!isLooseOne(answer.code) || !isRecord(answer.data)) {
-      recordFailed.value = true
-      return
-    }
-    recordFailed.value = false
-    const data = answer.data
-    integral.value = (data.integral as number | string) ?? 0
-    has_sign.value = data.has_sign
-    signin_integral.value = (data.signin_integral as number | string) ?? ''
-    number_month.value = (data.number_month as number | string) ?? 0
-    markDays.value = Array.isArray(data.list_has_sign) && data.list_has_sign.length ? data.list_has_sign : []
-    today.value = dayOf(data.today)
-  }
+  const loadFun = () => record.run({})
 
   /** "签到": the server decides; every figure comes from the record read again after it. */
   async function signFun(): Promise<void> {
@@ -73,5 +57,5 @@ export function useSignIn() {
     void goods.getListFun(1, 10, 1, 0)
   }
 
-  return { integral, has_sign, signin_integral, number_month, markDays, today, recordFailed, signing, goods, loadFun, signFun, onLoadFun }
+  return { record, integral, has_sign, signin_integral, number_month, markDays, today, signing, goods, loadFun, signFun, onLoadFun }
 }
