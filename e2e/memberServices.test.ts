@@ -1,8 +1,8 @@
 // The member services in the browser against the demo shop: sign-in and the points log, the
 // account with a recharge through the demo cashier, coupons received and used.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserPerFile, memberToken, openPhone, snap, topPage, type Phone } from './browser'
-import { api, eventually, onPage } from './steps'
+import { browserPerFile, memberToken, openPhone, snap, toast, topPage, type Phone } from './browser'
+import { api, confirmDialog, eventually, onPage } from './steps'
 
 const browser = browserPerFile()
 
@@ -43,5 +43,48 @@ describe('signing in for points', () => {
     await snap(page, 'member-points-log')
     await log.getByRole('button', { name: '立即签到' }).click()
     await onPage(page, '/pages/my/signIn')
+  })
+})
+
+describe('the account and a recharge', () => {
+  let phone: Phone
+  let token: string
+  beforeAll(async () => {
+    token = memberToken('13722220002')
+    phone = await openPhone(browser(), { token })
+  })
+  afterAll(() => phone.context.close())
+
+  it('pays a recharge in the cashier, which raises the balance and shows in the log', async () => {
+    const { page } = phone
+    await page.goto('/pages/my/balance')
+    await onPage(page, '/pages/my/balance')
+    const account = topPage(page)
+    await eventually(() => account.locator('[data-test="balance-money"]').textContent()).toBe('0.00')
+    await account.getByText('暂无记录').waitFor()
+    await snap(page, 'member-balance-empty')
+
+    await account.getByRole('button', { name: '充值' }).click()
+    await onPage(page, '/pages/my/recharge')
+    const form = topPage(page)
+    await form.getByRole('button', { name: '100元' }).click()
+    expect(await form.getByPlaceholder('请输入充值金额').inputValue()).toBe('100')
+    await form.getByPlaceholder('请输入充值金额').fill('88.888')
+    await eventually(() => form.getByPlaceholder('请输入充值金额').inputValue()).toBe('88.88')
+    expect(await form.locator('.recharge__chip--on').count()).toBe(0)
+    await snap(page, 'member-recharge')
+    await form.getByRole('button', { name: '确认充值' }).click()
+    await confirmDialog(page).click()
+    await page.locator('[data-test="cashier"]').waitFor()
+    expect(await page.locator('[data-test="cashier-amount"]').textContent()).toBe('¥88.88')
+    // before the provider confirms, nothing is credited
+    expect((await api<{ money: string }>('/user/getMemberBalance', {}, token)).data.money).toBe('0.00')
+    await page.locator('[data-test="cashier-confirm"]').click()
+    await toast(page, '支付成功').waitFor()
+
+    await onPage(page, '/pages/my/balance')
+    await eventually(() => account.locator('[data-test="balance-money"]').textContent()).toBe('88.88')
+    await eventually(() => account.locator('[data-test="balance-row"]').first().textContent()).toMatch(/^余额充值.*\+88\.88$/)
+    await snap(page, 'member-balance-after')
   })
 })
