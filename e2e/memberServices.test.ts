@@ -88,3 +88,63 @@ describe('the account and a recharge', () => {
     await snap(page, 'member-balance-after')
   })
 })
+
+describe('a received coupon', () => {
+  let phone: Phone
+  let token: string
+  beforeAll(async () => {
+    token = memberToken('13722220003')
+    const address = await api(
+      '/user/modAddress',
+      { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 },
+      token,
+    )
+    expect(address.code).toBe(1)
+    phone = await openPhone(browser(), { token })
+  })
+  afterAll(() => phone.context.close())
+
+  it('is received on "可领取", then applied at order confirmation and shown as used after paying', async () => {
+    const { page } = phone
+    await page.goto('/pages/coupon/couponList')
+    await onPage(page, '/pages/coupon/couponList')
+    const coupons = topPage(page)
+    await eventually(() => coupons.locator('.coupons__tab--on').textContent()).toBe('2可领取')
+    await snap(page, 'member-coupons-receivable')
+    await coupons.getByRole('button', { name: '领取新人专享券' }).click()
+    await toast(page, '领取成功').waitFor()
+    await eventually(() => coupons.locator('.coupons__tab').first().textContent()).toBe('1待使用')
+    expect(await coupons.locator('.coupons__tab--on').textContent()).toBe('1可领取')
+    await coupons.getByRole('tab', { name: /待使用/ }).click()
+    expect(await coupons.locator('.coupons__title').allTextContents()).toEqual(['新人专享券'])
+    await snap(page, 'member-coupons-own')
+
+    await page.goto('/pages/goods/commonDetails?goodsID=1')
+    await topPage(page).locator('.details__title').waitFor()
+    await topPage(page).locator('.bottom-bar__btn', { hasText: '立即购买' }).click()
+    await topPage(page).locator('.spec-popup').getByRole('button', { name: '立即购买' }).click()
+    await onPage(page, '/pages/order/orderConfirm')
+    const confirm = topPage(page)
+    await confirm.locator('[data-test="confirm-total"]').filter({ hasText: /\d/ }).waitFor()
+    const total = async () => Number((await confirm.locator('[data-test="confirm-total"]').textContent())?.replace(/[^\d.]/g, ''))
+    // the detail's estimate may already have taken the coupon: first the price without one
+    await confirm.locator('[data-test="confirm-coupon"]').click()
+    await page.locator('[data-test="coupon-none"]').click()
+    await eventually(() => page.locator('[data-test="coupon-popup"]').isVisible()).toBe(false)
+    await page.waitForTimeout(300)
+    const before = await total()
+    await confirm.locator('[data-test="confirm-coupon"]').click()
+    await page.locator('[data-test="coupon-usable"]', { hasText: '新人专享券' }).click()
+    await eventually(total).toBeCloseTo(before - 3, 2)
+    await snap(page, 'member-coupon-applied')
+    await confirm.locator('[data-test="confirm-submit"]').click()
+    await confirmDialog(page).click()
+    await page.locator('[data-test="cashier"]').waitFor()
+    expect(await page.locator('[data-test="cashier-amount"]').textContent()).toBe(`¥${(before - 3).toFixed(2)}`)
+    await page.locator('[data-test="cashier-confirm"]').click()
+    await toast(page, '支付成功').waitFor()
+
+    const lists = await api<{ num_use_coupon: string; num_could_use: string }>('/coupon/getCouponList', {}, token)
+    expect([lists.data.num_use_coupon, lists.data.num_could_use]).toEqual(['1', '0'])
+  })
+})

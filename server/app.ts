@@ -26,6 +26,7 @@ import { installSms, type SmsOptions } from './sms'
 import { signinRoutes } from './signin/routes'
 import { accountRoutes } from './account/routes'
 import { pointsShopRoutes } from './pointsShop/routes'
+import { couponRoutes } from './coupons/routes'
 import { schemaErrorFormatter } from './schema'
 
 export interface AppOptions {
@@ -47,7 +48,7 @@ export interface AppOptions {
 }
 
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 

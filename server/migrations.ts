@@ -7,6 +7,7 @@ import { ordersMigration } from './migrations/orders'
 import { ledgerMigration } from './ledger/migration'
 import { signinMigration } from './signin/migration'
 import { accountMigration } from './account/migration'
+import { couponRulesMigration } from './coupons/migration'
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
 // A table group's demo rows are seeded by the migration that creates it.
@@ -76,4 +77,5 @@ export const migrations: readonly Migration[] = [
   ledgerMigration,
   signinMigration,
   accountMigration,
+  couponRulesMigration,
 ]

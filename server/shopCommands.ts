@@ -1,3 +1,5 @@
+import { CommandRefused } from './commandRefused'
+import { addCoupon, COUPON_USAGE } from './coupons/commands'
 import { openDatabase, type Db } from './db'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
 import { membersRepo } from './repos/members'
@@ -101,6 +103,16 @@ export const commands: Record<string, Command> = {
     summary: 'settle a refund request: give the money back, or refuse it',
     run: (context) => (context.out(refund(context.db(), context.args)), 0),
   },
+  coupon: {
+    usage: COUPON_USAGE.replace('usage: ', ''),
+    summary: 'add a coupon members can receive in the coupon centre',
+    run(context) {
+      const [action, ...rest] = context.args
+      if (action !== 'add') throw new UsageError(COUPON_USAGE)
+      context.out(addCoupon(context.db(), rest))
+      return 0
+    },
+  },
   help: {
     usage: 'help',
     summary: 'show this list',
@@ -139,7 +151,7 @@ export function runShopCommand(argv: readonly string[], io: ShopCommandIo): numb
   try {
     return command.run(context)
   } catch (error) {
-    if (error instanceof SettingRefused || error instanceof UsageError || error instanceof OrderCommandRefused) {
+    if (error instanceof SettingRefused || error instanceof UsageError || error instanceof OrderCommandRefused || error instanceof CommandRefused) {
       io.err(error.message)
       return 1
     }
