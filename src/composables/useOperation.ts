@@ -12,6 +12,7 @@ import { getCurrentInstance, getCurrentScope, onScopeDispose, ref, shallowRef, t
 import { usePageEntry } from '@/platform/lifecycle'
 import { registerHook } from '@/platform/navigator'
 import { commMsg } from '@/platform/message'
+import { showToast } from '@/platform/feedback'
 import type { ApiParams, Envelope } from '@/request/types'
 
 /** Which flag of the envelope tells success. */
@@ -38,8 +39,15 @@ export interface AnswerRules {
 
 export interface OperationOptions extends AnswerRules {
   message?: MessagePolicy
+  /** Show the message as a plain toast at once, taps not blocked (the screens whose rules say so). */
+  unmasked?: boolean
   /** Keep the last good `data` when a later call fails (default true: a failed refresh keeps what is shown). */
   keepData?: boolean
+  /**
+   * Every call's answer counts, not only the newest one: an action the member may repeat while
+   * the first is on its way (one more piece, then one more), where each answer changes something.
+   */
+  everyAnswer?: boolean
 }
 
 export type RunResult<T> =
@@ -71,9 +79,11 @@ export function succeeded(answer: Envelope<unknown>, rules: AnswerRules = {}): b
 }
 
 /** Applies the message policy to one taken answer. */
-export function tellAnswer(answer: Envelope<unknown>, ok: boolean, policy: MessagePolicy = 'refusal'): void {
+export function tellAnswer(answer: Envelope<unknown>, ok: boolean, policy: MessagePolicy = 'refusal', unmasked = false): void {
   if (policy === 'never' || (policy === 'refusal' && ok)) return
-  if (typeof answer.msg === 'string' && answer.msg) commMsg(answer.msg)
+  if (typeof answer.msg !== 'string' || !answer.msg) return
+  if (unmasked) showToast(answer.msg, { icon: 'none' })
+  else commMsg(answer.msg)
 }
 
 export function errorOf(answer: Envelope<unknown>): OperationError {
@@ -109,20 +119,26 @@ export function useOperation<T, A extends unknown[] = [params?: ApiParams<object
   const loaded = ref(false)
   const life = usePageLife()
   let latest = 0
+  let epoch = 0
+  let waiting = 0
 
   async function run(...args: A): Promise<RunResult<T>> {
     const mine = ++latest
+    const era = epoch
+    waiting += 1
     loading.value = true
     let answer: Envelope<T>
     try {
       answer = await call(...args)
     } finally {
-      if (mine === latest) loading.value = false
+      waiting -= 1
+      if (era === epoch && (options.everyAnswer ? waiting === 0 : mine === latest)) loading.value = false
     }
-    if (mine !== latest || life.closed()) return { ok: false, dropped: true }
+    const superseded = options.everyAnswer ? era !== epoch : mine !== latest
+    if (superseded || life.closed()) return { ok: false, dropped: true }
     loaded.value = true
     const ok = succeeded(answer, options)
-    tellAnswer(answer, ok, options.message)
+    tellAnswer(answer, ok, options.message, options.unmasked)
     if (ok) {
       data.value = answer.data
       error.value = null
@@ -136,6 +152,8 @@ export function useOperation<T, A extends unknown[] = [params?: ApiParams<object
 
   function reset(): void {
     latest += 1
+    epoch += 1
+    waiting = 0
     loading.value = false
     error.value = null
     loaded.value = false
