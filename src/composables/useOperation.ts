@@ -14,9 +14,9 @@ import { registerHook } from '@/platform/navigator'
 import { commMsg } from '@/platform/message'
 import { showToast } from '@/platform/feedback'
 import type { ApiParams, Envelope } from '@/request/types'
+import { succeeded, type AnswerRules } from '@/request/envelope'
 
-/** Which flag of the envelope tells success. */
-export type SuccessFlag = 'code' | 'status'
+export { succeeded, type AnswerRules, type SuccessFlag } from '@/request/envelope'
 
 /**
  * When the envelope's `msg` goes to the global toast: on a refusal only (default), whatever the
@@ -29,12 +29,6 @@ export interface OperationError {
   msg: string
   /** The whole refused envelope, for the few screens that read more of it. */
   answer: Envelope<unknown>
-}
-
-export interface AnswerRules {
-  success?: SuccessFlag
-  /** Success also needs `data` (default true; actions whose answer carries none set false). */
-  needsData?: boolean
 }
 
 export interface OperationOptions extends AnswerRules {
@@ -67,15 +61,6 @@ export interface Operation<T, A extends unknown[]> {
   run: (...args: A) => Promise<RunResult<T>>
   /** Forget the data and drop any answer still on its way. */
   reset: () => void
-}
-
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-const loose1 = (v: unknown): boolean => v === 1 || v === '1' || v === true
-
-/** Does the envelope count as a success under these rules? */
-export function succeeded(answer: Envelope<unknown>, rules: AnswerRules = {}): boolean {
-  const flag = rules.success === 'status' ? answer.status : answer.code
-  return loose1(flag) && (rules.needsData === false || present(answer.data))
 }
 
 /** Applies the message policy to one taken answer. */
