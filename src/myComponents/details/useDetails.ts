@@ -7,6 +7,7 @@ import { previewImage } from '@/platform/feedback'
 import { onHide, onShow, usePageEntry } from '@/platform/lifecycle'
 import { navigateTo, pageScrollTo } from '@/platform/navigator'
 import { useOperation } from '@/composables/useOperation'
+import type { QueryOf } from '@/request/operation'
 import { assetUrl } from '@/myComponents/goods'
 import { isRecord, looseEq } from '@/public/utils'
 import { useOptionChoice } from './useOptionChoice'
@@ -71,10 +72,10 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
 
   // ---- loading ----
   // success is `status`, without a toast: the block draws a failed load with its retry
-  const detail = useOperation<GoodsDetailAnswer>(goodsdetail, { success: 'status', message: 'never' })
+  const detail = useOperation(goodsdetail, { success: 'status', message: 'never' })
 
-  function detailQuery(goodtype: DetailKind): Record<string, unknown> {
-    const query: Record<string, unknown> = { id: props.goodsID, type: goodtype }
+  function detailQuery(goodtype: DetailKind): QueryOf<typeof goodsdetail> {
+    const query: QueryOf<typeof goodsdetail> = { id: props.goodsID ?? '', type: goodtype }
     if (goodtype === 2) query.spellgroup_id = props.spellgroupid ?? ''
     if (goodtype === 3) query.seckill_goods_id = props.seckillid ?? ''
     if (goodtype === 5) query.new_goods_id = props.newgoodsid ?? ''

@@ -10,7 +10,7 @@ export function useEvals(goodsID: () => Id | undefined) {
   // success is `status`; a failed page shows no toast, the list says it with a retry
   const paged = usePagedList<EvalRow>({
     load: getEvalsApi,
-    query: () => ({ id: goodsID() }),
+    query: () => ({ id: goodsID() ?? '' }),
     pageSize: EVALS_PAGE_SIZE,
     success: 'status',
     message: 'never',

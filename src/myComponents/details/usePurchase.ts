@@ -37,7 +37,7 @@ export function usePurchase({ props, choice, kind, record, sStatus, isEnd, isImm
   const isBuy = ref(false)
   const carNum = ref(0)
   // success is `status`; the count stays silent, a refused add says why (in the popup as well)
-  const count = useOperation<{ all_num?: number | string }>(listCart, { success: 'status', message: 'never' })
+  const count = useOperation(listCart, { success: 'status', message: 'never' })
   const adding = useOperation(modCart, { success: 'status', needsData: false })
   /** Why the last add to the basket was refused; cleared by the next try or a new choice. */
   const addRefusal = computed(() => adding.error.value?.msg ?? '')
@@ -72,7 +72,7 @@ export function usePurchase({ props, choice, kind, record, sStatus, isEnd, isImm
   async function addShopFun(): Promise<void> {
     // one add at a time: a second tap while the first is on its way adds nothing more
     if (refused() || adding.loading.value) return
-    const res = await adding.run({ query: { goods_id: props.goodsID, gdid: matched.value!.id, type: 1, num: goodsNumber.value } })
+    const res = await adding.run({ query: { goods_id: props.goodsID ?? '', gdid: matched.value!.id, type: 1, num: goodsNumber.value } })
     if ('dropped' in res) return
     if (res.ok) {
       shopping.setBuyState(1)
