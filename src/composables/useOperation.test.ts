@@ -138,6 +138,14 @@ describe('one operation as screen state', () => {
     },
   )
 
+  it('tests the flag the operation names, unless the screen says otherwise', async () => {
+    const statusAnswer = { code: 0, status: 1, msg: '', data: goods(1) }
+    const byStatus = Object.assign(vi.fn(async () => statusAnswer), { flag: 'status' })
+    expect(await useOperation(byStatus).run()).toMatchObject({ ok: true })
+    expect(await useOperation(byStatus, { success: 'code' }).run()).toMatchObject({ ok: false })
+    expect(await useOperation(vi.fn(async () => statusAnswer)).run()).toMatchObject({ ok: false })
+  })
+
   it('is loading while the call is on its way', async () => {
     const { call, answer: reply } = held()
     const op = useOperation(call)
@@ -161,6 +169,19 @@ describe('one operation as screen state', () => {
     expect(op.data.value).toEqual(goods(2))
     expect(op.error.value).toBeNull()
     expect(commMsg).not.toHaveBeenCalled()
+  })
+
+  it('takes every answer of an action whose every call counts', async () => {
+    const { call, answer: reply } = held()
+    const op = useOperation(call, { everyAnswer: true })
+    const first = op.run(1)
+    const second = op.run(2)
+    reply(1, answer(goods(2)))
+    expect(await second).toMatchObject({ ok: true })
+    expect(op.loading.value).toBe(true)
+    reply(0, answer(goods(1)))
+    expect(await first).toMatchObject({ ok: true, data: goods(1) })
+    expect(op.loading.value).toBe(false)
   })
 
   it('forgets a call whose page closed while it waited: no state, no toast', async () => {

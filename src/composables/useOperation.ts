@@ -1,6 +1,6 @@
 // One server operation as screen state: typed `data`, `loading`, `error` and `run`.
 //
-//   const goods = useOperation<GoodsDetail>(goodsdetail, { success: 'status' })
+//   const goods = useOperation(goodsdetail, { success: 'status' })
 //   onLoad((o) => void goods.run({ query: { id: o.goodsID } }))
 //   // template: goods.data.value?.detail, goods.loading.value, goods.error.value?.msg
 //
@@ -12,10 +12,11 @@ import { getCurrentInstance, getCurrentScope, onScopeDispose, ref, shallowRef, t
 import { usePageEntry } from '@/platform/lifecycle'
 import { registerHook } from '@/platform/navigator'
 import { commMsg } from '@/platform/message'
-import type { ApiParams, Envelope } from '@/request/types'
+import { showToast } from '@/platform/feedback'
+import type { Envelope } from '@/request/types'
+import { succeeded, type AnswerRules } from '@/request/envelope'
 
-/** Which flag of the envelope tells success. */
-export type SuccessFlag = 'code' | 'status'
+export { succeeded, type AnswerRules, type SuccessFlag } from '@/request/envelope'
 
 /**
  * When the envelope's `msg` goes to the global toast: on a refusal only (default), whatever the
@@ -30,21 +31,23 @@ export interface OperationError {
   answer: Envelope<unknown>
 }
 
-export interface AnswerRules {
-  success?: SuccessFlag
-  /** Success also needs `data` (default true; actions whose answer carries none set false). */
-  needsData?: boolean
-}
-
 export interface OperationOptions extends AnswerRules {
   message?: MessagePolicy
+  /** Show the message as a plain toast at once, taps not blocked (the screens whose rules say so). */
+  unmasked?: boolean
   /** Keep the last good `data` when a later call fails (default true: a failed refresh keeps what is shown). */
   keepData?: boolean
+  /**
+   * Every call's answer counts, not only the newest one: an action the member may repeat while
+   * the first is on its way (one more piece, then one more), where each answer changes something.
+   */
+  everyAnswer?: boolean
 }
 
 export type RunResult<T> =
   | { ok: true; data: T; answer: Envelope<T> }
-  | { ok: false; answer: Envelope<T>; error: OperationError }
+  /** A refusal's `data` is whatever the server sent with it (mostly null), not the answer type. */
+  | { ok: false; answer: Envelope<unknown>; error: OperationError }
   /** Superseded by a newer call, or asked for by a page that has closed meanwhile. */
   | { ok: false; dropped: true }
 
@@ -61,19 +64,12 @@ export interface Operation<T, A extends unknown[]> {
   reset: () => void
 }
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-const loose1 = (v: unknown): boolean => v === 1 || v === '1' || v === true
-
-/** Does the envelope count as a success under these rules? */
-export function succeeded(answer: Envelope<unknown>, rules: AnswerRules = {}): boolean {
-  const flag = rules.success === 'status' ? answer.status : answer.code
-  return loose1(flag) && (rules.needsData === false || present(answer.data))
-}
-
 /** Applies the message policy to one taken answer. */
-export function tellAnswer(answer: Envelope<unknown>, ok: boolean, policy: MessagePolicy = 'refusal'): void {
+export function tellAnswer(answer: Envelope<unknown>, ok: boolean, policy: MessagePolicy = 'refusal', unmasked = false): void {
   if (policy === 'never' || (policy === 'refusal' && ok)) return
-  if (typeof answer.msg === 'string' && answer.msg) commMsg(answer.msg)
+  if (typeof answer.msg !== 'string' || !answer.msg) return
+  if (unmasked) showToast(answer.msg, { icon: 'none' })
+  else commMsg(answer.msg)
 }
 
 export function errorOf(answer: Envelope<unknown>): OperationError {
@@ -95,11 +91,8 @@ export function usePageLife(): { closed: () => boolean } {
   return { closed: () => closed }
 }
 
-/**
- * `useOperation<Answer>(operation)` types the answer of an API operation at the call site; a
- * function of other arguments gives its own types.
- */
-export function useOperation<T, A extends unknown[] = [params?: ApiParams<object>]>(
+/** `data` and `run` take the types of the operation: its query and its answer from the contract. */
+export function useOperation<A extends unknown[], T>(
   call: (...args: A) => Promise<Envelope<T>>,
   options: OperationOptions = {},
 ): Operation<T, A> {
@@ -108,21 +101,30 @@ export function useOperation<T, A extends unknown[] = [params?: ApiParams<object
   const error = ref<OperationError | null>(null)
   const loaded = ref(false)
   const life = usePageLife()
+  // the contract names the flag its callers test; a screen's own rule wins
+  const contractFlag = (call as { flag?: unknown }).flag
+  const rules: AnswerRules = { needsData: options.needsData, success: options.success ?? (contractFlag === 'status' ? 'status' : 'code') }
   let latest = 0
+  let epoch = 0
+  let waiting = 0
 
   async function run(...args: A): Promise<RunResult<T>> {
     const mine = ++latest
+    const era = epoch
+    waiting += 1
     loading.value = true
     let answer: Envelope<T>
     try {
       answer = await call(...args)
     } finally {
-      if (mine === latest) loading.value = false
+      waiting -= 1
+      if (era === epoch && (options.everyAnswer ? waiting === 0 : mine === latest)) loading.value = false
     }
-    if (mine !== latest || life.closed()) return { ok: false, dropped: true }
+    const superseded = options.everyAnswer ? era !== epoch : mine !== latest
+    if (superseded || life.closed()) return { ok: false, dropped: true }
     loaded.value = true
-    const ok = succeeded(answer, options)
-    tellAnswer(answer, ok, options.message)
+    const ok = succeeded(answer, rules)
+    tellAnswer(answer, ok, options.message, options.unmasked)
     if (ok) {
       data.value = answer.data
       error.value = null
@@ -136,6 +138,8 @@ export function useOperation<T, A extends unknown[] = [params?: ApiParams<object
 
   function reset(): void {
     latest += 1
+    epoch += 1
+    waiting = 0
     loading.value = false
     error.value = null
     loaded.value = false

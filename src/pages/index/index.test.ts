@@ -206,8 +206,8 @@ describe('the home page', () => {
   })
 
   it.each([
-    ['the server is gone', { code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null }],
-    ['the server refuses', { code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null }],
+    ['the server is gone', { code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null } as Envelope],
+    ['the server refuses', { code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null } as Envelope],
   ])('keeps the blocks and says what failed when a pull-down fails because %s; retry brings them back', async (_name, failed) => {
     const { wrapper, entry, show } = mountHome()
     await show()
