@@ -18,6 +18,8 @@ export interface Operation<Q extends TSchema = TSchema, A extends TSchema = TSch
   readonly flag: Flag
   readonly query: Q
   readonly answer: A
+  /** the `data` of a refusal the screen acts on (code 2), when the operation has one */
+  readonly refusal?: TSchema
   /** no handler yet: the server answers "该功能暂未开放" */
   readonly pending: boolean
 }
@@ -30,9 +32,11 @@ export function operation<const Q extends TSchema, const A extends TSchema>(entr
   flag?: Flag
   query: Q
   answer: A
+  refusal?: TSchema
 }): Operation<Q, A> {
   const send = entry.send ?? (entry.auth === 'none' ? 'notoken' : 'login')
-  return { path: entry.path, send, auth: entry.auth, flag: entry.flag ?? 'code', query: entry.query, answer: entry.answer, pending: false }
+  const { path, auth, query, answer, refusal } = entry
+  return { path, send, auth, flag: entry.flag ?? 'code', query, answer, ...(refusal ? { refusal } : {}), pending: false }
 }
 
 const anyQuery = Type.Record(Type.String(), Type.Unknown())

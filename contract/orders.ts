@@ -176,11 +176,14 @@ const confirmFields = {
 
 const byOrder = body({ oid: id('订单') })
 
+/** The refusal of a member already in a group: the screen opens that group instead (code 2). */
+export const GroupTaken = Type.Object({ has_spellgroup_group_id: Type.Integer() })
+
 // an uploaded picture's address under /uploads/
 const UPLOADED_PICTURE = '^/uploads/[0-9a-f]{32}\\.(png|jpg|gif|webp)$'
 
 export const orders = {
-  orderConfirm: operation({ path: '/orders/orderConfirm', auth: 'required', query: body(confirmFields), answer: OrderConfirmation }),
+  orderConfirm: operation({ path: '/orders/orderConfirm', auth: 'required', query: body(confirmFields), answer: OrderConfirmation, refusal: GroupTaken }),
   create: operation({
     path: '/orders/create',
     auth: 'required',
@@ -191,6 +194,7 @@ export const orders = {
       submit_key: Type.Optional(text('提交标识', { pattern: '^[0-9a-z]{8,40}$' })),
     }),
     answer: PlacedOrder,
+    refusal: GroupTaken,
   }),
   modCart: operation({
     path: '/orders/modCart',
