@@ -1,25 +1,21 @@
 import type { FastifyInstance } from 'fastify'
+import { orders } from '../../contract/orders.ts'
+import { user } from '../../contract/user.ts'
 import { ok } from '../envelope'
 import { ledgerRepo } from '../ledger/repository'
 import { yuan } from '../money'
+import { handle } from '../operations'
 import { shopTimeText } from '../orders/orderTime'
 import { memberOf } from '../plugins/auth'
-import { bodySchema, paging, text } from '../schema'
 import { signinRepo } from '../signin/repository'
 import { shopDay } from '../signin/shopDay'
 import { installRecharge, rechargeRules, startRecharge } from './service'
 
-interface PageBody {
-  page: number
-  pagesize: number
-}
-
-/** The member's account: balance, points and the balance log. */
+/** The member's account: balance, points, the balance log and recharging. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   installRecharge()
-  const member = { auth: 'required' } as const
 
-  app.post('/user/getMemberBalance', { config: member, schema: { body: bodySchema({}) } }, async (request) => {
+  handle(app, user.getMemberBalance, async (request) => {
     const me = memberOf(request)
     const rules = rechargeRules(app.db)
     const signed = signinRepo(app.db).hasSigned(me.id, shopDay(Date.now()))
@@ -37,7 +33,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post<{ Body: PageBody }>('/user/getBalancelog', { config: member, schema: { body: bodySchema(paging) } }, async (request) => {
+  handle(app, user.getBalancelog, async (request) => {
     const { page, pagesize } = request.body
     const list = ledgerRepo(app.db)
       .balancePage(memberOf(request).id, page, pagesize)
@@ -45,9 +41,5 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok({ list }, '获取成功')
   })
 
-  app.post<{ Body: { money: string } }>(
-    '/orders/recharge',
-    { config: member, schema: { body: bodySchema({ money: text('充值金额', { maxLength: 12 }) }, ['money']) } },
-    async (request) => ok(startRecharge(app.db, memberOf(request).id, request.body.money, Date.now()), '请完成支付'),
-  )
+  handle(app, orders.recharge, async (request) => ok(startRecharge(app.db, memberOf(request).id, request.body.money, Date.now()), '请完成支付'))
 }

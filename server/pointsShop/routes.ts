@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { goods } from '../../contract/goods.ts'
 import { ok } from '../envelope'
 import { defineRepo } from '../repos/repo'
-import { bodySchema, paging, type JsonSchema } from '../schema'
+import { handle } from '../operations'
 
 // The points goods (goods of type 1), priced in points by their cheapest combination.
 
-type Sort = { type: '' | 'sales' | 'integral'; arrows: '' | 'asc' | 'desc' }
+type Sort = { type?: '' | 'sales' | 'integral'; arrows?: '' | 'asc' | 'desc' }
 
 const ORDER: Record<string, string> = {
   'sales:desc': 'virtual_sales DESC, id',
@@ -45,23 +46,9 @@ export const pointsGoodsRepo = defineRepo((db) => {
   }
 })
 
-const sortsSchema: JsonSchema = {
-  type: 'object',
-  title: '排序',
-  properties: {
-    type: { type: 'string', title: '排序方式', enum: ['', 'sales', 'integral'], default: '' },
-    arrows: { type: 'string', title: '排序方向', enum: ['', 'asc', 'desc'], default: '' },
-  },
-  additionalProperties: false,
-}
-
 export async function pointsShopRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { page: number; pagesize: number; sorts?: Sort } }>(
-    '/goods/mobile_igoodsList',
-    { config: { auth: 'optional' }, schema: { body: bodySchema({ ...paging, sorts: sortsSchema }) } },
-    async (request) => {
-      const { page, pagesize, sorts } = request.body
-      return ok({ list: pointsGoodsRepo(app.db).page(sorts, page, pagesize) }, '获取成功')
-    },
-  )
+  handle(app, goods.mobile_igoodsList, async (request) => {
+    const { page, pagesize, sorts } = request.body
+    return ok({ list: pointsGoodsRepo(app.db).page(sorts, page, pagesize) }, '获取成功')
+  })
 }

@@ -1,31 +1,26 @@
 import type { FastifyInstance } from 'fastify'
+import { indexApi } from '../../contract/indexApi.ts'
+import { user } from '../../contract/user.ts'
 import { ok } from '../envelope'
 import { ledgerRepo } from '../ledger/repository'
+import { handle } from '../operations'
 import { shopTimeText } from '../orders/orderTime'
 import { memberOf } from '../plugins/auth'
-import { bodySchema, paging } from '../schema'
 import { signIn, signRecord } from './service'
-
-interface PageBody {
-  page: number
-  pagesize: number
-}
 
 /** Sign-in family: the month's record, signing in, and the points log. */
 export async function signinRoutes(app: FastifyInstance): Promise<void> {
-  const member = { auth: 'required' } as const
-  const none = { body: bodySchema({}) }
-
-  for (const path of ['/signin/signDetail', '/signin/signDetail2']) {
-    app.post(path, { config: member, schema: none }, async (request) => ok(signRecord(app.db, memberOf(request).id, Date.now()), '获取成功'))
+  for (const operation of [user.signDetail2, indexApi.signDetail]) {
+    handle(app, operation, async (request) => ok(signRecord(app.db, memberOf(request).id, Date.now()), '获取成功'))
   }
 
-  app.post('/signin/sign', { config: member, schema: none }, async (request) => {
+  // the index and the user family name the same path
+  handle(app, user.sign, async (request) => {
     const { points } = signIn(app.db, memberOf(request).id, Date.now())
     return ok({ integral: points }, `签到成功，获得${points}积分`)
   })
 
-  app.post<{ Body: PageBody }>('/User/integrallog', { config: member, schema: { body: bodySchema(paging) } }, async (request) => {
+  handle(app, user.integrallog, async (request) => {
     const { page, pagesize } = request.body
     const list = ledgerRepo(app.db)
       .pointsPage(memberOf(request).id, page, pagesize)
