@@ -237,7 +237,29 @@ export const orders = {
     answer: Empty,
   }),
   receiveOrder: operation({ path: '/orders/receiveOrder', auth: 'required', query: byOrder, answer: Empty }),
-  evalOrder: pending('/orders/evalOrder', 'required'),
+  evalOrder: operation({
+    path: '/orders/evalOrder',
+    auth: 'required',
+    query: body({
+      oid: id('订单'),
+      eval_list: Type.Array(
+        Type.Object(
+          {
+            orders_goods_id: id('评价商品'),
+            score: digits('评分', { minimum: 1, maximum: 5 }),
+            text: text('评价内容', { maxLength: 500 }),
+            thumb_list: Type.Optional(Type.Array(text('图片', { pattern: UPLOADED_PICTURE }), { title: '图片', maxItems: 6 })),
+            // the screen sends its whole entry; the server keeps only the fields above
+            goods: ignored('商品'),
+            ratArr: ignored('星级'),
+          },
+          { additionalProperties: false },
+        ),
+        { title: '评价', minItems: 1, maxItems: 50 },
+      ),
+    }),
+    answer: Type.Object({ evalgivelog_status: Bit, evalgivelog_title: Type.String() }),
+  }),
   getRechargeInfo: pending('/orders/getRechargeInfo', 'required'),
   recharge: operation({
     path: '/orders/recharge',
@@ -252,7 +274,29 @@ export const orders = {
   // shared group cards open the group page for visitors too
   groupDetail: pending('/orders/groupDetail', 'optional'),
   againPay: operation({ path: '/orders/againPay', auth: 'required', query: byOrder, answer: PlacedOrder }),
-  evalList: pending('/orders/evalList', 'required'),
+  evalList: operation({
+    path: '/orders/evalList',
+    auth: 'required',
+    query: body(paging()),
+    answer: list(
+      Type.Object({
+        id: Type.Integer(),
+        member_headimg: Type.String(),
+        member_title: Type.String(),
+        score: Type.Integer(),
+        create_at: Type.String(),
+        text: Type.String(),
+        goods_spec_title: Type.String(),
+        thumb_list: Type.Array(Type.String()),
+        gid: Type.Integer(),
+        goods_type: Type.Integer(),
+        goods_thumbnail: Type.String(),
+        goods_title: Type.String(),
+        goods_integral: Type.Integer(),
+        goods_price: Money,
+      }),
+    ),
+  }),
   ordersIntegralList: pending('/orders/ordersIntegralList', 'required'),
 } as const
 

@@ -1,10 +1,38 @@
 // The member services in the browser against the demo shop: sign-in and the points log, the
 // account with a recharge through the demo cashier, coupons received and used.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserPerFile, memberToken, openPhone, snap, toast, topPage, type Phone } from './browser'
+import { baseURL, browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
 import { api, confirmDialog, eventually, onPage } from './steps'
 
 const browser = browserPerFile()
+
+// the smallest valid PNG: one transparent pixel
+const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+const ADDRESS = { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }
+
+/** A goods in stock and one of its combinations with stock. */
+async function goodsInStock(token: string): Promise<{ goodsId: number; gdid: number }> {
+  const goods = await api<{ list: { id: number; all_inventory: number }[] }>('/goods/getgoodsList', { page: 1, pagesize: 10 })
+  for (const { id } of goods.data.list.filter((g) => g.all_inventory > 0)) {
+    const detail = await api<{ detail: { specs_group?: { id: number; inventory: number }[] } }>('/goods/detail', { id, type: 0 }, token)
+    const combination = detail.data.detail.specs_group?.find((c) => Number(c.inventory) > 5)
+    if (combination) return { goodsId: id, gdid: combination.id }
+  }
+  throw new Error('the seeded shop has no goods in stock')
+}
+
+/** A paid, shipped and received order of the member, through the shop's own operations and commands. */
+async function receivedOrder(token: string, goodsId: number, gdid: number): Promise<number> {
+  expect((await api('/user/modAddress', ADDRESS, token)).code).toBe(1)
+  const created = await api<{ order_id: number; app_pay: { payment_id: string } }>('/orders/create', { goods_list: [{ gid: goodsId, gdid, num: 1 }], pay_type: 0, submit_key: `eval${Date.now().toString(36)}` }, token)
+  expect(created.code, created.msg).toBe(1)
+  const paid = await fetch(`${baseURL()}/pay/demo/${created.data.app_pay.payment_id}/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  expect(paid.status).toBe(200)
+  expect(shopCommand('ship', String(created.data.order_id), '顺丰速运', 'SF100200300')).toContain('shipped')
+  expect((await api('/orders/receiveOrder', { oid: created.data.order_id }, token)).code).toBe(1)
+  return created.data.order_id
+}
 
 describe('signing in for points', () => {
   let phone: Phone
@@ -146,5 +174,57 @@ describe('a received coupon', () => {
 
     const lists = await api<{ num_use_coupon: string; num_could_use: string }>('/coupon/getCouponList', {}, token)
     expect([lists.data.num_use_coupon, lists.data.num_could_use]).toEqual(['1', '0'])
+  })
+})
+
+describe('evaluating a received order', () => {
+  let phone: Phone
+  let token: string
+  beforeAll(async () => {
+    token = memberToken('13722220004')
+    phone = await openPhone(browser(), { token })
+  })
+  afterAll(() => phone.context.close())
+
+  it('sends stars, words and a picture, and the evaluation then shows on the goods detail and in my evaluations', async () => {
+    const { page } = phone
+    const { goodsId, gdid } = await goodsInStock(token)
+    const orderId = await receivedOrder(token, goodsId, gdid)
+
+    await page.goto(`/pages/evaluation/evaluation?id=${orderId}`)
+    await onPage(page, '/pages/evaluation/evaluation')
+    const screen = topPage(page)
+    await eventually(() => screen.locator('[data-test="eval-entry"]').count()).toBe(1)
+    await screen.getByRole('radio', { name: '4星' }).click()
+    await screen.getByPlaceholder('发表你对商品的看法，给更多人提供可靠的参考').fill('木纹很漂亮，切菜不滑')
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG })
+    await eventually(() => screen.locator('.evaluate__picture').count()).toBe(1)
+    await snap(page, 'member-evaluation')
+    await screen.getByRole('button', { name: '发布' }).click()
+    await confirmDialog(page).click()
+    // the shop rewards an evaluation with points: the window stays until the member leaves it
+    await page.locator('[data-test="eval-reward"]').waitFor()
+    expect(await page.locator('[data-test="eval-reward"]').textContent()).toContain('20积分')
+    await snap(page, 'member-evaluation-reward')
+    await page.getByRole('button', { name: '立即查看' }).click()
+    await onPage(page, '/pages/my/my')
+
+    const evals = await api<{ list: { text: string; score: number; thumb_list: string[] }[] }>('/goods/evals', { id: String(goodsId), page: 1, pagesize: 5 })
+    expect(evals.data.list[0]).toMatchObject({ text: '木纹很漂亮，切菜不滑', score: 4 })
+    expect(evals.data.list[0].thumb_list[0]).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    await page.goto(`/pages/goods/commonDetails?goodsID=${goodsId}`)
+    await topPage(page).locator('.details__title').waitFor()
+    await topPage(page).getByRole('tab', { name: '评价' }).click()
+    await topPage(page).getByText('木纹很漂亮，切菜不滑').first().waitFor()
+    expect(await topPage(page).locator('.evals__picture').count()).toBeGreaterThan(0)
+    await snap(page, 'member-evaluation-on-detail')
+
+    await page.goto('/pages/evaluation/myEvaluation')
+    await onPage(page, '/pages/evaluation/myEvaluation')
+    await eventually(() => topPage(page).locator('[data-test="my-eval"]').first().textContent()).toContain('木纹很漂亮，切菜不滑')
+    // once only
+    expect((await api('/orders/evalOrder', { oid: orderId, eval_list: [{ orders_goods_id: 1, score: 5, text: 'x' }] }, token)).code).toBe(0)
   })
 })

@@ -27,6 +27,7 @@ import { signinRoutes } from './signin/routes'
 import { accountRoutes } from './account/routes'
 import { pointsShopRoutes } from './pointsShop/routes'
 import { couponRoutes } from './coupons/routes'
+import { evaluationRoutes } from './evaluations/routes'
 import { schemaErrorFormatter } from './schema'
 
 export interface AppOptions {
@@ -48,7 +49,7 @@ export interface AppOptions {
 }
 
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes, evaluationRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 

@@ -8,6 +8,7 @@ import { ledgerMigration } from './ledger/migration'
 import { signinMigration } from './signin/migration'
 import { accountMigration } from './account/migration'
 import { couponRulesMigration } from './coupons/migration'
+import { evaluationsMigration } from './evaluations/migration'
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
 // A table group's demo rows are seeded by the migration that creates it.
@@ -78,4 +79,5 @@ export const migrations: readonly Migration[] = [
   signinMigration,
   accountMigration,
   couponRulesMigration,
+  evaluationsMigration,
 ]

@@ -94,6 +94,7 @@ export const MEMBER_SETTING_FIELDS: readonly SettingField[] = [
   serverOnly(flag('open_recharge', 'number')),
   serverOnly(moneyList),
   serverOnly(money('recharge_max')),
+  serverOnly(pattern('eval_reward_integral', 'a whole number of points from 0 to 10000', /^(0|[1-9]\d{0,3}|10000)$/, Number)),
 ]
 
 export const APP_SETTING_FIELDS: readonly SettingField[] = [

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { membersRepo } from '../repos/members'
+import { uploadsRepo } from '../repos/uploads'
+import { call, createTestShop, insertOrder, login, type TestShop } from '../testing'
+
+let shop: TestShop
+let token: string
+let memberId: number
+
+beforeEach(async () => {
+  shop = await createTestShop()
+  token = login(shop.app, '13911112222')
+  memberId = membersRepo(shop.app.db).byPhone('13911112222')!.id
+})
+afterEach(() => shop.close())
+
+/** A completed order of the member with a row of each goods given. */
+function completedOrder(member: number, goodsIds: number[], status = 3): { orderId: number; rows: number[] } {
+  const db = shop.app.db
+  const orderId = insertOrder(db, member, status)
+  const rows = goodsIds.map((goodsId, sort) => {
+    const combination = db.prepare<[number], { id: number }>('SELECT id FROM goods_combinations WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId)!
+    return Number(
+      db
+        .prepare("INSERT INTO order_goods (order_id, goods_id, combination_id, title, thumbnail, spec_title, num, price_cents, line_cents, sort) VALUES (?, ?, ?, 'g', '/t.png', '默认', 1, 100, 100, ?)")
+        .run(orderId, goodsId, combination.id, sort).lastInsertRowid,
+    )
+  })
+  return { orderId, rows }
+}
+
+function upload(member: number, name: string): string {
+  uploadsRepo(shop.app.db).record({ memberId: member, fileName: name, mime: 'image/png', sizeBytes: 10 })
+  return `/uploads/${name}`
+}
+
+const entry = (row: number, extra: Record<string, unknown> = {}) => ({ orders_goods_id: row, score: 4, text: '做工很好', thumb_list: [], goods: { title: 'g' }, ratArr: [1, 1, 1, 1, 0], ...extra })
+const evaluate = (oid: number, eval_list: unknown[], as = token) => call(shop.app, '/orders/evalOrder', { oid, eval_list }, as)
+const points = () => membersRepo(shop.app.db).byId(memberId)!.points
+
+describe('evaluating an order', () => {
+  it('stores one evaluation per row with its pictures, marks the order, gives the reward with its ledger row and shows it on the goods', async () => {
+    const { orderId, rows } = completedOrder(memberId, [1, 2])
+    const picture = upload(memberId, `${'a'.repeat(32)}.png`)
+    const answer = await evaluate(orderId, [entry(rows[0], { thumb_list: [picture] }), entry(rows[1], { score: '5', text: ' ' })])
+    expect(answer.body).toMatchObject({ code: 1, msg: '评价成功，获得20积分', data: { evalgivelog_status: 1, evalgivelog_title: '20积分' } })
+    expect(points()).toBe(20)
+    const log = await call(shop.app, '/User/integrallog', { page: 1, pagesize: 10 }, token)
+    expect((log.body.data as { list: { remark: string; integral: number }[] }).list[0]).toMatchObject({ remark: '评价奖励', integral: 20 })
+    expect(shop.app.db.prepare('SELECT is_eval FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1)
+
+    const mine = (await call(shop.app, '/orders/evalList', { page: 1, pagesize: 10 }, token)).body.data as { list: Record<string, unknown>[] }
+    expect(mine.list.map((row) => [row.gid, row.score, row.text, row.thumb_list])).toEqual([
+      [2, 5, ' ', []],
+      [1, 4, '做工很好', [picture]],
+    ])
+    const onDetail = await call(shop.app, '/goods/evals', { id: '1', page: 1, pagesize: 10 })
+    expect(JSON.stringify(onDetail.body.data)).toContain(picture)
+  })
+
+  it('refuses a second evaluation of the same order, also when sent at once', async () => {
+    const { orderId, rows } = completedOrder(memberId, [1])
+    const answers = await Promise.all([evaluate(orderId, [entry(rows[0])]), evaluate(orderId, [entry(rows[0])])])
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1])
+    expect(answers.find((a) => a.body.code === 0)?.body.msg).toBe('该订单已评价')
+    expect(shop.app.db.prepare('SELECT COUNT(*) FROM goods_evaluations WHERE order_goods_id = ?').pluck().get(rows[0])).toBe(1)
+    expect(points()).toBe(20)
+  })
+
+  it('lets only the owner evaluate, and only their own pictures', async () => {
+    const { orderId, rows } = completedOrder(memberId, [1])
+    const other = login(shop.app, '13933334444')
+    const otherId = membersRepo(shop.app.db).byPhone('13933334444')!.id
+    expect((await evaluate(orderId, [entry(rows[0])], other)).body).toMatchObject({ code: 0, msg: '订单不存在' })
+    const theirs = upload(otherId, `${'b'.repeat(32)}.png`)
+    expect((await evaluate(orderId, [entry(rows[0], { thumb_list: [theirs] })])).body).toMatchObject({ code: 0, msg: '图片不存在，请重新上传' })
+    expect(shop.app.db.prepare('SELECT COUNT(*) FROM goods_evaluations WHERE member_id IS NOT NULL AND order_goods_id IS NOT NULL').pluck().get()).toBe(0)
+  })
+
+  it.each([
+    ['an order not received yet', 2, (rows: number[]) => [entry(rows[0])], '确认收货后才能评价'],
+    ['an empty text', 3, (rows: number[]) => [entry(rows[0], { text: '' })], '请填写评价内容'],
+    ['no stars', 3, (rows: number[]) => [entry(rows[0], { score: 0 })], /评分/],
+    ['a row of another order', 3, () => [entry(999_999)], '请为订单中的每件商品填写评价'],
+    ['seven pictures', 3, (rows: number[]) => [entry(rows[0], { thumb_list: Array.from({ length: 7 }, (_, i) => `/uploads/${String(i).repeat(32)}.png`) })], /图片/],
+  ])('refuses %s and changes nothing', async (_case, status, list, msg) => {
+    const { orderId, rows } = completedOrder(memberId, [1], status)
+    const answer = await evaluate(orderId, list(rows))
+    expect(answer.body.code).toBe(0)
+    expect(answer.body.msg).toMatch(msg)
+    expect(points()).toBe(0)
+    expect(shop.app.db.prepare('SELECT is_eval FROM orders WHERE id = ?').pluck().get(orderId)).toBe(0)
+  })
+
+  it('gives no reward while the shop sets none', async () => {
+    shop.app.db.prepare("UPDATE settings SET value = '0' WHERE scope = 'shop' AND key = 'eval_reward_integral'").run()
+    const { orderId, rows } = completedOrder(memberId, [1])
+    expect((await evaluate(orderId, [entry(rows[0])])).body).toMatchObject({ code: 1, data: { evalgivelog_status: 0, evalgivelog_title: '' } })
+    expect(points()).toBe(0)
+  })
+})

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import { orders } from '../../contract/orders.ts'
+import { ok } from '../envelope'
+import { handle } from '../operations'
+import { memberOf } from '../plugins/auth'
+import { evaluateOrder, myEvaluations } from './service'
+
+/** Evaluations: a completed order's goods rows evaluated once, and the member's own list. */
+export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
+  handle(app, orders.evalOrder, async (request) => {
+    const answer = evaluateOrder(app.db, memberOf(request).id, Number(request.body.oid), request.body.eval_list, Date.now())
+    return ok(answer, answer.evalgivelog_status === 1 ? `评价成功，获得${answer.evalgivelog_title}` : '评价成功')
+  })
+
+  handle(app, orders.evalList, async (request) => {
+    const { page, pagesize } = request.body
+    return ok({ list: myEvaluations(app.db, memberOf(request).id, page, pagesize) }, '获取成功')
+  })
+}
