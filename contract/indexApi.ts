@@ -1,6 +1,6 @@
 // Index family: shop settings, home page, regions, help, live list, feedback, update settings.
 import { Type } from 'typebox'
-import { Bit, Money, body, nothing, open, text } from './fields.ts'
+import { Bit, Empty, Money, body, digits, list, nothing, open, optionalIdText, text } from './fields.ts'
 import { operation, pending } from './operation.ts'
 import { signDetailOperation, signOperation } from './user.ts'
 
@@ -35,9 +35,19 @@ export const indexApi = {
   signDetail: { ...signDetailOperation, path: '/signin/signDetail' },
   sign: signOperation,
   mobile_contact: pending('/index/mobile_contact', 'optional'),
-  getList: pending('/live/getList', 'optional'),
-  getHelpList: pending('/Index/getHelpList', 'optional'),
-  showContent: pending('/index/showContent', 'optional'),
-  feedback: pending('/feedback/feedback', 'required'),
+  getList: operation({
+    path: '/live/getList',
+    auth: 'optional',
+    query: nothing(),
+    answer: list(Type.Object({ roomid: Type.Integer(), name: Type.String(), cover_img: Type.String(), start_time: Type.String(), status_title: Type.String() })),
+  }),
+  getHelpList: operation({ path: '/Index/getHelpList', auth: 'optional', query: nothing(), answer: list(Type.Object({ id: Type.Integer(), title: Type.String() })) }),
+  showContent: operation({
+    path: '/index/showContent',
+    auth: 'optional',
+    query: body({ type: digits('内容类型', { minimum: 1, maximum: 99 }), id: Type.Optional(optionalIdText('内容')) }),
+    answer: Type.Object({ title: Type.String(), text: Type.String(), show_type: Bit }),
+  }),
+  feedback: operation({ path: '/feedback/feedback', auth: 'required', query: body({ msg: text('反馈内容', { maxLength: 2000 }) }), answer: Empty }),
   appsetting: operation({ path: '/index/appsetting', auth: 'none', query: nothing(), answer: Settings }),
 } as const

@@ -114,7 +114,7 @@ export const user = {
   delAddress: operation({ path: '/user/delAddress', auth: 'required', query: body({ id: id('收货地址') }), answer: Empty }),
   memberLevel: pending('/user/memberLevel', 'required'),
   person: operation({ path: '/user/person', auth: 'required', query: nothing(), answer: Type.Object({ data: Person }) }),
-  logout: pending('/user/logout', 'required'),
+  logout: operation({ path: '/user/logout', auth: 'required', query: nothing(), answer: Empty }),
   banklist: pending('/user/banklist', 'required'),
   saveBank: pending('/user/saveBank', 'required'),
   delbank: pending('/user/delbank', 'required'),

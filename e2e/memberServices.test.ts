@@ -228,3 +228,78 @@ describe('evaluating a received order', () => {
     expect((await api('/orders/evalOrder', { oid: orderId, eval_list: [{ orders_goods_id: 1, score: 5, text: 'x' }] }, token)).code).toBe(0)
   })
 })
+
+describe('the information pages and signing out', () => {
+  let phone: Phone
+  let token: string
+  beforeAll(async () => {
+    token = memberToken('13722220005')
+    phone = await openPhone(browser(), { token })
+  })
+  afterAll(() => phone.context.close())
+
+  it('opens the help centre and an article, sends feedback, and signs out so that the old token is refused', async () => {
+    const { page } = phone
+    await page.goto('/pages/index/about')
+    await onPage(page, '/pages/index/about')
+    const about = topPage(page)
+    await about.getByRole('button', { name: '注销账号' }).waitFor()
+    await snap(page, 'member-about')
+
+    await about.getByRole('button', { name: '帮助中心' }).click()
+    await onPage(page, '/pages/about/helpList')
+    await topPage(page).getByRole('button', { name: '如何申请退款？' }).click()
+    await onPage(page, '/pages/index/content')
+    await topPage(page).getByText('选择原因并上传图片').waitFor()
+    await snap(page, 'member-help-article')
+    await page.goBack()
+    await onPage(page, '/pages/about/helpList')
+    await page.goBack()
+    await onPage(page, '/pages/index/about')
+
+    // the account is closed by the shop's staff: the button says how, and nothing is sent
+    await about.getByRole('button', { name: '注销账号' }).click()
+    await page.locator('.van-dialog').getByText('400-826-5180').waitFor()
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    expect((await api('/user/person', {}, token)).code).toBe(1)
+
+    await about.getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog').getByText('是否退出登录').waitFor()
+    await confirmDialog(page).click()
+    await onPage(page, '/pages/index/login')
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    const after = await api('/user/person', {}, token)
+    expect([after.code, after.msg]).toEqual([0, '请先登录'])
+  })
+
+  it('lists the live rooms with their state for a visitor', async () => {
+    const { context, page } = await openPhone(browser())
+    try {
+      await page.goto('/pages/index/livePlayerList')
+      await onPage(page, '/pages/index/livePlayerList')
+      await eventually(() => topPage(page).locator('[data-test="live-room"]').count()).toBe(2)
+      expect(await topPage(page).locator('.live__state').allTextContents()).toEqual(['直播中', '已结束'])
+      await snap(page, 'member-live-list')
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('sends feedback of the member', async () => {
+    const feedbackToken = memberToken('13722220006')
+    const { context, page } = await openPhone(browser(), { token: feedbackToken })
+    try {
+      await page.goto('/pages/about/feedback')
+      await onPage(page, '/pages/about/feedback')
+      const screen = topPage(page)
+      await screen.getByRole('textbox', { name: '反馈内容' }).fill('希望增加更多收纳用品')
+      expect(await screen.locator('.feedback__count').textContent()).toBe('10 / 500')
+      await screen.getByRole('button', { name: '提交反馈' }).click()
+      await confirmDialog(page).click()
+      await toast(page, '提交成功，感谢您的反馈').waitFor()
+      await snap(page, 'member-feedback')
+    } finally {
+      await context.close()
+    }
+  })
+})

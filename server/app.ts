@@ -28,6 +28,7 @@ import { accountRoutes } from './account/routes'
 import { pointsShopRoutes } from './pointsShop/routes'
 import { couponRoutes } from './coupons/routes'
 import { evaluationRoutes } from './evaluations/routes'
+import { contentRoutes } from './content/routes'
 import { schemaErrorFormatter } from './schema'
 
 export interface AppOptions {
@@ -49,7 +50,7 @@ export interface AppOptions {
 }
 
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes, evaluationRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes, evaluationRoutes, contentRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 

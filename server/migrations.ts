@@ -9,6 +9,7 @@ import { signinMigration } from './signin/migration'
 import { accountMigration } from './account/migration'
 import { couponRulesMigration } from './coupons/migration'
 import { evaluationsMigration } from './evaluations/migration'
+import { contentMigration } from './content/migration'
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
 // A table group's demo rows are seeded by the migration that creates it.
@@ -80,4 +81,5 @@ export const migrations: readonly Migration[] = [
   accountMigration,
   couponRulesMigration,
   evaluationsMigration,
+  contentMigration,
 ]

@@ -1,5 +1,6 @@
 import { CommandRefused } from './commandRefused'
 import { addCoupon, COUPON_USAGE } from './coupons/commands'
+import { addHelp } from './content/service'
 import { openDatabase, type Db } from './db'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
 import { membersRepo } from './repos/members'
@@ -113,6 +114,19 @@ export const commands: Record<string, Command> = {
       return 0
     },
   },
+  'help add': {
+    usage: 'help add <title> <text>',
+    summary: 'add an article to the help centre (the text may hold simple HTML)',
+    run(context) {
+      const [title, ...words] = context.args
+      const body = words.join(' ').trim()
+      if (!title?.trim() || !body) throw new UsageError('usage: help add <title> <text>')
+      if (title.trim().length > 60) throw new CommandRefused('the title has at most 60 characters')
+      if (body.length > 20000) throw new CommandRefused('the text has at most 20000 characters')
+      context.out(`added help article ${addHelp(context.db(), title.trim(), body)}: ${title.trim()}`)
+      return 0
+    },
+  },
   help: {
     usage: 'help',
     summary: 'show this list',
@@ -133,7 +147,8 @@ function printHelp(print: (line: string) => void): void {
 }
 
 export function runShopCommand(argv: readonly string[], io: ShopCommandIo): number {
-  const [name, ...args] = argv
+  const [first, ...rest] = argv
+  const [name, args] = first === 'help' && rest[0] === 'add' ? ['help add', rest.slice(1)] : [first, rest]
   const command = name === undefined ? undefined : Object.hasOwn(commands, name) ? commands[name] : undefined
   if (!command) {
     io.err(name === undefined ? 'no command given' : `unknown command "${name}"`)
