@@ -92,6 +92,15 @@ export const OrderConfirmation = Type.Object({
 /** What the demo cashier needs to take a payment. */
 export const AppPay = Type.Object({ provider: Type.Literal('demo'), payment_id: Type.String(), amount: Money, title: Type.String() })
 
+/** The goods of an order as the exchange record and the shipping notices show it. */
+export const NoticeGoods = Type.Object({
+  goods_id: Type.Integer(),
+  goods_title: Type.String(),
+  goods_thumbnail: Type.String(),
+  goods_spec_title: Type.String(),
+  num: Type.Integer(),
+})
+
 export const PlacedOrder = Type.Object({
   order_id: Type.Integer(),
   code: Type.String(),
@@ -297,6 +306,11 @@ export const orders = {
       }),
     ),
   }),
-  ordersIntegralList: pending('/orders/ordersIntegralList', 'required'),
+  ordersIntegralList: operation({
+    path: '/orders/ordersIntegralList',
+    auth: 'required',
+    query: body(paging()),
+    answer: list(Type.Object({ id: Type.Integer(), create_at: Type.String(), integral: Type.Integer(), orders_goods: Type.Array(NoticeGoods) })),
+  }),
 } as const
 

@@ -2,6 +2,7 @@
 import { Type } from 'typebox'
 import { Bit, Empty, Money, body, defaulted, id, integer, list, nothing, paging, phone, text } from './fields.ts'
 import { operation, pending } from './operation.ts'
+import { NoticeGoods } from './orders.ts'
 
 /** The member as the my page shows it, with the counts of its order tabs. */
 export const Person = Type.Object({
@@ -137,7 +138,12 @@ export const user = {
   signDetail2: signDetailOperation,
   sign: signOperation,
   getInfoDetail: pending('/user/getInfoDetail', 'required'),
-  ordersLogList: pending('/user/ordersLogList', 'required'),
+  ordersLogList: operation({
+    path: '/user/ordersLogList',
+    auth: 'required',
+    query: body(paging()),
+    answer: list(Type.Object({ oid: Type.Integer(), create_at: Type.String(), cost: Money, orders_goods: Type.Array(NoticeGoods) })),
+  }),
   infoList: pending('/user/infoList', 'required'),
   // the login screen sends it with whatever token is stored; the server needs none
   applogin: operation({

@@ -303,3 +303,64 @@ describe('the information pages and signing out', () => {
     }
   })
 })
+
+describe('a points exchange', () => {
+  let phone: Phone
+  let token: string
+  beforeAll(async () => {
+    // the demo member holds points from the seed
+    token = memberToken('13800138000')
+    expect((await api('/user/modAddress', ADDRESS, token)).code).toBe(1)
+    phone = await openPhone(browser(), { token })
+  })
+  afterAll(() => phone.context.close())
+
+  it('sorts the points shop, exchanges a goods, lowers the points and shows in the exchange record', async () => {
+    const { page } = phone
+    const before = (await api<{ integral: number }>('/user/getMemberBalance', {}, token)).data.integral
+    await page.goto('/pages/activity/integralShop')
+    await onPage(page, '/pages/activity/integralShop')
+    const shop = topPage(page)
+    await eventually(() => shop.locator('[data-test="ishop-points"]').textContent()).toContain(`${before}积分`)
+    await shop.locator('[data-test="ishop-sort-integral"]').click()
+    await shop.locator('[data-test="ishop-sort-integral"]').click()
+    // ascending by points: the cheapest first
+    await eventually(() => shop.locator('.ishop__price').first().textContent()).toBe('300积分')
+    await snap(page, 'member-points-shop')
+    await shop.locator('[data-test="ishop-goods"]').first().click()
+    await onPage(page, '/pages/goods/integralDetails')
+    await topPage(page).locator('.details__title').waitFor()
+    await topPage(page).locator('.bottom-bar__btn', { hasText: '立即兑换' }).click()
+    await topPage(page).locator('.spec-popup').getByRole('button', { name: '立即兑换' }).click()
+    await onPage(page, '/pages/order/orderConfirm')
+    await topPage(page).locator('[data-test="confirm-submit"]').click()
+    await confirmDialog(page).click()
+    await onPage(page, '/pages/order/orderList')
+    expect((await api<{ integral: number }>('/user/getMemberBalance', {}, token)).data.integral).toBe(before - 300)
+
+    await page.goto('/pages/activity/integralShop')
+    await onPage(page, '/pages/activity/integralShop')
+    await eventually(() => topPage(page).locator('[data-test="ishop-points"]').textContent()).toContain(`${before - 300}积分`)
+    await topPage(page).getByRole('button', { name: /兑换记录/ }).click()
+    await onPage(page, '/pages/notice/record')
+    await eventually(() => topPage(page).locator('[data-test="record-row"]').first().textContent()).toMatch(/便携湿巾.*300积分/)
+    await snap(page, 'member-exchange-record')
+    await topPage(page).locator('[data-test="record-row"]').first().click()
+    await onPage(page, '/pages/order/orderDetail')
+  })
+
+  it('shows a shipping notice once the owner ships an order', async () => {
+    const { page } = phone
+    const record = await api<{ list: { id: number }[] }>('/orders/ordersIntegralList', { page: 1, pagesize: 1 }, token)
+    const orderId = record.data.list[0].id
+    expect(shopCommand('ship', String(orderId), '顺丰速运', 'SF100200301')).toContain('shipped')
+    await page.goto('/pages/notice/inform')
+    await onPage(page, '/pages/notice/inform')
+    const first = topPage(page).locator('[data-test="inform-row"]').first()
+    await eventually(() => first.textContent()).toContain('您的订单已发货')
+    await snap(page, 'member-shipping-notices')
+    await first.click()
+    await onPage(page, '/pages/order/orderDetail')
+    expect(await page.evaluate(() => location.search)).toContain(`id=${orderId}`)
+  })
+})

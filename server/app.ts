@@ -29,6 +29,7 @@ import { pointsShopRoutes } from './pointsShop/routes'
 import { couponRoutes } from './coupons/routes'
 import { evaluationRoutes } from './evaluations/routes'
 import { contentRoutes } from './content/routes'
+import { noticeRoutes } from './notices/routes'
 import { schemaErrorFormatter } from './schema'
 
 export interface AppOptions {
@@ -50,7 +51,7 @@ export interface AppOptions {
 }
 
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes, evaluationRoutes, contentRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes, evaluationRoutes, contentRoutes, noticeRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import { orders } from '../../contract/orders.ts'
+import { user } from '../../contract/user.ts'
+import { ok } from '../envelope'
+import { handle } from '../operations'
+import { memberOf } from '../plugins/auth'
+import { pointsOrders, shippingNotices } from './service'
+
+/** The exchange record and the shipping notices of the member. */
+export async function noticeRoutes(app: FastifyInstance): Promise<void> {
+  handle(app, orders.ordersIntegralList, async (request) => {
+    const { page, pagesize } = request.body
+    return ok({ list: pointsOrders(app.db, memberOf(request).id, page, pagesize) }, '获取成功')
+  })
+
+  handle(app, user.ordersLogList, async (request) => {
+    const { page, pagesize } = request.body
+    return ok({ list: shippingNotices(app.db, memberOf(request).id, page, pagesize) }, '获取成功')
+  })
+}
