@@ -177,7 +177,7 @@ describe('paying again', () => {
     await cards()[0].find('[data-test="order-btn-pay"]').trigger('click')
     await settle()
     expect(api.againPay).toHaveBeenCalledWith({ query: { oid: 1 } })
-    expect(pay.requestPayment).toHaveBeenCalledWith(appPay)
+    expect(pay.requestPayment).toHaveBeenCalledWith(appPay, expect.objectContaining({ payBase: expect.any(String) }))
     expect(ui.commMsg).toHaveBeenCalledWith('支付成功')
     expect(api.ordersList).toHaveBeenCalledTimes(2)
     vi.advanceTimersByTime(499)
