@@ -142,6 +142,33 @@ describe('a new address', () => {
   })
 })
 
+describe('going back after a save or a deletion', () => {
+  it.each([
+    ['save', '确认', { id: '' }],
+    ['deletion', '删除', { id: '7' }],
+  ])('after a %s leaves nothing behind once the member has left the screen', async (_case, text, query) => {
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', query)
+    if (!query.id) await fill(page, complete)
+    await button(page, text)!.trigger('click')
+    await settle()
+    page.wrapper.unmount()
+    await later(3000)
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('never closes a screen opened over it meanwhile; it goes back once it is on top again', async () => {
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '' })
+    await fill(page, complete)
+    await button(page, '确认')!.trigger('click')
+    await settle()
+    await page.fire('hide')
+    await later(3000)
+    expect(navigateBack).not.toHaveBeenCalled()
+    await page.fire('show')
+    expect(navigateBack).toHaveBeenCalledOnce()
+  })
+})
+
 describe('a stored address', () => {
   it('is filled in from the server, saved with its id and its default mark', async () => {
     const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '7' })
