@@ -45,6 +45,8 @@ export function useShopCar() {
   const isdel = ref(false)
   const lists = shallowRef<CartRow[]>([])
   const isshow = ref(false)
+  /** The message of the last load when it failed; '' after a good one. */
+  const loadError = ref('')
   const coupon_reduce_has = ref<number | string>(0)
   const coupon_reduce_text = ref('')
   const couponList = shallowRef<CartCoupon[]>([])
@@ -71,9 +73,11 @@ export function useShopCar() {
   async function loadFun(): Promise<void> {
     const res = await listCart<CartAnswer>()
     if (!isLooseOne(res.code) || !res.data) {
+      loadError.value = res.msg || '购物车加载失败'
       toastMsg(res.msg)
       return
     }
+    loadError.value = ''
     const data = res.data
     coupon_reduce_has.value = data.coupon_reduce_has ?? 0
     coupon_reduce_text.value = data.coupon_reduce_text ?? ''
@@ -167,9 +171,12 @@ export function useShopCar() {
     navigateTo(url).catch((error: unknown) => logError('navigateTo failed:', url, error))
   }
 
-  /** Show: reload only when something may have changed the basket since it last loaded. */
+  /**
+   * Show: reload only when something may have changed the basket since it last loaded (a buy,
+   * an add in a detail, a login), or when the last load failed.
+   */
   async function showFun(): Promise<void> {
-    if (shopping.getBuyState !== 1) return
+    if (shopping.getBuyState !== 1 && !loadError.value) return
     shopping.setBuyState(0)
     await reloadFun()
   }
@@ -181,6 +188,7 @@ export function useShopCar() {
     isdel,
     lists,
     isshow,
+    loadError,
     allchk,
     count,
     countMoney,
