@@ -70,7 +70,11 @@ export function useShopCar() {
     choice.value = chooseCoupon(choice.value, couponList.value, cartTotals(rows).countMoney, rows)
   }
 
-  async function loadFun(): Promise<void> {
+  /**
+   * Loads the rows, every one selected; with `ticks` (after a deletion in manage mode) a row
+   * keeps the tick it had, and a row the member never ticked stays unticked.
+   */
+  async function loadFun(ticks?: ReadonlyMap<CartRow['id'], boolean>): Promise<void> {
     const res = await listCart<CartAnswer>()
     if (!isLooseOne(res.code) || !res.data) {
       loadError.value = res.msg || '购物车加载失败'
@@ -85,7 +89,7 @@ export function useShopCar() {
       couponList.value = Array.isArray(data.list_coupon_use) ? [...data.list_coupon_use].reverse() : []
     }
     const rows = Array.isArray(data.list) ? data.list : []
-    setLists(rows.map((row) => ({ ...row, ischk: true })))
+    setLists(rows.map((row) => ({ ...row, ischk: ticks ? (ticks.get(row.id) ?? false) : true })))
   }
 
   async function reloadFun(): Promise<void> {
@@ -145,7 +149,8 @@ export function useShopCar() {
       if (!(await confirm('提示', '是否删除选中商品'))) return
       showLoading()
       const res = await delCart({ query: { ids } }).finally(hideLoading)
-      if (isLooseOne(res.code)) await loadFun()
+      const ticks = new Map(lists.value.map((row) => [row.id, row.ischk] as const))
+      if (isLooseOne(res.code)) await loadFun(ticks)
     } finally {
       deleting = false
     }

@@ -178,6 +178,26 @@ describe('deleting', () => {
     expect(text('car-manage')).toBe('完成')
   })
 
+  it('selects nothing the member did not tick once the deletion is done', async () => {
+    api.listCart.mockResolvedValue(cart([cartRow(1), cartRow(2), cartRow(3)]))
+    await page.fire('hide')
+    useShoppingStore().setBuyState(1)
+    await page.fire('show')
+    const checks = () => page.wrapper.findAll('[data-test="car-row-chk"]')
+    await checks()[1].trigger('click')
+    expect(checks().map((c) => c.attributes('aria-pressed'))).toEqual(['true', 'false', 'true'])
+    api.delCart.mockResolvedValue(envelope({}))
+    api.listCart.mockResolvedValue(cart([cartRow(2)]))
+    await page.wrapper.find('[data-test="car-del"]').trigger('click')
+    await settle()
+    expect(api.delCart).toHaveBeenCalledWith({ query: { ids: [1, 3] } })
+    expect(checks().map((c) => c.attributes('aria-pressed'))).toEqual(['false'])
+    await page.wrapper.find('[data-test="car-del"]').trigger('click')
+    await settle()
+    expect(ui.commMsg).toHaveBeenCalledWith('请选择商品')
+    expect(api.delCart).toHaveBeenCalledTimes(1)
+  })
+
   it('stops on Cancel and says "请选择商品" with nothing selected', async () => {
     ui.showModal.mockResolvedValue(false)
     await page.wrapper.find('[data-test="car-del"]').trigger('click')
