@@ -267,13 +267,27 @@ describe('the options popup', () => {
     expect(document.querySelector('.spec-popup__step[aria-label="增加"]')?.classList).toContain('spec-popup__step--off')
   })
 
-  it('moves a choice no combination carries onto one that exists', async () => {
+  it('keeps a choice no combination carries: no price, "该规格暂不可售", no purchase, the other chips where they were', async () => {
     const sparse = [combos[0], combos[3]]
     const w = await mountDetails({ goodsID: 8 }, detail({ specs_group: sparse }))
     await w.find('.details__row--tap').trigger('click')
     await chip('蓝')
+    expect(texts(w, '.spec-popup__chip--on')).toEqual(['蓝', 'S'])
+    expect(popupText()).toContain('该规格暂不可售')
+    expect(popupText()).not.toContain('￥')
+    expect(popupText()).not.toContain('缺货')
+    expect(document.querySelector('.spec-popup__actions--off')).not.toBeNull()
+    await clickIn('.spec-popup__btn', '立即购买')
+    await clickIn('.spec-popup__btn', '加入购物车')
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(modCart).not.toHaveBeenCalled()
+    expect(w.find('.details__row--tap').text()).toContain('已选蓝，S')
+
+    await chip('M')
     expect(texts(w, '.spec-popup__chip--on')).toEqual(['蓝', 'M'])
     expect(popupText()).toContain('￥9.00')
+    await clickIn('.spec-popup__btn', '立即购买')
+    expect(JSON.parse(lastAddress().query.msg)[0]).toMatchObject({ gdid: 504 })
   })
 
   it('offers no purchase for a goods without any fitting combination', async () => {

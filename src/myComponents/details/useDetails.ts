@@ -120,10 +120,10 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
    * `initSpecs`: the selection for the current set. A reset (a load, a switch of set) and a chip
    * tap fill groups without an entry alike, so the flag only names the caller's intent.
    */
-  function initSpecs(_reset: boolean, changedGroup?: number): void {
+  function initSpecs(_reset: boolean): void {
     const record = goodsDetailList.value
     const combinations = list<SpecCombination>(record.specs_group)
-    const selection = resolveSelection(list<SpecGroup>(record.specs), combinations, specsIndexArr.value, { changedGroup })
+    const selection = resolveSelection(list<SpecGroup>(record.specs), combinations, specsIndexArr.value)
     specsIndexArr.value = selection.specsIndexArr
     specsText.value = selection.specsText
     specsGroupIndex.value = selection.specsGroupIndex
@@ -142,7 +142,7 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
     const entries = specsIndexArr.value.map((e) => ({ index: e.index }))
     entries[group] = { index: position }
     specsIndexArr.value = entries
-    initSpecs(false, group)
+    initSpecs(false)
   }
 
   const quantityState = () => ({
