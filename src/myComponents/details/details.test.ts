@@ -209,6 +209,7 @@ describe('the options popup', () => {
     expect(texts(w, '.spec-popup__chip--on')).toEqual(['蓝缺货', 'S缺货'])
     expect(document.querySelector('.spec-popup__num')?.textContent).toBe('0')
     expect(document.querySelector('.spec-popup__actions--off')).not.toBeNull()
+    expect(document.querySelector('.spec-popup__step[aria-label="减少"]')?.classList).not.toContain('spec-popup__step--off')
 
     await chip('M')
     expect(popupText()).toContain('￥9.00')
