@@ -349,7 +349,7 @@ describe('buying', () => {
 
   it.each([
     ['common goods with a coupon taken', 0, [{ type: 2, reduce: 1, own_id: 71 }], 71],
-    ['common goods without a coupon', 0, [], ''],
+    ['common goods without a coupon', 0, [], undefined],
     ['goods of another type', 1, [{ type: 2, reduce: 1, own_id: 71 }], ''],
   ])('stores the coupon for %s', async (_case, type, coupons, stored) => {
     const setting = useSettingStore()

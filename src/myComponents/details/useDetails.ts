@@ -287,7 +287,8 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
       newgoodsid: props.newgoodsid,
     })
     setting.setCouponidFun('')
-    if (looseEq(goodsDetailList.value.type, 0)) setting.setCouponidFun(couponID.value ?? '')
+    // the estimate's coupon, which may be none: then nothing is stored, not an empty text
+    if (looseEq(goodsDetailList.value.type, 0)) setting.setCouponidFun(couponID.value)
     const types = orderTypesFor(mode)
     const address = orderConfirmAddress([line], types, canTuanID.value)
     if (types.replace) await redirectTo(address)
