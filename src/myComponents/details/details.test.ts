@@ -127,6 +127,25 @@ describe('loading', () => {
     expect(wrapper.emitted('shareMsg')).toBeUndefined()
     expect(commMsg).not.toHaveBeenCalled()
   })
+
+  it('says what failed instead of empty goods data, and loads again on retry', async () => {
+    vi.mocked(goodsdetail).mockResolvedValue({ ...fail, msg: '商品不存在或已下架' } as never)
+    wrapper = mount(Details, { props: { goodsID: 8 } })
+    await flushPromises()
+    const text = wrapper.text()
+    expect(text).not.toContain('已售')
+    expect(text).not.toContain('已选')
+    expect(text).not.toContain('￥')
+    expect(wrapper.find('.details__failed').text()).toContain('商品信息加载失败')
+    expect(wrapper.find('.details__failed').text()).toContain('商品不存在或已下架')
+
+    vi.mocked(goodsdetail).mockResolvedValue(ok({ detail: detail() }) as never)
+    await wrapper.find('.details__failed button').trigger('click')
+    await flushPromises()
+    expect(goodsdetail).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('.details__failed').exists()).toBe(false)
+    expect(wrapper.find('.details__sold').text()).toBe('已售12件')
+  })
 })
 
 describe('activity state', () => {

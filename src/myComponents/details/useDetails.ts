@@ -70,6 +70,8 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
   const is_half_price = ref(false)
   const on_the_price = ref('')
   const on_the_price_two = ref('')
+  /** Why the goods could not be shown; '' once it has loaded (a later failed reload keeps it). */
+  const loadError = ref('')
 
   /** The combination the choice matched; null when the goods has none that fits. */
   const matched = shallowRef<SpecCombination | null>(null)
@@ -370,6 +372,8 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
     if (round !== loadRound) return
     const loaded = isLooseOne(res.status) && isRecord(res.data) && isRecord(res.data.detail)
     if (loaded) takeDetail(goodtype, res.data)
+    if (loaded) loadError.value = ''
+    else if (detailsNumber.value === undefined) loadError.value = res.msg || '网络连接失败，请稍后重试'
     await getCarNum()
     if (round !== loadRound) return
     restartEvals()
@@ -449,6 +453,7 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
     is_half_price,
     on_the_price,
     on_the_price_two,
+    loadError,
     // drawn values
     kind,
     shown,
