@@ -62,8 +62,15 @@ describe('the basket of a member', () => {
   it('stands its settle bar on the tab bar, and deletes only what the member ticked', async () => {
     for (const goodsId of [6, 12, 21]) await addToBasket(token, goodsId)
     const { page } = phone
+    // the first load is lost on the way: the screen says so and offers another try
+    await page.route('**/api/orders/listCart', (route) => route.abort('internetdisconnected'))
     await page.goto('/pages/index/shopcar')
     await onPage(page, '/pages/index/shopcar')
+    await topPage(page).locator('[data-test="car-failed"]').waitFor()
+    expect(await topPage(page).locator('[data-test="car-empty"]').count()).toBe(0)
+    await snap(page, 'basket-load-failed')
+    await page.unroute('**/api/orders/listCart')
+    await topPage(page).locator('[data-test="car-retry"]').click()
     await eventually(() => rows(page).count()).toBe(3)
 
     const bar = await topPage(page).locator('[data-test="car-footer"]').boundingBox()
@@ -82,6 +89,7 @@ describe('the basket of a member', () => {
     await confirmDialog(page).click()
     await eventually(() => rows(page).count()).toBe(2)
     expect(await ticked(page).count()).toBe(0)
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
     await snap(page, 'basket-after-delete')
 
     // a second 删除 removes nothing the member did not tick

@@ -118,3 +118,19 @@ describe('the running strips', () => {
     expect(query(page).goodsID).toBe(String(pictures[0].link2))
   })
 })
+
+describe('a goods address that leads nowhere', () => {
+  it('says the goods could not be loaded, without empty goods data, and tries again on request', async () => {
+    const { page } = phone
+    await page.goto('/pages/goods/commonDetails?goodsID=999999')
+    await onPage(page, '/pages/goods/commonDetails')
+    const failed = topPage(page).locator('.details__failed')
+    await failed.waitFor()
+    expect(await failed.textContent()).toContain('商品信息加载失败')
+    expect(await topPage(page).locator('.details__sold').count()).toBe(0)
+    await snap(page, 'detail-load-failed')
+    const asked = watchApi(page, '/goods/detail')
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await eventually(() => asked.length).toBe(1)
+  })
+})
