@@ -100,7 +100,8 @@ export function usePurchase({ props, choice, kind, record, sStatus, isEnd, isImm
       newgoodsid: props.newgoodsid,
     })
     setting.setCouponidFun('')
-    if (looseEq(record.value.type, 0)) setting.setCouponidFun(couponID.value ?? '')
+    // the estimate's coupon, which may be none: then nothing is stored, not an empty text
+    if (looseEq(record.value.type, 0)) setting.setCouponidFun(couponID.value)
     const types = orderTypesFor(mode)
     const address = orderConfirmAddress([line], types, canTuanID.value)
     if (types.replace) await redirectTo(address)
