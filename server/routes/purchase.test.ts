@@ -380,6 +380,22 @@ describe('after the order is placed', () => {
     expect((await orders(me, 5)).map((o) => o.id)).toEqual([order.id])
   })
 
+  it('takes at most five pictures with a refund request, as many as the screen attaches', async () => {
+    const me = buyer()
+    const order = await paidOrder(me)
+    const pictures: string[] = []
+    for (let i = 0; i < 6; i += 1) {
+      const up = await uploadImage(shop.app, { token: me.token }, { filename: `p${i}.png`, content: ONE_PIXEL_PNG, contentType: 'image/png' })
+      pictures.push(String(up.body.result?.url))
+    }
+    const tooMany = await act(me, 'refund', order.id, { refund_text: '商品质量问题', refund_imgs: pictures })
+    expect(tooMany.body).toMatchObject({ code: 0, msg: '图片不能超过5项' })
+    expect((await detailOf(me, order.id)).record.status).toBe(1)
+    const five = await act(me, 'refund', order.id, { refund_text: '商品质量问题', refund_imgs: pictures.slice(0, 5) })
+    expect(five.body).toMatchObject({ code: 1 })
+    expect((await detailOf(me, order.id)).record.refund_imgs).toEqual(pictures.slice(0, 5))
+  })
+
   it('refuses a refund of an unpaid order and a reason the shop does not offer', async () => {
     const me = buyer()
     expect((await act(me, 'refund', (await unpaidOrder(me)).id)).body.msg).toBe('该订单不能申请退款')

@@ -95,6 +95,8 @@ function answerRefusal(error: unknown, reply: FastifyReply) {
 const oidSchema = bodySchema({ oid: id('订单') }, ['oid'])
 type OidBody = { Body: { oid: number } }
 
+/** Pictures one refund request may carry: as many as the after-sale screen attaches. */
+const REFUND_PICTURES = 5
 const UPLOADED_PICTURE = `^${UPLOADS_URL_PREFIX}[0-9a-f]{32}\\.(png|jpg|gif|webp)$`
 
 export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
@@ -238,7 +240,7 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
             oid: id('订单'),
             refund_text: text('退款原因', { maxLength: 30 }),
             refund_reason: text('补充描述', { maxLength: 500 }),
-            refund_imgs: { type: 'array', title: '图片', maxItems: 9, items: text('图片', { pattern: UPLOADED_PICTURE }) },
+            refund_imgs: { type: 'array', title: '图片', maxItems: REFUND_PICTURES, items: text('图片', { pattern: UPLOADED_PICTURE }) },
           },
           ['oid'],
         ),
