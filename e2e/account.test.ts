@@ -1,4 +1,4 @@
-// Members in the browser against the demo shop (SMS test code 246810): login and the way
+// Members in the browser against the demo shop (SMS test code 2468): login and the way
 // back, the my page, addresses with the region picker, and choosing an address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, snap, toast, topPage, type Phone } from './browser'

@@ -155,16 +155,23 @@ describe('/user/applogin', () => {
 
 describe('the fixed test code', () => {
   it('makes every code equal to it and sends nothing', async () => {
-    const quiet = await createTestShop({ sms: { sender, testCode: '246810' } })
+    const quiet = await createTestShop({ sms: { sender, testCode: '2468' } })
     try {
       expect((await call(quiet.app, '/user/sendcode', { phone: PHONE })).body.code).toBe(1)
       expect(sent).toEqual([])
       const stored = JSON.stringify(quiet.app.db.prepare('SELECT * FROM sms_codes').all())
-      expect(stored).not.toContain('246810')
-      expect((await call(quiet.app, '/user/applogin', { phone: PHONE, code: '246810' })).body.code).toBe(1)
+      expect(stored).not.toContain('"2468"')
+      expect((await call(quiet.app, '/user/applogin', { phone: PHONE, code: '2468' })).body.code).toBe(1)
     } finally {
       await quiet.close()
     }
+  })
+
+  it.each(['246810', '246', '24a8'])('refuses a login code %s that no SMS can carry', async (code) => {
+    await sendcode()
+    const { statusCode, body } = await applogin(code)
+    expect(statusCode).toBe(400)
+    expect(body).toMatchObject({ code: 0, msg: '验证码格式不正确' })
   })
 })
 

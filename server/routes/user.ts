@@ -9,7 +9,7 @@ import { membersRepo, type Member } from '../repos/members'
 import { orderCountersRepo } from '../repos/orderCounters'
 import { tokensRepo } from '../repos/tokens'
 import { bodySchema, id, integer, phone, text } from '../schema'
-import { requestLoginCode, useLoginCode } from '../sms'
+import { requestLoginCode, SMS_RULES, useLoginCode } from '../sms'
 
 // User family: SMS login, the member record of the my page, the delivery addresses.
 
@@ -101,7 +101,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/user/applogin',
     {
       config: { auth: 'none' },
-      schema: { body: bodySchema({ phone, code: text('验证码', { pattern: '^\\d{4,8}$' }) }, ['phone', 'code']) },
+      schema: { body: bodySchema({ phone, code: text('验证码', { pattern: `^\\d{${SMS_RULES.codeDigits}}$` }) }, ['phone', 'code']) },
     },
     async (request) => {
       const { phone: mobile, code } = request.body
