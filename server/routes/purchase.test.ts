@@ -278,6 +278,35 @@ describe('/orders/create', () => {
     }
   })
 
+  it("takes the basket rows bought out of the member's basket when the order is made, and only those", async () => {
+    const me = buyer()
+    const other = buyer()
+    const put = (who: Buyer, gid: number) => call(shop.app, '/orders/modCart', { goods_id: gid, gdid: combos(gid)[0].id, type: 1, num: 1 }, who.token)
+    for (const gid of [4, 10, 28]) await put(me, gid)
+    await put(other, 4)
+    const basket = (who: Buyer) =>
+      db().prepare<[number], { id: number; goods_id: number }>('SELECT id, goods_id FROM cart_items WHERE member_id = ? ORDER BY goods_id').all(who.id)
+    const [row4, row10, row28] = basket(me)
+    const [theirs] = basket(other)
+
+    // a refused order leaves the basket as it was
+    setStock(combos(10)[0].id, 0)
+    const refused = await createOrder(me, { goods_list: [line(4), line(10)], cart_ids: [row4.id, row10.id] })
+    expect(refused.answer.code).toBe(0)
+    expect(basket(me)).toHaveLength(3)
+    setStock(combos(10)[0].id, 50)
+
+    // a detail's own purchase of a goods that is also in the basket leaves the basket alone
+    expect((await createOrder(me, { goods_list: [line(28)] })).answer.code).toBe(1)
+    expect(basket(me)).toHaveLength(3)
+
+    // another member's row and a row of goods not bought stay, whatever ids come along
+    const made = await createOrder(me, { goods_list: [line(4), line(10)], cart_ids: [row4.id, row10.id, row28.id, theirs.id] })
+    expect(made.answer.code).toBe(1)
+    expect(basket(me)).toEqual([row28])
+    expect(basket(other)).toEqual([theirs])
+  })
+
   it('asks for an address first', async () => {
     const { answer } = await createOrder(buyer(undefined, false), { goods_list: [line(4)] })
     expect(answer).toMatchObject({ code: 0, msg: '请选择收货地址' })

@@ -63,6 +63,7 @@ interface CreateBody extends ConfirmBody {
   remark?: string
   scene?: string
   submit_key?: string
+  cart_ids?: number[]
 }
 
 function orderRequest(body: ConfirmBody): OrderRequest {
@@ -167,6 +168,8 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
             remark: text('留言', { maxLength: 200 }),
             scene: text('场景', { maxLength: 64 }),
             submit_key: text('提交标识', { pattern: '^[0-9a-z]{8,40}$' }),
+            // the basket's checkout names its rows; a detail's purchase sends none
+            cart_ids: { type: 'array', title: '购物车商品', maxItems: 200, items: id('购物车商品') },
           },
           ['goods_list'],
         ),
@@ -180,6 +183,7 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
           remark: (body.remark ?? '').trim(),
           scene: body.scene ?? '',
           submitKey: body.submit_key || null,
+          cartIds: body.cart_ids ?? [],
         })
         return ok(placed, placed.pay_type === 0 ? '订单已提交，请支付' : '下单成功')
       } catch (error) {

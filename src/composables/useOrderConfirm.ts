@@ -83,6 +83,15 @@ export function parseGoodsLines(msg: unknown): GoodsLine[] {
 
 const optionOr = (value: unknown, fallback: string): string => (isBlank(value) ? fallback : String(value))
 
+/** The basket rows a checkout buys (option `cart_ids`, ids joined by commas); none from a detail. */
+export function parseCartIds(value: unknown): number[] {
+  if (typeof value !== 'string' || value === '') return []
+  return value
+    .split(',')
+    .filter((part) => /^[1-9]\d{0,14}$/.test(part.trim()))
+    .map((part) => Number(part.trim()))
+}
+
 /** A random key per confirmation screen: the server answers the same order to a repeated submission. */
 function submissionKey(): string {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`
@@ -97,6 +106,7 @@ export function useOrderConfirm() {
   const ordertype = ref('0')
   const goodstype = ref('0')
   const sid = ref('')
+  let cart_ids: number[] = []
   const type = 0
   const payarr = PAY_METHODS
   const pidx = ref(0)
@@ -138,6 +148,7 @@ export function useOrderConfirm() {
     sid.value = optionOr(options.sid, '')
     ordertype.value = optionOr(options.ordertype, '0')
     goodstype.value = optionOr(options.goodstype, '0')
+    cart_ids = parseCartIds(options.cart_ids)
   }
 
   function confirmQuery() {
@@ -230,7 +241,7 @@ export function useOrderConfirm() {
       try {
         // the order is made for the address the last pricing answered, not the one asked for
         res = await create<CreateAnswer>({
-          query: { ...confirmQuery(), aid: aids.value, remark: textRemark.value, scene: setting.scene, submit_key: key },
+          query: { ...confirmQuery(), aid: aids.value, remark: textRemark.value, scene: setting.scene, submit_key: key, cart_ids },
         })
       } finally {
         hidePlatformLoading()

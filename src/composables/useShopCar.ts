@@ -158,7 +158,9 @@ export function useShopCar() {
       setting.setCouponidFun(coupon_own_id.value)
     }
     shopping.setBuyState(1)
-    const url = `${ORDER_CONFIRM_PAGE}?msg=${encodeURIComponent(JSON.stringify(lines))}`
+    // the rows go along by id: the order made of them takes them out of the basket
+    const rowIds = lists.value.filter((row) => row.ischk).map((row) => row.id)
+    const url = `${ORDER_CONFIRM_PAGE}?msg=${encodeURIComponent(JSON.stringify(lines))}&cart_ids=${encodeURIComponent(rowIds.join(','))}`
     navigateTo(url).catch((error: unknown) => logError('navigateTo failed:', url, error))
   }
 

@@ -204,6 +204,19 @@ describe('submitting', () => {
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/order/orderList')
   })
 
+  it.each([
+    ['a basket checkout names its rows', { ...cartOptions, cart_ids: '3,5' }, [3, 5]],
+    ["a detail's purchase names none", { ...cartOptions, ordertype: '0', goodstype: '0' }, []],
+    ['ids that are no row ids are left out', { ...cartOptions, cart_ids: '3,x,,0,-2,5' }, [3, 5]],
+  ])('creates with the basket rows bought: %s', async (_case, options, cartIds) => {
+    await openWith(priced(), options)
+    api.create.mockResolvedValue(created({}))
+    await submit()
+    expect(api.create).toHaveBeenCalledWith({ query: expect.objectContaining({ cart_ids: cartIds }) })
+    // the pricing itself does not carry them
+    expect(api.orderConfirm.mock.calls[0][0].query).not.toHaveProperty('cart_ids')
+  })
+
   it('lands a group order paid from the balance on its check page', async () => {
     await openWith(priced())
     api.create.mockResolvedValue(created({ spellgroup_group_id: 44 }))

@@ -177,7 +177,10 @@ describe('checkout', () => {
     await page.wrapper.find('[data-test="car-buy"]').trigger('click')
     const url = String(nav.navigateTo.mock.calls[0][0])
     expect(url.startsWith('/pages/order/orderConfirm?msg=')).toBe(true)
-    expect(JSON.parse(decodeURIComponent(url.split('msg=')[1]))).toEqual([{ gid: 101, gdid: 201, num: 2 }])
+    const query = new URL(url, 'http://shop.test').searchParams
+    expect(JSON.parse(query.get('msg') ?? '')).toEqual([{ gid: 101, gdid: 201, num: 2 }])
+    // the rows bought, by row id, so the order takes them out of the basket
+    expect(query.get('cart_ids')).toBe('1')
     expect(useSettingStore().couponid).toBe(8)
     expect(useShoppingStore().buyState).toBe(1)
   })
