@@ -133,6 +133,36 @@ describe('/orders/orderConfirm prices on the server', () => {
     expect(excluded.data.coupon_own_detail).toEqual({})
   })
 
+  it('applies the coupon that saves most when none is chosen, and none when the member declines', async () => {
+    const demo = { token: login(shop.app, DEMO_MEMBER_PHONE), id: memberRow(DEMO_MEMBER_PHONE)!.id, phone: DEMO_MEMBER_PHONE }
+    inTransaction(db(), () => addressesRepo(db()).create(demo.id, { name: '会员', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '1 号', is_def: 1 }))
+    const body = { goods_list: [line(19)] }
+    // 8.8折 takes 35.88 off 299.00, more than any reduction the member holds
+    for (const unchosen of [{}, { coupon_own_id: '' }]) {
+      expect((await confirmOrder(demo, { ...body, ...unchosen })).data).toMatchObject({ coupon_own_detail: { type: 3, reduce: '35.88' }, cost: '263.12' })
+    }
+    const declined = await confirmOrder(demo, { ...body, coupon_own_id: 0 })
+    expect(declined.data).toMatchObject({ coupon_own_detail: {}, cost: '299.00' })
+    expect(declined.data.could_coupon_list).toHaveLength(4)
+
+    // the order made without a choice takes the same coupon the confirmation showed
+    const made = await createOrder(demo, body)
+    const discountId = db().prepare("SELECT id FROM coupons WHERE type = 3").pluck().get()
+    expect(db().prepare('SELECT coupon_id FROM member_coupons WHERE order_id = ?').pluck().get(made.data.order_id)).toBe(discountId)
+    expect(made.data.app_pay).toMatchObject({ amount: '263.12' })
+  })
+
+  it('takes, of two coupons that save alike, the one that expires first', async () => {
+    const me = buyer()
+    const five = db().prepare("SELECT id FROM coupons WHERE title = '无门槛立减5元'").pluck().get()
+    const give = (expiresAt: number) =>
+      Number(db().prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, ?, 0, ?) RETURNING id').pluck().get(me.id, five, expiresAt))
+    give(9e12)
+    const sooner = give(8e12)
+    give(8.5e12)
+    expect((await confirmOrder(me, { goods_list: [line(4)] })).data.coupon_own_detail).toMatchObject({ own_id: sooner, reduce: '5.00' })
+  })
+
   it('prices a points order in points, without coupons or freight', async () => {
     const { data } = await confirmOrder(buyer(), { goods_list: [line(65, 2)] })
     expect(data).toMatchObject({ goods_type: 1, all_goods_integral: 2400, cost: '0.00', freight_text: '包邮', could_coupon_list: [] })

@@ -39,7 +39,8 @@ const goodsLineSchema: JsonSchema = {
 
 const confirmFields = {
   aid: optionalId('收货地址'),
-  coupon_own_id: optionalId('优惠券'),
+  // empty or missing: nothing chosen, the best coupon applies; 0: the member uses none
+  coupon_own_id: text('优惠券', { maxLength: 15, pattern: '^(0|[1-9][0-9]{0,14})?$' }),
   pay_type: integer('支付方式', { minimum: 0, maximum: 1, default: 0 }),
   goods_list: goodsLineSchema,
   order_type: integer('订单类型', { minimum: 0, maximum: 2, default: 0 }),
@@ -80,7 +81,7 @@ function orderRequest(body: ConfirmBody): OrderRequest {
     orderType: body.order_type,
     goodsType: body.goods_type,
     groupId: idOrNull(body.spellgroup_group_id),
-    couponOwnId: idOrNull(body.coupon_own_id),
+    couponOwnId: body.coupon_own_id === '0' ? 'none' : idOrNull(body.coupon_own_id),
     addressId: idOrNull(body.aid),
   }
 }
