@@ -286,8 +286,9 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
       spellgroupid: props.spellgroupid,
       newgoodsid: props.newgoodsid,
     })
+    // the estimate's coupon is no choice of the member's: the confirmation starts without one
+    // and applies the coupon that saves most
     setting.setCouponidFun('')
-    if (looseEq(goodsDetailList.value.type, 0)) setting.setCouponidFun(couponID.value ?? '')
     const types = orderTypesFor(mode)
     const address = orderConfirmAddress([line], types, canTuanID.value)
     if (types.replace) await redirectTo(address)
