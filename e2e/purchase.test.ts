@@ -276,6 +276,9 @@ describe('the coupon and the address of a confirmation', () => {
       await applied.waitFor()
       expect(await applied.textContent()).toContain('新人注册红包')
       expect(await applied.locator('[data-test="coupon-applied"]').textContent()).toBe('已选')
+      // the popup has slid in
+      await expect.poll(() => page.locator('[data-test="coupon-popup"]').evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight + 1)).toBe(true)
+      await page.waitForTimeout(300)
       await snap(page, 'purchase-coupon-applied')
       await page.locator('[data-test="coupon-none"]').click()
       await expect.poll(() => row.textContent()).toContain('不使用')
