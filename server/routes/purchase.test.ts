@@ -5,7 +5,7 @@ import { addressesRepo } from '../repos/addresses'
 import { membersRepo } from '../repos/members'
 import { DEMO_MEMBER_PHONE } from '../seed'
 import { runShopCommand } from '../shopCommands'
-import { call, createTestShop, login, ONE_PIXEL_PNG, uploadImage, type TestShop } from '../testing'
+import { call, createTestShop, insertOrder, login, ONE_PIXEL_PNG, uploadImage, type TestShop } from '../testing'
 
 let shop: TestShop
 beforeEach(async () => {
@@ -365,6 +365,18 @@ describe('after the order is placed', () => {
     expect(await ids(2)).toEqual([paid.id])
     expect(await ids(5)).toEqual([])
     expect(await orders(buyer())).toEqual([])
+  })
+
+  it('pages 120 orders at most 100 a page, and equal pages bring each once, newest first', async () => {
+    const me = buyer()
+    const ids = inTransaction(db(), () => Array.from({ length: 120 }, () => insertOrder(db(), me.id, 1)))
+    const page = (n: number, size: number) => call(shop.app, '/orders/ordersList', { status: 0, page: n, pagesize: size }, me.token)
+    const tooBig = await page(1, 120)
+    expect(tooBig.statusCode).toBe(400)
+    expect(tooBig.body.msg).toBe('每页条数不能大于100')
+    const listed: unknown[] = []
+    for (const n of [1, 2]) listed.push(...((await page(n, 60)).body.data as { list: Row[] }).list.map((o) => o.id))
+    expect(listed).toEqual([...ids].reverse())
   })
 
   it('lets only the member reach their own orders', async () => {
