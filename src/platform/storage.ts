@@ -98,9 +98,11 @@ export function getTabStorage<T>(key: TabKey, fallback: T): T {
   }
 }
 
+/** Keeps the value for the tab; undefined keeps nothing. */
 export function setTabStorage(key: TabKey, value: unknown): void {
   try {
-    currentTab().setItem(key, JSON.stringify(value))
+    if (value === undefined) currentTab().removeItem(key)
+    else currentTab().setItem(key, JSON.stringify(value))
   } catch {
     // lost with a full or blocked storage; the store still holds it for this run
   }

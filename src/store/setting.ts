@@ -41,7 +41,8 @@ export const useSettingStore = defineStore('setting', {
     // the address and coupon chosen for the next order survive a reload of the tab, so a
     // reloaded confirmation prices what the member chose
     aid: tabId('aid'),
-    couponid: tabId('couponid'),
+    /** The member's coupon for the next order: '' for none chosen, undefined when a detail took none. */
+    couponid: tabId('couponid') as Id | undefined,
     scene: '' as string,
   }),
   actions: {
@@ -58,7 +59,7 @@ export const useSettingStore = defineStore('setting', {
       this.aid = value
       setTabStorage('aid', value)
     },
-    setCouponid(value: Id) {
+    setCouponid(value: Id | undefined) {
       this.couponid = value
       setTabStorage('couponid', value)
     },
@@ -79,7 +80,7 @@ export const useSettingStore = defineStore('setting', {
     setAidFun(value: Id): void {
       this.setAid(value)
     },
-    setCouponidFun(value: Id): void {
+    setCouponidFun(value: Id | undefined): void {
       this.setCouponid(value)
     },
     getsceneFun(value: string): void {
