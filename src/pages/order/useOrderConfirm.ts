@@ -12,8 +12,8 @@ import { checkBookingUrl, groupIdAbove0, ORDER_LIST_PAGE } from '@/public/orderS
 import { confirm, hasFields, isBlank, isRecord, looseEq } from '@/public/utils'
 import { useSettingStore, type Id } from '@/store/setting'
 import type { OrderAddress } from './useOrderDetail'
-import { usePageTimers } from './usePageTimers'
-import { useOperation } from './useOperation'
+import { usePageTimers } from '@/composables/usePageTimers'
+import { useOperation } from '@/composables/useOperation'
 
 export const HOME_PAGE = '/pages/index/index'
 export const ADDRESS_LIST_CHOICE = '/pages/address/addressList?issel=1'

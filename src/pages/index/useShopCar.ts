@@ -22,7 +22,7 @@ import { hideLoading, showLoading } from '@/public/loading'
 import { confirm, isLooseOne } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
-import { useOperation } from './useOperation'
+import { useOperation } from '@/composables/useOperation'
 
 export const ORDER_CONFIRM_PAGE = '/pages/order/orderConfirm'
 export const COMMON_DETAILS_PAGE = '/pages/goods/commonDetails'

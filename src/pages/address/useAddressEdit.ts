@@ -8,8 +8,8 @@ import { onLoad } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/public/loading'
 import { clearNoNums, confirm, isBlank, isLooseOne, rule } from '@/public/utils'
 import type { RegionSelection } from '@/myComponents/regionPicker/regionColumns'
-import { useOperation } from './useOperation'
-import { usePageTimers } from './usePageTimers'
+import { useOperation } from '@/composables/useOperation'
+import { usePageTimers } from '@/composables/usePageTimers'
 
 /** A region part: its name and its code. */
 export interface RegionPart {
