@@ -1,7 +1,8 @@
 // The address list: management, or (with `issel`) the choice of the address for the next order.
 import { computed, ref } from 'vue'
 import { mobile_addressList } from '@/api/user'
-import { getCurPage, isBlank, looseEq } from '@/public/utils'
+import { getCurPage } from '@/public/navigation'
+import { isBlank, looseEq } from '@/public/values'
 import { navigateBack, navigateTo } from '@/platform/navigator'
 import { onShow } from '@/platform/lifecycle'
 import { useSettingStore } from '@/store/setting'
