@@ -1,4 +1,8 @@
 // The address list: management, or (with `issel`) the choice of the address for the next order.
+//
+//   const addresses = useOperation(mobile_addressList)    // typed from the contract, toast on refusal
+//   onShow(() => void addresses.run())                    // a late or orphaned answer is dropped
+//   return { lists, loading: addresses.loading, error: addresses.error, … }
 import { computed, ref } from 'vue'
 import { mobile_addressList } from '@/api/user'
 import { getCurPage } from '@/public/navigation'

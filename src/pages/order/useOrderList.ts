@@ -1,5 +1,9 @@
 // The order list: six tabs by status, paging, reload after every action with as many rows as
 // are shown, and paying again from a card.
+//
+//   const paged = usePagedList<OrderRow>({ load: ordersList, query: () => ({ status: current.value }) })
+//   onShow → paged.reloadFun()   reach bottom → paged.loadMoreFun()   a tab → paged.resetFun()
+//   the screen: <PagedList :list="paged"> <template #row="{ row }">…</template> </PagedList>
 import { ref } from 'vue'
 import { ordersList } from '@/api/orders'
 import { navigateTo, redirectTo } from '@/platform/navigator'
