@@ -11,7 +11,7 @@ import { useSettingStore, type SettData } from '@/store/setting'
 import { envelope, openPage, settle, type MountedPage } from '../../../tests/pageHarness'
 import My from './my.vue'
 
-vi.mock('@/api/user', () => ({ person: vi.fn(), updateMemberData: vi.fn() }))
+vi.mock('@/api/user', () => ({ person: vi.fn(), updateMemberData: vi.fn(async () => ({ code: 1, status: 1, msg: '', data: {} })) }))
 vi.mock('@/api/distribution', () => ({ apply: vi.fn() }))
 vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
