@@ -99,6 +99,9 @@ export const BalanceMove = Type.Object({
 export const signDetailOperation = operation({ path: '/signin/signDetail2', auth: 'required', query: nothing(), answer: SignRecord })
 export const signOperation = operation({ path: '/signin/sign', auth: 'required', flag: 'status', query: nothing(), answer: Type.Object({ integral: Type.Integer() }) })
 
+/** Digits of an SMS login code (the server's SMS rules send this many). */
+export const SMS_CODE_DIGITS = 4
+
 export const user = {
   sendcode: operation({ path: '/user/sendcode', auth: 'none', query: body({ phone: phone() }), answer: Empty }),
   register: pending('/user/register', 'none'),
@@ -150,7 +153,7 @@ export const user = {
     path: '/user/applogin',
     auth: 'none',
     send: 'login',
-    query: body({ phone: phone(), code: text('验证码', { pattern: '^\\d{4,8}$' }) }),
+    query: body({ phone: phone(), code: text('验证码', { pattern: `^\\d{${SMS_CODE_DIGITS}}$` }) }),
     answer: Type.Object({ token: Type.String() }),
   }),
 } as const

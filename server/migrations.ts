@@ -4,6 +4,7 @@ import { accountsMigration } from './migrations/accounts'
 import { catalogueMigration } from './migrations/catalogue'
 import { cartMigration } from './migrations/cart'
 import { ordersMigration } from './migrations/orders'
+import { redPacketMigration } from './migrations/redPacket'
 import { ledgerMigration } from './ledger/migration'
 import { signinMigration } from './signin/migration'
 import { accountMigration } from './account/migration'
@@ -76,6 +77,7 @@ export const migrations: readonly Migration[] = [
   catalogueMigration,
   cartMigration,
   ordersMigration,
+  redPacketMigration,
   ledgerMigration,
   signinMigration,
   accountMigration,

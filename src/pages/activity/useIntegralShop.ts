@@ -6,7 +6,7 @@ import { mobile_igoodsList } from '@/api/goods'
 import { getMemberBalance } from '@/api/user'
 import { useOperation, usePageLife } from '@/composables/useOperation'
 import { navigateTo } from '@/platform/navigator'
-import { isLooseOne } from '@/public/utils'
+import { isLooseOne } from '@/public/values'
 import type { AnswerOf } from '@/request/operation'
 
 export type PointsGoods = AnswerOf<typeof mobile_igoodsList>['list'][number]

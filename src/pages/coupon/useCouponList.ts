@@ -4,7 +4,7 @@ import { getCouponList, receiveCoupon } from '@/api/coupon'
 import { useOperation } from '@/composables/useOperation'
 import { showToast } from '@/platform/feedback'
 import { hideLoading, showLoading } from '@/public/loading'
-import { isBlank, isLooseOne } from '@/public/utils'
+import { isBlank, isLooseOne } from '@/public/values'
 import type { AnswerOf } from '@/request/operation'
 
 export type CouponLists = AnswerOf<typeof getCouponList>

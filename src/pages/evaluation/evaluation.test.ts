@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { evalList, evalOrder, ordersDetail } from '@/api/orders'
 import { commMsg } from '@/platform/message'
 import { navigateBack, navigateTo, switchTab } from '@/platform/navigator'
-import { confirm, loadupImgArr } from '@/public/utils'
+import { loadupImgArr } from '@/public/images'
+import { confirm } from '@/public/navigation'
 import { envelope, later, openPage, refused, settle } from '../../../tests/pageHarness'
 import { detailPageOf } from './detailPage'
 import Evaluation from './evaluation.vue'
@@ -11,7 +12,8 @@ import { ratingOf } from './useEvaluation'
 
 vi.mock('@/api/orders', () => ({ ordersDetail: vi.fn(), evalOrder: vi.fn(), evalList: vi.fn() }))
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
-vi.mock('@/public/utils', async (original) => ({ ...(await original<typeof import('@/public/utils')>()), confirm: vi.fn(async () => true), loadupImgArr: vi.fn() }))
+vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn(async () => true) }))
+vi.mock('@/public/images', async (original) => ({ ...(await original<typeof import('@/public/images')>()), loadupImgArr: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),
   navigateBack: vi.fn(async () => undefined),

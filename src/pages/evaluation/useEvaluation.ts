@@ -7,7 +7,9 @@ import { usePageTimers } from '@/composables/usePageTimers'
 import { commMsg } from '@/platform/message'
 import { navigateBack, switchTab } from '@/platform/navigator'
 import { hideLoading, showLoading } from '@/public/loading'
-import { confirm, isBlank, isLooseOne, loadupImgArr } from '@/public/utils'
+import { loadupImgArr } from '@/public/images'
+import { confirm } from '@/public/navigation'
+import { isBlank, isLooseOne } from '@/public/values'
 
 export const MAX_PICTURES = 6
 

@@ -6,7 +6,7 @@ import { commMsg } from '@/platform/message'
 import { navigateBack, reLaunch, setNavigationBarTitle } from '@/platform/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { makePhoneCall } from '@/platform/system'
-import { confirm } from '@/public/utils'
+import { confirm } from '@/public/navigation'
 import { useSettingStore } from '@/store/setting'
 import { envelope, later, openPage, refused, settle } from '../../../tests/pageHarness'
 import Feedback from '../about/feedback.vue'
@@ -18,7 +18,7 @@ vi.mock('@/api/indexApi', async (original) => ({ ...(await original<typeof impor
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/system', async (original) => ({ ...(await original<typeof import('@/platform/system')>()), makePhoneCall: vi.fn(async () => undefined) }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), showModal: vi.fn(async () => true) }))
-vi.mock('@/public/utils', async (original) => ({ ...(await original<typeof import('@/public/utils')>()), confirm: vi.fn(async () => true) }))
+vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn(async () => true) }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),
   navigateBack: vi.fn(async () => undefined),

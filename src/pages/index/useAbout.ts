@@ -7,7 +7,8 @@ import { reLaunch } from '@/platform/navigator'
 import { removeStorageSync } from '@/platform/storage'
 import { makePhoneCall } from '@/platform/system'
 import { hideLoading, showLoading } from '@/public/loading'
-import { confirm, isLooseOne } from '@/public/utils'
+import { confirm } from '@/public/navigation'
+import { isLooseOne } from '@/public/values'
 import { useSettingStore } from '@/store/setting'
 
 export function useAbout(now: Date = new Date()) {

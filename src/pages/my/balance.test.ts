@@ -4,7 +4,7 @@ import { getBalancelog, getMemberBalance } from '@/api/user'
 import { commMsg } from '@/platform/message'
 import { navigateBack, navigateTo } from '@/platform/navigator'
 import { requestPayment } from '@/platform/pay'
-import { confirm } from '@/public/utils'
+import { confirm } from '@/public/navigation'
 import { envelope, later, openPage, refused, settle } from '../../../tests/pageHarness'
 import Balance from './balance.vue'
 import Recharge from './recharge.vue'
@@ -14,7 +14,7 @@ vi.mock('@/api/user', () => ({ getMemberBalance: vi.fn(), getBalancelog: vi.fn()
 vi.mock('@/api/orders', () => ({ recharge: vi.fn() }))
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/pay', async (original) => ({ ...(await original<typeof import('@/platform/pay')>()), requestPayment: vi.fn() }))
-vi.mock('@/public/utils', async (original) => ({ ...(await original<typeof import('@/public/utils')>()), confirm: vi.fn(async () => true) }))
+vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn(async () => true) }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),
   navigateBack: vi.fn(async () => undefined),
@@ -149,7 +149,7 @@ describe('the recharge screen', () => {
     await settle()
     expect(confirm).toHaveBeenCalledExactlyOnceWith('提示', '是否充值')
     expect(recharge).toHaveBeenCalledExactlyOnceWith({ query: { money: '100' } })
-    expect(requestPayment).toHaveBeenCalledWith(app_pay)
+    expect(vi.mocked(requestPayment).mock.calls[0][0]).toEqual(app_pay)
     expect(commMsg).toHaveBeenCalledWith('支付成功')
     await later(500)
     expect(navigateBack).toHaveBeenCalledOnce()

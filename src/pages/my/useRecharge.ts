@@ -8,7 +8,9 @@ import { usePageTimers } from '@/composables/usePageTimers'
 import { commMsg } from '@/platform/message'
 import { hideLoading, showLoading } from '@/public/loading'
 import { appPayFun } from '@/public/pay'
-import { clearNoNum, confirm, isLooseOne } from '@/public/utils'
+import { clearNoNum } from '@/public/input'
+import { confirm } from '@/public/navigation'
+import { isLooseOne } from '@/public/values'
 import { navigateBack } from '@/platform/navigator'
 
 export interface Chip {

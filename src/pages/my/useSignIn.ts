@@ -5,7 +5,7 @@ import { sign, signDetail2 } from '@/api/user'
 import { useOperation } from '@/composables/useOperation'
 import { usePagedList } from '@/composables/usePagedList'
 import { hideLoading, showLoading } from '@/public/loading'
-import { isLooseOne } from '@/public/utils'
+import { isLooseOne } from '@/public/values'
 import type { AnswerOf } from '@/request/operation'
 
 export type PointsGoodsRow = AnswerOf<typeof mobile_igoodsList>['list'][number]
