@@ -140,14 +140,33 @@ export const user = {
   getMemberBalance: operation({ path: '/user/getMemberBalance', auth: 'required', query: nothing(), answer: MemberBalance }),
   signDetail2: signDetailOperation,
   sign: signOperation,
-  getInfoDetail: pending('/user/getInfoDetail', 'required'),
+  getInfoDetail: operation({
+    path: '/user/getInfoDetail',
+    auth: 'required',
+    query: nothing(),
+    answer: Type.Object({
+      has_info: Bit,
+      info_time: Type.String(),
+      info_title: Type.String(),
+      has_orders_log: Bit,
+      orders_log_time: Type.String(),
+      orders_log_title: Type.String(),
+      info_unread: Type.Integer(),
+      orders_log_unread: Type.Integer(),
+    }),
+  }),
   ordersLogList: operation({
     path: '/user/ordersLogList',
     auth: 'required',
     query: body(paging()),
     answer: list(Type.Object({ oid: Type.Integer(), create_at: Type.String(), cost: Money, orders_goods: Type.Array(NoticeGoods) })),
   }),
-  infoList: pending('/user/infoList', 'required'),
+  infoList: operation({
+    path: '/user/infoList',
+    auth: 'required',
+    query: body(paging()),
+    answer: list(Type.Object({ id: Type.Integer(), title: Type.String(), text: Type.String(), create_at: Type.String(), is_read: Bit })),
+  }),
   // the login screen sends it with whatever token is stored; the server needs none
   applogin: operation({
     path: '/user/applogin',

@@ -349,6 +349,20 @@ describe('a points exchange', () => {
     await onPage(page, '/pages/order/orderDetail')
   })
 
+  it('shows the owner’s system message and the order notice in the message centre', async () => {
+    const { page } = phone
+    expect(shopCommand('message', '元旦发货安排', '1月1日至3日暂停发货，4日起恢复')).toMatch(/^sent "元旦发货安排" to \d+ members$/)
+    await page.goto('/pages/notice/message')
+    await onPage(page, '/pages/notice/message')
+    const centre = topPage(page)
+    await eventually(() => centre.locator('[data-test="message-info"]').textContent()).toContain('元旦发货安排')
+    await snap(page, 'member-message-centre')
+    await centre.locator('[data-test="message-info"]').click()
+    await onPage(page, '/pages/notice/infolist')
+    await eventually(() => topPage(page).locator('[data-test="info-row"]').first().textContent()).toContain('1月1日至3日暂停发货')
+    await snap(page, 'member-message-list')
+  })
+
   it('shows a shipping notice once the owner ships an order', async () => {
     const { page } = phone
     const record = await api<{ list: { id: number }[] }>('/orders/ordersIntegralList', { page: 1, pagesize: 1 }, token)

@@ -30,6 +30,7 @@ import { couponRoutes } from './coupons/routes'
 import { evaluationRoutes } from './evaluations/routes'
 import { contentRoutes } from './content/routes'
 import { noticeRoutes } from './notices/routes'
+import { messageRoutes } from './messages/routes'
 import { schemaErrorFormatter } from './schema'
 
 export interface AppOptions {
@@ -51,7 +52,7 @@ export interface AppOptions {
 }
 
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes, evaluationRoutes, contentRoutes, noticeRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes, evaluationRoutes, contentRoutes, noticeRoutes, messageRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 

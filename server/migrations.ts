@@ -11,6 +11,7 @@ import { accountMigration } from './account/migration'
 import { couponRulesMigration } from './coupons/migration'
 import { evaluationsMigration } from './evaluations/migration'
 import { contentMigration } from './content/migration'
+import { messagesMigration } from './messages/migration'
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
 // A table group's demo rows are seeded by the migration that creates it.
@@ -84,4 +85,5 @@ export const migrations: readonly Migration[] = [
   couponRulesMigration,
   evaluationsMigration,
   contentMigration,
+  messagesMigration,
 ]

@@ -1,6 +1,7 @@
 import { CommandRefused } from './commandRefused'
 import { addCoupon, COUPON_USAGE } from './coupons/commands'
 import { addHelp } from './content/service'
+import { MESSAGE_USAGE, sendMessage } from './messages/commands'
 import { openDatabase, type Db } from './db'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
 import { membersRepo } from './repos/members'
@@ -113,6 +114,11 @@ export const commands: Record<string, Command> = {
       context.out(addCoupon(context.db(), rest))
       return 0
     },
+  },
+  message: {
+    usage: MESSAGE_USAGE.replace('usage: ', ''),
+    summary: 'send a system message to every member',
+    run: (context) => (context.out(sendMessage(context.db(), context.args)), 0),
   },
   'help add': {
     usage: 'help add <title> <text>',

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { messagesRepo } from '../messages/repository'
 import { yuan } from '../money'
 import { shopTimeText } from '../orders/orderTime'
 
@@ -40,14 +41,16 @@ export function pointsOrders(db: Db, memberId: number, page: number, pagesize: n
   return orders.map((order) => ({ id: order.id, create_at: shopTimeText(order.created_at), integral: order.integral, orders_goods: lines.get(order.id) ?? [] }))
 }
 
-export function shippingNotices(db: Db, memberId: number, page: number, pagesize: number) {
-  const orders = db
-    .prepare<[number, number, number], { id: number; cost_cents: number; shipped_at: number }>(
-      `SELECT id, cost_cents, shipped_at FROM orders
-       WHERE member_id = ? AND shipped_at IS NOT NULL AND deleted_at IS NULL
-       ORDER BY shipped_at DESC, id DESC LIMIT ? OFFSET ?`,
+/** The shipping notices (the order notices of kind 'shipped'); the page shown counts as read. */
+export function shippingNotices(db: Db, memberId: number, page: number, pagesize: number, now = Date.now()) {
+  const notices = db
+    .prepare<[number, number, number], { id: number; order_id: number; cost_cents: number; created_at: number; read_at: number | null }>(
+      `SELECT n.id, n.order_id, o.cost_cents, n.created_at, n.read_at FROM order_notices n JOIN orders o ON o.id = n.order_id
+       WHERE n.member_id = ? AND n.kind = 'shipped' AND o.deleted_at IS NULL
+       ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, pagesize, (page - 1) * pagesize)
-  const lines = linesOf(db, orders.map((order) => order.id))
-  return orders.map((order) => ({ oid: order.id, create_at: shopTimeText(order.shipped_at), cost: yuan(order.cost_cents), orders_goods: lines.get(order.id) ?? [] }))
+  messagesRepo(db).readNotices(memberId, notices.filter((n) => n.read_at === null).map((n) => n.id), now)
+  const lines = linesOf(db, notices.map((notice) => notice.order_id))
+  return notices.map((notice) => ({ oid: notice.order_id, create_at: shopTimeText(notice.created_at), cost: yuan(notice.cost_cents), orders_goods: lines.get(notice.order_id) ?? [] }))
 }

@@ -1,4 +1,5 @@
 import { ledgerRepo } from '../ledger/repository'
+import { messagesRepo } from '../messages/repository'
 import { defineRepo } from './repo'
 
 // Orders, their goods lines, and the stock, money and group moves an order makes. Every
@@ -210,9 +211,17 @@ export const ordersRepo = defineRepo((db) => {
     receive: (id: number, memberId: number, now = Date.now()): boolean => one(receive.run(now, id, memberId).changes),
     requestRefund: (id: number, memberId: number, refundText: string, reason: string, imgs: string[], now = Date.now()): boolean =>
       one(refund.run(refundText, reason, JSON.stringify(imgs), now, id, memberId).changes),
-    ship: (id: number, carrier: string, number: string, track: string, now = Date.now()): boolean =>
-      one(ship.run(carrier, number, track, now, id).changes),
-    refunded: (id: number): boolean => one(refunded.run(id).changes),
+    // the member is told of a shipped or refunded order by a notice written with the move
+    ship: (id: number, carrier: string, number: string, track: string, now = Date.now()): boolean => {
+      if (!one(ship.run(carrier, number, track, now, id).changes)) return false
+      messagesRepo(db).orderNotice(id, 'shipped', now)
+      return true
+    },
+    refunded: (id: number, now = Date.now()): boolean => {
+      if (!one(refunded.run(id).changes)) return false
+      messagesRepo(db).orderNotice(id, 'refunded', now)
+      return true
+    },
     refuseRefund: (id: number): boolean => one(refuseRefund.run(id).changes),
     setGroup: (id: number, groupId: number): void => void setGroup.run(groupId, id),
 
