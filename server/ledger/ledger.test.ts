@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { settleRefund } from '../orders/orderService'
 import { ordersRepo } from '../repos/orders'
 import { membersRepo } from '../repos/members'
 import { DEMO_MEMBER_PHONE } from '../seed'
@@ -86,5 +87,36 @@ describe('the ledgers', () => {
     const demoLog = await call(shop.app, '/User/integrallog', { page: 1, pagesize: 50 }, demoToken)
     expect((demoLog.body.data as { list: { remark: string }[] }).list.map((row) => row.remark)).toEqual(['期初积分'])
     expectLedgersToAddUp(id)
+  })
+
+  it('add up for a member after sign-in, a recharge, a balance order, a points exchange and a refund through the API', async () => {
+    const db = shop.app.db
+    const token = login(shop.app, DEMO_MEMBER_PHONE)
+    const demo = membersRepo(db).byPhone(DEMO_MEMBER_PHONE)!
+    const address = { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }
+    expect((await call(shop.app, '/user/modAddress', address, token)).body.code).toBe(1)
+    expect((await call(shop.app, '/signin/sign', {}, token)).body.status).toBe(1)
+
+    const started = await call(shop.app, '/orders/recharge', { money: '30' }, token)
+    const paymentId = (started.body.data as { app_pay: { payment_id: string } }).app_pay.payment_id
+    await shop.app.inject({ method: 'POST', url: `/pay/demo/${paymentId}/confirm` })
+
+    const line = (title: string) =>
+      db.prepare<[string], { gid: number; gdid: number }>('SELECT g.id AS gid, c.id AS gdid FROM goods g JOIN goods_combinations c ON c.goods_id = g.id WHERE g.title = ? AND c.stock > 0 LIMIT 1').get(title)!
+    const money = db.prepare<[], { title: string }>('SELECT g.title FROM goods g JOIN goods_combinations c ON c.goods_id = g.id WHERE g.type = 0 AND c.stock > 0 ORDER BY g.id LIMIT 1').get()!
+    const balanceOrder = await call(shop.app, '/orders/create', { goods_list: [{ ...line(money.title), num: 1 }], pay_type: 1, submit_key: 'ledger001' }, token)
+    expect(balanceOrder.body, balanceOrder.body.msg).toMatchObject({ code: 1 })
+    const pointsOrder = await call(shop.app, '/orders/create', { goods_list: [{ ...line('便携湿巾 10 抽×10 包'), num: 1 }], submit_key: 'ledger002' }, token)
+    expect(pointsOrder.body, pointsOrder.body.msg).toMatchObject({ code: 1 })
+
+    // the points order is refunded: the points come back with their row
+    const oid = (pointsOrder.body.data as { order_id: number }).order_id
+    db.prepare('UPDATE orders SET status = 4, refund_from = 1 WHERE id = ?').run(oid)
+    expect(settleRefund(db, oid, true)).toBe(true)
+
+    const labels = ledgerRepo(db).pointsPage(demo.id, 1, 10).map((row) => row.label)
+    expect(labels).toEqual(['积分订单退款', '积分兑换商品', '每日签到', '期初积分'])
+    expect(ledgerRepo(db).balancePage(demo.id, 1, 10).map((row) => row.label)).toEqual(['余额支付订单', '余额充值', '期初余额'])
+    expectLedgersToAddUp(demo.id)
   })
 })
