@@ -97,6 +97,8 @@ export const MEMBER_SETTING_FIELDS: readonly SettingField[] = [
   serverOnly(moneyList),
   serverOnly(money('recharge_max')),
   serverOnly(pattern('eval_reward_integral', 'a whole number of points from 0 to 10000', /^(0|[1-9]\d{0,3}|10000)$/, Number)),
+  // the id of a coupon given for an evaluated order (`npm run shop -- coupon add` prints it); 0 for none
+  serverOnly(pattern('eval_reward_coupon', 'a coupon id, or 0 for none', /^(0|[1-9]\d{0,8})$/, Number)),
 ]
 
 export const APP_SETTING_FIELDS: readonly SettingField[] = [

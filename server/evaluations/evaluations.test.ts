@@ -92,6 +92,15 @@ describe('evaluating an order', () => {
     expect(shop.app.db.prepare('SELECT is_eval FROM orders WHERE id = ?').pluck().get(orderId)).toBe(0)
   })
 
+  it('gives the coupon the shop names as well, into the member’s coupons', async () => {
+    shop.app.db.prepare("INSERT INTO settings (scope, key, value) VALUES ('shop', 'eval_reward_coupon', '4') ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value").run()
+    const { orderId, rows } = completedOrder(memberId, [1])
+    const answer = await evaluate(orderId, [entry(rows[0])])
+    expect(answer.body.data).toEqual({ evalgivelog_status: 1, evalgivelog_title: '20积分和优惠券「满300减30」' })
+    const coupons = (await call(shop.app, '/coupon/getCouponList', {}, token)).body.data as { could_use: { title: string }[] }
+    expect(coupons.could_use.map((c) => c.title)).toEqual(['满300减30'])
+  })
+
   it('gives no reward while the shop sets none', async () => {
     shop.app.db.prepare("UPDATE settings SET value = '0' WHERE scope = 'shop' AND key = 'eval_reward_integral'").run()
     const { orderId, rows } = completedOrder(memberId, [1])

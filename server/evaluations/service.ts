@@ -16,6 +16,13 @@ export interface EvaluationEntry {
 
 export const MAX_PICTURES = 6
 
+/** The coupon the shop gives for evaluating an order, when it names one that exists. */
+export function evalRewardCoupon(db: Db): { id: number; title: string; valid_days: number } | undefined {
+  const id = Number(settingsRepo(db).values('shop').get('eval_reward_coupon') ?? 0)
+  if (!Number.isSafeInteger(id) || id <= 0) return undefined
+  return db.prepare<[number], { id: number; title: string; valid_days: number }>('SELECT id, title, valid_days FROM coupons WHERE id = ?').get(id)
+}
+
 /** Points the shop gives for evaluating an order (0: no reward). */
 export function evalRewardPoints(db: Db): number {
   const points = Number(settingsRepo(db).values('shop').get('eval_reward_integral') ?? 0)
@@ -59,9 +66,19 @@ export function evaluateOrder(db: Db, memberId: number, orderId: number, entries
         insert.run(row.goods_id, memberId, row.combination_id, row.spec_title, score, entry.text, JSON.stringify(pictures), now, row.id)
       }
       db.prepare('UPDATE orders SET is_eval = 1, eval_at = ? WHERE id = ?').run(now, orderId)
+      // the reward: points with their ledger row, and a coupon of the shop's choice into the member's coupons
+      const gifts: string[] = []
       const reward = evalRewardPoints(db)
-      if (reward > 0) ledgerRepo(db).movePoints({ memberId, delta: reward, kind: 'reward', label: '评价奖励', refId: orderId, now })
-      return reward > 0 ? { evalgivelog_status: 1 as const, evalgivelog_title: `${reward}积分` } : { evalgivelog_status: 0 as const, evalgivelog_title: '' }
+      if (reward > 0) {
+        ledgerRepo(db).movePoints({ memberId, delta: reward, kind: 'reward', label: '评价奖励', refId: orderId, now })
+        gifts.push(`${reward}积分`)
+      }
+      const coupon = evalRewardCoupon(db)
+      if (coupon) {
+        db.prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, ?, ?, ?)').run(memberId, coupon.id, now, now + coupon.valid_days * 86_400_000)
+        gifts.push(`优惠券「${coupon.title}」`)
+      }
+      return gifts.length ? { evalgivelog_status: 1 as const, evalgivelog_title: gifts.join('和') } : { evalgivelog_status: 0 as const, evalgivelog_title: '' }
     })
     .immediate()
 }

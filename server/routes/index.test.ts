@@ -96,7 +96,7 @@ describe('the shop command on settings', () => {
   it('prints one field in full and all of them shortened', () => {
     expect(shopCommand('get', 'web_phone').out).toEqual(['400-826-5180'])
     const all = shopCommand('get').out
-    expect(all).toHaveLength(19)
+    expect(all).toHaveLength(20)
     expect(all).toContain('open_distribution: 1')
     // the member service rules are the owner's to see and set, not part of the settings record
     expect(all).toEqual(expect.arrayContaining(['signin_integral: 10', 'open_recharge: 1', 'money_list: 50.00,100.00,200.00,500.00', 'recharge_max: 5000.00']))
