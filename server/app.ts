@@ -57,7 +57,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     // verbose errors carry the failing field's schema, whose title the message names
-    ajv: { customOptions: { verbose: true } },
+    // no coercion and no silent removal: `num: true`, `id: ["4"]` or an unknown field is refused
+    // (digit texts for numbers are taken in plugins/api.ts before the check)
+    ajv: { customOptions: { verbose: true, coerceTypes: false, removeAdditional: false } },
     schemaErrorFormatter,
   })
 

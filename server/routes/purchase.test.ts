@@ -82,7 +82,10 @@ function shopCommand(...argv: string[]) {
 describe('/orders/orderConfirm prices on the server', () => {
   it('takes prices from the database, whatever the client sends, with the default address', async () => {
     const me = buyer()
-    const { answer, data } = await confirmOrder(me, { goods_list: [{ ...line(19, 2), price: '0.01', all_price: '0.01' }] })
+    // a price in the request is no field of a goods line: it is refused, never read
+    const priced = await confirmOrder(me, { goods_list: [{ ...line(19, 2), price: '0.01', all_price: '0.01' }] })
+    expect([priced.statusCode, priced.answer.msg]).toEqual([400, '不支持的参数 goods_list[0].price'])
+    const { answer, data } = await confirmOrder(me, { goods_list: [line(19, 2)] })
     expect(answer).toMatchObject({ code: 1, status: 1 })
     expect(data).toMatchObject({
       address: { name: '林晓', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号' },
