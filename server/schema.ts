@@ -110,6 +110,7 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[], dat
 
 /** C0/C1 controls other than tab and line breaks, and the bidirectional controls that can
  *  make a name or remark read differently from what it holds. */
+// eslint-disable-next-line no-control-regex -- finding these characters is the point
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/
 const DIGIT_TEXT = /^-?\d{1,15}$/
 
