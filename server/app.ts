@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,6 +23,7 @@ import { userRoutes } from './routes/user'
 import { regionRoutes } from './routes/regions'
 import { distributionRoutes, installDistribution } from './routes/distribution'
 import { installSms, type SmsOptions } from './sms'
+import { fail } from './envelope'
 import { schemaErrorFormatter } from './schema'
 
 export interface AppOptions {
@@ -34,6 +35,8 @@ export interface AppOptions {
   /** fixed layout pictures; defaults to server/static */
   staticDir?: string
   logger?: boolean
+  /** where log lines go when `logger` is on (the standard output by default); tests read them */
+  logStream?: { write(line: string): void }
   uploadLimitBytes?: number
   /** the operation family modules; tests add their own beside the shop's */
   families?: readonly FastifyPluginAsync[]
@@ -48,6 +51,15 @@ export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRou
 
 const here = dirname(fileURLToPath(import.meta.url))
 
+/** A demo payment's id is the capability to pay it, so request logs never carry it. */
+export function redactedUrl(url: string): string {
+  return url.replace(/^\/pay\/demo\/[^/?#]+/, '/pay/demo/[redacted]')
+}
+
+function requestLogView(request: FastifyRequest) {
+  return { method: request.method, url: redactedUrl(request.url), remoteAddress: request.ip }
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const distDir = resolve(options.distDir ?? join(here, '..', 'dist'))
   const staticDir = resolve(options.staticDir ?? join(here, 'static'))
@@ -55,7 +67,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   mkdirSync(uploadsDir, { recursive: true })
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { serializers: { req: requestLogView }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    // a URL Fastify cannot decode (`/%ff`) is answered like every other refusal, without echoing it
+    frameworkErrors: (error, _request, plainReply) => {
+      const status = error.statusCode ?? 400
+      const reply = plainReply as FastifyReply
+      void reply.code(status >= 400 && status < 500 ? status : 400).send(fail(status === 414 ? '请求地址过长' : '请求地址不正确'))
+    },
     // verbose errors carry the failing field's schema, whose title the message names
     // no coercion and no silent removal: `num: true`, `id: ["4"]` or an unknown field is refused
     // (digit texts for numbers are taken in plugins/api.ts before the check)

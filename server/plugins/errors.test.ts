@@ -138,3 +138,14 @@ describe('failures inside a handler', () => {
     expect(raw).not.toMatch(/\bat .*\.(ts|js):\d+|Error:|FST_/)
   })
 })
+
+describe('a URL that cannot be decoded', () => {
+  it.each(['/%ff', '/api/%E4%B8', '/pay/demo/%zz/confirm', '/static/%c0%af'])('%s answers the envelope without echoing the URL', async (url) => {
+    for (const method of ['GET', 'POST'] as const) {
+      const response = await shop.app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined })
+      expect([response.statusCode, response.json()]).toEqual([400, { code: 0, status: 0, msg: '请求地址不正确', data: null }])
+      expect(response.body).not.toContain('%')
+    }
+  })
+})
+
