@@ -127,6 +127,11 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
     }
 
     const quote = quoteOrder(db, member.id, request, now)
+    // the order charges and ships exactly what the member chose: a coupon that no longer applies
+    // (used meanwhile, expired, below its threshold, not theirs) or an address that is gone refuses
+    // the order instead of quietly charging more or shipping elsewhere
+    if (request.couponOwnId !== null && quote.applied?.coupon.id !== request.couponOwnId) throw new OrderRefused('优惠券不可用')
+    if (request.addressId !== null && quote.address?.id !== request.addressId) throw new OrderRefused('收货地址不存在')
     if (!quote.address) throw new OrderRefused('请选择收货地址', 0, null, 400)
     const payType = quote.pointsOrder ? 2 : extras.payType
     const { province, city, area, address, name, phone } = quote.address

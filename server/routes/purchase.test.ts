@@ -5,7 +5,7 @@ import { addressesRepo } from '../repos/addresses'
 import { membersRepo } from '../repos/members'
 import { DEMO_MEMBER_PHONE } from '../seed'
 import { runShopCommand } from '../shopCommands'
-import { call, createTestShop, login, ONE_PIXEL_PNG, uploadImage, type TestShop } from '../testing'
+import { call, createTestShop, insertOrder, login, ONE_PIXEL_PNG, uploadImage, type TestShop } from '../testing'
 
 let shop: TestShop
 beforeEach(async () => {
@@ -432,5 +432,66 @@ describe('/orders/delCart', () => {
       [1, '30.00'],
     ])
     expect(data.list_coupon_use.find((c) => c.reduce === '8.00')).toMatchObject({ achieve: '49.00', goods_limit_list: ['1', '2', '3'] })
+  })
+})
+
+describe('/orders/create charges and ships what the member chose, or nothing', () => {
+  const ordersOf = (who: Buyer) => db().prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(who.id)!.n
+  const giveCoupon = (who: Buyer, couponId: number, fields: { used?: boolean; expiresAt?: number } = {}) =>
+    Number(
+      db()
+        .prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at, used_at, order_id) VALUES (?, ?, 0, ?, ?, ?) RETURNING id')
+        .pluck()
+        .get(who.id, couponId, fields.expiresAt ?? 9e12, fields.used ? Date.now() - 1000 : null, fields.used ? insertOrder(db(), who.id, 1) : null),
+    )
+
+  it.each([
+    ['used already', (me: Buyer) => giveCoupon(me, 2, { used: true })],
+    ['below its threshold', (me: Buyer) => giveCoupon(me, 4)],
+    ['expired', (me: Buyer) => giveCoupon(me, 2, { expiresAt: Date.now() - 1000 })],
+    ["another member's", () => giveCoupon(buyer(), 2)],
+  ])('refuses a coupon that is %s with 409, taking no stock and making no order', async (_label, coupon) => {
+    const me = buyer()
+    const chosen = coupon(me)
+    const gdid = combos(19)[0].id
+    const stock = stockOf(gdid)
+    const before = ordersOf(me)
+    const { statusCode, answer } = await createOrder(me, { goods_list: [line(19, 1)], coupon_own_id: String(chosen) })
+    expect([statusCode, answer]).toEqual([409, { code: 0, status: 0, msg: '优惠券不可用', data: null }])
+    expect([ordersOf(me), stockOf(gdid)]).toEqual([before, stock])
+  })
+
+  it('lets only one of two parallel submissions with one coupon through', async () => {
+    const me = buyer()
+    const coupon = giveCoupon(me, 2)
+    const answers = await Promise.all([1, 2].map(() => createOrder(me, { goods_list: [line(19, 1)], coupon_own_id: coupon })))
+    expect(answers.map((a) => [a.statusCode, a.answer.msg]).sort()).toEqual([[200, '订单已提交，请支付'], [409, '优惠券不可用']])
+    expect(ordersOf(me)).toBe(1)
+    const placed = answers.find((a) => a.statusCode === 200)!
+    expect(db().prepare('SELECT coupon_cents, cost_cents FROM orders WHERE id = ?').get(placed.data.order_id)).toEqual({ coupon_cents: 500, cost_cents: 29_900 - 500 })
+  })
+
+  it('refuses an address deleted meanwhile or not the member’s, while confirmation shows the default one', async () => {
+    const me = buyer()
+    const gone = inTransaction(db(), () =>
+      addressesRepo(db()).create(me.id, {
+        name: '周宁', phone: '13900139000', province_id: '330000', city_id: '330100', area_id: '330106',
+        province: '浙江省', city: '杭州市', area: '西湖区', address: '学院路 1 号', is_def: 0,
+      }),
+    )
+    expect((await call(shop.app, '/user/delAddress', { id: gone }, me.token)).body.code).toBe(1)
+    const confirmed = await confirmOrder(me, { goods_list: [line(19)], aid: String(gone) })
+    expect(confirmed.data.address).toMatchObject({ name: '林晓' })
+
+    const someoneElse = buyer()
+    const theirs = addressesRepo(db()).list(someoneElse.id)[0].id
+    for (const aid of [String(gone), theirs]) {
+      const { statusCode, answer } = await createOrder(me, { goods_list: [line(19)], aid })
+      expect([statusCode, answer.msg]).toEqual([409, '收货地址不存在'])
+    }
+    expect(ordersOf(me)).toBe(0)
+    // the address the confirmation answered is taken
+    const { statusCode } = await createOrder(me, { goods_list: [line(19)], aid: (confirmed.data.address as Row).id })
+    expect(statusCode).toBe(200)
   })
 })

@@ -159,7 +159,8 @@ export function useOrderConfirm() {
 
   // an answer that arrives after a newer request was sent is dropped: the newer one wins
   let asked = 0
-  async function loadFun(): Promise<void> {
+  /** `quiet`: pricing again after a refused creation; a failure keeps the screen as it was. */
+  async function loadFun(quiet = false): Promise<void> {
     const mine = ++asked
     const res = await orderConfirm<ConfirmAnswer>({ query: confirmQuery() })
     if (mine !== asked) return
@@ -176,8 +177,13 @@ export function useOrderConfirm() {
       coupon_own_detail.value = hasFields(data.coupon_own_detail) ? (data.coupon_own_detail as ConfirmCoupon) : {}
       use_integral = data.use_integral
       goods_type.value = Math.trunc(Number(data.goods_type)) || 0
+      // the order is created with the coupon this answer applied, so what is charged is what is shown:
+      // a chosen coupon the server did not apply (used up, expired, below its threshold) is dropped
+      const applied = hasFields(data.coupon_own_detail) ? (data.coupon_own_detail as ConfirmCoupon).own_id : ''
+      if (!looseEq(applied, setting.couponid)) setting.setCouponidFun(isBlank(applied) ? '' : applied)
       return
     }
+    if (quiet) return
     commMsg(res.msg)
     if (looseEq(res.code, 2) && data) {
       later(LEAVE_DELAY_MS, () => void go(redirectTo, checkBookingUrl(data.has_spellgroup_group_id)))
@@ -237,6 +243,9 @@ export function useOrderConfirm() {
       }
       if (!isLooseOne(res.code) || !res.data) {
         commMsg(res.msg)
+        // the order was refused, maybe because a coupon or the address changed meanwhile: price again,
+        // so the screen shows what a new submission would charge and where it would ship
+        void loadFun(true)
         return
       }
       created.value = true

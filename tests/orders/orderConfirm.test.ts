@@ -131,6 +131,7 @@ describe('pricing on show', () => {
     const popup = () => document.body.querySelector('[data-test="coupon-popup"]')
     expect(popup()?.textContent).toContain('可用优惠券(2)')
     expect(popup()?.textContent).toContain('不可用优惠券(1)')
+    api.orderConfirm.mockResolvedValue(priced({ coupon_own_detail: { ...usable, own_id: 32 } }))
     document.body.querySelectorAll<HTMLElement>('[data-test="coupon-usable"]')[1].click()
     await settle()
     expect(useSettingStore().couponid).toBe(32)
@@ -248,6 +249,35 @@ describe('submitting', () => {
     expect(api.create).toHaveBeenCalledTimes(2)
     const keys = api.create.mock.calls.map(([params]) => (params as { query: { submit_key: string } }).query.submit_key)
     expect(keys[0]).toBe(keys[1])
+  })
+
+  it('after a refused creation prices again quietly, showing the new total and dropping a coupon that no longer applies', async () => {
+    useSettingStore().setCouponidFun(31)
+    await openWith(priced())
+    api.create.mockResolvedValueOnce(refused('优惠券不可用'))
+    api.orderConfirm.mockResolvedValue(priced({ cost: '118.00', coupon_own_detail: {}, could_coupon_list: [] }))
+    await submit()
+    expect(ui.commMsg).toHaveBeenCalledWith('优惠券不可用')
+    expect(api.orderConfirm).toHaveBeenCalledTimes(2)
+    expect(find('confirm-cost').text()).toBe('¥118.00')
+    expect(useSettingStore().couponid).toBe('')
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+
+    // the next submission sends what the screen now shows
+    api.create.mockResolvedValueOnce(created({}))
+    await submit()
+    expect(api.create).toHaveBeenLastCalledWith({ query: expect.objectContaining({ coupon_own_id: '' }) })
+  })
+
+  it('keeps the screen as it was when pricing again after a refusal fails too', async () => {
+    await openWith(priced())
+    api.create.mockResolvedValueOnce(refused('「棉麻衬衫」已售罄'))
+    api.orderConfirm.mockResolvedValue(refused('「棉麻衬衫」已售罄'))
+    await submit()
+    expect(ui.commMsg.mock.calls).toEqual([['「棉麻衬衫」已售罄']])
+    expect(find('confirm-cost').text()).toBe('¥108.00')
+    vi.advanceTimersByTime(2000)
+    expect(nav.switchTab).not.toHaveBeenCalled()
   })
 
   it('stays and creates nothing more for a pay type it does not know', async () => {
