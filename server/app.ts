@@ -9,6 +9,7 @@ import { installAuth } from './plugins/auth'
 import { installDatabase } from './plugins/database'
 import { installErrorHandler } from './plugins/errors'
 import { installStatic } from './plugins/static'
+import rateLimit from '@fastify/rate-limit'
 import { goodsRoutes } from './routes/goods'
 import { goodsDetailRoutes } from './routes/goodsDetail'
 import { ordersRoutes } from './routes/orders'
@@ -86,6 +87,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installJsonBody(app)
   installAuth(app)
   installSms(app, options.sms)
+  // limits are applied where an operation asks for them (the login operations), not to every route
+  app.register(rateLimit, { global: false })
   installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce })
   guardApiRoutes(app)
   app.addHook('onSend', async (request, reply) => {

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { DEFAULT_LOGIN_LIMITS, DEFAULT_SMS_PER_MINUTE } from './sms'
 
 // Process settings from the environment; relative paths are taken from the working directory
 // (the project root under `npm run ...`).
@@ -16,6 +17,11 @@ export interface ServerConfig {
   smsTestCode: string | undefined
   /** distribution applications are approved at once */
   approveDistributors: boolean
+  /** SMS codes the shop sends a minute at most */
+  smsPerMinute: number
+  /** code requests and login tries each client address, and each phone, may make in ten minutes */
+  loginPerAddress: number
+  loginPerPhone: number
 }
 
 type Env = Record<string, string | undefined>
@@ -57,5 +63,8 @@ export function serverConfigFrom(env: Env): ServerConfig {
     uploadLimitBytes: wholeNumber(env, 'SHOP_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES, 100 * 1024 * 1024),
     smsTestCode: smsTestCode(env),
     approveDistributors: onOff(env, 'SHOP_APPROVE_DISTRIBUTORS'),
+    smsPerMinute: wholeNumber(env, 'SHOP_SMS_PER_MINUTE', DEFAULT_SMS_PER_MINUTE, 100_000),
+    loginPerAddress: wholeNumber(env, 'SHOP_LOGIN_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress, 100_000),
+    loginPerPhone: wholeNumber(env, 'SHOP_LOGIN_PER_PHONE', DEFAULT_LOGIN_LIMITS.perPhone, 100_000),
   }
 }
