@@ -25,6 +25,7 @@ import { regionRoutes } from './routes/regions'
 import { distributionRoutes, installDistribution } from './routes/distribution'
 import { installSms, type SmsOptions } from './sms'
 import { fail } from './envelope'
+import { expireUnpaidOrders } from './orders/orderService'
 import { schemaErrorFormatter } from './schema'
 
 export interface AppOptions {
@@ -45,12 +46,35 @@ export interface AppOptions {
   sms?: SmsOptions
   /** distribution applications are approved at once instead of waiting for the shop's review */
   approveDistributorsAtOnce?: boolean
+  /** how often unpaid orders past their deadline are cancelled (one minute by default; 0: never, for tests that run it) */
+  expiryIntervalMs?: number
 }
 
 /** One module per operation family, each under /api; a new family is appended here. */
 export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
+
+/** Cancels unpaid orders past their deadline at start and then every `intervalMs`. */
+function installOrderExpiry(app: FastifyInstance, intervalMs: number): void {
+  if (intervalMs <= 0) return
+  let timer: NodeJS.Timeout | undefined
+  const run = () => {
+    if (!app.db.open) return
+    try {
+      const cancelled = expireUnpaidOrders(app.db)
+      if (cancelled > 0) app.log.info({ cancelled }, 'unpaid orders past their deadline cancelled')
+    } catch (error) {
+      app.log.error(error)
+    }
+  }
+  app.addHook('onReady', async () => {
+    run()
+    timer = setInterval(run, intervalMs)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
 
 /** A demo payment's id is the capability to pay it, so request logs never carry it. */
 export function redactedUrl(url: string): string {
@@ -96,6 +120,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // answers may carry a member's data: no shared cache keeps them
     if (/^\/(api|pay)\//.test(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
   })
+
+  installOrderExpiry(app, options.expiryIntervalMs ?? 60_000)
 
   installStatic(app, { distDir, staticDir, uploadsDir })
   app.register(pictureRoutes)
