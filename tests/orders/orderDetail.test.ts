@@ -69,6 +69,17 @@ describe('the order detail', () => {
     expect(find('detail-track').exists()).toBe(false)
   })
 
+  it.each([
+    ['an unpaid order with a deadline', { status: 0, status_txt: '待付款', pay_deadline: '2025-01-01 10:30:00' }, '请在 2025-01-01 10:30:00 前完成支付，逾期订单将自动取消'],
+    ['an unpaid order, the status as text', { status: '0', status_txt: '待付款', pay_deadline: '2025-01-01 10:30:00' }, '请在 2025-01-01 10:30:00 前完成支付，逾期订单将自动取消'],
+    ['an unpaid order without a deadline', { status: 0, status_txt: '待付款', pay_deadline: '' }, null],
+    ['a paid order', { status: 1, pay_deadline: '2025-01-01 10:30:00' }, null],
+  ])('shows the payment deadline of %s', async (_label, over, shown) => {
+    await openWith(answer(over))
+    const deadline = find('detail-deadline')
+    expect(deadline.exists() ? deadline.text() : null).toBe(shown)
+  })
+
   it('shows a points order in points, and "商品总积分：" only for the number 1', async () => {
     await openWith(answer({ goods_type: 1, integral: 300, cost: '0.00' }))
     expect(find('detail-paid').text()).toBe('实付:300积分')
