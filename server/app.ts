@@ -9,6 +9,7 @@ import { installAuth } from './plugins/auth'
 import { installDatabase } from './plugins/database'
 import { installErrorHandler } from './plugins/errors'
 import { installStatic } from './plugins/static'
+import { installSecurityHeaders } from './plugins/security'
 import rateLimit from '@fastify/rate-limit'
 import { goodsRoutes } from './routes/goods'
 import { goodsDetailRoutes } from './routes/goodsDetail'
@@ -46,6 +47,8 @@ export interface AppOptions {
   sms?: SmsOptions
   /** distribution applications are approved at once instead of waiting for the shop's review */
   approveDistributorsAtOnce?: boolean
+  /** origin of the pictures when another host serves them; the page's security policy allows it */
+  assetOrigin?: string
   /** how often unpaid orders past their deadline are cancelled (one minute by default; 0: never, for tests that run it) */
   expiryIntervalMs?: number
 }
@@ -97,6 +100,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     frameworkErrors: (error, _request, plainReply) => {
       const status = error.statusCode ?? 400
       const reply = plainReply as FastifyReply
+      // no hook runs for this answer: it carries its headers itself
+      reply.header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'; frame-ancestors 'self'")
       void reply.code(status >= 400 && status < 500 ? status : 400).send(fail(status === 414 ? '请求地址过长' : '请求地址不正确'))
     },
     // verbose errors carry the failing field's schema, whose title the message names
@@ -107,6 +112,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   installDatabase(app, options.dbFile)
+  installSecurityHeaders(app, { assetOrigin: options.assetOrigin })
   installErrorHandler(app)
   installJsonBody(app)
   installAuth(app)

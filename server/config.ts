@@ -22,6 +22,8 @@ export interface ServerConfig {
   /** code requests and login tries each client address, and each phone, may make in ten minutes */
   loginPerAddress: number
   loginPerPhone: number
+  /** origin of the pictures when another host serves them (as the client's VITE_ASSET_HOST) */
+  assetOrigin: string | undefined
 }
 
 type Env = Record<string, string | undefined>
@@ -53,6 +55,14 @@ function onOff(env: Env, name: string): boolean {
   throw new Error(`${name} must be 0 or 1, got "${raw}"`)
 }
 
+/** An http(s) origin without path, such as https://img.example.com, or unset. */
+function origin(env: Env, name: string): string | undefined {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return undefined
+  if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(raw)) throw new Error(`${name} must be an origin such as https://img.example.com (no path, no trailing /), got "${raw}"`)
+  return raw
+}
+
 export function serverConfigFrom(env: Env): ServerConfig {
   return {
     port: wholeNumber(env, 'PORT', 8080, 65535),
@@ -66,5 +76,6 @@ export function serverConfigFrom(env: Env): ServerConfig {
     smsPerMinute: wholeNumber(env, 'SHOP_SMS_PER_MINUTE', DEFAULT_SMS_PER_MINUTE, 100_000),
     loginPerAddress: wholeNumber(env, 'SHOP_LOGIN_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress, 100_000),
     loginPerPhone: wholeNumber(env, 'SHOP_LOGIN_PER_PHONE', DEFAULT_LOGIN_LIMITS.perPhone, 100_000),
+    assetOrigin: origin(env, 'SHOP_ASSET_HOST'),
   }
 }
