@@ -180,7 +180,7 @@ export function useOrderConfirm() {
       // the order is created with the coupon this answer applied, so what is charged is what is shown:
       // a chosen coupon the server did not apply (used up, expired, below its threshold) is dropped
       const applied = hasFields(data.coupon_own_detail) ? (data.coupon_own_detail as ConfirmCoupon).own_id : ''
-      if (!looseEq(applied, setting.couponid)) setting.setCouponidFun(isBlank(applied) ? '' : applied)
+      if (isBlank(applied) ? !isBlank(setting.couponid) : !looseEq(applied, setting.couponid)) setting.setCouponidFun(isBlank(applied) ? undefined : applied)
       return
     }
     if (quiet) return

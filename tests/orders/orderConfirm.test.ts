@@ -260,13 +260,14 @@ describe('submitting', () => {
     expect(ui.commMsg).toHaveBeenCalledWith('优惠券不可用')
     expect(api.orderConfirm).toHaveBeenCalledTimes(2)
     expect(find('confirm-cost').text()).toBe('¥118.00')
-    expect(useSettingStore().couponid).toBe('')
+    expect(useSettingStore().couponid).toBeUndefined()
     expect(nav.redirectTo).not.toHaveBeenCalled()
 
-    // the next submission sends what the screen now shows
+    // the next submission sends what the screen now shows: no coupon
     api.create.mockResolvedValueOnce(created({}))
     await submit()
-    expect(api.create).toHaveBeenLastCalledWith({ query: expect.objectContaining({ coupon_own_id: '' }) })
+    expect(api.create).toHaveBeenCalledTimes(2)
+    expect((api.create.mock.calls[1][0] as { query: Record<string, unknown> }).query.coupon_own_id).toBeUndefined()
   })
 
   it('keeps the screen as it was when pricing again after a refusal fails too', async () => {
