@@ -4,6 +4,7 @@ import { accountsMigration } from './migrations/accounts'
 import { catalogueMigration } from './migrations/catalogue'
 import { cartMigration } from './migrations/cart'
 import { ordersMigration } from './migrations/orders'
+import { redPacketMigration } from './migrations/redPacket'
 import { payDeadlineMigration } from './migrations/payDeadline'
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
@@ -71,5 +72,6 @@ export const migrations: readonly Migration[] = [
   catalogueMigration,
   cartMigration,
   ordersMigration,
+  redPacketMigration,
   payDeadlineMigration,
 ]

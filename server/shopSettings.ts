@@ -87,6 +87,8 @@ export const SHOP_SETTING_FIELDS: readonly SettingField[] = [
   flag('new_register_int_friend', 'number'),
   flag('show_wechat', 'text'),
   flag('show_cancellation', 'text'),
+  // how a registration receives the new-member red packet
+  pattern('new_register_reward', 'coupon or balance', /^(coupon|balance)$/),
   // order rules: how long an unpaid order waits for its payment, how many pieces of one goods an order takes
   count('pay_deadline_minutes', 5, 1440, 30, 'minutes'),
   count('max_pieces_per_order', 1, 999, 200, 'pieces'),

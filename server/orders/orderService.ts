@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { yuan } from '../money'
 import { cancelPayment, createPayment, type SettlementHandler } from '../payments'
+import { cartRemovalRepo } from '../repos/cartRemoval'
 import { couponsRepo } from '../repos/coupons'
 import type { Member } from '../repos/members'
 import { ordersRepo, type OrderLineRow, type OrderRow } from '../repos/orders'
@@ -21,6 +22,8 @@ export interface PlaceExtras {
   scene: string
   /** the client's key of this submission */
   submitKey: string | null
+  /** basket rows this order buys: they leave the basket once the order is made */
+  cartIds?: readonly number[]
 }
 
 export interface AppPay {
@@ -132,7 +135,7 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
     // the order charges and ships exactly what the member chose: a coupon that no longer applies
     // (used meanwhile, expired, below its threshold, not theirs) or an address that is gone refuses
     // the order instead of quietly charging more or shipping elsewhere
-    if (request.couponOwnId !== null && quote.applied?.coupon.id !== request.couponOwnId) throw new OrderRefused('优惠券不可用')
+    if (typeof request.couponOwnId === 'number' && quote.applied?.coupon.id !== request.couponOwnId) throw new OrderRefused('优惠券不可用')
     if (request.addressId !== null && quote.address?.id !== request.addressId) throw new OrderRefused('收货地址不存在')
     if (!quote.address) throw new OrderRefused('请选择收货地址', 0, null, 400)
     const payType = quote.pointsOrder ? 2 : extras.payType
@@ -167,6 +170,9 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
       throw new OrderRefused('优惠券已被使用，请重新选择')
     }
     placeInGroup(db, quote, orderId, member.id, now)
+    if (extras.cartIds?.length) {
+      cartRemovalRepo(db).removeBought(member.id, extras.cartIds, quote.lines.map((line) => line.combination_id))
+    }
 
     if (quote.pointsOrder) {
       if (!orders.takePoints(member.id, quote.integral, now)) throw new OrderRefused(`积分不足，兑换需要 ${quote.integral} 积分`)
