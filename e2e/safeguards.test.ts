@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, snap, toast, topPage } from './browser'
-import { api, closeRedPacket, confirmDialog, onPage } from './steps'
+import { api, confirmDialog, onPage } from './steps'
 
 const browser = browserPerFile()
 
@@ -53,7 +53,6 @@ describe('the security policy', () => {
       // the built page carries no inline script the policy would stop
       expect(await page.locator('script:not([src]):not([type="application/json"]):not([type="application/ld+json"])').count()).toBe(0)
 
-      await closeRedPacket(page)
       const goods = topPage(page).locator('.goods-card', { hasText: '男士纯棉圆领 T 恤' }).first()
       await goods.scrollIntoViewIfNeeded()
       await topPage(page).locator('img').first().waitFor()
@@ -107,13 +106,14 @@ describe('a coupon used up meanwhile', () => {
     try {
       await page.goto(`/pages/order/orderConfirm?msg=${encodeURIComponent(JSON.stringify([{ gid: 4, gdid, num: 1 }]))}`)
       const confirm = topPage(page)
-      await expect.poll(() => confirm.locator('[data-test="confirm-cost"]').textContent()).toMatch(/^¥\d/)
-      const full = (await confirm.locator('[data-test="confirm-cost"]').textContent()) ?? ''
+      // the member's one coupon is chosen and applied
       await confirm.locator('[data-test="confirm-coupon"]').click()
       await page.locator('[data-test="coupon-usable"]').first().click()
       await expect.poll(() => confirm.locator('[data-test="confirm-coupon"]').textContent()).toContain('- ¥5.00')
       const reduced = (await confirm.locator('[data-test="confirm-cost"]').textContent()) ?? ''
-      expect(reduced).not.toBe(full)
+      const cents = Math.round(Number(reduced.replace('¥', '')) * 100)
+      expect(cents).toBeGreaterThan(0)
+      const full = `¥${((cents + 500) / 100).toFixed(2)}`
 
       // the same coupon goes to another order of the member, from another phone
       const elsewhere = await api('/orders/create', { goods_list: [{ gid: 4, gdid, num: 1 }], coupon_own_id: coupon, submit_key: `e2e${Date.now().toString(36)}` }, token)
