@@ -351,18 +351,27 @@ describe('checking codes', () => {
         await busy.app.inject({ method: 'POST', url: '/api/user/sendcode', remoteAddress: `10.1.0.${i}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone }) })
       }
       await call(busy.app, '/index/setting') // warm
+      let checked = 0
       const checks = phones.map((phone, i) =>
-        busy.app.inject({ method: 'POST', url: '/api/user/applogin', remoteAddress: `10.2.0.${i}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone, code: '0000' }) }),
+        busy.app
+          .inject({ method: 'POST', url: '/api/user/applogin', remoteAddress: `10.2.0.${i}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone, code: '0000' }) })
+          .then((response) => ((checked += 1), response)),
       )
-      // the guest asks once the checks are under way
+      // the guest asks three times once the checks are under way; the middle time counts, so one
+      // slice the shared machine gives elsewhere does not decide
       await new Promise((resolve) => setImmediate(resolve))
-      const started = performance.now()
-      const guest = await call(busy.app, '/index/setting')
-      const took = performance.now() - started
+      const times: number[] = []
+      for (let i = 0; i < 3; i += 1) {
+        const started = performance.now()
+        expect((await call(busy.app, '/index/setting')).body.code).toBe(1)
+        times.push(performance.now() - started)
+      }
+      const checkedMeanwhile = checked
       const results = await Promise.all(checks)
-      expect(guest.body.code).toBe(1)
       expect(results.every((r) => r.statusCode === 200)).toBe(true)
-      expect(took).toBeLessThan(50)
+      // the checks were still running while the guest was answered
+      expect(checkedMeanwhile).toBeLessThan(phones.length)
+      expect(times.sort((a, b) => a - b)[1]).toBeLessThan(50)
     } finally {
       await busy.close()
     }
