@@ -90,7 +90,14 @@ export const OrderConfirmation = Type.Object({
 })
 
 /** What the demo cashier needs to take a payment. */
-export const AppPay = Type.Object({ provider: Type.Literal('demo'), payment_id: Type.String(), amount: Money, title: Type.String() })
+export const AppPay = Type.Object({
+  provider: Type.Literal('demo'),
+  payment_id: Type.String(),
+  amount: Money,
+  title: Type.String(),
+  /** the order's payment deadline, shop time; empty for none */
+  pay_before: Type.String(),
+})
 
 /** The goods of an order as the exchange record and the shipping notices show it. */
 export const NoticeGoods = Type.Object({
@@ -146,6 +153,8 @@ export const OrderRecord = Type.Object({
   refund_reason: Type.String(),
   refund_imgs: Type.Array(Type.String()),
   refund_tip_list: Type.Array(Type.String()),
+  /** the payment deadline of an unpaid order, shop time; empty otherwise */
+  pay_deadline: Type.String(),
   op_data: Type.Object({
     address: Type.Record(Type.String(), Type.String()),
     express_info: Type.Object({
@@ -181,7 +190,7 @@ const confirmFields = {
   giving_goods_key: Type.Optional(text('赠品', { maxLength: 64 })),
   goods_type: defaulted(digitsChoice('商品类型', [0, 2, 3, 5]), 0),
   // the confirmation screen hands back what the last pricing answered; points are not spent here
-  use_integral: ignored('使用积分'),
+  use_integral: Type.Optional(integer('积分抵扣', { minimum: 0, maximum: 0 })),
 }
 
 const byOrder = body({ oid: id('订单') })

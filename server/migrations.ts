@@ -5,6 +5,7 @@ import { catalogueMigration } from './migrations/catalogue'
 import { cartMigration } from './migrations/cart'
 import { ordersMigration } from './migrations/orders'
 import { redPacketMigration } from './migrations/redPacket'
+import { payDeadlineMigration } from './migrations/payDeadline'
 import { ledgerMigration } from './ledger/migration'
 import { signinMigration } from './signin/migration'
 import { accountMigration } from './account/migration'
@@ -79,6 +80,7 @@ export const migrations: readonly Migration[] = [
   cartMigration,
   ordersMigration,
   redPacketMigration,
+  payDeadlineMigration,
   ledgerMigration,
   signinMigration,
   accountMigration,

@@ -96,8 +96,10 @@ describe('the shop command on settings', () => {
   it('prints one field in full and all of them shortened', () => {
     expect(shopCommand('get', 'web_phone').out).toEqual(['400-826-5180'])
     const all = shopCommand('get').out
-    expect(all).toHaveLength(20)
+    // the wire record's 14 fields, the 2 order rules and the 6 member service rules
+    expect(all).toHaveLength(22)
     expect(all).toContain('open_distribution: 1')
+    expect(all).toEqual(expect.arrayContaining(['pay_deadline_minutes: 30', 'max_pieces_per_order: 200']))
     // the member service rules are the owner's to see and set, not part of the settings record
     expect(all).toEqual(expect.arrayContaining(['signin_integral: 10', 'open_recharge: 1', 'money_list: 50.00,100.00,200.00,500.00', 'recharge_max: 5000.00']))
     expect(all.find((line) => line.startsWith('agreement: '))).toMatch(/… \(\d+ characters\)$/)
