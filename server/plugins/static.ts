@@ -1,10 +1,10 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import { fail, MSG } from '../envelope'
 import { API_PREFIX } from '../operations'
+import { buildPage, sendPage } from './page'
 
 export interface StaticOptions {
   /** the built client (vite's outDir) */
@@ -54,6 +54,11 @@ export function installStatic(app: FastifyInstance, options: StaticOptions): voi
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // the build stores brotli and gzip copies beside each file; the browser's Accept-Encoding picks one
+      preCompressed: true,
+      // the app's page (at / too) is built per request (below)
+      index: false,
+      allowedPath: (pathname) => pathname !== '/' && pathname !== '/index.html',
       setHeaders: (reply, filePath) => {
         const inAssets = relative(options.distDir, filePath).startsWith(`assets${sep}`)
         // hashed bundles never change under their name; everything else is checked on each visit
@@ -72,8 +77,7 @@ export function installStatic(app: FastifyInstance, options: StaticOptions): voi
     if (!hasClient || !existsSync(indexFile)) {
       return reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(BUILD_HINT)
     }
-    // read each time: a new build replaces index.html under a running server
-    const page = await readFile(indexFile)
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+    // built each time: a new build replaces index.html under a running server
+    return sendPage(request, reply, await buildPage(app, options.distDir, request))
   })
 }
