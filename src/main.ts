@@ -4,10 +4,18 @@ import App from './App.vue'
 import { startNavigator } from '@/platform/navigator'
 import { resolvePage } from '@/platform/pages'
 import { launch } from './app'
+import { startHomeAnswer } from '@/api/firstScreen'
+import { launchAddress } from '@/platform/launchPage'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 import './styles/base.css'
+
+// the home's answer starts now, beside the download of its screen, not after it
+const opened = launchAddress()
+if ((opened.path === '/' || opened.path === '/pages/index/index') && opened.search === '') startHomeAnswer()
 
 const app = createApp(App)
 app.use(createPinia())
 void launch()
 const NotFound = defineAsyncComponent(() => import('@/platform/NotFound.vue'))
 void startNavigator({ resolvePage, notFound: NotFound }).then(() => app.mount('#app'))
+registerServiceWorker()
