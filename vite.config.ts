@@ -15,7 +15,8 @@ const SERVER_PATHS = [/^\/api\//, /^\/pay\//, /^\/static\//, /^\/uploads\//, /^\
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // every component is written with setup: the Options API is left out of the runtime
+    vue({ features: { optionsAPI: false } }),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }) as Plugin,
     separateIconFont(),
     preloadHomeScreen(),

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { join } from 'node:path'
 import { fail, MSG } from '../envelope'
 import { API_PREFIX } from '../operations'
 import { buildPage, sendPage } from './page'
@@ -48,6 +48,23 @@ export function installStatic(app: FastifyInstance, options: StaticOptions): voi
     })
   }
 
+  const assetsDir = join(options.distDir, 'assets')
+  if (hasClient && existsSync(assetsDir)) {
+    // hashed bundles never change under their name: kept for a year, with no validators to send
+    app.register(fastifyStatic, {
+      root: assetsDir,
+      prefix: '/assets/',
+      decorateReply: false,
+      cacheControl: false,
+      etag: false,
+      lastModified: false,
+      acceptRanges: false,
+      preCompressed: true,
+      index: false,
+      setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+    })
+  }
+
   if (hasClient) {
     app.register(fastifyStatic, {
       root: options.distDir,
@@ -59,11 +76,8 @@ export function installStatic(app: FastifyInstance, options: StaticOptions): voi
       // the app's page (at / too) is built per request (below)
       index: false,
       allowedPath: (pathname) => pathname !== '/' && pathname !== '/index.html',
-      setHeaders: (reply, filePath) => {
-        const inAssets = relative(options.distDir, filePath).startsWith(`assets${sep}`)
-        // hashed bundles never change under their name; everything else is checked on each visit
-        reply.header('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
+      // the worker, the manifest and the icons keep their names: checked on each visit
+      setHeaders: (reply) => reply.header('cache-control', 'no-cache'),
     })
   }
 

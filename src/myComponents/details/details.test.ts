@@ -9,6 +9,7 @@ import { navigateTo, redirectTo } from '@/platform/navigator'
 import { setStorageSync } from '@/platform/storage'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
+import { NearObserver } from '../../../tests/nearObserver'
 import Details from './details.vue'
 import type { DetailsProps, EvalRow, GoodsDetail, SpecCombination, SpecGroup } from './types'
 
@@ -434,13 +435,30 @@ describe('evaluations', () => {
 })
 
 describe('tabs and rich text', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
   it('draws the introduction without script, handlers or script addresses', async () => {
+    NearObserver.install()
     const hostile = '<p>介绍</p><script>window.__ran = 1</script><img src="/up/x.jpg" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">链接</a>'
     const w = await mountDetails({ goodsID: 8 }, detail({ introduction: hostile }))
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const rich = w.find('.details__rich')
     expect(rich.text()).toContain('介绍')
     expect(rich.html()).not.toMatch(/script|onerror|javascript:/i)
     expect((window as unknown as { __ran?: number }).__ran).toBeUndefined()
+  })
+
+  it('cleans and draws the introduction only once it nears the visible part', async () => {
+    NearObserver.install(false)
+    const w = await mountDetails({ goodsID: 8 }, detail({ introduction: '<p>介绍正文</p>' }))
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(w.find('.details__rich').text()).toBe('')
+    NearObserver.reportAll()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(w.find('.details__rich').text()).toBe('介绍正文')
   })
 
   it.each([

@@ -9,6 +9,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { thumbtitle } from '@/request/config'
 import { useSettingStore } from '@/store/setting'
 import { fire, mountInPage } from '../../../tests/pageHarness'
+import { NearObserver } from '../../../tests/nearObserver'
 import { homeOptions, homeQuery } from '@/composables/useHomePage'
 import { startHomeAnswer } from '@/api/firstScreen'
 import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
@@ -94,6 +95,7 @@ function mountHome(query: Record<string, string | undefined> = {}) {
 }
 
 beforeEach(() => {
+  NearObserver.install()
   vi.useFakeTimers({ shouldAdvanceTime: true })
   vi.mocked(mobileHomepage).mockReset().mockResolvedValue(answer(layout))
   vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg: '', data: null })
@@ -112,6 +114,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
@@ -123,6 +126,21 @@ describe('the home page', () => {
     const drawn = wrapper.findAll('.home > *').map((el) => el.classes()[0])
     expect(drawn.slice(0, EXPECTED.length)).toEqual(EXPECTED)
     expect(drawn.slice(EXPECTED.length)).toEqual(['home__foot', 'home__share'])
+  })
+
+  it('draws the first-screen blocks at once and the others, from their own chunks, only when they near the visible part', async () => {
+    NearObserver.near = false
+    vi.mocked(getlikelist).mockClear()
+    const { wrapper, show } = mountHome()
+    await show()
+    const drawn = () => wrapper.findAll('.home > *').map((el) => el.classes()[0])
+    expect(drawn().filter((c) => c !== 'near-view')).toEqual(['home-search', 'home-banner', 'home-picture', 'home-menu', 'home-spacer', 'safeguard', 'home-coupon', 'seckill', 'home__foot', 'home__share'])
+    expect(drawn().filter((c) => c === 'near-view')).toHaveLength(EXPECTED.length - 8)
+    expect(getlikelist).not.toHaveBeenCalled()
+    NearObserver.reportAll()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(drawn().slice(0, EXPECTED.length)).toEqual(EXPECTED)
   })
 
   it('shows the first three coupons only and sends a coupon tap to the coupons to receive', async () => {

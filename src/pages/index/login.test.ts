@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { NearObserver } from '../../../tests/nearObserver'
 import { applogin, sendcode } from '@/api/user'
 import { setting } from '@/api/indexApi'
 import { commMsg } from '@/app'
@@ -180,10 +181,14 @@ describe('a login', () => {
 
 describe('the terms', () => {
   it('show the cleaned text; 同意 ticks the box and 取消 unticks it', async () => {
+    NearObserver.install()
+    onTestFinished(() => vi.unstubAllGlobals())
     const { useSettingStore } = await import('@/store/setting')
     const page = await openPage(Login, '/pages/index/login')
     useSettingStore().getsettData({ agreement: AGREEMENT })
     await button(page, '《服务条款须知》').trigger('click')
+    await settle()
+    await vi.dynamicImportSettled()
     await settle()
     const text = document.querySelector('.login__agreement-text')!
     expect(text.textContent).toContain('条款正文')
