@@ -182,7 +182,9 @@ describe('a login', () => {
 describe('the terms', () => {
   it('show the cleaned text; 同意 ticks the box and 取消 unticks it', async () => {
     NearObserver.install()
-    onTestFinished(() => vi.unstubAllGlobals())
+    onTestFinished(() => {
+      vi.unstubAllGlobals()
+    })
     const { useSettingStore } = await import('@/store/setting')
     const page = await openPage(Login, '/pages/index/login')
     useSettingStore().getsettData({ agreement: AGREEMENT })
