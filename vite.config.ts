@@ -52,7 +52,7 @@ export default defineConfig({
         navigateFallbackDenylist: SERVER_PATHS,
         cleanupOutdatedCaches: true,
         skipWaiting: false,
-        clientsClaim: false,
+        clientsClaim: true,
         // the shop's answers are POSTs and never pass through the worker's caches: nothing a
         // member sends (orders, payments, their account) is kept, queued or sent again
         runtimeCaching: [

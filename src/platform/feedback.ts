@@ -57,15 +57,28 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** A modal question: true on OK, false on Cancel or when it cannot be shown. */
+/** What a member is told when a part of the app cannot be fetched for want of network. */
+export const MSG_OFFLINE = '网络连接失败，请稍后重试'
+
+/**
+ * A modal question: true on OK, false on Cancel or when it cannot be shown (the member is told
+ * when the question itself could not be fetched).
+ */
 export async function showModal(options: ModalOptions): Promise<boolean> {
   const { title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' } = options
+  let dialog: typeof import('./vantDialog')
   try {
-    const { showConfirmDialog, showDialog } = await import('./vantDialog')
+    dialog = await import('./vantDialog')
+  } catch (err) {
+    logError('question failed to load:', err)
+    showToast(MSG_OFFLINE)
+    return false
+  }
+  try {
     if (showCancel) {
-      await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+      await dialog.showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
     } else {
-      await showDialog({ title, message: content, confirmButtonText: confirmText })
+      await dialog.showDialog({ title, message: content, confirmButtonText: confirmText })
     }
     return true
   } catch {
