@@ -160,6 +160,7 @@ async function main() {
       { name: 'detail', url: `${shop.url}/pages/goods/commonDetails?goodsID=3` },
       { name: 'search', url: `${shop.url}/pages/goods/search?sid=1&title=${encodeURIComponent('家纺')}&isSearch=0` },
       { name: 'basket', url: `${shop.url}/pages/index/shopcar`, token },
+      { name: 'order list', url: `${shop.url}/pages/order/orderList?t=0`, token },
     ]
     const runs = new Map<string, Figures[]>(targets.map((t) => [t.name, []]))
     for (let run = 1; run <= RUNS; run++) {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, type TestShop } from '../testing'
-import { BOOT_DATA_ID, firstBannerPicture, inlineJson, pickEncoding, PRELOAD_END, PRELOAD_START } from './page'
+import { BOOT_DATA_ID, firstBannerPicture, firstDetailPicture, inlineJson, pickEncoding, PRELOAD_END, PRELOAD_START } from './page'
 
 // a small build as Vite writes it: the entry, a home screen chunk, a detail screen chunk with an
 // import of its own, the manifest, and compressed copies of the entry
@@ -112,6 +112,22 @@ describe('the app page', () => {
     expect(between).not.toContain('vendor-v1.js')
     expect(bootData(html).home).toBeUndefined()
     expect(bootData(html).setting).toMatchObject({ code: 1 })
+  })
+
+  it("inlines a guest's common goods detail and announces its first picture", async () => {
+    const { html } = await fetchPage('/pages/goods/commonDetails?goodsID=3')
+    const boot = bootData(html) as Record<string, unknown>
+    expect(boot.detailId).toBe(3)
+    expect(boot.detail).toMatchObject({ code: 1, data: { detail: expect.objectContaining({ images: expect.any(Array) }) } })
+    const picture = firstDetailPicture(boot.detail)
+    expect(picture).toMatch(/^\//)
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${picture}">`)
+  })
+
+  it.each(['/pages/goods/commonDetails?goodsID=abc', '/pages/goods/commonDetails?goodsID=999999', '/pages/goods/commonDetails'])('inlines no detail for %s', async (url) => {
+    const { html } = await fetchPage(url)
+    expect(bootData(html).detail).toBeUndefined()
+    expect(html).not.toContain('as="image"')
   })
 
   it.each(['/?pid=12&type=relation', '/pages/index/index?scene=x'])('leaves the home of a visit with options (%s) to the client', async (url) => {

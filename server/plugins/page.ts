@@ -14,6 +14,7 @@ export const PRELOAD_END = '<!--/first-screen-->'
 export const BOOT_DATA_ID = 'shop-boot-data'
 
 const HOME_PATHS = new Set(['/', '/pages/index/index'])
+const DETAIL_PATH = '/pages/goods/commonDetails'
 const PAGE_PATH = /^\/pages\/[A-Za-z0-9_]+(?:\/[A-Za-z0-9_]+)+$/
 
 interface ManifestChunk {
@@ -109,8 +110,15 @@ export function pickEncoding(acceptEncoding: string | string[] | undefined): 'br
   return null
 }
 
-async function innerAnswer(app: FastifyInstance, path: string): Promise<unknown> {
-  const response = await app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, payload: {}, headers: { 'content-type': 'application/json' } })
+/** The first picture of a goods detail answer, if it has one. */
+export function firstDetailPicture(detail: unknown): string | null {
+  const images = (detail as { data?: { detail?: { images?: unknown } } } | null)?.data?.detail?.images
+  const first = Array.isArray(images) ? images[0] : null
+  return isPictureAddress(first) ? first : null
+}
+
+async function innerAnswer(app: FastifyInstance, path: string, body: Record<string, unknown> = {}): Promise<unknown> {
+  const response = await app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, payload: body, headers: { 'content-type': 'application/json' } })
   if (response.statusCode !== 200) return null
   try {
     const body = JSON.parse(response.body) as { code?: unknown }
@@ -145,6 +153,17 @@ export async function buildPage(app: FastifyInstance, distDir: string, request: 
   let head = ''
   const banner = firstBannerPicture(home)
   if (banner) head += `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(banner)}">`
+  // a guest's common goods detail: its answer and its first picture
+  const goodsId = path === DETAIL_PATH ? new URLSearchParams(query).get('goodsID') : null
+  if (goodsId && /^[1-9][0-9]{0,9}$/.test(goodsId)) {
+    const detail = await innerAnswer(app, '/goods/detail', { id: Number(goodsId), type: 0 })
+    if (detail) {
+      boot.detail = detail
+      boot.detailId = Number(goodsId)
+      const picture = firstDetailPicture(detail)
+      if (picture) head += `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(picture)}">`
+    }
+  }
   if (Object.keys(boot).length > 0) head += `<script type="application/json" id="${BOOT_DATA_ID}">${inlineJson(boot)}</script>`
   return head ? page.replace('</head>', `${head}\n</head>`) : page
 }

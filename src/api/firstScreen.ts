@@ -1,8 +1,10 @@
-// The home's first answer is asked for at launch, beside the download of the home screen, and
-// handed to the screen when it shows. A guest's answer may already be in the page.
+// The first screen's answer is asked for at launch, beside the download of its screen, and
+// handed to the screen when it shows: the home's (a guest's may already be in the page) and a
+// common goods detail's.
 import { getStorageSync } from '@/platform/storage'
-import { takeFirstAnswer } from '@/request/firstAnswers'
+import { takeFirstAnswer, takeFirstDetailId } from '@/request/firstAnswers'
 import type { Envelope } from '@/request/types'
+import { goodsdetail } from './goods'
 import { mobileHomepage } from './indexApi'
 
 let pending: Promise<Envelope> | null = null
@@ -19,4 +21,22 @@ export function takeHomeAnswer(query: Record<string, string>): Promise<Envelope>
   const started = pending
   pending = null
   return started && Object.keys(query).length === 0 ? started : null
+}
+
+const details = new Map<string, Promise<Envelope>>()
+const detailKey = (query: Record<string, unknown>): string => JSON.stringify(query)
+
+/** Start the detail answer of a launch on a common goods detail (a guest's may be in the page). */
+export function startDetailAnswer(query: { id: number; type: number }): void {
+  const inlined = takeFirstAnswer('detail')
+  const forThis = takeFirstDetailId() === query.id && query.type === 0
+  const signedIn = getStorageSync<unknown>('token') !== ''
+  details.set(detailKey(query), inlined && forThis && !signedIn ? Promise.resolve(inlined) : goodsdetail({ query }))
+}
+
+/** The detail answer started at launch for exactly this query (once); else null. */
+export function takeDetailAnswer<T = unknown>(query: Record<string, unknown>): Promise<Envelope<T>> | null {
+  const started = details.get(detailKey(query)) ?? null
+  details.clear()
+  return started as Promise<Envelope<T>> | null
 }

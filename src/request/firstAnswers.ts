@@ -6,7 +6,7 @@ import { appOrigin } from '@/platform/system'
 import { host } from './config'
 import type { Envelope } from './types'
 
-export type FirstAnswerName = 'setting' | 'home'
+export type FirstAnswerName = 'setting' | 'home' | 'detail'
 
 const isEnvelope = (value: unknown): value is Envelope =>
   value !== null && typeof value === 'object' && 'code' in value && 'data' in value
@@ -16,4 +16,10 @@ export function takeFirstAnswer(name: FirstAnswerName): Envelope | null {
   const value = takePageAnswer(name)
   if (!isEnvelope(value) || host() !== `${appOrigin()}/api`) return null
   return value
+}
+
+/** The goods id the page's detail answer is for (once), or null. */
+export function takeFirstDetailId(): number | null {
+  const id = takePageAnswer('detailId')
+  return typeof id === 'number' && Number.isInteger(id) ? id : null
 }
