@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
-import { api, closeRedPacket, confirmDialog, onPage } from './steps'
+import { api, closeRedPacket, confirmDialog, onPage, scrollHomeUntil } from './steps'
 
 // the smallest valid PNG: one transparent pixel
 const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -75,6 +75,7 @@ describe('the road of a purchase', () => {
     // a member who has not ordered yet is first offered the new-member red packet
     await closeRedPacket(page)
     const goods = topPage(page).locator('.goods-card', { hasText: '男士纯棉圆领 T 恤' }).first()
+    await scrollHomeUntil(page, goods)
     await goods.scrollIntoViewIfNeeded()
     await goods.click()
     await onPage(page, '/pages/goods/commonDetails')

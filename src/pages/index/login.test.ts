@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { NearObserver } from '../../../tests/nearObserver'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applogin, sendcode } from '@/api/user'
 import { setting } from '@/api/indexApi'
 import { commMsg } from '@/app'
@@ -181,10 +180,6 @@ describe('a login', () => {
 
 describe('the terms', () => {
   it('show the cleaned text; 同意 ticks the box and 取消 unticks it', async () => {
-    NearObserver.install()
-    onTestFinished(() => {
-      vi.unstubAllGlobals()
-    })
     const { useSettingStore } = await import('@/store/setting')
     const page = await openPage(Login, '/pages/index/login')
     useSettingStore().getsettData({ agreement: AGREEMENT })
