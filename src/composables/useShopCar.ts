@@ -45,6 +45,8 @@ export function useShopCar() {
   const isdel = ref(false)
   const lists = shallowRef<CartRow[]>([])
   const isshow = ref(false)
+  /** The message of the last load when it failed; '' after a good one. */
+  const loadError = ref('')
   const coupon_reduce_has = ref<number | string>(0)
   const coupon_reduce_text = ref('')
   const couponList = shallowRef<CartCoupon[]>([])
@@ -68,12 +70,18 @@ export function useShopCar() {
     choice.value = chooseCoupon(choice.value, couponList.value, cartTotals(rows).countMoney, rows)
   }
 
-  async function loadFun(): Promise<void> {
+  /**
+   * Loads the rows, every one selected; with `ticks` (after a deletion in manage mode) a row
+   * keeps the tick it had, and a row the member never ticked stays unticked.
+   */
+  async function loadFun(ticks?: ReadonlyMap<CartRow['id'], boolean>): Promise<void> {
     const res = await listCart<CartAnswer>()
     if (!isLooseOne(res.code) || !res.data) {
+      loadError.value = res.msg || '购物车加载失败'
       toastMsg(res.msg)
       return
     }
+    loadError.value = ''
     const data = res.data
     coupon_reduce_has.value = data.coupon_reduce_has ?? 0
     coupon_reduce_text.value = data.coupon_reduce_text ?? ''
@@ -81,7 +89,7 @@ export function useShopCar() {
       couponList.value = Array.isArray(data.list_coupon_use) ? [...data.list_coupon_use].reverse() : []
     }
     const rows = Array.isArray(data.list) ? data.list : []
-    setLists(rows.map((row) => ({ ...row, ischk: true })))
+    setLists(rows.map((row) => ({ ...row, ischk: ticks ? (ticks.get(row.id) ?? false) : true })))
   }
 
   async function reloadFun(): Promise<void> {
@@ -141,7 +149,8 @@ export function useShopCar() {
       if (!(await confirm('提示', '是否删除选中商品'))) return
       showLoading()
       const res = await delCart({ query: { ids } }).finally(hideLoading)
-      if (isLooseOne(res.code)) await loadFun()
+      const ticks = new Map(lists.value.map((row) => [row.id, row.ischk] as const))
+      if (isLooseOne(res.code)) await loadFun(ticks)
     } finally {
       deleting = false
     }
@@ -153,12 +162,13 @@ export function useShopCar() {
       commMsg('请选择商品')
       return
     }
+    // the footer's coupon is an estimate, no choice of the member's: the confirmation starts
+    // without one and applies the coupon that saves most
     setting.setCouponidFun('')
-    if (isLooseOne(coupon_reduce_has.value) && (coupon_type.value === 1 || coupon_type.value === 2)) {
-      setting.setCouponidFun(coupon_own_id.value)
-    }
     shopping.setBuyState(1)
-    const url = `${ORDER_CONFIRM_PAGE}?msg=${encodeURIComponent(JSON.stringify(lines))}`
+    // the rows go along by id: the order made of them takes them out of the basket
+    const rowIds = lists.value.filter((row) => row.ischk).map((row) => row.id)
+    const url = `${ORDER_CONFIRM_PAGE}?msg=${encodeURIComponent(JSON.stringify(lines))}&cart_ids=${encodeURIComponent(rowIds.join(','))}`
     navigateTo(url).catch((error: unknown) => logError('navigateTo failed:', url, error))
   }
 
@@ -167,9 +177,12 @@ export function useShopCar() {
     navigateTo(url).catch((error: unknown) => logError('navigateTo failed:', url, error))
   }
 
-  /** Show: reload only when something may have changed the basket since it last loaded. */
+  /**
+   * Show: reload only when something may have changed the basket since it last loaded (a buy,
+   * an add in a detail, a login), or when the last load failed.
+   */
   async function showFun(): Promise<void> {
-    if (shopping.getBuyState !== 1) return
+    if (shopping.getBuyState !== 1 && !loadError.value) return
     shopping.setBuyState(0)
     await reloadFun()
   }
@@ -181,6 +194,7 @@ export function useShopCar() {
     isdel,
     lists,
     isshow,
+    loadError,
     allchk,
     count,
     countMoney,
