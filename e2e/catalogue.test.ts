@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseURL, browserPerFile, openPhone, shopCommand, snap, topPage, type Phone } from './browser'
-import { api, closeRedPacket, onPage, scrollHomeUntil, watchApi } from './steps'
+import { api, closeRedPacket, eventually, onPage, scrollHomeUntil, watchApi } from './steps'
 
 const browser = browserPerFile()
 
@@ -130,7 +130,17 @@ describe('the home page', () => {
     const fetched = new Set<string>()
     page.on('request', (r) => fetched.add(new URL(r.url()).pathname))
     await openHome(phone)
-    await scrollHomeUntil(page, topPage(page).locator('.live .goods-card'))
+    // bring the last late block (the goods list) just into view, and no further
+    const cards = topPage(page).locator('.live .goods-card')
+    await eventually(async () => {
+      if ((await cards.count()) > 0) return true
+      await scroller(page).evaluate((el) => {
+        const late = el.querySelectorAll('.near-view')
+        const lastBlock = late[late.length - 1]
+        if (lastBlock) el.scrollTop += lastBlock.getBoundingClientRect().top - el.getBoundingClientRect().bottom + 20
+      })
+      return false
+    }).toBe(true)
     const last = topPage(page).locator('.live .goods-card').last()
     await last.waitFor({ state: 'attached' })
     await page.waitForTimeout(800)
