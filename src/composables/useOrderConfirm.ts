@@ -175,7 +175,8 @@ export function useOrderConfirm() {
 
   // an answer that arrives after a newer request was sent is dropped: the newer one wins
   let asked = 0
-  async function loadFun(): Promise<void> {
+  /** `quiet`: pricing again after a refused creation; a failure keeps the screen as it was. */
+  async function loadFun(quiet = false): Promise<void> {
     const mine = ++asked
     const res = await orderConfirm<ConfirmAnswer>({ query: confirmQuery() })
     if (mine !== asked) return
@@ -194,6 +195,7 @@ export function useOrderConfirm() {
       goods_type.value = Math.trunc(Number(data.goods_type)) || 0
       return
     }
+    if (quiet) return
     commMsg(res.msg)
     if (looseEq(res.code, 2) && data) {
       later(LEAVE_DELAY_MS, () => void go(redirectTo, checkBookingUrl(data.has_spellgroup_group_id)))
@@ -261,6 +263,9 @@ export function useOrderConfirm() {
       }
       if (!isLooseOne(res.code) || !res.data) {
         commMsg(res.msg)
+        // the order was refused, maybe because a coupon or the address changed meanwhile: price again,
+        // so the screen shows what a new submission would charge and where it would ship
+        void loadFun(true)
         return
       }
       created.value = true
