@@ -1,0 +1,108 @@
+// Every screen in its main states against the demo shop, through axe-core: no serious or
+// critical finding. One phone walks the screens in order, each state once; a screen is one line.
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { axeFindings } from './axe'
+import { browserPerFile, memberToken, openPhone, shopCommand, topPage, type Phone } from './browser'
+import { api, confirmDialog, onPage, scrollHomeUntil } from './steps'
+
+const browser = browserPerFile()
+
+interface Screen {
+  name: string
+  /** Brings the phone to the state to check (the pages before it may be on the stack). */
+  open: (page: Page) => Promise<unknown>
+}
+
+const top = (page: Page) => topPage(page)
+const go = async (page: Page, path: string) => {
+  await page.goto(path)
+  await onPage(page, path.split('?')[0])
+  await page.waitForLoadState('networkidle')
+}
+let orderId = 0
+
+const guestScreens: Screen[] = [
+  { name: 'home with the red packet', open: async (page) => { await go(page, '/pages/index/index'); await page.getByRole('dialog', { name: '新人注册红包' }).waitFor() } },
+  { name: 'login', open: (page) => go(page, '/pages/index/login') },
+]
+
+const memberScreens: Screen[] = [
+  { name: 'home', open: async (page) => { await go(page, '/pages/index/index'); await scrollHomeUntil(page) } },
+  { name: 'classification', open: (page) => go(page, '/pages/goods/classification') },
+  { name: 'search results', open: (page) => go(page, '/pages/goods/search?keyword=杯') },
+  { name: 'goods detail', open: (page) => go(page, '/pages/goods/commonDetails?goodsID=19') },
+  { name: 'option popup', open: async (page) => { await top(page).locator('.bottom-bar__btn', { hasText: '加入购物车' }).click(); await top(page).locator('.spec-popup').waitFor() } },
+  { name: 'basket', open: async (page) => { await top(page).locator('.spec-popup').getByRole('button', { name: '加入购物车' }).click(); await page.waitForTimeout(300); await go(page, '/pages/index/shopcar'); await top(page).locator('[data-test="car-row"]').first().waitFor() } },
+  { name: 'order confirmation', open: async (page) => { await top(page).locator('[data-test="car-buy"]').click(); await onPage(page, '/pages/order/orderConfirm'); await top(page).locator('[data-test="confirm-cost"]').filter({ hasText: /¥\d/ }).waitFor() } },
+  { name: 'coupon popup', open: async (page) => { await top(page).locator('[data-test="confirm-coupon"]').click(); await page.locator('[data-test="coupon-popup"]').waitFor() } },
+  { name: 'cashier', open: async (page) => { await page.keyboard.press('Escape'); await page.locator('[data-test="coupon-close"]').click({ timeout: 1000 }).catch(() => undefined); await top(page).locator('[data-test="confirm-submit"]').click(); await confirmDialog(page).click(); await page.locator('[data-test="cashier"]').waitFor() } },
+  { name: 'order list', open: async (page) => { await page.locator('[data-test="cashier-confirm"]').click(); await onPage(page, '/pages/order/orderList'); await top(page).locator('[data-test="order-card"]').first().waitFor() } },
+  { name: 'order detail', open: async (page) => { await go(page, `/pages/order/orderDetail?id=${orderId}`); await top(page).locator('[data-test="goods-info-status"]').waitFor() } },
+  { name: 'a dialog', open: async (page) => { await top(page).locator('[data-test="detail-btn-receive"]').click(); await page.locator('.van-dialog').waitFor() } },
+  { name: 'after-sale', open: (page) => go(page, `/pages/order/afterSale?id=${orderId}`) },
+  { name: 'my page', open: (page) => go(page, '/pages/my/my') },
+  { name: 'address list', open: (page) => go(page, '/pages/address/addressList') },
+  { name: 'address edit', open: (page) => go(page, '/pages/address/addressEdit') },
+  { name: 'region picker', open: async (page) => { await top(page).getByText('请选择所在地区').click(); await page.locator('.region-picker .van-picker-column').first().waitFor() } },
+]
+
+async function walk(phone: () => Phone, screens: Screen[], before?: (screen: Screen) => Promise<void>) {
+  const found: string[] = []
+  for (const screen of screens) {
+    try {
+      await before?.(screen)
+      await screen.open(phone().page)
+    } catch (error) {
+      found.push(`${screen.name}: could not be opened: ${(error as Error).message.split('\n')[0]}`)
+      continue
+    }
+    await phone().page.waitForTimeout(350)
+    for (const line of await axeFindings(phone().page)) found.push(`${screen.name}: ${line}`)
+  }
+  if (found.length) console.error(found.join('\n'))
+  return found
+}
+
+describe('accessibility of the screens', () => {
+  let guest: Phone
+  let member: Phone
+  let token = ''
+  beforeAll(async () => {
+    token = memberToken('13655559001')
+    const address = { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }
+    expect((await api('/user/modAddress', address, token)).code).toBe(1)
+    // a coupon of the member's own, so the confirmation offers its coupon popup
+    const db = new Database(inject('dbFile'))
+    try {
+      db.pragma('busy_timeout = 5000')
+      const memberId = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?').get('13655559001')!.id
+      db.prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, 2, ?, 9e12)').run(memberId, Date.now())
+    } finally {
+      db.close()
+    }
+    guest = await openPhone(browser())
+    member = await openPhone(browser(), { token })
+  })
+  afterAll(async () => {
+    await guest?.context.close()
+    await member?.context.close()
+  })
+
+  it('a guest sees no serious or critical fault', async () => {
+    const found = await walk(() => guest, guestScreens)
+    expect(found, found.join('\n')).toEqual([])
+  })
+
+  it('a member sees no serious or critical fault', async () => {
+    const found = await walk(() => member, memberScreens, async (screen) => {
+      if (screen.name === 'order detail') {
+        const { data } = await api<{ list: { id: number }[] }>('/orders/ordersList', { status: 0, page: 1, pagesize: 10 }, token)
+        orderId = data.list[0].id
+        shopCommand('ship', String(orderId), '顺丰速运', 'SF1234567890')
+      }
+    })
+    expect(found, found.join('\n')).toEqual([])
+  })
+})
