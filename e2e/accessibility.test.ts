@@ -105,4 +105,37 @@ describe('accessibility of the screens', () => {
     })
     expect(found, found.join('\n')).toEqual([])
   })
+
+  it('keeps the carousel still when less motion is asked for, its slides reachable', async () => {
+    const { page } = guest
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    try {
+      await page.goto('/pages/index/index')
+      await onPage(page, '/pages/index/index')
+      const packet = page.getByRole('dialog', { name: '新人注册红包' })
+      await packet.waitFor()
+      await packet.getByRole('button', { name: '关闭' }).click()
+      const track = top(page).locator('.banner .van-swipe__track')
+      await track.waitFor()
+      const before = await track.getAttribute('style')
+      // longer than the carousel's turn
+      await page.waitForTimeout(3000)
+      expect(await track.getAttribute('style')).toBe(before)
+      // every slide stays reachable by keyboard
+      const slides = top(page).locator('.banner__slide[role="link"][tabindex="0"]')
+      expect(await slides.count()).toBeGreaterThan(1)
+    } finally {
+      await page.emulateMedia({ reducedMotion: 'no-preference' })
+    }
+  })
+
+  it('the carousel turns by itself otherwise', async () => {
+    const { page } = guest
+    await go(page, '/pages/index/index')
+    const track = top(page).locator('.banner .van-swipe__track')
+    await track.waitFor()
+    const before = await track.getAttribute('style')
+    await expect.poll(() => track.getAttribute('style'), { timeout: 6000 }).not.toBe(before)
+  })
 })
+
