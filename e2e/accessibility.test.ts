@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { axeFindings } from './axe'
-import { browserPerFile, memberToken, openPhone, shopCommand, topPage, type Phone } from './browser'
+import { baseURL, browserPerFile, memberToken, openPhone, shopCommand, topPage, type Phone } from './browser'
 import { api, confirmDialog, onPage, scrollHomeUntil } from './steps'
 
 const browser = browserPerFile()
@@ -136,6 +136,48 @@ describe('accessibility of the screens', () => {
     await track.waitFor()
     const before = await track.getAttribute('style')
     await expect.poll(() => track.getAttribute('style'), { timeout: 6000 }).not.toBe(before)
+  })
+
+  it('at twice the size (page zoom 200%) prices, buttons and the foot bars keep their whole text', async () => {
+    const context = await browser().newContext({ viewport: { width: 188, height: 334 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: baseURL() })
+    await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+    const detail = await api<{ detail: { specs_group: { id: number; inventory: number }[] } }>('/goods/detail', { id: 19, type: 0 }, token)
+    const combination = detail.data.detail.specs_group.find((c) => Number(c.inventory) > 0)!
+    expect((await api('/orders/modCart', { goods_id: 19, gdid: combination.id, type: 1, num: 1 }, token)).code).toBe(1)
+    const page = await context.newPage()
+    try {
+      const cut: string[] = []
+      const check = async (where: string, selectors: string[]) => {
+        await page.waitForTimeout(400)
+        for (const selector of selectors) {
+          const found = await top(page).locator(selector).evaluateAll((els) =>
+            els.map((el) => {
+              const box = el.getBoundingClientRect()
+              // text cut off: more than its box shows, where the box hides the rest
+              const style = getComputedStyle(el)
+              const hides = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis'
+              const clipped = hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+              const outside = box.bottom > window.innerHeight + 0.5 || box.right > window.innerWidth + 0.5 || box.left < -0.5
+              return clipped || outside ? `${el.className} "${(el.textContent ?? '').trim()}"` : ''
+            }),
+          )
+          if (found.length === 0) cut.push(`${where}: ${selector} missing`)
+          cut.push(...found.filter(Boolean).map((line) => `${where}: ${line}`))
+        }
+      }
+      await go(page, '/pages/goods/commonDetails?goodsID=19')
+      await check('goods detail', ['.bottom-bar', '.bottom-bar__icon', '.bottom-bar__btn'])
+      await go(page, '/pages/index/shopcar')
+      await top(page).locator('[data-test="car-row"]').first().waitFor()
+      await check('basket', ['[data-test="car-buy"]', '[data-test="car-due"]', '[data-test="car-all"]'])
+      await top(page).locator('[data-test="car-buy"]').click()
+      await onPage(page, '/pages/order/orderConfirm')
+      await top(page).locator('[data-test="confirm-cost"]').filter({ hasText: /¥\d/ }).waitFor()
+      await check('order confirmation', ['[data-test="confirm-submit"]', '[data-test="confirm-total"]'])
+      expect(cut, cut.join('\n')).toEqual([])
+    } finally {
+      await context.close()
+    }
   })
 })
 
