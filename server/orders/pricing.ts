@@ -5,6 +5,7 @@ import { secondPiecePercent, secondPieceReduction } from '../goodsDetail'
 import { yuan } from '../money'
 import { addressesRepo, type AddressRow } from '../repos/addresses'
 import { couponsRepo, type OwnCoupon } from '../repos/coupons'
+import { orderRules } from '../shopSettings'
 import { orderLinesRepo, type LineCombination, type LineGoods } from '../repos/orderLines'
 import type { NewOrderLine } from '../repos/orders'
 
@@ -265,6 +266,14 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, now 
       stock: special ? special.stock : null,
     }
   })
+
+  // one order takes at most the shop's number of pieces of a goods, however the lines split them
+  const { maxPiecesPerOrder } = orderRules(db)
+  const pieces = new Map<number, number>()
+  for (const line of lines) pieces.set(line.goods_id, (pieces.get(line.goods_id) ?? 0) + line.num)
+  for (const line of lines) {
+    if ((pieces.get(line.goods_id) ?? 0) > maxPiecesPerOrder) throw new OrderRefused(`「${line.title}」每单限购 ${maxPiecesPerOrder} 件`)
+  }
 
   if (pointsLines > 0 && pointsLines < lines.length) throw new OrderRefused('积分商品需单独兑换', 0, null, 400)
   const pointsOrder = pointsLines > 0

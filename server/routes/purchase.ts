@@ -48,6 +48,8 @@ const confirmFields = {
   type: integer('订单来源', { minimum: 0, maximum: 0, default: 0 }),
   giving_goods_key: text('赠品', { maxLength: 64 }),
   goods_type: { ...integer('商品类型', { default: 0 }), enum: [0, 2, 3, 5] },
+  // the screen sends back the points use of the last answer; this shop deducts no points
+  use_integral: integer('积分抵扣', { minimum: 0, maximum: 0 }),
 }
 
 interface ConfirmBody {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { inTransaction } from '../db'
 import { ApiError, fail, ok } from '../envelope'
 import { yuan } from '../money'
@@ -11,7 +11,7 @@ import { orderCountersRepo } from '../repos/orderCounters'
 import { grantRedPacket } from '../repos/redPacket'
 import { tokensRepo } from '../repos/tokens'
 import { bodySchema, id, integer, phone, text } from '../schema'
-import { requestLoginCode, SMS_RULES, useLoginCode } from '../sms'
+import { checkLoginCode, requestLoginCode, SMS_RULES, TOO_OFTEN } from '../sms'
 
 // User family: SMS login, the member record of the my page, the delivery addresses.
 
@@ -88,10 +88,33 @@ function addressFields(body: AddressBody): AddressFields {
   return { name, phone: body.phone, ...region, address, is_def: body.is_def === 1 ? 1 : 0 }
 }
 
+/**
+ * Limits of one login operation per client address and per phone (after the body is checked,
+ * so the phone is known); either one met answers 429 with the same message.
+ */
+function loginLimits(app: FastifyInstance, operation: string): preHandlerAsyncHookHandler {
+  const { perAddress, perPhone, windowMs } = app.sms.limits
+  const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs })
+  const byPhone = app.createRateLimit({
+    max: perPhone,
+    timeWindow: windowMs,
+    keyGenerator: (request: FastifyRequest) => `${operation}:${(request.body as { phone: string }).phone}`,
+  })
+  return async (request, reply) => {
+    for (const limiter of [byAddress, byPhone]) {
+      const verdict = await limiter(request)
+      if (!verdict.isAllowed && verdict.isExceeded) {
+        reply.header('retry-after', String(Math.max(1, verdict.ttlInSeconds)))
+        throw new ApiError(429, TOO_OFTEN)
+      }
+    }
+  }
+}
+
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { phone: string } }>(
     '/user/sendcode',
-    { config: { auth: 'none' }, schema: { body: bodySchema({ phone }, ['phone']) } },
+    { config: { auth: 'none' }, schema: { body: bodySchema({ phone }, ['phone']) }, preHandler: loginLimits(app, 'sendcode') },
     async (request) => {
       const sent = await requestLoginCode(app.db, app.sms, request.body.phone)
       if (!sent.ok) throw new ApiError(429, sent.msg)
@@ -104,11 +127,11 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     {
       config: { auth: 'none' },
       schema: { body: bodySchema({ phone, code: text('验证码', { pattern: `^\\d{${SMS_RULES.codeDigits}}$` }) }, ['phone', 'code']) },
+      preHandler: loginLimits(app, 'applogin'),
     },
     async (request) => {
       const { phone: mobile, code } = request.body
-      // the wrong try is kept even though the login fails, so the check commits on its own
-      const checked = inTransaction(app.db, () => useLoginCode(app.db, mobile, code))
+      const checked = await checkLoginCode(app.db, mobile, code)
       if (!checked.ok) return fail(checked.msg)
       const { token, packet } = inTransaction(app.db, () => {
         const members = membersRepo(app.db)
