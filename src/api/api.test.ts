@@ -179,7 +179,24 @@ describe('sending', () => {
   })
 
   it('tells a caller which envelope field its operation is tested by', () => {
-    expect([goods.goodsdetail.flag, orders.listCart.flag, orders.create.flag, coupon.getCouponList.flag]).toEqual(['status', 'status', 'code', 'code'])
+    const byStatus = catalogue.filter(([, , , operation]) => operation.flag === 'status').map(([label]) => label)
+    expect(byStatus.sort()).toEqual(
+      [
+        'indexApi.mobileHomepage',
+        'goods.getSeckillList',
+        'goods.getlikelist',
+        'goods.goodsdetail',
+        'orders.listCart',
+        'goods.getEvals',
+        'orders.modCart',
+        'orders.groupDetail',
+        'goods.getSpellGoodsList',
+        'goods.mobile_igoodsList',
+        'user.getMemberBalance',
+        'user.sign',
+      ].sort(),
+    )
+    expect([goods.goodsdetail.flag, orders.create.flag, coupon.getCouponList.flag]).toEqual(['status', 'code', 'code'])
     expect(codeLogin.login.path).toBe('/user/login')
   })
 })
