@@ -8,6 +8,7 @@ import { onLoad } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/public/loading'
 import { clearNoNums, confirm, isBlank, isLooseOne, rule } from '@/public/utils'
 import type { RegionSelection } from '@/myComponents/regionPicker/regionColumns'
+import { usePageTimers } from './usePageTimers'
 
 /** A region part: its name and its code. */
 export interface RegionPart {
@@ -53,6 +54,7 @@ export function useAddressEdit() {
   const id = ref('')
   const form = reactive<AddressForm>({ name: '', phone: '', province: emptyPart(), city: emptyPart(), area: emptyPart(), address: '' })
   const isdefault = ref(false)
+  const { later } = usePageTimers()
 
   async function loadFun(): Promise<void> {
     const res = await mobile_addressDetail({ query: { id: id.value } })
@@ -90,7 +92,7 @@ export function useAddressEdit() {
   }
 
   function backLater(): void {
-    setTimeout(() => void navigateBack(), BACK_AFTER_MS)
+    later(BACK_AFTER_MS, () => void navigateBack())
   }
 
   async function saveFun(): Promise<void> {

@@ -45,6 +45,8 @@ export function useShopCar() {
   const isdel = ref(false)
   const lists = shallowRef<CartRow[]>([])
   const isshow = ref(false)
+  /** The message of the last load when it failed; '' after a good one. */
+  const loadError = ref('')
   const coupon_reduce_has = ref<number | string>(0)
   const coupon_reduce_text = ref('')
   const couponList = shallowRef<CartCoupon[]>([])
@@ -68,12 +70,18 @@ export function useShopCar() {
     choice.value = chooseCoupon(choice.value, couponList.value, cartTotals(rows).countMoney, rows)
   }
 
-  async function loadFun(): Promise<void> {
+  /**
+   * Loads the rows, every one selected; with `ticks` (after a deletion in manage mode) a row
+   * keeps the tick it had, and a row the member never ticked stays unticked.
+   */
+  async function loadFun(ticks?: ReadonlyMap<CartRow['id'], boolean>): Promise<void> {
     const res = await listCart()
     if (!isLooseOne(res.code) || !res.data) {
+      loadError.value = res.msg || '购物车加载失败'
       toastMsg(res.msg)
       return
     }
+    loadError.value = ''
     const data: CartAnswer = res.data
     coupon_reduce_has.value = data.coupon_reduce_has ?? 0
     coupon_reduce_text.value = data.coupon_reduce_text ?? ''
@@ -81,7 +89,7 @@ export function useShopCar() {
       couponList.value = Array.isArray(data.list_coupon_use) ? [...data.list_coupon_use].reverse() : []
     }
     const rows = Array.isArray(data.list) ? data.list : []
-    setLists(rows.map((row) => ({ ...row, ischk: true })))
+    setLists(rows.map((row) => ({ ...row, ischk: ticks ? (ticks.get(row.id) ?? false) : true })))
   }
 
   async function reloadFun(): Promise<void> {
@@ -141,7 +149,8 @@ export function useShopCar() {
       if (!(await confirm('提示', '是否删除选中商品'))) return
       showLoading()
       const res = await delCart({ query: { ids } }).finally(hideLoading)
-      if (isLooseOne(res.code)) await loadFun()
+      const ticks = new Map(lists.value.map((row) => [row.id, row.ischk] as const))
+      if (isLooseOne(res.code)) await loadFun(ticks)
     } finally {
       deleting = false
     }
@@ -167,9 +176,12 @@ export function useShopCar() {
     navigateTo(url).catch((error: unknown) => logError('navigateTo failed:', url, error))
   }
 
-  /** Show: reload only when something may have changed the basket since it last loaded. */
+  /**
+   * Show: reload only when something may have changed the basket since it last loaded (a buy,
+   * an add in a detail, a login), or when the last load failed.
+   */
   async function showFun(): Promise<void> {
-    if (shopping.getBuyState !== 1) return
+    if (shopping.getBuyState !== 1 && !loadError.value) return
     shopping.setBuyState(0)
     await reloadFun()
   }
@@ -181,6 +193,7 @@ export function useShopCar() {
     isdel,
     lists,
     isshow,
+    loadError,
     allchk,
     count,
     countMoney,

@@ -32,7 +32,8 @@ export const useSettingStore = defineStore('setting', {
     fid: '' as Id,
     sid: '' as Id,
     aid: '' as Id,
-    couponid: '' as Id,
+    /** The member's coupon for the next order: '' for none chosen, undefined when a detail took none. */
+    couponid: '' as Id | undefined,
     scene: '' as string,
   }),
   actions: {
@@ -48,7 +49,7 @@ export const useSettingStore = defineStore('setting', {
     setAid(value: Id) {
       this.aid = value
     },
-    setCouponid(value: Id) {
+    setCouponid(value: Id | undefined) {
       this.couponid = value
     },
     getscene(value: string) {
@@ -68,7 +69,7 @@ export const useSettingStore = defineStore('setting', {
     setAidFun(value: Id): void {
       this.setAid(value)
     },
-    setCouponidFun(value: Id): void {
+    setCouponidFun(value: Id | undefined): void {
       this.setCouponid(value)
     },
     getsceneFun(value: string): void {

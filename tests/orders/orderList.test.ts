@@ -127,7 +127,16 @@ describe('an order card', () => {
     await openWith([order(1, { status: 0, show_cancle_btn: 1, spellgroup_group_id: 8, goods_type: '1', integral: 300 })])
     const buttons = cards()[0].findAll('button').map((b) => b.text())
     expect(buttons).toEqual(['详情', '支付', '取消订单', '拼团详情'])
-    expect(cards()[0].find('[data-test="order-paid"]').text()).toBe('实付:300积分')
+    expect(cards()[0].find('[data-test="order-paid"]').text()).toBe('应付:300积分')
+  })
+
+  it.each([
+    ['awaiting payment', { status: 0, status_txt: '待付款' }, '应付:¥39.90'],
+    ['cancelled before payment', { status: -3, status_txt: '已取消' }, '应付:¥39.90'],
+    ['paid', { status: 1, status_txt: '待发货' }, '实付:¥39.90'],
+  ])('claims a paid amount only for an order that was paid: %s', async (_case, over, line) => {
+    await openWith([order(1, { cost: '39.90', goods_type: 0, ...over })])
+    expect(cards()[0].find('[data-test="order-paid"]').text()).toBe(line)
   })
 
   it.each([

@@ -91,6 +91,27 @@ describe('the basket', () => {
     expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(1)
   })
 
+  it('says a failed first load failed, not that the basket is empty, and loads again on the next show or on retry', async () => {
+    await openWith(refused('请先登录'))
+    expect(page.wrapper.find('[data-test="car-empty"]').exists()).toBe(false)
+    expect(text('car-failed')).toContain('请先登录')
+    await page.fire('hide')
+    api.listCart.mockClear().mockResolvedValue(refused('网络连接失败，请检查网络后重试'))
+    await page.fire('show')
+    expect(api.listCart).toHaveBeenCalledTimes(1)
+    expect(text('car-failed')).toContain('网络连接失败')
+
+    api.listCart.mockResolvedValue(cart([cartRow(1)]))
+    await page.wrapper.find('[data-test="car-retry"]').trigger('click')
+    await settle()
+    expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(1)
+    expect(page.wrapper.find('[data-test="car-failed"]').exists()).toBe(false)
+    // a good load leaves the next show alone again
+    await page.fire('hide')
+    await page.fire('show')
+    expect(api.listCart).toHaveBeenCalledTimes(2)
+  })
+
   it('follows the selection: a row out, then all back in', async () => {
     await openWith(cart([cartRow(1), cartRow(2, { all_price: '10.50' })]))
     await page.wrapper.findAll('[data-test="car-row-chk"]')[0].trigger('click')
@@ -155,6 +176,26 @@ describe('deleting', () => {
     expect(api.delCart).toHaveBeenCalledWith({ query: { ids: [1] } })
     expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(1)
     expect(text('car-manage')).toBe('完成')
+  })
+
+  it('selects nothing the member did not tick once the deletion is done', async () => {
+    api.listCart.mockResolvedValue(cart([cartRow(1), cartRow(2), cartRow(3)]))
+    await page.fire('hide')
+    useShoppingStore().setBuyState(1)
+    await page.fire('show')
+    const checks = () => page.wrapper.findAll('[data-test="car-row-chk"]')
+    await checks()[1].trigger('click')
+    expect(checks().map((c) => c.attributes('aria-pressed'))).toEqual(['true', 'false', 'true'])
+    api.delCart.mockResolvedValue(envelope({}))
+    api.listCart.mockResolvedValue(cart([cartRow(2)]))
+    await page.wrapper.find('[data-test="car-del"]').trigger('click')
+    await settle()
+    expect(api.delCart).toHaveBeenCalledWith({ query: { ids: [1, 3] } })
+    expect(checks().map((c) => c.attributes('aria-pressed'))).toEqual(['false'])
+    await page.wrapper.find('[data-test="car-del"]').trigger('click')
+    await settle()
+    expect(ui.commMsg).toHaveBeenCalledWith('请选择商品')
+    expect(api.delCart).toHaveBeenCalledTimes(1)
   })
 
   it('stops on Cancel and says "请选择商品" with nothing selected', async () => {

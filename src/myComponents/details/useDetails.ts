@@ -71,6 +71,8 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
   const is_half_price = ref(false)
   const on_the_price = ref('')
   const on_the_price_two = ref('')
+  /** Why the goods could not be shown; '' once it has loaded (a later failed reload keeps it). */
+  const loadError = ref('')
 
   /** The combination the choice matched; null when the goods has none that fits. */
   const matched = shallowRef<SpecCombination | null>(null)
@@ -121,10 +123,10 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
    * `initSpecs`: the selection for the current set. A reset (a load, a switch of set) and a chip
    * tap fill groups without an entry alike, so the flag only names the caller's intent.
    */
-  function initSpecs(_reset: boolean, changedGroup?: number): void {
+  function initSpecs(_reset: boolean): void {
     const record = goodsDetailList.value
     const combinations = list<SpecCombination>(record.specs_group)
-    const selection = resolveSelection(list<SpecGroup>(record.specs), combinations, specsIndexArr.value, { changedGroup })
+    const selection = resolveSelection(list<SpecGroup>(record.specs), combinations, specsIndexArr.value)
     specsIndexArr.value = selection.specsIndexArr
     specsText.value = selection.specsText
     specsGroupIndex.value = selection.specsGroupIndex
@@ -143,7 +145,7 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
     const entries = specsIndexArr.value.map((e) => ({ index: e.index }))
     entries[group] = { index: position }
     specsIndexArr.value = entries
-    initSpecs(false, group)
+    initSpecs(false)
   }
 
   const quantityState = () => ({
@@ -288,7 +290,8 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
       newgoodsid: props.newgoodsid,
     })
     setting.setCouponidFun('')
-    if (looseEq(goodsDetailList.value.type, 0)) setting.setCouponidFun(couponID.value ?? '')
+    // the estimate's coupon, which may be none: then nothing is stored, not an empty text
+    if (looseEq(goodsDetailList.value.type, 0)) setting.setCouponidFun(couponID.value)
     const types = orderTypesFor(mode)
     const address = orderConfirmAddress([line], types, canTuanID.value)
     if (types.replace) await redirectTo(address)
@@ -370,6 +373,8 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
     if (round !== loadRound) return
     const loaded = isLooseOne(res.status) && isRecord(res.data) && isRecord(res.data.detail)
     if (loaded) takeDetail(goodtype, res.data)
+    if (loaded) loadError.value = ''
+    else if (detailsNumber.value === undefined) loadError.value = res.msg || '网络连接失败，请稍后重试'
     await getCarNum()
     if (round !== loadRound) return
     restartEvals()
@@ -449,6 +454,7 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
     is_half_price,
     on_the_price,
     on_the_price_two,
+    loadError,
     // drawn values
     kind,
     shown,
