@@ -48,11 +48,15 @@ export interface PagedList<Row> {
   loadMoreFun: () => Promise<void>
   /** A filter changed: page 1, `isMore` true, page 1 of the page size replacing the rows. */
   resetFun: () => Promise<boolean>
-  /** Load again as many rows as are shown (at least one page), replacing them; `page` and `isMore` stay. */
+  /** Load again as many rows as are shown (at least one page), replacing them; `page` and `isMore` stay.
+   *  Up to a page of the server's largest size in one request, more in equal pages. */
   reloadFun: () => Promise<boolean>
   /** Empty the rows and drop any answer still on its way. */
   clearFun: () => void
 }
+
+/** The most rows the shop's server answers in one page. */
+export const MAX_PAGE_SIZE = 100
 
 function readPath(data: unknown, path: string): unknown {
   let value: unknown = data
@@ -82,6 +86,12 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   let inFlight = 0
   let loadingMore = false
 
+  const succeeded = (answer: Envelope) => isLooseOne(options.success === 'status' ? answer.status : answer.code) && answer.data != null
+  const rowsOf = (answer: Envelope): Row[] => {
+    const got = readRows(answer.data)
+    return (Array.isArray(got) ? got : []) as Row[]
+  }
+
   async function getListFun(pageNo: number = 1, pageSizeArg: number = size, append: Flag = 1, fromBottom: Flag = 0): Promise<boolean> {
     const appending = isLooseOne(append)
     if (!appending) generation += 1
@@ -97,13 +107,11 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     }
     if (mine !== generation) return false
     loaded.value = true
-    const ok = isLooseOne(options.success === 'status' ? answer.status : answer.code) && answer.data != null
-    if (!ok) {
+    if (!succeeded(answer)) {
       fail(answer)
       return false
     }
-    const got = readRows(answer.data)
-    const rows = (Array.isArray(got) ? got : []) as Row[]
+    const rows = rowsOf(answer)
     lists.value = appending ? [...lists.value, ...rows] : rows
     const ended = options.end === 'empty' ? rows.length === 0 : rows.length < pageSizeArg
     if (isLooseOne(fromBottom) && ended) isMore.value = false
@@ -132,8 +140,40 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     return getListFun(1, size, 0, 0)
   }
 
+  /** More rows than one page may hold are asked for in equal pages, taken only when all arrived. */
+  async function reloadInPages(shown: number): Promise<boolean> {
+    generation += 1
+    const mine = generation
+    const pages = Math.ceil(shown / MAX_PAGE_SIZE)
+    const per = Math.ceil(shown / pages)
+    const all: Row[] = []
+    inFlight += 1
+    loading.value = true
+    try {
+      for (let pageNo = 1; pageNo <= pages; pageNo += 1) {
+        const answer = await options.load({ query: { ...(options.query?.() ?? {}), [keys.page]: pageNo, [keys.size]: per } })
+        if (mine !== generation) return false
+        if (!succeeded(answer)) {
+          loaded.value = true
+          fail(answer)
+          return false
+        }
+        const rows = rowsOf(answer)
+        all.push(...rows)
+        if (rows.length < per) break
+      }
+    } finally {
+      inFlight -= 1
+      if (inFlight === 0) loading.value = false
+    }
+    loaded.value = true
+    lists.value = all.slice(0, shown)
+    return true
+  }
+
   function reloadFun(): Promise<boolean> {
-    return getListFun(1, Math.max(lists.value.length, size), 0, 0)
+    const shown = Math.max(lists.value.length, size)
+    return shown <= MAX_PAGE_SIZE ? getListFun(1, shown, 0, 0) : reloadInPages(shown)
   }
 
   function clearFun(): void {

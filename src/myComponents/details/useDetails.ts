@@ -289,9 +289,10 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
       spellgroupid: props.spellgroupid,
       newgoodsid: props.newgoodsid,
     })
+    // the estimate's coupon is no choice of the member's: common goods store none, so the
+    // confirmation starts without one and the server applies the coupon that saves most
     setting.setCouponidFun('')
-    // the estimate's coupon, which may be none: then nothing is stored, not an empty text
-    if (looseEq(goodsDetailList.value.type, 0)) setting.setCouponidFun(couponID.value)
+    if (looseEq(goodsDetailList.value.type, 0)) setting.setCouponidFun(undefined)
     const types = orderTypesFor(mode)
     const address = orderConfirmAddress([line], types, canTuanID.value)
     if (types.replace) await redirectTo(address)
