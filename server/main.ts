@@ -10,8 +10,9 @@ async function main(): Promise<void> {
     uploadsDir: config.uploadsDir,
     distDir: config.distDir,
     uploadLimitBytes: config.uploadLimitBytes,
-    sms: { testCode: config.smsTestCode },
+    sms: { testCode: config.smsTestCode, perMinute: config.smsPerMinute, limits: { perAddress: config.loginPerAddress, perPhone: config.loginPerPhone } },
     approveDistributorsAtOnce: config.approveDistributors,
+    assetOrigin: config.assetOrigin,
     logger: true,
   })
 

@@ -3,6 +3,7 @@ import { accountsMigration } from './user/migration'
 import { catalogueMigration } from './goods/migration'
 import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
+import { payDeadlineMigration } from './orders/payDeadlineMigration'
 import { redPacketMigration } from './indexApi/redPacketMigration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
@@ -71,4 +72,5 @@ export const migrations: readonly Migration[] = [
   cartMigration,
   ordersMigration,
   redPacketMigration,
+  payDeadlineMigration,
 ]

@@ -53,7 +53,7 @@ interface ConfirmAnswer {
   could_coupon_list?: ConfirmCoupon[] | null
   un_coupon_list?: ConfirmCoupon[] | null
   coupon_own_detail?: ConfirmCoupon | Record<string, never> | null
-  use_integral?: unknown
+  use_integral?: number
   goods_type?: number | string
   has_spellgroup_group_id?: Id
 }
@@ -115,7 +115,7 @@ export function useOrderConfirm() {
   const couponArr = shallowRef<ConfirmCoupon[]>([])
   const un_coupon_list = shallowRef<ConfirmCoupon[]>([])
   const coupon_own_detail = shallowRef<ConfirmCoupon | Record<string, never>>({})
-  let use_integral: unknown = undefined
+  let use_integral: number | undefined = undefined
   const goods_type = ref(0)
   const textRemark = ref('')
   const showcoupon = ref(false)
@@ -169,7 +169,8 @@ export function useOrderConfirm() {
 
   // an answer that arrives after a newer request was sent is dropped: the newer one wins
   let asked = 0
-  async function loadFun(): Promise<void> {
+  /** `quiet`: pricing again after a refused creation; a failure keeps the screen as it was. */
+  async function loadFun(quiet = false): Promise<void> {
     const mine = ++asked
     const res = await orderConfirm({ query: confirmQuery() })
     if (mine !== asked) return
@@ -189,6 +190,7 @@ export function useOrderConfirm() {
       goods_type.value = Math.trunc(Number(data.goods_type)) || 0
       return
     }
+    if (quiet) return
     commMsg(res.msg)
     if (looseEq(res.code, 2) && data) {
       later(LEAVE_DELAY_MS, () => void go(redirectTo, checkBookingUrl(data.has_spellgroup_group_id)))
@@ -256,6 +258,9 @@ export function useOrderConfirm() {
       }
       if (!isLooseOne(res.code) || !res.data) {
         commMsg(res.msg)
+        // the order was refused, maybe because a coupon or the address changed meanwhile: price again,
+        // so the screen shows what a new submission would charge and where it would ship
+        void loadFun(true)
         return
       }
       created.value = true
