@@ -1,7 +1,7 @@
 // Orders family: cart, confirmation, orders, recharge, group buying. The answers of create, againPay
 // and recharge carry the payment parameters.
 import { Type } from 'typebox'
-import { Bit, Empty, Money, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, nothing, optionalIdText, paging, text } from './fields.ts'
+import { Bit, Empty, Money, body, defaulted, digits, digitsChoice, id, idText, integer, list, nothing, optionalIdText, paging, text } from './fields.ts'
 import { UsableCoupon } from './goods.ts'
 import { operation, pending } from './operation.ts'
 
@@ -90,7 +90,14 @@ export const OrderConfirmation = Type.Object({
 })
 
 /** What the demo cashier needs to take a payment. */
-export const AppPay = Type.Object({ provider: Type.Literal('demo'), payment_id: Type.String(), amount: Money, title: Type.String() })
+export const AppPay = Type.Object({
+  provider: Type.Literal('demo'),
+  payment_id: Type.String(),
+  amount: Money,
+  title: Type.String(),
+  /** the order's payment deadline, shop time ("2025-03-08 14:35:09") */
+  pay_before: Type.String(),
+})
 
 export const PlacedOrder = Type.Object({
   order_id: Type.Integer(),
@@ -126,6 +133,8 @@ export const OrderRecord = Type.Object({
   goods_cost: Money,
   freight: Type.String(),
   pay_time: Type.String(),
+  /** an unpaid order is cancelled once this moment has passed; empty once paid */
+  pay_deadline: Type.String(),
   pay_type_txt: Type.String(),
   remark: Type.String(),
   express_name: Type.String(),
@@ -162,7 +171,8 @@ const goodsLines = Type.Array(
 
 const confirmFields = {
   aid: Type.Optional(optionalIdText('收货地址')),
-  coupon_own_id: Type.Optional(optionalIdText('优惠券')),
+  // empty or missing: nothing chosen, the best coupon applies; 0: the member uses none
+  coupon_own_id: Type.Optional(Type.Unsafe<string | number>({ type: 'string', title: '优惠券', maxLength: 15, pattern: '^(0|[1-9][0-9]{0,14})?$' })),
   pay_type: defaulted(digits('支付方式', { minimum: 0, maximum: 1 }), 0),
   goods_list: goodsLines,
   order_type: defaulted(digits('订单类型', { minimum: 0, maximum: 2 }), 0),
@@ -170,17 +180,23 @@ const confirmFields = {
   type: defaulted(integer('订单来源', { minimum: 0, maximum: 0 }), 0),
   giving_goods_key: Type.Optional(text('赠品', { maxLength: 64 })),
   goods_type: defaulted(digitsChoice('商品类型', [0, 2, 3, 5]), 0),
-  // the confirmation screen hands back what the last pricing answered; points are not spent here
-  use_integral: ignored('使用积分'),
+  // the screen sends back the points use of the last answer; this shop deducts no points
+  use_integral: Type.Optional(digits('积分抵扣', { minimum: 0, maximum: 0 })),
 }
 
 const byOrder = body({ oid: id('订单') })
+
+/** The refusal of a member already in a group: the screen opens that group instead (code 2). */
+export const GroupTaken = Type.Object({ has_spellgroup_group_id: Type.Integer() })
+
+/** Pictures one refund request may carry: as many as the after-sale screen attaches. */
+export const REFUND_PICTURES = 5
 
 // an uploaded picture's address under /uploads/
 const UPLOADED_PICTURE = '^/uploads/[0-9a-f]{32}\\.(png|jpg|gif|webp)$'
 
 export const orders = {
-  orderConfirm: operation({ path: '/orders/orderConfirm', auth: 'required', query: body(confirmFields), answer: OrderConfirmation }),
+  orderConfirm: operation({ path: '/orders/orderConfirm', auth: 'required', query: body(confirmFields), answer: OrderConfirmation, refusal: GroupTaken }),
   create: operation({
     path: '/orders/create',
     auth: 'required',
@@ -189,10 +205,11 @@ export const orders = {
       remark: Type.Optional(text('留言', { maxLength: 200 })),
       scene: Type.Optional(text('场景', { maxLength: 64 })),
       submit_key: Type.Optional(text('提交标识', { pattern: '^[0-9a-z]{8,40}$' })),
-      // the basket rows the order buys, taken out of the basket once it is made
-      cart_ids: Type.Optional(Type.Array(id('购物车商品'), { maxItems: 200 })),
+      // the basket rows the order buys, taken out of the basket once it is made; a detail's purchase sends none
+      cart_ids: Type.Optional(Type.Array(id('购物车商品'), { title: '购物车商品', maxItems: 200 })),
     }),
     answer: PlacedOrder,
+    refusal: GroupTaken,
   }),
   modCart: operation({
     path: '/orders/modCart',
@@ -230,7 +247,7 @@ export const orders = {
       oid: id('订单'),
       refund_text: Type.Optional(text('退款原因', { maxLength: 30 })),
       refund_reason: Type.Optional(text('补充描述', { maxLength: 500 })),
-      refund_imgs: Type.Optional(Type.Array(text('图片', { pattern: UPLOADED_PICTURE }), { title: '图片', maxItems: 9 })),
+      refund_imgs: Type.Optional(Type.Array(text('图片', { pattern: UPLOADED_PICTURE }), { title: '图片', maxItems: REFUND_PICTURES })),
     }),
     answer: Empty,
   }),
@@ -240,7 +257,7 @@ export const orders = {
   recharge: pending('/orders/recharge', 'required'),
   recharge_pay: pending('/orders/recharge_pay', 'required'),
   // shared group cards open the group page for visitors too
-  groupDetail: pending('/orders/groupDetail', 'optional'),
+  groupDetail: pending('/orders/groupDetail', 'optional', { flag: 'status' }),
   againPay: operation({ path: '/orders/againPay', auth: 'required', query: byOrder, answer: PlacedOrder }),
   evalList: pending('/orders/evalList', 'required'),
   ordersIntegralList: pending('/orders/ordersIntegralList', 'required'),

@@ -56,6 +56,9 @@ const addressQuery = body({
   is_def: defaulted(integer('默认地址', { minimum: 0, maximum: 1 }), 0),
 })
 
+/** Digits of an SMS login code. */
+export const SMS_CODE_DIGITS = 4
+
 export const user = {
   sendcode: operation({ path: '/user/sendcode', auth: 'none', query: body({ phone: phone() }), answer: Empty }),
   register: pending('/user/register', 'none'),
@@ -91,9 +94,9 @@ export const user = {
   }),
   checkUserAuth: pending('/user/checkUserAuth', 'required'),
   integrallog: pending('/User/integrallog', 'required'),
-  getMemberBalance: pending('/user/getMemberBalance', 'required'),
+  getMemberBalance: pending('/user/getMemberBalance', 'required', { flag: 'status' }),
   signDetail2: pending('/signin/signDetail2', 'required'),
-  sign: pending('/signin/sign', 'required'),
+  sign: pending('/signin/sign', 'required', { flag: 'status' }),
   getInfoDetail: pending('/user/getInfoDetail', 'required'),
   ordersLogList: pending('/user/ordersLogList', 'required'),
   infoList: pending('/user/infoList', 'required'),
@@ -102,7 +105,7 @@ export const user = {
     path: '/user/applogin',
     auth: 'none',
     send: 'login',
-    query: body({ phone: phone(), code: text('验证码', { pattern: '^\\d{4,8}$' }) }),
+    query: body({ phone: phone(), code: text('验证码', { pattern: `^\\d{${SMS_CODE_DIGITS}}$` }) }),
     answer: Type.Object({ token: Type.String() }),
   }),
 } as const
