@@ -5,6 +5,7 @@ import { log, logError } from '@/platform/logger'
 import { appsetting } from '@/api/indexApi'
 import { compareVersion, getAppVersion, updataVersion } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
+import { takeFirstAnswer } from '@/request/firstAnswers'
 
 /** The global toast: the text alone, masked, 50 ms after the call. */
 export function commMsg(text: string): void {
@@ -56,8 +57,11 @@ export async function apphotupdate(): Promise<void> {
   }
 }
 
-/** Launch order: the toast is ready, the update check runs on its own, the settings are fetched. */
+/** Launch order: the toast is ready, the update check runs on its own, the settings are fetched (or taken from the page). */
 export async function launch(): Promise<void> {
   void apphotupdate().catch((err: unknown) => logError('update check failed:', err))
-  await useSettingStore().getsettDataFun()
+  const store = useSettingStore()
+  const inlined = takeFirstAnswer('setting')
+  if (inlined && store.takeSettingAnswer(inlined)) return
+  await store.getsettDataFun()
 }

@@ -2,7 +2,9 @@
 // the block list, the new-member red packet and the pull-down refresh.
 import { nextTick, ref } from 'vue'
 import { mobileHomepage } from '@/api/indexApi'
-import { setStorageSync } from '@/platform/storage'
+import { takeHomeAnswer } from '@/api/firstScreen'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { isTransportFailure } from '@/request/request'
 import { hideNavigationBarLoading, showNavigationBarLoading } from '@/platform/navigator'
 import { stopPullDownRefresh, usePageEntry } from '@/platform/lifecycle'
 import { getCurPage, isBlank, isLooseOne, solveString } from '@/public/utils'
@@ -49,6 +51,8 @@ export function useHomePage() {
   const homeList = ref<HomeBlock[]>([])
   const newPeople = ref(false)
   const redMoney = ref<number | string>(0)
+  /** The network failed: the page shows the last layout this device saw, and says so. */
+  const offline = ref(false)
   const action_type = ref('')
   const pid = ref('')
   // the page's own bar and refresh, also when another page has come on top meanwhile
@@ -65,16 +69,33 @@ export function useHomePage() {
     return loadFun()
   }
 
-  /** Only `status` decides; any other answer leaves the page as it is, silently. */
+  /**
+   * Only `status` decides; any other answer leaves the page as it is, silently. When the network
+   * fails, an empty page takes the last layout this device saw and says it is offline.
+   */
   async function loadFun(): Promise<void> {
     const mine = ++asked
-    const res = await mobileHomepage({ query: homeQuery({ action_type: action_type.value, pid: pid.value }) })
+    const query = homeQuery({ action_type: action_type.value, pid: pid.value })
+    const res = await (takeHomeAnswer(query) ?? mobileHomepage({ query }))
     // an older answer must not replace a newer one (a show and a refresh in quick succession)
-    if (mine !== asked || !isLooseOne(res.status)) return
+    if (mine !== asked) return
+    if (!isLooseOne(res.status)) {
+      if (isTransportFailure(res)) showLast()
+      return
+    }
+    offline.value = false
     const data = (res.data ?? {}) as { data?: unknown; new_register_status?: unknown; new_register_money?: number | string }
     homeList.value = Array.isArray(data.data) ? (data.data as HomeBlock[]) : []
     newPeople.value = isLooseOne(data.new_register_status)
     redMoney.value = data.new_register_money ?? 0
+    setStorageSync('lastHome', homeList.value)
+  }
+
+  function showLast(): void {
+    offline.value = true
+    if (homeList.value.length > 0) return
+    const last = getStorageSync<unknown>('lastHome')
+    if (Array.isArray(last)) homeList.value = last as HomeBlock[]
   }
 
   /** Pull-down: the page goes blank at once, then loads again (blocks with data of their own refetch). */
@@ -90,5 +111,5 @@ export function useHomePage() {
     }
   }
 
-  return { homeList, newPeople, redMoney, action_type, pid, showFun, loadFun, refreshFun }
+  return { homeList, newPeople, redMoney, offline, action_type, pid, showFun, loadFun, refreshFun }
 }

@@ -2,6 +2,7 @@
 // the purchase actions, the cart count and the evaluations. The block's template only draws it.
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { goodsdetail, getEvals as getEvalsApi } from '@/api/goods'
+import { takeDetailAnswer } from '@/api/firstScreen'
 import { listCart, modCart } from '@/api/orders'
 import { commMsg } from '@/app'
 import { previewImage } from '@/platform/feedback'
@@ -369,7 +370,9 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
   async function initialize(): Promise<void> {
     const round = ++loadRound
     const goodtype = (KINDS as readonly number[]).includes(Number(props.goodtype ?? 0)) ? (Number(props.goodtype ?? 0) as DetailKind) : 0
-    const res = await goodsdetail({ query: detailQuery(goodtype) })
+    const query = detailQuery(goodtype)
+    // the launch on this detail has asked for it already
+    const res = await (takeDetailAnswer(query) ?? goodsdetail({ query }))
     // a newer load supersedes this one
     if (round !== loadRound) return
     const loaded = isLooseOne(res.status) && isRecord(res.data) && isRecord(res.data.detail)
