@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import type { Envelope } from '@/request/types'
 import { usePagedList, type PagedListOptions } from './usePagedList'
 
-vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 const ok = (data: unknown): Envelope => ({ code: 1, status: 1, msg: '', data })
@@ -93,7 +93,7 @@ describe('the paged-list loader', () => {
   ])('reloads $shown rows shown in pages of $sizes, keeping exactly the rows shown', async ({ shown, sizes }) => {
     const all = rows(400)
     const load = vi.fn<PagedListOptions<{ id: number }>['load']>(async ({ query }) => {
-      const { page: p, pagesize: n } = query as { page: number; pagesize: number }
+      const { page: p, pagesize: n } = query as unknown as { page: number; pagesize: number }
       return ok({ list: all.slice((p - 1) * n, p * n) })
     })
     const list = usePagedList<{ id: number }>({ load })

@@ -6,17 +6,21 @@
 //   onReachBottom(goods.loadMoreFun)              // next page, appended, ends the list when short
 //   watch(tab, goods.resetFun)                    // a filter changed: page 1, isMore again
 //   onShow(goods.reloadFun)                       // reload what is shown (order list, balance)
+//   <PagedList :list="goods" empty-text="暂无商品"> <template #row="{ row }">…</template> </PagedList>
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { commMsg } from '@/app'
-import { isLooseOne } from '@/public/utils'
+import { isLooseOne } from '@/public/values'
 import type { ApiParams, Envelope } from '@/request/types'
+import { errorOf, succeeded, tellAnswer, usePageLife, type MessagePolicy, type OperationError } from './useOperation'
 
 /** Loose flags from the server: 1 / "1" / true and 0 / "0" / false. */
 export type Flag = number | string | boolean
 
 export interface PagedListOptions<Row> {
-  /** The API operation that answers one page. */
-  load: (params: ApiParams<Record<string, unknown>>) => Promise<Envelope>
+  /**
+   * The API operation that answers one page. Any operation fits: its own query type is the
+   * screen's business (`query` below), the page fields are added here.
+   */
+  load: (params: ApiParams<never>) => Promise<Envelope>
   /** The screen's own filters, read again for every page. */
   query?: () => Record<string, unknown>
   /** Where the rows stand in `data`: a field name, a dotted path ("list_goods.list") or a reader. Default "list". */
@@ -31,6 +35,8 @@ export interface PagedListOptions<Row> {
   pageKeys?: { page: string; size: string }
   /** What a failed page shows; the server's message through the global toast by default. */
   onFail?: (answer: Envelope) => void
+  /** When the server's message goes to the global toast (default: on a refusal). */
+  message?: MessagePolicy
 }
 
 export interface PagedList<Row> {
@@ -42,6 +48,8 @@ export interface PagedList<Row> {
   loading: Ref<boolean>
   /** The first answer (success or not) has been handled: empty states may show. */
   loaded: Ref<boolean>
+  /** The last page failed; the rows shown before stay. Cleared by the next good page. */
+  error: Ref<PagedListError | null>
   /** The loader: sends the page with the filters; true when the answer was taken. */
   getListFun: (page?: number, pagesize?: number, append?: Flag, fromBottom?: Flag) => Promise<boolean>
   /** Reach bottom: nothing once the list ended; else the next page, appended, from bottom. */
@@ -53,6 +61,13 @@ export interface PagedList<Row> {
   reloadFun: () => Promise<boolean>
   /** Empty the rows and drop any answer still on its way. */
   clearFun: () => void
+  /** Ask again for what failed: the first page when nothing is shown, else the next page. */
+  retryFun: () => Promise<void>
+}
+
+/** A failed page: `nextPage` when it was a next page (drawn under the rows), else a reload or first page. */
+export interface PagedListError extends OperationError {
+  nextPage: boolean
 }
 
 /** The most rows the shop's server answers in one page. */
@@ -71,7 +86,9 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   const size = options.pageSize ?? 10
   const keys = options.pageKeys ?? { page: 'page', size: 'pagesize' }
   const readRows: (data: unknown) => unknown = typeof options.rows === 'function' ? options.rows : (data: unknown) => readPath(data, (options.rows as string | undefined) ?? 'list')
-  const fail = options.onFail ?? ((answer: Envelope) => answer.msg && commMsg(answer.msg))
+  const fail = options.onFail ?? ((answer: Envelope) => tellAnswer(answer, false, options.message))
+  const rules = { success: options.success ?? 'code' } as const
+  const life = usePageLife()
 
   const page = ref(1)
   const pagesize = ref(size)
@@ -79,6 +96,7 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   const isMore = ref(true)
   const loading = ref(false)
   const loaded = ref(false)
+  const error = ref<PagedListError | null>(null)
 
   // a replacing load supersedes every answer still on its way: a late page of an old
   // filter must not land on the new list
@@ -86,10 +104,17 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   let inFlight = 0
   let loadingMore = false
 
-  const succeeded = (answer: Envelope) => isLooseOne(options.success === 'status' ? answer.status : answer.code) && answer.data != null
   const rowsOf = (answer: Envelope): Row[] => {
     const got = readRows(answer.data)
     return (Array.isArray(got) ? got : []) as Row[]
+  }
+  /** The page's query: the screen's filters and the two paging fields. */
+  const pageQuery = (pageNo: number, pageSizeArg: number) =>
+    ({ query: { ...(options.query?.() ?? {}), [keys.page]: pageNo, [keys.size]: pageSizeArg } }) as unknown as ApiParams<never>
+  /** A refused page: the reason kept for the list's failed view, and the message policy. */
+  const refused = (answer: Envelope, nextPage: boolean) => {
+    error.value = { ...errorOf(answer), nextPage }
+    fail(answer)
   }
 
   async function getListFun(pageNo: number = 1, pageSizeArg: number = size, append: Flag = 1, fromBottom: Flag = 0): Promise<boolean> {
@@ -100,17 +125,19 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     loading.value = true
     let answer: Envelope
     try {
-      answer = await options.load({ query: { ...(options.query?.() ?? {}), [keys.page]: pageNo, [keys.size]: pageSizeArg } })
+      answer = await options.load(pageQuery(pageNo, pageSizeArg))
     } finally {
       inFlight -= 1
       if (inFlight === 0) loading.value = false
     }
-    if (mine !== generation) return false
+    if (mine !== generation || life.closed()) return false
     loaded.value = true
-    if (!succeeded(answer)) {
-      fail(answer)
+    if (!succeeded(answer, rules)) {
+      refused(answer, appending)
       return false
     }
+    error.value = null
+    if (options.message === 'always') tellAnswer(answer, true, 'always')
     const rows = rowsOf(answer)
     lists.value = appending ? [...lists.value, ...rows] : rows
     const ended = options.end === 'empty' ? rows.length === 0 : rows.length < pageSizeArg
@@ -151,11 +178,11 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     loading.value = true
     try {
       for (let pageNo = 1; pageNo <= pages; pageNo += 1) {
-        const answer = await options.load({ query: { ...(options.query?.() ?? {}), [keys.page]: pageNo, [keys.size]: per } })
-        if (mine !== generation) return false
-        if (!succeeded(answer)) {
+        const answer = await options.load(pageQuery(pageNo, per))
+        if (mine !== generation || life.closed()) return false
+        if (!succeeded(answer, rules)) {
           loaded.value = true
-          fail(answer)
+          refused(answer, false)
           return false
         }
         const rows = rowsOf(answer)
@@ -167,6 +194,7 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
       if (inFlight === 0) loading.value = false
     }
     loaded.value = true
+    error.value = null
     lists.value = all.slice(0, shown)
     return true
   }
@@ -180,7 +208,14 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     generation += 1
     loadingMore = false
     lists.value = []
+    error.value = null
   }
 
-  return { page, pagesize, lists, isMore, loading, loaded, getListFun, loadMoreFun, resetFun, reloadFun, clearFun }
+  async function retryFun(): Promise<void> {
+    if (error.value?.nextPage && lists.value.length) return loadMoreFun()
+    // nothing shown yet (or the reload failed): the first page again, as many rows as were shown
+    await getListFun(1, Math.max(lists.value.length, size), 0, 0)
+  }
+
+  return { page, pagesize, lists, isMore, loading, loaded, error, getListFun, loadMoreFun, resetFun, reloadFun, clearFun, retryFun }
 }

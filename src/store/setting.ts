@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { setting } from '@/api/indexApi'
 import { getStorageSync, getTabStorage, setStorageSync, setTabStorage } from '@/platform/storage'
-import { isLooseOne } from '@/public/utils'
+import { succeeded } from '@/request/envelope'
 import { isTransportFailure } from '@/request/request'
 import type { Envelope } from '@/request/types'
 
@@ -70,7 +70,7 @@ export const useSettingStore = defineStore('setting', {
     },
     /** Take a settings answer: true when it held a record (kept on the device for a launch without network). */
     takeSettingAnswer(res: Envelope): boolean {
-      if (!isLooseOne(res.code) || !isRecord(res.data)) return false
+      if (!succeeded(res) || !isRecord(res.data)) return false
       this.getsettData(res.data)
       setStorageSync('lastSetting', res.data)
       return true

@@ -9,16 +9,18 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { thumbtitle } from '@/request/config'
 import { useSettingStore } from '@/store/setting'
 import { fire, mountInPage } from '../../../tests/pageHarness'
+import { commMsg } from '@/platform/message'
 import { NearObserver } from '../../../tests/nearObserver'
-import { homeOptions, homeQuery } from '@/composables/useHomePage'
+import { homeOptions, homeQuery } from './useHomePage'
 import { startHomeAnswer } from '@/api/firstScreen'
 import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
 import { MSG_NETWORK, MSG_TIMEOUT } from '@/request/request'
 import Home from './index.vue'
+import type { Envelope } from '@/request/types'
 
 vi.mock('@/api/indexApi', () => ({ mobileHomepage: vi.fn(), setting: vi.fn() }))
 vi.mock('@/api/goods', () => ({ getSeckillList: vi.fn(), getlikelist: vi.fn(), getNewGoodsList: vi.fn() }))
-vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/share', () => ({ shareToWeChat: vi.fn(async () => ({ ok: true, via: 'share', errMsg: '' })) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigator')>()),
@@ -29,7 +31,7 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   setNavigationBarColor: vi.fn(),
 }))
 
-const answer = (blocks: unknown[], extra: object = {}) => ({ code: 1, status: 1, msg: '', data: { data: blocks, new_register_status: 0, new_register_money: 0, ...extra } })
+const answer = (blocks: unknown[], extra: object = {}): Envelope => ({ code: 1, status: 1, msg: '', data: { data: blocks, new_register_status: 0, new_register_money: 0, ...extra } })
 const goods = (id: number) => ({ id, title: `商品${id}`, thumbnail: `/g/${id}.png`, price: '9.90', market_price: '19.90', all_inventory: id === 2 ? 0 : 5 })
 
 /** A layout with every type, the ones that draw nothing among them. */
@@ -98,15 +100,15 @@ beforeEach(() => {
   NearObserver.install()
   vi.useFakeTimers({ shouldAdvanceTime: true })
   vi.mocked(mobileHomepage).mockReset().mockResolvedValue(answer(layout))
-  vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg: '', data: null })
+  vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg: '', data: null } as Envelope)
   vi.mocked(getSeckillList).mockResolvedValue({
     code: 1,
     status: 1,
     msg: '',
     data: { list_goods: [{ goods_id: 1, seckill_goods_id: 8, goods_title: '秒杀', goods_price: '1.00', proportion: 30 }], seckill_status: { re_time: 90, status_title: '距结束', status: 1 } },
-  })
-  vi.mocked(getlikelist).mockResolvedValue({ code: 1, status: 1, msg: '', data: { list: [goods(9)] } })
-  vi.mocked(getNewGoodsList).mockResolvedValue({ code: 1, status: 1, msg: '', data: { list_goods: { list: [1, 2, 3, 4, 5].map((id) => ({ id, goods_id: id, goods_title: `新人${id}` })) } } })
+  } as Envelope)
+  vi.mocked(getlikelist).mockResolvedValue({ code: 1, status: 1, msg: '', data: { list: [goods(9)] } } as Envelope)
+  vi.mocked(getNewGoodsList).mockResolvedValue({ code: 1, status: 1, msg: '', data: { list_goods: { list: [1, 2, 3, 4, 5].map((id) => ({ id, goods_id: id, goods_title: `新人${id}` })) } } } as Envelope)
   vi.mocked(navigateTo).mockClear()
   vi.mocked(getSeckillList).mockClear()
   vi.mocked(shareToWeChat).mockClear()
@@ -183,7 +185,7 @@ describe('the home page', () => {
     { name: 'status 1 with another code is taken', res: { code: 0, status: 1, msg: '', data: { data: [{ type: 17, chtit: '品牌' }] } }, brand: true },
     { name: 'code 1 without status 1 is ignored', res: { code: 1, status: 0, msg: '失败', data: { data: [{ type: 17, chtit: '品牌' }] } }, brand: false },
   ])('decides by status alone: $name', async ({ res, brand }) => {
-    vi.mocked(mobileHomepage).mockResolvedValue(res)
+    vi.mocked(mobileHomepage).mockResolvedValue(res as Envelope)
     const { wrapper, show } = mountHome()
     await show()
     expect(wrapper.find('.brand').exists()).toBe(brand)
@@ -203,7 +205,7 @@ describe('the home page', () => {
     expect(wrapper.find('.red-packet').exists()).toBe(false)
   })
 
-  it('empties the page at once on pull-down, then reloads under the bar indicator and recreates the blocks', async () => {
+  it('keeps the blocks on pull-down while it reloads under the bar indicator, then recreates them', async () => {
     const { wrapper, entry, show } = mountHome()
     await show()
     expect(getSeckillList).toHaveBeenCalledTimes(1)
@@ -212,7 +214,7 @@ describe('the home page', () => {
     vi.mocked(mobileHomepage).mockImplementationOnce(() => new Promise((r) => (release = r)) as never)
     fire(entry, 'pullDownRefresh')
     await nextTick()
-    expect(wrapper.findAll('.home > *').map((el) => el.classes()[0])).toEqual(['home__foot', 'home__share'])
+    expect(wrapper.find('.brand').exists()).toBe(true)
     await flushPromises()
     expect(showNavigationBarLoading).toHaveBeenCalled()
     expect(entry.refreshing).toBe(true)
@@ -222,6 +224,39 @@ describe('the home page', () => {
     expect(hideNavigationBarLoading).toHaveBeenCalled()
     expect(wrapper.find('.brand').exists()).toBe(true)
     expect(getSeckillList).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    // without network the offline strip says it over the blocks; a refusal says its own reason
+    ['the server is gone', { code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null } as Envelope, 'home-offline', '网络连接失败，请稍后重试'],
+    ['the server refuses', { code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null } as Envelope, 'load-failed-bar', '服务器繁忙，请稍后重试（HTTP 500）'],
+  ])('keeps the blocks and says what failed when a pull-down fails because %s; retry brings them back', async (_name, failed, bar, says) => {
+    const { wrapper, entry, show } = mountHome()
+    await show()
+    vi.mocked(mobileHomepage).mockResolvedValueOnce(failed)
+    fire(entry, 'pullDownRefresh')
+    await settle()
+    expect(entry.refreshing).toBe(false)
+    expect(wrapper.find('.brand').exists()).toBe(true)
+    expect(wrapper.find(`[data-test="${bar}"]`).text()).toContain(says)
+    expect(wrapper.findAll('[data-test="load-failed-bar"], [data-test="home-offline"]')).toHaveLength(1)
+    expect(commMsg).not.toHaveBeenCalled()
+    await wrapper.find('[data-test="load-retry"]').trigger('click')
+    await settle()
+    expect(wrapper.find(`[data-test="${bar}"]`).exists()).toBe(false)
+    expect(wrapper.find('.brand').exists()).toBe(true)
+  })
+
+  it('shows the reason and a retry when the first load fails, and the blocks once it succeeds', async () => {
+    vi.mocked(mobileHomepage).mockResolvedValueOnce({ code: 0, status: 0, msg: '服务器返回的数据有误', data: null } as Envelope)
+    const { wrapper, show } = mountHome()
+    await show()
+    expect(wrapper.find('[data-test="load-failed"]').text()).toContain('服务器返回的数据有误')
+    expect(wrapper.find('.brand').exists()).toBe(false)
+    await wrapper.find('[data-test="load-retry"]').trigger('click')
+    await settle()
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(wrapper.find('.brand').exists()).toBe(true)
   })
 
   it('shares the home page with the shop logo and title', async () => {
@@ -282,7 +317,7 @@ describe('the first answer and the last layout', () => {
     const first = mountHome()
     await first.show()
     first.wrapper.unmount()
-    vi.mocked(mobileHomepage).mockResolvedValue({ code: 0, status: 0, msg, data: null })
+    vi.mocked(mobileHomepage).mockResolvedValue({ code: 0, status: 0, msg, data: null } as Envelope)
     const { wrapper, show } = mountHome()
     await show()
     expect(wrapper.find('[data-test="home-offline"]').text()).toBe('网络连接失败，请稍后重试')
@@ -296,7 +331,7 @@ describe('the first answer and the last layout', () => {
 
   it('keeps an empty page and no offline bar when the server refuses', async () => {
     setStorageSync('lastHome', [{ type: 17, chtit: '旧的' }])
-    vi.mocked(mobileHomepage).mockResolvedValue({ code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null })
+    vi.mocked(mobileHomepage).mockResolvedValue({ code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null } as Envelope)
     const { wrapper, show } = mountHome()
     await show()
     expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
