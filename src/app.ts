@@ -6,6 +6,7 @@ import { appsetting } from '@/api/indexApi'
 import { compareVersion, getAppVersion, updataVersion } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
 import { takeFirstAnswer } from '@/request/firstAnswers'
+import { afterFirstScreen } from '@/platform/idle'
 
 /** The global toast: the text alone, masked, 50 ms after the call. */
 export function commMsg(text: string): void {
@@ -57,9 +58,9 @@ export async function apphotupdate(): Promise<void> {
   }
 }
 
-/** Launch order: the toast is ready, the update check runs on its own, the settings are fetched (or taken from the page). */
+/** Launch order: the toast is ready, the settings are fetched (or taken from the page), the update check runs once the first screen is up. */
 export async function launch(): Promise<void> {
-  void apphotupdate().catch((err: unknown) => logError('update check failed:', err))
+  afterFirstScreen(() => void apphotupdate().catch((err: unknown) => logError('update check failed:', err)))
   const store = useSettingStore()
   const inlined = takeFirstAnswer('setting')
   if (inlined && store.takeSettingAnswer(inlined)) return

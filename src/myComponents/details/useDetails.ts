@@ -372,19 +372,21 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
     const goodtype = (KINDS as readonly number[]).includes(Number(props.goodtype ?? 0)) ? (Number(props.goodtype ?? 0) as DetailKind) : 0
     const query = detailQuery(goodtype)
     // the launch on this detail has asked for it already
-    const res = await (takeDetailAnswer(query) ?? goodsdetail({ query }))
-    // a newer load supersedes this one
-    if (round !== loadRound) return
+    const answer = takeDetailAnswer(query) ?? goodsdetail({ query })
+    // the basket count is asked for beside it: the goods is drawn as soon as its own answer comes
+    const counted = getCarNum()
+    const res = await answer
+    // a newer load supersedes this one (and takes its own count)
+    if (round !== loadRound) return void counted.catch(() => undefined)
     const loaded = isLooseOne(res.status) && isRecord(res.data) && isRecord(res.data.detail)
     if (loaded) takeDetail(goodtype, res.data)
     if (loaded) loadError.value = ''
     else if (detailsNumber.value === undefined) loadError.value = res.msg || '网络连接失败，请稍后重试'
-    await getCarNum()
-    if (round !== loadRound) return
     restartEvals()
     if (loaded) emit('shareMsg', text(goodsDetailList.value.title), assetUrl(goodsDetailList.value.thumbnail))
     isShowPage.value = true
     if (loaded && looseEq(props.isjoin, 1)) immediateKaiTuan()
+    await counted
   }
 
   // ---- the rest of the bar and the page ----
