@@ -31,11 +31,21 @@ export default tseslint.config(
     rules: {
       ...browserOnlyInPlatform,
       'no-console': 'error',
+      // the client takes only the contract's types: its schemas stay out of the bundle
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'Import the contract with `import type`.' }] },
+      ],
     },
   },
   {
     files: ['src/platform/**/*.{ts,vue}', 'src/**/*.test.ts', 'tests/**/*.ts'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // tests run in Node and may hold the contract's values (the client/server agreement test)
+    files: ['src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,mjs,js}', '*.config.*'],

@@ -6,10 +6,12 @@ import { yuan } from './money'
 import { cartCouponFields } from './orders/cartCoupons'
 import { cartRepo } from './repos/cart'
 import { detailRepo } from './repos/detail'
+import type { Answer } from '../contract/index.ts'
+import type { orders } from '../contract/orders.ts'
 
 export const MAX_PIECES_PER_ROW = 999
 
-export function cartAnswer(db: Db, memberId: number, now: number) {
+export function cartAnswer(db: Db, memberId: number, now: number): Answer<typeof orders.listCart> {
   const repo = cartRepo(db)
   const details = detailRepo(db)
   const list = repo.rows(memberId).map((row) => {

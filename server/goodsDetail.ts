@@ -6,6 +6,8 @@ import { ApiError } from './envelope'
 import { yuan } from './money'
 import { couponUseList } from './orders/cartCoupons'
 import { detailRepo, type CombinationRow, type EvaluationRow, type SpecValueRow } from './repos/detail'
+import type { Static } from 'typebox'
+import type { GoodsDetail } from '../contract/goods.ts'
 
 /** 0 common, 1 points, 2 group buying, 3 seckill, 5 new member. */
 export type DetailKind = 0 | 1 | 2 | 3 | 5
@@ -103,6 +105,9 @@ export function evaluationOut(row: EvaluationRow) {
   }
 }
 
+/** The goods of a detail answer; each kind adds its own fields. */
+type DetailRecord = Static<typeof GoodsDetail> & Record<string, unknown>
+
 /** The `data` of the detail operation for one goods in one kind; refuses a goods the kind does not sell. */
 export function goodsDetail(db: Db, request: DetailRequest, now: number) {
   const repo = detailRepo(db)
@@ -114,7 +119,7 @@ export function goodsDetail(db: Db, request: DetailRequest, now: number) {
   const ownRows = repo.combinations(goods.id)
   const specs = specGroups(values)
   const attributes = (JSON.parse(goods.attributes) as [string, string][]).map(([left, right]) => ({ left, right }))
-  const detail: Record<string, unknown> = {
+  const detail: DetailRecord = {
     id: goods.id,
     type: goods.type,
     title: goods.title,
@@ -137,7 +142,7 @@ export function goodsDetail(db: Db, request: DetailRequest, now: number) {
     specs,
     specs_group: ownRows.map((row) => combinationOut(row, row.price_cents, row.stock, 0)),
   }
-  let isHalfPrice = 0
+  let isHalfPrice: 0 | 1 = 0
 
   switch (request.kind) {
     case 0: {

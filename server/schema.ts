@@ -1,9 +1,10 @@
 import type { FastifySchemaValidationError } from 'fastify'
+import { MOBILE_PATTERN } from '../contract/fields.ts'
 
 type SchemaErrorDataVar = 'body' | 'headers' | 'params' | 'querystring'
 
-// Input schemas and the Chinese messages their failures answer with. Each property schema
-// carries a `title`, the name the member knows the field by; the message names that field.
+// The Chinese messages that refused inputs answer with. Each property schema carries a `title`,
+// the name the member knows the field by; the message names that field.
 
 export interface JsonSchema {
   type?: string | string[]
@@ -13,36 +14,13 @@ export interface JsonSchema {
   [keyword: string]: unknown
 }
 
-/** A request body record: unknown fields are dropped, the named ones must be present. */
-export function bodySchema(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
-  return { type: 'object', properties, required, additionalProperties: false }
-}
-
+/** A text field of a route outside the API (the demo cashier's addresses). */
 export function text(title: string, options: { minLength?: number; maxLength?: number; pattern?: string } = {}): JsonSchema {
   return { type: 'string', title, maxLength: 1000, ...options }
 }
 
-export function integer(title: string, options: { minimum?: number; maximum?: number; default?: number } = {}): JsonSchema {
-  return { type: 'integer', title, ...options }
-}
-
-/** An id of a row; the client sends ids as numbers or as texts, both are accepted. */
-export function id(title: string): JsonSchema {
-  return integer(title, { minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
-}
-
-// 11 digits; the third digit allowed depends on the first two (as the login screen checks it)
-export const MOBILE_PATTERN = '^1(3\\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\\d|9[0-35-9])\\d{8}$'
-
 export function isMobilePhone(phone: string): boolean {
   return new RegExp(MOBILE_PATTERN).test(phone)
-}
-
-export const phone = text('手机号', { pattern: MOBILE_PATTERN })
-
-export const paging = {
-  page: integer('页码', { minimum: 1, maximum: 100_000, default: 1 }),
-  pagesize: integer('每页条数', { minimum: 1, maximum: 100, default: 10 }),
 }
 
 type VerboseError = FastifySchemaValidationError & { parentSchema?: JsonSchema }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { distribution } from '../../contract/distribution.ts'
 import { ApiError, ok } from '../envelope'
 import { memberOf } from '../plugins/auth'
 import { memberProfileRepo } from '../repos/memberProfile'
 import { readSettings } from '../shopSettings'
-import { bodySchema } from '../schema'
+import { handle } from '../operations'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,7 +24,7 @@ const REFUSED: Record<string, string> = {
 
 /** Distribution family: the application to become a distributor. */
 export async function distributionRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/distribution/apply', { config: { auth: 'required' }, schema: { body: bodySchema({}) } }, async (request) => {
+  handle(app, distribution.apply, async (request) => {
     const member = memberOf(request)
     if (Number(readSettings(app.db, 'shop').open_distribution) !== 1) throw new ApiError(403, '本店暂未开放分销')
     if (member.dis_status !== '-1') throw new ApiError(409, REFUSED[member.dis_status])

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { familyRoutes } from '../app'
+import { goods } from '../../contract/goods.ts'
 import { ok } from '../envelope'
-import { operationsByPath } from '../operations'
+import { handle, operationsByPath } from '../operations'
 import { call, createTestShop, login, type TestShop } from '../testing'
 
 let shop: TestShop
@@ -33,7 +33,7 @@ describe('operations without a real route yet', () => {
     expect(body).toEqual(PENDING)
   })
 
-  it('every catalogue path is registered, under its exact spelling', async () => {
+  it('every contract path is registered, under its exact spelling', async () => {
     const missing: string[] = []
     for (const path of operationsByPath.keys()) {
       if ((await call(shop.app, path, {}, token)).statusCode === 404) missing.push(path)
@@ -44,7 +44,7 @@ describe('operations without a real route yet', () => {
   it.each([
     ['/goods/myCollect', 'the family spelled without its capital'],
     ['/goods/getGroupList', 'the family spelled without its capital'],
-    ['/Goods/detail', 'a capital the catalogue does not have'],
+    ['/Goods/detail', 'a capital the contract does not have'],
     ['/index/gethelplist', 'all in small letters'],
     ['/INDEX/SETTING', 'all in capitals'],
     ['/index/setting/', 'a trailing slash'],
@@ -62,27 +62,31 @@ describe('operations without a real route yet', () => {
   })
 })
 
+const config = (value: FastifyContextConfig) => value
+
 describe('declaring an operation', () => {
   const withFamily = (register: (app: FastifyInstance) => void) => ({
-    families: [...familyRoutes, async (app: FastifyInstance) => register(app)],
+    families: [async (app: FastifyInstance) => register(app)],
   })
 
   it('a real route wins over the pending answer', async () => {
     const custom = await createTestShop(
       withFamily((app) => {
-        app.post('/Goods/myCollect', { config: { auth: 'required' } }, async () => ok({ list: [] }))
+        handle(app, goods.getSpellGoodsList, async () => ok({ list_goods: [] }))
       }),
     )
     try {
-      expect((await call(custom.app, '/Goods/myCollect', {}, login(custom.app))).body).toEqual(ok({ list: [] }))
+      expect((await call(custom.app, '/goods/getSpellGoodsList', {})).body).toEqual(ok({ list_goods: [] }))
+      expect((await call(custom.app, '/goods/getNewGoodsList', {})).body).toEqual(PENDING)
     } finally {
       await custom.close()
     }
   })
 
   it.each([
-    ['a path missing from the catalogue', '/goods/detial', { auth: 'none' as const }, /not an operation of the API catalogue/],
-    ['no auth mode', '/goods/detail', {}, /declares no auth mode/],
+    ['a path missing from the contract', '/goods/detial', config({ auth: 'none' }), /not an operation of the API contract/],
+    ['a contract path registered by hand', '/goods/detail', config({ auth: 'optional' }), /registered from its contract entry/],
+    ['another login mode than the contract', '/goods/detail', config({ auth: 'none', operation: goods.goodsdetail }), /registered from its contract entry/],
   ])('with %s stops the server from starting', async (_label, path, config, message) => {
     const attempt = createTestShop(
       withFamily((app) => {
@@ -90,5 +94,14 @@ describe('declaring an operation', () => {
       }),
     )
     await expect(attempt).rejects.toThrow(message)
+  })
+
+  it('refuses a handler for an operation the contract still marks as not open', async () => {
+    const attempt = createTestShop(
+      withFamily((app) => {
+        handle(app, goods.collect as unknown as typeof goods.getSpellGoodsList, async () => ok({ list_goods: [] }))
+      }),
+    )
+    await expect(attempt).rejects.toThrow(/not open in the contract/)
   })
 })

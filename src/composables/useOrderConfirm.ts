@@ -43,23 +43,17 @@ export interface ConfirmCoupon {
 }
 
 interface ConfirmAnswer {
-  address?: ConfirmAddress | null
+  address?: ConfirmAddress | Record<string, never> | null
   goods_detail_list?: OrderGoodsRow[] | null
   freight_text?: string
   cost?: string | number
   all_goods_integral?: string | number
   could_coupon_list?: ConfirmCoupon[] | null
   un_coupon_list?: ConfirmCoupon[] | null
-  coupon_own_detail?: ConfirmCoupon | null
+  coupon_own_detail?: ConfirmCoupon | Record<string, never> | null
   use_integral?: unknown
   goods_type?: number | string
   has_spellgroup_group_id?: Id
-}
-
-interface CreateAnswer {
-  pay_type?: number | string
-  spellgroup_group_id?: Id
-  app_pay?: unknown
 }
 
 export const PAY_METHODS = [
@@ -161,9 +155,10 @@ export function useOrderConfirm() {
   let asked = 0
   async function loadFun(): Promise<void> {
     const mine = ++asked
-    const res = await orderConfirm<ConfirmAnswer>({ query: confirmQuery() })
+    const res = await orderConfirm({ query: confirmQuery() })
     if (mine !== asked) return
-    const data = res.data
+    // a refusal with code 2 carries the group to open instead of a confirmation
+    const data: ConfirmAnswer | null = res.data
     if (isLooseOne(res.code) && data) {
       address.value = hasFields(data.address) ? (data.address as ConfirmAddress) : {}
       aids.value = hasFields(data.address) ? (data.address?.id ?? '') : ''
@@ -229,7 +224,7 @@ export function useOrderConfirm() {
       let res
       try {
         // the order is made for the address the last pricing answered, not the one asked for
-        res = await create<CreateAnswer>({
+        res = await create({
           query: { ...confirmQuery(), aid: aids.value, remark: textRemark.value, scene: setting.scene, submit_key: key },
         })
       } finally {

@@ -75,14 +75,14 @@ export function useShopCar() {
    * keeps the tick it had, and a row the member never ticked stays unticked.
    */
   async function loadFun(ticks?: ReadonlyMap<CartRow['id'], boolean>): Promise<void> {
-    const res = await listCart<CartAnswer>()
+    const res = await listCart()
     if (!isLooseOne(res.code) || !res.data) {
       loadError.value = res.msg || '购物车加载失败'
       toastMsg(res.msg)
       return
     }
     loadError.value = ''
-    const data = res.data
+    const data: CartAnswer = res.data
     coupon_reduce_has.value = data.coupon_reduce_has ?? 0
     coupon_reduce_text.value = data.coupon_reduce_text ?? ''
     if (data.list_coupon_use !== '' && data.list_coupon_use != null) {

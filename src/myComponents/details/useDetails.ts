@@ -12,6 +12,7 @@ import { makePhoneCall } from '@/platform/system'
 import { logError } from '@/platform/logger'
 import { assetUrl } from '@/myComponents/goods'
 import { isBlank, isLooseOne, isRecord, looseEq } from '@/public/utils'
+import type { QueryOf } from '@/request/operation'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
 import { canMinus, canPlus, clampQuantity, estimate, integralTotal, lineTotal } from './pricing'
@@ -262,7 +263,7 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
 
   async function addShopFun(): Promise<void> {
     if (refused()) return
-    const res = await modCart({ query: { goods_id: props.goodsID, gdid: matched.value!.id, type: 1, num: goodsNumber.value } })
+    const res = await modCart({ query: { goods_id: props.goodsID ?? '', gdid: matched.value!.id, type: 1, num: goodsNumber.value } })
     if (isLooseOne(res.status)) {
       shopping.setBuyState(1)
       closeSpecification()
@@ -305,7 +306,7 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
   async function getEvals(page: number): Promise<void> {
     const round = evalsRound
     evalsLoading = true
-    const res = await getEvalsApi({ query: { id: props.goodsID, page, pagesize: EVALS_PAGE_SIZE } })
+    const res = await getEvalsApi({ query: { id: props.goodsID ?? '', page, pagesize: EVALS_PAGE_SIZE } })
     // a reload started the list over meanwhile: this page belongs to the old list
     if (round !== evalsRound) return
     evalsLoading = false
@@ -336,8 +337,8 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
   // ---- loading ----
   let loadRound = 0
 
-  function detailQuery(goodtype: DetailKind): Record<string, unknown> {
-    const query: Record<string, unknown> = { id: props.goodsID, type: goodtype }
+  function detailQuery(goodtype: DetailKind): QueryOf<typeof goodsdetail> {
+    const query: QueryOf<typeof goodsdetail> = { id: props.goodsID ?? '', type: goodtype }
     if (goodtype === 2) query.spellgroup_id = props.spellgroupid ?? ''
     if (goodtype === 3) query.seckill_goods_id = props.seckillid ?? ''
     if (goodtype === 5) query.new_goods_id = props.newgoodsid ?? ''
@@ -367,7 +368,7 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
   async function initialize(): Promise<void> {
     const round = ++loadRound
     const goodtype = (KINDS as readonly number[]).includes(Number(props.goodtype ?? 0)) ? (Number(props.goodtype ?? 0) as DetailKind) : 0
-    const res = await goodsdetail<GoodsDetailAnswer>({ query: detailQuery(goodtype) })
+    const res = await goodsdetail({ query: detailQuery(goodtype) })
     // a newer load supersedes this one
     if (round !== loadRound) return
     const loaded = isLooseOne(res.status) && isRecord(res.data) && isRecord(res.data.detail)
