@@ -1,6 +1,6 @@
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import { ApiError } from '../envelope'
-import { API_PREFIX, operationsByPath, UPLOAD_PATH } from '../operations'
+import { ApiError } from '../core/envelope'
+import { API_PREFIX, operationsByPath, UPLOAD_PATH } from '../core/operations'
 
 /**
  * JSON bodies: an empty body is the empty record, anything but a JSON object is refused,

@@ -7,7 +7,7 @@ import { allOperations, contract, type FamilyName, type Operation } from '@contr
 import { setHttpFetch } from '@/platform/http'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { host } from '@/request/config'
-import { API_PREFIX } from '../../server/operations'
+import { API_PREFIX } from '../../server/core/operations'
 import { createTestShop, login, type TestShop } from '../../server/testing'
 import * as indexApi from './indexApi'
 import * as user from './user'
