@@ -3,6 +3,7 @@ import { accountsMigration } from './user/migration'
 import { catalogueMigration } from './goods/migration'
 import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
+import { distributionMigration } from './distribution/migration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -69,4 +70,5 @@ export const migrations: readonly Migration[] = [
   catalogueMigration,
   cartMigration,
   ordersMigration,
+  distributionMigration,
 ]

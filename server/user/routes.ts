@@ -12,6 +12,7 @@ import { orderCountersRepo } from '../orders/orderCountersRepo'
 import { tokensRepo } from './tokensRepo'
 import { handle } from '../core/operations'
 import { requestLoginCode, useLoginCode } from './sms'
+import { bindRelation } from '../distribution/relation'
 
 // User family: SMS login, the member record of the my page, the delivery addresses.
 
@@ -24,6 +25,8 @@ function maskedPhone(value: string): string {
 function personRecord(app: FastifyInstance, member: Member) {
   return {
     id: member.id,
+    // the member's id as the poster screens put it into a shared card
+    mid: member.id,
     title: member.nickname,
     headimg: member.avatar,
     phone: maskedPhone(member.phone),
@@ -69,7 +72,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   handle(app, user.applogin, async (request) => {
-    const { phone: mobile, code } = request.body
+    const { phone: mobile, code, action_type: actionType, pid } = request.body
     // the wrong try is kept even though the login fails, so the check commits on its own
     const checked = inTransaction(app.db, () => useLoginCode(app.db, mobile, code))
     if (!checked.ok) return fail(checked.msg)
@@ -77,6 +80,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const members = membersRepo(app.db)
       // a first login is the registration
       const member = members.byPhone(mobile) ?? members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
+      if (actionType === 'relation' && pid) bindRelation(app.db, member.id, pid)
       return tokensRepo(app.db).issueToken(member.id)
     })
     return ok({ token }, '登录成功')
