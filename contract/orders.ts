@@ -242,7 +242,7 @@ export const orders = {
   recharge: pending('/orders/recharge', 'required'),
   recharge_pay: pending('/orders/recharge_pay', 'required'),
   // shared group cards open the group page for visitors too
-  groupDetail: pending('/orders/groupDetail', 'optional'),
+  groupDetail: pending('/orders/groupDetail', 'optional', { flag: 'status' }),
   againPay: operation({ path: '/orders/againPay', auth: 'required', query: byOrder, answer: PlacedOrder }),
   evalList: pending('/orders/evalList', 'required'),
   ordersIntegralList: pending('/orders/ordersIntegralList', 'required'),
