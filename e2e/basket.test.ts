@@ -66,11 +66,11 @@ describe('the basket of a member', () => {
     await page.route('**/api/orders/listCart', (route) => route.abort('internetdisconnected'))
     await page.goto('/pages/index/shopcar')
     await onPage(page, '/pages/index/shopcar')
-    await topPage(page).locator('[data-test="car-failed"]').waitFor()
+    await topPage(page).locator('[data-test="load-failed"]').waitFor()
     expect(await topPage(page).locator('[data-test="car-empty"]').count()).toBe(0)
     await snap(page, 'basket-load-failed')
     await page.unroute('**/api/orders/listCart')
-    await topPage(page).locator('[data-test="car-retry"]').click()
+    await topPage(page).locator('[data-test="load-retry"]').click()
     await eventually(() => rows(page).count()).toBe(3)
 
     const bar = await topPage(page).locator('[data-test="car-footer"]').boundingBox()

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { setting } from '@/api/indexApi'
 import { getclasslist, getgoodsList } from '@/api/goods'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { navigateTo } from '@/platform/navigator'
 import { thumbtitle } from '@/request/config'
 import { useSettingStore } from '@/store/setting'
@@ -16,7 +16,7 @@ import type { Envelope } from '@/request/types'
 
 vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
 vi.mock('@/api/goods', () => ({ getclasslist: vi.fn(), getgoodsList: vi.fn() }))
-vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigator')>()),
   navigateTo: vi.fn(async () => undefined),

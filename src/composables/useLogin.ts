@@ -2,13 +2,14 @@
 // the terms, the token, and the way back to the page the member came from.
 import { ref } from 'vue'
 import { applogin, sendcode } from '@/api/user'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { formatAddress, parseAddress, reLaunch, redirectTo, switchTab } from '@/platform/navigator'
 import { onLoad } from '@/platform/lifecycle'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading } from '@/public/loading'
-import { CODE_WAIT_SECONDS, getCodeFun, isBlank, isLooseOne, setCodeFun } from '@/public/utils'
-import { useCountdown } from '@/composables/useCountdown'
+import { CODE_WAIT_SECONDS, getCodeFun, isBlank, setCodeFun } from '@/public/utils'
+import { useCountdown } from './useCountdown'
+import { useOperation } from './useOperation'
 import { ENTRY_PAGE, LOGIN_PAGE, findRoute } from '@/routes'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
@@ -74,6 +75,11 @@ export function useLogin() {
     return ''
   }
 
+  // a refused code request says why (the number is blocked, too many codes today, the server is gone)
+  const sending = useOperation(sendcode, { needsData: false })
+  // the sign-in's answer is shown on success and on failure alike
+  const signingIn = useOperation(applogin, { message: 'always' })
+
   async function sendCodeFun(): Promise<void> {
     if (times.value > 0) return
     const refusal = phoneRefusal()
@@ -82,9 +88,9 @@ export function useLogin() {
       return
     }
     showLoading('', true)
-    const res = await sendcode({ query: { phone: phone.value } })
+    const res = await sending.run({ query: { phone: phone.value } })
     hideLoading()
-    if (!isLooseOne(res.code)) return
+    if (!res.ok) return
     setCodeFun()
     countdown.start(CODE_WAIT_SECONDS)
   }
@@ -105,11 +111,10 @@ export function useLogin() {
     }
     showLoading('', true)
     const relation = relationOfVisit(getStorageSync<unknown>('action_type'), getStorageSync<unknown>('pid'))
-    const res = await applogin({ query: { phone: phone.value, code: code.value, ...relation } })
+    const res = await signingIn.run({ query: { phone: phone.value, code: code.value, ...relation } })
     hideLoading()
-    commMsg(res.msg)
-    if (!(isLooseOne(res.code) && res.data)) return
-    const token = (res.data as { token?: unknown }).token
+    if (!res.ok) return
+    const token = res.data.token
     setStorageSync('token', isBlank(token) ? '' : String(token))
     // the basket kept from before (a guest's, or another member's) is not this member's
     shopping.setBuyState(1)

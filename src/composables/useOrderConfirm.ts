@@ -2,17 +2,18 @@
 // payment method on every show; "提交" creates the order once and hands it to payment.
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { create, orderConfirm } from '@/api/orders'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { hidePlatformLoading, showPlatformLoading } from '@/platform/feedback'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { appPayFun, payParams } from '@/public/pay'
 import { checkBookingUrl, groupIdAbove0, ORDER_LIST_PAGE } from '@/public/orderState'
-import { confirm, hasFields, isBlank, isLooseOne, isRecord, looseEq } from '@/public/utils'
+import { confirm, hasFields, isBlank, isRecord, looseEq } from '@/public/utils'
 import { useSettingStore, type Id } from '@/store/setting'
 import type { OrderAddress } from './useOrderDetail'
 import { usePageTimers } from './usePageTimers'
+import { useOperation } from './useOperation'
 
 export const HOME_PAGE = '/pages/index/index'
 export const ADDRESS_LIST_CHOICE = '/pages/address/addressList?issel=1'
@@ -40,20 +41,6 @@ export interface ConfirmCoupon {
   title?: string
   end_time_text?: string
   type?: number | string
-}
-
-interface ConfirmAnswer {
-  address?: ConfirmAddress | Record<string, never> | null
-  goods_detail_list?: OrderGoodsRow[] | null
-  freight_text?: string
-  cost?: string | number
-  all_goods_integral?: string | number
-  could_coupon_list?: ConfirmCoupon[] | null
-  un_coupon_list?: ConfirmCoupon[] | null
-  coupon_own_detail?: ConfirmCoupon | Record<string, never> | null
-  use_integral?: unknown
-  goods_type?: number | string
-  has_spellgroup_group_id?: Id
 }
 
 export const PAY_METHODS = [
@@ -152,14 +139,14 @@ export function useOrderConfirm() {
   const go = (move: (url: string) => Promise<void>, url: string) => move(url).catch((error: unknown) => logError('page change failed:', url, error))
 
   // an answer that arrives after a newer request was sent is dropped: the newer one wins
-  let asked = 0
+  const pricing = useOperation(orderConfirm)
+  const creating = useOperation(create)
+
   async function loadFun(): Promise<void> {
-    const mine = ++asked
-    const res = await orderConfirm({ query: confirmQuery() })
-    if (mine !== asked) return
-    // a refusal with code 2 carries the group to open instead of a confirmation
-    const data: ConfirmAnswer | null = res.data
-    if (isLooseOne(res.code) && data) {
+    const res = await pricing.run({ query: confirmQuery() })
+    if ('dropped' in res) return
+    if (res.ok) {
+      const data = res.data
       address.value = hasFields(data.address) ? (data.address as ConfirmAddress) : {}
       aids.value = hasFields(data.address) ? (data.address?.id ?? '') : ''
       lists.value = list<OrderGoodsRow>(data.goods_detail_list)
@@ -173,8 +160,9 @@ export function useOrderConfirm() {
       goods_type.value = Math.trunc(Number(data.goods_type)) || 0
       return
     }
-    commMsg(res.msg)
-    if (looseEq(res.code, 2) && data) {
+    // code 2: the member is already in a group of this group-buy
+    const data = isRecord(res.answer.data) ? res.answer.data : null
+    if (looseEq(res.answer.code, 2) && data) {
       later(LEAVE_DELAY_MS, () => void go(redirectTo, checkBookingUrl(data.has_spellgroup_group_id)))
     } else {
       later(LEAVE_DELAY_MS, () => void go(switchTab, HOME_PAGE))
@@ -224,16 +212,13 @@ export function useOrderConfirm() {
       let res
       try {
         // the order is made for the address the last pricing answered, not the one asked for
-        res = await create({
+        res = await creating.run({
           query: { ...confirmQuery(), aid: aids.value, remark: textRemark.value, scene: setting.scene, submit_key: key },
         })
       } finally {
         hidePlatformLoading()
       }
-      if (!isLooseOne(res.code) || !res.data) {
-        commMsg(res.msg)
-        return
-      }
+      if (!res.ok) return
       created.value = true
       const data = res.data
       const groupId = data.spellgroup_group_id
@@ -282,6 +267,9 @@ export function useOrderConfirm() {
     ispay,
     submitting,
     created,
+    loading: pricing.loading,
+    loaded: pricing.loaded,
+    error: pricing.error,
     loadFun,
     onLoadFun,
     onShowFun,

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import type { Envelope } from '@/request/types'
 import { usePagedList, type PagedListOptions } from './usePagedList'
 
-vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 const ok = (data: unknown): Envelope => ({ code: 1, status: 1, msg: '', data })

@@ -6,17 +6,21 @@
 //   onReachBottom(goods.loadMoreFun)              // next page, appended, ends the list when short
 //   watch(tab, goods.resetFun)                    // a filter changed: page 1, isMore again
 //   onShow(goods.reloadFun)                       // reload what is shown (order list, balance)
+//   <PagedList :list="goods" empty-text="暂无商品"> <template #row="{ row }">…</template> </PagedList>
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { commMsg } from '@/app'
 import { isLooseOne } from '@/public/utils'
 import type { ApiParams, Envelope } from '@/request/types'
+import { errorOf, succeeded, tellAnswer, usePageLife, type MessagePolicy, type OperationError } from './useOperation'
 
 /** Loose flags from the server: 1 / "1" / true and 0 / "0" / false. */
 export type Flag = number | string | boolean
 
 export interface PagedListOptions<Row> {
-  /** The API operation that answers one page. */
-  load: (params: ApiParams<Record<string, unknown>>) => Promise<Envelope>
+  /**
+   * The API operation that answers one page. Any operation fits: its own query type is the
+   * screen's business (`query` below), the page fields are added here.
+   */
+  load: (params: ApiParams<never>) => Promise<Envelope>
   /** The screen's own filters, read again for every page. */
   query?: () => Record<string, unknown>
   /** Where the rows stand in `data`: a field name, a dotted path ("list_goods.list") or a reader. Default "list". */
@@ -31,6 +35,8 @@ export interface PagedListOptions<Row> {
   pageKeys?: { page: string; size: string }
   /** What a failed page shows; the server's message through the global toast by default. */
   onFail?: (answer: Envelope) => void
+  /** When the server's message goes to the global toast (default: on a refusal). */
+  message?: MessagePolicy
 }
 
 export interface PagedList<Row> {
@@ -42,6 +48,8 @@ export interface PagedList<Row> {
   loading: Ref<boolean>
   /** The first answer (success or not) has been handled: empty states may show. */
   loaded: Ref<boolean>
+  /** The last page failed; the rows shown before stay. Cleared by the next good page. */
+  error: Ref<PagedListError | null>
   /** The loader: sends the page with the filters; true when the answer was taken. */
   getListFun: (page?: number, pagesize?: number, append?: Flag, fromBottom?: Flag) => Promise<boolean>
   /** Reach bottom: nothing once the list ended; else the next page, appended, from bottom. */
@@ -52,6 +60,13 @@ export interface PagedList<Row> {
   reloadFun: () => Promise<boolean>
   /** Empty the rows and drop any answer still on its way. */
   clearFun: () => void
+  /** Ask again for what failed: the first page when nothing is shown, else the next page. */
+  retryFun: () => Promise<void>
+}
+
+/** A failed page: `nextPage` when it was a next page (drawn under the rows), else a reload or first page. */
+export interface PagedListError extends OperationError {
+  nextPage: boolean
 }
 
 function readPath(data: unknown, path: string): unknown {
@@ -67,7 +82,9 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   const size = options.pageSize ?? 10
   const keys = options.pageKeys ?? { page: 'page', size: 'pagesize' }
   const readRows: (data: unknown) => unknown = typeof options.rows === 'function' ? options.rows : (data: unknown) => readPath(data, (options.rows as string | undefined) ?? 'list')
-  const fail = options.onFail ?? ((answer: Envelope) => answer.msg && commMsg(answer.msg))
+  const fail = options.onFail ?? ((answer: Envelope) => tellAnswer(answer, false, options.message))
+  const rules = { success: options.success ?? 'code' } as const
+  const life = usePageLife()
 
   const page = ref(1)
   const pagesize = ref(size)
@@ -75,6 +92,7 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   const isMore = ref(true)
   const loading = ref(false)
   const loaded = ref(false)
+  const error = ref<PagedListError | null>(null)
 
   // a replacing load supersedes every answer still on its way: a late page of an old
   // filter must not land on the new list
@@ -90,18 +108,21 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     loading.value = true
     let answer: Envelope
     try {
-      answer = await options.load({ query: { ...(options.query?.() ?? {}), [keys.page]: pageNo, [keys.size]: pageSizeArg } })
+      const query = { ...(options.query?.() ?? {}), [keys.page]: pageNo, [keys.size]: pageSizeArg }
+      answer = await options.load({ query } as unknown as ApiParams<never>)
     } finally {
       inFlight -= 1
       if (inFlight === 0) loading.value = false
     }
-    if (mine !== generation) return false
+    if (mine !== generation || life.closed()) return false
     loaded.value = true
-    const ok = isLooseOne(options.success === 'status' ? answer.status : answer.code) && answer.data != null
-    if (!ok) {
+    if (!succeeded(answer, rules)) {
+      error.value = { ...errorOf(answer), nextPage: appending }
       fail(answer)
       return false
     }
+    error.value = null
+    if (options.message === 'always') tellAnswer(answer, true, 'always')
     const got = readRows(answer.data)
     const rows = (Array.isArray(got) ? got : []) as Row[]
     lists.value = appending ? [...lists.value, ...rows] : rows
@@ -140,7 +161,14 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     generation += 1
     loadingMore = false
     lists.value = []
+    error.value = null
   }
 
-  return { page, pagesize, lists, isMore, loading, loaded, getListFun, loadMoreFun, resetFun, reloadFun, clearFun }
+  async function retryFun(): Promise<void> {
+    if (error.value?.nextPage && lists.value.length) return loadMoreFun()
+    // nothing shown yet (or the reload failed): the first page again, as many rows as were shown
+    await getListFun(1, Math.max(lists.value.length, size), 0, 0)
+  }
+
+  return { page, pagesize, lists, isMore, loading, loaded, error, getListFun, loadMoreFun, resetFun, reloadFun, clearFun, retryFun }
 }

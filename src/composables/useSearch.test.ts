@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getgoodsList } from '@/api/goods'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { navigateTo, setNavigationBarTitle } from '@/platform/navigator'
 import { showModal } from '@/platform/feedback'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -11,7 +11,7 @@ import Search from '@/pages/goods/search.vue'
 import type { Envelope } from '@/request/types'
 
 vi.mock('@/api/goods', () => ({ getgoodsList: vi.fn() }))
-vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigator')>()),

@@ -2,8 +2,7 @@
 // totals with the basket coupon, and checkout.
 import { computed, ref, shallowRef } from 'vue'
 import { delCart, listCart, modCart } from '@/api/orders'
-import { commMsg } from '@/app'
-import { showToast } from '@/platform/feedback'
+import { commMsg } from '@/platform/message'
 import { navigateTo } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import { thumbtitle } from '@/request/config'
@@ -23,6 +22,7 @@ import { hideLoading, showLoading } from '@/public/loading'
 import { confirm, isLooseOne } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
+import { useOperation } from './useOperation'
 
 export const ORDER_CONFIRM_PAGE = '/pages/order/orderConfirm'
 export const COMMON_DETAILS_PAGE = '/pages/goods/commonDetails'
@@ -35,7 +35,7 @@ interface CartAnswer {
 }
 
 /** A failed basket call shows the server's message as a plain toast. */
-const toastMsg = (msg: string) => msg && showToast(msg, { icon: 'none' })
+const BASKET_MESSAGES = { unmasked: true } as const
 
 export function useShopCar() {
   const setting = useSettingStore()
@@ -45,12 +45,16 @@ export function useShopCar() {
   const isdel = ref(false)
   const lists = shallowRef<CartRow[]>([])
   const isshow = ref(false)
-  /** The message of the last load when it failed; '' after a good one. */
-  const loadError = ref('')
   const coupon_reduce_has = ref<number | string>(0)
   const coupon_reduce_text = ref('')
   const couponList = shallowRef<CartCoupon[]>([])
   const choice = shallowRef<CouponChoice>(NO_COUPON)
+  const basket = useOperation(listCart, BASKET_MESSAGES)
+  // each tap on + or − is its own change: every answer counts
+  const changing = useOperation(modCart, { ...BASKET_MESSAGES, needsData: false, everyAnswer: true })
+  const removing = useOperation(delCart, { ...BASKET_MESSAGES, needsData: false })
+  /** The message of the last load when it failed; '' after a good one. */
+  const loadError = computed(() => basket.error.value?.msg ?? '')
 
   const totals = computed(() => cartTotals(lists.value))
   const allchk = computed(() => totals.value.allchk)
@@ -75,13 +79,8 @@ export function useShopCar() {
    * keeps the tick it had, and a row the member never ticked stays unticked.
    */
   async function loadFun(ticks?: ReadonlyMap<CartRow['id'], boolean>): Promise<void> {
-    const res = await listCart()
-    if (!isLooseOne(res.code) || !res.data) {
-      loadError.value = res.msg || '购物车加载失败'
-      toastMsg(res.msg)
-      return
-    }
-    loadError.value = ''
+    const res = await basket.run()
+    if (!res.ok) return
     const data: CartAnswer = res.data
     coupon_reduce_has.value = data.coupon_reduce_has ?? 0
     coupon_reduce_text.value = data.coupon_reduce_text ?? ''
@@ -117,11 +116,8 @@ export function useShopCar() {
 
   /** One piece more (1) or less (2); the row changes only once the server took the change. */
   async function modShopCar(goodsId: CartRow['goods_id'], gdid: CartRow['gdid'], type: 1 | 2, index: number): Promise<void> {
-    const res = await modCart({ query: { goods_id: goodsId, gdid, type, num: 1 } })
-    if (!isLooseOne(res.code)) {
-      toastMsg(res.msg)
-      return
-    }
+    const res = await changing.run({ query: { goods_id: goodsId, gdid, type, num: 1 } })
+    if (!res.ok) return
     // the row is found again by id: a reload may have moved it while the answer was on its way
     const rowId = lists.value[index]?.id
     const at = lists.value.findIndex((row) => row.id === rowId && row.goods_id === goodsId && row.gdid === gdid)
@@ -148,9 +144,9 @@ export function useShopCar() {
     try {
       if (!(await confirm('提示', '是否删除选中商品'))) return
       showLoading()
-      const res = await delCart({ query: { ids } }).finally(hideLoading)
+      const res = await removing.run({ query: { ids } }).finally(hideLoading)
       const ticks = new Map(lists.value.map((row) => [row.id, row.ischk] as const))
-      if (isLooseOne(res.code)) await loadFun(ticks)
+      if (res.ok) await loadFun(ticks)
     } finally {
       deleting = false
     }
@@ -206,6 +202,8 @@ export function useShopCar() {
     couponReduce,
     coupon_own_id,
     showCouponStrip,
+    loading: basket.loading,
+    error: basket.error,
     loadFun,
     reloadFun,
     firstLoadFun,

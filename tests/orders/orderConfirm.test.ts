@@ -8,7 +8,7 @@ const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showModal: vi.fn(async () => tr
 const pay = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 
 vi.mock('@/api/orders', () => api)
-vi.mock('@/app', () => ({ commMsg: ui.commMsg }))
+vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/pay', () => pay)
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...ui }))
@@ -269,7 +269,7 @@ describe('paying after creation', () => {
     api.create.mockResolvedValue(toPay())
     pay.requestPayment.mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
     await submit()
-    expect(pay.requestPayment).toHaveBeenCalledWith({ provider: 'demo', payment_id: 'ab', amount: '108.00' })
+    expect(pay.requestPayment).toHaveBeenCalledWith({ provider: 'demo', payment_id: 'ab', amount: '108.00' }, expect.objectContaining({ payBase: expect.any(String) }))
     expect(ui.commMsg).toHaveBeenCalledWith('支付成功')
     vi.advanceTimersByTime(1000)
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/order/orderList')
@@ -298,7 +298,7 @@ describe('paying after creation', () => {
     api.create.mockResolvedValue(envelope({ pay_type: 0, app_pay: [] }))
     pay.requestPayment.mockResolvedValue({ ok: false, errMsg: 'requestPayment:fail unsupported' })
     await submit()
-    expect(pay.requestPayment).toHaveBeenCalledWith({})
+    expect(pay.requestPayment).toHaveBeenCalledWith({}, expect.objectContaining({ payBase: expect.any(String) }))
   })
 
   it('does not price again on the show that follows the start of a payment', async () => {

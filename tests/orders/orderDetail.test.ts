@@ -8,7 +8,7 @@ const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showToast: vi.fn(), showModal: 
 const pay = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 
 vi.mock('@/api/orders', () => api)
-vi.mock('@/app', () => ({ commMsg: ui.commMsg }))
+vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/pay', () => pay)
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...ui }))

@@ -8,7 +8,7 @@ const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showModal: vi.fn(async () => tr
 const pay = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 
 vi.mock('@/api/orders', () => api)
-vi.mock('@/app', () => ({ commMsg: ui.commMsg }))
+vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/pay', () => pay)
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...ui }))
@@ -186,7 +186,7 @@ describe('paying again', () => {
     await cards()[0].find('[data-test="order-btn-pay"]').trigger('click')
     await settle()
     expect(api.againPay).toHaveBeenCalledWith({ query: { oid: 1 } })
-    expect(pay.requestPayment).toHaveBeenCalledWith(appPay)
+    expect(pay.requestPayment).toHaveBeenCalledWith(appPay, expect.objectContaining({ payBase: expect.any(String) }))
     expect(ui.commMsg).toHaveBeenCalledWith('支付成功')
     expect(api.ordersList).toHaveBeenCalledTimes(2)
     vi.advanceTimersByTime(499)

@@ -8,7 +8,7 @@ const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showToast: vi.fn(), showModal: 
 
 vi.mock('@/api/orders', () => api)
 vi.mock('@/api/goods', () => ({ getlikelist: vi.fn(async () => ({ code: 0, status: 0, msg: '', data: null })) }))
-vi.mock('@/app', () => ({ commMsg: ui.commMsg }))
+vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), navigateTo: nav.navigateTo }))
 vi.mock('@/platform/feedback', async (original) => ({
   ...(await original<object>()),
@@ -91,21 +91,32 @@ describe('the basket', () => {
     expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(1)
   })
 
+  it('says why a first load failed in place of the rows, and loads them on retry', async () => {
+    await openWith(refused('网络连接失败，请检查网络后重试'))
+    expect(page.wrapper.find('[data-test="load-failed"]').text()).toContain('网络连接失败')
+    expect(page.wrapper.find('[data-test="car-empty"]').exists()).toBe(false)
+    api.listCart.mockResolvedValue(cart([cartRow(1)]))
+    await page.wrapper.find('[data-test="load-retry"]').trigger('click')
+    await settle()
+    expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(1)
+    expect(page.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+  })
+
   it('says a failed first load failed, not that the basket is empty, and loads again on the next show or on retry', async () => {
     await openWith(refused('请先登录'))
     expect(page.wrapper.find('[data-test="car-empty"]').exists()).toBe(false)
-    expect(text('car-failed')).toContain('请先登录')
+    expect(text('load-failed')).toContain('请先登录')
     await page.fire('hide')
     api.listCart.mockClear().mockResolvedValue(refused('网络连接失败，请检查网络后重试'))
     await page.fire('show')
     expect(api.listCart).toHaveBeenCalledTimes(1)
-    expect(text('car-failed')).toContain('网络连接失败')
+    expect(text('load-failed')).toContain('网络连接失败')
 
     api.listCart.mockResolvedValue(cart([cartRow(1)]))
-    await page.wrapper.find('[data-test="car-retry"]').trigger('click')
+    await page.wrapper.find('[data-test="load-retry"]').trigger('click')
     await settle()
     expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(1)
-    expect(page.wrapper.find('[data-test="car-failed"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
     // a good load leaves the next show alone again
     await page.fire('hide')
     await page.fire('show')
@@ -176,6 +187,15 @@ describe('deleting', () => {
     expect(api.delCart).toHaveBeenCalledWith({ query: { ids: [1] } })
     expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(1)
     expect(text('car-manage')).toBe('完成')
+  })
+
+  it('shows a refused deletion and keeps the rows', async () => {
+    api.delCart.mockResolvedValue(refused('删除失败，请稍后重试'))
+    await page.wrapper.find('[data-test="car-del"]').trigger('click')
+    await settle()
+    expect(ui.showToast).toHaveBeenCalledWith('删除失败，请稍后重试', { icon: 'none' })
+    expect(api.listCart).toHaveBeenCalledTimes(1)
+    expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(2)
   })
 
   it('selects nothing the member did not tick once the deletion is done', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applogin, sendcode } from '@/api/user'
 import { setting } from '@/api/indexApi'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { redirectTo, reLaunch, switchTab } from '@/platform/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { setCodeFun } from '@/public/utils'
@@ -11,7 +11,7 @@ import Login from './login.vue'
 
 vi.mock('@/api/user', () => ({ sendcode: vi.fn(), applogin: vi.fn() }))
 vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
-vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),
@@ -91,13 +91,13 @@ describe('the wait between two codes', () => {
     expect(getStorageSync('codeTime')).toBe('')
   })
 
-  it('stays ready when the server refuses to send', async () => {
+  it('stays ready and says why when the server refuses to send', async () => {
     vi.mocked(sendcode).mockResolvedValue(envelope(null, '验证码发送太频繁，请30秒后再试', 0))
     const page = await openPage(Login, '/pages/index/login')
     await askForCode(page)
     expect(codeButton(page).text()).toBe('发送验证码')
     expect(getStorageSync('codeTime')).toBe('')
-    expect(commMsg).not.toHaveBeenCalled()
+    expect(commMsg).toHaveBeenCalledWith('验证码发送太频繁，请30秒后再试')
   })
 })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { person, updateMemberData } from '@/api/user'
 import { apply } from '@/api/distribution'
 import { setting } from '@/api/indexApi'
-import { commMsg } from '@/app'
+import { commMsg } from '@/platform/message'
 import { navigateTo } from '@/platform/navigator'
 import { makePhoneCall } from '@/platform/system'
 import { getUserProfile, getWeChatLoginCode } from '@/platform/wechat'
@@ -14,7 +14,7 @@ import My from './my.vue'
 vi.mock('@/api/user', () => ({ person: vi.fn(), updateMemberData: vi.fn() }))
 vi.mock('@/api/distribution', () => ({ apply: vi.fn() }))
 vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
-vi.mock('@/app', () => ({ commMsg: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/public/utils', async (original) => ({ ...(await original<typeof import('@/public/utils')>()), confirm: vi.fn() }))
 vi.mock('@/platform/system', async (original) => ({ ...(await original<typeof import('@/platform/system')>()), makePhoneCall: vi.fn(async () => undefined) }))
