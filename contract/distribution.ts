@@ -73,11 +73,12 @@ export const distribution = {
   applyIntro: pending('/distribution/applyIntro', 'required'),
   auditApply: pending('/distribution/auditApply', 'required'),
   noauditApply: pending('/distribution/noauditApply', 'required'),
-  getPosterList: pending('/Distribution/getPosterList', 'required'),
+  // complete picture addresses of the member's posters, each with a query part
+  getPosterList: operation({ path: '/Distribution/getPosterList', auth: 'required', query: nothing(), answer: Type.Object({ list: Type.Array(Type.String()) }) }),
   givingGoodsList: pending('/distribution/givingGoodsList', 'required'),
   givingGoodsDetail: pending('/distribution/givingGoodsDetail', 'required'),
   cloudlog: pending('/distribution/cloudlog', 'required'),
   givingGoods: pending('/distribution/givingGoods', 'required'),
   // belongs to the distribution screens although its path starts with /User/
-  getNewPosterList: pending('/User/getNewPosterList', 'required'),
+  getNewPosterList: operation({ path: '/User/getNewPosterList', auth: 'required', query: nothing(), answer: Type.Object({ list: Type.Array(Type.String()) }) }),
 } as const

@@ -41,6 +41,8 @@ export interface AppOptions {
   sms?: SmsOptions
   /** distribution applications are approved at once instead of waiting for the shop's review */
   approveDistributorsAtOnce?: boolean
+  /** the shop's public address (such as https://shop.example.com) that poster QR codes open */
+  publicUrl?: string
 }
 
 /** One module per operation family, each under /api; a new family is appended here. */
@@ -66,7 +68,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installJsonBody(app)
   installAuth(app)
   installSms(app, options.sms)
-  installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce })
+  installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce, postersDir: join(uploadsDir, 'posters'), publicUrl: options.publicUrl })
   guardApiRoutes(app)
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')

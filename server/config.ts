@@ -16,6 +16,8 @@ export interface ServerConfig {
   smsTestCode: string | undefined
   /** distribution applications are approved at once */
   approveDistributors: boolean
+  /** the shop's public address for the cards in posters; unset: the address a request came in at */
+  publicUrl: string | undefined
 }
 
 type Env = Record<string, string | undefined>
@@ -47,6 +49,13 @@ function onOff(env: Env, name: string): boolean {
   throw new Error(`${name} must be 0 or 1, got "${raw}"`)
 }
 
+function publicUrl(env: Env): string | undefined {
+  const raw = env.SHOP_PUBLIC_URL
+  if (raw === undefined || raw === '') return undefined
+  if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?\/?$/.test(raw)) throw new Error(`SHOP_PUBLIC_URL must be a scheme and host such as https://shop.example.com, got "${raw}"`)
+  return raw.replace(/\/$/, '')
+}
+
 export function serverConfigFrom(env: Env): ServerConfig {
   return {
     port: wholeNumber(env, 'PORT', 8080, 65535),
@@ -57,5 +66,6 @@ export function serverConfigFrom(env: Env): ServerConfig {
     uploadLimitBytes: wholeNumber(env, 'SHOP_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES, 100 * 1024 * 1024),
     smsTestCode: smsTestCode(env),
     approveDistributors: onOff(env, 'SHOP_APPROVE_DISTRIBUTORS'),
+    publicUrl: publicUrl(env),
   }
 }

@@ -5,7 +5,7 @@ import type { Migration } from '../core/db'
 // per order of a bound member, and the withdrawals. Money in cents; a rate in basis points
 // (1000 = 10 %).
 export const distributionMigration: Migration = {
-  name: 'distribution levels, applications, commission, withdrawals',
+  name: 'distribution levels, applications, commission, withdrawals, posters',
   up(db) {
     db.exec(`
       CREATE TABLE distribution_levels (
@@ -58,6 +58,16 @@ export const distributionMigration: Migration = {
         created_at   INTEGER NOT NULL
       );
       CREATE INDEX withdrawals_member ON withdrawals (member_id, id DESC);
+
+      -- the posters drawn for a member, one file per design; fingerprint names what it shows
+      CREATE TABLE distribution_posters (
+        member_id   INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        design      TEXT    NOT NULL,
+        fingerprint TEXT    NOT NULL,
+        file_name   TEXT    NOT NULL UNIQUE,
+        created_at  INTEGER NOT NULL,
+        PRIMARY KEY (member_id, design)
+      ) WITHOUT ROWID;
     `)
     // members approved or under review before applications were kept
     db.exec(`

@@ -12,7 +12,7 @@
 // To open an operation: turn its `pending(…)` entry in the contract into `operation({…})` with its
 // query and answer schemas, then add its handler here. The client's family function is typed from
 // the same entry, so it needs no change.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Static } from 'typebox'
 import { distribution, type DistributionOrder } from '../../contract/distribution.ts'
 import type { Db } from '../core/db'
@@ -28,16 +28,42 @@ import { applyForDistribution } from './application'
 import { commissionFigures } from './commission'
 import { distributorsRepo, type CommissionStatus, type DistributorRow } from './distributorsRepo'
 import { withdrawCommission } from './withdrawal'
+import { postersOf, type PosterSet } from './posters'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** distribution applications become distributors at once instead of waiting for review */
     approveDistributorsAtOnce: boolean
+    distributionPosters: { dir: string; publicUrl: string }
   }
 }
 
-export function installDistribution(app: FastifyInstance, options: { approveAtOnce?: boolean } = {}): void {
+export interface DistributionOptions {
+  approveAtOnce?: boolean
+  /** where drawn posters are kept: a folder served under /uploads/posters/ */
+  postersDir?: string
+  /** the shop's public address (scheme and host) for the cards in the posters; else the request's */
+  publicUrl?: string
+}
+
+export function installDistribution(app: FastifyInstance, options: DistributionOptions = {}): void {
   app.decorate('approveDistributorsAtOnce', options.approveAtOnce ?? false)
+  app.decorate('distributionPosters', { dir: options.postersDir ?? '', publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '' })
+}
+
+const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/
+
+/** The address the request reached the shop at; a host that is no host name is refused. */
+function originOf(request: FastifyRequest): string {
+  if (!HOST.test(request.host)) throw new ApiError(400, '请求地址不正确')
+  return `${request.protocol}://${request.host}`
+}
+
+async function posterList(app: FastifyInstance, request: FastifyRequest, set: PosterSet): Promise<string[]> {
+  const { dir, publicUrl } = app.distributionPosters
+  if (!dir) throw new ApiError(503, '海报暂不可用')
+  const origin = originOf(request)
+  return postersOf(app.db, memberOf(request), set, { dir, urlPrefix: '/uploads/posters/' }, publicUrl || origin, origin)
 }
 
 const COMMISSION_REMARK: Record<CommissionStatus, string> = {
@@ -153,4 +179,12 @@ export async function distributionRoutes(app: FastifyInstance): Promise<void> {
     const { status, page, pagesize } = request.body
     return ok({ list: distributionOrders(app.db, member.id, String(status ?? ''), page, pagesize) }, '获取成功')
   })
+
+  handle(app, distribution.getPosterList, async (request) => {
+    distributorOf(app.db, memberOf(request))
+    return ok({ list: await posterList(app, request, 'distribution') }, '获取成功')
+  })
+
+  // the invitation posters are every member's
+  handle(app, distribution.getNewPosterList, async (request) => ok({ list: await posterList(app, request, 'invitation') }, '获取成功'))
 }
