@@ -193,6 +193,35 @@ describe('distribution', () => {
   })
 })
 
+describe('posters', () => {
+  it('shows the distributor\'s posters drawn by the shop, one at a time, with the ways to send them', async () => {
+    const { context, page } = await openPhone(browser(), { token: memberToken(DISTRIBUTOR) })
+    try {
+      await page.goto('/pages/extending/extending')
+      await topPage(page).locator('.centre__entry', { hasText: '推广二维码' }).click()
+      await onPage(page, '/pages/extending/shareQRCode')
+      const screen = topPage(page)
+      await screen.locator('[data-test="poster-card"]').waitFor()
+      const poster = screen.locator('[data-test="poster-img"]')
+      expect(await poster.evaluate((el) => [(el as HTMLImageElement).naturalWidth, (el as HTMLImageElement).naturalHeight])).toEqual([750, 1200])
+      const first = await poster.getAttribute('src')
+      expect(first).toMatch(/\/uploads\/posters\/[0-9a-f]{32}\.png\?v=\d+$/)
+      await snap(page, 'distribution-poster')
+      await screen.getByRole('button', { name: '下一张' }).click()
+      await screen.locator('[data-test="poster-card"]').waitFor()
+      expect(await poster.getAttribute('src')).not.toBe(first)
+
+      await page.goto('/pages/my/my')
+      await topPage(page).locator('.my-grid__entry', { hasText: '邀请有礼' }).click()
+      await onPage(page, '/pages/extending/shareQRCodeTwo')
+      await topPage(page).locator('[data-test="poster-send"]').waitFor()
+      await snap(page, 'distribution-invitation-poster')
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe('a member who is no distributor', () => {
   it('is told so by the centre and the team', async () => {
     const { context, page } = await openPhone(browser(), { token: memberToken('13622220003') })
