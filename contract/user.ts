@@ -58,6 +58,9 @@ const addressQuery = body({
   is_def: defaulted(integer('默认地址', { minimum: 0, maximum: 1 }), 0),
 })
 
+/** Digits of an SMS login code. */
+export const SMS_CODE_DIGITS = 4
+
 export const user = {
   sendcode: operation({ path: '/user/sendcode', auth: 'none', query: body({ phone: phone() }), answer: Empty }),
   register: pending('/user/register', 'none'),
@@ -106,7 +109,7 @@ export const user = {
     send: 'login',
     query: body({
       phone: phone(),
-      code: text('验证码', { pattern: '^\\d{4,8}$' }),
+      code: text('验证码', { pattern: `^\\d{${SMS_CODE_DIGITS}}$` }),
       // the distributor's card the shop was last opened from, which binds a new shopper once
       action_type: Type.Optional(text('来源类型', { maxLength: 20 })),
       pid: Type.Optional(text('邀请人', { maxLength: 15, pattern: '^([1-9][0-9]{0,14})?$' })),

@@ -90,11 +90,13 @@ describe('the shop database', () => {
     expect(() => open(file, migrations.slice(0, 0))).toThrow(/newer than this server/)
   })
 
-  it('creates the schema without any shop data: every table of the migrations alone is empty', () => {
+  it('creates the schema without any shop data: the migrations alone leave every table empty', () => {
     const db = open(join(dir, 'bare.db'), migrations, null)
     const names = tables(db)
     expect(names).toEqual(expect.arrayContaining(['settings', 'members', 'goods', 'coupons', 'cart_items', 'orders']))
-    expect(names.filter((table) => rowsIn(db, table) > 0)).toEqual([])
+    expect(names.filter((table) => table !== 'settings' && rowsIn(db, table) > 0)).toEqual([])
+    // a setting added later brings its default to shops that exist already; nothing else is written
+    expect(db.prepare('SELECT scope, key, value FROM settings').all()).toEqual([{ scope: 'shop', key: 'new_register_reward', value: 'coupon' }])
   })
 
   it('fills a file with the demo shop only when it is new', () => {

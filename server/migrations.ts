@@ -3,6 +3,7 @@ import { accountsMigration } from './user/migration'
 import { catalogueMigration } from './goods/migration'
 import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
+import { redPacketMigration } from './indexApi/redPacketMigration'
 import { distributionMigration } from './distribution/migration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
@@ -70,5 +71,6 @@ export const migrations: readonly Migration[] = [
   catalogueMigration,
   cartMigration,
   ordersMigration,
+  redPacketMigration,
   distributionMigration,
 ]

@@ -1,6 +1,6 @@
 // The server's side of the API contract: routes are registered from the contract's entries, so a
 // route's path, login mode, body check and answer shape are the ones the client is typed with.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod, RouteShorthandOptions } from 'fastify'
 import { Type } from 'typebox'
 import { allOperations, type Answer, type Auth, type Operation, type Received } from '../../contract/index.ts'
 import type { Envelope } from './envelope'
@@ -37,17 +37,22 @@ declare module 'fastify' {
   }
 }
 
+/** What a route may add to its contract entry: hooks such as a rate limit, more config. */
+export type RouteExtras = Omit<RouteShorthandOptions, 'schema' | 'config'> & { config?: Omit<FastifyContextConfig, 'auth' | 'operation'> }
+
 /**
  * Registers the handler of one contract operation: its path for POST, its login mode, its query
  * schema for the body and its answer schema for writing the answer (an answer that does not fit
  * fails instead of reaching the client).
  */
-export function handle<O extends Operation>(app: FastifyInstance, operation: O, handler: Handler<O>): void {
+export function handle<O extends Operation>(app: FastifyInstance, operation: O, handler: Handler<O>, extras: RouteExtras = {}): void {
   if (operation.pending) throw new Error(`${operation.path} is not open in the contract; mark it built there first`)
+  const { config, ...options } = extras
   app.post(
     operation.path,
     {
-      config: { auth: operation.auth, operation },
+      ...options,
+      config: { ...config, auth: operation.auth, operation },
       schema: { body: operation.query, response: { 200: envelopeSchema(operation) } },
     },
     handler as unknown as RouteHandlerMethod,

@@ -2,6 +2,7 @@ import type { Db } from '../core/db'
 import { yuan } from '../core/money'
 import { cancelPayment, createPayment, type SettlementHandler } from '../pay/payments'
 import { couponsRepo } from '../coupon/couponsRepo'
+import { cartRemovalRepo } from './cartRemovalRepo'
 import type { Member } from '../user/membersRepo'
 import { ordersRepo, type OrderLineRow, type OrderRow } from './ordersRepo'
 import { paymentsRepo } from '../pay/paymentsRepo'
@@ -22,6 +23,8 @@ export interface PlaceExtras {
   scene: string
   /** the client's key of this submission */
   submitKey: string | null
+  /** basket rows this order buys: they leave the basket once the order is made */
+  cartIds?: readonly number[]
 }
 
 export interface AppPay {
@@ -162,6 +165,9 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
       throw new OrderRefused('优惠券已被使用，请重新选择')
     }
     placeInGroup(db, quote, orderId, member.id, now)
+    if (extras.cartIds?.length) {
+      cartRemovalRepo(db).removeBought(member.id, extras.cartIds, quote.lines.map((line) => line.combination_id))
+    }
 
     if (quote.pointsOrder) {
       if (!orders.takePoints(member.id, quote.integral, now)) throw new OrderRefused(`积分不足，兑换需要 ${quote.integral} 积分`)

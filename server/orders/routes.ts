@@ -37,7 +37,7 @@ function orderRequest(body: ConfirmBody): OrderRequest {
     orderType: Number(body.order_type) as OrderRequest['orderType'],
     goodsType: Number(body.goods_type) as OrderRequest['goodsType'],
     groupId: idOrNull(body.spellgroup_group_id),
-    couponOwnId: idOrNull(body.coupon_own_id),
+    couponOwnId: String(body.coupon_own_id ?? '') === '0' ? 'none' : idOrNull(body.coupon_own_id),
     addressId: idOrNull(body.aid),
   }
 }
@@ -102,6 +102,7 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
         remark: (body.remark ?? '').trim(),
         scene: body.scene ?? '',
         submitKey: body.submit_key || null,
+        cartIds: (body.cart_ids ?? []).map(Number),
       })
       return ok(placed, placed.pay_type === 0 ? '订单已提交，请支付' : '下单成功')
     } catch (error) {

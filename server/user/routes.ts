@@ -3,6 +3,8 @@ import type { Received } from '../../contract/index.ts'
 import { user } from '../../contract/user.ts'
 import { inTransaction } from '../core/db'
 import { ApiError, fail, ok } from '../core/envelope'
+import { yuan } from '../core/money'
+import { grantRedPacket } from '../indexApi/redPacketRepo'
 import { memberOf } from '../plugins/auth'
 import { isRegionChoice } from '../indexApi/regions'
 import { addressesRepo, MAX_ADDRESSES, type AddressFields, type AddressRow } from './addressesRepo'
@@ -76,14 +78,15 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     // the wrong try is kept even though the login fails, so the check commits on its own
     const checked = inTransaction(app.db, () => useLoginCode(app.db, mobile, code))
     if (!checked.ok) return fail(checked.msg)
-    const token = inTransaction(app.db, () => {
+    const { token, packet } = inTransaction(app.db, () => {
       const members = membersRepo(app.db)
-      // a first login is the registration
-      const member = members.byPhone(mobile) ?? members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
+      const known = members.byPhone(mobile)
+      // a first login is the registration, which receives the red packet the home page offered
+      const member = known ?? members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
       if (actionType === 'relation' && pid) bindRelation(app.db, member.id, pid)
-      return tokensRepo(app.db).issueToken(member.id)
+      return { token: tokensRepo(app.db).issueToken(member.id), packet: known ? null : grantRedPacket(app.db, member.id) }
     })
-    return ok({ token }, '登录成功')
+    return ok({ token }, packet ? `登录成功，新人红包¥${yuan(packet.amountCents)}${packet.kind === 'balance' ? '已存入您的余额' : '已放入您的优惠券'}` : '登录成功')
   })
 
   handle(app, user.person, async (request) =>

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { inTransaction, type Db } from '../core/db'
 import { codeMatches, smsCodesRepo } from './smsCodesRepo'
+import { SMS_CODE_DIGITS } from '../../contract/user.ts'
 
 // SMS login codes: how often a phone may ask for one, how long it lives, how many wrong
 // tries it survives. How a code reaches the phone is a sender; a real shop plugs its SMS
@@ -24,7 +25,7 @@ export interface SmsService {
 }
 
 export const SMS_RULES = {
-  codeDigits: 4,
+  codeDigits: SMS_CODE_DIGITS,
   resendAfterMs: 60 * 1000,
   lifetimeMs: 10 * 60 * 1000,
   maxWrongTries: 5,

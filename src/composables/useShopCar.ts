@@ -158,12 +158,13 @@ export function useShopCar() {
       commMsg('请选择商品')
       return
     }
+    // the footer's coupon is an estimate, no choice of the member's: the confirmation starts
+    // without one and applies the coupon that saves most
     setting.setCouponidFun('')
-    if (isLooseOne(coupon_reduce_has.value) && (coupon_type.value === 1 || coupon_type.value === 2)) {
-      setting.setCouponidFun(coupon_own_id.value)
-    }
     shopping.setBuyState(1)
-    const url = `${ORDER_CONFIRM_PAGE}?msg=${encodeURIComponent(JSON.stringify(lines))}`
+    // the rows go along by id: the order made of them takes them out of the basket
+    const rowIds = lists.value.filter((row) => row.ischk).map((row) => row.id)
+    const url = `${ORDER_CONFIRM_PAGE}?msg=${encodeURIComponent(JSON.stringify(lines))}&cart_ids=${encodeURIComponent(rowIds.join(','))}`
     navigateTo(url).catch((error: unknown) => logError('navigateTo failed:', url, error))
   }
 

@@ -231,15 +231,19 @@ describe('deleting', () => {
 })
 
 describe('checkout', () => {
-  it('hands the selected rows to order confirmation with the coupon, and marks the basket for reload', async () => {
+  it('hands the selected rows to order confirmation without a coupon choice, and marks the basket for reload', async () => {
     const coupons = [{ type: 2, reduce: '5', own_id: 8 }]
     await openWith(cart([cartRow(1, { num: 2 }), cartRow(2)], { list_coupon_use: coupons }))
     await page.wrapper.findAll('[data-test="car-row-chk"]')[1].trigger('click')
     await page.wrapper.find('[data-test="car-buy"]').trigger('click')
     const url = String(nav.navigateTo.mock.calls[0][0])
     expect(url.startsWith('/pages/order/orderConfirm?msg=')).toBe(true)
-    expect(JSON.parse(decodeURIComponent(url.split('msg=')[1]))).toEqual([{ gid: 101, gdid: 201, num: 2 }])
-    expect(useSettingStore().couponid).toBe(8)
+    const query = new URL(url, 'http://shop.test').searchParams
+    expect(JSON.parse(query.get('msg') ?? '')).toEqual([{ gid: 101, gdid: 201, num: 2 }])
+    // the rows bought, by row id, so the order takes them out of the basket
+    expect(query.get('cart_ids')).toBe('1')
+    // the footer's coupon is an estimate: the confirmation applies the one that saves most
+    expect(useSettingStore().couponid).toBe('')
     expect(useShoppingStore().buyState).toBe(1)
   })
 

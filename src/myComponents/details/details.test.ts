@@ -381,11 +381,13 @@ describe('buying', () => {
     expect(block.isBuy).toBe(true)
   })
 
+  // the estimate's coupon is no choice of the member's: common goods store none, the confirmation
+  // starts without one and the server applies the coupon that saves most
   it.each([
-    ['common goods with a coupon taken', 0, [{ type: 2, reduce: 1, own_id: 71 }], 71],
+    ['common goods with a coupon taken', 0, [{ type: 2, reduce: 1, own_id: 71 }], undefined],
     ['common goods without a coupon', 0, [], undefined],
     ['goods of another type', 1, [{ type: 2, reduce: 1, own_id: 71 }], ''],
-  ])('stores the coupon for %s', async (_case, type, coupons, stored) => {
+  ])('hands no coupon choice to the confirmation for %s', async (_case, type, coupons, stored) => {
     const setting = useSettingStore()
     setting.setCouponidFun('old')
     const w = await mountDetails({ goodsID: 8 }, detail({ type, list_coupon_use: coupons }))

@@ -172,6 +172,14 @@ describe('a login', () => {
     expect(move).toHaveBeenCalledExactlyOnceWith(url)
   })
 
+  it('takes a code of four digits at most, as the shop sends them', async () => {
+    const page = await openPage(Login, '/pages/index/login')
+    await fillForm(page, { code: '246810' })
+    await button(page, '登录').trigger('click')
+    await settle()
+    expect(applogin).toHaveBeenCalledWith({ query: { phone: '13912345678', code: '2468' } })
+  })
+
   it('marks the basket to load again for the member now logged in, and not on a refusal', async () => {
     const page = await openPage(Login, '/pages/index/login')
     const shopping = useShoppingStore(page.pinia)
