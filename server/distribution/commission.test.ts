@@ -6,7 +6,7 @@ import { addressesRepo } from '../user/addressesRepo'
 import { membersRepo } from '../user/membersRepo'
 import { call, createTestShop, login, type TestShop } from '../testing'
 
-const SMS_TEST_CODE_FOR_TESTS = '135790'
+const SMS_TEST_CODE_FOR_TESTS = '1357'
 
 let shop: TestShop
 beforeEach(async () => {
@@ -142,7 +142,7 @@ const firstCombination = (goodsId: number) =>
 let keys = 0
 /** Places and pays (at the demo provider) an order of goods 4; gives its id and what the goods cost. */
 async function paidOrder(token: string, num = 1): Promise<{ id: number; baseCents: number }> {
-  const placed = await call(shop.app, '/orders/create', { submit_key: `key${(keys += 1)}abcdefgh`, goods_list: [{ gid: 4, gdid: firstCombination(4), num }] }, token)
+  const placed = await call(shop.app, '/orders/create', { submit_key: `key${(keys += 1)}abcdefgh`, coupon_own_id: 0, goods_list: [{ gid: 4, gdid: firstCombination(4), num }] }, token)
   expect(placed.body.code).toBe(1)
   const data = placed.body.data as { order_id: number; app_pay: { payment_id: string } }
   await shop.app.inject({ method: 'POST', url: `/pay/demo/${data.app_pay.payment_id}/confirm` })
@@ -243,7 +243,7 @@ describe('the team and the distribution orders', () => {
     const buyerToken = await appLogin('13700000030', card(member('13900000030').id))
     withAddress('13700000030')
     const paid = await paidOrder(buyerToken)
-    const unpaid = await call(shop.app, '/orders/create', { submit_key: 'unpaidorder1', goods_list: [{ gid: 4, gdid: firstCombination(4), num: 1 }] }, buyerToken)
+    const unpaid = await call(shop.app, '/orders/create', { submit_key: 'unpaidorder1', coupon_own_id: 0, goods_list: [{ gid: 4, gdid: firstCombination(4), num: 1 }] }, buyerToken)
     const unpaidId = (unpaid.body.data as { order_id: number }).order_id
 
     expect((await person(token)).all_distribution).toEqual([{ member: { headimg: '', title: '用户0030' }, level_title: '普通会员' }])

@@ -93,7 +93,7 @@ describe('the paged-list loader', () => {
   ])('reloads $shown rows shown in pages of $sizes, keeping exactly the rows shown', async ({ shown, sizes }) => {
     const all = rows(400)
     const load = vi.fn<PagedListOptions<{ id: number }>['load']>(async ({ query }) => {
-      const { page: p, pagesize: n } = query as { page: number; pagesize: number }
+      const { page: p, pagesize: n } = query as unknown as { page: number; pagesize: number }
       return ok({ list: all.slice((p - 1) * n, p * n) })
     })
     const list = usePagedList<{ id: number }>({ load })

@@ -5,7 +5,7 @@ import { previewImage } from '@/platform/feedback'
 import { commMsg } from '@/platform/message'
 import { navigateTo } from '@/platform/navigator'
 import { sharePicture } from '@/platform/share'
-import { appShare } from '@/public/utils'
+import { appShare } from '@/public/share'
 import { useSettingStore } from '@/store/setting'
 import { envelope, later, openPage, refused, settle, type MountedPage } from '../../../tests/pageHarness'
 import ShareQRCode from '@/pages/extending/shareQRCode.vue'
@@ -18,7 +18,7 @@ vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/share', () => ({ sharePicture: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), previewImage: vi.fn() }))
-vi.mock('@/public/utils', async (original) => ({ ...(await original<typeof import('@/public/utils')>()), appShare: vi.fn(async () => ({ ok: true })) }))
+vi.mock('@/public/share', async (original) => ({ ...(await original<typeof import('@/public/share')>()), appShare: vi.fn(async () => ({ ok: true })) }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),
   navigateTo: vi.fn(async () => undefined),

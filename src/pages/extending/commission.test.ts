@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { commissionlog, person, withdrawal, withdrawallog } from '@/api/distribution'
 import { commMsg } from '@/platform/message'
 import { navigateBack, navigateTo } from '@/platform/navigator'
-import { confirm } from '@/public/utils'
+import { confirm } from '@/public/navigation'
 import { useSettingStore } from '@/store/setting'
 import { envelope, later, openPage, refused, settle } from '../../../tests/pageHarness'
 import Extending from './extending.vue'
@@ -13,7 +13,7 @@ import { canWithdraw } from './useWithdraw'
 vi.mock('@/api/distribution', () => ({ person: vi.fn(), commissionlog: vi.fn(), withdrawallog: vi.fn(), withdrawal: vi.fn() }))
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/public/utils', async (original) => ({ ...(await original<typeof import('@/public/utils')>()), confirm: vi.fn() }))
+vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),
   navigateTo: vi.fn(async () => undefined),

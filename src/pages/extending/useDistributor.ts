@@ -7,7 +7,7 @@ import { useOperation } from '@/composables/useOperation'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { assetUrl } from '@/myComponents/goods'
 import { navigateBack } from '@/platform/navigator'
-import { isBlank } from '@/public/utils'
+import { isBlank } from '@/public/values'
 import { useSettingStore } from '@/store/setting'
 import defaultAvatar from './default-avatar.svg'
 

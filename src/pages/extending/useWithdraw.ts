@@ -7,7 +7,8 @@ import { useOperation } from '@/composables/useOperation'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { navigateBack } from '@/platform/navigator'
 import { hideLoading, showLoading } from '@/public/loading'
-import { clearNoNum, confirm, rule } from '@/public/utils'
+import { clearNoNum, rule } from '@/public/input'
+import { confirm } from '@/public/navigation'
 import { useDistributor } from './useDistributor'
 
 export const BACK_AFTER_MS = 500

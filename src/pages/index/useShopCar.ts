@@ -19,10 +19,11 @@ import {
 } from '@/public/cart'
 import { formatCents } from '@/public/money'
 import { hideLoading, showLoading } from '@/public/loading'
-import { confirm, isLooseOne } from '@/public/utils'
+import { confirm } from '@/public/navigation'
+import { isLooseOne } from '@/public/values'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
-import { useOperation } from './useOperation'
+import { useOperation } from '@/composables/useOperation'
 
 export const ORDER_CONFIRM_PAGE = '/pages/order/orderConfirm'
 export const COMMON_DETAILS_PAGE = '/pages/goods/commonDetails'

@@ -6,10 +6,12 @@ import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigator'
 import { onLoad } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/public/loading'
-import { clearNoNums, confirm, isBlank, isLooseOne, rule } from '@/public/utils'
+import { clearNoNums, rule } from '@/public/input'
+import { confirm } from '@/public/navigation'
+import { isBlank, isLooseOne } from '@/public/values'
 import type { RegionSelection } from '@/myComponents/regionPicker/regionColumns'
-import { useOperation } from './useOperation'
-import { usePageTimers } from './usePageTimers'
+import { useOperation } from '@/composables/useOperation'
+import { usePageTimers } from '@/composables/usePageTimers'
 
 /** A region part: its name and its code. */
 export interface RegionPart {

@@ -5,9 +5,11 @@ import { mobileHomepage } from '@/api/indexApi'
 import { setStorageSync } from '@/platform/storage'
 import { hideNavigationBarLoading, showNavigationBarLoading } from '@/platform/navigator'
 import { stopPullDownRefresh, usePageEntry } from '@/platform/lifecycle'
-import { getCurPage, isBlank, isLooseOne, solveString } from '@/public/utils'
+import { getCurPage } from '@/public/navigation'
+import { isBlank, isLooseOne } from '@/public/values'
+import { solveString } from '@/public/input'
 import type { HomeBlock } from '@/myComponents/homeBlocks/homeBlocks'
-import { useOperation } from './useOperation'
+import { useOperation } from '@/composables/useOperation'
 
 export interface HomeOptions {
   action_type: string

@@ -6,10 +6,12 @@ import { navigateBack } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { hideLoading, showLoading } from '@/public/loading'
-import { confirm, isBlank, loadupImgArr } from '@/public/utils'
+import { confirm } from '@/public/navigation'
+import { isBlank } from '@/public/values'
+import { loadupImgArr } from '@/public/images'
 import { useLoadFailure, useOrderRecord } from './useOrderDetail'
-import { usePageTimers } from './usePageTimers'
-import { useOperation } from './useOperation'
+import { usePageTimers } from '@/composables/usePageTimers'
+import { useOperation } from '@/composables/useOperation'
 
 /** Pictures one refund request carries; the server takes no more. */
 export const MAX_PICTURES = 5

@@ -15,8 +15,8 @@ import {
   type OrderButton,
 } from '@/public/orderState'
 import { appPayFun, payParams } from '@/public/pay'
-import { confirm } from '@/public/utils'
-import { useOperation } from './useOperation'
+import { confirm } from '@/public/navigation'
+import { useOperation } from '@/composables/useOperation'
 
 type Id = number | string
 

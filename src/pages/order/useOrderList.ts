@@ -1,15 +1,19 @@
 // The order list: six tabs by status, paging, reload after every action with as many rows as
 // are shown, and paying again from a card.
+//
+//   const paged = usePagedList<OrderRow>({ load: ordersList, query: () => ({ status: current.value }) })
+//   onShow → paged.reloadFun()   reach bottom → paged.loadMoreFun()   a tab → paged.resetFun()
+//   the screen: <PagedList :list="paged"> <template #row="{ row }">…</template> </PagedList>
 import { ref } from 'vue'
 import { ordersList } from '@/api/orders'
 import { navigateTo, redirectTo } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import { checkBookingUrl, groupIdAbove0, ORDER_DETAIL_PAGE, ORDER_LIST_PAGE, orderPageUrl, type OrderFlags } from '@/public/orderState'
-import { isBlank } from '@/public/utils'
+import { isBlank } from '@/public/values'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { useOrderActions } from './useOrderActions'
-import { usePagedList } from './usePagedList'
-import { usePageTimers } from './usePageTimers'
+import { usePagedList } from '@/composables/usePagedList'
+import { usePageTimers } from '@/composables/usePageTimers'
 
 export const ORDER_TABS = ['全部', '待付款', '待收货', '已完成', '待评价', '退款/售后'] as const
 export const PAID_LEAVE_DELAY_MS = 500
