@@ -96,8 +96,8 @@ describe('distribution', () => {
       )
       expect(address.code).toBe(1)
 
-      // goods 4, bought at once and paid in the cashier
-      await page.goto('/pages/goods/commonDetails?goodsID=4')
+      // a goods dearer than the new-member coupon, bought at once and paid in the cashier
+      await page.goto('/pages/goods/commonDetails?goodsID=3')
       await topPage(page).locator('.details__title').waitFor()
       await topPage(page).locator('.bottom-bar__btn', { hasText: '立即购买' }).click()
       await topPage(page).locator('.spec-popup').getByRole('button', { name: '立即购买' }).click()
@@ -130,6 +130,7 @@ describe('distribution', () => {
     // 10 % of the first level on the goods as paid for, the freight left out
     const base = figure('SELECT cost_cents - freight_cents AS n FROM orders WHERE id = ?', orderId)
     const commission = (Math.floor(base * 0.1) / 100).toFixed(2)
+    expect(base).toBeGreaterThan(0)
 
     await page.goto('/pages/extending/extending')
     const centre = topPage(page)
