@@ -3,6 +3,7 @@ import { accountsMigration } from './user/migration'
 import { catalogueMigration } from './goods/migration'
 import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
+import { payDeadlineMigration } from './orders/payDeadlineMigration'
 import { redPacketMigration } from './indexApi/redPacketMigration'
 import { distributionMigration } from './distribution/migration'
 
@@ -72,5 +73,6 @@ export const migrations: readonly Migration[] = [
   cartMigration,
   ordersMigration,
   redPacketMigration,
+  payDeadlineMigration,
   distributionMigration,
 ]
