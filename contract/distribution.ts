@@ -1,6 +1,6 @@
 // Distribution family: the distributor, commission, withdrawal, posters.
 import { Type } from 'typebox'
-import { body, nothing, paging, text, textChoice } from './fields.ts'
+import { body, choice, nothing, paging, text, textChoice } from './fields.ts'
 import { operation, pending } from './operation.ts'
 
 /** A member of the distributor's team: a shopper bound to them. */
@@ -54,7 +54,7 @@ export const distribution = {
     path: '/distribution/orderlist',
     auth: 'required',
     // '' all, 1 awaiting payment, 2 awaiting receipt, 3 completed
-    query: body({ status: Type.Optional(textChoice('订单状态', ['', '1', '2', '3'])), ...paging() }),
+    query: body({ status: Type.Optional(Type.Union([textChoice('订单状态', ['', '1', '2', '3']), choice('订单状态', [1, 2, 3])], { title: '订单状态' })), ...paging() }),
     answer: Type.Object({ list: Type.Array(DistributionOrder) }),
   }),
   commissionlog: operation({ path: '/distribution/commissionlog', auth: 'required', query: body(paging()), answer: Type.Object({ list: Type.Array(CommissionEntry) }) }),
