@@ -80,9 +80,9 @@ describe('distribution', () => {
     try {
       const { page } = shopper
       await page.goto(`/pages/index/index?scene=${encodeURIComponent(`pid=${mid}&&type=relation`)}`)
-      await topPage(page).locator('.goods-card').first().waitFor()
-      // the new-member red packet, when the shop offers it to guests
-      if (await page.getByRole('dialog', { name: '新人注册红包' }).count()) await closeRedPacket(page)
+      await onPage(page, '/pages/index/index')
+      await snap(page, 'distribution-card-home')
+      await closeRedPacket(page)
       await page.locator('.tab-bar__item', { hasText: '我的' }).click()
       await onPage(page, '/pages/index/login')
       await logIn(page, SHOPPER)
