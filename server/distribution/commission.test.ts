@@ -4,6 +4,7 @@ import { writeSetting } from '../indexApi/settings'
 import { runShopCommand } from '../shopCommands'
 import { addressesRepo } from '../user/addressesRepo'
 import { membersRepo } from '../user/membersRepo'
+import { buildApp } from '../app'
 import { call, createTestShop, login, type TestShop } from '../testing'
 
 const SMS_TEST_CODE_FOR_TESTS = '1357'
@@ -319,6 +320,22 @@ describe('withdrawal', () => {
     expect(member('13900000043').balance_cents).toBe(balance + 2_000)
     expect((await person(token)).commission).toBe('10.00')
     expect(db().prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 1 })
+  })
+
+  it('lets two servers on one database file take no more than there is between them', async () => {
+    const token = await withCommission('13900000045', 3_000)
+    const balance = member('13900000045').balance_cents
+    const second = buildApp({ dbFile: shop.dbFile, uploadsDir: shop.uploadsDir, distDir: shop.distDir, logger: false })
+    try {
+      await second.ready()
+      const answers = await Promise.all([withdraw(token, '20'), call(second, '/distribution/withdrawal', { money: '20' }, token)])
+      expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1])
+      expect(answers.map((a) => a.body.msg)).toContain('可提现佣金不足')
+    } finally {
+      await second.close()
+    }
+    expect(member('13900000045').balance_cents).toBe(balance + 2_000)
+    expect((await person(token)).commission).toBe('10.00')
   })
 
   it('is refused to a member who is no distributor', async () => {
