@@ -5,6 +5,7 @@ import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
 import { payDeadlineMigration } from './orders/payDeadlineMigration'
 import { redPacketMigration } from './indexApi/redPacketMigration'
+import { distributionMigration } from './distribution/migration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -73,4 +74,5 @@ export const migrations: readonly Migration[] = [
   ordersMigration,
   redPacketMigration,
   payDeadlineMigration,
+  distributionMigration,
 ]

@@ -2,6 +2,8 @@ import type { Db } from './core/db'
 import { openShopDatabase } from './database'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
 import { membersRepo } from './user/membersRepo'
+import { distributorCommand } from './distribution/commands'
+import { ReviewRefused } from './distribution/application'
 import type { SettingScope } from './indexApi/settingsRepo'
 import { tokensRepo } from './user/tokensRepo'
 import { isMobilePhone } from './core/schema'
@@ -102,6 +104,11 @@ export const commands: Record<string, Command> = {
     summary: 'settle a refund request: give the money back, or refuse it',
     run: (context) => (context.out(refund(context.db(), context.args)), 0),
   },
+  distributor: {
+    usage: 'distributor list|approve|refuse|levels|level|promote …',
+    summary: 'review distribution applications; levels and their commission rates',
+    run: (context) => (distributorCommand(context.db(), context.args, context.out), 0),
+  },
   help: {
     usage: 'help',
     summary: 'show this list',
@@ -140,7 +147,7 @@ export function runShopCommand(argv: readonly string[], io: ShopCommandIo): numb
   try {
     return command.run(context)
   } catch (error) {
-    if (error instanceof SettingRefused || error instanceof UsageError || error instanceof OrderCommandRefused) {
+    if (error instanceof SettingRefused || error instanceof UsageError || error instanceof OrderCommandRefused || error instanceof ReviewRefused) {
       io.err(error.message)
       return 1
     }

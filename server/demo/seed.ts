@@ -2,11 +2,12 @@ import type { Db } from '../core/db'
 import { seedBasket } from './basket'
 import { seedCatalogue } from './catalogue'
 import { seedCoupons } from './coupons'
+import { seedDistribution } from './distribution'
 import { seedFoundation } from './foundation'
 
 /**
  * The demo shop a new database starts with: settings and the demo member, the catalogue with its
- * activities and home layout, the coupons, and the demo member's basket. Runs once, right after the
+ * activities and home layout, the coupons, the demo member's basket and the distribution levels. Runs once, right after the
  * schema is created; the shop owner changes it with the CLI afterwards.
  */
 export function seedDemoShop(db: Db): void {
@@ -14,4 +15,5 @@ export function seedDemoShop(db: Db): void {
   seedCatalogue(db)
   seedCoupons(db)
   seedBasket(db)
+  seedDistribution(db)
 }
