@@ -9,6 +9,19 @@ import { routeTable } from './contract/index.ts'
 import { localFontsPlugin } from './scripts/postcss-local-fonts.ts'
 import { precompress, preloadHomeScreen, separateIconFont } from './scripts/build-plugins.ts'
 
+const SHARED_SCREEN_MODULES = [
+  '/src/public/values.ts',
+  '/src/public/navigation.ts',
+  '/src/public/input.ts',
+  '/src/public/share.ts',
+  '/src/public/device.ts',
+  '/src/request/envelope.ts',
+  '/src/platform/message.ts',
+  '/src/composables/useOperation.ts',
+  '/src/composables/useDelayedFlag.ts',
+  '/src/myComponents/loadState/loadState.vue',
+]
+
 // The client is served by the demo server; during `vite` development the API is proxied to it.
 const apiTarget = process.env.SHOP_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -81,7 +94,22 @@ export default defineConfig({
   // the client's API functions read their paths and request modes here: the contract's schemas stay on the server
   define: { __API_ROUTES__: JSON.stringify(routeTable()) },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
-  build: { outDir: 'dist', assetsDir: 'assets', sourcemap: false, target: 'es2020', manifest: true },
+  build: {
+    outDir: 'dist',
+    assetsDir: 'assets',
+    sourcemap: false,
+    target: 'es2020',
+    manifest: true,
+    rollupOptions: {
+      output: {
+        // the small shared modules every screen takes (loose values, page links, the one operation and
+        // the load states) travel as one file, not as a request each
+        manualChunks(id: string) {
+          return SHARED_SCREEN_MODULES.some((part) => id.includes(part)) ? 'screen-shared' : undefined
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/api': apiTarget,

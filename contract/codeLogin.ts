@@ -4,5 +4,5 @@ import { pending } from './operation.ts'
 export const codeLogin = {
   getCodeData: pending('/index/getCodeData', 'none'),
   // the invitation landing registers a visitor by phone: sent with a stored login, none needed
-  login: pending('/user/login', 'none', 'login'),
+  login: pending('/user/login', 'none', { send: 'login' }),
 } as const

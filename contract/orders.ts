@@ -95,7 +95,7 @@ export const AppPay = Type.Object({
   payment_id: Type.String(),
   amount: Money,
   title: Type.String(),
-  /** the order's payment deadline, shop time; empty for none */
+  /** the order's payment deadline, shop time ("2025-03-08 14:35:09") */
   pay_before: Type.String(),
 })
 
@@ -142,6 +142,8 @@ export const OrderRecord = Type.Object({
   goods_cost: Money,
   freight: Type.String(),
   pay_time: Type.String(),
+  /** an unpaid order is cancelled once this moment has passed; empty once paid */
+  pay_deadline: Type.String(),
   pay_type_txt: Type.String(),
   remark: Type.String(),
   express_name: Type.String(),
@@ -153,8 +155,6 @@ export const OrderRecord = Type.Object({
   refund_reason: Type.String(),
   refund_imgs: Type.Array(Type.String()),
   refund_tip_list: Type.Array(Type.String()),
-  /** the payment deadline of an unpaid order, shop time; empty otherwise */
-  pay_deadline: Type.String(),
   op_data: Type.Object({
     address: Type.Record(Type.String(), Type.String()),
     express_info: Type.Object({
@@ -189,8 +189,8 @@ const confirmFields = {
   type: defaulted(integer('订单来源', { minimum: 0, maximum: 0 }), 0),
   giving_goods_key: Type.Optional(text('赠品', { maxLength: 64 })),
   goods_type: defaulted(digitsChoice('商品类型', [0, 2, 3, 5]), 0),
-  // the confirmation screen hands back what the last pricing answered; points are not spent here
-  use_integral: Type.Optional(integer('积分抵扣', { minimum: 0, maximum: 0 })),
+  // the screen sends back the points use of the last answer; this shop deducts no points
+  use_integral: Type.Optional(digits('积分抵扣', { minimum: 0, maximum: 0 })),
 }
 
 const byOrder = body({ oid: id('订单') })
@@ -214,8 +214,8 @@ export const orders = {
       remark: Type.Optional(text('留言', { maxLength: 200 })),
       scene: Type.Optional(text('场景', { maxLength: 64 })),
       submit_key: Type.Optional(text('提交标识', { pattern: '^[0-9a-z]{8,40}$' })),
-      // the basket rows the order buys, taken out of the basket once it is made
-      cart_ids: Type.Optional(Type.Array(id('购物车商品'), { maxItems: 200 })),
+      // the basket rows the order buys, taken out of the basket once it is made; a detail's purchase sends none
+      cart_ids: Type.Optional(Type.Array(id('购物车商品'), { title: '购物车商品', maxItems: 200 })),
     }),
     answer: PlacedOrder,
     refusal: GroupTaken,
@@ -296,7 +296,7 @@ export const orders = {
   }),
   recharge_pay: pending('/orders/recharge_pay', 'required'),
   // shared group cards open the group page for visitors too
-  groupDetail: pending('/orders/groupDetail', 'optional'),
+  groupDetail: pending('/orders/groupDetail', 'optional', { flag: 'status' }),
   againPay: operation({ path: '/orders/againPay', auth: 'required', query: byOrder, answer: PlacedOrder }),
   evalList: operation({
     path: '/orders/evalList',

@@ -7,6 +7,8 @@ import { NoticeGoods } from './orders.ts'
 /** The member as the my page shows it, with the counts of its order tabs. */
 export const Person = Type.Object({
   id: Type.Integer(),
+  /** the member's id as a shared card carries it */
+  mid: Type.Integer(),
   title: Type.String(),
   headimg: Type.String(),
   phone: Type.String(),
@@ -137,7 +139,7 @@ export const user = {
   }),
   checkUserAuth: pending('/user/checkUserAuth', 'required'),
   integrallog: operation({ path: '/User/integrallog', auth: 'required', query: body(paging()), answer: list(PointsMove) }),
-  getMemberBalance: operation({ path: '/user/getMemberBalance', auth: 'required', query: nothing(), answer: MemberBalance }),
+  getMemberBalance: operation({ path: '/user/getMemberBalance', auth: 'required', flag: 'status', query: nothing(), answer: MemberBalance }),
   signDetail2: signDetailOperation,
   sign: signOperation,
   getInfoDetail: operation({
@@ -172,7 +174,13 @@ export const user = {
     path: '/user/applogin',
     auth: 'none',
     send: 'login',
-    query: body({ phone: phone(), code: text('验证码', { pattern: `^\\d{${SMS_CODE_DIGITS}}$` }) }),
+    query: body({
+      phone: phone(),
+      code: text('验证码', { pattern: `^\\d{${SMS_CODE_DIGITS}}$` }),
+      // the distributor's card the shop was last opened from, which binds a new shopper once
+      action_type: Type.Optional(text('来源类型', { maxLength: 20 })),
+      pid: Type.Optional(text('邀请人', { maxLength: 15, pattern: '^([1-9][0-9]{0,14})?$' })),
+    }),
     answer: Type.Object({ token: Type.String() }),
   }),
 } as const

@@ -4,7 +4,19 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_UPLOAD_LIMIT_BYTES } from './config'
-import { API_PREFIX } from './operations'
+import { API_PREFIX } from './core/operations'
+import { pendingRoutes } from './core/pending'
+import { schemaErrorFormatter } from './core/schema'
+import { pictureRoutes } from './demo/pictureRoutes'
+import { distributionRoutes, installDistribution } from './distribution/routes'
+import { goodsDetailRoutes } from './goods/detailRoutes'
+import { goodsRoutes } from './goods/routes'
+import { homeRoutes } from './indexApi/homeRoutes'
+import { regionRoutes } from './indexApi/regionRoutes'
+import { indexRoutes } from './indexApi/settingsRoutes'
+import { ordersRoutes } from './orders/cartRoutes'
+import { purchaseRoutes } from './orders/routes'
+import { payRoutes } from './pay/routes'
 import { guardApiRoutes, installJsonBody } from './plugins/api'
 import { installAuth } from './plugins/auth'
 import { installDatabase } from './plugins/database'
@@ -12,21 +24,10 @@ import { installErrorHandler } from './plugins/errors'
 import { installStatic } from './plugins/static'
 import { installSecurityHeaders } from './plugins/security'
 import rateLimit from '@fastify/rate-limit'
-import { goodsRoutes } from './routes/goods'
-import { goodsDetailRoutes } from './routes/goodsDetail'
-import { ordersRoutes } from './routes/orders'
-import { purchaseRoutes } from './routes/purchase'
-import { homeRoutes } from './routes/home'
-import { indexRoutes } from './routes/index'
-import { payRoutes } from './routes/pay'
-import { pictureRoutes } from './routes/pictures'
-import { pendingRoutes } from './routes/pending'
-import { uploadRoutes } from './routes/upload'
-import { userRoutes } from './routes/user'
-import { regionRoutes } from './routes/regions'
-import { distributionRoutes, installDistribution } from './routes/distribution'
-import { installSms, type SmsOptions } from './sms'
-import { fail } from './envelope'
+import { uploadRoutes } from './uploads/routes'
+import { userRoutes } from './user/routes'
+import { installSms, type SmsOptions } from './user/sms'
+import { fail } from './core/envelope'
 import { expireUnpaidOrders } from './orders/orderService'
 import { signinRoutes } from './signin/routes'
 import { accountRoutes } from './account/routes'
@@ -36,7 +37,6 @@ import { evaluationRoutes } from './evaluations/routes'
 import { contentRoutes } from './content/routes'
 import { noticeRoutes } from './notices/routes'
 import { messageRoutes } from './messages/routes'
-import { schemaErrorFormatter } from './schema'
 
 export interface AppOptions {
   dbFile: string
@@ -56,6 +56,8 @@ export interface AppOptions {
   sms?: SmsOptions
   /** distribution applications are approved at once instead of waiting for the shop's review */
   approveDistributorsAtOnce?: boolean
+  /** the shop's public address (such as https://shop.example.com) that poster QR codes open */
+  publicUrl?: string
   /** origin of the pictures when another host serves them; the page's security policy allows it */
   assetOrigin?: string
   /** how often unpaid orders past their deadline are cancelled (one minute by default; 0: never, for tests that run it) */
@@ -128,7 +130,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installSms(app, options.sms)
   // limits are applied where an operation asks for them (the login operations), not to every route
   app.register(rateLimit, { global: false })
-  installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce })
+  installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce, postersDir: join(uploadsDir, 'posters'), publicUrl: options.publicUrl })
   guardApiRoutes(app)
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { DEFAULT_LOGIN_LIMITS, DEFAULT_SMS_PER_MINUTE, SMS_RULES } from './sms'
+import { DEFAULT_LOGIN_LIMITS, DEFAULT_SMS_PER_MINUTE, SMS_RULES } from './user/sms'
 
 // Process settings from the environment; relative paths are taken from the working directory
 // (the project root under `npm run ...`).
@@ -17,6 +17,8 @@ export interface ServerConfig {
   smsTestCode: string | undefined
   /** distribution applications are approved at once */
   approveDistributors: boolean
+  /** the shop's public address for the cards in posters; unset: the address a request came in at */
+  publicUrl: string | undefined
   /** SMS codes the shop sends a minute at most */
   smsPerMinute: number
   /** code requests and login tries each client address, and each phone, may make in ten minutes */
@@ -64,6 +66,13 @@ function origin(env: Env, name: string): string | undefined {
   return raw
 }
 
+function publicUrl(env: Env): string | undefined {
+  const raw = env.SHOP_PUBLIC_URL
+  if (raw === undefined || raw === '') return undefined
+  if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?\/?$/.test(raw)) throw new Error(`SHOP_PUBLIC_URL must be a scheme and host such as https://shop.example.com, got "${raw}"`)
+  return raw.replace(/\/$/, '')
+}
+
 export function serverConfigFrom(env: Env): ServerConfig {
   return {
     port: wholeNumber(env, 'PORT', 8080, 65535),
@@ -74,6 +83,7 @@ export function serverConfigFrom(env: Env): ServerConfig {
     uploadLimitBytes: wholeNumber(env, 'SHOP_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES, 100 * 1024 * 1024),
     smsTestCode: smsTestCode(env),
     approveDistributors: onOff(env, 'SHOP_APPROVE_DISTRIBUTORS'),
+    publicUrl: publicUrl(env),
     smsPerMinute: wholeNumber(env, 'SHOP_SMS_PER_MINUTE', DEFAULT_SMS_PER_MINUTE, 100_000),
     loginPerAddress: wholeNumber(env, 'SHOP_LOGIN_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress, 100_000),
     loginPerPhone: wholeNumber(env, 'SHOP_LOGIN_PER_PHONE', DEFAULT_LOGIN_LIMITS.perPhone, 100_000),

@@ -1,11 +1,11 @@
-import type { Migration } from './db'
-import { seedFoundation } from './seed'
-import { accountsMigration } from './migrations/accounts'
-import { catalogueMigration } from './migrations/catalogue'
-import { cartMigration } from './migrations/cart'
-import { ordersMigration } from './migrations/orders'
-import { redPacketMigration } from './migrations/redPacket'
-import { payDeadlineMigration } from './migrations/payDeadline'
+import type { Migration } from './core/db'
+import { accountsMigration } from './user/migration'
+import { catalogueMigration } from './goods/migration'
+import { cartMigration } from './orders/cartMigration'
+import { ordersMigration } from './orders/migration'
+import { payDeadlineMigration } from './orders/payDeadlineMigration'
+import { redPacketMigration } from './indexApi/redPacketMigration'
+import { distributionMigration } from './distribution/migration'
 import { ledgerMigration } from './ledger/migration'
 import { signinMigration } from './signin/migration'
 import { accountMigration } from './account/migration'
@@ -14,8 +14,9 @@ import { evaluationsMigration } from './evaluations/migration'
 import { contentMigration } from './content/migration'
 import { messagesMigration } from './messages/migration'
 
-// Append only: a migration that has shipped is never edited, a change is a new entry.
-// A table group's demo rows are seeded by the migration that creates it.
+// The shop's schema, step by step. Append only: a migration that has shipped is never edited,
+// a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
+// (demo/seed.ts) that runs once on a new database.
 export const migrations: readonly Migration[] = [
   {
     name: 'settings, members, tokens, payments, uploads',
@@ -72,7 +73,6 @@ export const migrations: readonly Migration[] = [
           created_at INTEGER NOT NULL
         );
       `)
-      seedFoundation(db)
     },
   },
   accountsMigration,
@@ -81,6 +81,7 @@ export const migrations: readonly Migration[] = [
   ordersMigration,
   redPacketMigration,
   payDeadlineMigration,
+  distributionMigration,
   ledgerMigration,
   signinMigration,
   accountMigration,

@@ -2,13 +2,16 @@ import { CommandRefused } from './commandRefused'
 import { addCoupon, COUPON_USAGE } from './coupons/commands'
 import { addHelp } from './content/service'
 import { MESSAGE_USAGE, sendMessage } from './messages/commands'
-import { openDatabase, type Db } from './db'
+import type { Db } from './core/db'
+import { openShopDatabase } from './database'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
-import { membersRepo } from './repos/members'
-import type { SettingScope } from './repos/settings'
-import { tokensRepo } from './repos/tokens'
-import { isMobilePhone } from './schema'
-import { readSettings, settingField, SettingRefused, unknownFieldMessage, writeSetting } from './shopSettings'
+import { membersRepo } from './user/membersRepo'
+import { distributorCommand } from './distribution/commands'
+import { ReviewRefused } from './distribution/application'
+import type { SettingScope } from './indexApi/settingsRepo'
+import { tokensRepo } from './user/tokensRepo'
+import { isMobilePhone } from './core/schema'
+import { readSettings, settingField, SettingRefused, unknownFieldMessage, writeSetting } from './indexApi/settings'
 
 // The operator's tool (`npm run shop -- <command>`). Commands return an exit code; output goes
 // through `out`/`err` so tests run them directly. Later commands join the table below.
@@ -133,6 +136,11 @@ export const commands: Record<string, Command> = {
       return 0
     },
   },
+  distributor: {
+    usage: 'distributor list|approve|refuse|levels|level|promote …',
+    summary: 'review distribution applications; levels and their commission rates',
+    run: (context) => (distributorCommand(context.db(), context.args, context.out), 0),
+  },
   help: {
     usage: 'help',
     summary: 'show this list',
@@ -165,14 +173,14 @@ export function runShopCommand(argv: readonly string[], io: ShopCommandIo): numb
   let db: Db | undefined
   const context: CommandContext = {
     args,
-    db: () => (db ??= openDatabase(io.dbFile)),
+    db: () => (db ??= openShopDatabase(io.dbFile)),
     out: io.out,
     err: io.err,
   }
   try {
     return command.run(context)
   } catch (error) {
-    if (error instanceof SettingRefused || error instanceof UsageError || error instanceof OrderCommandRefused || error instanceof CommandRefused) {
+    if (error instanceof SettingRefused || error instanceof UsageError || error instanceof OrderCommandRefused || error instanceof ReviewRefused || error instanceof CommandRefused) {
       io.err(error.message)
       return 1
     }

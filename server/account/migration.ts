@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from '../core/db'
 
 // A recharge is asked first and paid at the demo provider; only the provider's confirmation of
 // its payment credits the balance (see service.ts).

@@ -1,10 +1,10 @@
-import { inTransaction, type Db } from '../db'
-import { ApiError } from '../envelope'
+import { inTransaction, type Db } from '../core/db'
+import { ApiError } from '../core/envelope'
 import { ledgerRepo } from '../ledger/repository'
-import { centsFromYuan, yuan } from '../money'
-import { createPayment, onPaymentSettled, type SettlementHandler } from '../payments'
-import { settingsRepo } from '../repos/settings'
-import { readSettings } from '../shopSettings'
+import { centsFromYuan, yuan } from '../core/money'
+import { createPayment, onPaymentSettled, type SettlementHandler } from '../pay/payments'
+import { settingsRepo } from '../indexApi/settingsRepo'
+import { readSettings } from '../indexApi/settings'
 
 export const RECHARGE_PAYMENT = 'recharge'
 const DEFAULT_MAX_CENTS = 500_000

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { membersRepo } from '../repos/members'
+import { membersRepo } from '../user/membersRepo'
 import { runShopCommand } from '../shopCommands'
 import { call, createTestShop, login, type TestShop } from '../testing'
 

@@ -1,5 +1,4 @@
-import type { Migration } from '../db'
-import { seedContent } from './seed'
+import type { Migration } from '../core/db'
 
 // The shop's texts: help articles, content pages (agreement, privacy, rules), the members'
 // feedback and the live rooms.
@@ -41,6 +40,5 @@ export const contentMigration: Migration = {
         sort       INTEGER NOT NULL DEFAULT 0
       );
     `)
-    seedContent(db)
   },
 }

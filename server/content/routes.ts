@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { indexApi } from '../../contract/indexApi.ts'
 import { user } from '../../contract/user.ts'
-import { ok } from '../envelope'
-import { handle } from '../operations'
+import { ok } from '../core/envelope'
+import { handle } from '../core/operations'
 import { bearerToken, memberOf } from '../plugins/auth'
-import { tokensRepo } from '../repos/tokens'
+import { tokensRepo } from '../user/tokensRepo'
 import { contentOf, helpList, liveRooms, storeFeedback } from './service'
 
 /** The shop's texts, feedback, live rooms, and signing out on the server. */

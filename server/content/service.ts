@@ -1,5 +1,5 @@
-import type { Db } from '../db'
-import { ApiError } from '../envelope'
+import type { Db } from '../core/db'
+import { ApiError } from '../core/envelope'
 import { shopTimeText } from '../orders/orderTime'
 
 export const HELP_TYPE = 2

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { couponUseList } from '../orders/cartCoupons'
-import { membersRepo } from '../repos/members'
-import { DEMO_MEMBER_PHONE } from '../seed'
+import { couponUseList } from '../coupon/usableCoupons'
+import { membersRepo } from '../user/membersRepo'
+import { DEMO_MEMBER_PHONE } from '../demo/foundation'
 import { runShopCommand } from '../shopCommands'
 import { call, createTestShop, login, type TestShop } from '../testing'
 

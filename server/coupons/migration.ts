@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from '../core/db'
 
 // Receiving rules of the shop's coupons: how many pieces one member may hold of a coupon, and
 // the days it can be received in (NULL: no bound).

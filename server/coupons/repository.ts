@@ -1,5 +1,5 @@
-import type { Db } from '../db'
-import { defineRepo } from '../repos/repo'
+import type { Db } from '../core/db'
+import { defineRepo } from '../core/repo'
 
 export interface CouponTemplate {
   id: number

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { coupon } from '../../contract/coupon.ts'
-import { ok } from '../envelope'
-import { handle } from '../operations'
+import { ok } from '../core/envelope'
+import { handle } from '../core/operations'
 import { memberOf } from '../plugins/auth'
 import { couponLists, receiveCoupon } from './service'
 

@@ -1,6 +1,6 @@
-import type { Db } from '../db'
-import { ApiError } from '../envelope'
-import { yuan } from '../money'
+import type { Db } from '../core/db'
+import { ApiError } from '../core/envelope'
+import { yuan } from '../core/money'
 import { shopTimeText } from '../orders/orderTime'
 import { couponCentreRepo, type CouponTemplate, type OwnCouponView } from './repository'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { membersRepo } from '../repos/members'
-import { uploadsRepo } from '../repos/uploads'
+import { membersRepo } from '../user/membersRepo'
+import { uploadsRepo } from '../uploads/uploadsRepo'
 import { call, createTestShop, insertOrder, login, type TestShop } from '../testing'
 
 let shop: TestShop

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { orders } from '../../contract/orders.ts'
-import { ok } from '../envelope'
-import { handle } from '../operations'
+import { ok } from '../core/envelope'
+import { handle } from '../core/operations'
 import { memberOf } from '../plugins/auth'
 import { evaluateOrder, myEvaluations } from './service'
 

@@ -1,11 +1,11 @@
-import type { Db } from '../db'
-import { ApiError } from '../envelope'
+import type { Db } from '../core/db'
+import { ApiError } from '../core/envelope'
 import { ledgerRepo } from '../ledger/repository'
-import { yuan } from '../money'
+import { yuan } from '../core/money'
 import { shopTimeText } from '../orders/orderTime'
-import { uploadsRepo } from '../repos/uploads'
-import { UPLOADS_URL_PREFIX } from '../routes/upload'
-import { settingsRepo } from '../repos/settings'
+import { uploadsRepo } from '../uploads/uploadsRepo'
+import { UPLOADS_URL_PREFIX } from '../uploads/routes'
+import { settingsRepo } from '../indexApi/settingsRepo'
 
 export interface EvaluationEntry {
   orders_goods_id: number | string

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settleRefund } from '../orders/orderService'
-import { ordersRepo } from '../repos/orders'
-import { membersRepo } from '../repos/members'
-import { DEMO_MEMBER_PHONE } from '../seed'
+import { ordersRepo } from '../orders/ordersRepo'
+import { membersRepo } from '../user/membersRepo'
+import { DEMO_MEMBER_PHONE } from '../demo/foundation'
 import { call, createTestShop, login, type TestShop } from '../testing'
 import { ledgerRepo } from './repository'
 

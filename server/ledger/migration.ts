@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from '../core/db'
 
 // The members' two ledgers. Every change of a balance or of points is one row here, written in
 // the transaction that changes the member's figure, so the logs and the figures never disagree.

@@ -1,5 +1,5 @@
-import type { Db } from '../db'
-import { defineRepo } from '../repos/repo'
+import type { Db } from '../core/db'
+import { defineRepo } from '../core/repo'
 
 // Moves of a member's balance (cents) and points. A move changes the figure and writes its
 // ledger row in one transaction; a move that would take the figure below zero changes nothing.

@@ -1,5 +1,5 @@
 import { CommandRefused } from '../commandRefused'
-import type { Db } from '../db'
+import type { Db } from '../core/db'
 import { messagesRepo } from './repository'
 
 export const MESSAGE_USAGE = 'usage: message <title> <text>'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settleRefund, shipOrder } from '../orders/orderService'
-import { membersRepo } from '../repos/members'
+import { membersRepo } from '../user/membersRepo'
 import { runShopCommand } from '../shopCommands'
 import { call, createTestShop, insertOrder, login, type TestShop } from '../testing'
 

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from '../core/db'
 
 // The shop's system messages, one row per member with its read state, and the order notices
 // written when an order of the member ships or is refunded.

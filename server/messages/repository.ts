@@ -1,5 +1,5 @@
-import type { Db } from '../db'
-import { defineRepo } from '../repos/repo'
+import type { Db } from '../core/db'
+import { defineRepo } from '../core/repo'
 
 export const NOTICE_TITLES = { shipped: '您的订单已发货', refunded: '您的订单已退款' } as const
 export type NoticeKind = keyof typeof NOTICE_TITLES

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { shipOrder } from '../orders/orderService'
-import { membersRepo } from '../repos/members'
-import { DEMO_MEMBER_PHONE } from '../seed'
+import { membersRepo } from '../user/membersRepo'
+import { DEMO_MEMBER_PHONE } from '../demo/foundation'
 import { call, createTestShop, login, type TestShop } from '../testing'
 
 let shop: TestShop

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { orders } from '../../contract/orders.ts'
 import { user } from '../../contract/user.ts'
-import { ok } from '../envelope'
-import { handle } from '../operations'
+import { ok } from '../core/envelope'
+import { handle } from '../core/operations'
 import { memberOf } from '../plugins/auth'
 import { pointsOrders, shippingNotices } from './service'
 

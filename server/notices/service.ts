@@ -1,6 +1,6 @@
-import type { Db } from '../db'
+import type { Db } from '../core/db'
 import { messagesRepo } from '../messages/repository'
-import { yuan } from '../money'
+import { yuan } from '../core/money'
 import { shopTimeText } from '../orders/orderTime'
 
 // The member's points orders (the exchange record) and the notices that an order was shipped,

@@ -1,13 +1,14 @@
-import type { Db } from '../db'
-import { yuan } from '../money'
-import { cancelPayment, createPayment, type SettlementHandler } from '../payments'
-import { cartRemovalRepo } from '../repos/cartRemoval'
-import { couponsRepo } from '../repos/coupons'
-import type { Member } from '../repos/members'
-import { ordersRepo, type OrderLineRow, type OrderRow } from '../repos/orders'
-import { paymentsRepo } from '../repos/payments'
-import { orderRules, readSettings } from '../shopSettings'
+import type { Db } from '../core/db'
+import { yuan } from '../core/money'
+import { cancelPayment, createPayment, type SettlementHandler } from '../pay/payments'
+import { cartRemovalRepo } from './cartRemovalRepo'
+import { couponsRepo } from '../coupon/couponsRepo'
+import type { Member } from '../user/membersRepo'
+import { ordersRepo, type OrderLineRow, type OrderRow } from './ordersRepo'
+import { paymentsRepo } from '../pay/paymentsRepo'
+import { orderRules, readSettings } from '../indexApi/settings'
 import { shopDayCode, shopTimeText } from './orderTime'
+import { commissionOnCompleted, commissionOnPaid, commissionOnRefunded } from '../distribution/commission'
 import { OrderRefused, quoteOrder, type OrderRequest, type PricedLine, type Quote } from './pricing'
 
 // Everything that changes an order, each in one transaction: placing it (stock, coupon, group,
@@ -117,6 +118,7 @@ function placeInGroup(db: Db, quote: Quote, orderId: number, memberId: number, n
 function settlePaid(db: Db, orderId: number): void {
   const orders = ordersRepo(db)
   for (const line of orders.linesOf([orderId])) orders.addSales(line.goods_id, line.num)
+  commissionOnPaid(db, orderId)
 }
 
 /** `create`: checks and takes stock, records the order with its lines, coupon and group, and settles or opens its payment. */
@@ -294,6 +296,7 @@ export function receiveOrder(db: Db, member: Member, orderId: number, now = Date
     if (!ordersRepo(db).receive(order.id, member.id, now)) {
       throw new OrderRefused(order.status === 1 ? '订单尚未发货，不能确认收货' : '该订单不能确认收货')
     }
+    commissionOnCompleted(db, order.id, now)
   })
 }
 
@@ -340,6 +343,7 @@ export function settleRefund(db: Db, orderId: number, agree: boolean, now = Date
     // WeChat payments go back through the provider; the demo provider has nothing to return
     if (order.pay_type === 1) orders.giveBalance(order.member_id, order.cost_cents, now)
     if (order.pay_type === 2) orders.givePoints(order.member_id, order.integral, now)
+    commissionOnRefunded(db, order.id, now)
     return true
   })
 }

@@ -1,13 +1,13 @@
-import { scheduleState, shopDateTime, type Schedule } from '../catalogue/schedule'
-import type { Db } from '../db'
-import { ApiError } from '../envelope'
-import { secondPiecePercent, secondPieceReduction } from '../goodsDetail'
-import { yuan } from '../money'
-import { addressesRepo, type AddressRow } from '../repos/addresses'
-import { couponsRepo, type OwnCoupon } from '../repos/coupons'
-import { orderRules } from '../shopSettings'
-import { orderLinesRepo, type LineCombination, type LineGoods } from '../repos/orderLines'
-import type { NewOrderLine } from '../repos/orders'
+import { scheduleState, shopDateTime, type Schedule } from '../goods/schedule'
+import type { Db } from '../core/db'
+import { ApiError } from '../core/envelope'
+import { secondPiecePercent, secondPieceReduction } from '../goods/detail'
+import { yuan } from '../core/money'
+import { addressesRepo, type AddressRow } from '../user/addressesRepo'
+import { couponsRepo, type OwnCoupon } from '../coupon/couponsRepo'
+import { orderRules } from '../indexApi/settings'
+import { orderLinesRepo, type LineCombination, type LineGoods } from './orderLinesRepo'
+import type { NewOrderLine } from './ordersRepo'
 
 // Prices an order on the server, from the database alone: the client sends goods, combinations,
 // quantities and the activity a line belongs to, never a price. Order confirmation shows this

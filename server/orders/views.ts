@@ -1,5 +1,5 @@
-import { yuan } from '../money'
-import type { NewOrderLine, OrderLineRow, OrderRow } from '../repos/orders'
+import { yuan } from '../core/money'
+import type { NewOrderLine, OrderLineRow, OrderRow } from './ordersRepo'
 import { REFUND_REASONS, type TrackEntry } from './orderService'
 import { shopTimeText } from './orderTime'
 import { freightText } from './pricing'

@@ -1,7 +1,7 @@
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import { ApiError } from '../envelope'
-import { API_PREFIX, operationsByPath, UPLOAD_PATH } from '../operations'
-import { normalizeInput, type JsonSchema } from '../schema'
+import { ApiError } from '../core/envelope'
+import { API_PREFIX, operationsByPath, UPLOAD_PATH } from '../core/operations'
+import { normalizeInput, type JsonSchema } from '../core/schema'
 
 /**
  * JSON bodies: an empty body is the empty record, anything but a JSON object is refused,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiError, ok } from '../envelope'
+import { ApiError, ok } from '../core/envelope'
 import { Type } from 'typebox'
 import { body, id, integer, paging, phone, text } from '../../contract/fields.ts'
 import { createTestShop, type TestShop } from '../testing'

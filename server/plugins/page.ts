@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { API_PREFIX } from '../operations'
+import { API_PREFIX } from '../core/operations'
 
 /** Marks around the first screen's preload lines in the built page. */
 export const PRELOAD_START = '<!--first-screen-->'

@@ -2,8 +2,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { fail, MSG } from '../envelope'
-import { API_PREFIX } from '../operations'
+import { fail, MSG } from '../core/envelope'
+import { API_PREFIX } from '../core/operations'
 import { buildPage, sendPage } from './page'
 
 export interface StaticOptions {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { goods } from '../../contract/goods.ts'
-import { ok } from '../envelope'
-import { defineRepo } from '../repos/repo'
-import { handle } from '../operations'
+import { ok } from '../core/envelope'
+import { defineRepo } from '../core/repo'
+import { handle } from '../core/operations'
 
 // The points goods (goods of type 1), priced in points by their cheapest combination.
 

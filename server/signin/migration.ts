@@ -1,10 +1,9 @@
-import type { Migration } from '../db'
-import { writeSetting } from '../shopSettings'
+import type { Migration } from '../core/db'
 
 // Daily sign-ins: one row per member and shop day ("2026-12-24", the shop's local date), with
 // the points it gave. The primary key is what makes a second sign-in of the same day fail.
 export const signinMigration: Migration = {
-  name: 'sign-ins and the member service settings',
+  name: 'sign-ins',
   up(db) {
     db.exec(`
       CREATE TABLE signins (
@@ -15,10 +14,5 @@ export const signinMigration: Migration = {
         PRIMARY KEY (member_id, day)
       ) WITHOUT ROWID;
     `)
-    // the shop's rules until the owner changes them with `npm run shop -- set …`
-    writeSetting(db, 'shop', 'signin_integral', '10')
-    writeSetting(db, 'shop', 'open_recharge', '1')
-    writeSetting(db, 'shop', 'money_list', '50,100,200,500')
-    writeSetting(db, 'shop', 'recharge_max', '5000')
   },
 }

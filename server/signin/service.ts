@@ -1,8 +1,8 @@
-import { inTransaction, type Db } from '../db'
-import { ApiError } from '../envelope'
+import { inTransaction, type Db } from '../core/db'
+import { ApiError } from '../core/envelope'
 import { ledgerRepo } from '../ledger/repository'
-import { membersRepo } from '../repos/members'
-import { storedSetting } from '../shopSettings'
+import { membersRepo } from '../user/membersRepo'
+import { storedSetting } from '../indexApi/settings'
 import { signinRepo } from './repository'
 import { shopDay, shopMonth } from './shopDay'
 

@@ -7,7 +7,7 @@ import { allOperations, contract, type FamilyName, type Operation } from '@contr
 import { setHttpFetch } from '@/platform/http'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { host } from '@/request/config'
-import { API_PREFIX } from '../../server/operations'
+import { API_PREFIX } from '../../server/core/operations'
 import { createTestShop, login, type TestShop } from '../../server/testing'
 import * as indexApi from './indexApi'
 import * as user from './user'
@@ -180,8 +180,43 @@ describe('sending', () => {
     ])
   })
 
+  it('types the query and the answer from the contract', async () => {
+    bridgeToServer(shop.app)
+    const res = await goods.getgoodsList({ query: { page: 1, pagesize: 2, keyword: '杯' } })
+    expect(res.code).toBe(1)
+    const titles: string[] = res.data.list.map((row) => row.title)
+    expect(titles.length).toBeGreaterThan(0)
+    const compileOnly = () => {
+      // @ts-expect-error a field the contract does not have
+      void goods.getgoodsList({ query: { page: 1, sort: 'price' } })
+      // @ts-expect-error a number where the contract takes a text
+      void user.sendcode({ query: { phone: 13800138000 } })
+      // @ts-expect-error a field the answer does not have
+      void res.data.total
+    }
+    expect(typeof compileOnly).toBe('function')
+  })
+
   it('tells a caller which envelope field its operation is tested by', () => {
-    expect([goods.goodsdetail.flag, orders.listCart.flag, orders.create.flag, coupon.getCouponList.flag]).toEqual(['status', 'status', 'code', 'code'])
+    const byStatus = catalogue.filter(([, , , operation]) => operation.flag === 'status').map(([label]) => label)
+    expect(byStatus.sort()).toEqual(
+      [
+        'indexApi.mobileHomepage',
+        'goods.getSeckillList',
+        'goods.getlikelist',
+        'goods.goodsdetail',
+        'orders.listCart',
+        'goods.getEvals',
+        'orders.modCart',
+        'orders.groupDetail',
+        'goods.getSpellGoodsList',
+        'goods.mobile_igoodsList',
+        'user.getMemberBalance',
+        'indexApi.sign',
+        'user.sign',
+      ].sort(),
+    )
+    expect([goods.goodsdetail.flag, orders.create.flag, coupon.getCouponList.flag]).toEqual(['status', 'code', 'code'])
     expect(codeLogin.login.path).toBe('/user/login')
   })
 })
