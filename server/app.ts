@@ -23,6 +23,9 @@ import { userRoutes } from './routes/user'
 import { regionRoutes } from './routes/regions'
 import { distributionRoutes, installDistribution } from './routes/distribution'
 import { installSms, type SmsOptions } from './sms'
+import { groupRoutes } from './groups/routes'
+import { expireGroups } from './groups/service'
+import { installJobs, type ShopJob } from './jobs'
 import { schemaErrorFormatter } from './schema'
 
 export interface AppOptions {
@@ -41,10 +44,15 @@ export interface AppOptions {
   sms?: SmsOptions
   /** distribution applications are approved at once instead of waiting for the shop's review */
   approveDistributorsAtOnce?: boolean
+  /** how often the shop's clock jobs run (ms); 0 or unset runs none (tests call the jobs themselves) */
+  jobIntervalMs?: number
 }
 
+/** What the shop does by the clock. */
+export const shopJobs: readonly ShopJob[] = [{ name: 'groups ended unfilled', run: expireGroups }]
+
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, groupRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -68,6 +76,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installSms(app, options.sms)
   installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce })
   guardApiRoutes(app)
+  if (options.jobIntervalMs) installJobs(app, shopJobs, options.jobIntervalMs)
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
     // answers may carry a member's data: no shared cache keeps them

@@ -16,6 +16,8 @@ export interface ServerConfig {
   smsTestCode: string | undefined
   /** distribution applications are approved at once */
   approveDistributors: boolean
+  /** how often the clock jobs run (groups out of time, raffle draws), ms */
+  jobIntervalMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -57,5 +59,6 @@ export function serverConfigFrom(env: Env): ServerConfig {
     uploadLimitBytes: wholeNumber(env, 'SHOP_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES, 100 * 1024 * 1024),
     smsTestCode: smsTestCode(env),
     approveDistributors: onOff(env, 'SHOP_APPROVE_DISTRIBUTORS'),
+    jobIntervalMs: wholeNumber(env, 'SHOP_JOB_INTERVAL_MS', 30_000, 86_400_000) || 30_000,
   }
 }

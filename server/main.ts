@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     uploadLimitBytes: config.uploadLimitBytes,
     sms: { testCode: config.smsTestCode },
     approveDistributorsAtOnce: config.approveDistributors,
+    jobIntervalMs: config.jobIntervalMs,
     logger: true,
   })
 

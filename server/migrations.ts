@@ -4,6 +4,7 @@ import { accountsMigration } from './migrations/accounts'
 import { catalogueMigration } from './migrations/catalogue'
 import { cartMigration } from './migrations/cart'
 import { ordersMigration } from './migrations/orders'
+import { groupsMigration } from './groups/migration'
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
 // A table group's demo rows are seeded by the migration that creates it.
@@ -70,4 +71,5 @@ export const migrations: readonly Migration[] = [
   catalogueMigration,
   cartMigration,
   ordersMigration,
+  groupsMigration,
 ]

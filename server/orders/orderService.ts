@@ -6,8 +6,9 @@ import type { Member } from '../repos/members'
 import { ordersRepo, type OrderLineRow, type OrderRow } from '../repos/orders'
 import { paymentsRepo } from '../repos/payments'
 import { readSettings } from '../shopSettings'
+import { releaseGroup, reserveGroup, takeGroupPlace } from '../groups/places'
 import { shopDayCode } from './orderTime'
-import { OrderRefused, quoteOrder, type OrderRequest, type PricedLine, type Quote } from './pricing'
+import { OrderRefused, quoteOrder, type OrderRequest, type PricedLine } from './pricing'
 
 // Everything that changes an order, each in one transaction: placing it (stock, coupon, group,
 // money), paying it, and the member's and the shop's later moves. A move is allowed only from
@@ -94,24 +95,11 @@ function giveStock(db: Db, line: OrderLineRow): void {
   if (line.new_goods_id !== null) orders.giveNew(line.new_goods_id, line.num)
 }
 
-/** Opens or joins the group of a group order; a group that fills up is complete. */
-function placeInGroup(db: Db, quote: Quote, orderId: number, memberId: number, now: number): number | null {
-  const plan = quote.spell
-  if (!plan) return null
-  const orders = ordersRepo(db)
-  let groupId = plan.groupId
-  if (groupId === null) {
-    groupId = orders.openGroup(plan.spellgroupId, memberId, now, now + plan.groupHours * 3_600_000)
-  }
-  orders.joinGroup(groupId, memberId, now)
-  if (orders.groupSize(groupId) >= plan.groupNumber) orders.setGroupStatus(groupId, 'complete')
-  orders.setGroup(orderId, groupId)
-  return groupId
-}
-
-function settlePaid(db: Db, orderId: number): void {
+/** Everything a payment brings about, whichever way the order was paid. */
+function settlePaid(db: Db, orderId: number, now: number): void {
   const orders = ordersRepo(db)
   for (const line of orders.linesOf([orderId])) orders.addSales(line.goods_id, line.num)
+  takeGroupPlace(db, orderId, now)
 }
 
 /** `create`: checks and takes stock, records the order with its lines, coupon and group, and settles or opens its payment. */
@@ -159,19 +147,19 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
     if (quote.applied && !couponsRepo(db).use(quote.applied.coupon.id, member.id, orderId, now)) {
       throw new OrderRefused('优惠券已被使用，请重新选择')
     }
-    placeInGroup(db, quote, orderId, member.id, now)
+    reserveGroup(db, quote.spell, orderId, member.id, now)
 
     if (quote.pointsOrder) {
       if (!orders.takePoints(member.id, quote.integral, now)) throw new OrderRefused(`积分不足，兑换需要 ${quote.integral} 积分`)
       orders.markPaid(orderId, 2, now)
-      settlePaid(db, orderId)
+      settlePaid(db, orderId, now)
     } else if (quote.costCents === 0) {
       orders.markPaid(orderId, payType, now)
-      settlePaid(db, orderId)
+      settlePaid(db, orderId, now)
     } else if (payType === 1) {
       if (!orders.takeBalance(member.id, quote.costCents, now)) throw new OrderRefused('余额不足，请选择微信支付或充值后再试')
       orders.markPaid(orderId, 1, now)
-      settlePaid(db, orderId)
+      settlePaid(db, orderId, now)
     }
     const placed = orders.byId(orderId)
     if (!placed) throw new Error(`order ${orderId} vanished inside its transaction`)
@@ -181,11 +169,12 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
 
 /** The demo provider confirmed a payment of kind 'order': the order it was opened for is paid. */
 export const settleOrderPayment: SettlementHandler = (db, payment) => {
-  if (!ordersRepo(db).markPaidBy(payment.ref_id, payment.member_id, payment.id, payment.paid_at ?? Date.now())) {
+  const now = payment.paid_at ?? Date.now()
+  if (!ordersRepo(db).markPaidBy(payment.ref_id, payment.member_id, payment.id, now)) {
     // the order was cancelled or paid another way meanwhile: the payment must not go through
     throw new OrderRefused('该订单已不能支付', 0, null, 409)
   }
-  settlePaid(db, payment.ref_id)
+  settlePaid(db, payment.ref_id, now)
 }
 
 function ownOrder(db: Db, member: Member, orderId: number): OrderRow {
@@ -203,25 +192,32 @@ export function payAgain(db: Db, member: Member, orderId: number, now = Date.now
   })
 }
 
-/** `cancel`: an unpaid order gives its stock, coupon and group place back; its open payment is closed. */
+/** `cancel`: an unpaid order gives its stock and coupon back and its reserved group closes; its open payment is closed. */
 export function cancelOrder(db: Db, member: Member, orderId: number, now = Date.now()): void {
   writing(db, () => {
     const order = ownOrder(db, member, orderId)
-    const orders = ordersRepo(db)
-    if (!orders.cancel(order.id, member.id, now)) throw new OrderRefused('只有待付款的订单可以取消')
-    for (const line of orders.linesOf([order.id])) giveStock(db, line)
-    couponsRepo(db).giveBack(order.id)
-    if (order.spell_group_id !== null) {
-      orders.leaveGroup(order.spell_group_id, member.id)
-      const left = orders.groupSize(order.spell_group_id)
-      orders.setGroupStatus(order.spell_group_id, left === 0 ? 'closed' : 'open')
-    }
-    if (order.payment_id) {
-      const outcome = cancelPayment(db, order.payment_id, now)
-      // a payment confirmed a moment ago has already made the order paid, so cancel found it unpaid no more
-      if (outcome.result === 'refused') throw new OrderRefused('订单已支付，不能取消')
-    }
+    if (!cancelUnpaid(db, order, now)) throw new OrderRefused('只有待付款的订单可以取消')
   })
+}
+
+/** Cancels an order still awaiting payment (inside the caller's transaction); false when it is not awaiting payment. */
+export function cancelUnpaid(db: Db, order: OrderRow, now: number): boolean {
+  const orders = ordersRepo(db)
+  if (!orders.cancel(order.id, order.member_id, now)) return false
+  returnGoods(db, order.id)
+  releaseGroup(db, order.spell_group_id)
+  if (order.payment_id) {
+    const outcome = cancelPayment(db, order.payment_id, now)
+    // a payment confirmed a moment ago has already made the order paid, so cancel found it unpaid no more
+    if (outcome.result === 'refused') throw new OrderRefused('订单已支付，不能取消')
+  }
+  return true
+}
+
+/** The stock and the coupon of an order that will not be delivered go back. */
+export function returnGoods(db: Db, orderId: number): void {
+  for (const line of ordersRepo(db).linesOf([orderId])) giveStock(db, line)
+  couponsRepo(db).giveBack(orderId)
 }
 
 /** `delOrder`: a cancelled order leaves the member's lists. */

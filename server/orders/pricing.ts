@@ -175,7 +175,10 @@ function checkGroup(db: Db, memberId: number, request: OrderRequest, plan: Spell
   const group = repo.spellGroup(request.groupId)
   if (!group || group.spellgroup_id !== plan.spellgroupId) throw new OrderRefused('拼团不存在')
   if (repo.inGroup(group.id, memberId)) throw new OrderRefused('您已参加该拼团', 2, { has_spellgroup_group_id: group.id })
+  if (group.status === 'complete') throw new OrderRefused('该团已满员，请参加其他团')
   if (group.status !== 'open' || (group.expires_at !== null && group.expires_at <= now)) throw new OrderRefused('该团已结束，请重新开团')
+  // a group whose opener has not paid yet holds nobody and takes nobody
+  if (group.members === 0) throw new OrderRefused('该团尚未开团，团长付款后即可参团')
   if (group.members >= plan.groupNumber) throw new OrderRefused('该团已满员，请参加其他团')
 }
 

@@ -173,15 +173,6 @@ export const ordersRepo = defineRepo((db) => {
   const takePoints = db.prepare<[number, number, number, number]>('UPDATE members SET points = points - ?, updated_at = ? WHERE id = ? AND points >= ?')
   const givePoints = db.prepare<[number, number, number]>('UPDATE members SET points = points + ?, updated_at = ? WHERE id = ?')
 
-  // ---- groups ----
-  const openGroup = db.prepare<[number, number, number, number | null]>(
-    "INSERT INTO spell_groups (spellgroup_id, leader_id, status, opened_at, expires_at) VALUES (?, ?, 'open', ?, ?)",
-  )
-  const joinGroup = db.prepare<[number, number, number]>('INSERT INTO spell_group_members (group_id, member_id, joined_at) VALUES (?, ?, ?)')
-  const leaveGroup = db.prepare<[number, number]>('DELETE FROM spell_group_members WHERE group_id = ? AND member_id = ?')
-  const groupSize = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM spell_group_members WHERE group_id = ?')
-  const setGroupStatus = db.prepare<[string, number]>('UPDATE spell_groups SET status = ? WHERE id = ?')
-
   const one = (changes: number) => changes === 1
 
   return {
@@ -244,12 +235,5 @@ export const ordersRepo = defineRepo((db) => {
     giveBalance: (memberId: number, cents: number, now = Date.now()): void => void giveBalance.run(cents, now, memberId),
     takePoints: (memberId: number, points: number, now = Date.now()): boolean => one(takePoints.run(points, now, memberId, points).changes),
     givePoints: (memberId: number, points: number, now = Date.now()): void => void givePoints.run(points, now, memberId),
-
-    openGroup: (spellgroupId: number, leaderId: number, now: number, expiresAt: number | null): number =>
-      Number(openGroup.run(spellgroupId, leaderId, now, expiresAt).lastInsertRowid),
-    joinGroup: (groupId: number, memberId: number, now = Date.now()): void => void joinGroup.run(groupId, memberId, now),
-    leaveGroup: (groupId: number, memberId: number): void => void leaveGroup.run(groupId, memberId),
-    groupSize: (groupId: number): number => groupSize.get(groupId)?.n ?? 0,
-    setGroupStatus: (groupId: number, status: 'open' | 'complete' | 'closed'): void => void setGroupStatus.run(status, groupId),
   }
 })
