@@ -63,6 +63,11 @@ async function groupPage(groupId: unknown, who?: Buyer) {
   return { statusCode, body, group: ((body.data as Row | null)?.detail_spellgroupgroup ?? {}) as Row, members: ((body.data as Row | null)?.list_item ?? []) as Row[] }
 }
 
+async function listTexts(who: Buyer) {
+  const { body } = await call(shop.app, '/orders/ordersList', { status: 0, page: 1, pagesize: 10 }, who.token)
+  return ((body.data as Row).list as Row[]).map((row) => row.status_txt)
+}
+
 async function openGroupsOfDetail() {
   const { body } = await call(shop.app, '/goods/detail', { id: '17', type: 2, spellgroup_id: '1' })
   return (((body.data as Row).detail as Row).now_group_list as Row[]).map((group) => group.id)
@@ -105,8 +110,11 @@ describe('opening and joining a group', () => {
     const joined = await joinGroup(friend, groupId)
     expect(joined.data.spellgroup_group_id).toBe(groupId)
     expect(groupRow(groupId).status).toBe('open')
+    expect(await listTexts(leader)).toEqual(['待成团'])
     expect((await pay(joined)).statusCode).toBe(200)
     expect(groupRow(groupId).status).toBe('complete')
+    // every order of the group says so
+    for (const who of [leader, friend]) expect(await listTexts(who)).toEqual(['拼团成功'])
     for (const who of [leader, friend]) expect((await groupPage(groupId, who)).group).toMatchObject({ now_status: 2, differ_number: 0, has_invite: 1 })
     const { body } = await call(shop.app, '/Goods/getMySpellList', {}, friend.token)
     expect((body.data as Row).list_goods).toEqual([

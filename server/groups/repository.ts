@@ -99,6 +99,7 @@ export const groupsRepo = defineRepo((db) => {
   const paidCost = db.prepare<[number, number], { cost_cents: number }>(
     'SELECT cost_cents FROM orders WHERE spell_group_id = ? AND member_id = ? AND paid_at IS NOT NULL ORDER BY id DESC LIMIT 1',
   )
+  const statuses = db.prepare<[string], { id: number; status: GroupStatus }>('SELECT sg.id, sg.status FROM json_each(?) j JOIN spell_groups sg ON sg.id = j.value')
   const recordRefund = db.prepare<[string, number, string, number]>(
     'INSERT OR IGNORE INTO payment_refunds (payment_id, amount_cents, reason, created_at) VALUES (?, ?, ?, ?)',
   )
@@ -127,6 +128,11 @@ export const groupsRepo = defineRepo((db) => {
     refundAndCancel: (orderId: number, now: number): boolean => refundAndCancel.run(now, now, orderId).changes === 1,
     /** What the member paid for the place in this group. */
     paidCost: (groupId: number, memberId: number): number => paidCost.get(groupId, memberId)?.cost_cents ?? 0,
+    /** The state of each of these groups, by id (orders without a group pass null). */
+    statusOf(ids: readonly (number | null)[]): Map<number, GroupStatus> {
+      const wanted = ids.filter((id): id is number => id !== null)
+      return new Map(wanted.length ? statuses.all(JSON.stringify(wanted)).map((row) => [row.id, row.status]) : [])
+    },
     /** Records a refund at the payment provider; false when this payment was refunded already. */
     recordRefund: (paymentId: string, cents: number, reason: string, now: number): boolean => recordRefund.run(paymentId, cents, reason, now).changes === 1,
   }

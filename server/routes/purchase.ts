@@ -4,6 +4,7 @@ import { yuan } from '../money'
 import { cancelOrder, deleteOrder, payAgain, PAYMENT_KIND, placeOrder, receiveOrder, requestRefund, settleOrderPayment } from '../orders/orderService'
 import { appliedView, couponView, freightText, MAX_LINES, MAX_PIECES, OrderRefused, quoteOrder, type LineRequest, type OrderRequest } from '../orders/pricing'
 import { detailRecord, goodsLineView, listRow } from '../orders/views'
+import { groupsRepo } from '../groups/repository'
 import { onPaymentSettled } from '../payments'
 import { memberOf } from '../plugins/auth'
 import { cartRemovalRepo } from '../repos/cartRemoval'
@@ -198,7 +199,8 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
       const orders = ordersRepo(app.db)
       const rows = orders.page(memberOf(request).id, status, page, pagesize)
       const lines = orders.linesOf(rows.map((row) => row.id))
-      return ok({ list: rows.map((row) => listRow(row, lines.filter((line) => line.order_id === row.id))) }, '获取成功')
+      const groups = groupsRepo(app.db).statusOf(rows.map((row) => row.spell_group_id))
+      return ok({ list: rows.map((row) => listRow(row, lines.filter((line) => line.order_id === row.id), groups.get(row.spell_group_id ?? 0))) }, '获取成功')
     },
   )
 
@@ -209,7 +211,8 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
       const orders = ordersRepo(app.db)
       const order = orders.own(request.body.id, memberOf(request).id)
       if (!order) throw new OrderRefused('订单不存在', 0, null, 404)
-      return ok({ data: detailRecord(order, orders.linesOf([order.id])) }, '获取成功')
+      const group = groupsRepo(app.db).statusOf([order.spell_group_id]).get(order.spell_group_id ?? 0)
+      return ok({ data: detailRecord(order, orders.linesOf([order.id]), group) }, '获取成功')
     },
   )
 
