@@ -5,6 +5,7 @@ import { log, logError } from '@/platform/logger'
 import { appsetting } from '@/api/indexApi'
 import { compareVersion, getAppVersion, updataVersion } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
+import { succeeded } from '@/request/envelope'
 
 export interface UpdateAddresses {
   android: string
@@ -32,13 +33,22 @@ export async function checkAppUpdata(addresses: UpdateAddresses): Promise<void> 
 
 const text = (v: unknown): string => (v == null ? '' : String(v))
 
+/** The update record of `/index/appsetting`. */
+export interface UpdateSettings {
+  app_version_new?: string
+  app_apk_new?: string
+  app_applehref_new?: string
+  app_w_version_new?: string
+  app_wgt_new?: string
+}
+
 /** The update check: a newer whole package is offered; else a newer resource package installs quietly. */
 export async function apphotupdate(): Promise<void> {
   log('进入热更新')
-  const res = await appsetting()
+  const res = await appsetting<UpdateSettings>()
   log('检查线上版本号')
-  if (res.code != 1 || !res.data) return
-  const data = res.data as Record<string, unknown>
+  if (!succeeded(res)) return
+  const data = res.data
   const running = await getAppVersion()
   if (compareVersion(text(data.app_version_new), running) > 0) {
     log('触发热更新')

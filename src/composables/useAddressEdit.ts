@@ -8,6 +8,7 @@ import { onLoad } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/public/loading'
 import { clearNoNums, confirm, isBlank, isLooseOne, rule } from '@/public/utils'
 import type { RegionSelection } from '@/myComponents/regionPicker/regionColumns'
+import { useOperation } from './useOperation'
 
 /** A region part: its name and its code. */
 export interface RegionPart {
@@ -53,14 +54,15 @@ export function useAddressEdit() {
   const id = ref('')
   const form = reactive<AddressForm>({ name: '', phone: '', province: emptyPart(), city: emptyPart(), area: emptyPart(), address: '' })
   const isdefault = ref(false)
+  const detail = useOperation<{ data?: Record<string, unknown> | null }>(mobile_addressDetail)
+  // the save and delete answers are shown whatever they say
+  const save = useOperation(modAddress, { needsData: false, message: 'always' })
+  const remove = useOperation(delAddress, { needsData: false, message: 'always' })
 
   async function loadFun(): Promise<void> {
-    const res = await mobile_addressDetail({ query: { id: id.value } })
-    if (!(isLooseOne(res.code) && res.data)) {
-      toast(res.msg)
-      return
-    }
-    const row = (res.data.data ?? {}) as Record<string, unknown>
+    const res = await detail.run({ query: { id: id.value } })
+    if (!res.ok) return
+    const row = res.data.data ?? {}
     form.province = { tit: text(row.province), id: text(row.province_id) }
     form.city = { tit: text(row.city), id: text(row.city_id) }
     form.area = { tit: text(row.area), id: text(row.area_id) }
@@ -100,7 +102,7 @@ export function useAddressEdit() {
       return
     }
     showLoading()
-    const res = await modAddress({
+    const res = await save.run({
       query: {
         id: id.value,
         name: form.name,
@@ -116,18 +118,16 @@ export function useAddressEdit() {
       },
     })
     hideLoading()
-    toast(res.msg)
-    if (isLooseOne(res.code)) backLater()
+    if (res.ok) backLater()
   }
 
   async function delFun(): Promise<void> {
     if (!(await confirm('提示', '是否删除地址'))) return
     showLoading()
-    const res = await delAddress({ query: { id: id.value } })
+    const res = await remove.run({ query: { id: id.value } })
     hideLoading()
-    toast(res.msg)
-    if (isLooseOne(res.code)) backLater()
+    if (res.ok) backLater()
   }
 
-  return { id, form, isdefault, loadFun, phoneInput, regionChosen, saveFun, delFun }
+  return { id, form, isdefault, loading: detail.loading, error: detail.error, loadFun, phoneInput, regionChosen, saveFun, delFun }
 }

@@ -1,11 +1,11 @@
 // The address list: management, or (with `issel`) the choice of the address for the next order.
-import { ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { mobile_addressList } from '@/api/user'
-import { showToast } from '@/platform/feedback'
-import { getCurPage, isBlank, isLooseOne, looseEq } from '@/public/utils'
+import { getCurPage, isBlank, looseEq } from '@/public/utils'
 import { navigateBack, navigateTo } from '@/platform/navigator'
 import { onShow } from '@/platform/lifecycle'
 import { useSettingStore } from '@/store/setting'
+import { useOperation } from './useOperation'
 
 export interface AddressRow {
   id: number | string
@@ -26,16 +26,19 @@ export function isChoiceMode(issel: unknown): boolean {
 export function useAddressList() {
   const store = useSettingStore()
   const issel = ref('')
-  const lists = shallowRef<AddressRow[]>([])
+  // a failed reload keeps the addresses shown and says why above them
+  const addresses = useOperation<{ list?: AddressRow[] }>(mobile_addressList)
+  const lists = computed<AddressRow[]>(() => {
+    const rows = addresses.data.value?.list
+    return Array.isArray(rows) ? rows : []
+  })
   const isshow = ref(false)
 
   async function loadFun(): Promise<void> {
     isshow.value = false
     const option = getCurPage().issel
     issel.value = isBlank(option) ? '' : String(option)
-    const res = await mobile_addressList()
-    if (isLooseOne(res.code) && res.data) lists.value = Array.isArray(res.data.list) ? res.data.list : []
-    else showToast(String(res.msg ?? ''), { icon: 'none', mask: true })
+    await addresses.run()
     isshow.value = true
   }
 
@@ -57,5 +60,5 @@ export function useAddressList() {
 
   const isChosen = (row: AddressRow): boolean => isChoiceMode(issel.value) && looseEq(store.aid, row.id)
 
-  return { issel, lists, isshow, loadFun, chooseFun, toEdit, isChosen }
+  return { issel, lists, isshow, loading: addresses.loading, error: addresses.error, loadFun, chooseFun, toEdit, isChosen }
 }

@@ -1,15 +1,15 @@
 // The refund request of one order: reasons from the server, a description, pictures uploaded
 // as soon as they are picked, and the request sent after a question.
 import { computed, ref, shallowRef } from 'vue'
-import { ordersDetail, refund } from '@/api/orders'
-import { commMsg } from '@/platform/message'
+import { refund } from '@/api/orders'
 import { navigateBack } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { hideLoading, showLoading } from '@/public/loading'
-import { confirm, isBlank, isLooseOne, loadupImgArr } from '@/public/utils'
-import { orderRecordOf, useLoadFailure } from './useOrderDetail'
+import { confirm, isBlank, loadupImgArr } from '@/public/utils'
+import { useLoadFailure, useOrderRecord } from './useOrderDetail'
 import { usePageTimers } from './usePageTimers'
+import { useOperation } from './useOperation'
 
 export const MAX_PICTURES = 5
 export const SENT_BACK_MS = 1000
@@ -35,12 +35,15 @@ export function useAfterSale() {
   let sent = false
 
   const canAdd = computed(() => thumb_list.value.length < MAX_PICTURES)
+  const { order, fetchOrder } = useOrderRecord()
+  // the answer to the request is shown whatever it says
+  const request = useOperation(refund, { needsData: false, message: 'always' })
 
   async function loadFun(): Promise<void> {
-    const res = await ordersDetail({ query: { id: id.value } })
-    const record = orderRecordOf(res)
+    const { record, msg, dropped } = await fetchOrder(id.value)
+    if (dropped) return
     if (!record) {
-      loadFailed(res.msg)
+      loadFailed(msg)
       return
     }
     goods.value = nonEmptyList<OrderGoodsRow>(record.orders_goods)
@@ -79,7 +82,7 @@ export function useAfterSale() {
     try {
       if (!(await confirm('提示', '是否申请退款'))) return
       showLoading()
-      const res = await refund({
+      const res = await request.run({
         query: {
           oid: id.value,
           refund_reason: refund_reason.value,
@@ -87,8 +90,7 @@ export function useAfterSale() {
           refund_text: refund_tip_list.value[ridx.value] ?? '',
         },
       }).finally(hideLoading)
-      commMsg(res.msg)
-      if (!isLooseOne(res.code)) return
+      if (!res.ok) return
       sent = true
       later(SENT_BACK_MS, () => void navigateBack().catch((error: unknown) => logError('navigateBack failed:', error)))
     } finally {
@@ -109,6 +111,8 @@ export function useAfterSale() {
     canAdd,
     adding,
     sending,
+    loading: order.loading,
+    error: order.error,
     loadFun,
     onShowFun,
     chkrefundFun,

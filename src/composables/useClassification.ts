@@ -2,10 +2,10 @@
 // `fid`), on the right the sub-categories (layout A) or the goods page by page (layout B).
 import { computed, nextTick, ref } from 'vue'
 import { getclasslist, getgoodsList } from '@/api/goods'
-import { commMsg } from '@/platform/message'
-import { isBlank, isLooseOne, looseEq } from '@/public/utils'
+import { isBlank, looseEq } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
-import { usePagedList } from '@/composables/usePagedList'
+import { usePagedList } from './usePagedList'
+import { useOperation } from './useOperation'
 import { assetUrl, type CommonGoods, type Id } from '@/myComponents/goods'
 
 export interface CategoryPicture {
@@ -38,43 +38,38 @@ export function bannerImages(pictures: unknown): string[] {
   return pictures.map((p: CategoryPicture | null) => assetUrl(p?.image)).filter(Boolean)
 }
 
-const succeeded = (res: { code: unknown; data: unknown }) => isLooseOne(res.code) && res.data != null
-
 function useCategories() {
   const store = useSettingStore()
   const leftMenu = ref<TopCategory[]>([])
   const banner = ref<string[]>([])
   const fid = computed(() => store.fid)
   const isChosen = (category: TopCategory) => looseEq(category.id, store.fid)
+  // no toast: the screen draws the failure with its retry
+  const categories = useOperation<{ list?: TopCategory[] }>(getclasslist, { message: 'never' })
 
-  /** The top categories; a failed answer changes nothing and shows nothing. */
+  /** The top categories; a failed answer changes nothing. */
   async function loadCategories(): Promise<boolean> {
-    const res = await getclasslist()
-    if (!succeeded(res)) return false
-    const list = (res.data as { list?: TopCategory[] }).list
+    const res = await categories.run()
+    if (!res.ok) return false
+    const list = res.data.list
     leftMenu.value = Array.isArray(list) ? list : []
     if (isBlank(store.fid) && leftMenu.value.length) await store.setFidFun(leftMenu.value[0].id)
     return true
   }
 
-  return { store, leftMenu, banner, fid, isChosen, loadCategories }
+  return { store, leftMenu, banner, fid, isChosen, loadCategories, categories }
 }
 
 export function useClassificationA() {
-  const { store, leftMenu, banner, fid, isChosen, loadCategories } = useCategories()
+  const { store, leftMenu, banner, fid, isChosen, loadCategories, categories } = useCategories()
   const lists = ref<SubCategory[]>([])
   // the children of the category chosen last win over a slower earlier answer
-  let asked = 0
+  const children = useOperation<{ list?: SubCategory[]; banner?: CategoryPicture[] }>(getclasslist)
 
   async function loadChildren(id: Id): Promise<void> {
-    const mine = ++asked
-    const res = await getclasslist({ query: { pid: id } })
-    if (mine !== asked) return
-    if (!succeeded(res)) {
-      if (res.msg) commMsg(res.msg)
-      return
-    }
-    const data = res.data as { list?: SubCategory[]; banner?: CategoryPicture[] }
+    const res = await children.run({ query: { pid: id } })
+    if (!res.ok) return
+    const data = res.data
     lists.value = Array.isArray(data.list) ? data.list : []
     banner.value = bannerImages(data.banner)
   }
@@ -91,11 +86,13 @@ export function useClassificationA() {
     await loadChildren(category.id)
   }
 
-  return { leftMenu, banner, lists, fid, isChosen, getClassListFun, chooseFun }
+  const retryFun = () => (categories.error.value || !leftMenu.value.length ? getClassListFun() : isBlank(store.fid) ? Promise.resolve() : loadChildren(store.fid))
+
+  return { leftMenu, banner, lists, fid, isChosen, getClassListFun, chooseFun, categories, children, retryFun }
 }
 
 export function useClassificationB() {
-  const { store, leftMenu, banner, fid, isChosen, loadCategories } = useCategories()
+  const { store, leftMenu, banner, fid, isChosen, loadCategories, categories } = useCategories()
   const goods = usePagedList<CommonGoods>({ load: getgoodsList, query: () => ({ category: store.fid }) })
 
   function takeBanner(): void {
@@ -118,5 +115,5 @@ export function useClassificationB() {
     await goods.resetFun()
   }
 
-  return { leftMenu, banner, fid, isChosen, goods, getClassListFun, chooseFun, loadMoreFun: goods.loadMoreFun }
+  return { leftMenu, banner, fid, isChosen, goods, categories, getClassListFun, chooseFun, loadMoreFun: goods.loadMoreFun }
 }

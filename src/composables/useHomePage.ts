@@ -1,12 +1,13 @@
 // The home page: its options (the inviting distributor, also from a shared card's scene),
 // the block list, the new-member red packet and the pull-down refresh.
-import { nextTick, ref } from 'vue'
+import { ref } from 'vue'
 import { mobileHomepage } from '@/api/indexApi'
 import { setStorageSync } from '@/platform/storage'
 import { hideNavigationBarLoading, showNavigationBarLoading } from '@/platform/navigator'
 import { stopPullDownRefresh, usePageEntry } from '@/platform/lifecycle'
 import { getCurPage, isBlank, isLooseOne, solveString } from '@/public/utils'
 import type { HomeBlock } from '@/myComponents/homeBlocks/homeBlocks'
+import { useOperation } from './useOperation'
 
 export interface HomeOptions {
   action_type: string
@@ -45,18 +46,28 @@ export function homeQuery({ action_type, pid }: HomeOptions): Record<string, str
   return action_type === 'relation' && pid !== '' ? { action_type: 'relation', pid } : {}
 }
 
+/** The answer of `mobileHomepage`. */
+export interface HomeAnswer {
+  data?: HomeBlock[]
+  new_register_status?: number | string
+  new_register_money?: number | string
+}
+
 export function useHomePage() {
   const homeList = ref<HomeBlock[]>([])
   const newPeople = ref(false)
   const redMoney = ref<number | string>(0)
   const action_type = ref('')
   const pid = ref('')
+  /** Grows with every refresh that brought blocks: the blocks with data of their own are drawn anew. */
+  const drawing = ref(0)
+  // only `status` decides, without a toast; a failure is drawn by the page instead
+  const home = useOperation<HomeAnswer>(mobileHomepage, { success: 'status', needsData: false, message: 'never' })
   // the page's own bar and refresh, also when another page has come on top meanwhile
   const entry = usePageEntry()
-  let asked = 0
 
   /** Show: take the options, keep them on the device (empty ones too), load the blocks. */
-  function showFun(options: Record<string, string | undefined> = entry ? { ...entry.query } : getCurPage()): Promise<void> {
+  function showFun(options: Record<string, string | undefined> = entry ? { ...entry.query } : getCurPage()): Promise<boolean> {
     const read = homeOptions(options)
     action_type.value = read.action_type
     pid.value = read.pid
@@ -65,30 +76,44 @@ export function useHomePage() {
     return loadFun()
   }
 
-  /** Only `status` decides; any other answer leaves the page as it is, silently. */
-  async function loadFun(): Promise<void> {
-    const mine = ++asked
-    const res = await mobileHomepage({ query: homeQuery({ action_type: action_type.value, pid: pid.value }) })
-    // an older answer must not replace a newer one (a show and a refresh in quick succession)
-    if (mine !== asked || !isLooseOne(res.status)) return
-    const data = (res.data ?? {}) as { data?: unknown; new_register_status?: unknown; new_register_money?: number | string }
-    homeList.value = Array.isArray(data.data) ? (data.data as HomeBlock[]) : []
+  /** A failed answer leaves the page as it was; the page says what failed. */
+  async function loadFun(): Promise<boolean> {
+    const res = await home.run({ query: homeQuery({ action_type: action_type.value, pid: pid.value }) })
+    if (!res.ok) return false
+    const data = res.data ?? {}
+    homeList.value = Array.isArray(data.data) ? data.data : []
     newPeople.value = isLooseOne(data.new_register_status)
     redMoney.value = data.new_register_money ?? 0
+    return true
   }
 
-  /** Pull-down: the page goes blank at once, then loads again (blocks with data of their own refetch). */
+  /**
+   * Pull-down: the blocks stay while the layout loads again under the bar indicator, so a failed
+   * refresh keeps what was shown; a good answer draws every block anew (blocks with data of their
+   * own fetch it again).
+   */
   async function refreshFun(): Promise<void> {
-    homeList.value = []
-    await nextTick()
     showNavigationBarLoading(entry)
     try {
-      await loadFun()
+      if (await loadFun()) drawing.value += 1
     } finally {
       stopPullDownRefresh(entry)
       hideNavigationBarLoading(entry)
     }
   }
 
-  return { homeList, newPeople, redMoney, action_type, pid, showFun, loadFun, refreshFun }
+  return {
+    homeList,
+    newPeople,
+    redMoney,
+    action_type,
+    pid,
+    drawing,
+    loading: home.loading,
+    loaded: home.loaded,
+    error: home.error,
+    showFun,
+    loadFun,
+    refreshFun,
+  }
 }

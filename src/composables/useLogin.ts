@@ -7,8 +7,9 @@ import { formatAddress, parseAddress, reLaunch, redirectTo, switchTab } from '@/
 import { onLoad } from '@/platform/lifecycle'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading } from '@/public/loading'
-import { CODE_WAIT_SECONDS, getCodeFun, isBlank, isLooseOne, setCodeFun } from '@/public/utils'
-import { useCountdown } from '@/composables/useCountdown'
+import { CODE_WAIT_SECONDS, getCodeFun, isBlank, setCodeFun } from '@/public/utils'
+import { useCountdown } from './useCountdown'
+import { useOperation } from './useOperation'
 import { ENTRY_PAGE, LOGIN_PAGE, findRoute } from '@/routes'
 import { useSettingStore } from '@/store/setting'
 
@@ -63,6 +64,11 @@ export function useLogin() {
     return ''
   }
 
+  // a refused code request says why (the number is blocked, too many codes today, the server is gone)
+  const sending = useOperation(sendcode, { needsData: false })
+  // the sign-in's answer is shown on success and on failure alike
+  const signingIn = useOperation<{ token?: unknown }>(applogin, { message: 'always' })
+
   async function sendCodeFun(): Promise<void> {
     if (times.value > 0) return
     const refusal = phoneRefusal()
@@ -71,9 +77,9 @@ export function useLogin() {
       return
     }
     showLoading('', true)
-    const res = await sendcode({ query: { phone: phone.value } })
+    const res = await sending.run({ query: { phone: phone.value } })
     hideLoading()
-    if (!isLooseOne(res.code)) return
+    if (!res.ok) return
     setCodeFun()
     countdown.start(CODE_WAIT_SECONDS)
   }
@@ -93,11 +99,10 @@ export function useLogin() {
       return
     }
     showLoading('', true)
-    const res = await applogin({ query: { phone: phone.value, code: code.value } })
+    const res = await signingIn.run({ query: { phone: phone.value, code: code.value } })
     hideLoading()
-    commMsg(res.msg)
-    if (!(isLooseOne(res.code) && res.data)) return
-    const token = (res.data as { token?: unknown }).token
+    if (!res.ok) return
+    const token = res.data.token
     setStorageSync('token', isBlank(token) ? '' : String(token))
     setTimeout(afterLogin, 0)
   }

@@ -14,6 +14,7 @@ import { hideLoading, showLoading } from '@/public/loading'
 import { confirm, isBlank, isLooseOne, looseEq } from '@/public/utils'
 import { thumbtitle } from '@/request/config'
 import { useSettingStore, type SettData } from '@/store/setting'
+import { useOperation } from './useOperation'
 
 export const ORDER_COUNTERS = ['un_pay_orders', 'un_receipt_orders', 'in_receipt_orders', 'un_eval_orders', 'un_refund_orders'] as const
 export type OrderCounter = (typeof ORDER_COUNTERS)[number]
@@ -59,10 +60,14 @@ export function useMyPage() {
     dis_status: '-1',
   })
 
+  // no toast: the counts keep their last values and the page says what failed above them
+  const member = useOperation<{ data?: Record<string, unknown> | null }>(person, { message: 'never' })
+  const applying = useOperation(apply, { needsData: false, message: 'always' })
+
   async function loadFun(): Promise<void> {
-    const res = await person()
-    if (!(isLooseOne(res.code) && res.data)) return
-    const record = (res.data.data ?? {}) as Record<string, unknown>
+    const res = await member.run()
+    if (!res.ok) return
+    const record = res.data.data ?? {}
     state.avatar = isBlank(record.headimg) ? '' : String(record.headimg)
     state.name = isBlank(record.title) ? '' : String(record.title)
     for (const key of ORDER_COUNTERS) state[key] = Number(record[key]) || 0
@@ -101,10 +106,9 @@ export function useMyPage() {
     if (!looseEq(status, -1)) return
     if (!(await confirm('提示', '您当前还不是分销商，是否申请为分销商'))) return
     showLoading()
-    const res = await apply()
+    const res = await applying.run()
     hideLoading()
-    commMsg(res.msg)
-    if (isLooseOne(res.code)) await loadFun()
+    if (res.ok) await loadFun()
   }
 
   function toBargainFun(): void {
@@ -154,5 +158,5 @@ export function useMyPage() {
 
   const avatarSrc = computed(() => avatarAddress(state.thumb, state.avatar))
 
-  return { state, avatarSrc, showWechatButton, marketing, services, loadFun, getWeChatInfoFun, toDistributionFun, toOrderList, pick }
+  return { state, avatarSrc, showWechatButton, marketing, services, loading: member.loading, error: member.error, loadFun, getWeChatInfoFun, toDistributionFun, toOrderList, pick }
 }

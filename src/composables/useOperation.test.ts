@@ -163,6 +163,19 @@ describe('one operation as screen state', () => {
     expect(commMsg).not.toHaveBeenCalled()
   })
 
+  it('takes every answer of an action whose every call counts', async () => {
+    const { call, answer: reply } = held()
+    const op = useOperation(call, { everyAnswer: true })
+    const first = op.run(1)
+    const second = op.run(2)
+    reply(1, answer(goods(2)))
+    expect(await second).toMatchObject({ ok: true })
+    expect(op.loading.value).toBe(true)
+    reply(0, answer(goods(1)))
+    expect(await first).toMatchObject({ ok: true, data: goods(1) })
+    expect(op.loading.value).toBe(false)
+  })
+
   it('forgets a call whose page closed while it waited: no state, no toast', async () => {
     const { call, answer: reply } = held()
     const { op, page } = inPage(call)

@@ -1,6 +1,6 @@
 // One server operation as screen state: typed `data`, `loading`, `error` and `run`.
 //
-//   const goods = useOperation(goodsdetail, { success: 'status' })
+//   const goods = useOperation<GoodsDetail>(goodsdetail, { success: 'status' })
 //   onLoad((o) => void goods.run({ query: { id: o.goodsID } }))
 //   // template: goods.data.value?.detail, goods.loading.value, goods.error.value?.msg
 //
@@ -8,14 +8,15 @@
 // toast (or stays silent, or shows it on success too, as the screen's rules say). An answer
 // older than a newer call of the same operation is dropped, and so is every answer that comes
 // after the page (or the block) that asked for it has closed: no state, no toast.
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentInstance, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { usePageEntry } from '@/platform/lifecycle'
 import { registerHook } from '@/platform/navigator'
 import { commMsg } from '@/platform/message'
-import type { Envelope } from '@/request/types'
+import { showToast } from '@/platform/feedback'
+import type { ApiParams, Envelope } from '@/request/types'
+import { succeeded, type AnswerRules } from '@/request/envelope'
 
-/** Which flag of the envelope tells success. */
-export type SuccessFlag = 'code' | 'status'
+export { succeeded, type AnswerRules, type SuccessFlag } from '@/request/envelope'
 
 /**
  * When the envelope's `msg` goes to the global toast: on a refusal only (default), whatever the
@@ -30,16 +31,17 @@ export interface OperationError {
   answer: Envelope<unknown>
 }
 
-export interface AnswerRules {
-  success?: SuccessFlag
-  /** Success also needs `data` (default true; actions whose answer carries none set false). */
-  needsData?: boolean
-}
-
 export interface OperationOptions extends AnswerRules {
   message?: MessagePolicy
+  /** Show the message as a plain toast at once, taps not blocked (the screens whose rules say so). */
+  unmasked?: boolean
   /** Keep the last good `data` when a later call fails (default true: a failed refresh keeps what is shown). */
   keepData?: boolean
+  /**
+   * Every call's answer counts, not only the newest one: an action the member may repeat while
+   * the first is on its way (one more piece, then one more), where each answer changes something.
+   */
+  everyAnswer?: boolean
 }
 
 export type RunResult<T> =
@@ -61,19 +63,12 @@ export interface Operation<T, A extends unknown[]> {
   reset: () => void
 }
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-const loose1 = (v: unknown): boolean => v === 1 || v === '1' || v === true
-
-/** Does the envelope count as a success under these rules? */
-export function succeeded(answer: Envelope<unknown>, rules: AnswerRules = {}): boolean {
-  const flag = rules.success === 'status' ? answer.status : answer.code
-  return loose1(flag) && (rules.needsData === false || present(answer.data))
-}
-
 /** Applies the message policy to one taken answer. */
-export function tellAnswer(answer: Envelope<unknown>, ok: boolean, policy: MessagePolicy = 'refusal'): void {
+export function tellAnswer(answer: Envelope<unknown>, ok: boolean, policy: MessagePolicy = 'refusal', unmasked = false): void {
   if (policy === 'never' || (policy === 'refusal' && ok)) return
-  if (typeof answer.msg === 'string' && answer.msg) commMsg(answer.msg)
+  if (typeof answer.msg !== 'string' || !answer.msg) return
+  if (unmasked) showToast(answer.msg, { icon: 'none' })
+  else commMsg(answer.msg)
 }
 
 export function errorOf(answer: Envelope<unknown>): OperationError {
@@ -86,7 +81,7 @@ export function errorOf(answer: Envelope<unknown>): OperationError {
  */
 export function usePageLife(): { closed: () => boolean } {
   let closed = false
-  const entry = usePageEntry()
+  const entry = getCurrentInstance() ? usePageEntry() : undefined
   if (entry) {
     const remove = registerHook(entry, 'unload', () => (closed = true))
     if (getCurrentScope()) onScopeDispose(remove)
@@ -95,7 +90,11 @@ export function usePageLife(): { closed: () => boolean } {
   return { closed: () => closed }
 }
 
-export function useOperation<T, A extends unknown[]>(
+/**
+ * `useOperation<Answer>(operation)` types the answer of an API operation at the call site; a
+ * function of other arguments gives its own types.
+ */
+export function useOperation<T, A extends unknown[] = [params?: ApiParams<object>]>(
   call: (...args: A) => Promise<Envelope<T>>,
   options: OperationOptions = {},
 ): Operation<T, A> {
@@ -105,20 +104,26 @@ export function useOperation<T, A extends unknown[]>(
   const loaded = ref(false)
   const life = usePageLife()
   let latest = 0
+  let epoch = 0
+  let waiting = 0
 
   async function run(...args: A): Promise<RunResult<T>> {
     const mine = ++latest
+    const era = epoch
+    waiting += 1
     loading.value = true
     let answer: Envelope<T>
     try {
       answer = await call(...args)
     } finally {
-      if (mine === latest) loading.value = false
+      waiting -= 1
+      if (era === epoch && (options.everyAnswer ? waiting === 0 : mine === latest)) loading.value = false
     }
-    if (mine !== latest || life.closed()) return { ok: false, dropped: true }
+    const superseded = options.everyAnswer ? era !== epoch : mine !== latest
+    if (superseded || life.closed()) return { ok: false, dropped: true }
     loaded.value = true
     const ok = succeeded(answer, options)
-    tellAnswer(answer, ok, options.message)
+    tellAnswer(answer, ok, options.message, options.unmasked)
     if (ok) {
       data.value = answer.data
       error.value = null
@@ -132,6 +137,8 @@ export function useOperation<T, A extends unknown[]>(
 
   function reset(): void {
     latest += 1
+    epoch += 1
+    waiting = 0
     loading.value = false
     error.value = null
     loaded.value = false

@@ -15,7 +15,8 @@ import {
   type OrderButton,
 } from '@/public/orderState'
 import { appPayFun, payParams } from '@/public/pay'
-import { confirm, isLooseOne } from '@/public/utils'
+import { confirm } from '@/public/utils'
+import { useOperation } from './useOperation'
 
 type Id = number | string
 
@@ -36,35 +37,37 @@ export const ORDER_QUESTIONS = {
 export function useOrderActions(handlers: OrderActionHandlers) {
   // one action at a time: a second tap while a question or a request is open does nothing
   let busy = false
+  // the server's word on a change is shown whatever it says
+  const change = (operation: (p: { query: { oid: Id } }) => Promise<Envelope>) => useOperation(operation, { needsData: false, message: 'always' })
+  const cancelling = change(cancel)
+  const deleting = change(delOrder)
+  const receiving = change(receiveOrder)
+  const paying = useOperation<{ app_pay?: unknown }>(againPay)
 
-  async function act(question: string, operation: (p: { query: { oid: Id } }) => Promise<Envelope>, oid: Id, done: () => void) {
+  async function act(question: string, operation: ReturnType<typeof change>, oid: Id, done: () => void) {
     if (busy) return
     busy = true
     try {
       if (!(await confirm('提示', question))) return
       showLoading()
-      const res = await operation({ query: { oid } }).finally(hideLoading)
-      commMsg(res.msg)
-      if (isLooseOne(res.code)) done()
+      const res = await operation.run({ query: { oid } }).finally(hideLoading)
+      if (res.ok) done()
     } finally {
       busy = false
     }
   }
 
-  const cancelorderFun = (oid: Id) => act(ORDER_QUESTIONS.cancel, cancel, oid, handlers.afterChange)
-  const delorderFun = (oid: Id) => act(ORDER_QUESTIONS.delete, delOrder, oid, handlers.afterDelete ?? handlers.afterChange)
-  const toReceiveOrder = (oid: Id) => act(ORDER_QUESTIONS.receive, receiveOrder, oid, handlers.afterChange)
+  const cancelorderFun = (oid: Id) => act(ORDER_QUESTIONS.cancel, cancelling, oid, handlers.afterChange)
+  const delorderFun = (oid: Id) => act(ORDER_QUESTIONS.delete, deleting, oid, handlers.afterDelete ?? handlers.afterChange)
+  const toReceiveOrder = (oid: Id) => act(ORDER_QUESTIONS.receive, receiving, oid, handlers.afterChange)
 
   async function toPayFun(oid: Id, groupId?: unknown): Promise<void> {
     if (busy) return
     busy = true
     try {
       showLoading()
-      const res = await againPay({ query: { oid } }).finally(hideLoading)
-      if (!isLooseOne(res.code) || !res.data) {
-        commMsg(res.msg)
-        return
-      }
+      const res = await paying.run({ query: { oid } }).finally(hideLoading)
+      if (!res.ok) return
       await appPayFun(payParams(res.data), {
         success: () => {
           commMsg('支付成功')

@@ -9,10 +9,11 @@ import { logError } from '@/platform/logger'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { appPayFun, payParams } from '@/public/pay'
 import { checkBookingUrl, groupIdAbove0, ORDER_LIST_PAGE } from '@/public/orderState'
-import { confirm, hasFields, isBlank, isLooseOne, isRecord, looseEq } from '@/public/utils'
+import { confirm, hasFields, isBlank, isRecord, looseEq } from '@/public/utils'
 import { useSettingStore, type Id } from '@/store/setting'
 import type { OrderAddress } from './useOrderDetail'
 import { usePageTimers } from './usePageTimers'
+import { useOperation } from './useOperation'
 
 export const HOME_PAGE = '/pages/index/index'
 export const ADDRESS_LIST_CHOICE = '/pages/address/addressList?issel=1'
@@ -158,13 +159,14 @@ export function useOrderConfirm() {
   const go = (move: (url: string) => Promise<void>, url: string) => move(url).catch((error: unknown) => logError('page change failed:', url, error))
 
   // an answer that arrives after a newer request was sent is dropped: the newer one wins
-  let asked = 0
+  const pricing = useOperation<ConfirmAnswer>(orderConfirm)
+  const creating = useOperation<CreateAnswer>(create)
+
   async function loadFun(): Promise<void> {
-    const mine = ++asked
-    const res = await orderConfirm<ConfirmAnswer>({ query: confirmQuery() })
-    if (mine !== asked) return
-    const data = res.data
-    if (isLooseOne(res.code) && data) {
+    const res = await pricing.run({ query: confirmQuery() })
+    if ('dropped' in res) return
+    if (res.ok) {
+      const data = res.data
       address.value = hasFields(data.address) ? (data.address as ConfirmAddress) : {}
       aids.value = hasFields(data.address) ? (data.address?.id ?? '') : ''
       lists.value = list<OrderGoodsRow>(data.goods_detail_list)
@@ -178,8 +180,9 @@ export function useOrderConfirm() {
       goods_type.value = Math.trunc(Number(data.goods_type)) || 0
       return
     }
-    commMsg(res.msg)
-    if (looseEq(res.code, 2) && data) {
+    // code 2: the member is already in a group of this group-buy
+    const data = res.answer.data
+    if (looseEq(res.answer.code, 2) && data) {
       later(LEAVE_DELAY_MS, () => void go(redirectTo, checkBookingUrl(data.has_spellgroup_group_id)))
     } else {
       later(LEAVE_DELAY_MS, () => void go(switchTab, HOME_PAGE))
@@ -229,16 +232,13 @@ export function useOrderConfirm() {
       let res
       try {
         // the order is made for the address the last pricing answered, not the one asked for
-        res = await create<CreateAnswer>({
+        res = await creating.run({
           query: { ...confirmQuery(), aid: aids.value, remark: textRemark.value, scene: setting.scene, submit_key: key },
         })
       } finally {
         hidePlatformLoading()
       }
-      if (!isLooseOne(res.code) || !res.data) {
-        commMsg(res.msg)
-        return
-      }
+      if (!res.ok) return
       created.value = true
       const data = res.data
       const groupId = data.spellgroup_group_id
@@ -287,6 +287,9 @@ export function useOrderConfirm() {
     ispay,
     submitting,
     created,
+    loading: pricing.loading,
+    loaded: pricing.loaded,
+    error: pricing.error,
     loadFun,
     onLoadFun,
     onShowFun,

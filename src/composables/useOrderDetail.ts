@@ -6,11 +6,11 @@ import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
-import type { Envelope } from '@/request/types'
 import { hasFields, isBlank, isLooseOne, isRecord } from '@/public/utils'
 import { orderButtons } from '@/public/orderState'
 import { useOrderActions } from './useOrderActions'
 import { usePageTimers } from './usePageTimers'
+import { useOperation } from './useOperation'
 
 export const LOAD_FAIL_BACK_MS = 1500
 export const DELETED_BACK_MS = 1000
@@ -58,11 +58,31 @@ export interface OrderRecord {
 const nonEmptyList = <T>(v: unknown): T[] => (Array.isArray(v) && v.length > 0 ? (v as T[]) : [])
 const text = (v: unknown): string => (isBlank(v) ? '' : String(v))
 
-/** The order record of an answer, or null when the answer carries none. */
-export function orderRecordOf(res: Envelope): OrderRecord | null {
-  if (!isLooseOne(res.code) || !isRecord(res.data)) return null
-  const record = (res.data as { data?: unknown }).data
-  return isRecord(record) ? (record as OrderRecord) : null
+/** The answer of `ordersDetail`: the order record one level down. */
+export interface OrderDetailAnswer {
+  data?: OrderRecord | null
+}
+
+/** The order record of a good answer, or null when it carries none. */
+export function orderRecordOf(data: OrderDetailAnswer | null | undefined): OrderRecord | null {
+  const record = isRecord(data) ? data.data : null
+  return isRecord(record) ? record : null
+}
+
+/**
+ * The order behind a screen: its record, or a failure. The failure is told by the screen
+ * itself (a masked toast, and back a moment later), so the operation stays silent.
+ */
+export function useOrderRecord() {
+  const order = useOperation<OrderDetailAnswer>(ordersDetail, { message: 'never' })
+  /** The record, or the message of the failure; `dropped` for an answer that came too late. */
+  async function fetchOrder(id: string): Promise<{ record: OrderRecord | null; msg: string; dropped: boolean }> {
+    const res = await order.run({ query: { id } })
+    if ('dropped' in res) return { record: null, msg: '', dropped: true }
+    const record = res.ok ? orderRecordOf(res.data) : null
+    return { record, msg: record ? '' : res.answer.msg, dropped: false }
+  }
+  return { order, fetchOrder }
 }
 
 /** The failed load: the server's message, masked, and back one screen a moment later. */
@@ -134,11 +154,20 @@ export function useOrderDetail() {
     transportArr.value = nonEmptyList<TrackEntry>(record.op_data?.express_info?.track)
   }
 
+  const { order, fetchOrder } = useOrderRecord()
+  const shown = ref(false)
+
   async function loadFun(): Promise<void> {
-    const res = await ordersDetail({ query: { id: id.value } })
-    const record = orderRecordOf(res)
-    if (record) fill(record)
-    else loadFailed(res.msg)
+    const { record, msg, dropped } = await fetchOrder(id.value)
+    if (dropped) return
+    if (record) {
+      fill(record)
+      shown.value = true
+      return
+    }
+    // an order already shown stays on a failed reload, with the reason and a retry above it
+    if (shown.value) return
+    loadFailed(msg)
   }
 
   const actions = useOrderActions({
@@ -176,6 +205,9 @@ export function useOrderDetail() {
     express_number,
     transportArr,
     buttons,
+    shown,
+    loading: order.loading,
+    error: order.error,
     loadFun,
     onShowFun,
     ...actions,

@@ -74,6 +74,7 @@ export function useOrderList() {
   return {
     current,
     list: ORDER_TABS,
+    paged,
     page: paged.page,
     pagesize: paged.pagesize,
     lists: paged.lists,

@@ -46,7 +46,7 @@ export interface PagedList<Row> {
   /** The first answer (success or not) has been handled: empty states may show. */
   loaded: Ref<boolean>
   /** The last page failed; the rows shown before stay. Cleared by the next good page. */
-  error: Ref<OperationError | null>
+  error: Ref<PagedListError | null>
   /** The loader: sends the page with the filters; true when the answer was taken. */
   getListFun: (page?: number, pagesize?: number, append?: Flag, fromBottom?: Flag) => Promise<boolean>
   /** Reach bottom: nothing once the list ended; else the next page, appended, from bottom. */
@@ -59,6 +59,11 @@ export interface PagedList<Row> {
   clearFun: () => void
   /** Ask again for what failed: the first page when nothing is shown, else the next page. */
   retryFun: () => Promise<void>
+}
+
+/** A failed page: `nextPage` when it was a next page (drawn under the rows), else a reload or first page. */
+export interface PagedListError extends OperationError {
+  nextPage: boolean
 }
 
 function readPath(data: unknown, path: string): unknown {
@@ -84,9 +89,7 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   const isMore = ref(true)
   const loading = ref(false)
   const loaded = ref(false)
-  const error = ref<OperationError | null>(null)
-  // what the failed call was, so a retry asks for the same page again
-  let failedCall: 'first' | 'more' | null = null
+  const error = ref<PagedListError | null>(null)
 
   // a replacing load supersedes every answer still on its way: a late page of an old
   // filter must not land on the new list
@@ -110,13 +113,11 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     if (mine !== generation || life.closed()) return false
     loaded.value = true
     if (!succeeded(answer, rules)) {
-      error.value = errorOf(answer)
-      failedCall = appending ? 'more' : 'first'
+      error.value = { ...errorOf(answer), nextPage: appending }
       fail(answer)
       return false
     }
     error.value = null
-    failedCall = null
     if (options.message === 'always') tellAnswer(answer, true, 'always')
     const got = readRows(answer.data)
     const rows = (Array.isArray(got) ? got : []) as Row[]
@@ -157,11 +158,10 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     loadingMore = false
     lists.value = []
     error.value = null
-    failedCall = null
   }
 
   async function retryFun(): Promise<void> {
-    if (failedCall === 'more' && lists.value.length) return loadMoreFun()
+    if (error.value?.nextPage && lists.value.length) return loadMoreFun()
     // nothing shown yet (or the reload failed): the first page again, as many rows as were shown
     await getListFun(1, Math.max(lists.value.length, size), 0, 0)
   }

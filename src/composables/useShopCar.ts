@@ -3,7 +3,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { delCart, listCart, modCart } from '@/api/orders'
 import { commMsg } from '@/platform/message'
-import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import { thumbtitle } from '@/request/config'
@@ -23,6 +22,7 @@ import { hideLoading, showLoading } from '@/public/loading'
 import { confirm, isLooseOne } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
+import { useOperation } from './useOperation'
 
 export const ORDER_CONFIRM_PAGE = '/pages/order/orderConfirm'
 export const COMMON_DETAILS_PAGE = '/pages/goods/commonDetails'
@@ -35,7 +35,7 @@ interface CartAnswer {
 }
 
 /** A failed basket call shows the server's message as a plain toast. */
-const toastMsg = (msg: string) => msg && showToast(msg, { icon: 'none' })
+const BASKET_MESSAGES = { unmasked: true } as const
 
 export function useShopCar() {
   const setting = useSettingStore()
@@ -49,6 +49,10 @@ export function useShopCar() {
   const coupon_reduce_text = ref('')
   const couponList = shallowRef<CartCoupon[]>([])
   const choice = shallowRef<CouponChoice>(NO_COUPON)
+  const basket = useOperation<CartAnswer>(listCart, BASKET_MESSAGES)
+  // each tap on + or − is its own change: every answer counts
+  const changing = useOperation(modCart, { ...BASKET_MESSAGES, needsData: false, everyAnswer: true })
+  const removing = useOperation(delCart, { ...BASKET_MESSAGES, needsData: false })
 
   const totals = computed(() => cartTotals(lists.value))
   const allchk = computed(() => totals.value.allchk)
@@ -69,11 +73,8 @@ export function useShopCar() {
   }
 
   async function loadFun(): Promise<void> {
-    const res = await listCart<CartAnswer>()
-    if (!isLooseOne(res.code) || !res.data) {
-      toastMsg(res.msg)
-      return
-    }
+    const res = await basket.run()
+    if (!res.ok) return
     const data = res.data
     coupon_reduce_has.value = data.coupon_reduce_has ?? 0
     coupon_reduce_text.value = data.coupon_reduce_text ?? ''
@@ -109,11 +110,8 @@ export function useShopCar() {
 
   /** One piece more (1) or less (2); the row changes only once the server took the change. */
   async function modShopCar(goodsId: CartRow['goods_id'], gdid: CartRow['gdid'], type: 1 | 2, index: number): Promise<void> {
-    const res = await modCart({ query: { goods_id: goodsId, gdid, type, num: 1 } })
-    if (!isLooseOne(res.code)) {
-      toastMsg(res.msg)
-      return
-    }
+    const res = await changing.run({ query: { goods_id: goodsId, gdid, type, num: 1 } })
+    if (!res.ok) return
     // the row is found again by id: a reload may have moved it while the answer was on its way
     const rowId = lists.value[index]?.id
     const at = lists.value.findIndex((row) => row.id === rowId && row.goods_id === goodsId && row.gdid === gdid)
@@ -140,8 +138,8 @@ export function useShopCar() {
     try {
       if (!(await confirm('提示', '是否删除选中商品'))) return
       showLoading()
-      const res = await delCart({ query: { ids } }).finally(hideLoading)
-      if (isLooseOne(res.code)) await loadFun()
+      const res = await removing.run({ query: { ids } }).finally(hideLoading)
+      if (res.ok) await loadFun()
     } finally {
       deleting = false
     }
@@ -193,6 +191,8 @@ export function useShopCar() {
     couponReduce,
     coupon_own_id,
     showCouponStrip,
+    loading: basket.loading,
+    error: basket.error,
     loadFun,
     reloadFun,
     firstLoadFun,

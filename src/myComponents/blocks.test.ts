@@ -128,13 +128,29 @@ describe('mySeckill', () => {
   it.each([
     ['the current seckill', '-1', ok({ list_goods: [], seckill_status: {} }), true],
     ['a given activity', 5, ok({ list_goods: [], seckill_status: {} }), false],
-    ['a failed answer', '-1', { ...fail(), code: 1 }, true],
   ])('without goods for %s shows "暂无秒杀商品": %s', async (_case, isShowIndex, res, empty) => {
     vi.mocked(getSeckillList).mockResolvedValue(res)
     const { wrapper } = mountInPage(MySeckill, { props: { isShowIndex } })
     await flushPromises()
     expect(wrapper.text().includes('暂无秒杀商品')).toBe(empty)
     expect(wrapper.find('.seckill').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the seckill page says what failed and loads again on retry', '-1', true],
+    ['the home block stays silent and draws nothing', 3, false],
+  ])('for a failed answer (code 1 but status 0): %s', async (_case, isShowIndex, says) => {
+    vi.mocked(getSeckillList).mockResolvedValueOnce({ ...fail('网络连接失败，请检查网络后重试'), code: 1 })
+    vi.mocked(getSeckillList).mockResolvedValueOnce(ok({ list_goods: [{ goods_id: 7, seckill_goods_id: 70, goods_title: '秒杀杯', goods_price: '1.00' }], seckill_status: {} }))
+    const { wrapper } = mountInPage(MySeckill, { props: { isShowIndex } })
+    await flushPromises()
+    expect(wrapper.text().includes('网络连接失败，请检查网络后重试')).toBe(says)
+    expect(wrapper.text()).not.toContain('暂无秒杀商品')
+    expect(commMsg).not.toHaveBeenCalled()
+    if (!says) return expect(wrapper.text()).toBe('')
+    await wrapper.find('[data-test="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.seckill__row').exists()).toBe(true)
   })
 })
 
@@ -261,11 +277,16 @@ describe('newuser', () => {
     expect(wrapper.text()).toContain('没有更多了')
   })
 
-  it('tells a failed answer and shows the empty view', async () => {
-    vi.mocked(getNewGoodsList).mockReset().mockResolvedValue(fail('请稍后再试'))
+  it('tells a failed answer, says it in place of the goods and loads them on retry', async () => {
+    vi.mocked(getNewGoodsList).mockReset().mockResolvedValueOnce(fail('请稍后再试'))
     const wrapper = mount(Newuser)
     await flushPromises()
     expect(commMsg).toHaveBeenCalledWith('请稍后再试')
+    expect(wrapper.text()).toContain('请稍后再试')
+    expect(wrapper.text()).not.toContain('暂无新人专享商品')
+    vi.mocked(getNewGoodsList).mockResolvedValueOnce({ code: 1, status: 1, msg: '', data: { list_goods: { list: [] } } })
+    await wrapper.find('[data-test="load-retry"]').trigger('click')
+    await flushPromises()
     expect(wrapper.text()).toContain('暂无新人专享商品')
   })
 })
@@ -282,12 +303,17 @@ describe('goodsGroup', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/goods/commonDetails?goodsID=1')
   })
 
-  it('tells a failed answer and keeps the empty view', async () => {
-    vi.mocked(getGroupList).mockResolvedValue(fail('商品组不存在'))
+  it('tells a failed answer, says it in place of the list and asks the same group again on retry', async () => {
+    vi.mocked(getGroupList).mockResolvedValueOnce(fail('商品组不存在')).mockResolvedValueOnce(ok({ list_goods: [] }))
     const wrapper = mount(GoodsGroup)
-    await wrapper.vm.getListFun('')
+    await wrapper.vm.getListFun('4')
     await flushPromises()
     expect(commMsg).toHaveBeenCalledWith('商品组不存在')
+    expect(wrapper.text()).toContain('商品组不存在')
+    expect(wrapper.text()).not.toContain('暂无新人专享商品')
+    await wrapper.find('[data-test="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(getGroupList).mock.calls[1][0]).toEqual({ query: { goods_group_id: '4' } })
     expect(wrapper.text()).toContain('暂无新人专享商品')
   })
 })

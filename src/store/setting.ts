@@ -2,7 +2,7 @@
 // without a page address (category, address and coupon for the next order, launch scene).
 import { defineStore } from 'pinia'
 import { setting } from '@/api/indexApi'
-import { isLooseOne } from '@/public/utils'
+import { succeeded } from '@/request/envelope'
 
 /** The shop settings record, the `data` of /index/setting. Flags come as 1 or "1". */
 export interface SettData {
@@ -57,7 +57,7 @@ export const useSettingStore = defineStore('setting', {
     /** Fetch the settings; a failed fetch keeps the previous record and shows nothing. */
     async getsettDataFun(_ignored?: unknown): Promise<void> {
       const res = await setting()
-      if (isLooseOne(res.code) && isRecord(res.data)) this.getsettData(res.data)
+      if (succeeded(res) && isRecord(res.data)) this.getsettData(res.data)
     },
     async setFidFun(value: Id): Promise<void> {
       this.setFid(value)

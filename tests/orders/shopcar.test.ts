@@ -91,6 +91,17 @@ describe('the basket', () => {
     expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(1)
   })
 
+  it('says why a first load failed in place of the rows, and loads them on retry', async () => {
+    await openWith(refused('网络连接失败，请检查网络后重试'))
+    expect(page.wrapper.find('[data-test="load-failed"]').text()).toContain('网络连接失败')
+    expect(page.wrapper.find('[data-test="car-empty"]').exists()).toBe(false)
+    api.listCart.mockResolvedValue(cart([cartRow(1)]))
+    await page.wrapper.find('[data-test="load-retry"]').trigger('click')
+    await settle()
+    expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(1)
+    expect(page.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+  })
+
   it('follows the selection: a row out, then all back in', async () => {
     await openWith(cart([cartRow(1), cartRow(2, { all_price: '10.50' })]))
     await page.wrapper.findAll('[data-test="car-row-chk"]')[0].trigger('click')
@@ -155,6 +166,15 @@ describe('deleting', () => {
     expect(api.delCart).toHaveBeenCalledWith({ query: { ids: [1] } })
     expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(1)
     expect(text('car-manage')).toBe('完成')
+  })
+
+  it('shows a refused deletion and keeps the rows', async () => {
+    api.delCart.mockResolvedValue(refused('删除失败，请稍后重试'))
+    await page.wrapper.find('[data-test="car-del"]').trigger('click')
+    await settle()
+    expect(ui.showToast).toHaveBeenCalledWith('删除失败，请稍后重试', { icon: 'none' })
+    expect(api.listCart).toHaveBeenCalledTimes(1)
+    expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(2)
   })
 
   it('stops on Cancel and says "请选择商品" with nothing selected', async () => {

@@ -80,6 +80,24 @@ describe('the list frame', () => {
     expect(s.text()).not.toContain('重新加载')
   })
 
+  it('keeps the rows when a reload fails, says why above them and reloads as many on retry', async () => {
+    const s = listScreen()
+    void s.list().getListFun(1, 10, 0, 0)
+    await s.reply(0, page(10))
+    void s.list().loadMoreFun()
+    await s.reply(1, page(2, 11))
+    void s.list().reloadFun()
+    await s.reply(2, refusal('服务器繁忙，请稍后重试（HTTP 500）'))
+    expect(s.shown()).toHaveLength(12)
+    const bar = s.find('[data-test="load-failed-bar"]')
+    expect(bar.text()).toContain('服务器繁忙')
+    expect(s.page.wrapper.html().indexOf('load-failed-bar')).toBeLessThan(s.page.wrapper.html().indexOf('class="row"'))
+    await s.find('[data-test="load-retry"]').trigger('click')
+    expect(s.load.mock.calls[3]).toEqual([{ query: { page: 1, pagesize: 12 } }])
+    await s.reply(3, page(12))
+    expect(s.find('[data-test="load-failed-bar"]').exists()).toBe(false)
+  })
+
   it('retries a failed first page from the failed view', async () => {
     const s = listScreen()
     void s.list().getListFun(1, 10, 0, 0)

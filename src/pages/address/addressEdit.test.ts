@@ -92,8 +92,10 @@ describe('a new address', () => {
         is_def: 0,
       },
     })
+    // the server's answer comes through the global toast, 50 ms later
+    await later(50)
     expect(showToast).toHaveBeenCalledWith('保存成功', { icon: 'none', mask: true })
-    await later(1499)
+    await later(1449)
     expect(navigateBack).not.toHaveBeenCalled()
     await later(1)
     expect(navigateBack).toHaveBeenCalledOnce()
@@ -164,15 +166,32 @@ describe('a stored address', () => {
     await button(page, '删除')!.trigger('click')
     await settle()
     expect(delAddress).toHaveBeenCalledWith({ query: { id: '7' } })
+    await later(50)
     expect(showToast).toHaveBeenCalledWith('删除成功', { icon: 'none', mask: true })
-    await later(1500)
+    await later(1450)
     expect(navigateBack).toHaveBeenCalledOnce()
   })
 
-  it('leaves the form empty when it cannot be loaded', async () => {
-    vi.mocked(mobile_addressDetail).mockResolvedValue(envelope(null, '收货地址不存在', 0))
+  it('leaves the form empty and says why when it cannot be loaded; retry fills it', async () => {
+    vi.mocked(mobile_addressDetail).mockResolvedValueOnce(envelope(null, '收货地址不存在', 0))
     const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '8' })
+    await later(50)
     expect(toastText()).toBe('收货地址不存在')
     expect((input(page, '请填写收货人姓名').element as HTMLInputElement).value).toBe('')
+    expect(page.wrapper.find('[data-test="load-failed-bar"]').text()).toContain('收货地址不存在')
+    await page.wrapper.find('[data-test="load-retry"]').trigger('click')
+    await settle()
+    expect((input(page, '请填写收货人姓名').element as HTMLInputElement).value).toBe('林小桐')
+    expect(page.wrapper.find('[data-test="load-failed-bar"]').exists()).toBe(false)
+  })
+
+  it('shows the refusal of a save and stays', async () => {
+    vi.mocked(modAddress).mockResolvedValueOnce(envelope(null, '收货地址最多保存20个', 0))
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '7' })
+    await button(page, '确认')!.trigger('click')
+    await later(50)
+    expect(toastText()).toBe('收货地址最多保存20个')
+    await later(2000)
+    expect(navigateBack).not.toHaveBeenCalled()
   })
 })

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mobile_addressList } from '@/api/user'
-import { showToast } from '@/platform/feedback'
+import { commMsg } from '@/platform/message'
 import { currentPage, navigateBack, navigateTo } from '@/platform/navigator'
 import { useSettingStore } from '@/store/setting'
 import { envelope, openPage, settle } from '../../../tests/pageHarness'
 import AddressList from './addressList.vue'
 
 vi.mock('@/api/user', () => ({ mobile_addressList: vi.fn() }))
-vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), showToast: vi.fn() }))
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),
   currentPage: vi.fn(),
@@ -88,10 +88,24 @@ describe('the address list', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/address/addressEdit?id=')
   })
 
-  it('shows the refusal of a failed load in a toast', async () => {
-    vi.mocked(mobile_addressList).mockResolvedValue(envelope(null, '请先登录', 0))
+  it('shows the refusal of a failed load in the global toast and in place of the list, and loads again on retry', async () => {
+    vi.mocked(mobile_addressList).mockResolvedValueOnce(envelope(null, '请先登录', 0))
     const page = await open({})
-    expect(showToast).toHaveBeenCalledWith('请先登录', { icon: 'none', mask: true })
+    expect(commMsg).toHaveBeenCalledWith('请先登录')
     expect(page.wrapper.findAll('.address-row')).toHaveLength(0)
+    expect(page.wrapper.find('[data-test="load-failed"]').text()).toContain('请先登录')
+    expect(page.wrapper.text()).not.toContain('暂无收货地址')
+    await page.wrapper.find('[data-test="load-retry"]').trigger('click')
+    await settle()
+    expect(page.wrapper.findAll('.address-row')).toHaveLength(2)
+  })
+
+  it('keeps the addresses shown when a reload on return fails', async () => {
+    const page = await open({})
+    vi.mocked(mobile_addressList).mockResolvedValueOnce(envelope(null, '网络连接失败，请检查网络后重试', 0))
+    await page.fire('hide')
+    await page.fire('show')
+    expect(page.wrapper.findAll('.address-row')).toHaveLength(2)
+    expect(page.wrapper.find('[data-test="load-failed-bar"]').text()).toContain('网络连接失败')
   })
 })

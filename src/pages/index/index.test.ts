@@ -9,6 +9,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { thumbtitle } from '@/request/config'
 import { useSettingStore } from '@/store/setting'
 import { fire, mountInPage } from '../../../tests/pageHarness'
+import { commMsg } from '@/platform/message'
 import { homeOptions, homeQuery } from '@/composables/useHomePage'
 import Home from './index.vue'
 
@@ -182,7 +183,7 @@ describe('the home page', () => {
     expect(wrapper.find('.red-packet').exists()).toBe(false)
   })
 
-  it('empties the page at once on pull-down, then reloads under the bar indicator and recreates the blocks', async () => {
+  it('keeps the blocks on pull-down while it reloads under the bar indicator, then recreates them', async () => {
     const { wrapper, entry, show } = mountHome()
     await show()
     expect(getSeckillList).toHaveBeenCalledTimes(1)
@@ -191,7 +192,7 @@ describe('the home page', () => {
     vi.mocked(mobileHomepage).mockImplementationOnce(() => new Promise((r) => (release = r)) as never)
     fire(entry, 'pullDownRefresh')
     await nextTick()
-    expect(wrapper.findAll('.home > *').map((el) => el.classes()[0])).toEqual(['home__foot', 'home__share'])
+    expect(wrapper.find('.brand').exists()).toBe(true)
     await flushPromises()
     expect(showNavigationBarLoading).toHaveBeenCalled()
     expect(entry.refreshing).toBe(true)
@@ -201,6 +202,37 @@ describe('the home page', () => {
     expect(hideNavigationBarLoading).toHaveBeenCalled()
     expect(wrapper.find('.brand').exists()).toBe(true)
     expect(getSeckillList).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['the server is gone', { code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null }],
+    ['the server refuses', { code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null }],
+  ])('keeps the blocks and says what failed when a pull-down fails because %s; retry brings them back', async (_name, failed) => {
+    const { wrapper, entry, show } = mountHome()
+    await show()
+    vi.mocked(mobileHomepage).mockResolvedValueOnce(failed)
+    fire(entry, 'pullDownRefresh')
+    await settle()
+    expect(entry.refreshing).toBe(false)
+    expect(wrapper.find('.brand').exists()).toBe(true)
+    expect(wrapper.find('[data-test="load-failed-bar"]').text()).toContain(failed.msg)
+    expect(commMsg).not.toHaveBeenCalled()
+    await wrapper.find('[data-test="load-retry"]').trigger('click')
+    await settle()
+    expect(wrapper.find('[data-test="load-failed-bar"]').exists()).toBe(false)
+    expect(wrapper.find('.brand').exists()).toBe(true)
+  })
+
+  it('shows the reason and a retry when the first load fails, and the blocks once it succeeds', async () => {
+    vi.mocked(mobileHomepage).mockResolvedValueOnce({ code: 0, status: 0, msg: '服务器返回的数据有误', data: null })
+    const { wrapper, show } = mountHome()
+    await show()
+    expect(wrapper.find('[data-test="load-failed"]').text()).toContain('服务器返回的数据有误')
+    expect(wrapper.find('.brand').exists()).toBe(false)
+    await wrapper.find('[data-test="load-retry"]').trigger('click')
+    await settle()
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(wrapper.find('.brand').exists()).toBe(true)
   })
 
   it('shares the home page with the shop logo and title', async () => {

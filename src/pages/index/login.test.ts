@@ -90,13 +90,13 @@ describe('the wait between two codes', () => {
     expect(getStorageSync('codeTime')).toBe('')
   })
 
-  it('stays ready when the server refuses to send', async () => {
+  it('stays ready and says why when the server refuses to send', async () => {
     vi.mocked(sendcode).mockResolvedValue(envelope(null, '验证码发送太频繁，请30秒后再试', 0))
     const page = await openPage(Login, '/pages/index/login')
     await askForCode(page)
     expect(codeButton(page).text()).toBe('发送验证码')
     expect(getStorageSync('codeTime')).toBe('')
-    expect(commMsg).not.toHaveBeenCalled()
+    expect(commMsg).toHaveBeenCalledWith('验证码发送太频繁，请30秒后再试')
   })
 })
 
