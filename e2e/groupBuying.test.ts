@@ -89,4 +89,47 @@ describe('a group of two', () => {
     await onPage(page, '/pages/goods/checkBooking')
     await eventually(() => check(page).locator('[data-test="check-state"]').textContent()).toContain('拼团成功')
   })
+
+  it('lists the group under my group buys, leading back to its page', async () => {
+    const { page } = a
+    await page.goto('/pages/activity/group/myGroupList')
+    const card = topPage(page).locator('[data-test="group-card"]').first()
+    await eventually(() => card.locator('.group-card__title').textContent()).toBe('拼团成功')
+    expect(await card.locator('[data-test="group-card-paid"]').textContent()).toBe('实付:¥69.00')
+    expect(await card.locator('.group-card__avatar').count()).toBe(2)
+    await snap(page, 'my-group-list')
+    await card.locator('[data-test="group-card-btn"]').click()
+    await onPage(page, '/pages/goods/checkBooking')
+    await eventually(() => check(page).locator('[data-test="check-state"]').textContent()).toContain('拼团成功')
+  })
+})
+
+describe('the seckill and group-buy pages', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await openPhone(browser())
+  })
+  afterAll(() => phone?.context.close())
+
+  it('shows the seckill running now and opens its goods', async () => {
+    const { page } = phone
+    await page.goto('/pages/activity/mySeckill')
+    const row = topPage(page).locator('.seckill__row').first()
+    await row.waitFor()
+    expect(await topPage(page).locator('.seckill__state').textContent()).toMatch(/\d\d时\s*\d\d分\s*\d\d秒/)
+    await snap(page, 'my-seckill')
+    await row.click()
+    await onPage(page, '/pages/goods/seckillDetails')
+  })
+
+  it('lists the group-buy goods and opens their detail', async () => {
+    const { page } = phone
+    await page.goto('/pages/activity/myBooking')
+    const row = topPage(page).locator('.booking__row').first()
+    await row.waitFor()
+    expect(await topPage(page).locator('.my-booking__words').textContent()).toBe('全民拼团钜惠来袭')
+    await snap(page, 'my-booking')
+    await row.click()
+    await onPage(page, '/pages/goods/bookingDetails')
+  })
 })

@@ -5,6 +5,7 @@ import { catalogueMigration } from './migrations/catalogue'
 import { cartMigration } from './migrations/cart'
 import { ordersMigration } from './migrations/orders'
 import { groupsMigration } from './groups/migration'
+import { seckillLimitMigration } from './activities/seckillLimit'
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
 // A table group's demo rows are seeded by the migration that creates it.
@@ -72,4 +73,5 @@ export const migrations: readonly Migration[] = [
   cartMigration,
   ordersMigration,
   groupsMigration,
+  seckillLimitMigration,
 ]

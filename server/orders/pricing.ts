@@ -2,6 +2,7 @@ import { scheduleState, shopDateTime, type Schedule } from '../catalogue/schedul
 import type { Db } from '../db'
 import { ApiError } from '../envelope'
 import { secondPiecePercent, secondPieceReduction } from '../goodsDetail'
+import { checkSeckillLimit } from '../activities/seckillLimit'
 import { yuan } from '../money'
 import { addressesRepo, type AddressRow } from '../repos/addresses'
 import { couponsRepo, type OwnCoupon } from '../repos/coupons'
@@ -135,6 +136,7 @@ function activityPrice(db: Db, memberId: number, request: OrderRequest, line: Li
       const state = scheduleState(seckill, now).status
       if (state === '-1') throw new OrderRefused('秒杀尚未开始')
       if (state === '0') throw new OrderRefused('秒杀时间结束')
+      checkSeckillLimit(db, memberId, seckill.id, line.num)
       return { priceCents: seckill.price_cents, available: Math.min(seckill.stock, own), stock: { kind: 'seckill', id: seckill.id }, spell: null }
     }
     case 2: {
