@@ -24,6 +24,7 @@ import { regionRoutes } from './routes/regions'
 import { distributionRoutes, installDistribution } from './routes/distribution'
 import { installSms, type SmsOptions } from './sms'
 import { groupRoutes } from './groups/routes'
+import { halfpriceRoutes } from './activities/halfprice'
 import { expireGroups } from './groups/service'
 import { installJobs, type ShopJob } from './jobs'
 import { schemaErrorFormatter } from './schema'
@@ -52,7 +53,7 @@ export interface AppOptions {
 export const shopJobs: readonly ShopJob[] = [{ name: 'groups ended unfilled', run: expireGroups }]
 
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, groupRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, groupRoutes, halfpriceRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 

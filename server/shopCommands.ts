@@ -1,5 +1,6 @@
 import { openDatabase, type Db } from './db'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
+import { activityCommand } from './activities/commands'
 import { membersRepo } from './repos/members'
 import type { SettingScope } from './repos/settings'
 import { tokensRepo } from './repos/tokens'
@@ -100,6 +101,11 @@ export const commands: Record<string, Command> = {
     usage: REFUND_USAGE.replace('usage: ', ''),
     summary: 'settle a refund request: give the money back, or refuse it',
     run: (context) => (context.out(refund(context.db(), context.args)), 0),
+  },
+  activity: {
+    usage: 'activity <what> ...',
+    summary: 'add or end a seckill round, a group buying, a half-price activity (activity help)',
+    run: (context) => (context.out(activityCommand(context.db(), context.args)), 0),
   },
   help: {
     usage: 'help',
