@@ -31,6 +31,11 @@ export default tseslint.config(
     rules: {
       ...browserOnlyInPlatform,
       'no-console': 'error',
+      // the client takes only the contract's types: its schemas stay out of the bundle
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'Import the contract with `import type`.' }] },
+      ],
     },
   },
   {

@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/postcss-rpx.ts'
+import { routeTable } from './contract/index.ts'
 
 // The client is served by the demo server; during `vite` development the API is proxied to it.
 const apiTarget = process.env.SHOP_DEV_SERVER ?? 'http://127.0.0.1:8080'
@@ -13,7 +14,14 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }) as Plugin,
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
+  // the client's API functions read their paths and request modes here: the contract's schemas stay on the server
+  define: { __API_ROUTES__: JSON.stringify(routeTable()) },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { outDir: 'dist', assetsDir: 'assets', sourcemap: false, target: 'es2020', manifest: true },
   server: {

@@ -16,8 +16,9 @@ import { captureLogs } from '@/platform/logger'
 import { updataVersion } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
 import { apphotupdate, launch } from './app'
+import type { Envelope } from '@/request/types'
 
-const answer = (data: Record<string, string> | null, code = 1) => ({ code, status: code, msg: '', data })
+const answer = (data: Record<string, string> | null, code = 1): Envelope => ({ code, status: code, msg: '', data })
 const versions = (whole: string, resource: string, extra: Record<string, string> = {}) =>
   answer({
     app_version_new: whole,
@@ -124,7 +125,7 @@ describe('launch', () => {
 
   it('keeps the empty settings record when the fetch fails', async () => {
     vi.mocked(appsetting).mockResolvedValue(answer(null, 0))
-    vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null })
+    vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null } as Envelope)
     await launch()
     expect(useSettingStore().settData).toEqual({})
     expect(showToast).not.toHaveBeenCalled()

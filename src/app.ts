@@ -45,10 +45,10 @@ export interface UpdateSettings {
 /** The update check: a newer whole package is offered; else a newer resource package installs quietly. */
 export async function apphotupdate(): Promise<void> {
   log('进入热更新')
-  const res = await appsetting<UpdateSettings>()
+  const res = await appsetting()
   log('检查线上版本号')
   if (!succeeded(res)) return
-  const data = res.data
+  const data: UpdateSettings = res.data
   const running = await getAppVersion()
   if (compareVersion(text(data.app_version_new), running) > 0) {
     log('触发热更新')

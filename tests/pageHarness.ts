@@ -7,6 +7,7 @@ import { reactive, type Component } from 'vue'
 import { PAGE_ENTRY } from '@/platform/lifecycle'
 import type { HookName, PageEntry } from '@/platform/navigator'
 import { findRoute } from '@/routes'
+import type { Envelope } from '@/request/types'
 
 /** A page entry as the navigator makes it; `shown` for a page that is already on screen. */
 export function fakeEntry(path: string, query: Record<string, string> = {}, shown = false): PageEntry {
@@ -106,8 +107,8 @@ export async function openPage(component: Component, path: string, query: Record
   return page
 }
 
-/** An envelope as the request layer gives it. */
-export function envelope<T>(data: T, msg = '', code = 1): { code: number; status: number; msg: string; data: T } {
+/** An envelope as the request layer gives it; a fake answer may hold only the fields a test reads. */
+export function envelope(data: unknown, msg = '', code = 1): Envelope {
   return { code, status: code, msg, data }
 }
 

@@ -1,10 +1,11 @@
 // Bargain family.
-import { request } from '@/request/request'
-import type { ApiOperation } from '@/request/types'
+import { apiFamily } from '@/request/operation'
 
-export const getList: ApiOperation = (params) => request(params, '/bargain/getList')
-export const getShowDetail: ApiOperation = (params) => request(params, '/bargain/getShowDetail')
-export const create: ApiOperation = (params) => request(params, '/bargain/create')
-export const detail: ApiOperation = (params) => request(params, '/bargain/detail')
-export const help: ApiOperation = (params) => request(params, '/Bargain/help')
-export const getHelpList: ApiOperation = (params) => request(params, '/Bargain/getHelpList')
+const operation = apiFamily('bargain')
+
+export const getList = operation('getList')
+export const getShowDetail = operation('getShowDetail')
+export const create = operation('create')
+export const detail = operation('detail')
+export const help = operation('help')
+export const getHelpList = operation('getHelpList')

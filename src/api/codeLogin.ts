@@ -1,6 +1,7 @@
 // Code and login family: the lottery invitation's registration.
-import { request, request_notoken } from '@/request/request'
-import type { ApiOperation } from '@/request/types'
+import { apiFamily } from '@/request/operation'
 
-export const getCodeData: ApiOperation = (params) => request_notoken(params, '/index/getCodeData')
-export const login: ApiOperation = (params) => request(params, '/user/login')
+const operation = apiFamily('codeLogin')
+
+export const getCodeData = operation('getCodeData')
+export const login = operation('login')

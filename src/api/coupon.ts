@@ -1,6 +1,7 @@
 // Coupon family.
-import { request } from '@/request/request'
-import type { ApiOperation } from '@/request/types'
+import { apiFamily } from '@/request/operation'
 
-export const getCouponList: ApiOperation = (params) => request(params, '/coupon/getCouponList')
-export const receiveCoupon: ApiOperation = (params) => request(params, '/coupon/receiveCoupon')
+const operation = apiFamily('coupon')
+
+export const getCouponList = operation('getCouponList')
+export const receiveCoupon = operation('receiveCoupon')

@@ -1,8 +1,9 @@
 // Raffle (lottery) family.
-import { request } from '@/request/request'
-import type { ApiOperation } from '@/request/types'
+import { apiFamily } from '@/request/operation'
 
-export const detail: ApiOperation = (params) => request(params, '/Raffle/detail')
-export const getInviteDetail: ApiOperation = (params) => request(params, '/Raffle/getInviteDetail')
-export const joinRaffle: ApiOperation = (params) => request(params, '/raffle/joinRaffle')
-export const winningList: ApiOperation = (params) => request(params, '/raffle/winningList')
+const operation = apiFamily('raffle')
+
+export const detail = operation('detail')
+export const getInviteDetail = operation('getInviteDetail')
+export const joinRaffle = operation('joinRaffle')
+export const winningList = operation('winningList')

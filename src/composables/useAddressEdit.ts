@@ -54,7 +54,7 @@ export function useAddressEdit() {
   const id = ref('')
   const form = reactive<AddressForm>({ name: '', phone: '', province: emptyPart(), city: emptyPart(), area: emptyPart(), address: '' })
   const isdefault = ref(false)
-  const detail = useOperation<{ data?: Record<string, unknown> | null }>(mobile_addressDetail)
+  const detail = useOperation(mobile_addressDetail)
   // the save and delete answers are shown whatever they say
   const save = useOperation(modAddress, { needsData: false, message: 'always' })
   const remove = useOperation(delAddress, { needsData: false, message: 'always' })

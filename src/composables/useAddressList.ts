@@ -27,7 +27,7 @@ export function useAddressList() {
   const store = useSettingStore()
   const issel = ref('')
   // a failed reload keeps the addresses shown and says why above them
-  const addresses = useOperation<{ list?: AddressRow[] }>(mobile_addressList)
+  const addresses = useOperation(mobile_addressList)
   const lists = computed<AddressRow[]>(() => {
     const rows = addresses.data.value?.list
     return Array.isArray(rows) ? rows : []

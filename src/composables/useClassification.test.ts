@@ -12,6 +12,7 @@ import { classificationLayout } from './useClassification'
 import Classification from '@/pages/goods/classification.vue'
 import ClassificationA from '@/myComponents/classification/classificationA.vue'
 import ClassificationB from '@/myComponents/classification/classificationB.vue'
+import type { Envelope } from '@/request/types'
 
 vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
 vi.mock('@/api/goods', () => ({ getclasslist: vi.fn(), getgoodsList: vi.fn() }))
@@ -21,7 +22,7 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   navigateTo: vi.fn(async () => undefined),
 }))
 
-const ok = (data: unknown) => ({ code: 1, status: 1, msg: '', data })
+const ok = (data: unknown): Envelope => ({ code: 1, status: 1, msg: '', data })
 const tops = [1, 2, 3].map((id) => ({ id, title: `分类${id}`, banner: [{ image: `/banner/${id}.png` }] }))
 const subs = (pid: number) => [1, 2].map((n) => ({ id: pid * 10 + n, title: `子类${pid}-${n}`, thumbnail: `/sub/${pid}${n}.png` }))
 const goods = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `商品${i + 1}`, price: '12.30', all_inventory: i === 0 ? '0' : 9 }))
@@ -128,11 +129,11 @@ describe('layout A', () => {
   })
 
   it('stays silent on a failed category answer and tells a failed children answer', async () => {
-    vi.mocked(getclasslist).mockResolvedValueOnce({ code: 0, status: 0, msg: '分类失败', data: null })
+    vi.mocked(getclasslist).mockResolvedValueOnce({ code: 0, status: 0, msg: '分类失败', data: null } as Envelope)
     const failed = await showTab('1')
     expect(commMsg).not.toHaveBeenCalled()
     expect(failed.wrapper.findAll('.category-menu__item')).toHaveLength(0)
-    vi.mocked(getclasslist).mockResolvedValueOnce(ok({ list: tops })).mockResolvedValueOnce({ code: 0, status: 0, msg: '子类失败', data: null })
+    vi.mocked(getclasslist).mockResolvedValueOnce(ok({ list: tops })).mockResolvedValueOnce({ code: 0, status: 0, msg: '子类失败', data: null } as Envelope)
     const { wrapper } = await showTab('1')
     expect(commMsg).toHaveBeenCalledWith('子类失败')
     expect(wrapper.findAll('.category-menu__item')).toHaveLength(3)

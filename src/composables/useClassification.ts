@@ -45,7 +45,7 @@ function useCategories() {
   const fid = computed(() => store.fid)
   const isChosen = (category: TopCategory) => looseEq(category.id, store.fid)
   // no toast: the screen draws the failure with its retry
-  const categories = useOperation<{ list?: TopCategory[] }>(getclasslist, { message: 'never' })
+  const categories = useOperation(getclasslist, { message: 'never' })
 
   /** The top categories; a failed answer changes nothing. */
   async function loadCategories(): Promise<boolean> {
@@ -64,7 +64,7 @@ export function useClassificationA() {
   const { store, leftMenu, banner, fid, isChosen, loadCategories, categories } = useCategories()
   const lists = ref<SubCategory[]>([])
   // the children of the category chosen last win over a slower earlier answer
-  const children = useOperation<{ list?: SubCategory[]; banner?: CategoryPicture[] }>(getclasslist)
+  const children = useOperation(getclasslist)
 
   async function loadChildren(id: Id): Promise<void> {
     const res = await children.run({ query: { pid: id } })

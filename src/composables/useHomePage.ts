@@ -46,13 +46,6 @@ export function homeQuery({ action_type, pid }: HomeOptions): Record<string, str
   return action_type === 'relation' && pid !== '' ? { action_type: 'relation', pid } : {}
 }
 
-/** The answer of `mobileHomepage`. */
-export interface HomeAnswer {
-  data?: HomeBlock[]
-  new_register_status?: number | string
-  new_register_money?: number | string
-}
-
 export function useHomePage() {
   const homeList = ref<HomeBlock[]>([])
   const newPeople = ref(false)
@@ -62,7 +55,7 @@ export function useHomePage() {
   /** Grows with every refresh that brought blocks: the blocks with data of their own are drawn anew. */
   const drawing = ref(0)
   // only `status` decides, without a toast; a failure is drawn by the page instead
-  const home = useOperation<HomeAnswer>(mobileHomepage, { success: 'status', needsData: false, message: 'never' })
+  const home = useOperation(mobileHomepage, { success: 'status', needsData: false, message: 'never' })
   // the page's own bar and refresh, also when another page has come on top meanwhile
   const entry = usePageEntry()
 

@@ -67,7 +67,7 @@ export function useLogin() {
   // a refused code request says why (the number is blocked, too many codes today, the server is gone)
   const sending = useOperation(sendcode, { needsData: false })
   // the sign-in's answer is shown on success and on failure alike
-  const signingIn = useOperation<{ token?: unknown }>(applogin, { message: 'always' })
+  const signingIn = useOperation(applogin, { message: 'always' })
 
   async function sendCodeFun(): Promise<void> {
     if (times.value > 0) return

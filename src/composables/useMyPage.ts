@@ -61,7 +61,7 @@ export function useMyPage() {
   })
 
   // no toast: the counts keep their last values and the page says what failed above them
-  const member = useOperation<{ data?: Record<string, unknown> | null }>(person, { message: 'never' })
+  const member = useOperation(person, { message: 'never' })
   const applying = useOperation(apply, { needsData: false, message: 'always' })
 
   async function loadFun(): Promise<void> {

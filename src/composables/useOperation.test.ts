@@ -138,6 +138,14 @@ describe('one operation as screen state', () => {
     },
   )
 
+  it('tests the flag the operation names, unless the screen says otherwise', async () => {
+    const statusAnswer = { code: 0, status: 1, msg: '', data: goods(1) }
+    const byStatus = Object.assign(vi.fn(async () => statusAnswer), { flag: 'status' })
+    expect(await useOperation(byStatus).run()).toMatchObject({ ok: true })
+    expect(await useOperation(byStatus, { success: 'code' }).run()).toMatchObject({ ok: false })
+    expect(await useOperation(vi.fn(async () => statusAnswer)).run()).toMatchObject({ ok: false })
+  })
+
   it('is loading while the call is on its way', async () => {
     const { call, answer: reply } = held()
     const op = useOperation(call)

@@ -1,6 +1,6 @@
 // One server operation as screen state: typed `data`, `loading`, `error` and `run`.
 //
-//   const goods = useOperation<GoodsDetail>(goodsdetail, { success: 'status' })
+//   const goods = useOperation(goodsdetail, { success: 'status' })
 //   onLoad((o) => void goods.run({ query: { id: o.goodsID } }))
 //   // template: goods.data.value?.detail, goods.loading.value, goods.error.value?.msg
 //
@@ -13,7 +13,7 @@ import { usePageEntry } from '@/platform/lifecycle'
 import { registerHook } from '@/platform/navigator'
 import { commMsg } from '@/platform/message'
 import { showToast } from '@/platform/feedback'
-import type { ApiParams, Envelope } from '@/request/types'
+import type { Envelope } from '@/request/types'
 import { succeeded, type AnswerRules } from '@/request/envelope'
 
 export { succeeded, type AnswerRules, type SuccessFlag } from '@/request/envelope'
@@ -46,7 +46,8 @@ export interface OperationOptions extends AnswerRules {
 
 export type RunResult<T> =
   | { ok: true; data: T; answer: Envelope<T> }
-  | { ok: false; answer: Envelope<T>; error: OperationError }
+  /** A refusal's `data` is whatever the server sent with it (mostly null), not the answer type. */
+  | { ok: false; answer: Envelope<unknown>; error: OperationError }
   /** Superseded by a newer call, or asked for by a page that has closed meanwhile. */
   | { ok: false; dropped: true }
 
@@ -90,11 +91,8 @@ export function usePageLife(): { closed: () => boolean } {
   return { closed: () => closed }
 }
 
-/**
- * `useOperation<Answer>(operation)` types the answer of an API operation at the call site; a
- * function of other arguments gives its own types.
- */
-export function useOperation<T, A extends unknown[] = [params?: ApiParams<object>]>(
+/** `data` and `run` take the types of the operation: its query and its answer from the contract. */
+export function useOperation<A extends unknown[], T>(
   call: (...args: A) => Promise<Envelope<T>>,
   options: OperationOptions = {},
 ): Operation<T, A> {
@@ -103,6 +101,9 @@ export function useOperation<T, A extends unknown[] = [params?: ApiParams<object
   const error = ref<OperationError | null>(null)
   const loaded = ref(false)
   const life = usePageLife()
+  // the contract names the flag its callers test; a screen's own rule wins
+  const contractFlag = (call as { flag?: unknown }).flag
+  const rules: AnswerRules = { needsData: options.needsData, success: options.success ?? (contractFlag === 'status' ? 'status' : 'code') }
   let latest = 0
   let epoch = 0
   let waiting = 0
@@ -122,7 +123,7 @@ export function useOperation<T, A extends unknown[] = [params?: ApiParams<object
     const superseded = options.everyAnswer ? era !== epoch : mine !== latest
     if (superseded || life.closed()) return { ok: false, dropped: true }
     loaded.value = true
-    const ok = succeeded(answer, options)
+    const ok = succeeded(answer, rules)
     tellAnswer(answer, ok, options.message, options.unmasked)
     if (ok) {
       data.value = answer.data

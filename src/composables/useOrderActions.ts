@@ -42,7 +42,7 @@ export function useOrderActions(handlers: OrderActionHandlers) {
   const cancelling = change(cancel)
   const deleting = change(delOrder)
   const receiving = change(receiveOrder)
-  const paying = useOperation<{ app_pay?: unknown }>(againPay)
+  const paying = useOperation(againPay)
 
   async function act(question: string, operation: ReturnType<typeof change>, oid: Id, done: () => void) {
     if (busy) return

@@ -43,26 +43,6 @@ export interface ConfirmCoupon {
   type?: number | string
 }
 
-interface ConfirmAnswer {
-  address?: ConfirmAddress | null
-  goods_detail_list?: OrderGoodsRow[] | null
-  freight_text?: string
-  cost?: string | number
-  all_goods_integral?: string | number
-  could_coupon_list?: ConfirmCoupon[] | null
-  un_coupon_list?: ConfirmCoupon[] | null
-  coupon_own_detail?: ConfirmCoupon | null
-  use_integral?: unknown
-  goods_type?: number | string
-  has_spellgroup_group_id?: Id
-}
-
-interface CreateAnswer {
-  pay_type?: number | string
-  spellgroup_group_id?: Id
-  app_pay?: unknown
-}
-
 export const PAY_METHODS = [
   { id: 0, title: '微信支付' },
   { id: 1, title: '余额支付' },
@@ -159,8 +139,8 @@ export function useOrderConfirm() {
   const go = (move: (url: string) => Promise<void>, url: string) => move(url).catch((error: unknown) => logError('page change failed:', url, error))
 
   // an answer that arrives after a newer request was sent is dropped: the newer one wins
-  const pricing = useOperation<ConfirmAnswer>(orderConfirm)
-  const creating = useOperation<CreateAnswer>(create)
+  const pricing = useOperation(orderConfirm)
+  const creating = useOperation(create)
 
   async function loadFun(): Promise<void> {
     const res = await pricing.run({ query: confirmQuery() })
@@ -181,7 +161,7 @@ export function useOrderConfirm() {
       return
     }
     // code 2: the member is already in a group of this group-buy
-    const data = res.answer.data
+    const data = isRecord(res.answer.data) ? res.answer.data : null
     if (looseEq(res.answer.code, 2) && data) {
       later(LEAVE_DELAY_MS, () => void go(redirectTo, checkBookingUrl(data.has_spellgroup_group_id)))
     } else {

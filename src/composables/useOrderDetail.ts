@@ -6,7 +6,7 @@ import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
-import { hasFields, isBlank, isLooseOne, isRecord } from '@/public/utils'
+import { hasFields, isBlank, isRecord } from '@/public/utils'
 import { orderButtons } from '@/public/orderState'
 import { useOrderActions } from './useOrderActions'
 import { usePageTimers } from './usePageTimers'
@@ -74,7 +74,7 @@ export function orderRecordOf(data: OrderDetailAnswer | null | undefined): Order
  * itself (a masked toast, and back a moment later), so the operation stays silent.
  */
 export function useOrderRecord() {
-  const order = useOperation<OrderDetailAnswer>(ordersDetail, { message: 'never' })
+  const order = useOperation(ordersDetail, { message: 'never' })
   /** The record, or the message of the failure; `dropped` for an answer that came too late. */
   async function fetchOrder(id: string): Promise<{ record: OrderRecord | null; msg: string; dropped: boolean }> {
     const res = await order.run({ query: { id } })

@@ -16,8 +16,11 @@ import { errorOf, succeeded, tellAnswer, usePageLife, type MessagePolicy, type O
 export type Flag = number | string | boolean
 
 export interface PagedListOptions<Row> {
-  /** The API operation that answers one page. */
-  load: (params: ApiParams<Record<string, unknown>>) => Promise<Envelope>
+  /**
+   * The API operation that answers one page. Any operation fits: its own query type is the
+   * screen's business (`query` below), the page fields are added here.
+   */
+  load: (params: ApiParams<never>) => Promise<Envelope>
   /** The screen's own filters, read again for every page. */
   query?: () => Record<string, unknown>
   /** Where the rows stand in `data`: a field name, a dotted path ("list_goods.list") or a reader. Default "list". */
@@ -105,7 +108,8 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     loading.value = true
     let answer: Envelope
     try {
-      answer = await options.load({ query: { ...(options.query?.() ?? {}), [keys.page]: pageNo, [keys.size]: pageSizeArg } })
+      const query = { ...(options.query?.() ?? {}), [keys.page]: pageNo, [keys.size]: pageSizeArg }
+      answer = await options.load({ query } as unknown as ApiParams<never>)
     } finally {
       inFlight -= 1
       if (inFlight === 0) loading.value = false

@@ -49,7 +49,7 @@ export function useShopCar() {
   const coupon_reduce_text = ref('')
   const couponList = shallowRef<CartCoupon[]>([])
   const choice = shallowRef<CouponChoice>(NO_COUPON)
-  const basket = useOperation<CartAnswer>(listCart, BASKET_MESSAGES)
+  const basket = useOperation(listCart, BASKET_MESSAGES)
   // each tap on + or − is its own change: every answer counts
   const changing = useOperation(modCart, { ...BASKET_MESSAGES, needsData: false, everyAnswer: true })
   const removing = useOperation(delCart, { ...BASKET_MESSAGES, needsData: false })
@@ -75,7 +75,7 @@ export function useShopCar() {
   async function loadFun(): Promise<void> {
     const res = await basket.run()
     if (!res.ok) return
-    const data = res.data
+    const data: CartAnswer = res.data
     coupon_reduce_has.value = data.coupon_reduce_has ?? 0
     coupon_reduce_text.value = data.coupon_reduce_text ?? ''
     if (data.list_coupon_use !== '' && data.list_coupon_use != null) {

@@ -16,6 +16,7 @@ import Tabgoods from './tabgoods/tabgoods.vue'
 import Newuser from './newuser/newuser.vue'
 import GoodsGroup from './goodsGroup/goodsGroup.vue'
 import GoodsPicture from './goodsPicture/goodsPicture.vue'
+import type { Envelope } from '@/request/types'
 
 vi.mock('@/api/goods', () => ({ getSeckillList: vi.fn(), getlikelist: vi.fn(), getNewGoodsList: vi.fn(), getGroupList: vi.fn() }))
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
@@ -31,8 +32,8 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   switchTab: vi.fn(async () => undefined),
 }))
 
-const ok = (data: unknown) => ({ code: 1, status: 1, msg: '', data })
-const fail = (msg = '失败') => ({ code: 0, status: 0, msg, data: null })
+const ok = (data: unknown): Envelope => ({ code: 1, status: 1, msg: '', data })
+const fail = (msg = '失败'): Envelope => ({ code: 0, status: 0, msg, data: null })
 const common = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `商品${i + 1}`, thumbnail: `/g${i + 1}.png`, price: '19.9', market_price: '29.90', all_inventory: 3 }))
 const offers = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i + 100, goods_id: from + i, goods_title: `新人${from + i}`, goods_price: '1.00', all_inventory: 2 }))
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
@@ -22,6 +22,9 @@ import {
 } from './navigator'
 import { onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { captureLogs } from './logger'
+import { commMsg } from './message'
+
+vi.mock('./message', () => ({ commMsg: vi.fn() }))
 
 // Every screen writes its lifecycle into one journal and holds a typed text of its own.
 const journal: string[] = []
@@ -59,12 +62,28 @@ const screens: Record<string, ReturnType<typeof screen>> = {
 let history: RouterHistory
 let wrapper: VueWrapper
 
+/** Screens whose code cannot be fetched for the next so many tries (the server is gone). */
+const unreachable = new Map<string, number>()
+/** Screens whose code is on its way until the test lets it arrive. */
+const held = new Map<string, Promise<void>>()
+
 async function start(at = '/') {
   history = createMemoryHistory()
   history.replace(at)
   await startNavigator({
     history,
-    resolvePage: (path) => (screens[path] ? async () => screens[path] : undefined),
+    resolvePage: (path) =>
+      screens[path]
+        ? async () => {
+            await held.get(path)
+            const failures = unreachable.get(path) ?? 0
+            if (failures > 0) {
+              unreachable.set(path, failures - 1)
+              throw new TypeError('Failed to fetch dynamically imported module')
+            }
+            return screens[path]
+          }
+        : undefined,
     notFound: NotFound,
   })
   wrapper = mount(PageStack, { attachTo: document.body })
@@ -84,6 +103,9 @@ const paths = () => getCurrentPages().map((e) => e.path.replace('/pages/', ''))
 beforeEach(() => {
   journal.length = 0
   created = 0
+  unreachable.clear()
+  held.clear()
+  vi.mocked(commMsg).mockClear()
 })
 
 afterEach(() => {
@@ -100,6 +122,46 @@ describe('page addresses', () => {
     ['/pages/goods/search?bad=%E0%A4%A', '/pages/goods/search', { bad: '%E0%A4%A' }],
   ])('reads %s as its path and options', (address, path, query) => {
     expect(parseAddress(address)).toEqual({ path, query })
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  it('says so, stays where it was, and is fetched again on the next tap', async () => {
+    await start('/pages/index/index')
+    const logs = captureLogs()
+    unreachable.set('/pages/goods/search', 1)
+    await navigateTo('/pages/goods/search')
+    await settle()
+    logs.stop()
+    expect(commMsg).toHaveBeenCalledWith('网络连接失败，请稍后重试')
+    expect(paths()).toEqual(['index/index'])
+    expect(visibleName()).toBe('home')
+    await navigateTo('/pages/goods/search')
+    await settle()
+    expect(paths()).toEqual(['index/index', 'goods/search'])
+    expect(visibleName()).toBe('search')
+    expect(commMsg).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the waiting sign on the tapped page while a slow screen is on its way', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await start('/pages/index/index')
+      let arrive!: () => void
+      held.set('/pages/goods/search', new Promise((resolve) => (arrive = resolve)))
+      const opening = navigateTo('/pages/goods/search')
+      await vi.advanceTimersByTimeAsync(299)
+      const home = getCurrentPages()[0]
+      expect(home.nav.loading).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(home.nav.loading).toBe(true)
+      arrive()
+      await opening
+      expect(home.nav.loading).toBe(false)
+      expect(paths()).toEqual(['index/index', 'goods/search'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

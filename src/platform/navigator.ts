@@ -8,6 +8,19 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
 import { ENTRY_PAGE, findRoute, routeTable, appConfig, type RouteRow } from '@/routes'
 import { log, logError } from './logger'
+import { commMsg } from './message'
+
+/** What a tap says when the screen it opens cannot be fetched (the server is gone). */
+export const MSG_PAGE_UNREACHABLE = '网络连接失败，请稍后重试'
+/** How long a screen may take to arrive before the navigation bar shows that it waits. */
+export const PAGE_WAIT_SIGN_MS = 300
+
+/** The screen's code could not be fetched; the next tap fetches it again. */
+class PageUnreachable extends Error {
+  constructor(path: string, readonly reason: unknown) {
+    super(`screen ${path} could not be fetched`)
+  }
+}
 
 export interface PageOptions {
   [name: string]: string
@@ -217,7 +230,17 @@ async function loadComponent(path: string): Promise<Component> {
   if (!deps) throw new Error('navigator not started')
   const loader = findRoute(path) ? deps.resolvePage(path) : undefined
   if (!loader) return deps.notFound
-  return loader()
+  // a screen that is slow to arrive shows the waiting sign of the page the member tapped on
+  const waiting = top()
+  const sign = setTimeout(() => showNavigationBarLoading(waiting), PAGE_WAIT_SIGN_MS)
+  try {
+    return await loader()
+  } catch (err) {
+    throw new PageUnreachable(path, err)
+  } finally {
+    clearTimeout(sign)
+    hideNavigationBarLoading(waiting)
+  }
 }
 
 async function makeEntry(address: string): Promise<PageEntry> {
@@ -397,7 +420,11 @@ export function navigateBack(delta = 1): Promise<void> {
 }
 
 function failed(op: string, url: string, err: unknown): void {
-  logError(`${op}(${url}) failed:`, err)
+  logError(`${op}(${url}) failed:`, err instanceof PageUnreachable ? err.reason : err)
+  if (!(err instanceof PageUnreachable)) return
+  // the tap did nothing: say why, and let the next tap on the same link try again at once
+  lastPush = { address: '', at: 0 }
+  commMsg(MSG_PAGE_UNREACHABLE)
 }
 
 function popTo(index: number): void {

@@ -1,7 +1,10 @@
 // Shapes shared by the request layer and the API operations.
 
-/** The answer record of every call. `code` and `status` carry the same flag (1 success). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are typed by the screens that read them
+/**
+ * The answer record of every call. `code` and `status` carry the same flag (1 success); `data` is
+ * the operation's answer when the flag is 1 (a refusal's `data` is whatever the server sent, mostly null).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a bare Envelope is any operation's answer
 export interface Envelope<T = any> {
   code: number
   status: number
@@ -14,7 +17,3 @@ export interface Envelope<T = any> {
 export interface ApiParams<Q = Record<string, unknown>> {
   query?: Q
 }
-
-/** One API operation: passes its parameters to the request layer with a fixed path. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see Envelope
-export type ApiOperation = <T = any, Q extends object = Record<string, unknown>>(params?: ApiParams<Q>) => Promise<Envelope<T>>

@@ -118,14 +118,29 @@ describe('loading', () => {
     expect(w.emitted('shareMsg')?.[0]).toEqual(['测试商品', `${window.location.origin}/up/t.jpg`])
   })
 
-  it('shows the frame without goods data or purchase buttons when the goods fails to load, silently', async () => {
-    vi.mocked(goodsdetail).mockResolvedValue(fail as never)
+  it('says why the goods failed to load in place of the frame, without a toast, and loads it on retry', async () => {
+    vi.mocked(goodsdetail).mockResolvedValueOnce({ code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null } as never)
     wrapper = mount(Details, { props: { goodsID: 8 } })
     await flushPromises()
-    expect(wrapper.find('.details').exists()).toBe(true)
+    expect(wrapper.find('.details').exists()).toBe(false)
+    expect(wrapper.find('[data-test="load-failed"]').text()).toContain('网络连接失败，请检查网络后重试')
     expect(wrapper.findAll('.bottom-bar__btn')).toHaveLength(0)
     expect(wrapper.emitted('shareMsg')).toBeUndefined()
     expect(commMsg).not.toHaveBeenCalled()
+    await wrapper.find('[data-test="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.details').exists()).toBe(true)
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(wrapper.emitted('shareMsg')).toHaveLength(1)
+  })
+
+  it('keeps the goods shown when a reload fails, and says why above it', async () => {
+    const w = await mountDetails({ goodsID: 8 })
+    vi.mocked(goodsdetail).mockResolvedValueOnce({ code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null } as never)
+    await (w.vm as unknown as { initialize: () => Promise<void> }).initialize()
+    await flushPromises()
+    expect(w.find('.details').exists()).toBe(true)
+    expect(w.find('[data-test="load-failed-bar"]').text()).toContain('HTTP 500')
   })
 })
 
@@ -379,16 +394,21 @@ describe('the cart', () => {
     expect(texts(w, '.bottom-bar__cart')).toEqual(['购物车'])
   })
 
-  it('keeps the popup open after a refused add, still refreshing the count', async () => {
+  it('keeps the popup open after a refused add and says why, in it and in the toast, still refreshing the count', async () => {
     const w = await mountDetails({ goodsID: 8 })
-    vi.mocked(modCart).mockResolvedValue(fail as never)
+    vi.mocked(modCart).mockResolvedValue({ code: 0, status: 0, msg: '该规格已售罄', data: null } as never)
     vi.mocked(listCart).mockResolvedValue(ok({ all_num: 4 }) as never)
     await w.find('.details__row--tap').trigger('click')
     await clickIn('.spec-popup__btn', '加入购物车')
     expect(useShoppingStore().buyState).toBe(0)
     expect(popup()?.style.display).not.toBe('none')
     expect(texts(w, '.bottom-bar__cart')).toEqual(['4购物车'])
-    expect(commMsg).not.toHaveBeenCalled()
+    expect(commMsg).toHaveBeenCalledWith('该规格已售罄')
+    expect(document.querySelector('[data-test="spec-refusal"]')?.textContent).toBe('该规格已售罄')
+    await clickIn('.spec-popup__close')
+    await w.find('.details__row--tap').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('[data-test="spec-refusal"]')).toBeNull()
   })
 })
 

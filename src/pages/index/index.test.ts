@@ -12,6 +12,7 @@ import { fire, mountInPage } from '../../../tests/pageHarness'
 import { commMsg } from '@/platform/message'
 import { homeOptions, homeQuery } from '@/composables/useHomePage'
 import Home from './index.vue'
+import type { Envelope } from '@/request/types'
 
 vi.mock('@/api/indexApi', () => ({ mobileHomepage: vi.fn(), setting: vi.fn() }))
 vi.mock('@/api/goods', () => ({ getSeckillList: vi.fn(), getlikelist: vi.fn(), getNewGoodsList: vi.fn() }))
@@ -26,7 +27,7 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   setNavigationBarColor: vi.fn(),
 }))
 
-const answer = (blocks: unknown[], extra: object = {}) => ({ code: 1, status: 1, msg: '', data: { data: blocks, new_register_status: 0, new_register_money: 0, ...extra } })
+const answer = (blocks: unknown[], extra: object = {}): Envelope => ({ code: 1, status: 1, msg: '', data: { data: blocks, new_register_status: 0, new_register_money: 0, ...extra } })
 const goods = (id: number) => ({ id, title: `商品${id}`, thumbnail: `/g/${id}.png`, price: '9.90', market_price: '19.90', all_inventory: id === 2 ? 0 : 5 })
 
 /** A layout with every type, the ones that draw nothing among them. */
@@ -94,15 +95,15 @@ function mountHome(query: Record<string, string | undefined> = {}) {
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true })
   vi.mocked(mobileHomepage).mockReset().mockResolvedValue(answer(layout))
-  vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg: '', data: null })
+  vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg: '', data: null } as Envelope)
   vi.mocked(getSeckillList).mockResolvedValue({
     code: 1,
     status: 1,
     msg: '',
     data: { list_goods: [{ goods_id: 1, seckill_goods_id: 8, goods_title: '秒杀', goods_price: '1.00', proportion: 30 }], seckill_status: { re_time: 90, status_title: '距结束', status: 1 } },
-  })
-  vi.mocked(getlikelist).mockResolvedValue({ code: 1, status: 1, msg: '', data: { list: [goods(9)] } })
-  vi.mocked(getNewGoodsList).mockResolvedValue({ code: 1, status: 1, msg: '', data: { list_goods: { list: [1, 2, 3, 4, 5].map((id) => ({ id, goods_id: id, goods_title: `新人${id}` })) } } })
+  } as Envelope)
+  vi.mocked(getlikelist).mockResolvedValue({ code: 1, status: 1, msg: '', data: { list: [goods(9)] } } as Envelope)
+  vi.mocked(getNewGoodsList).mockResolvedValue({ code: 1, status: 1, msg: '', data: { list_goods: { list: [1, 2, 3, 4, 5].map((id) => ({ id, goods_id: id, goods_title: `新人${id}` })) } } } as Envelope)
   vi.mocked(navigateTo).mockClear()
   vi.mocked(getSeckillList).mockClear()
   vi.mocked(shareToWeChat).mockClear()
@@ -163,7 +164,7 @@ describe('the home page', () => {
     { name: 'status 1 with another code is taken', res: { code: 0, status: 1, msg: '', data: { data: [{ type: 17, chtit: '品牌' }] } }, brand: true },
     { name: 'code 1 without status 1 is ignored', res: { code: 1, status: 0, msg: '失败', data: { data: [{ type: 17, chtit: '品牌' }] } }, brand: false },
   ])('decides by status alone: $name', async ({ res, brand }) => {
-    vi.mocked(mobileHomepage).mockResolvedValue(res)
+    vi.mocked(mobileHomepage).mockResolvedValue(res as Envelope)
     const { wrapper, show } = mountHome()
     await show()
     expect(wrapper.find('.brand').exists()).toBe(brand)
@@ -205,8 +206,8 @@ describe('the home page', () => {
   })
 
   it.each([
-    ['the server is gone', { code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null }],
-    ['the server refuses', { code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null }],
+    ['the server is gone', { code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null } as Envelope],
+    ['the server refuses', { code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null } as Envelope],
   ])('keeps the blocks and says what failed when a pull-down fails because %s; retry brings them back', async (_name, failed) => {
     const { wrapper, entry, show } = mountHome()
     await show()
@@ -224,7 +225,7 @@ describe('the home page', () => {
   })
 
   it('shows the reason and a retry when the first load fails, and the blocks once it succeeds', async () => {
-    vi.mocked(mobileHomepage).mockResolvedValueOnce({ code: 0, status: 0, msg: '服务器返回的数据有误', data: null })
+    vi.mocked(mobileHomepage).mockResolvedValueOnce({ code: 0, status: 0, msg: '服务器返回的数据有误', data: null } as Envelope)
     const { wrapper, show } = mountHome()
     await show()
     expect(wrapper.find('[data-test="load-failed"]').text()).toContain('服务器返回的数据有误')

@@ -1,0 +1,42 @@
+// Index family: shop settings, home page, regions, help, live list, feedback, update settings.
+import { Type } from 'typebox'
+import { Bit, Money, body, nothing, open, text } from './fields.ts'
+import { operation, pending } from './operation.ts'
+
+/** A shop setting goes out as a text or a number, as the store's defaults expect it. */
+const Settings = Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))
+
+/** One block of the home page: `type` says which; the other fields are the shop's layout. */
+export const HomeBlock = open({ type: Type.Integer() })
+
+const Region = Type.Object({ label: Type.String(), value: Type.String() })
+
+export const indexApi = {
+  setting: operation({ path: '/index/setting', auth: 'optional', query: nothing(), answer: Settings }),
+  mobileHomepage: operation({
+    path: '/index/mobile_homepage',
+    auth: 'optional',
+    flag: 'status',
+    query: body({
+      action_type: Type.Optional(text('来源类型', { maxLength: 20 })),
+      pid: Type.Optional(text('邀请人', { maxLength: 15, pattern: '^([1-9][0-9]{0,14})?$' })),
+    }),
+    answer: Type.Object({ data: Type.Array(HomeBlock), new_register_status: Bit, new_register_money: Money }),
+  }),
+  getpcc: operation({
+    path: '/index/getpcc',
+    auth: 'none',
+    query: nothing(),
+    answer: Type.Object({
+      data: Type.Object({ province: Type.Array(Region), city: Type.Array(Type.Array(Region)), area: Type.Array(Type.Array(Type.Array(Region))) }),
+    }),
+  }),
+  signDetail: pending('/signin/signDetail', 'required'),
+  sign: pending('/signin/sign', 'required'),
+  mobile_contact: pending('/index/mobile_contact', 'optional'),
+  getList: pending('/live/getList', 'optional'),
+  getHelpList: pending('/Index/getHelpList', 'optional'),
+  showContent: pending('/index/showContent', 'optional'),
+  feedback: pending('/feedback/feedback', 'required'),
+  appsetting: operation({ path: '/index/appsetting', auth: 'none', query: nothing(), answer: Settings }),
+} as const

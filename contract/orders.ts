@@ -1,0 +1,246 @@
+// Orders family: cart, confirmation, orders, recharge, group buying. The answers of create, againPay
+// and recharge carry the payment parameters.
+import { Type } from 'typebox'
+import { Bit, Empty, Money, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, nothing, optionalIdText, paging, text } from './fields.ts'
+import { UsableCoupon } from './goods.ts'
+import { operation, pending } from './operation.ts'
+
+/** Most goods lines of one order, and most pieces of one line. */
+export const MAX_LINES = 50
+export const MAX_PIECES = 999
+/** Most pieces of one basket row. */
+export const MAX_PIECES_PER_ROW = 999
+
+export const CartRow = Type.Object({
+  id: Type.Integer(),
+  goods_id: Type.Integer(),
+  gdid: Type.Integer(),
+  num: Type.Integer(),
+  price: Money,
+  is_half_price: Bit,
+  half_price: Money,
+  all_price: Money,
+  inventory: Type.Integer(),
+  detail: Type.Object({
+    data: Type.Object({ thumbnail: Type.String(), title: Type.String(), goods_spec_title: Type.String(), price: Money }),
+  }),
+})
+
+export const Cart = Type.Object({
+  list: Type.Array(CartRow),
+  all_num: Type.Integer(),
+  coupon_reduce_has: Bit,
+  coupon_reduce_text: Type.String(),
+  list_coupon_use: Type.Array(UsableCoupon),
+})
+
+/** A goods line as the order screens show it. */
+export const GoodsLine = Type.Object({
+  goods_id: Type.Integer(),
+  gdid: Type.Integer(),
+  goods_title: Type.String(),
+  goods_thumbnail: Type.String(),
+  goods_spec_title: Type.String(),
+  num: Type.Integer(),
+  price: Money,
+  integral: Type.Integer(),
+})
+
+export const CouponOffer = Type.Object({
+  own_id: Type.Integer(),
+  type: Type.Integer(),
+  title: Type.String(),
+  reduce: Money,
+  discount: Type.String(),
+  discount_text: Type.String(),
+  achieve: Money,
+  end_time_text: Type.String(),
+  goods_limit_list: Type.Array(Type.String()),
+})
+
+export const OrderConfirmation = Type.Object({
+  /** the empty record when the member has no address yet */
+  address: Type.Union([
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      phone: Type.String(),
+      province: Type.String(),
+      city: Type.String(),
+      area: Type.String(),
+      address: Type.String(),
+    }),
+    Empty,
+  ]),
+  goods_detail_list: Type.Array(Type.Object({ ...GoodsLine.properties, is_half_price: Bit, half_price: Money, all_price: Money })),
+  goods_cost: Money,
+  freight: Money,
+  freight_text: Type.String(),
+  coupon_reduce: Money,
+  cost: Money,
+  all_goods_integral: Type.Integer(),
+  could_coupon_list: Type.Array(CouponOffer),
+  un_coupon_list: Type.Array(CouponOffer),
+  /** the empty record when no coupon applies */
+  coupon_own_detail: Type.Union([CouponOffer, Empty]),
+  use_integral: Type.Integer(),
+  goods_type: Bit,
+  balance: Money,
+  points: Type.Integer(),
+})
+
+/** What the demo cashier needs to take a payment. */
+export const AppPay = Type.Object({ provider: Type.Literal('demo'), payment_id: Type.String(), amount: Money, title: Type.String() })
+
+export const PlacedOrder = Type.Object({
+  order_id: Type.Integer(),
+  code: Type.String(),
+  /** 0: to be paid now with app_pay; 1: settled at creation */
+  pay_type: Bit,
+  spellgroup_group_id: Type.Integer(),
+  app_pay: Type.Union([AppPay, Empty]),
+  applet_pay: Empty,
+})
+
+export const OrderListRow = Type.Object({
+  id: Type.Integer(),
+  code: Type.String(),
+  orders_goods: Type.Array(Type.Object({ id: Type.Integer(), ...GoodsLine.properties })),
+  show_type: Bit,
+  all_goods_num: Type.Integer(),
+  status: Type.Integer(),
+  status_txt: Type.String(),
+  goods_type: Type.Integer(),
+  cost: Money,
+  integral: Type.Integer(),
+  show_cancle_btn: Bit,
+  show_refund_btn: Bit,
+  is_eval: Type.Integer(),
+  spellgroup_group_id: Type.Integer(),
+  create_at: Type.String(),
+})
+
+export const OrderRecord = Type.Object({
+  ...OrderListRow.properties,
+  create_at_date: Type.String(),
+  goods_cost: Money,
+  freight: Type.String(),
+  pay_time: Type.String(),
+  pay_type_txt: Type.String(),
+  remark: Type.String(),
+  express_name: Type.String(),
+  express_number: Type.String(),
+  ship_time: Type.String(),
+  receipt_time: Type.String(),
+  eval_time: Type.String(),
+  refund_text: Type.String(),
+  refund_reason: Type.String(),
+  refund_imgs: Type.Array(Type.String()),
+  refund_tip_list: Type.Array(Type.String()),
+  op_data: Type.Object({
+    address: Type.Record(Type.String(), Type.String()),
+    express_info: Type.Object({
+      name: Type.String(),
+      number: Type.String(),
+      track: Type.Array(Type.Object({ time: Type.String(), context: Type.String() })),
+    }),
+    discounts_list: Type.Array(Type.Object({ title: Type.String(), money: Money })),
+  }),
+})
+
+const goodsLines = Type.Array(
+  body({
+    gid: id('商品'),
+    gdid: id('商品规格'),
+    num: digits('购买数量', { minimum: 1, maximum: MAX_PIECES }),
+    seckill_goods_id: Type.Optional(optionalIdText('秒杀商品')),
+    spellgroup_id: Type.Optional(optionalIdText('拼团商品')),
+    new_goods_id: Type.Optional(optionalIdText('新人专享商品')),
+  }),
+  { title: '商品', minItems: 1, maxItems: MAX_LINES },
+)
+
+const confirmFields = {
+  aid: Type.Optional(optionalIdText('收货地址')),
+  coupon_own_id: Type.Optional(optionalIdText('优惠券')),
+  pay_type: defaulted(digits('支付方式', { minimum: 0, maximum: 1 }), 0),
+  goods_list: goodsLines,
+  order_type: defaulted(digits('订单类型', { minimum: 0, maximum: 2 }), 0),
+  spellgroup_group_id: Type.Optional(optionalIdText('拼团')),
+  type: defaulted(integer('订单来源', { minimum: 0, maximum: 0 }), 0),
+  giving_goods_key: Type.Optional(text('赠品', { maxLength: 64 })),
+  goods_type: defaulted(digitsChoice('商品类型', [0, 2, 3, 5]), 0),
+  // the confirmation screen hands back what the last pricing answered; points are not spent here
+  use_integral: ignored('使用积分'),
+}
+
+const byOrder = body({ oid: id('订单') })
+
+// an uploaded picture's address under /uploads/
+const UPLOADED_PICTURE = '^/uploads/[0-9a-f]{32}\\.(png|jpg|gif|webp)$'
+
+export const orders = {
+  orderConfirm: operation({ path: '/orders/orderConfirm', auth: 'required', query: body(confirmFields), answer: OrderConfirmation }),
+  create: operation({
+    path: '/orders/create',
+    auth: 'required',
+    query: body({
+      ...confirmFields,
+      remark: Type.Optional(text('留言', { maxLength: 200 })),
+      scene: Type.Optional(text('场景', { maxLength: 64 })),
+      submit_key: Type.Optional(text('提交标识', { pattern: '^[0-9a-z]{8,40}$' })),
+    }),
+    answer: PlacedOrder,
+  }),
+  modCart: operation({
+    path: '/orders/modCart',
+    auth: 'required',
+    flag: 'status',
+    query: body({
+      goods_id: idText('商品'),
+      gdid: idText('商品规格'),
+      /** 1 adds to the row, 2 sets its quantity */
+      type: Type.Unsafe<1 | 2>({ type: 'integer', title: '操作类型', enum: [1, 2] }),
+      num: defaulted(integer('数量', { minimum: 1, maximum: MAX_PIECES_PER_ROW }), 1),
+    }),
+    answer: Type.Object({ num: Type.Integer(), all_num: Type.Integer() }),
+  }),
+  listCart: operation({ path: '/orders/listCart', auth: 'required', flag: 'status', query: nothing(), answer: Cart }),
+  delCart: operation({
+    path: '/orders/delCart',
+    auth: 'required',
+    query: body({ ids: Type.Array(id('商品'), { title: '商品', minItems: 1, maxItems: 200 }) }),
+    answer: Empty,
+  }),
+  ordersList: operation({
+    path: '/orders/ordersList',
+    auth: 'required',
+    query: body({ status: defaulted(integer('订单状态', { minimum: 0, maximum: 5 }), 0), ...paging() }),
+    answer: list(OrderListRow),
+  }),
+  ordersDetail: operation({ path: '/orders/ordersDetail', auth: 'required', query: body({ id: id('订单') }), answer: Type.Object({ data: OrderRecord }) }),
+  cancel: operation({ path: '/orders/cancel', auth: 'required', query: byOrder, answer: Empty }),
+  delOrder: operation({ path: '/orders/delOrder', auth: 'required', query: byOrder, answer: Empty }),
+  refund: operation({
+    path: '/orders/refund',
+    auth: 'required',
+    query: body({
+      oid: id('订单'),
+      refund_text: Type.Optional(text('退款原因', { maxLength: 30 })),
+      refund_reason: Type.Optional(text('补充描述', { maxLength: 500 })),
+      refund_imgs: Type.Optional(Type.Array(text('图片', { pattern: UPLOADED_PICTURE }), { title: '图片', maxItems: 9 })),
+    }),
+    answer: Empty,
+  }),
+  receiveOrder: operation({ path: '/orders/receiveOrder', auth: 'required', query: byOrder, answer: Empty }),
+  evalOrder: pending('/orders/evalOrder', 'required'),
+  getRechargeInfo: pending('/orders/getRechargeInfo', 'required'),
+  recharge: pending('/orders/recharge', 'required'),
+  recharge_pay: pending('/orders/recharge_pay', 'required'),
+  // shared group cards open the group page for visitors too
+  groupDetail: pending('/orders/groupDetail', 'optional'),
+  againPay: operation({ path: '/orders/againPay', auth: 'required', query: byOrder, answer: PlacedOrder }),
+  evalList: pending('/orders/evalList', 'required'),
+  ordersIntegralList: pending('/orders/ordersIntegralList', 'required'),
+} as const
+
