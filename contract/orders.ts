@@ -5,6 +5,26 @@ import { Bit, Empty, Money, body, defaulted, digits, digitsChoice, id, idText, i
 import { UsableCoupon } from './goods.ts'
 import { operation, pending } from './operation.ts'
 
+/** One group of a group buying as its page shows it; `now_status` 0 failed, 1 open, 2 succeeded. */
+export const GroupDetail = Type.Object({
+  detail_spellgroupgroup: Type.Object({
+    id: Type.Integer(),
+    spellgroup_id: Type.Integer(),
+    goods_id: Type.Integer(),
+    goods_title: Type.String(),
+    goods_thumbnail: Type.String(),
+    goods_lower_other_price: Money,
+    re_number: Type.Integer(),
+    differ_number: Type.Integer(),
+    re_time: Type.Integer(),
+    now_status: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
+    has_invite: Bit,
+    oid: Type.Integer(),
+  }),
+  list_item: Type.Array(Type.Object({ member_headimg: Type.String() })),
+  oid: Type.Integer(),
+})
+
 /** Most goods lines of one order, and most pieces of one line. */
 export const MAX_LINES = 50
 export const MAX_PIECES = 999
@@ -238,7 +258,13 @@ export const orders = {
   recharge: pending('/orders/recharge', 'required'),
   recharge_pay: pending('/orders/recharge_pay', 'required'),
   // shared group cards open the group page for visitors too
-  groupDetail: pending('/orders/groupDetail', 'optional'),
+  groupDetail: operation({
+    path: '/orders/groupDetail',
+    auth: 'optional',
+    flag: 'status',
+    query: body({ spellgroup_group_id: id('拼团') }),
+    answer: GroupDetail,
+  }),
   againPay: operation({ path: '/orders/againPay', auth: 'required', query: byOrder, answer: PlacedOrder }),
   evalList: pending('/orders/evalList', 'required'),
   ordersIntegralList: pending('/orders/ordersIntegralList', 'required'),

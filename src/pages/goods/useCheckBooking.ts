@@ -51,7 +51,7 @@ export function useCheckBooking() {
   const setting = useSettingStore()
   const goodsID = ref('')
   const isEnd = ref(false)
-  const group = useOperation((id: string) => groupDetail<GroupAnswer>({ query: { spellgroup_group_id: id } }), { success: 'status', message: 'never' })
+  const group = useOperation((id: string) => groupDetail({ query: { spellgroup_group_id: id } }), { success: 'status', message: 'never' })
   const countdown = useCountdown(() => {
     isEnd.value = true
     // the server has moved the group on by now (failed, or still waiting for its last member)

@@ -9,7 +9,7 @@ import type { MyGroup } from '@/myComponents/groupCard/groupCard.vue'
 import { checkBookingUrl } from '@/public/orderState'
 
 export function useMyGroupList() {
-  const groups = useOperation(() => getMySpellList<{ list_goods?: MyGroup[] | null }>(), { message: 'never' })
+  const groups = useOperation(() => getMySpellList(), { message: 'never' })
   const lists = computed(() => (Array.isArray(groups.data.value?.list_goods) ? groups.data.value.list_goods : []))
   const isEmpty = computed(() => groups.data.value !== null && lists.value.length === 0)
   let reloading: Promise<unknown> | null = null
