@@ -176,6 +176,8 @@ const goodsLines = Type.Array(
     seckill_goods_id: Type.Optional(optionalIdText('秒杀商品')),
     spellgroup_id: Type.Optional(optionalIdText('拼团商品')),
     new_goods_id: Type.Optional(optionalIdText('新人专享商品')),
+    // a bargain of the member's bought at its bargained price (goods type 4)
+    bargain_id: Type.Optional(optionalIdText('砍价')),
   }),
   { title: '商品', minItems: 1, maxItems: MAX_LINES },
 )
@@ -189,7 +191,7 @@ const confirmFields = {
   spellgroup_group_id: Type.Optional(optionalIdText('拼团')),
   type: defaulted(integer('订单来源', { minimum: 0, maximum: 0 }), 0),
   giving_goods_key: Type.Optional(text('赠品', { maxLength: 64 })),
-  goods_type: defaulted(digitsChoice('商品类型', [0, 2, 3, 5]), 0),
+  goods_type: defaulted(digitsChoice('商品类型', [0, 2, 3, 4, 5]), 0),
   // the confirmation screen hands back what the last pricing answered; points are not spent here
   use_integral: ignored('使用积分'),
 }

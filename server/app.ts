@@ -25,6 +25,7 @@ import { distributionRoutes, installDistribution } from './routes/distribution'
 import { installSms, type SmsOptions } from './sms'
 import { groupRoutes } from './groups/routes'
 import { halfpriceRoutes } from './activities/halfprice'
+import { bargainRoutes } from './bargains/routes'
 import { expireGroups } from './groups/service'
 import { installJobs, type ShopJob } from './jobs'
 import { schemaErrorFormatter } from './schema'
@@ -53,7 +54,7 @@ export interface AppOptions {
 export const shopJobs: readonly ShopJob[] = [{ name: 'groups ended unfilled', run: expireGroups }]
 
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, groupRoutes, halfpriceRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, groupRoutes, halfpriceRoutes, bargainRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 

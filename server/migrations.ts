@@ -6,6 +6,7 @@ import { cartMigration } from './migrations/cart'
 import { ordersMigration } from './migrations/orders'
 import { groupsMigration } from './groups/migration'
 import { seckillLimitMigration } from './activities/seckillLimit'
+import { bargainsMigration } from './bargains/migration'
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
 // A table group's demo rows are seeded by the migration that creates it.
@@ -74,4 +75,5 @@ export const migrations: readonly Migration[] = [
   ordersMigration,
   groupsMigration,
   seckillLimitMigration,
+  bargainsMigration,
 ]

@@ -6,6 +6,8 @@ import type { Member } from '../repos/members'
 import { ordersRepo, type OrderLineRow, type OrderRow } from '../repos/orders'
 import { paymentsRepo } from '../repos/payments'
 import { readSettings } from '../shopSettings'
+import { bargainsRepo } from '../bargains/service'
+import { claimBargain, releaseBargain } from '../bargains/orders'
 import { releaseGroup, reserveGroup, takeGroupPlace } from '../groups/places'
 import { shopDayCode } from './orderTime'
 import { OrderRefused, quoteOrder, type OrderRequest, type PricedLine } from './pricing'
@@ -83,7 +85,8 @@ function takeStock(db: Db, line: PricedLine): void {
     (line.stock === null ||
       (line.stock.kind === 'seckill' && orders.takeSeckill(line.stock.id, line.num)) ||
       (line.stock.kind === 'spell' && orders.takeSpell(line.stock.spellgroupId, line.stock.combinationId, line.num)) ||
-      (line.stock.kind === 'new' && orders.takeNew(line.stock.id, line.num)))
+      (line.stock.kind === 'new' && orders.takeNew(line.stock.id, line.num)) ||
+      (line.stock.kind === 'bargain' && bargainsRepo(db).takeStock(line.stock.id)))
   if (!taken) throw new OrderRefused(`「${line.title}」库存不足，请减少数量后再试`)
 }
 
@@ -148,6 +151,7 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
       throw new OrderRefused('优惠券已被使用，请重新选择')
     }
     reserveGroup(db, quote.spell, orderId, member.id, now)
+    claimBargain(db, quote.lines, orderId, member.id)
 
     if (quote.pointsOrder) {
       if (!orders.takePoints(member.id, quote.integral, now)) throw new OrderRefused(`积分不足，兑换需要 ${quote.integral} 积分`)
@@ -218,6 +222,7 @@ export function cancelUnpaid(db: Db, order: OrderRow, now: number): boolean {
 export function returnGoods(db: Db, orderId: number): void {
   for (const line of ordersRepo(db).linesOf([orderId])) giveStock(db, line)
   couponsRepo(db).giveBack(orderId)
+  releaseBargain(db, orderId)
 }
 
 /** `delOrder`: a cancelled order leaves the member's lists. */

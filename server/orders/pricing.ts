@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { ApiError } from '../envelope'
 import { secondPiecePercent, secondPieceReduction } from '../goodsDetail'
 import { checkSeckillLimit } from '../activities/seckillLimit'
+import { bargainsRepo } from '../bargains/service'
 import { yuan } from '../money'
 import { addressesRepo, type AddressRow } from '../repos/addresses'
 import { couponsRepo, type OwnCoupon } from '../repos/coupons'
@@ -26,17 +27,21 @@ export interface LineRequest {
   seckill_goods_id: number | null
   spellgroup_id: number | null
   new_goods_id: number | null
+  /** the member's bargain bought at its bargained price (goods type 4) */
+  bargain_id?: number | null
 }
 
 export type OrderType = 0 | 1 | 2
 export type Activity = 0 | 2 | 3 | 5
+/** The goods type a confirmation names: an activity, or 4 for buying a bargain at its bargained price. */
+export type GoodsType = Activity | 4
 
 export interface OrderRequest {
   lines: LineRequest[]
   /** 0 plain, 1 joining the group `groupId`, 2 opening a group */
   orderType: OrderType
-  /** the detail's goods type: 0 common, 2 group buying, 3 seckill, 5 new member */
-  goodsType: Activity
+  /** the detail's goods type: 0 common, 2 group buying, 3 seckill, 4 bargain, 5 new member */
+  goodsType: GoodsType
   groupId: number | null
   couponOwnId: number | null
   addressId: number | null
@@ -60,6 +65,7 @@ export type ActivityStock =
   | { kind: 'seckill'; id: number }
   | { kind: 'spell'; spellgroupId: number; combinationId: number }
   | { kind: 'new'; id: number }
+  | { kind: 'bargain'; id: number; bargainId: number }
   | null
 
 export interface PricedLine extends NewOrderLine {
@@ -153,6 +159,16 @@ function activityPrice(db: Db, memberId: number, request: OrderRequest, line: Li
         spell: { spellgroupId: spell.id, groupNumber: spell.group_number, groupHours: spell.group_hours, groupId: request.orderType === 1 ? request.groupId : null },
       }
     }
+    case 4: {
+      const bargain = line.bargain_id ? bargainsRepo(db).byId(line.bargain_id) : undefined
+      if (!bargain || bargain.member_id !== memberId) throw new OrderRefused('砍价不存在')
+      if (bargain.status === 'bought') throw new OrderRefused('该砍价已购买过了')
+      if (bargain.status !== 'success') throw new OrderRefused('砍价还未成功，不能按砍后价购买')
+      const offer = bargainsRepo(db).goods(bargain.bargain_goods_id)
+      if (!offer || offer.goods_id !== goods.id || offer.combination_id !== combination.id) throw new OrderRefused('砍价商品不存在')
+      if (line.num !== 1) throw new OrderRefused('砍价商品限购一件')
+      return { priceCents: bargain.current_cents, available: Math.min(offer.stock, own), stock: { kind: 'bargain', id: offer.id, bargainId: bargain.id }, spell: null }
+    }
     case 5: {
       const offer = line.new_goods_id === null ? undefined : repo.newMember(line.new_goods_id, goods.id)
       if (!offer) throw new OrderRefused('新人专享商品不存在')
@@ -217,8 +233,10 @@ function addressFor(db: Db, memberId: number, addressId: number | null): Address
 
 export function quoteOrder(db: Db, memberId: number, request: OrderRequest, now = Date.now()): Quote {
   if (request.lines.length === 0) throw new OrderRefused('请选择要购买的商品', 0, null, 400)
-  const activity = request.goodsType
-  if (activity !== 0 && request.lines.length > 1) throw new OrderRefused('活动商品需单独下单', 0, null, 400)
+  // a bargain is bought as a plain order at the bargained price
+  const activity: Activity = request.goodsType === 4 ? 0 : request.goodsType
+  const goodsType = request.goodsType
+  if (goodsType !== 0 && request.lines.length > 1) throw new OrderRefused('活动商品需单独下单', 0, null, 400)
   if (request.orderType !== 0 && activity !== 2) throw new OrderRefused('只有拼团商品可以开团或参团', 0, null, 400)
 
   const repo = orderLinesRepo(db)
@@ -255,13 +273,13 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, now 
 
   if (pointsLines > 0 && pointsLines < lines.length) throw new OrderRefused('积分商品需单独兑换', 0, null, 400)
   const pointsOrder = pointsLines > 0
-  if (pointsOrder && activity !== 0) throw new OrderRefused('积分商品需单独兑换', 0, null, 400)
+  if (pointsOrder && goodsType !== 0) throw new OrderRefused('积分商品需单独兑换', 0, null, 400)
   if (spell) checkGroup(db, memberId, request, spell, now)
 
   const goodsCents = lines.reduce((sum, line) => sum + line.line_cents, 0)
   const integral = lines.reduce((sum, line) => sum + line.integral * line.num, 0)
   // coupons serve money orders of common goods; activity prices take no further reduction
-  const coupons = offersFor(couponsRepo(db).validFor(memberId, now), lines, !pointsOrder && activity === 0)
+  const coupons = offersFor(couponsRepo(db).validFor(memberId, now), lines, !pointsOrder && goodsType === 0)
   const applied = request.couponOwnId === null ? null : (coupons.find((offer) => offer.usable && offer.coupon.id === request.couponOwnId) ?? null)
   const couponCents = applied?.savingCents ?? 0
   const freightCents = pointsOrder || goodsCents >= FREE_FREIGHT_FROM_CENTS ? 0 : FREIGHT_CENTS

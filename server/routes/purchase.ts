@@ -33,6 +33,7 @@ const goodsLineSchema: JsonSchema = {
       seckill_goods_id: optionalId('秒杀商品'),
       spellgroup_id: optionalId('拼团商品'),
       new_goods_id: optionalId('新人专享商品'),
+      bargain_id: optionalId('砍价'),
     },
     ['gid', 'gdid', 'num'],
   ),
@@ -47,17 +48,17 @@ const confirmFields = {
   spellgroup_group_id: optionalId('拼团'),
   type: integer('订单来源', { minimum: 0, maximum: 0, default: 0 }),
   giving_goods_key: text('赠品', { maxLength: 64 }),
-  goods_type: { ...integer('商品类型', { default: 0 }), enum: [0, 2, 3, 5] },
+  goods_type: { ...integer('商品类型', { default: 0 }), enum: [0, 2, 3, 4, 5] },
 }
 
 interface ConfirmBody {
   aid?: string
   coupon_own_id?: string
   pay_type: 0 | 1
-  goods_list: { gid: number; gdid: number; num: number; seckill_goods_id?: string; spellgroup_id?: string; new_goods_id?: string }[]
+  goods_list: { gid: number; gdid: number; num: number; seckill_goods_id?: string; spellgroup_id?: string; new_goods_id?: string; bargain_id?: string }[]
   order_type: 0 | 1 | 2
   spellgroup_group_id?: string
-  goods_type: 0 | 2 | 3 | 5
+  goods_type: 0 | 2 | 3 | 4 | 5
 }
 
 interface CreateBody extends ConfirmBody {
@@ -74,6 +75,7 @@ function orderRequest(body: ConfirmBody): OrderRequest {
     seckill_goods_id: idOrNull(line.seckill_goods_id),
     spellgroup_id: idOrNull(line.spellgroup_id),
     new_goods_id: idOrNull(line.new_goods_id),
+    bargain_id: idOrNull(line.bargain_id),
   }))
   return {
     lines,
