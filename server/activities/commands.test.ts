@@ -81,6 +81,16 @@ describe('npm run shop -- activity', () => {
     expect(shop('activity', 'halfprice-add', '空的', '50', 'now', '+1d', '')).toMatchObject({ code: 1, err: 'name the goods: 1,2,3' })
   })
 
+  it('adds a bargain goods below its price and ends it', () => {
+    expect(shop('activity', 'bargain-add', '4', '999.00', '3', '24', '10', 'now', '+7d')).toMatchObject({ code: 1, err: expect.stringContaining('the floor price must be below the price') })
+    const added = shop('activity', 'bargain-add', '4', '1.00', '3', '24', '10', 'now', '+7d')
+    expect(added.code).toBe(0)
+    const id = Number(/^bargain goods (\d+)/.exec(added.out)![1])
+    expect(withDb((db) => db.prepare('SELECT floor_cents, help_count, stock FROM bargain_goods WHERE id = ?').get(id))).toEqual({ floor_cents: 100, help_count: 3, stock: 10 })
+    expect(shop('activity', 'bargain-end', String(id)).code).toBe(0)
+    expect(withDb((db) => db.prepare<[number], { end_at: number }>('SELECT end_at FROM bargain_goods WHERE id = ?').get(id)!.end_at)).toBeLessThanOrEqual(Date.now())
+  })
+
   it('answers an unknown subcommand with the usage', () => {
     expect(shop('activity', 'nothing')).toMatchObject({ code: 1, err: expect.stringContaining('activity seckill-add') })
     expect(shop('activity', 'help')).toMatchObject({ code: 0, out: expect.stringContaining('activity halfprice-end') })

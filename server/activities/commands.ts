@@ -16,6 +16,8 @@ export const ACTIVITY_USAGE = [
   '  activity group-end <group buying id>',
   '  activity halfprice-add <title> <second piece percent> <start> <end> <goods id,...>',
   '  activity halfprice-end <halfprice id>',
+  '  activity bargain-add <goods id> <floor price> <helps> <hours> <stock> <start> <end>',
+  '  activity bargain-end <bargain goods id>',
 ].join('\n')
 
 const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }
@@ -149,6 +151,29 @@ const handlers: Record<string, Handler> = {
       return activity
     })()
     return `halfprice ${id}: ${goods.length} goods, ${at(start)} – ${at(end)}`
+  },
+  'bargain-add'(db, args, now) {
+    const goods = whole(args[0], 'the goods id', 1, Number.MAX_SAFE_INTEGER)
+    goodsOnSale(db, goods)
+    const floor = cents(args[1], 'the floor price')
+    const helps = whole(args[2], 'the helps', 1, 100)
+    const hours = whole(args[3], 'the hours', 1, 24 * 30)
+    const stock = whole(args[4], 'the stock', 0, 1_000_000)
+    const [start, end] = timeWindow(args.slice(5), now)
+    const combination = db.prepare<[number], { id: number; price_cents: number }>('SELECT id, price_cents FROM goods_combinations WHERE goods_id = ? ORDER BY sort, id LIMIT 1').get(goods)
+    if (!combination) throw new OrderCommandRefused(`goods ${goods} has nothing to sell`)
+    if (floor >= combination.price_cents) throw new OrderCommandRefused(`the floor price must be below the price ${(combination.price_cents / 100).toFixed(2)}`)
+    const id = Number(
+      db.prepare('INSERT INTO bargain_goods (goods_id, combination_id, floor_cents, help_count, hours, stock, start_at, end_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(goods, combination.id, floor, helps, hours, stock, start, end).lastInsertRowid,
+    )
+    return `bargain goods ${id}: goods ${goods} down to ${(floor / 100).toFixed(2)} with ${helps} helps, ${at(start)} – ${at(end)}`
+  },
+  'bargain-end'(db, args, now) {
+    const id = whole(args[0], 'the bargain goods id', 1, Number.MAX_SAFE_INTEGER)
+    const ended = db.prepare('UPDATE bargain_goods SET end_at = MAX(start_at + 1, ?) WHERE id = ?').run(now, id).changes === 1
+    if (!ended) throw new OrderCommandRefused(`no bargain goods ${id}`)
+    return `bargain goods ${id} ended; bargains already running go on until their own time is up`
   },
   'halfprice-end'(db, args, now) {
     const id = whole(args[0], 'the halfprice id', 1, Number.MAX_SAFE_INTEGER)

@@ -34,9 +34,10 @@ function member(withAddress = true): string {
 }
 
 const post = async (path: string, body: Row, token?: string) => (await call(shop.app, path, body, token)).body
-// the seeded bargain goods 2 sells goods 13 down to 19.90 with five helps
+// the seeded bargain goods 2 sells goods 13 down to 30 percent of its price with five helps
 const OFFER = 2
 const offer = () => db().prepare<[number], { goods_id: number; combination_id: number; floor_cents: number; stock: number }>('SELECT goods_id, combination_id, floor_cents, stock FROM bargain_goods WHERE id = ?').get(OFFER)!
+const floorText = () => (offer().floor_cents / 100).toFixed(2)
 const bargainRow = (id: unknown) => db().prepare<[number], { current_cents: number; start_cents: number; status: string }>('SELECT current_cents, start_cents, status FROM member_bargains WHERE id = ?').get(Number(id))!
 
 async function start(token: string) {
@@ -66,7 +67,7 @@ describe('a bargain', () => {
     expect(started).toMatchObject({ code: 1, data: { member_goods_id: expect.any(Number) } })
     expect(await start(starter)).toMatchObject({ code: 0, msg: '您已发起过该商品的砍价，快去邀请好友帮砍吧' })
     const list = (await post('/bargain/getList', { page: 1, pagesize: 10 }, starter)).data as { list_goods: Row[] }
-    expect(list.list_goods.find((g) => g.id === OFFER)).toMatchObject({ has_membergoods_id: (started.data as Row).member_goods_id, money_tip: '砍到19.90元' })
+    expect(list.list_goods.find((g) => g.id === OFFER)).toMatchObject({ has_membergoods_id: (started.data as Row).member_goods_id, money_tip: `砍到${floorText()}元` })
     expect(await post('/bargain/detail', { bargain_goods_id: String(OFFER), member_goods_id: '' }, starter)).toMatchObject({ data: { type: 2, member_goods_id: (started.data as Row).member_goods_id } })
     expect(await post('/bargain/detail', { bargain_goods_id: String(OFFER), member_goods_id: '' }, member())).toMatchObject({ data: { type: 1, member_goods_id: '' } })
   })
@@ -95,12 +96,12 @@ describe('a bargain', () => {
     expect(helps.list).toHaveLength(5)
     const cut = helps.list.reduce((sum, row) => sum + Math.round(Number(row.money) * 100), 0)
     expect(cut).toBe(bargainRow(bargainId).start_cents - offer().floor_cents)
-    expect(await post('/bargain/detail', { member_goods_id: String(bargainId) }, starter)).toMatchObject({ data: { type: 6, can_buy: 1, proportion: 100, goods_money: '19.90' } })
+    expect(await post('/bargain/detail', { member_goods_id: String(bargainId) }, starter)).toMatchObject({ data: { type: 6, can_buy: 1, proportion: 100, goods_money: floorText() } })
 
     // bought at the bargained price, once
     const stock = offer().stock
     const buy = { goods_type: 4, pay_type: 0, goods_list: [{ gid: offer().goods_id, gdid: offer().combination_id, num: 1, bargain_id: String(bargainId) }] }
-    expect(await post('/orders/orderConfirm', buy, starter)).toMatchObject({ code: 1, data: { goods_detail_list: [expect.objectContaining({ price: '19.90' })], could_coupon_list: [] } })
+    expect(await post('/orders/orderConfirm', buy, starter)).toMatchObject({ code: 1, data: { goods_detail_list: [expect.objectContaining({ price: floorText() })], could_coupon_list: [] } })
     expect(await post('/orders/orderConfirm', buy, friends[0])).toMatchObject({ code: 0, msg: '砍价不存在' })
     const placed = await post('/orders/create', { ...buy, submit_key: 'bargainbuy1' }, starter)
     expect(placed.code).toBe(1)
