@@ -26,6 +26,8 @@ import { installSms, type SmsOptions } from './sms'
 import { groupRoutes } from './groups/routes'
 import { halfpriceRoutes } from './activities/halfprice'
 import { bargainRoutes } from './bargains/routes'
+import { raffleRoutes } from './raffles/routes'
+import { drawRaffles } from './raffles/service'
 import { expireGroups } from './groups/service'
 import { installJobs, type ShopJob } from './jobs'
 import { schemaErrorFormatter } from './schema'
@@ -51,10 +53,13 @@ export interface AppOptions {
 }
 
 /** What the shop does by the clock. */
-export const shopJobs: readonly ShopJob[] = [{ name: 'groups ended unfilled', run: expireGroups }]
+export const shopJobs: readonly ShopJob[] = [
+  { name: 'groups ended unfilled', run: expireGroups },
+  { name: 'raffles drawn', run: drawRaffles },
+]
 
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, groupRoutes, halfpriceRoutes, bargainRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, groupRoutes, halfpriceRoutes, bargainRoutes, raffleRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 

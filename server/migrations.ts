@@ -7,6 +7,7 @@ import { ordersMigration } from './migrations/orders'
 import { groupsMigration } from './groups/migration'
 import { seckillLimitMigration } from './activities/seckillLimit'
 import { bargainsMigration } from './bargains/migration'
+import { rafflesMigration } from './raffles/migration'
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
 // A table group's demo rows are seeded by the migration that creates it.
@@ -76,4 +77,5 @@ export const migrations: readonly Migration[] = [
   groupsMigration,
   seckillLimitMigration,
   bargainsMigration,
+  rafflesMigration,
 ]
