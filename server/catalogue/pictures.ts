@@ -224,7 +224,7 @@ export const FIXED_PICTURES: Readonly<Record<string, () => string>> = {
   '/static/logo.png': () => svg(96, 96, `${linear('bg', '#FF8A5B', '#FF5A2C')}<circle cx="48" cy="48" r="48" fill="url(#bg)"/>` + label(48, 50, '栖', { size: 44, fill: '#fff', weight: 700 })),
   '/static/resource/bargain-bg.png': () => headerBackground(750, 360, '#FF6A3D', '#FF2D55', '砍价免费拿', '邀请好友 一起砍价'),
   '/static/resource/invite-bg.png': () => headerBackground(750, 420, '#5BC8C9', '#2E9FA1', '邀请好友', '一起参与抽奖'),
-  '/static/activity/lottery-ticket.png': () => ticket(690, 120),
+  '/static/activity/lottery-ticket.png': () => headerBackground(690, 120, '#FF9F2E', '#FF6A3D', '我的抽奖码'),
   '/static/activity/lottery-code-bg-1.png': () => ticket(330, 160),
   '/static/activity/lottery-code-bg-2.png': () => svg(330, 160, `${linear('bg', '#8FD3D4', '#4CB7B9')}<rect width="330" height="160" rx="16" fill="url(#bg)"/>`),
   '/static/activity/lottery-prize-bg-0.png': () => svg(120, 44, '<rect width="120" height="44" rx="22" fill="#D9D9D9"/>'),
