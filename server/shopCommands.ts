@@ -104,7 +104,7 @@ export const commands: Record<string, Command> = {
   },
   activity: {
     usage: 'activity <what> ...',
-    summary: 'add or end a seckill round, a group buying, a bargain goods, a half-price activity (activity help)',
+    summary: 'add or end a seckill round, a group buying, a bargain goods, a raffle, a half-price activity (activity help)',
     run: (context) => (context.out(activityCommand(context.db(), context.args)), 0),
   },
   help: {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { scheduleState, shopMoment } from '../catalogue/schedule'
 import { openDatabase } from '../db'
 import { runShopCommand } from '../shopCommands'
+import { drawRaffles } from '../raffles/service'
 import { halfpriceList } from './halfprice'
 import { parseMoment } from './commands'
 
@@ -89,6 +90,20 @@ describe('npm run shop -- activity', () => {
     expect(withDb((db) => db.prepare('SELECT floor_cents, help_count, stock FROM bargain_goods WHERE id = ?').get(id))).toEqual({ floor_cents: 100, help_count: 3, stock: 10 })
     expect(shop('activity', 'bargain-end', String(id)).code).toBe(0)
     expect(withDb((db) => db.prepare<[number], { end_at: number }>('SELECT end_at FROM bargain_goods WHERE id = ?').get(id)!.end_at)).toBeLessThanOrEqual(Date.now())
+  })
+
+  it('adds a raffle with its prizes and ends it for the draw, which then runs once', () => {
+    expect(shop('activity', 'raffle-add', '夏日抽奖', 'now', '+3d', '一等奖:1')).toMatchObject({ code: 1, err: expect.stringContaining('is no prize') })
+    const added = shop('activity', 'raffle-add', '夏日抽奖', 'now', '+3d', '一等奖:1:降噪耳机', '二等奖:2:保温杯')
+    expect(added.code).toBe(0)
+    const id = Number(/^raffle (\d+)/.exec(added.out)![1])
+    expect(withDb((db) => db.prepare('SELECT prize_title, number FROM raffle_prizes WHERE raffle_id = ? ORDER BY sort').all(id))).toEqual([
+      { prize_title: '一等奖', number: 1 },
+      { prize_title: '二等奖', number: 2 },
+    ])
+    expect(shop('activity', 'raffle-end', String(id)).code).toBe(0)
+    expect(withDb((db) => drawRaffles(db, Date.now() + 1000))).toBeGreaterThanOrEqual(1)
+    expect(shop('activity', 'raffle-end', String(id))).toMatchObject({ code: 1, err: `no raffle ${id} waiting for its draw` })
   })
 
   it('answers an unknown subcommand with the usage', () => {

@@ -18,6 +18,8 @@ export const ACTIVITY_USAGE = [
   '  activity halfprice-end <halfprice id>',
   '  activity bargain-add <goods id> <floor price> <helps> <hours> <stock> <start> <end>',
   '  activity bargain-end <bargain goods id>',
+  '  activity raffle-add <title> <start> <drawing time> <rank:pieces:prize> ...',
+  '  activity raffle-end <raffle id>   (drawn at the next run of the clock jobs)',
 ].join('\n')
 
 const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }
@@ -174,6 +176,27 @@ const handlers: Record<string, Handler> = {
     const ended = db.prepare('UPDATE bargain_goods SET end_at = MAX(start_at + 1, ?) WHERE id = ?').run(now, id).changes === 1
     if (!ended) throw new OrderCommandRefused(`no bargain goods ${id}`)
     return `bargain goods ${id} ended; bargains already running go on until their own time is up`
+  },
+  'raffle-add'(db, args, now) {
+    const [start, lottery] = timeWindow(args.slice(1), now)
+    const prizes = args.slice(3).map((spec) => {
+      const match = /^([^:]{1,10}):(\d{1,5}):(.{1,30})$/.exec(spec)
+      if (!match || Number(match[2]) < 1) throw new OrderCommandRefused(`"${spec}" is no prize: write rank:pieces:prize, such as 一等奖:1:降噪耳机`)
+      return { rank: match[1], number: Number(match[2]), title: match[3] }
+    })
+    if (!prizes.length) throw new OrderCommandRefused('name at least one prize: 一等奖:1:降噪耳机')
+    const id = db.transaction(() => {
+      const raffle = Number(db.prepare("INSERT INTO raffles (title, pictures, start_at, lottery_at) VALUES (?, '[]', ?, ?)").run(title(args[0]), start, lottery).lastInsertRowid)
+      prizes.forEach((prize, sort) => db.prepare('INSERT INTO raffle_prizes (raffle_id, prize_title, title, number, sort) VALUES (?, ?, ?, ?, ?)').run(raffle, prize.rank, prize.title, prize.number, sort))
+      return raffle
+    })()
+    return `raffle ${id}: drawn at ${at(lottery)}, ${prizes.length} prizes`
+  },
+  'raffle-end'(db, args, now) {
+    const id = whole(args[0], 'the raffle id', 1, Number.MAX_SAFE_INTEGER)
+    const ended = db.prepare('UPDATE raffles SET lottery_at = MAX(start_at + 1, ?) WHERE id = ? AND drawn_at IS NULL').run(now, id).changes === 1
+    if (!ended) throw new OrderCommandRefused(`no raffle ${id} waiting for its draw`)
+    return `raffle ${id} ends now; it is drawn at the next run of the clock jobs`
   },
   'halfprice-end'(db, args, now) {
     const id = whole(args[0], 'the halfprice id', 1, Number.MAX_SAFE_INTEGER)
