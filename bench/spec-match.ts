@@ -44,7 +44,7 @@ for (const choice of choices) if (getSpecsGroupIndex(idsOf(choice), combinations
 const matchMs = performance.now() - t1
 
 const t2 = performance.now()
-for (const choice of choices) resolveSelection(specs, combinations, choice.map((index) => ({ index })), { changedGroup: 0 })
+for (const choice of choices) resolveSelection(specs, combinations, choice.map((index) => ({ index })))
 const tapMs = performance.now() - t2
 
 // the naive way: sort and compare every combination for each choice

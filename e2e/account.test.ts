@@ -1,4 +1,4 @@
-// Members in the browser against the demo shop (SMS test code 246810): login and the way
+// Members in the browser against the demo shop (SMS test code 2468): login and the way
 // back, the my page, addresses with the region picker, and choosing an address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, snap, toast, topPage, type Phone } from './browser'
@@ -147,6 +147,43 @@ describe('choosing an address', () => {
       await expect.poll(() => topPage(page).locator('.address-row--chosen .address-row__name').textContent()).toBe(chosenName)
       expect(await page.locator('.page-host').count()).toBe(1)
       await snap(page, 'account-address-chosen')
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('the new-member red packet', () => {
+  it('is offered to a guest, leads to a registration that receives its amount once, and is not offered again', async () => {
+    const { context, page } = await openPhone(browser())
+    try {
+      await page.goto('/pages/index/index')
+      const packet = page.getByRole('dialog', { name: '新人注册红包' })
+      await packet.waitFor()
+      const shown = (await packet.locator('.red-packet__money').textContent())?.replace('￥', '').trim()
+      expect(shown).toBe('30.00')
+      await snap(page, 'account-red-packet')
+
+      await packet.getByRole('button', { name: '马上领取' }).click()
+      await onPage(page, '/pages/index/login')
+      await logIn(page, '13511110077')
+      await toast(page, `新人红包¥${shown}已放入您的优惠券`).waitFor()
+      await onPage(page, '/pages/index/index')
+
+      // the home page shows its blocks, and no packet: not now, not after a reload
+      const goods = topPage(page).locator('.goods-card').first()
+      for (let round = 0; round < 2; round += 1) {
+        if (round === 1) await page.reload()
+        await goods.waitFor()
+        await page.waitForLoadState('networkidle')
+        expect(await packet.count()).toBe(0)
+      }
+      await snap(page, 'account-red-packet-gone')
+
+      // the member holds one coupon of the amount shown, usable without threshold
+      const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+      const { data } = await api<{ list_coupon_use: { type: number; reduce: string; achieve: string }[] }>('/orders/listCart', {}, token)
+      expect(data.list_coupon_use).toEqual([expect.objectContaining({ type: 2, reduce: shown, achieve: '0.00' })])
     } finally {
       await context.close()
     }

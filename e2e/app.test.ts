@@ -54,7 +54,6 @@ describe('tabs and the page stack', () => {
   it('switches between the four tabs, keeping each tab page alive', async () => {
     const { page, context } = await openPhone(browser(), { token: memberToken('13700002222') })
     await page.goto('/pages/index/index')
-    await closeRedPacket(page)
     const visits: [string, string, string][] = [
       ['分类', '/pages/goods/classification', '分类'],
       ['购物篮', '/pages/index/shopcar', '购物篮'],

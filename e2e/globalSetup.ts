@@ -34,7 +34,7 @@ export async function setup(project: TestProject): Promise<void> {
       HOST: '127.0.0.1',
       SHOP_DB: dbFile,
       SHOP_UPLOADS: join(dir, 'uploads'),
-      SHOP_SMS_TEST_CODE: '246810',
+      SHOP_SMS_TEST_CODE: '2468',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
-import { api, closeRedPacket, confirmDialog, onPage } from './steps'
+import { api, confirmDialog, onPage, SMS_TEST_CODE } from './steps'
 
 // the smallest valid PNG: one transparent pixel
 const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -72,10 +72,11 @@ describe('the road of a purchase', () => {
   it('goes from the home page through the detail into the basket', async () => {
     const { page } = phone
     await page.goto('/')
-    // a member who has not ordered yet is first offered the new-member red packet
-    await closeRedPacket(page)
     const goods = topPage(page).locator('.goods-card', { hasText: '男士纯棉圆领 T 恤' }).first()
     await goods.scrollIntoViewIfNeeded()
+    // the new-member red packet is for guests: a member has registered already
+    await page.waitForLoadState('networkidle')
+    expect(await page.getByRole('dialog', { name: '新人注册红包' }).count()).toBe(0)
     await goods.click()
     await onPage(page, '/pages/goods/commonDetails')
     await topPage(page).locator('.bottom-bar__btn', { hasText: '加入购物车' }).click()
@@ -143,6 +144,8 @@ describe('the road of a purchase', () => {
     await snap(page, 'purchase-order-list-paid')
     // going back from the list does not reach the confirmation again
     expect(await page.locator('.page-host[data-page="/pages/order/orderConfirm"]').count()).toBe(0)
+    // the basket row bought is out of the basket
+    expect((await api<{ list: unknown[] }>('/orders/listCart', {}, token)).data.list).toEqual([])
   })
 
   it('is shipped by the operator, received, and a refund is asked for with a picture', async () => {
@@ -247,5 +250,56 @@ describe('other roads', () => {
       await confirmDialog(page).click()
       await topPage(page).locator('[data-test="orders-empty"]').getByText('暂无订单').waitFor()
     })
+  })
+})
+
+describe('the coupon and the address of a confirmation', () => {
+  it('applies the coupon that saves most, marks it, and keeps the chosen coupon and address over a reload', async () => {
+    // a registration receives the shop's red packet: a coupon of 30.00 without threshold
+    const member = '13655550077'
+    expect((await api('/user/sendcode', { phone: member })).code).toBe(1)
+    const token = (await api<{ token: string }>('/user/applogin', { phone: member, code: SMS_TEST_CODE })).data.token
+    await addAddress(token)
+    const second = { id: '', name: '林小桐', phone: '13912345678', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '西溪路 1 号', is_def: 0 }
+    expect((await api('/user/modAddress', second, token)).code).toBe(1)
+
+    const { context, page } = await openPhone(browser(), { token })
+    try {
+      await buyNow(page, 19)
+      const confirm = topPage(page)
+      const row = confirm.locator('[data-test="confirm-coupon"]')
+      await expect.poll(() => row.textContent()).toContain('- ¥30.00')
+      expect(await confirm.locator('[data-test="confirm-cost"]').textContent()).toBe('¥269.00')
+
+      await row.click()
+      const applied = page.locator('[data-test="coupon-usable"][aria-checked="true"]')
+      await applied.waitFor()
+      expect(await applied.textContent()).toContain('新人注册红包')
+      expect(await applied.locator('[data-test="coupon-applied"]').textContent()).toBe('已选')
+      // the popup has slid in
+      await expect.poll(() => page.locator('[data-test="coupon-popup"]').evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight + 1)).toBe(true)
+      await page.waitForTimeout(300)
+      await snap(page, 'purchase-coupon-applied')
+      await page.locator('[data-test="coupon-none"]').click()
+      await expect.poll(() => row.textContent()).toContain('不使用')
+      await expect.poll(() => confirm.locator('[data-test="confirm-cost"]').textContent()).toBe('¥299.00')
+
+      await confirm.locator('[data-test="confirm-address"]').click()
+      await onPage(page, '/pages/address/addressList')
+      await topPage(page).locator('.address-row', { hasText: '林小桐' }).locator('.address-row__body').click()
+      await onPage(page, '/pages/order/orderConfirm')
+      await expect.poll(() => topPage(page).locator('[data-test="confirm-address"]').textContent()).toContain('林小桐')
+
+      // a reload of the tab prices the same choice again
+      await page.reload()
+      await onPage(page, '/pages/order/orderConfirm')
+      const reloaded = topPage(page)
+      await expect.poll(() => reloaded.locator('[data-test="confirm-cost"]').textContent()).toBe('¥299.00')
+      expect(await reloaded.locator('[data-test="confirm-coupon"]').textContent()).toContain('不使用')
+      expect(await reloaded.locator('[data-test="confirm-address"]').textContent()).toContain('林小桐')
+      await snap(page, 'purchase-confirm-reloaded')
+    } finally {
+      await context.close()
+    }
   })
 })

@@ -5,7 +5,7 @@ import { expect } from 'vitest'
 import { baseURL, topPage } from './browser'
 
 /** The SMS code the demo server is started with for the browser tests (e2e/globalSetup.ts). */
-export const SMS_TEST_CODE = '246810'
+export const SMS_TEST_CODE = '2468'
 
 /** Polls until the read value passes; a page waits on the demo server, so give it time on a busy machine. */
 export const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 8000 })

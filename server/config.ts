@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { SMS_RULES } from './sms'
 
 // Process settings from the environment; relative paths are taken from the working directory
 // (the project root under `npm run ...`).
@@ -38,7 +39,8 @@ function wholeNumber(env: Env, name: string, fallback: number, max: number): num
 function smsTestCode(env: Env): string | undefined {
   const raw = env.SHOP_SMS_TEST_CODE
   if (raw === undefined || raw === '') return undefined
-  if (!/^\d{4,8}$/.test(raw)) throw new Error('SHOP_SMS_TEST_CODE must be 4 to 8 digits')
+  // it stands in for a real code, so it is exactly what a real code can be
+  if (!new RegExp(`^\\d{${SMS_RULES.codeDigits}}$`).test(raw)) throw new Error(`SHOP_SMS_TEST_CODE must be ${SMS_RULES.codeDigits} digits`)
   return raw
 }
 

@@ -4,6 +4,7 @@ import { accountsMigration } from './migrations/accounts'
 import { catalogueMigration } from './migrations/catalogue'
 import { cartMigration } from './migrations/cart'
 import { ordersMigration } from './migrations/orders'
+import { redPacketMigration } from './migrations/redPacket'
 import { groupsMigration } from './groups/migration'
 import { seckillLimitMigration } from './activities/seckillLimit'
 import { bargainsMigration } from './bargains/migration'
@@ -74,6 +75,7 @@ export const migrations: readonly Migration[] = [
   catalogueMigration,
   cartMigration,
   ordersMigration,
+  redPacketMigration,
   groupsMigration,
   seckillLimitMigration,
   bargainsMigration,

@@ -68,6 +68,8 @@ export const SHOP_SETTING_FIELDS: readonly SettingField[] = [
   flag('new_register_int_friend', 'number'),
   flag('show_wechat', 'text'),
   flag('show_cancellation', 'text'),
+  // how a registration receives the new-member red packet
+  pattern('new_register_reward', 'coupon or balance', /^(coupon|balance)$/),
 ]
 
 export const APP_SETTING_FIELDS: readonly SettingField[] = [

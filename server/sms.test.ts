@@ -24,12 +24,12 @@ describe('SMS and distribution settings of the process', () => {
     expect(serverConfigFrom({})).toMatchObject({ smsTestCode: undefined, approveDistributors: false })
   })
 
-  it('take a test code of digits and the approval switch', () => {
-    expect(serverConfigFrom({ SHOP_SMS_TEST_CODE: '246810', SHOP_APPROVE_DISTRIBUTORS: '1' })).toMatchObject({ smsTestCode: '246810', approveDistributors: true })
+  it('take a test code of four digits and the approval switch', () => {
+    expect(serverConfigFrom({ SHOP_SMS_TEST_CODE: '2468', SHOP_APPROVE_DISTRIBUTORS: '1' })).toMatchObject({ smsTestCode: '2468', approveDistributors: true })
   })
 
-  it('refuse a test code that is no code, without repeating it', () => {
+  it.each(['24681x', '246810', '246', '24 68'])('refuse a test code a real code cannot be (%s), without repeating it', (raw) => {
     // the whole message: the refused value is not in it
-    expect(() => serverConfigFrom({ SHOP_SMS_TEST_CODE: '24681x' })).toThrow(/^SHOP_SMS_TEST_CODE must be 4 to 8 digits$/)
+    expect(() => serverConfigFrom({ SHOP_SMS_TEST_CODE: raw })).toThrow(/^SHOP_SMS_TEST_CODE must be 4 digits$/)
   })
 })

@@ -2,4 +2,5 @@ import { afterEach } from 'vitest'
 
 afterEach(() => {
   localStorage.clear()
+  sessionStorage.clear()
 })

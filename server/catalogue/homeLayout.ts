@@ -75,11 +75,11 @@ export interface HomePage {
   new_register_money: string
 }
 
-/** The red packet is offered to guests and to members who have not ordered yet. */
+/** The red packet is offered to guests only: it is received at registration, so a member has had their chance. */
 export function homePage(db: Db, member: Member | null, now = Date.now()): HomePage {
   const repo = homeRepo(db)
   const packet = repo.redPacket()
-  const offered = Boolean(packet?.enabled) && (member === null || repo.isNewMember(member.id))
+  const offered = Boolean(packet?.enabled) && member === null
   return {
     data: repo.blocks().map((row) => expand(db, row.type, parseFields(row.fields), now)),
     new_register_status: offered ? 1 : 0,

@@ -22,9 +22,14 @@ function findOrder(db: Db, key: string | undefined, usage: string): OrderRow {
   return order
 }
 
-/** The track as the detail shows it, newest first; the texts come oldest first, an hour apart. */
-export function trackOf(texts: readonly string[], now: number): TrackEntry[] {
-  return texts.map((context, i) => ({ time: shopTimeText(now - (texts.length - 1 - i) * TRACK_STEP_MS).slice(0, 16), context })).reverse()
+/**
+ * The track as the detail shows it, newest first; the texts come oldest first. The last event
+ * is now and the others an hour apart, closer together when the order was paid more recently:
+ * a parcel cannot move before it was paid for.
+ */
+export function trackOf(texts: readonly string[], now: number, paidAt: number = now): TrackEntry[] {
+  const step = Math.min(TRACK_STEP_MS, Math.max(0, now - paidAt) / Math.max(1, texts.length))
+  return texts.map((context, i) => ({ time: shopTimeText(now - Math.round((texts.length - 1 - i) * step)).slice(0, 16), context })).reverse()
 }
 
 export function ship(db: Db, args: readonly string[], now = Date.now()): string {
@@ -36,7 +41,7 @@ export function ship(db: Db, args: readonly string[], now = Date.now()): string 
   if (!carrier || carrier.length > 30) throw new OrderCommandRefused('the carrier must be 1 to 30 characters')
   if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) throw new OrderCommandRefused(`"${number}" is no tracking number (4 to 40 letters, digits or "-")`)
   const lines = texts.length ? texts : [`【${carrier}】已揽收`, '快件已从杭州转运中心发出', '快件正在派送中，请保持电话畅通']
-  if (!shipOrder(db, order.id, carrier, number, trackOf(lines, now), now)) throw new OrderCommandRefused(`order ${order.code} could not be shipped`)
+  if (!shipOrder(db, order.id, carrier, number, trackOf(lines, now, order.paid_at ?? order.created_at), now)) throw new OrderCommandRefused(`order ${order.code} could not be shipped`)
   return `shipped ${order.code}: ${carrier} ${number}`
 }
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { yuan } from '../money'
 import { cancelPayment, createPayment, type SettlementHandler } from '../payments'
+import { cartRemovalRepo } from '../repos/cartRemoval'
 import { couponsRepo } from '../repos/coupons'
 import type { Member } from '../repos/members'
 import { ordersRepo, type OrderLineRow, type OrderRow } from '../repos/orders'
@@ -24,6 +25,8 @@ export interface PlaceExtras {
   scene: string
   /** the client's key of this submission */
   submitKey: string | null
+  /** basket rows this order buys: they leave the basket once the order is made */
+  cartIds?: readonly number[]
 }
 
 export interface AppPay {
@@ -152,6 +155,9 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
     }
     reserveGroup(db, quote.spell, orderId, member.id, now)
     claimBargain(db, quote.lines, orderId, member.id)
+    if (extras.cartIds?.length) {
+      cartRemovalRepo(db).removeBought(member.id, extras.cartIds, quote.lines.map((line) => line.combination_id))
+    }
 
     if (quote.pointsOrder) {
       if (!orders.takePoints(member.id, quote.integral, now)) throw new OrderRefused(`积分不足，兑换需要 ${quote.integral} 积分`)

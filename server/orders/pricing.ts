@@ -43,7 +43,8 @@ export interface OrderRequest {
   /** the detail's goods type: 0 common, 2 group buying, 3 seckill, 4 bargain, 5 new member */
   goodsType: GoodsType
   groupId: number | null
-  couponOwnId: number | null
+  /** the member's coupon chosen; 'none' when the member declined every coupon, null when nothing was chosen (the best one applies) */
+  couponOwnId: number | 'none' | null
   addressId: number | null
 }
 
@@ -221,6 +222,23 @@ function offersFor(coupons: OwnCoupon[], lines: PricedLine[], couponsAllowed: bo
   })
 }
 
+/** The usable coupon that takes most off the order; of equal ones the one that expires first. */
+export function bestOffer(offers: readonly CouponOffer[]): CouponOffer | null {
+  let best: CouponOffer | null = null
+  for (const offer of offers) {
+    if (!offer.usable) continue
+    if (
+      !best ||
+      offer.savingCents > best.savingCents ||
+      (offer.savingCents === best.savingCents &&
+        (offer.coupon.expires_at < best.coupon.expires_at || (offer.coupon.expires_at === best.coupon.expires_at && offer.coupon.id < best.coupon.id)))
+    ) {
+      best = offer
+    }
+  }
+  return best
+}
+
 /** The delivery address: the one asked for when it is the member's, else the default one. */
 function addressFor(db: Db, memberId: number, addressId: number | null): AddressRow | null {
   const addresses = addressesRepo(db)
@@ -280,7 +298,9 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, now 
   const integral = lines.reduce((sum, line) => sum + line.integral * line.num, 0)
   // coupons serve money orders of common goods; activity prices take no further reduction
   const coupons = offersFor(couponsRepo(db).validFor(memberId, now), lines, !pointsOrder && goodsType === 0)
-  const applied = request.couponOwnId === null ? null : (coupons.find((offer) => offer.usable && offer.coupon.id === request.couponOwnId) ?? null)
+  const chosen = request.couponOwnId
+  const applied =
+    chosen === 'none' ? null : chosen === null ? bestOffer(coupons) : (coupons.find((offer) => offer.usable && offer.coupon.id === chosen) ?? null)
   const couponCents = applied?.savingCents ?? 0
   const freightCents = pointsOrder || goodsCents >= FREE_FREIGHT_FROM_CENTS ? 0 : FREIGHT_CENTS
 

@@ -97,9 +97,9 @@ describe('/index/mobile_homepage blocks', () => {
 })
 
 describe('/index/mobile_homepage red packet', () => {
-  it('offers the red packet to a guest and to a member who has not ordered yet', async () => {
+  it('offers the red packet to a guest only: a member has registered already', async () => {
     expect(await home()).toMatchObject({ new_register_status: 1, new_register_money: '30.00' })
-    expect(await home({}, login(shop.app))).toMatchObject({ new_register_status: 1, new_register_money: '30.00' })
+    expect(await home({}, login(shop.app))).toMatchObject({ new_register_status: 0 })
   })
 
   it('no longer offers it once the member has ordered', async () => {

@@ -36,6 +36,7 @@ describe('/index/setting', () => {
       new_register_int_friend: 1,
       show_wechat: '0',
       show_cancellation: '1',
+      new_register_reward: 'coupon',
     })
   })
 
@@ -56,9 +57,10 @@ describe('/index/setting', () => {
     expect(shopCommand('set', 'subject_color', '#1E88E5').code).toBe(0)
     expect(shopCommand('set', 'web_title', '栖桐', '工厂店').code).toBe(0)
     expect(shopCommand('set', 'distribution_com_lower', '25.5').code).toBe(0)
+    expect(shopCommand('set', 'new_register_reward', 'balance').code).toBe(0)
 
     const { body } = await call(shop.app, '/index/setting')
-    expect(body.data).toMatchObject({ subject_color: '#1E88E5', web_title: '栖桐 工厂店', distribution_com_lower: '25.50' })
+    expect(body.data).toMatchObject({ subject_color: '#1E88E5', web_title: '栖桐 工厂店', distribution_com_lower: '25.50', new_register_reward: 'balance' })
   })
 
   it('lets the operator empty the theme colour, which the client reads as its default', async () => {
@@ -79,6 +81,7 @@ describe('the shop command on settings', () => {
     ['subject_color', 'red'],
     ['classifypage_type', '3'],
     ['has_raffle', 'yes'],
+    ['new_register_reward', 'points'],
     ['distribution_com_lower', '10.999'],
     ['web_logo', '../secret.png'],
     ['web_title', ' '],
@@ -93,7 +96,7 @@ describe('the shop command on settings', () => {
   it('prints one field in full and all of them shortened', () => {
     expect(shopCommand('get', 'web_phone').out).toEqual(['400-826-5180'])
     const all = shopCommand('get').out
-    expect(all).toHaveLength(13)
+    expect(all).toHaveLength(14)
     expect(all).toContain('open_distribution: 1')
     expect(all.find((line) => line.startsWith('agreement: '))).toMatch(/… \(\d+ characters\)$/)
   })

@@ -5,7 +5,7 @@ import { addressesRepo } from '../repos/addresses'
 import { membersRepo } from '../repos/members'
 import { DEMO_MEMBER_PHONE } from '../seed'
 import { runShopCommand } from '../shopCommands'
-import { call, createTestShop, login, ONE_PIXEL_PNG, uploadImage, type TestShop } from '../testing'
+import { call, createTestShop, insertOrder, login, ONE_PIXEL_PNG, uploadImage, type TestShop } from '../testing'
 
 let shop: TestShop
 beforeEach(async () => {
@@ -131,6 +131,36 @@ describe('/orders/orderConfirm prices on the server', () => {
     const excluded = await confirmOrder(demo, { goods_list: [line(1, 1)], coupon_own_id: limited.own_id })
     expect(titles(excluded.data.un_coupon_list)).toContain('满49减8（部分商品）')
     expect(excluded.data.coupon_own_detail).toEqual({})
+  })
+
+  it('applies the coupon that saves most when none is chosen, and none when the member declines', async () => {
+    const demo = { token: login(shop.app, DEMO_MEMBER_PHONE), id: memberRow(DEMO_MEMBER_PHONE)!.id, phone: DEMO_MEMBER_PHONE }
+    inTransaction(db(), () => addressesRepo(db()).create(demo.id, { name: '会员', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '1 号', is_def: 1 }))
+    const body = { goods_list: [line(19)] }
+    // 8.8折 takes 35.88 off 299.00, more than any reduction the member holds
+    for (const unchosen of [{}, { coupon_own_id: '' }]) {
+      expect((await confirmOrder(demo, { ...body, ...unchosen })).data).toMatchObject({ coupon_own_detail: { type: 3, reduce: '35.88' }, cost: '263.12' })
+    }
+    const declined = await confirmOrder(demo, { ...body, coupon_own_id: 0 })
+    expect(declined.data).toMatchObject({ coupon_own_detail: {}, cost: '299.00' })
+    expect(declined.data.could_coupon_list).toHaveLength(4)
+
+    // the order made without a choice takes the same coupon the confirmation showed
+    const made = await createOrder(demo, body)
+    const discountId = db().prepare("SELECT id FROM coupons WHERE type = 3").pluck().get()
+    expect(db().prepare('SELECT coupon_id FROM member_coupons WHERE order_id = ?').pluck().get(made.data.order_id)).toBe(discountId)
+    expect(made.data.app_pay).toMatchObject({ amount: '263.12' })
+  })
+
+  it('takes, of two coupons that save alike, the one that expires first', async () => {
+    const me = buyer()
+    const five = db().prepare("SELECT id FROM coupons WHERE title = '无门槛立减5元'").pluck().get()
+    const give = (expiresAt: number) =>
+      Number(db().prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, ?, 0, ?) RETURNING id').pluck().get(me.id, five, expiresAt))
+    give(9e12)
+    const sooner = give(8e12)
+    give(8.5e12)
+    expect((await confirmOrder(me, { goods_list: [line(4)] })).data.coupon_own_detail).toMatchObject({ own_id: sooner, reduce: '5.00' })
   })
 
   it('prices a points order in points, without coupons or freight', async () => {
@@ -282,6 +312,35 @@ describe('/orders/create', () => {
     }
   })
 
+  it("takes the basket rows bought out of the member's basket when the order is made, and only those", async () => {
+    const me = buyer()
+    const other = buyer()
+    const put = (who: Buyer, gid: number) => call(shop.app, '/orders/modCart', { goods_id: gid, gdid: combos(gid)[0].id, type: 1, num: 1 }, who.token)
+    for (const gid of [4, 10, 28]) await put(me, gid)
+    await put(other, 4)
+    const basket = (who: Buyer) =>
+      db().prepare<[number], { id: number; goods_id: number }>('SELECT id, goods_id FROM cart_items WHERE member_id = ? ORDER BY goods_id').all(who.id)
+    const [row4, row10, row28] = basket(me)
+    const [theirs] = basket(other)
+
+    // a refused order leaves the basket as it was
+    setStock(combos(10)[0].id, 0)
+    const refused = await createOrder(me, { goods_list: [line(4), line(10)], cart_ids: [row4.id, row10.id] })
+    expect(refused.answer.code).toBe(0)
+    expect(basket(me)).toHaveLength(3)
+    setStock(combos(10)[0].id, 50)
+
+    // a detail's own purchase of a goods that is also in the basket leaves the basket alone
+    expect((await createOrder(me, { goods_list: [line(28)] })).answer.code).toBe(1)
+    expect(basket(me)).toHaveLength(3)
+
+    // another member's row and a row of goods not bought stay, whatever ids come along
+    const made = await createOrder(me, { goods_list: [line(4), line(10)], cart_ids: [row4.id, row10.id, row28.id, theirs.id] })
+    expect(made.answer.code).toBe(1)
+    expect(basket(me)).toEqual([row28])
+    expect(basket(other)).toEqual([theirs])
+  })
+
   it('asks for an address first', async () => {
     const { answer } = await createOrder(buyer(undefined, false), { goods_list: [line(4)] })
     expect(answer).toMatchObject({ code: 0, msg: '请选择收货地址' })
@@ -310,6 +369,18 @@ describe('after the order is placed', () => {
     expect(await ids(2)).toEqual([paid.id])
     expect(await ids(5)).toEqual([])
     expect(await orders(buyer())).toEqual([])
+  })
+
+  it('pages 120 orders at most 100 a page, and equal pages bring each once, newest first', async () => {
+    const me = buyer()
+    const ids = inTransaction(db(), () => Array.from({ length: 120 }, () => insertOrder(db(), me.id, 1)))
+    const page = (n: number, size: number) => call(shop.app, '/orders/ordersList', { status: 0, page: n, pagesize: size }, me.token)
+    const tooBig = await page(1, 120)
+    expect(tooBig.statusCode).toBe(400)
+    expect(tooBig.body.msg).toBe('每页条数不能大于100')
+    const listed: unknown[] = []
+    for (const n of [1, 2]) listed.push(...((await page(n, 60)).body.data as { list: Row[] }).list.map((o) => o.id))
+    expect(listed).toEqual([...ids].reverse())
   })
 
   it('lets only the member reach their own orders', async () => {
@@ -382,6 +453,22 @@ describe('after the order is placed', () => {
     expect((await detailOf(me, order.id)).record).toMatchObject({ status: 4, status_txt: '退款中', show_refund_btn: 0, refund_imgs: [mine.body.result?.url] })
     expect((await act(me, 'refund', order.id)).body.msg).toBe('已申请退款，请耐心等待处理')
     expect((await orders(me, 5)).map((o) => o.id)).toEqual([order.id])
+  })
+
+  it('takes at most five pictures with a refund request, as many as the screen attaches', async () => {
+    const me = buyer()
+    const order = await paidOrder(me)
+    const pictures: string[] = []
+    for (let i = 0; i < 6; i += 1) {
+      const up = await uploadImage(shop.app, { token: me.token }, { filename: `p${i}.png`, content: ONE_PIXEL_PNG, contentType: 'image/png' })
+      pictures.push(String(up.body.result?.url))
+    }
+    const tooMany = await act(me, 'refund', order.id, { refund_text: '商品质量问题', refund_imgs: pictures })
+    expect(tooMany.body).toMatchObject({ code: 0, msg: '图片不能超过5项' })
+    expect((await detailOf(me, order.id)).record.status).toBe(1)
+    const five = await act(me, 'refund', order.id, { refund_text: '商品质量问题', refund_imgs: pictures.slice(0, 5) })
+    expect(five.body).toMatchObject({ code: 1 })
+    expect((await detailOf(me, order.id)).record.refund_imgs).toEqual(pictures.slice(0, 5))
   })
 
   it('refuses a refund of an unpaid order and a reason the shop does not offer', async () => {

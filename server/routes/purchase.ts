@@ -41,7 +41,8 @@ const goodsLineSchema: JsonSchema = {
 
 const confirmFields = {
   aid: optionalId('收货地址'),
-  coupon_own_id: optionalId('优惠券'),
+  // empty or missing: nothing chosen, the best coupon applies; 0: the member uses none
+  coupon_own_id: text('优惠券', { maxLength: 15, pattern: '^(0|[1-9][0-9]{0,14})?$' }),
   pay_type: integer('支付方式', { minimum: 0, maximum: 1, default: 0 }),
   goods_list: goodsLineSchema,
   order_type: integer('订单类型', { minimum: 0, maximum: 2, default: 0 }),
@@ -65,6 +66,7 @@ interface CreateBody extends ConfirmBody {
   remark?: string
   scene?: string
   submit_key?: string
+  cart_ids?: number[]
 }
 
 function orderRequest(body: ConfirmBody): OrderRequest {
@@ -82,7 +84,7 @@ function orderRequest(body: ConfirmBody): OrderRequest {
     orderType: body.order_type,
     goodsType: body.goods_type,
     groupId: idOrNull(body.spellgroup_group_id),
-    couponOwnId: idOrNull(body.coupon_own_id),
+    couponOwnId: body.coupon_own_id === '0' ? 'none' : idOrNull(body.coupon_own_id),
     addressId: idOrNull(body.aid),
   }
 }
@@ -98,6 +100,8 @@ function answerRefusal(error: unknown, reply: FastifyReply) {
 const oidSchema = bodySchema({ oid: id('订单') }, ['oid'])
 type OidBody = { Body: { oid: number } }
 
+/** Pictures one refund request may carry: as many as the after-sale screen attaches. */
+const REFUND_PICTURES = 5
 const UPLOADED_PICTURE = `^${UPLOADS_URL_PREFIX}[0-9a-f]{32}\\.(png|jpg|gif|webp)$`
 
 export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
@@ -168,6 +172,8 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
             remark: text('留言', { maxLength: 200 }),
             scene: text('场景', { maxLength: 64 }),
             submit_key: text('提交标识', { pattern: '^[0-9a-z]{8,40}$' }),
+            // the basket's checkout names its rows; a detail's purchase sends none
+            cart_ids: { type: 'array', title: '购物车商品', maxItems: 200, items: id('购物车商品') },
           },
           ['goods_list'],
         ),
@@ -181,6 +187,7 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
           remark: (body.remark ?? '').trim(),
           scene: body.scene ?? '',
           submitKey: body.submit_key || null,
+          cartIds: body.cart_ids ?? [],
         })
         return ok(placed, placed.pay_type === 0 ? '订单已提交，请支付' : '下单成功')
       } catch (error) {
@@ -243,7 +250,7 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
             oid: id('订单'),
             refund_text: text('退款原因', { maxLength: 30 }),
             refund_reason: text('补充描述', { maxLength: 500 }),
-            refund_imgs: { type: 'array', title: '图片', maxItems: 9, items: text('图片', { pattern: UPLOADED_PICTURE }) },
+            refund_imgs: { type: 'array', title: '图片', maxItems: REFUND_PICTURES, items: text('图片', { pattern: UPLOADED_PICTURE }) },
           },
           ['oid'],
         ),

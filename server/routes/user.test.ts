@@ -87,12 +87,64 @@ describe('/user/applogin', () => {
     const before = memberCount()
     await sendcode()
     const { body } = await applogin(lastCode())
-    expect(body).toMatchObject({ code: 1, status: 1, msg: '登录成功', data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } })
+    expect(body).toMatchObject({ code: 1, status: 1, msg: '登录成功，新人红包¥30.00已放入您的优惠券', data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } })
     expect(memberCount()).toBe(before + 1)
 
     const person = await call(shop.app, '/user/person', {}, String(body.data?.token))
     expect(person.statusCode).toBe(200)
     expect(person.body.data?.data).toMatchObject({ title: '用户5678', phone: '139****5678' })
+  })
+
+  describe('the new-member red packet', () => {
+    const db = () => shop.app.db
+    const memberOf = (phone = PHONE) => db().prepare<[string], { id: number; balance_cents: number }>('SELECT id, balance_cents FROM members WHERE phone = ?').get(phone)!
+    const packetCoupons = (memberId: number) =>
+      db()
+        .prepare<[number], { type: number; title: string; achieve_cents: number; reduce_cents: number; expires_at: number }>(
+          'SELECT c.type, c.title, c.achieve_cents, c.reduce_cents, mc.expires_at FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id WHERE mc.member_id = ?',
+        )
+        .all(memberId)
+    async function register(phone = PHONE) {
+      await sendcode(phone)
+      return (await applogin(lastCode(), phone)).body
+    }
+    const shopSet = (key: string, value: string) => db().prepare("INSERT OR REPLACE INTO settings (scope, key, value) VALUES ('shop', ?, ?)").run(key, value)
+
+    it('grants the amount the packet showed as a coupon at registration, once', async () => {
+      const shown = (await call(shop.app, '/index/mobile_homepage')).body.data as { new_register_money: string }
+      const body = await register()
+      expect(body).toMatchObject({ code: 1, msg: `登录成功，新人红包¥${shown.new_register_money}已放入您的优惠券` })
+      const [coupon, ...more] = packetCoupons(memberOf().id)
+      expect(more).toEqual([])
+      expect(coupon).toMatchObject({ type: 2, title: '新人注册红包', achieve_cents: 0, reduce_cents: 3000 })
+      expect(coupon.expires_at).toBeGreaterThan(Date.now())
+      expect(memberOf().balance_cents).toBe(0)
+
+      // the next login is no registration: nothing more, and the home page offers it no more
+      later(SMS_RULES.resendAfterMs)
+      const again = await register()
+      expect(again.msg).toBe('登录成功')
+      expect(packetCoupons(memberOf().id)).toHaveLength(1)
+      const home = await call(shop.app, '/index/mobile_homepage', {}, String(again.data?.token))
+      expect(home.body.data).toMatchObject({ new_register_status: 0 })
+    })
+
+    it('puts it into the balance when the shop says so', async () => {
+      shopSet('new_register_reward', 'balance')
+      expect((await register()).msg).toBe('登录成功，新人红包¥30.00已存入您的余额')
+      expect(memberOf().balance_cents).toBe(3000)
+      expect(packetCoupons(memberOf().id)).toEqual([])
+    })
+
+    it('grants nothing while the packet is switched off, nor to a member who existed before', async () => {
+      db().exec('UPDATE home_red_packet SET enabled = 0')
+      expect((await register()).msg).toBe('登录成功')
+      expect(packetCoupons(memberOf().id)).toEqual([])
+      db().exec('UPDATE home_red_packet SET enabled = 1')
+      login(shop.app, '13700137001')
+      expect((await register('13700137001')).msg).toBe('登录成功')
+      expect(packetCoupons(memberOf('13700137001').id)).toEqual([])
+    })
   })
 
   it('signs an existing member in without creating another', async () => {
@@ -155,16 +207,23 @@ describe('/user/applogin', () => {
 
 describe('the fixed test code', () => {
   it('makes every code equal to it and sends nothing', async () => {
-    const quiet = await createTestShop({ sms: { sender, testCode: '246810' } })
+    const quiet = await createTestShop({ sms: { sender, testCode: '2468' } })
     try {
       expect((await call(quiet.app, '/user/sendcode', { phone: PHONE })).body.code).toBe(1)
       expect(sent).toEqual([])
       const stored = JSON.stringify(quiet.app.db.prepare('SELECT * FROM sms_codes').all())
-      expect(stored).not.toContain('246810')
-      expect((await call(quiet.app, '/user/applogin', { phone: PHONE, code: '246810' })).body.code).toBe(1)
+      expect(stored).not.toContain('"2468"')
+      expect((await call(quiet.app, '/user/applogin', { phone: PHONE, code: '2468' })).body.code).toBe(1)
     } finally {
       await quiet.close()
     }
+  })
+
+  it.each(['246810', '246', '24a8'])('refuses a login code %s that no SMS can carry', async (code) => {
+    await sendcode()
+    const { statusCode, body } = await applogin(code)
+    expect(statusCode).toBe(400)
+    expect(body).toMatchObject({ code: 0, msg: '验证码格式不正确' })
   })
 })
 

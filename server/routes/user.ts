@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { inTransaction } from '../db'
 import { ApiError, fail, ok } from '../envelope'
+import { yuan } from '../money'
 import { memberOf } from '../plugins/auth'
 import { isRegionChoice } from '../regions'
 import { addressesRepo, MAX_ADDRESSES, type AddressFields, type AddressRow } from '../repos/addresses'
 import { memberProfileRepo } from '../repos/memberProfile'
 import { membersRepo, type Member } from '../repos/members'
 import { orderCountersRepo } from '../repos/orderCounters'
+import { grantRedPacket } from '../repos/redPacket'
 import { tokensRepo } from '../repos/tokens'
 import { bodySchema, id, integer, phone, text } from '../schema'
-import { requestLoginCode, useLoginCode } from '../sms'
+import { requestLoginCode, SMS_RULES, useLoginCode } from '../sms'
 
 // User family: SMS login, the member record of the my page, the delivery addresses.
 
@@ -101,20 +103,21 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/user/applogin',
     {
       config: { auth: 'none' },
-      schema: { body: bodySchema({ phone, code: text('验证码', { pattern: '^\\d{4,8}$' }) }, ['phone', 'code']) },
+      schema: { body: bodySchema({ phone, code: text('验证码', { pattern: `^\\d{${SMS_RULES.codeDigits}}$` }) }, ['phone', 'code']) },
     },
     async (request) => {
       const { phone: mobile, code } = request.body
       // the wrong try is kept even though the login fails, so the check commits on its own
       const checked = inTransaction(app.db, () => useLoginCode(app.db, mobile, code))
       if (!checked.ok) return fail(checked.msg)
-      const token = inTransaction(app.db, () => {
+      const { token, packet } = inTransaction(app.db, () => {
         const members = membersRepo(app.db)
-        // a first login is the registration
-        const member = members.byPhone(mobile) ?? members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
-        return tokensRepo(app.db).issueToken(member.id)
+        const known = members.byPhone(mobile)
+        // a first login is the registration, which receives the red packet the home page offered
+        const member = known ?? members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
+        return { token: tokensRepo(app.db).issueToken(member.id), packet: known ? null : grantRedPacket(app.db, member.id) }
       })
-      return ok({ token }, '登录成功')
+      return ok({ token }, packet ? `登录成功，新人红包¥${yuan(packet.amountCents)}${packet.kind === 'balance' ? '已存入您的余额' : '已放入您的优惠券'}` : '登录成功')
     },
   )
 

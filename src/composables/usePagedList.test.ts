@@ -86,6 +86,35 @@ describe('the paged-list loader', () => {
   })
 
   it.each([
+    // rows shown → the reload's pages of equal size, each within the server's 100
+    { shown: 100, sizes: [100] },
+    { shown: 101, sizes: [51, 51] },
+    { shown: 250, sizes: [84, 84, 84] },
+  ])('reloads $shown rows shown in pages of $sizes, keeping exactly the rows shown', async ({ shown, sizes }) => {
+    const all = rows(400)
+    const load = vi.fn<PagedListOptions<{ id: number }>['load']>(async ({ query }) => {
+      const { page: p, pagesize: n } = query as unknown as { page: number; pagesize: number }
+      return ok({ list: all.slice((p - 1) * n, p * n) })
+    })
+    const list = usePagedList<{ id: number }>({ load })
+    await list.getListFun(1, shown, 0, 0)
+    load.mockClear()
+    expect(await list.reloadFun()).toBe(true)
+    expect(load.mock.calls.map(([p]) => p.query)).toEqual(sizes.map((n, i) => ({ page: i + 1, pagesize: n })))
+    expect(ids(list.lists.value)).toEqual(ids(all.slice(0, shown)))
+  })
+
+  it('keeps the rows shown when a later page of a long reload fails', async () => {
+    const load = serve(page(120), page(60), { code: 0, status: 0, msg: '网络连接失败', data: null })
+    const list = usePagedList<{ id: number }>({ load })
+    await list.getListFun(1, 120, 0, 0)
+    expect(await list.reloadFun()).toBe(false)
+    expect(ids(list.lists.value)).toEqual(ids(rows(120)))
+    expect(commMsg).toHaveBeenLastCalledWith('网络连接失败')
+    expect(list.loading.value).toBe(false)
+  })
+
+  it.each([
     { name: 'a failed code', answer: { code: 0, status: 0, msg: '网络连接失败', data: null } },
     { name: 'success without data', answer: { code: 1, status: 1, msg: '数据缺失', data: null } },
   ])('shows the message and keeps the rows on $name', async ({ answer }) => {

@@ -205,7 +205,7 @@ describe('tabgoods', () => {
     expect(pages[0].findAll('.tabgoods__goods')).toHaveLength(4)
     expect(pages[0].find('.tabgoods__offer').text()).toBe('第二件半价')
     expect(pages[1].find('.tabgoods__offer').exists()).toBe(false)
-    expect(pages[0].find('.tabgoods__price').text()).toBe('到手价:￥19.90起')
+    expect(pages[0].find('.tabgoods__price').text()).toBe('到手价:19.90起')
     await pages[0].find('.tabgoods__more').trigger('click')
     expect(switchTab).toHaveBeenCalledWith('/pages/goods/classification')
   })

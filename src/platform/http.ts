@@ -78,15 +78,20 @@ export interface UploadAnswer {
   data: string
 }
 
-/** Multipart upload of one file. Rejects with an Error on a time-out or a lost connection. */
-export async function uploadFile(req: UploadRequest): Promise<UploadAnswer> {
+/** Multipart upload of one file; like `httpRequest`, the outcome says what happened and nothing throws. */
+export function sendFile(req: UploadRequest): Promise<HttpOutcome> {
   const form = new FormData()
   for (const [field, value] of Object.entries(req.formData ?? {})) form.append(field, String(value))
   const fileName = req.file instanceof File ? req.file.name : 'upload'
   form.append(req.name, req.file, fileName)
   // the browser writes the multipart boundary itself, so no Content-Type here
   const headers = Object.fromEntries(Object.entries(req.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
-  const outcome = await httpRequest({ url: req.url, method: 'POST', headers, body: form, timeout: req.timeout })
+  return httpRequest({ url: req.url, method: 'POST', headers, body: form, timeout: req.timeout })
+}
+
+/** Multipart upload of one file. Rejects with an Error on a time-out or a lost connection. */
+export async function uploadFile(req: UploadRequest): Promise<UploadAnswer> {
+  const outcome = await sendFile(req)
   if (outcome.kind === 'timeout') throw new Error('uploadFile:fail timeout')
   if (outcome.kind === 'network') throw new Error('uploadFile:fail network', { cause: outcome.error })
   return { statusCode: outcome.status, data: outcome.text }

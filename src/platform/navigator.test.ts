@@ -289,6 +289,28 @@ describe('the page stack', () => {
     expect(wrapper.findAll('.page-host')).toHaveLength(1)
   })
 
+  it('gives a tab page the options of its address, opened from the address, by a switch or by the history', async () => {
+    await start('/pages/index/index?type=relation&pid=12')
+    expect(journal).toEqual(['home#1 load {"type":"relation","pid":"12"}', 'home#1 show'])
+    expect(currentPage()).toEqual({ path: '/pages/index/index', query: { type: 'relation', pid: '12' } })
+    expect(history.location).toBe('/pages/index/index?type=relation&pid=12')
+
+    await switchTab('/pages/my/my')
+    await navigateTo('/pages/index/index?scene=pid%3D31%26%26type%3Drelation')
+    await settle()
+    expect(currentPage()).toEqual({ path: '/pages/index/index', query: { scene: 'pid=31&&type=relation' } })
+    expect(journal.filter((l) => l.startsWith('home'))).toEqual(['home#1 load {"type":"relation","pid":"12"}', 'home#1 show', 'home#1 hide', 'home#1 show'])
+
+    // the same tab with other options shows again with them; without options it has none
+    await switchTab('/pages/index/index?type=relation&pid=7')
+    await settle()
+    expect(currentPage()?.query).toEqual({ type: 'relation', pid: '7' })
+    expect(journal.at(-1)).toBe('home#1 show')
+    await switchTab('/pages/index/index')
+    await settle()
+    expect(currentPage()?.query).toEqual({})
+  })
+
   it('pushing a tab page switches to it instead', async () => {
     await start('/pages/goods/search')
     await navigateTo('/pages/index/shopcar')

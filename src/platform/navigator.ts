@@ -313,13 +313,19 @@ function clearStack(keepTabs: boolean): void {
   }
 }
 
-/** Puts the tab page for `address` alone on the stack (creating it once). */
+/**
+ * Puts the tab page for `address` alone on the stack (creating it once). The kept page takes
+ * the options of this address (an invitation card, a reload, a link inside the app); it reads
+ * them on the show that follows.
+ */
 async function placeTab(address: string): Promise<PageEntry> {
-  const { path } = parseAddress(address)
+  const { path, query } = parseAddress(address)
   let entry = tabPages.get(path)
   if (!entry) {
-    entry = await makeEntry(path)
+    entry = await makeEntry(address)
     tabPages.set(path, entry)
+  } else {
+    entry.query = query
   }
   hidePage(top())
   clearStack(true)
@@ -380,11 +386,12 @@ export function reLaunch(url: string): Promise<void> {
 
 /** Closes every non-tab page and shows the tab page. */
 export function switchTab(url: string): Promise<void> {
-  const { path } = parseAddress(url)
+  const { path, query } = parseAddress(url)
   if (!isTab(path)) return reLaunch(url)
   return serial(async () => {
-    if (stack.length === 1 && top()?.path === path) return
-    const entry = await placeTab(path)
+    const only = stack.length === 1 ? top() : undefined
+    if (only?.path === path && sameOptions(only.query, query)) return
+    const entry = await placeTab(url)
     await historyReplace(entry)
   }).catch((err) => failed('switchTab', url, err))
 }
@@ -419,6 +426,11 @@ export function navigateBack(delta = 1): Promise<void> {
   }).catch((err) => failed('navigateBack', String(delta), err))
 }
 
+function sameOptions(a: PageOptions, b: PageOptions): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => b[k] === a[k])
+}
+
 function failed(op: string, url: string, err: unknown): void {
   logError(`${op}(${url}) failed:`, err instanceof PageUnreachable ? err.reason : err)
   if (!(err instanceof PageUnreachable)) return
@@ -445,7 +457,7 @@ async function onHistoryMove(to: string, delta: number): Promise<void> {
   if (at >= 0) {
     popTo(at)
   } else if (tabPages.has(target.path) && isTab(target.path)) {
-    await placeTab(target.path)
+    await placeTab(to)
   } else if (delta > 0) {
     // forward to a page that was closed: open it again on top
     const entry = await makeEntry(to)
@@ -531,9 +543,9 @@ export async function startNavigator(options: NavigatorDeps): Promise<Router> {
   await router.isReady()
   const current = router.currentRoute.value
   const known = current.path === '/' || current.path === '/index.html' ? ENTRY_PAGE : current.path
-  const address = formatAddress(known, known === current.path ? fromRouterQuery(current.query) : {})
+  const address = formatAddress(known, fromRouterQuery(current.query))
   await serial(async () => {
-    const entry = isTab(known) ? await placeTab(known) : await openRelaunch(address)
+    const entry = isTab(known) ? await placeTab(address) : await openRelaunch(address)
     if (known !== current.path) await historyReplace(entry)
   })
   return router

@@ -8,6 +8,8 @@ import CashierSheet from './CashierSheet.vue'
 
 const origin = window.location.origin
 const demo = { provider: 'demo', payment_id: 'p-1', amount: '12.3', title: '订单支付' }
+// what the caller gives: the provider's base address and the amount's wording
+const addresses = { payBase: `${origin}/`, amountText: (amount: unknown) => (amount === '12.3' ? '12.30' : String(amount)) }
 
 function provider(confirmAnswer: () => Promise<Response>) {
   const calls: string[] = []
@@ -33,7 +35,7 @@ afterEach(async () => {
 describe('the demo cashier', () => {
   it('shows the amount and resolves ok once the provider says paid', async () => {
     const calls = provider(paid)
-    const result = requestPayment(demo)
+    const result = requestPayment(demo, addresses)
     expect(cashier).toMatchObject({ show: true, amount: '12.30', title: '订单支付' })
     await confirmPayment()
     await expect(result).resolves.toEqual({ ok: true, errMsg: PAY_OK })
@@ -47,14 +49,14 @@ describe('the demo cashier', () => {
     ['unreachable', async () => Promise.reject(new TypeError('Failed to fetch')), 'requestPayment:fail network'],
   ])('fails when the provider answers %s', async (_case, answer, errMsg) => {
     provider(answer)
-    const result = requestPayment(demo)
+    const result = requestPayment(demo, addresses)
     await confirmPayment()
     await expect(result).resolves.toEqual({ ok: false, errMsg })
   })
 
   it('cancels at the provider and resolves the cancel failure', async () => {
     const calls = provider(paid)
-    const result = requestPayment({ ...demo, payment_id: 'a/../b' })
+    const result = requestPayment({ ...demo, payment_id: 'a/../b' }, addresses)
     await cancelPayment()
     await expect(result).resolves.toEqual({ ok: false, errMsg: PAY_CANCEL })
     expect(calls).toEqual([`POST ${origin}/pay/demo/a%2F..%2Fb/cancel`])
@@ -63,7 +65,7 @@ describe('the demo cashier', () => {
   it('ignores a second tap and a cancel while confirming', async () => {
     let answer!: (r: Response) => void
     const calls = provider(() => new Promise((resolve) => (answer = resolve)))
-    const result = requestPayment(demo)
+    const result = requestPayment(demo, addresses)
     const first = confirmPayment()
     await confirmPayment()
     await cancelPayment()
@@ -75,8 +77,8 @@ describe('the demo cashier', () => {
 
   it('cancels a sheet left open when another payment asks', async () => {
     const calls = provider(paid)
-    const first = requestPayment(demo)
-    const second = requestPayment({ ...demo, payment_id: 'p-2' })
+    const first = requestPayment(demo, addresses)
+    const second = requestPayment({ ...demo, payment_id: 'p-2' }, addresses)
     await expect(first).resolves.toEqual({ ok: false, errMsg: PAY_CANCEL })
     await confirmPayment()
     await expect(second).resolves.toEqual({ ok: true, errMsg: PAY_OK })
@@ -86,7 +88,7 @@ describe('the demo cashier', () => {
   it.each([[null], ['text'], [{ provider: 'wxpay', payment_id: 'p' }], [{ provider: 'demo', payment_id: '' }]])(
     'refuses parameters it cannot pay: %o',
     async (params) => {
-      await expect(requestPayment(params)).resolves.toEqual({ ok: false, errMsg: PAY_UNSUPPORTED })
+      await expect(requestPayment(params, addresses)).resolves.toEqual({ ok: false, errMsg: PAY_UNSUPPORTED })
       expect(cashier.show).toBe(false)
     },
   )
@@ -96,7 +98,7 @@ describe('the cashier sheet', () => {
   it('draws the amount and pays on "确认支付"', async () => {
     provider(paid)
     const wrapper = mount(CashierSheet, { attachTo: document.body })
-    const result = requestPayment(demo)
+    const result = requestPayment(demo, addresses)
     await nextTick()
     expect(document.body.querySelector('[data-test="cashier-amount"]')?.textContent).toBe('¥12.30')
     const confirmButton = document.body.querySelector<HTMLElement>('[data-test="cashier-confirm"]')
@@ -109,7 +111,7 @@ describe('the cashier sheet', () => {
   it('cancels on "取消支付"', async () => {
     const calls = provider(paid)
     const wrapper = mount(CashierSheet, { attachTo: document.body })
-    const result = requestPayment(demo)
+    const result = requestPayment(demo, addresses)
     await nextTick()
     document.body.querySelector<HTMLElement>('[data-test="cashier-cancel"]')?.click()
     await expect(result).resolves.toEqual({ ok: false, errMsg: PAY_CANCEL })

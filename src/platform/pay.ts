@@ -1,11 +1,19 @@
 // Payment through the demo shop's cashier: a bottom sheet (CashierSheet.vue, placed once
 // by the application root) shows the amount; the member confirms or cancels, and the
-// demo provider's endpoint decides whether the payment is paid.
+// demo provider's endpoint decides whether the payment is paid. The caller gives the
+// provider's address and the amount's wording: this layer knows neither the shop's base
+// addresses nor its money.
 import { reactive } from 'vue'
 import { httpRequest } from './http'
 import { logError } from './logger'
-import { thumbtitle } from '@/request/config'
-import { formatCents, toCents } from '@/public/money'
+
+/** What the cashier is given by its caller. */
+export interface CashierAddresses {
+  /** The base address the provider's endpoints hang under (`<base>/pay/demo/<id>/confirm`), without a trailing "/". */
+  payBase: string
+  /** The amount as the sheet shows it ("12.30"); '' when it cannot be read. */
+  amountText: (amount: unknown) => string
+}
 
 export interface PaymentResult {
   ok: boolean
@@ -37,6 +45,7 @@ export interface CashierState {
 export const cashier = reactive<CashierState>({ show: false, paymentId: '', amount: '', title: '', confirming: false })
 
 let settle: ((result: PaymentResult) => void) | null = null
+let payBase = ''
 
 function isDemoPay(value: unknown): value is DemoPayParams {
   if (value === null || typeof value !== 'object') return false
@@ -44,14 +53,8 @@ function isDemoPay(value: unknown): value is DemoPayParams {
   return v.provider === 'demo' && typeof v.payment_id === 'string' && v.payment_id.trim() !== ''
 }
 
-function shownAmount(amount: unknown): string {
-  if (typeof amount !== 'string' && typeof amount !== 'number') return ''
-  const cents = toCents(amount)
-  return Number.isFinite(cents) ? formatCents(cents) : ''
-}
-
 function endpoint(paymentId: string, action: 'confirm' | 'cancel'): string {
-  return `${thumbtitle()}/pay/demo/${encodeURIComponent(paymentId)}/${action}`
+  return `${payBase}/pay/demo/${encodeURIComponent(paymentId)}/${action}`
 }
 
 function close(result: PaymentResult): void {
@@ -87,17 +90,18 @@ function refusalText(answer: { status: number; body: unknown } | null): string {
 }
 
 /** Open the cashier for the server's payment parameters; settles when the member decides. */
-export function requestPayment(app_pay: unknown): Promise<PaymentResult> {
+export function requestPayment(app_pay: unknown, addresses: CashierAddresses): Promise<PaymentResult> {
   if (!isDemoPay(app_pay)) return Promise.resolve({ ok: false, errMsg: PAY_UNSUPPORTED })
   // a payment being confirmed must finish first; one merely open counts as cancelled
   if (settle && cashier.confirming) return Promise.resolve({ ok: false, errMsg: PAY_BUSY })
   if (settle) void cancelPayment()
   return new Promise((resolve) => {
     settle = resolve
+    payBase = addresses.payBase.replace(/\/+$/, '')
     Object.assign(cashier, {
       show: true,
       paymentId: app_pay.payment_id,
-      amount: shownAmount(app_pay.amount),
+      amount: addresses.amountText(app_pay.amount),
       title: typeof app_pay.title === 'string' ? app_pay.title : '',
       confirming: false,
     })

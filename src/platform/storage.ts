@@ -64,3 +64,46 @@ export function removeStorageSync(key: StorageKey): void {
     // ignore: the value is unreachable either way
   }
 }
+
+// Tab storage: values that outlive a reload of the tab but not the tab itself (sessionStorage).
+
+/** Keys the client keeps for the open tab only. */
+export type TabKey = 'aid' | 'couponid'
+
+let tabTarget: KeyValueTarget | null = null
+
+function defaultTabTarget(): KeyValueTarget {
+  try {
+    if (typeof sessionStorage !== 'undefined') return sessionStorage
+  } catch {
+    // blocked: the value lives as long as this run
+  }
+  return memoryTarget
+}
+
+const currentTab = (): KeyValueTarget => (tabTarget ??= defaultTabTarget())
+
+/** Swap the tab storage target (tests). Passing null returns to the default. */
+export function setTabStorageTarget(next: KeyValueTarget | null): void {
+  tabTarget = next
+}
+
+/** The value kept for the tab, or `fallback` when there is none or it cannot be read. */
+export function getTabStorage<T>(key: TabKey, fallback: T): T {
+  try {
+    const raw = currentTab().getItem(key)
+    return raw === null ? fallback : (JSON.parse(raw) as T)
+  } catch {
+    return fallback
+  }
+}
+
+/** Keeps the value for the tab; undefined keeps nothing. */
+export function setTabStorage(key: TabKey, value: unknown): void {
+  try {
+    if (value === undefined) currentTab().removeItem(key)
+    else currentTab().setItem(key, JSON.stringify(value))
+  } catch {
+    // lost with a full or blocked storage; the store still holds it for this run
+  }
+}

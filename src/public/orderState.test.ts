@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderButtons, paidText, type OrderFlags } from './orderState'
+import { amountLabel, orderButtons, paidText, type OrderFlags } from './orderState'
 
 describe('orderButtons', () => {
   const none = { status: 1, show_cancle_btn: 0, show_refund_btn: 0, is_eval: 1, spellgroup_group_id: 0 }
@@ -31,5 +31,19 @@ describe('paidText', () => {
     [{ cost: '12.00' }, '¥12.00'],
   ])('reads %o as %s', (order, shown) => {
     expect(paidText(order)).toBe(shown)
+  })
+})
+
+describe('amountLabel', () => {
+  it.each([
+    ['an order awaiting payment', { status: 0 }, '应付:'],
+    ['a cancelled order of the list, never paid', { status: -3 }, '应付:'],
+    ['a cancelled order without a payment time', { status: '-3', pay_time: '' }, '应付:'],
+    ['a cancelled order that was paid', { status: -3, pay_time: '2026-05-20 10:00:00' }, '实付:'],
+    ['a paid order', { status: 1, pay_time: '2026-05-20 10:00:00' }, '实付:'],
+    ['a completed order', { status: 3 }, '实付:'],
+    ['a refunded order', { status: 5 }, '实付:'],
+  ])('labels %s', (_case, order, label) => {
+    expect(amountLabel(order)).toBe(label)
   })
 })

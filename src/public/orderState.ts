@@ -64,6 +64,20 @@ export function paidText(order: { goods_type?: unknown; integral?: unknown; cost
   return isPointsOrder(order.goods_type) ? `${text(order.integral)}积分` : `¥${text(order.cost)}`
 }
 
+/**
+ * An order that has not been paid: awaiting payment, or cancelled before any payment (the list
+ * gives no payment time, and only an unpaid order can be cancelled; a paid one is refunded).
+ */
+export function neverPaid(order: { status?: unknown; pay_time?: unknown }): boolean {
+  if (looseEq(order.status, ORDER_STATUS.unpaid)) return true
+  return looseEq(order.status, ORDER_STATUS.deletable) && isBlank(order.pay_time)
+}
+
+/** The word before the amount: what was paid, or what is (or was) to be paid. */
+export function amountLabel(order: { status?: unknown; pay_time?: unknown }): string {
+  return neverPaid(order) ? '应付:' : '实付:'
+}
+
 export function text(value: unknown): string {
   return isBlank(value) ? '' : String(value)
 }

@@ -4,7 +4,8 @@ const platform = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 vi.mock('@/platform/pay', () => platform)
 vi.mock('@/platform/feedback', () => ({ showPlatformLoading: vi.fn(), hidePlatformLoading: vi.fn() }))
 
-import { appPayFun, payParams } from './pay'
+import { appPayFun, cashierAmount, payParams } from './pay'
+import { thumbtitle } from '@/request/config'
 import { loadingCount, showLoading } from './loading'
 
 beforeEach(() => vi.clearAllMocks())
@@ -28,6 +29,27 @@ describe('appPayFun', () => {
     await appPayFun({}, { success: vi.fn(), fail })
     expect(fail).toHaveBeenCalledWith({ ok: false, errMsg: 'requestPayment:fail cancel' })
     expect(loadingCount()).toBe(0)
+  })
+})
+
+describe('what the cashier is given', () => {
+  it('is the asset base address for the provider and the amount in yuan', async () => {
+    platform.requestPayment.mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
+    await appPayFun({ payment_id: 'p1' }, { success: vi.fn(), fail: vi.fn() })
+    const given = platform.requestPayment.mock.calls[0][1] as { payBase: string; amountText: (a: unknown) => string }
+    expect(given.payBase).toBe(thumbtitle())
+    expect(given.amountText('12.3')).toBe('12.30')
+  })
+
+  it.each([
+    ['12.3', '12.30'],
+    [5, '5.00'],
+    ['0.10', '0.10'],
+    ['abc', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('shows the amount %s as "%s"', (amount, shown) => {
+    expect(cashierAmount(amount)).toBe(shown)
   })
 })
 

@@ -1,8 +1,10 @@
 // `appPayFun`: hands the server's payment parameters, unchanged, to the platform's payment
 // service and runs the caller's reaction to the outcome. The client never decides that an
 // order is paid; only the provider's answer does.
-import { requestPayment, type PaymentResult } from '@/platform/pay'
+import { requestPayment, type CashierAddresses, type PaymentResult } from '@/platform/pay'
+import { thumbtitle } from '@/request/config'
 import { hideLoading } from './loading'
+import { formatCents, toCents } from './money'
 
 export interface PayReactions {
   /** Runs just before the payment service takes over (order confirmation sets `ispay`). */
@@ -20,10 +22,20 @@ export function payParams(data: unknown): Record<string, unknown> {
   return isRecord(appPay) && Object.keys(appPay).length > 0 ? appPay : {}
 }
 
+/** The amount in yuan as the cashier shows it: "12.30"; '' for what is no amount. */
+export function cashierAmount(amount: unknown): string {
+  if (typeof amount !== 'string' && typeof amount !== 'number') return ''
+  const cents = toCents(amount)
+  return Number.isFinite(cents) ? formatCents(cents) : ''
+}
+
+/** The demo provider lives at the asset base address. */
+const cashierAddresses = (): CashierAddresses => ({ payBase: thumbtitle(), amountText: cashierAmount })
+
 export async function appPayFun(appPay: unknown, reactions: PayReactions): Promise<PaymentResult> {
   const params = isRecord(appPay) ? appPay : {}
   reactions.onStart?.()
-  const result = await requestPayment(params)
+  const result = await requestPayment(params, cashierAddresses())
   try {
     if (result.ok) reactions.success(result)
     else reactions.fail(result)

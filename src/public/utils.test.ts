@@ -24,6 +24,7 @@ import {
   isBlank,
   isLooseOne,
   jumptoPopup,
+  loadimgFun,
   loadupImgArr,
   looseEq,
   rule,
@@ -238,6 +239,19 @@ describe('images', () => {
     await expect(loadupImgArr()).resolves.toEqual({ code: 1, data: ['/uploads/a1.png', '/uploads/d1.png'] })
     expect(chooseImage).toHaveBeenCalledWith({ count: undefined })
     expect(forms.map((f) => [f.get('token'), f.get('uid')])).toEqual(Array(4).fill(['tok', '']))
+  })
+
+  it('sends the login header with the upload, as every call of the member', async () => {
+    setStorageSync('token', 'tok')
+    setStorageSync('uid', 12)
+    const headers: Record<string, string>[] = []
+    setHttpFetch(async (_url, init) => {
+      headers.push(init?.headers as Record<string, string>)
+      expect((init?.body as FormData).get('uid')).toBe('12')
+      return new Response('{"status":1,"result":{"url":"/uploads/x.png"}}')
+    })
+    await expect(loadimgFun(file('x.png'))).resolves.toEqual({ url: '/uploads/x.png' })
+    expect(headers[0]).toMatchObject({ Authorization: 'Bearer tok', Accept: '*/*' })
   })
 
   it('gives code "e" when the picker is cancelled or fails', async () => {

@@ -4,11 +4,13 @@ import { currentPage, navigateTo } from '@/platform/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hidePlatformLoading, previewImage, showModal, showPlatformLoading } from '@/platform/feedback'
 import { getPermissionState, getSystemInfo, openAppSettings, reloadOnce, type SystemInfo } from '@/platform/system'
-import { httpRequest, uploadFile } from '@/platform/http'
+import { httpRequest } from '@/platform/http'
 import { chooseImage } from '@/platform/upload'
 import { shareToWeChat, type ShareOutcome } from '@/platform/share'
 import { log, logError } from '@/platform/logger'
-import { host, thumbtitle } from '@/request/config'
+import { thumbtitle } from '@/request/config'
+import { MSG_NETWORK, MSG_TIMEOUT } from '@/request/request'
+import { UploadImg, uploadedPicture, type UploadResult } from '@/api/upload'
 import { appConfig } from '@/routes'
 
 // ---- loose values ----
@@ -186,37 +188,16 @@ export async function ifappAuthority(list: readonly Permission[]): Promise<boole
   return true
 }
 
-export interface UploadResult {
-  url: string
-  [field: string]: unknown
-}
+export type { UploadResult }
 
 export type ImagesAnswer = { code: 1; data: string[] } | { code: 'e' }
 
-async function sendImage(file: Blob): Promise<unknown> {
-  const token = getStorageSync<unknown>('token')
-  const uid = getStorageSync<unknown>('uid')
-  const answer = await uploadFile({
-    url: `${host()}/index/UploadImg`,
-    file,
-    name: 'file',
-    header: { Accept: '*/*' },
-    formData: { token: isBlank(token) ? '' : String(token), uid: isBlank(uid) ? '' : String(uid) },
-    timeout: appConfig.timeouts.uploadFile,
-  })
-  return JSON.parse(answer.data) as unknown
-}
-
 /** Upload one picked file: the answer's `result` (with `url`), or the empty text. */
 export async function loadimgFun(file: Blob): Promise<UploadResult | ''> {
-  try {
-    const answer = (await sendImage(file)) as { status?: unknown; result?: unknown } | null
-    const result = answer?.result as UploadResult | undefined
-    if (isLooseOne(answer?.status) && result && typeof result === 'object' && typeof result.url === 'string') return result
-  } catch (error) {
-    logError('upload failed:', error)
-  }
-  return ''
+  const answer = await UploadImg(file)
+  const picture = uploadedPicture(answer)
+  if (!picture) logError('upload failed:', answer.msg)
+  return picture ?? ''
 }
 
 /** Pick pictures and upload them one after the other, keeping the picked order. */
@@ -249,11 +230,9 @@ export async function loadupImg(): Promise<Record<string, unknown> | { code: 'e'
   if (files.length === 0) return { code: 'e' }
   showPlatformLoading('', true)
   try {
-    const answer = await sendImage(files[0])
-    return answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : { code: 'e' }
-  } catch (error) {
-    logError('upload failed:', error)
-    return { code: 'e' }
+    const answer = await UploadImg(files[0])
+    // a transfer that never got an answer is the picker's failure; the server's answer is given whole
+    return answer.msg === MSG_NETWORK || answer.msg === MSG_TIMEOUT ? { code: 'e' } : answer
   } finally {
     hidePlatformLoading()
   }

@@ -1,8 +1,8 @@
 // The request facility: every API operation goes through `request` (with the member's
 // login) or `request_notoken` (without). Every call settles with an envelope; transport
 // failures become envelopes with code 0 and a message to show.
-import { httpRequest, type HttpOutcome } from '@/platform/http'
-import { getStorageSync } from '@/platform/storage'
+import { httpRequest, sendFile, type HttpOutcome } from '@/platform/http'
+import { getStorageSync, type StorageKey } from '@/platform/storage'
 import { log } from '@/platform/logger'
 import { appConfig } from '@/routes'
 import { host } from './config'
@@ -90,4 +90,32 @@ export function request<T = unknown>(params: ApiParams<object> | undefined, path
 /** Send without the member's login. */
 export function request_notoken<T = unknown>(params: ApiParams<object> | undefined, path: string): Promise<Envelope<T>> {
   return send<T>(params, path, false)
+}
+
+const storedText = (key: StorageKey): string => {
+  const value = getStorageSync<unknown>(key)
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/**
+ * Upload one file as the member: multipart, the file under `file`, the stored `token` and `uid`
+ * as form fields (and the login header). The answer becomes an envelope like every other call
+ * (its flag is `status`; the rest of the answer, such as `result`, stays on it); a refused login
+ * goes the way of every 401.
+ */
+export async function request_upload(file: Blob, path: string): Promise<Envelope<null>> {
+  const token = storedToken()
+  const headers: Record<string, string> = { Accept: '*/*' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  const outcome = await sendFile({
+    url: host() + path,
+    file,
+    name: 'file',
+    header: headers,
+    formData: { token, uid: storedText('uid') },
+    timeout: appConfig.timeouts.uploadFile,
+  })
+  if (outcome.kind !== 'response') log('upload failed:', path, outcome.kind)
+  else if (outcome.status === 401) handleUnauthorized(path)
+  return toEnvelope(outcome) as Envelope<null>
 }

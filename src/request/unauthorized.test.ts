@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateTo, type CurrentPage } from '@/platform/navigator'
 import { setHttpFetch } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { request } from './request'
+import { request, request_upload } from './request'
 import { LOGIN_GUARD_MS, resetUnauthorizedGuard, returnRouteOf } from './unauthorized'
 
 vi.mock('@/platform/navigator', () => ({
@@ -28,6 +28,13 @@ afterEach(() => {
 describe('a refused login', () => {
   it('settles with the server envelope, forgets the token and remembers the page with its query', async () => {
     await expect(request(undefined, '/orders/listCart')).resolves.toEqual({ code: 0, status: 0, msg: '请先登录', data: null })
+    expect(getStorageSync('token')).toBe('')
+    expect(getStorageSync('route')).toBe('pages/goods/commonDetails?goodsID=3&t=1')
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/index/login')
+  })
+
+  it('is the same for a picture upload: token forgotten, page remembered, login opened', async () => {
+    await expect(request_upload(new Blob(['x']), '/index/UploadImg')).resolves.toMatchObject({ code: 0, status: 0, msg: '请先登录' })
     expect(getStorageSync('token')).toBe('')
     expect(getStorageSync('route')).toBe('pages/goods/commonDetails?goodsID=3&t=1')
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/index/login')

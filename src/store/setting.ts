@@ -2,6 +2,7 @@
 // without a page address (category, address and coupon for the next order, launch scene).
 import { defineStore } from 'pinia'
 import { setting } from '@/api/indexApi'
+import { getTabStorage, setTabStorage } from '@/platform/storage'
 import { succeeded } from '@/request/envelope'
 
 /** The shop settings record, the `data` of /index/setting. Flags come as 1 or "1". */
@@ -24,6 +25,12 @@ export interface SettData {
 
 export type Id = string | number
 
+/** An id kept for the tab; anything else read back counts as none. */
+function tabId(key: 'aid' | 'couponid'): Id {
+  const value = getTabStorage<unknown>(key, '')
+  return typeof value === 'string' || typeof value === 'number' ? value : ''
+}
+
 const isRecord = (v: unknown): v is SettData => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export const useSettingStore = defineStore('setting', {
@@ -31,8 +38,11 @@ export const useSettingStore = defineStore('setting', {
     settData: {} as SettData,
     fid: '' as Id,
     sid: '' as Id,
-    aid: '' as Id,
-    couponid: '' as Id,
+    // the address and coupon chosen for the next order survive a reload of the tab, so a
+    // reloaded confirmation prices what the member chose
+    aid: tabId('aid'),
+    /** The member's coupon for the next order: '' for none chosen, undefined when a detail took none. */
+    couponid: tabId('couponid') as Id | undefined,
     scene: '' as string,
   }),
   actions: {
@@ -47,9 +57,11 @@ export const useSettingStore = defineStore('setting', {
     },
     setAid(value: Id) {
       this.aid = value
+      setTabStorage('aid', value)
     },
-    setCouponid(value: Id) {
+    setCouponid(value: Id | undefined) {
       this.couponid = value
+      setTabStorage('couponid', value)
     },
     getscene(value: string) {
       this.scene = value
@@ -68,7 +80,7 @@ export const useSettingStore = defineStore('setting', {
     setAidFun(value: Id): void {
       this.setAid(value)
     },
-    setCouponidFun(value: Id): void {
+    setCouponidFun(value: Id | undefined): void {
       this.setCouponid(value)
     },
     getsceneFun(value: string): void {

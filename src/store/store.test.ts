@@ -53,6 +53,23 @@ describe('the setting module', () => {
   })
 })
 
+describe('the choices for the next order', () => {
+  it('outlive a reload of the tab, and only the tab', () => {
+    const store = useSettingStore()
+    store.setAidFun(12)
+    store.setCouponidFun(31)
+    store.setFidFun(3)
+    // a reload starts a new store on the same tab
+    setActivePinia(createPinia())
+    expect(useSettingStore().$state).toMatchObject({ aid: 12, couponid: 31, fid: '' })
+    expect(localStorage.length).toBe(0)
+    useSettingStore().setCouponidFun(0)
+    useSettingStore().setAidFun('')
+    setActivePinia(createPinia())
+    expect(useSettingStore().$state).toMatchObject({ aid: '', couponid: 0 })
+  })
+})
+
 describe('the shopping module', () => {
   it('marks the basket for reload and stays marked after two adds', () => {
     const store = useShoppingStore()

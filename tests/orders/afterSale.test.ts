@@ -68,7 +68,7 @@ describe('the refund request', () => {
     images.loadupImgArr.mockResolvedValue({ code: 1, data: ['/uploads/a.png', '/uploads/b.png'] })
     await find('sale-add').trigger('click')
     await settle()
-    expect(images.loadupImgArr).toHaveBeenCalledWith()
+    expect(images.loadupImgArr).toHaveBeenCalledWith(5)
     api.refund.mockResolvedValue(envelope({}, 'ok'))
     await submit()
     expect(sent()).toEqual({ oid: '12', refund_reason: '外盒压坏了', refund_imgs: ['/uploads/a.png', '/uploads/b.png'], refund_text: '商品破损' })
@@ -86,22 +86,29 @@ describe('the refund request', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
-  it('attaches a whole pick past five and hides the add tile until fewer than five remain', async () => {
+  it('picks no more than the room left and never attaches more than five', async () => {
     await openWith(order())
     images.loadupImgArr.mockResolvedValueOnce({ code: 1, data: ['/u/1', '/u/2', '/u/3', '/u/4'] })
     await find('sale-add').trigger('click')
     await settle()
+    expect(images.loadupImgArr).toHaveBeenLastCalledWith(5)
+    // a picker that brings more than it was asked for still leaves five attached
     images.loadupImgArr.mockResolvedValueOnce({ code: 1, data: ['/u/5', '/u/6', '/u/7'] })
     await find('sale-add').trigger('click')
     await settle()
-    expect(page.wrapper.findAll('[data-test="sale-pic"]')).toHaveLength(7)
+    expect(images.loadupImgArr).toHaveBeenLastCalledWith(1)
+    expect(page.wrapper.findAll('[data-test="sale-pic"]')).toHaveLength(5)
     expect(find('sale-add').exists()).toBe(false)
     for (let i = 0; i < 3; i += 1) await page.wrapper.findAll('[data-test="sale-pic-del"]')[0].trigger('click')
     expect(find('sale-add').exists()).toBe(true)
     images.loadupImgArr.mockResolvedValueOnce({ code: 'e' })
     await find('sale-add').trigger('click')
     await settle()
-    expect(page.wrapper.findAll('[data-test="sale-pic"]')).toHaveLength(4)
+    expect(images.loadupImgArr).toHaveBeenLastCalledWith(3)
+    expect(page.wrapper.findAll('[data-test="sale-pic"]')).toHaveLength(2)
+    api.refund.mockResolvedValue(envelope({}, 'ok'))
+    await submit()
+    expect(sent().refund_imgs).toEqual(['/u/4', '/u/5'])
   })
 
   it('keeps what was entered when the screen shows again', async () => {

@@ -141,8 +141,28 @@ describe('pricing on show', () => {
     await settle()
     document.body.querySelector<HTMLElement>('[data-test="coupon-none"]')?.click()
     await settle()
-    expect(api.orderConfirm).toHaveBeenLastCalledWith({ query: expect.objectContaining({ coupon_own_id: '' }) })
+    // 0 declines every coupon; an empty choice would let the server apply its best one again
+    expect(useSettingStore().couponid).toBe(0)
+    expect(api.orderConfirm).toHaveBeenLastCalledWith({ query: expect.objectContaining({ coupon_own_id: 0 }) })
     expect(find('confirm-coupon').text()).toContain('不使用')
+  })
+
+  it('marks the coupon the server applied in the popup, and none once declined', async () => {
+    await openWith(priced({ could_coupon_list: [usable, { ...usable, own_id: 32, title: '全场8.8折' }], coupon_own_detail: { type: 3, discount: '8.8', own_id: 32 } }))
+    await find('confirm-coupon').trigger('click')
+    await settle()
+    const items = () => [...document.body.querySelectorAll<HTMLElement>('[data-test="coupon-usable"]')]
+    expect(items().map((item) => item.getAttribute('aria-checked'))).toEqual(['false', 'true'])
+    expect(items()[1].querySelector('[data-test="coupon-applied"]')?.textContent).toBe('已选')
+    expect(items()[0].querySelector('[data-test="coupon-applied"]')).toBeNull()
+
+    api.orderConfirm.mockResolvedValue(priced({ could_coupon_list: [usable, { ...usable, own_id: 32 }], coupon_own_detail: {} }))
+    document.body.querySelector<HTMLElement>('[data-test="coupon-none"]')?.click()
+    await settle()
+    await find('confirm-coupon').trigger('click')
+    await settle()
+    expect(items().map((item) => item.getAttribute('aria-checked'))).toEqual(['false', 'false'])
+    expect(document.body.querySelector('[data-test="coupon-none"]')?.getAttribute('aria-pressed')).toBe('true')
   })
 
   it('sends the payment method picked', async () => {
@@ -202,6 +222,31 @@ describe('submitting', () => {
     expect(ui.commMsg).toHaveBeenCalledWith('下单成功')
     vi.advanceTimersByTime(1000)
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/order/orderList')
+  })
+
+  it.each([
+    ['a basket checkout names its rows', { ...cartOptions, cart_ids: '3,5' }, [3, 5]],
+    ["a detail's purchase names none", { ...cartOptions, ordertype: '0', goodstype: '0' }, []],
+    ['ids that are no row ids are left out', { ...cartOptions, cart_ids: '3,x,,0,-2,5' }, [3, 5]],
+  ])('creates with the basket rows bought: %s', async (_case, options, cartIds) => {
+    await openWith(priced(), options)
+    api.create.mockResolvedValue(created({}))
+    await submit()
+    expect(api.create).toHaveBeenCalledWith({ query: expect.objectContaining({ cart_ids: cartIds }) })
+    // the pricing itself does not carry them
+    expect(api.orderConfirm.mock.calls[0][0].query).not.toHaveProperty('cart_ids')
+  })
+
+  it.each([
+    ['the coupon the server applied', { coupon_own_detail: { type: 3, discount: '8.8', own_id: 32 } }, 32],
+    ['none when the server applied none', { coupon_own_detail: {} }, 0],
+  ])('creates the order with %s, as the screen showed it', async (_case, answer, sentCoupon) => {
+    // nothing was chosen: the store holds no coupon, the server picked one
+    await openWith(priced(answer))
+    api.create.mockResolvedValue(created({}))
+    await submit()
+    expect(api.orderConfirm.mock.calls[0][0].query.coupon_own_id).toBe('')
+    expect(api.create).toHaveBeenCalledWith({ query: expect.objectContaining({ coupon_own_id: sentCoupon }) })
   })
 
   it('lands a group order paid from the balance on its check page', async () => {
@@ -269,7 +314,7 @@ describe('paying after creation', () => {
     api.create.mockResolvedValue(toPay())
     pay.requestPayment.mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
     await submit()
-    expect(pay.requestPayment).toHaveBeenCalledWith({ provider: 'demo', payment_id: 'ab', amount: '108.00' })
+    expect(pay.requestPayment).toHaveBeenCalledWith({ provider: 'demo', payment_id: 'ab', amount: '108.00' }, expect.objectContaining({ payBase: expect.any(String) }))
     expect(ui.commMsg).toHaveBeenCalledWith('支付成功')
     vi.advanceTimersByTime(1000)
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/order/orderList')
@@ -298,7 +343,7 @@ describe('paying after creation', () => {
     api.create.mockResolvedValue(envelope({ pay_type: 0, app_pay: [] }))
     pay.requestPayment.mockResolvedValue({ ok: false, errMsg: 'requestPayment:fail unsupported' })
     await submit()
-    expect(pay.requestPayment).toHaveBeenCalledWith({})
+    expect(pay.requestPayment).toHaveBeenCalledWith({}, expect.objectContaining({ payBase: expect.any(String) }))
   })
 
   it('does not price again on the show that follows the start of a payment', async () => {

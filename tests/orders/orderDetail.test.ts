@@ -69,6 +69,15 @@ describe('the order detail', () => {
     expect(find('detail-track').exists()).toBe(false)
   })
 
+  it.each([
+    ['cancelled before payment', { status: -3, status_txt: '已取消', pay_time: '', pay_type_txt: '' }, '应付:¥108.00'],
+    ['awaiting payment', { status: 0, status_txt: '待付款', pay_time: '', pay_type_txt: '' }, '应付:¥108.00'],
+    ['paid', { status: 1, pay_time: '2025-01-01 10:05:00' }, '实付:¥108.00'],
+  ])('claims a paid amount only for an order that was paid: %s', async (_case, over, line) => {
+    await openWith(answer(over))
+    expect(find('detail-paid').text()).toBe(line)
+  })
+
   it('shows a points order in points, and "商品总积分：" only for the number 1', async () => {
     await openWith(answer({ goods_type: 1, integral: 300, cost: '0.00' }))
     expect(find('detail-paid').text()).toBe('实付:300积分')

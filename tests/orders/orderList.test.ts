@@ -93,6 +93,35 @@ describe('tabs and paging', () => {
     expect(lastQuery()).toEqual({ status: 0, page: 4, pagesize: 10 })
   })
 
+  it('reloads 120 rows shown within the server\'s 100 rows a page, after an action and on the next show', async () => {
+    // the member's 120 orders, answered page by page as the server does: never more than 100 rows a page
+    let orders = rows(120).map((o) => ({ ...o, show_cancle_btn: 1 }))
+    api.ordersList.mockImplementation(async ({ query }: { query: { page: number; pagesize: number } }) => {
+      if (query.pagesize > 100) return refused('每页条数不能大于100')
+      return page_(orders.slice((query.page - 1) * query.pagesize, query.page * query.pagesize))
+    })
+    page = await openPage(OrderList, '/pages/order/orderList')
+    for (let i = 0; i < 11; i += 1) await page.fire('reachBottom')
+    expect(cards()).toHaveLength(120)
+
+    api.cancel.mockResolvedValue(envelope({}, '订单已取消'))
+    orders = orders.map((o) => (o.id === 115 ? { ...o, status: -3, status_txt: '已取消', show_cancle_btn: 0 } : o))
+    await cards()[114].find('[data-test="order-btn-cancel"]').trigger('click')
+    await settle()
+    expect(ui.commMsg).not.toHaveBeenCalledWith('每页条数不能大于100')
+    expect(cards()).toHaveLength(120)
+    expect(cards()[114].text()).toContain('已取消')
+    expect(cards().map((c) => c.text().match(/商品(\d+)/)?.[1])).toEqual(orders.map((o) => String(o.id)))
+
+    await page.fire('hide')
+    await page.fire('show')
+    expect(ui.commMsg).not.toHaveBeenCalledWith('每页条数不能大于100')
+    expect(cards()).toHaveLength(120)
+    // the next page follows on from the rows shown
+    await page.fire('reachBottom')
+    expect(lastQuery()).toEqual({ status: 0, page: 13, pagesize: 10 })
+  })
+
   it('goes back to page 1 of ten rows on a tab change, and back to the tab of t on the next show', async () => {
     await openWith(rows(2), { t: '1' })
     await page.wrapper.findAll('.van-tab')[3].trigger('click')
@@ -127,7 +156,16 @@ describe('an order card', () => {
     await openWith([order(1, { status: 0, show_cancle_btn: 1, spellgroup_group_id: 8, goods_type: '1', integral: 300 })])
     const buttons = cards()[0].findAll('button').map((b) => b.text())
     expect(buttons).toEqual(['详情', '支付', '取消订单', '拼团详情'])
-    expect(cards()[0].find('[data-test="order-paid"]').text()).toBe('实付:300积分')
+    expect(cards()[0].find('[data-test="order-paid"]').text()).toBe('应付:300积分')
+  })
+
+  it.each([
+    ['awaiting payment', { status: 0, status_txt: '待付款' }, '应付:¥39.90'],
+    ['cancelled before payment', { status: -3, status_txt: '已取消' }, '应付:¥39.90'],
+    ['paid', { status: 1, status_txt: '待发货' }, '实付:¥39.90'],
+  ])('claims a paid amount only for an order that was paid: %s', async (_case, over, line) => {
+    await openWith([order(1, { cost: '39.90', goods_type: 0, ...over })])
+    expect(cards()[0].find('[data-test="order-paid"]').text()).toBe(line)
   })
 
   it.each([
@@ -177,7 +215,7 @@ describe('paying again', () => {
     await cards()[0].find('[data-test="order-btn-pay"]').trigger('click')
     await settle()
     expect(api.againPay).toHaveBeenCalledWith({ query: { oid: 1 } })
-    expect(pay.requestPayment).toHaveBeenCalledWith(appPay)
+    expect(pay.requestPayment).toHaveBeenCalledWith(appPay, expect.objectContaining({ payBase: expect.any(String) }))
     expect(ui.commMsg).toHaveBeenCalledWith('支付成功')
     expect(api.ordersList).toHaveBeenCalledTimes(2)
     vi.advanceTimersByTime(499)

@@ -102,6 +102,27 @@ describe('the basket', () => {
     expect(page.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
   })
 
+  it('says a failed first load failed, not that the basket is empty, and loads again on the next show or on retry', async () => {
+    await openWith(refused('请先登录'))
+    expect(page.wrapper.find('[data-test="car-empty"]').exists()).toBe(false)
+    expect(text('load-failed')).toContain('请先登录')
+    await page.fire('hide')
+    api.listCart.mockClear().mockResolvedValue(refused('网络连接失败，请检查网络后重试'))
+    await page.fire('show')
+    expect(api.listCart).toHaveBeenCalledTimes(1)
+    expect(text('load-failed')).toContain('网络连接失败')
+
+    api.listCart.mockResolvedValue(cart([cartRow(1)]))
+    await page.wrapper.find('[data-test="load-retry"]').trigger('click')
+    await settle()
+    expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(1)
+    expect(page.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    // a good load leaves the next show alone again
+    await page.fire('hide')
+    await page.fire('show')
+    expect(api.listCart).toHaveBeenCalledTimes(2)
+  })
+
   it('follows the selection: a row out, then all back in', async () => {
     await openWith(cart([cartRow(1), cartRow(2, { all_price: '10.50' })]))
     await page.wrapper.findAll('[data-test="car-row-chk"]')[0].trigger('click')
@@ -177,6 +198,26 @@ describe('deleting', () => {
     expect(page.wrapper.findAll('[data-test="car-row"]')).toHaveLength(2)
   })
 
+  it('selects nothing the member did not tick once the deletion is done', async () => {
+    api.listCart.mockResolvedValue(cart([cartRow(1), cartRow(2), cartRow(3)]))
+    await page.fire('hide')
+    useShoppingStore().setBuyState(1)
+    await page.fire('show')
+    const checks = () => page.wrapper.findAll('[data-test="car-row-chk"]')
+    await checks()[1].trigger('click')
+    expect(checks().map((c) => c.attributes('aria-pressed'))).toEqual(['true', 'false', 'true'])
+    api.delCart.mockResolvedValue(envelope({}))
+    api.listCart.mockResolvedValue(cart([cartRow(2)]))
+    await page.wrapper.find('[data-test="car-del"]').trigger('click')
+    await settle()
+    expect(api.delCart).toHaveBeenCalledWith({ query: { ids: [1, 3] } })
+    expect(checks().map((c) => c.attributes('aria-pressed'))).toEqual(['false'])
+    await page.wrapper.find('[data-test="car-del"]').trigger('click')
+    await settle()
+    expect(ui.commMsg).toHaveBeenCalledWith('请选择商品')
+    expect(api.delCart).toHaveBeenCalledTimes(1)
+  })
+
   it('stops on Cancel and says "请选择商品" with nothing selected', async () => {
     ui.showModal.mockResolvedValue(false)
     await page.wrapper.find('[data-test="car-del"]').trigger('click')
@@ -190,15 +231,19 @@ describe('deleting', () => {
 })
 
 describe('checkout', () => {
-  it('hands the selected rows to order confirmation with the coupon, and marks the basket for reload', async () => {
+  it('hands the selected rows to order confirmation without a coupon choice, and marks the basket for reload', async () => {
     const coupons = [{ type: 2, reduce: '5', own_id: 8 }]
     await openWith(cart([cartRow(1, { num: 2 }), cartRow(2)], { list_coupon_use: coupons }))
     await page.wrapper.findAll('[data-test="car-row-chk"]')[1].trigger('click')
     await page.wrapper.find('[data-test="car-buy"]').trigger('click')
     const url = String(nav.navigateTo.mock.calls[0][0])
     expect(url.startsWith('/pages/order/orderConfirm?msg=')).toBe(true)
-    expect(JSON.parse(decodeURIComponent(url.split('msg=')[1]))).toEqual([{ gid: 101, gdid: 201, num: 2 }])
-    expect(useSettingStore().couponid).toBe(8)
+    const query = new URL(url, 'http://shop.test').searchParams
+    expect(JSON.parse(query.get('msg') ?? '')).toEqual([{ gid: 101, gdid: 201, num: 2 }])
+    // the rows bought, by row id, so the order takes them out of the basket
+    expect(query.get('cart_ids')).toBe('1')
+    // the footer's coupon is an estimate: the confirmation applies the one that saves most
+    expect(useSettingStore().couponid).toBe('')
     expect(useShoppingStore().buyState).toBe(1)
   })
 

@@ -142,6 +142,25 @@ describe('loading', () => {
     expect(w.find('.details').exists()).toBe(true)
     expect(w.find('[data-test="load-failed-bar"]').text()).toContain('HTTP 500')
   })
+
+  it('says what failed instead of empty goods data, and loads again on retry', async () => {
+    vi.mocked(goodsdetail).mockResolvedValue({ ...fail, msg: '商品不存在或已下架' } as never)
+    wrapper = mount(Details, { props: { goodsID: 8 } })
+    await flushPromises()
+    const text = wrapper.text()
+    expect(text).not.toContain('已售')
+    expect(text).not.toContain('已选')
+    expect(text).not.toContain('￥')
+    expect(wrapper.find('.details__failed').text()).toContain('商品信息加载失败')
+    expect(wrapper.find('.details__failed').text()).toContain('商品不存在或已下架')
+
+    vi.mocked(goodsdetail).mockResolvedValue(ok({ detail: detail() }) as never)
+    await wrapper.find('.details__failed button').trigger('click')
+    await flushPromises()
+    expect(goodsdetail).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('.details__failed').exists()).toBe(false)
+    expect(wrapper.find('.details__sold').text()).toBe('已售12件')
+  })
 })
 
 describe('activity state', () => {
@@ -224,6 +243,7 @@ describe('the options popup', () => {
     expect(texts(w, '.spec-popup__chip--on')).toEqual(['蓝缺货', 'S缺货'])
     expect(document.querySelector('.spec-popup__num')?.textContent).toBe('0')
     expect(document.querySelector('.spec-popup__actions--off')).not.toBeNull()
+    expect(document.querySelector('.spec-popup__step[aria-label="减少"]')?.classList).not.toContain('spec-popup__step--off')
 
     await chip('M')
     expect(popupText()).toContain('￥9.00')
@@ -282,13 +302,27 @@ describe('the options popup', () => {
     expect(document.querySelector('.spec-popup__step[aria-label="增加"]')?.classList).toContain('spec-popup__step--off')
   })
 
-  it('moves a choice no combination carries onto one that exists', async () => {
+  it('keeps a choice no combination carries: no price, "该规格暂不可售", no purchase, the other chips where they were', async () => {
     const sparse = [combos[0], combos[3]]
     const w = await mountDetails({ goodsID: 8 }, detail({ specs_group: sparse }))
     await w.find('.details__row--tap').trigger('click')
     await chip('蓝')
+    expect(texts(w, '.spec-popup__chip--on')).toEqual(['蓝', 'S'])
+    expect(popupText()).toContain('该规格暂不可售')
+    expect(popupText()).not.toContain('￥')
+    expect(popupText()).not.toContain('缺货')
+    expect(document.querySelector('.spec-popup__actions--off')).not.toBeNull()
+    await clickIn('.spec-popup__btn', '立即购买')
+    await clickIn('.spec-popup__btn', '加入购物车')
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(modCart).not.toHaveBeenCalled()
+    expect(w.find('.details__row--tap').text()).toContain('已选蓝，S')
+
+    await chip('M')
     expect(texts(w, '.spec-popup__chip--on')).toEqual(['蓝', 'M'])
     expect(popupText()).toContain('￥9.00')
+    await clickIn('.spec-popup__btn', '立即购买')
+    expect(JSON.parse(lastAddress().query.msg)[0]).toMatchObject({ gdid: 504 })
   })
 
   it('offers no purchase for a goods without any fitting combination', async () => {
@@ -347,11 +381,13 @@ describe('buying', () => {
     expect(block.isBuy).toBe(true)
   })
 
+  // the estimate's coupon is no choice of the member's: common goods store none, the confirmation
+  // starts without one and the server applies the coupon that saves most
   it.each([
-    ['common goods with a coupon taken', 0, [{ type: 2, reduce: 1, own_id: 71 }], 71],
-    ['common goods without a coupon', 0, [], ''],
+    ['common goods with a coupon taken', 0, [{ type: 2, reduce: 1, own_id: 71 }], undefined],
+    ['common goods without a coupon', 0, [], undefined],
     ['goods of another type', 1, [{ type: 2, reduce: 1, own_id: 71 }], ''],
-  ])('stores the coupon for %s', async (_case, type, coupons, stored) => {
+  ])('hands no coupon choice to the confirmation for %s', async (_case, type, coupons, stored) => {
     const setting = useSettingStore()
     setting.setCouponidFun('old')
     const w = await mountDetails({ goodsID: 8 }, detail({ type, list_coupon_use: coupons }))

@@ -62,7 +62,8 @@ describe('quantity limits', () => {
     ['in stock, above 1', {}, true, true],
     ['at 1', { goodsNumber: 1 }, false, true],
     ['at the stock', { goodsNumber: 5 }, true, false],
-    ['out of stock', { stockNumber: 0, isStockout: true }, false, false],
+    ['out of stock above 1', { stockNumber: 0, isStockout: true }, true, false],
+    ['out of stock at 1', { goodsNumber: 1, stockNumber: 0, isStockout: true }, false, false],
     ['new-member goods', { kind: 5 as const, goodsNumber: 1 }, false, false],
     ['group mode', { kind: 2 as const, isImmediate: true }, true, false],
   ])('%s: minus %s, plus %s', (_case, over, minus, plus) => {

@@ -86,9 +86,9 @@ export interface QuantityState {
   isImmediate: boolean
 }
 
-/** Minus acts above 1 while in stock; it is dimmed otherwise. */
+/** Minus acts above 1, also while out of stock (the quantity waits for a combination in stock). */
 export function canMinus(s: QuantityState): boolean {
-  return !s.isStockout && s.stockNumber > 0 && s.goodsNumber > 1
+  return s.goodsNumber > 1
 }
 
 /** Plus acts below the stock, except for new-member goods and in group mode. */

@@ -73,18 +73,18 @@ describe('resolveSelection', () => {
     expect(sel.specsText).toBe('蓝')
   })
 
-  it('moves a choice no combination carries onto one that keeps the tapped value', () => {
+  it('keeps a tapped choice that no combination carries, without moving the other groups', () => {
     const sparse = [combo(1, [1, 10]), combo(2, [2, 11])]
-    const sel = resolveSelection([colour, size], sparse, [{ index: 1 }, { index: 0 }], { changedGroup: 0 })
-    expect(sel.specsIndexArr).toEqual([{ index: 1 }, { index: 1 }])
-    expect(sel.specsText).toBe('蓝，M')
-    expect(sel.specsGroupIndex).toBe(1)
+    const sel = resolveSelection([colour, size], sparse, [{ index: 1 }, { index: 0 }])
+    expect(sel.specsIndexArr).toEqual([{ index: 1 }, { index: 0 }])
+    expect(sel.specsText).toBe('蓝，S')
+    expect(sel.specsGroupIndex).toBe(-1)
   })
 
-  it('falls on the first fitting combination when none keeps the tapped value', () => {
-    const sparse = [combo(1, [99, 10]), combo(2, [1, 11])]
-    const sel = resolveSelection([colour, size], sparse, [{ index: 1 }, { index: 0 }], { changedGroup: 0 })
-    expect(sel.specsIndexArr).toEqual([{ index: 0 }, { index: 1 }])
+  it('starts a goods whose first values make no combination on its first one that fits', () => {
+    const sparse = [combo(1, [99, 10]), combo(2, [2, 11])]
+    const sel = resolveSelection([colour, size], sparse, [])
+    expect(sel.specsIndexArr).toEqual([{ index: 1 }, { index: 1 }])
     expect(sel.specsGroupIndex).toBe(1)
   })
 

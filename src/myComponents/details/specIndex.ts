@@ -75,11 +75,6 @@ export interface Selection {
   specsGroupIndex: number
 }
 
-export interface ResolveOptions {
-  /** The group whose chip was just tapped; its value is kept when the choice must move. */
-  changedGroup?: number
-}
-
 const validPosition = (index: unknown, length: number): index is number =>
   typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < length
 
@@ -97,19 +92,13 @@ function positionsOf(specs: readonly SpecGroup[], combination: SpecCombination):
   return positions
 }
 
-/**
- * Where the choice moves when it matches nothing: the first combination that keeps the
- * tapped value, else the first combination of the goods that fits its groups.
- */
-function fallbackPositions(specs: readonly SpecGroup[], combinations: readonly SpecCombination[], keep?: { group: number; position: number }): number[] | null {
-  let first: number[] | null = null
+/** The first combination that fits the groups, as value positions; null when none does. */
+function firstFitting(specs: readonly SpecGroup[], combinations: readonly SpecCombination[]): number[] | null {
   for (const combination of combinations) {
     const positions = positionsOf(specs, combination)
-    if (!positions) continue
-    if (!keep || positions[keep.group] === keep.position) return positions
-    first ??= positions
+    if (positions) return positions
   }
-  return first
+  return null
 }
 
 function describe(specs: readonly SpecGroup[], entries: readonly SpecEntry[]) {
@@ -125,15 +114,12 @@ function describe(specs: readonly SpecGroup[], entries: readonly SpecEntry[]) {
 
 /**
  * The selection for a choice: every group gets a value that exists (a group without an
- * entry, or a kept choice beyond its values, takes its first value), the texts of the chosen values, and the matched combination.
- * A choice no combination carries moves to one that exists, so a price always belongs to it.
+ * entry, or a kept choice beyond its values, takes its first value), the texts of the chosen
+ * values, and the matched combination. A choice the member made stays as it is even when no
+ * combination carries it (then nothing matches and nothing can be bought); only a goods opened
+ * for the first time, whose first values make no combination, starts on one that exists.
  */
-export function resolveSelection(
-  specs: readonly SpecGroup[],
-  combinations: readonly SpecCombination[],
-  current: readonly SpecEntry[],
-  options: ResolveOptions = {},
-): Selection {
+export function resolveSelection(specs: readonly SpecGroup[], combinations: readonly SpecCombination[], current: readonly SpecEntry[]): Selection {
   // entries past the groups of this set stay, to carry a choice over to a later, larger set
   const entries: SpecEntry[] = current.map((entry) => ({ index: entry.index }))
   specs.forEach((group, g) => {
@@ -145,12 +131,10 @@ export function resolveSelection(
 
   let { ids, titles } = describe(specs, entries)
   let position = getSpecsGroupIndex(ids, combinations)
-  if (position < 0) {
-    const g = options.changedGroup
-    const keep = g !== undefined && entries[g] ? { group: g, position: entries[g].index } : undefined
-    const moved = fallbackPositions(specs, combinations, keep)
-    if (moved) {
-      moved.forEach((index, at) => (entries[at] = { index }))
+  if (position < 0 && current.length === 0) {
+    const first = firstFitting(specs, combinations)
+    if (first) {
+      first.forEach((index, at) => (entries[at] = { index }))
       ;({ ids, titles } = describe(specs, entries))
       position = getSpecsGroupIndex(ids, combinations)
     }

@@ -22,6 +22,7 @@ export const SHOP_COLOR = '#22ABAD'
 export const DETAILS_TABS = ['商品', '详情', '信息', '评价'] as const
 
 const KINDS: readonly DetailKind[] = [0, 1, 2, 3, 5]
+const MSG_UNREACHABLE = '网络连接失败，请稍后重试'
 
 export interface DetailsEmit {
   (e: 'shareMsg', title: string, image: string): void
@@ -121,7 +122,10 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
   }
 
   /** The goods could not be loaded (and none was shown before): the block says why, with a retry. */
-  const failed = computed(() => detail.error.value?.msg ?? (detail.loaded.value && !loads.value && !detail.loading.value ? '商品信息有误' : ''))
+  const failed = computed(() => {
+    if (detail.error.value) return detail.error.value.msg || MSG_UNREACHABLE
+    return detail.loaded.value && !loads.value && !detail.loading.value ? MSG_UNREACHABLE : ''
+  })
 
   // ---- the page ----
   function toCheckBooking(id: Id): void {
@@ -173,6 +177,8 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
     openGroups,
     loading: detail.loading,
     failed,
+    /** Why the goods could not be shown ('' once it has loaded). */
+    loadError: failed,
     initialize,
     onCountdownEnd,
     toCheckBooking,

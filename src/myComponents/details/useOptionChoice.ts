@@ -64,10 +64,10 @@ export function useOptionChoice(record: ShallowRef<GoodsDetail>, kind: Readonly<
    * `initSpecs`: the selection for the current set. A reset (a load, a switch of set) and a chip
    * tap fill groups without an entry alike, so the flag only names the caller's intent.
    */
-  function initSpecs(_reset: boolean, changedGroup?: number): void {
+  function initSpecs(_reset: boolean): void {
     const detail = record.value
     const combinations = list<SpecCombination>(detail.specs_group)
-    const selection = resolveSelection(list<SpecGroup>(detail.specs), combinations, specsIndexArr.value, { changedGroup })
+    const selection = resolveSelection(list<SpecGroup>(detail.specs), combinations, specsIndexArr.value)
     specsIndexArr.value = selection.specsIndexArr
     specsText.value = selection.specsText
     specsGroupIndex.value = selection.specsGroupIndex
@@ -86,7 +86,7 @@ export function useOptionChoice(record: ShallowRef<GoodsDetail>, kind: Readonly<
     const entries = specsIndexArr.value.map((e) => ({ index: e.index }))
     entries[group] = { index: position }
     specsIndexArr.value = entries
-    initSpecs(false, group)
+    initSpecs(false)
   }
 
   const minusEnabled = computed(() => canMinus(quantityState()))

@@ -32,7 +32,7 @@ export interface PurchaseContext {
 export function usePurchase({ props, choice, kind, record, sStatus, isEnd, isImmediatelyCanTuan, canTuanID }: PurchaseContext) {
   const setting = useSettingStore()
   const shopping = useShoppingStore()
-  const { matched, isStockout, switching, goodsNumber, isImmediate, couponID } = choice
+  const { matched, isStockout, switching, goodsNumber, isImmediate } = choice
 
   const isBuy = ref(false)
   const carNum = ref(0)
@@ -99,8 +99,10 @@ export function usePurchase({ props, choice, kind, record, sStatus, isEnd, isImm
       spellgroupid: props.spellgroupid,
       newgoodsid: props.newgoodsid,
     })
+    // the estimate's coupon is no choice of the member's: common goods store none, so the
+    // confirmation starts without one and the server applies the coupon that saves most
     setting.setCouponidFun('')
-    if (looseEq(record.value.type, 0)) setting.setCouponidFun(couponID.value ?? '')
+    if (looseEq(record.value.type, 0)) setting.setCouponidFun(undefined)
     const types = orderTypesFor(mode)
     const address = orderConfirmAddress([line], types, canTuanID.value)
     if (types.replace) await redirectTo(address)

@@ -32,8 +32,9 @@ describe('the marquee rule', () => {
     expect((track.element as HTMLElement).style.animationDuration).toBe('60s')
     const copies = wrapper.findAll('.marquee__copy')
     expect(copies.map((c) => c.findAll('b').length)).toEqual([30, 30])
-    // the echo is for the eye only
+    // the echo is for the eye only: hidden from screen readers, yet taps reach it
     expect(copies[1].attributes('aria-hidden')).toBe('true')
+    expect(copies[1].attributes('inert')).toBeUndefined()
   })
 
   it('stands still with one copy when there is nothing to run', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { moveColumns, regionDataOf, selectionOf, setupColumns } from './regionColumns'
+import { moveColumns, regionDataOf, regionPositions, selectionOf, setupColumns } from './regionColumns'
 import { REGIONS } from './regions.fixture'
 
 const labels = (columns: ReturnType<typeof setupColumns>) => ({
@@ -44,3 +44,19 @@ describe('the selection record', () => {
     })
   })
 })
+
+describe('the positions of a saved region', () => {
+  it.each([
+    ['codes', [item('', '320000'), item('', '320100'), item('', '320104')], [1, 0, 1]],
+    ['names where the codes are unknown', [item('浙江省', '1'), item('宁波市', '2'), item('鄞州区', '')], [0, 1, 2]],
+    ['a district missing from its city', [item('浙江省', '330000'), item('杭州市', '330100'), item('鄞州区', '330212')], null],
+    ['no region yet', [item('', ''), item('', ''), item('', '')], null],
+    ['fewer than three parts', [item('浙江省', '330000')], null],
+  ])('are found by %s', (_case, parts, positions) => {
+    expect(regionPositions(REGIONS, parts)).toEqual(positions)
+  })
+})
+
+function item(label: string, value: string) {
+  return { label, value }
+}

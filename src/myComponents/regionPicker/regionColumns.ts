@@ -90,6 +90,22 @@ export function selectionOf(columns: RegionColumns): RegionSelection | null {
   }
 }
 
+/** Where one part of a saved region stands in its list: by its code, else by its name. */
+function positionIn(list: readonly RegionItem[] | undefined, part: RegionItem): number {
+  if (!list) return -1
+  const byCode = part.value ? list.findIndex((item) => item.value === part.value) : -1
+  return byCode >= 0 ? byCode : part.label ? list.findIndex((item) => item.label === part.label) : -1
+}
+
+/** The positions of a saved province, city and district; null when one of them is not in the list. */
+export function regionPositions(data: RegionData, parts: readonly RegionItem[]): Positions | null {
+  if (parts.length < 3) return null
+  const p = positionIn(data.province, parts[0])
+  const c = p < 0 ? -1 : positionIn(data.city[p], parts[1])
+  const a = c < 0 ? -1 : positionIn(data.area[p]?.[c], parts[2])
+  return a < 0 ? null : [p, c, a]
+}
+
 export interface RegionPickerProps {
   /** Positions the columns start at; [0, 0, 0] when not given. */
   pickerValueDefault?: number[]

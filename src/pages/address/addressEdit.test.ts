@@ -144,6 +144,33 @@ describe('a new address', () => {
   })
 })
 
+describe('going back after a save or a deletion', () => {
+  it.each([
+    ['save', '确认', { id: '' }],
+    ['deletion', '删除', { id: '7' }],
+  ])('after a %s leaves nothing behind once the member has left the screen', async (_case, text, query) => {
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', query)
+    if (!query.id) await fill(page, complete)
+    await button(page, text)!.trigger('click')
+    await settle()
+    page.wrapper.unmount()
+    await later(3000)
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('never closes a screen opened over it meanwhile; it goes back once it is on top again', async () => {
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '' })
+    await fill(page, complete)
+    await button(page, '确认')!.trigger('click')
+    await settle()
+    await page.fire('hide')
+    await later(3000)
+    expect(navigateBack).not.toHaveBeenCalled()
+    await page.fire('show')
+    expect(navigateBack).toHaveBeenCalledOnce()
+  })
+})
+
 describe('a stored address', () => {
   it('is filled in from the server, saved with its id and its default mark', async () => {
     const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '7' })
@@ -153,6 +180,29 @@ describe('a stored address', () => {
     await button(page, '确认')!.trigger('click')
     await settle()
     expect(vi.mocked(modAddress).mock.calls[0][0]).toMatchObject({ query: { id: '7', area_id: '330212', area: '鄞州区', is_def: 1 } })
+  })
+
+  it('opens the region picker at the saved region, in another province too', async () => {
+    vi.mocked(mobile_addressDetail).mockResolvedValue(
+      envelope({ data: { ...STORED, province: '江苏省', city: '南京市', area: '秦淮区', province_id: '320000', city_id: '320100', area_id: '320104' } }),
+    )
+    const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '7' })
+    await page.wrapper.find('.address-edit__region').trigger('click')
+    await later(0)
+    const chosen = [...document.querySelectorAll('.van-picker-column')].map((column) => {
+      const items = [...column.querySelectorAll('.van-picker-column__item')]
+      const wrapper = column.querySelector<HTMLElement>('.van-picker-column__wrapper')!
+      // the column's offset puts the chosen row in the middle: read which row that is
+      const offset = Number(/translate3d\(0(?:px)?, (-?[\d.]+)px/.exec(wrapper.style.transform)?.[1] ?? 0)
+      const middle = Math.round((238 / 40 - 1) / 2 - offset / 40)
+      return items[Math.min(items.length - 1, Math.max(0, middle))]?.textContent?.trim()
+    })
+    expect(chosen).toEqual(['江苏省', '南京市', '秦淮区'])
+    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await settle()
+    await button(page, '确认')!.trigger('click')
+    await settle()
+    expect(vi.mocked(modAddress).mock.calls[0][0]).toMatchObject({ query: { province_id: '320000', city_id: '320100', area_id: '320104', area: '秦淮区' } })
   })
 
   it('is deleted after the question, and kept when it is declined', async () => {

@@ -10,7 +10,7 @@ import { thumbtitle } from '@/request/config'
 import { useSettingStore } from '@/store/setting'
 import { fire, mountInPage } from '../../../tests/pageHarness'
 import { commMsg } from '@/platform/message'
-import { homeOptions, homeQuery } from '@/composables/useHomePage'
+import { homeOptions, homeQuery } from './useHomePage'
 import Home from './index.vue'
 import type { Envelope } from '@/request/types'
 

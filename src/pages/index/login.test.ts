@@ -5,6 +5,7 @@ import { commMsg } from '@/platform/message'
 import { redirectTo, reLaunch, switchTab } from '@/platform/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { setCodeFun } from '@/public/utils'
+import { useShoppingStore } from '@/store/shopping'
 import { envelope, later, openPage, settle, type MountedPage } from '../../../tests/pageHarness'
 import Login from './login.vue'
 
@@ -154,6 +155,27 @@ describe('a login', () => {
     await button(page, '登录').trigger('click')
     await later(0)
     expect(move).toHaveBeenCalledExactlyOnceWith(url)
+  })
+
+  it('takes a code of four digits at most, as the shop sends them', async () => {
+    const page = await openPage(Login, '/pages/index/login')
+    await fillForm(page, { code: '246810' })
+    await button(page, '登录').trigger('click')
+    await settle()
+    expect(applogin).toHaveBeenCalledWith({ query: { phone: '13912345678', code: '2468' } })
+  })
+
+  it('marks the basket to load again for the member now logged in, and not on a refusal', async () => {
+    const page = await openPage(Login, '/pages/index/login')
+    const shopping = useShoppingStore(page.pinia)
+    vi.mocked(applogin).mockResolvedValueOnce(envelope(null, '验证码错误，还可尝试4次', 0))
+    await fillForm(page)
+    await button(page, '登录').trigger('click')
+    await later(0)
+    expect(shopping.buyState).toBe(0)
+    await button(page, '登录').trigger('click')
+    await later(0)
+    expect(shopping.buyState).toBe(1)
   })
 
   it('leaves the screen with an empty token when the answer brings none', async () => {

@@ -15,7 +15,7 @@ import { switchTab } from '@/platform/navigator'
 import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading } from '@/public/loading'
 import { CODE_WAIT_SECONDS, isBlank, isLooseOne, setCodeFun, solveString } from '@/public/utils'
-import { isMobilePhone } from '@/composables/useLogin'
+import { isMobilePhone } from '@/pages/index/useLogin'
 
 const HOME = '/pages/index/index'
 

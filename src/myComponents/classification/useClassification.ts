@@ -4,8 +4,8 @@ import { computed, nextTick, ref } from 'vue'
 import { getclasslist, getgoodsList } from '@/api/goods'
 import { isBlank, looseEq } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
-import { usePagedList } from './usePagedList'
-import { useOperation } from './useOperation'
+import { usePagedList } from '@/composables/usePagedList'
+import { useOperation } from '@/composables/useOperation'
 import { assetUrl, type CommonGoods, type Id } from '@/myComponents/goods'
 
 export interface CategoryPicture {

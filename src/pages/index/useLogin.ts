@@ -8,10 +8,11 @@ import { onLoad } from '@/platform/lifecycle'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading } from '@/public/loading'
 import { CODE_WAIT_SECONDS, getCodeFun, isBlank, setCodeFun } from '@/public/utils'
-import { useCountdown } from './useCountdown'
-import { useOperation } from './useOperation'
+import { useCountdown } from '@/composables/useCountdown'
+import { useOperation } from '@/composables/useOperation'
 import { ENTRY_PAGE, LOGIN_PAGE, findRoute } from '@/routes'
 import { useSettingStore } from '@/store/setting'
+import { useShoppingStore } from '@/store/shopping'
 
 // 11 digits; the third digit allowed depends on the first two
 const MOBILE_RULE = /^1(3\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
@@ -43,6 +44,7 @@ const GO = { switchTab, redirectTo, reLaunch } as const
 
 export function useLogin() {
   const store = useSettingStore()
+  const shopping = useShoppingStore()
   const phone = ref('')
   const code = ref('')
   const ischk = ref(false)
@@ -104,6 +106,8 @@ export function useLogin() {
     if (!res.ok) return
     const token = res.data.token
     setStorageSync('token', isBlank(token) ? '' : String(token))
+    // the basket kept from before (a guest's, or another member's) is not this member's
+    shopping.setBuyState(1)
     setTimeout(afterLogin, 0)
   }
 

@@ -9,8 +9,8 @@ import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { hasFields, isBlank, isRecord } from '@/public/utils'
 import { orderButtons } from '@/public/orderState'
 import { useOrderActions } from './useOrderActions'
-import { usePageTimers } from './usePageTimers'
-import { useOperation } from './useOperation'
+import { usePageTimers } from '@/composables/usePageTimers'
+import { useOperation } from '@/composables/useOperation'
 
 export const LOAD_FAIL_BACK_MS = 1500
 export const DELETED_BACK_MS = 1000

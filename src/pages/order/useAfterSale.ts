@@ -8,9 +8,10 @@ import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { hideLoading, showLoading } from '@/public/loading'
 import { confirm, isBlank, loadupImgArr } from '@/public/utils'
 import { useLoadFailure, useOrderRecord } from './useOrderDetail'
-import { usePageTimers } from './usePageTimers'
-import { useOperation } from './useOperation'
+import { usePageTimers } from '@/composables/usePageTimers'
+import { useOperation } from '@/composables/useOperation'
 
+/** Pictures one refund request carries; the server takes no more. */
 export const MAX_PICTURES = 5
 export const SENT_BACK_MS = 1000
 
@@ -65,8 +66,11 @@ export function useAfterSale() {
     if (adding.value) return
     adding.value = true
     try {
-      const answer = await loadupImgArr()
-      if (answer.code === 1) thumb_list.value = [...thumb_list.value, ...answer.data]
+      // one pick brings no more than the room left, so the request never carries more than five
+      const room = MAX_PICTURES - thumb_list.value.length
+      if (room <= 0) return
+      const answer = await loadupImgArr(room)
+      if (answer.code === 1) thumb_list.value = [...thumb_list.value, ...answer.data].slice(0, MAX_PICTURES)
     } finally {
       adding.value = false
     }

@@ -14,7 +14,7 @@ import { hideLoading, showLoading } from '@/public/loading'
 import { confirm, isBlank, isLooseOne, looseEq } from '@/public/utils'
 import { thumbtitle } from '@/request/config'
 import { useSettingStore, type SettData } from '@/store/setting'
-import { useOperation } from './useOperation'
+import { useOperation } from '@/composables/useOperation'
 
 export const ORDER_COUNTERS = ['un_pay_orders', 'un_receipt_orders', 'in_receipt_orders', 'un_eval_orders', 'un_refund_orders'] as const
 export type OrderCounter = (typeof ORDER_COUNTERS)[number]

@@ -5,7 +5,7 @@ import { getCurPage, isBlank, looseEq } from '@/public/utils'
 import { navigateBack, navigateTo } from '@/platform/navigator'
 import { onShow } from '@/platform/lifecycle'
 import { useSettingStore } from '@/store/setting'
-import { useOperation } from './useOperation'
+import { useOperation } from '@/composables/useOperation'
 
 export interface AddressRow {
   id: number | string

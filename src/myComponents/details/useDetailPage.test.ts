@@ -9,7 +9,7 @@ import SeckillDetails from '@/pages/goods/seckillDetails.vue'
 import BookingDetails from '@/pages/goods/bookingDetails.vue'
 import IntegralDetails from '@/pages/goods/integralDetails.vue'
 import NewUserDetails from '@/pages/goods/newUserDetails.vue'
-import { openPage } from '../../tests/pageHarness'
+import { openPage } from '../../../tests/pageHarness'
 
 // the placed block, as the pages reach it
 const block = vi.hoisted(() => ({ initialize: vi.fn(), props: {} as Record<string, unknown>, exposed: {} as Record<string, { value: unknown }> }))

@@ -12,13 +12,15 @@ import { checkBookingUrl, groupIdAbove0, ORDER_LIST_PAGE } from '@/public/orderS
 import { confirm, hasFields, isBlank, isRecord, looseEq } from '@/public/utils'
 import { useSettingStore, type Id } from '@/store/setting'
 import type { OrderAddress } from './useOrderDetail'
-import { usePageTimers } from './usePageTimers'
-import { useOperation } from './useOperation'
+import { usePageTimers } from '@/composables/usePageTimers'
+import { useOperation } from '@/composables/useOperation'
 
 export const HOME_PAGE = '/pages/index/index'
 export const ADDRESS_LIST_CHOICE = '/pages/address/addressList?issel=1'
 export const ADDRESS_NEW = '/pages/address/addressEdit?id='
 export const LEAVE_DELAY_MS = 1000
+/** The coupon choice "不使用优惠券": no coupon at all. An empty choice lets the server apply the best one. */
+export const COUPON_DECLINED = 0
 
 export interface GoodsLine {
   gid: Id
@@ -64,6 +66,15 @@ export function parseGoodsLines(msg: unknown): GoodsLine[] {
 
 const optionOr = (value: unknown, fallback: string): string => (isBlank(value) ? fallback : String(value))
 
+/** The basket rows a checkout buys (option `cart_ids`, ids joined by commas); none from a detail. */
+export function parseCartIds(value: unknown): number[] {
+  if (typeof value !== 'string' || value === '') return []
+  return value
+    .split(',')
+    .filter((part) => /^[1-9]\d{0,14}$/.test(part.trim()))
+    .map((part) => Number(part.trim()))
+}
+
 /** A random key per confirmation screen: the server answers the same order to a repeated submission. */
 function submissionKey(): string {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`
@@ -78,6 +89,7 @@ export function useOrderConfirm() {
   const ordertype = ref('0')
   const goodstype = ref('0')
   const sid = ref('')
+  let cart_ids: number[] = []
   const type = 0
   const payarr = PAY_METHODS
   const pidx = ref(0)
@@ -102,6 +114,9 @@ export function useOrderConfirm() {
   const key = submissionKey()
 
   const hasAddress = computed(() => hasFields(address.value))
+  /** The own id of the coupon the last pricing applied; empty text when none. */
+  const appliedId = computed<Id>(() => (coupon_own_detail.value as ConfirmCoupon).own_id ?? '')
+  const declined = computed(() => looseEq(setting.couponid, COUPON_DECLINED) && appliedId.value === '')
   const isPoints = computed(() => goods_type.value === 1)
   const payTitle = computed(() => payarr[pidx.value]?.title ?? '')
   const totalText = computed(() => (isPoints.value ? `${all_goods_integral.value}积分` : `¥${cost.value}`))
@@ -119,6 +134,7 @@ export function useOrderConfirm() {
     sid.value = optionOr(options.sid, '')
     ordertype.value = optionOr(options.ordertype, '0')
     goodstype.value = optionOr(options.goodstype, '0')
+    cart_ids = parseCartIds(options.cart_ids)
   }
 
   function confirmQuery() {
@@ -211,9 +227,17 @@ export function useOrderConfirm() {
       showPlatformLoading('', true)
       let res
       try {
-        // the order is made for the address the last pricing answered, not the one asked for
+        // the order is made for the address and the coupon the last pricing answered, not the ones asked for
         res = await creating.run({
-          query: { ...confirmQuery(), aid: aids.value, remark: textRemark.value, scene: setting.scene, submit_key: key },
+          query: {
+            ...confirmQuery(),
+            aid: aids.value,
+            coupon_own_id: appliedId.value === '' ? COUPON_DECLINED : appliedId.value,
+            remark: textRemark.value,
+            scene: setting.scene,
+            submit_key: key,
+            cart_ids,
+          },
         })
       } finally {
         hidePlatformLoading()
@@ -257,6 +281,8 @@ export function useOrderConfirm() {
     couponArr,
     un_coupon_list,
     coupon_own_detail,
+    appliedId,
+    declined,
     couponText,
     goods_type,
     isPoints,

@@ -8,8 +8,8 @@ import { checkBookingUrl, groupIdAbove0, ORDER_DETAIL_PAGE, ORDER_LIST_PAGE, ord
 import { isBlank } from '@/public/utils'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { useOrderActions } from './useOrderActions'
-import { usePagedList } from './usePagedList'
-import { usePageTimers } from './usePageTimers'
+import { usePagedList } from '@/composables/usePagedList'
+import { usePageTimers } from '@/composables/usePageTimers'
 
 export const ORDER_TABS = ['全部', '待付款', '待收货', '已完成', '待评价', '退款/售后'] as const
 export const PAID_LEAVE_DELAY_MS = 500

@@ -22,7 +22,7 @@ import { hideLoading, showLoading } from '@/public/loading'
 import { confirm, isLooseOne } from '@/public/utils'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
-import { useOperation } from './useOperation'
+import { useOperation } from '@/composables/useOperation'
 
 export const ORDER_CONFIRM_PAGE = '/pages/order/orderConfirm'
 export const COMMON_DETAILS_PAGE = '/pages/goods/commonDetails'
@@ -53,6 +53,8 @@ export function useShopCar() {
   // each tap on + or − is its own change: every answer counts
   const changing = useOperation(modCart, { ...BASKET_MESSAGES, needsData: false, everyAnswer: true })
   const removing = useOperation(delCart, { ...BASKET_MESSAGES, needsData: false })
+  /** The message of the last load when it failed; '' after a good one. */
+  const loadError = computed(() => basket.error.value?.msg ?? '')
 
   const totals = computed(() => cartTotals(lists.value))
   const allchk = computed(() => totals.value.allchk)
@@ -72,7 +74,11 @@ export function useShopCar() {
     choice.value = chooseCoupon(choice.value, couponList.value, cartTotals(rows).countMoney, rows)
   }
 
-  async function loadFun(): Promise<void> {
+  /**
+   * Loads the rows, every one selected; with `ticks` (after a deletion in manage mode) a row
+   * keeps the tick it had, and a row the member never ticked stays unticked.
+   */
+  async function loadFun(ticks?: ReadonlyMap<CartRow['id'], boolean>): Promise<void> {
     const res = await basket.run()
     if (!res.ok) return
     const data: CartAnswer = res.data
@@ -82,7 +88,7 @@ export function useShopCar() {
       couponList.value = Array.isArray(data.list_coupon_use) ? [...data.list_coupon_use].reverse() : []
     }
     const rows = Array.isArray(data.list) ? data.list : []
-    setLists(rows.map((row) => ({ ...row, ischk: true })))
+    setLists(rows.map((row) => ({ ...row, ischk: ticks ? (ticks.get(row.id) ?? false) : true })))
   }
 
   async function reloadFun(): Promise<void> {
@@ -139,7 +145,8 @@ export function useShopCar() {
       if (!(await confirm('提示', '是否删除选中商品'))) return
       showLoading()
       const res = await removing.run({ query: { ids } }).finally(hideLoading)
-      if (res.ok) await loadFun()
+      const ticks = new Map(lists.value.map((row) => [row.id, row.ischk] as const))
+      if (res.ok) await loadFun(ticks)
     } finally {
       deleting = false
     }
@@ -151,12 +158,13 @@ export function useShopCar() {
       commMsg('请选择商品')
       return
     }
+    // the footer's coupon is an estimate, no choice of the member's: the confirmation starts
+    // without one and applies the coupon that saves most
     setting.setCouponidFun('')
-    if (isLooseOne(coupon_reduce_has.value) && (coupon_type.value === 1 || coupon_type.value === 2)) {
-      setting.setCouponidFun(coupon_own_id.value)
-    }
     shopping.setBuyState(1)
-    const url = `${ORDER_CONFIRM_PAGE}?msg=${encodeURIComponent(JSON.stringify(lines))}`
+    // the rows go along by id: the order made of them takes them out of the basket
+    const rowIds = lists.value.filter((row) => row.ischk).map((row) => row.id)
+    const url = `${ORDER_CONFIRM_PAGE}?msg=${encodeURIComponent(JSON.stringify(lines))}&cart_ids=${encodeURIComponent(rowIds.join(','))}`
     navigateTo(url).catch((error: unknown) => logError('navigateTo failed:', url, error))
   }
 
@@ -165,9 +173,12 @@ export function useShopCar() {
     navigateTo(url).catch((error: unknown) => logError('navigateTo failed:', url, error))
   }
 
-  /** Show: reload only when something may have changed the basket since it last loaded. */
+  /**
+   * Show: reload only when something may have changed the basket since it last loaded (a buy,
+   * an add in a detail, a login), or when the last load failed.
+   */
   async function showFun(): Promise<void> {
-    if (shopping.getBuyState !== 1) return
+    if (shopping.getBuyState !== 1 && !loadError.value) return
     shopping.setBuyState(0)
     await reloadFun()
   }
@@ -179,6 +190,7 @@ export function useShopCar() {
     isdel,
     lists,
     isshow,
+    loadError,
     allchk,
     count,
     countMoney,

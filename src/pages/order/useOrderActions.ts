@@ -16,7 +16,7 @@ import {
 } from '@/public/orderState'
 import { appPayFun, payParams } from '@/public/pay'
 import { confirm } from '@/public/utils'
-import { useOperation } from './useOperation'
+import { useOperation } from '@/composables/useOperation'
 
 type Id = number | string
 

@@ -7,7 +7,7 @@ import { hideNavigationBarLoading, showNavigationBarLoading } from '@/platform/n
 import { stopPullDownRefresh, usePageEntry } from '@/platform/lifecycle'
 import { getCurPage, isBlank, isLooseOne, solveString } from '@/public/utils'
 import type { HomeBlock } from '@/myComponents/homeBlocks/homeBlocks'
-import { useOperation } from './useOperation'
+import { useOperation } from '@/composables/useOperation'
 
 export interface HomeOptions {
   action_type: string

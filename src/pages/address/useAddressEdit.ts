@@ -8,7 +8,8 @@ import { onLoad } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/public/loading'
 import { clearNoNums, confirm, isBlank, isLooseOne, rule } from '@/public/utils'
 import type { RegionSelection } from '@/myComponents/regionPicker/regionColumns'
-import { useOperation } from './useOperation'
+import { useOperation } from '@/composables/useOperation'
+import { usePageTimers } from '@/composables/usePageTimers'
 
 /** A region part: its name and its code. */
 export interface RegionPart {
@@ -58,6 +59,7 @@ export function useAddressEdit() {
   // the save and delete answers are shown whatever they say
   const save = useOperation(modAddress, { needsData: false, message: 'always' })
   const remove = useOperation(delAddress, { needsData: false, message: 'always' })
+  const { later } = usePageTimers()
 
   async function loadFun(): Promise<void> {
     const res = await detail.run({ query: { id: id.value } })
@@ -92,7 +94,7 @@ export function useAddressEdit() {
   }
 
   function backLater(): void {
-    setTimeout(() => void navigateBack(), BACK_AFTER_MS)
+    later(BACK_AFTER_MS, () => void navigateBack())
   }
 
   async function saveFun(): Promise<void> {
