@@ -8,7 +8,7 @@
 //   onShow(goods.reloadFun)                       // reload what is shown (order list, balance)
 //   <PagedList :list="goods" empty-text="暂无商品"> <template #row="{ row }">…</template> </PagedList>
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { isLooseOne } from '@/public/utils'
+import { isLooseOne } from '@/public/values'
 import type { ApiParams, Envelope } from '@/request/types'
 import { errorOf, succeeded, tellAnswer, usePageLife, type MessagePolicy, type OperationError } from './useOperation'
 

@@ -2,7 +2,7 @@
 import { navigateTo } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import { thumbtitle } from '@/request/config'
-import { looseEq } from '@/public/utils'
+import { looseEq } from '@/public/values'
 import { formatCents, toCents } from '@/public/money'
 
 export type Id = number | string

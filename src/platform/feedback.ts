@@ -56,7 +56,7 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
   }
 }
 
-/** The platform's loading indicator (not counted; the counted one lives beside public/utils). */
+/** The platform's loading indicator (not counted; the counted one lives in public/loading). */
 export function showPlatformLoading(title = '', mask = true): void {
   showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
 }

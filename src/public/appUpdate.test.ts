@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/api/indexApi', () => ({ appsetting: vi.fn(), setting: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn(() => ({ platform: 'android' })), openURL: vi.fn() }))
-vi.mock('./utils', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./utils')>()),
+vi.mock('./version', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./version')>()),
   updataVersion: vi.fn(),
 }))
 
@@ -12,7 +12,7 @@ import { appsetting } from '@/api/indexApi'
 import { showModal, showToast } from '@/platform/feedback'
 import { getSystemInfo, openURL } from '@/platform/system'
 import { captureLogs } from '@/platform/logger'
-import { updataVersion } from './utils'
+import { updataVersion } from './version'
 import { apphotupdate } from './appUpdate'
 import type { Envelope } from '@/request/types'
 

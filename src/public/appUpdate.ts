@@ -4,7 +4,7 @@ import { showModal } from '@/platform/feedback'
 import { getSystemInfo, openURL } from '@/platform/system'
 import { log, logError } from '@/platform/logger'
 import { appsetting } from '@/api/indexApi'
-import { compareVersion, getAppVersion, updataVersion } from './utils'
+import { compareVersion, getAppVersion, updataVersion } from './version'
 import { succeeded } from '@/request/envelope'
 
 export interface UpdateAddresses {

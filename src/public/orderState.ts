@@ -1,5 +1,5 @@
 // What an order offers by its status and flags, shared by the order list and the order detail.
-import { isBlank, isLooseOne, looseEq } from './utils'
+import { isBlank, isLooseOne, looseEq } from './values'
 
 /** Order status codes the client acts on; the words always come from `status_txt`. */
 export const ORDER_STATUS = {

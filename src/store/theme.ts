@@ -4,7 +4,7 @@ import { computed, nextTick, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { onShow, usePageEntry } from '@/platform/lifecycle'
 import { setNavigationBarColor } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
-import { isBlank } from '@/public/utils'
+import { isBlank } from '@/public/values'
 import { useSettingStore, type SettData } from './setting'
 
 export const DEFAULT_THEME_COLOR = '#22ABAD'

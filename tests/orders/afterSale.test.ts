@@ -11,7 +11,7 @@ vi.mock('@/api/orders', () => api)
 vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...ui }))
-vi.mock('@/public/utils', async (original) => ({ ...(await original<object>()), loadupImgArr: images.loadupImgArr }))
+vi.mock('@/public/images', async (original) => ({ ...(await original<object>()), loadupImgArr: images.loadupImgArr }))
 
 import AfterSale from '@/pages/order/afterSale.vue'
 

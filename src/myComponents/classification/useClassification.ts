@@ -2,7 +2,7 @@
 // `fid`), on the right the sub-categories (layout A) or the goods page by page (layout B).
 import { computed, nextTick, ref } from 'vue'
 import { getclasslist, getgoodsList } from '@/api/goods'
-import { isBlank, looseEq } from '@/public/utils'
+import { isBlank, looseEq } from '@/public/values'
 import { useSettingStore } from '@/store/setting'
 import { usePagedList } from '@/composables/usePagedList'
 import { useOperation } from '@/composables/useOperation'

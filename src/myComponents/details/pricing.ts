@@ -1,7 +1,7 @@
 // The price estimate of the options popup and its quantity limits. Every sum is in integer
 // cents; yuan texts appear only in what is returned for display.
 import { formatCents, toCents } from '@/public/money'
-import { looseEq } from '@/public/utils'
+import { looseEq } from '@/public/values'
 import type { CouponUse, DetailKind, Id } from './types'
 
 export interface EstimateInput {

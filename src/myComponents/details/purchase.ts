@@ -1,6 +1,6 @@
 // What a buy hands to order confirmation: the goods line, the order and goods types by
 // detail kind and mode, and the address of the confirmation screen.
-import { isBlank } from '@/public/utils'
+import { isBlank } from '@/public/values'
 import type { DetailKind, GoodsLine, Id } from './types'
 
 export const ORDER_CONFIRM_PAGE = '/pages/order/orderConfirm'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
-import { appShare } from '@/public/utils'
+import { appShare } from '@/public/share'
 import { useSettingStore } from '@/store/setting'
 import CommonDetails from '@/pages/goods/commonDetails.vue'
 import SeckillDetails from '@/pages/goods/seckillDetails.vue'
@@ -35,7 +35,7 @@ vi.mock('@/myComponents/live/live.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return { default: defineComponent({ name: 'Live', props: { isLike: Boolean, likeTextColor: String }, setup: () => () => h('div', { class: 'live-stub' }) }) }
 })
-vi.mock('@/public/utils', async (actual) => ({ ...(await actual<typeof import('@/public/utils')>()), appShare: vi.fn(async () => ({ ok: true })) }))
+vi.mock('@/public/share', async (actual) => ({ ...(await actual<typeof import('@/public/share')>()), appShare: vi.fn(async () => ({ ok: true })) }))
 
 let wrapper: VueWrapper | null = null
 let pinia: Pinia

@@ -3,7 +3,7 @@ import { delAddress, modAddress, mobile_addressDetail } from '@/api/user'
 import { getpcc } from '@/api/indexApi'
 import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigator'
-import { confirm } from '@/public/utils'
+import { confirm } from '@/public/navigation'
 import { REGIONS } from '@/myComponents/regionPicker/regions.fixture'
 import { envelope, later, openPage, settle, type MountedPage } from '../../../tests/pageHarness'
 import AddressEdit from './addressEdit.vue'
@@ -12,7 +12,7 @@ vi.mock('@/api/user', () => ({ delAddress: vi.fn(), modAddress: vi.fn(), mobile_
 vi.mock('@/api/indexApi', () => ({ getpcc: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), showToast: vi.fn() }))
-vi.mock('@/public/utils', async (original) => ({ ...(await original<typeof import('@/public/utils')>()), confirm: vi.fn() }))
+vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),
   navigateBack: vi.fn(async () => undefined),

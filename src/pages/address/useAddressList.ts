@@ -1,7 +1,12 @@
 // The address list: management, or (with `issel`) the choice of the address for the next order.
+//
+//   const addresses = useOperation(mobile_addressList)    // typed from the contract, toast on refusal
+//   onShow(() => void addresses.run())                    // a late or orphaned answer is dropped
+//   return { lists, loading: addresses.loading, error: addresses.error, … }
 import { computed, ref } from 'vue'
 import { mobile_addressList } from '@/api/user'
-import { getCurPage, isBlank, looseEq } from '@/public/utils'
+import { getCurPage } from '@/public/navigation'
+import { isBlank, looseEq } from '@/public/values'
 import { navigateBack, navigateTo } from '@/platform/navigator'
 import { onShow } from '@/platform/lifecycle'
 import { useSettingStore } from '@/store/setting'

@@ -6,17 +6,17 @@ import { commMsg } from '@/platform/message'
 import { navigateTo } from '@/platform/navigator'
 import { makePhoneCall } from '@/platform/system'
 import { getUserProfile, getWeChatLoginCode } from '@/platform/wechat'
-import { confirm } from '@/public/utils'
+import { confirm } from '@/public/navigation'
 import { useSettingStore, type SettData } from '@/store/setting'
 import { envelope, openPage, settle, type MountedPage } from '../../../tests/pageHarness'
 import My from './my.vue'
 
-vi.mock('@/api/user', () => ({ person: vi.fn(), updateMemberData: vi.fn() }))
+vi.mock('@/api/user', () => ({ person: vi.fn(), updateMemberData: vi.fn(async () => ({ code: 1, status: 1, msg: '', data: {} })) }))
 vi.mock('@/api/distribution', () => ({ apply: vi.fn() }))
 vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/public/utils', async (original) => ({ ...(await original<typeof import('@/public/utils')>()), confirm: vi.fn() }))
+vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn() }))
 vi.mock('@/platform/system', async (original) => ({ ...(await original<typeof import('@/platform/system')>()), makePhoneCall: vi.fn(async () => undefined) }))
 vi.mock('@/platform/wechat', async (original) => {
   const real = await original<typeof import('@/platform/wechat')>()

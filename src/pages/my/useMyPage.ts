@@ -11,7 +11,8 @@ import { makePhoneCall } from '@/platform/system'
 import { getUserProfile, getWeChatLoginCode } from '@/platform/wechat'
 import { logError } from '@/platform/logger'
 import { hideLoading, showLoading } from '@/public/loading'
-import { confirm, isBlank, isLooseOne, looseEq } from '@/public/utils'
+import { confirm } from '@/public/navigation'
+import { isBlank, isLooseOne, looseEq } from '@/public/values'
 import { thumbtitle } from '@/request/config'
 import { useSettingStore, type SettData } from '@/store/setting'
 import { useOperation } from '@/composables/useOperation'
@@ -63,6 +64,7 @@ export function useMyPage() {
   // no toast: the counts keep their last values and the page says what failed above them
   const member = useOperation(person, { message: 'never' })
   const applying = useOperation(apply, { needsData: false, message: 'always' })
+  const updating = useOperation(updateMemberData, { needsData: false })
 
   async function loadFun(): Promise<void> {
     const res = await member.run()
@@ -89,7 +91,8 @@ export function useMyPage() {
     const profile = await getUserProfile()
     if (!profile.ok || !profile.userInfo || Object.keys(profile.userInfo).length === 0) return
     const { nickName, avatarUrl } = profile.userInfo
-    await updateMemberData({ query: { title: isBlank(nickName) ? '' : nickName, headimg: isBlank(avatarUrl) ? '' : avatarUrl } })
+    // a refusal says why; the member record is loaded again whatever the answer
+    await updating.run({ query: { title: isBlank(nickName) ? '' : nickName, headimg: isBlank(avatarUrl) ? '' : avatarUrl } })
     await loadFun()
   }
 

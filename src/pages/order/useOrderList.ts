@@ -1,11 +1,15 @@
 // The order list: six tabs by status, paging, reload after every action with as many rows as
 // are shown, and paying again from a card.
+//
+//   const paged = usePagedList<OrderRow>({ load: ordersList, query: () => ({ status: current.value }) })
+//   onShow → paged.reloadFun()   reach bottom → paged.loadMoreFun()   a tab → paged.resetFun()
+//   the screen: <PagedList :list="paged"> <template #row="{ row }">…</template> </PagedList>
 import { ref } from 'vue'
 import { ordersList } from '@/api/orders'
 import { navigateTo, redirectTo } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import { checkBookingUrl, groupIdAbove0, ORDER_DETAIL_PAGE, ORDER_LIST_PAGE, orderPageUrl, type OrderFlags } from '@/public/orderState'
-import { isBlank } from '@/public/utils'
+import { isBlank } from '@/public/values'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { useOrderActions } from './useOrderActions'
 import { usePagedList } from '@/composables/usePagedList'
