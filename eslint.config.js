@@ -43,6 +43,11 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
+    // tests run in Node and may hold the contract's values (the client/server agreement test)
+    files: ['src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,mjs,js}', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -22,7 +22,7 @@ export const BargainGoods = Type.Object({
 
 /** `type`: 1 may start, 2 own running, 3 a friend's to help, 4 helped already, 5 ended, 6 succeeded. */
 export const BargainDetail = Type.Object({
-  type: Type.Union([1, 2, 3, 4, 5, 6].map((n) => Type.Literal(n))),
+  type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4), Type.Literal(5), Type.Literal(6)]),
   re_time: Type.Integer(),
   goods_title: Type.String(),
   thumbnail: Type.String(),

@@ -64,7 +64,7 @@ export const paging = () => ({
 export const Money = Type.String({ description: 'yuan with two decimals' })
 export const open = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: true })
 /** 0 or 1, as the server writes its flags. */
-export const Bit = Type.Union([Type.Literal(0), Type.Literal(1)])
+export const Bit = Type.Integer({ minimum: 0, maximum: 1 })
 /** The empty record some operations answer with. */
 export const Empty = Type.Unsafe<Record<string, never>>(Type.Object({}))
 export const list = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item) })

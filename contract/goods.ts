@@ -149,7 +149,7 @@ export const Evaluation = Type.Object({
 export const DETAIL_KINDS = [0, 1, 2, 3, 5] as const
 
 export const goods = {
-  mobile_channel: pending('/goods/mobile_channel', 'optional', 'notoken'),
+  mobile_channel: pending('/goods/mobile_channel', 'optional', { send: 'notoken' }),
   mobile_goodsList: pending('/goods/mobile_goodsList', 'optional'),
   goodsdetail: operation({
     path: '/goods/detail',
@@ -173,7 +173,7 @@ export const goods = {
     answer: list(Evaluation),
   }),
   myGoodsCollect: pending('/Goods/myCollect', 'required'),
-  mobile_igoodsList: pending('/goods/mobile_igoodsList', 'optional'),
+  mobile_igoodsList: pending('/goods/mobile_igoodsList', 'optional', { flag: 'status' }),
   mobile_allchannel: pending('/goods/mobile_allchannel', 'optional'),
   getclasslist: operation({
     path: '/goods/getclasslist',
@@ -206,6 +206,7 @@ export const goods = {
   getlikelist: operation({
     path: '/goods/getlikelist',
     auth: 'optional',
+    flag: 'status',
     query: body({ size: defaulted(integer('推荐数量', { minimum: 1, maximum: 50 }), 10) }),
     answer: list(CommonGoods),
   }),
@@ -220,6 +221,7 @@ export const goods = {
   getSpellGoodsList: operation({
     path: '/goods/getSpellGoodsList',
     auth: 'optional',
+    flag: 'status',
     query: nothing(),
     answer: Type.Object({ list_goods: Type.Array(SpellGoods) }),
   }),

@@ -8,7 +8,7 @@ import { Type, type Static, type TSchema } from 'typebox'
 export type Send = 'login' | 'notoken'
 /** What the server demands: a logged-in member, a member when there is one, or nobody. */
 export type Auth = 'required' | 'optional' | 'none'
-/** The envelope field the callers test: both carry the same value. */
+/** The envelope field the operation's callers test (a few screens test the other): both carry the same value. */
 export type Flag = 'code' | 'status'
 
 export interface Operation<Q extends TSchema = TSchema, A extends TSchema = TSchema> {
@@ -18,6 +18,8 @@ export interface Operation<Q extends TSchema = TSchema, A extends TSchema = TSch
   readonly flag: Flag
   readonly query: Q
   readonly answer: A
+  /** the `data` of a refusal the screen acts on (code 2), when the operation has one */
+  readonly refusal?: TSchema
   /** no handler yet: the server answers "该功能暂未开放" */
   readonly pending: boolean
 }
@@ -30,17 +32,24 @@ export function operation<const Q extends TSchema, const A extends TSchema>(entr
   flag?: Flag
   query: Q
   answer: A
+  refusal?: TSchema
 }): Operation<Q, A> {
   const send = entry.send ?? (entry.auth === 'none' ? 'notoken' : 'login')
-  return { path: entry.path, send, auth: entry.auth, flag: entry.flag ?? 'code', query: entry.query, answer: entry.answer, pending: false }
+  const { path, auth, query, answer, refusal } = entry
+  return { path, send, auth, flag: entry.flag ?? 'code', query, answer, ...(refusal ? { refusal } : {}), pending: false }
 }
 
 const anyQuery = Type.Record(Type.String(), Type.Unknown())
 const noAnswer = Type.Unknown()
 
 /** An operation the client already knows but the server does not offer yet. */
-export function pending(path: `/${string}`, auth: Auth, send: Send = auth === 'none' ? 'notoken' : 'login'): Operation<typeof anyQuery, typeof noAnswer> {
-  return { path, send, auth, flag: 'code', query: anyQuery, answer: noAnswer, pending: true }
+export function pending(
+  path: `/${string}`,
+  auth: Auth,
+  options: { send?: Send; flag?: Flag } = {},
+): Operation<typeof anyQuery, typeof noAnswer> {
+  const send = options.send ?? (auth === 'none' ? 'notoken' : 'login')
+  return { path, send, auth, flag: options.flag ?? 'code', query: anyQuery, answer: noAnswer, pending: true }
 }
 
 export type Family = Readonly<Record<string, Operation>>

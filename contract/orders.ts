@@ -184,7 +184,8 @@ const goodsLines = Type.Array(
 
 const confirmFields = {
   aid: Type.Optional(optionalIdText('收货地址')),
-  coupon_own_id: Type.Optional(optionalIdText('优惠券')),
+  // empty or missing: nothing chosen, the best coupon applies; 0: the member uses none
+  coupon_own_id: Type.Optional(Type.Unsafe<string | number>({ type: 'string', title: '优惠券', maxLength: 15, pattern: '^(0|[1-9][0-9]{0,14})?$' })),
   pay_type: defaulted(digits('支付方式', { minimum: 0, maximum: 1 }), 0),
   goods_list: goodsLines,
   order_type: defaulted(digits('订单类型', { minimum: 0, maximum: 2 }), 0),
@@ -198,11 +199,17 @@ const confirmFields = {
 
 const byOrder = body({ oid: id('订单') })
 
+/** The refusal of a member already in a group: the screen opens that group instead (code 2). */
+export const GroupTaken = Type.Object({ has_spellgroup_group_id: Type.Integer() })
+
+/** Pictures one refund request may carry: as many as the after-sale screen attaches. */
+export const REFUND_PICTURES = 5
+
 // an uploaded picture's address under /uploads/
 const UPLOADED_PICTURE = '^/uploads/[0-9a-f]{32}\\.(png|jpg|gif|webp)$'
 
 export const orders = {
-  orderConfirm: operation({ path: '/orders/orderConfirm', auth: 'required', query: body(confirmFields), answer: OrderConfirmation }),
+  orderConfirm: operation({ path: '/orders/orderConfirm', auth: 'required', query: body(confirmFields), answer: OrderConfirmation, refusal: GroupTaken }),
   create: operation({
     path: '/orders/create',
     auth: 'required',
@@ -211,10 +218,11 @@ export const orders = {
       remark: Type.Optional(text('留言', { maxLength: 200 })),
       scene: Type.Optional(text('场景', { maxLength: 64 })),
       submit_key: Type.Optional(text('提交标识', { pattern: '^[0-9a-z]{8,40}$' })),
-      // the basket rows the order buys, taken out of the basket once it is made
-      cart_ids: Type.Optional(Type.Array(id('购物车商品'), { maxItems: 200 })),
+      // the basket's checkout names its rows; a detail's purchase sends none
+      cart_ids: Type.Optional(Type.Array(id('购物车商品'), { title: '购物车商品', maxItems: 200 })),
     }),
     answer: PlacedOrder,
+    refusal: GroupTaken,
   }),
   modCart: operation({
     path: '/orders/modCart',
@@ -252,7 +260,7 @@ export const orders = {
       oid: id('订单'),
       refund_text: Type.Optional(text('退款原因', { maxLength: 30 })),
       refund_reason: Type.Optional(text('补充描述', { maxLength: 500 })),
-      refund_imgs: Type.Optional(Type.Array(text('图片', { pattern: UPLOADED_PICTURE }), { title: '图片', maxItems: 9 })),
+      refund_imgs: Type.Optional(Type.Array(text('图片', { pattern: UPLOADED_PICTURE }), { title: '图片', maxItems: REFUND_PICTURES })),
     }),
     answer: Empty,
   }),

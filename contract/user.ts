@@ -2,6 +2,7 @@
 import { Type } from 'typebox'
 import { Bit, Empty, body, defaulted, id, integer, list, nothing, phone, text } from './fields.ts'
 import { operation, pending } from './operation.ts'
+import { codeLogin } from './codeLogin.ts'
 
 /** The member as the my page shows it, with the counts of its order tabs. */
 export const Person = Type.Object({
@@ -56,10 +57,14 @@ const addressQuery = body({
   is_def: defaulted(integer('默认地址', { minimum: 0, maximum: 1 }), 0),
 })
 
+/** Digits of an SMS login code. */
+export const SMS_CODE_DIGITS = 4
+
 export const user = {
   sendcode: operation({ path: '/user/sendcode', auth: 'none', query: body({ phone: phone() }), answer: Empty }),
   register: pending('/user/register', 'none'),
-  login: pending('/user/login', 'none'),
+  // one path, one entry: the invitation's registration (code and login family) answers here; no screen calls this one
+  login: codeLogin.login,
   forget: pending('/user/forget', 'none'),
   modAddress: operation({ path: '/user/modAddress', auth: 'required', query: addressQuery, answer: Type.Object({ id: Type.Integer() }) }),
   mobile_addressList: operation({ path: '/user/mobile_addressList', auth: 'required', query: nothing(), answer: list(Address) }),
@@ -91,9 +96,9 @@ export const user = {
   }),
   checkUserAuth: pending('/user/checkUserAuth', 'required'),
   integrallog: pending('/User/integrallog', 'required'),
-  getMemberBalance: pending('/user/getMemberBalance', 'required'),
+  getMemberBalance: pending('/user/getMemberBalance', 'required', { flag: 'status' }),
   signDetail2: pending('/signin/signDetail2', 'required'),
-  sign: pending('/signin/sign', 'required'),
+  sign: pending('/signin/sign', 'required', { flag: 'status' }),
   getInfoDetail: pending('/user/getInfoDetail', 'required'),
   ordersLogList: pending('/user/ordersLogList', 'required'),
   infoList: pending('/user/infoList', 'required'),
@@ -102,7 +107,7 @@ export const user = {
     path: '/user/applogin',
     auth: 'none',
     send: 'login',
-    query: body({ phone: phone(), code: text('验证码', { pattern: '^\\d{4,8}$' }) }),
+    query: body({ phone: phone(), code: text('验证码', { pattern: `^\\d{${SMS_CODE_DIGITS}}$` }) }),
     answer: Type.Object({ token: Type.String() }),
   }),
 } as const

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { SMS_RULES } from './sms'
+import { SMS_RULES } from './user/sms'
 
 // Process settings from the environment; relative paths are taken from the working directory
 // (the project root under `npm run ...`).

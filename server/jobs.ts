@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db'
+import type { Db } from './core/db'
 
 // Work the shop does by the clock (groups that ran out of time, raffles due to be drawn). Each
 // job is safe to run again: it acts only on what is still due, so a second run finds nothing.

@@ -1,17 +1,17 @@
-import type { Migration } from './db'
-import { seedFoundation } from './seed'
-import { accountsMigration } from './migrations/accounts'
-import { catalogueMigration } from './migrations/catalogue'
-import { cartMigration } from './migrations/cart'
-import { ordersMigration } from './migrations/orders'
-import { redPacketMigration } from './migrations/redPacket'
+import type { Migration } from './core/db'
+import { accountsMigration } from './user/migration'
+import { catalogueMigration } from './goods/migration'
+import { cartMigration } from './orders/cartMigration'
+import { ordersMigration } from './orders/migration'
+import { redPacketMigration } from './indexApi/redPacketMigration'
 import { groupsMigration } from './groups/migration'
 import { seckillLimitMigration } from './activities/seckillLimit'
 import { bargainsMigration } from './bargains/migration'
 import { rafflesMigration } from './raffles/migration'
 
-// Append only: a migration that has shipped is never edited, a change is a new entry.
-// A table group's demo rows are seeded by the migration that creates it.
+// The shop's schema, step by step. Append only: a migration that has shipped is never edited,
+// a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
+// (demo/seed.ts) that runs once on a new database.
 export const migrations: readonly Migration[] = [
   {
     name: 'settings, members, tokens, payments, uploads',
@@ -68,7 +68,6 @@ export const migrations: readonly Migration[] = [
           created_at INTEGER NOT NULL
         );
       `)
-      seedFoundation(db)
     },
   },
   accountsMigration,

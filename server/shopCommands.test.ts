@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from './db'
-import { membersRepo } from './repos/members'
-import { tokensRepo } from './repos/tokens'
+import { openShopDatabase } from './database'
+import { membersRepo } from './user/membersRepo'
+import { tokensRepo } from './user/tokensRepo'
 import { runShopCommand } from './shopCommands'
 
 let dir: string
@@ -22,8 +22,8 @@ function shop(...argv: string[]) {
   return { code, out, err }
 }
 
-function withDb<T>(work: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(dbFile)
+function withDb<T>(work: (db: ReturnType<typeof openShopDatabase>) => T): T {
+  const db = openShopDatabase(dbFile)
   try {
     return work(db)
   } finally {

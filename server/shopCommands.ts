@@ -1,11 +1,12 @@
-import { openDatabase, type Db } from './db'
+import type { Db } from './core/db'
+import { openShopDatabase } from './database'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
 import { activityCommand } from './activities/commands'
-import { membersRepo } from './repos/members'
-import type { SettingScope } from './repos/settings'
-import { tokensRepo } from './repos/tokens'
-import { isMobilePhone } from './schema'
-import { readSettings, settingField, SettingRefused, unknownFieldMessage, writeSetting } from './shopSettings'
+import { membersRepo } from './user/membersRepo'
+import type { SettingScope } from './indexApi/settingsRepo'
+import { tokensRepo } from './user/tokensRepo'
+import { isMobilePhone } from './core/schema'
+import { readSettings, settingField, SettingRefused, unknownFieldMessage, writeSetting } from './indexApi/settings'
 
 // The operator's tool (`npm run shop -- <command>`). Commands return an exit code; output goes
 // through `out`/`err` so tests run them directly. Later commands join the table below.
@@ -138,7 +139,7 @@ export function runShopCommand(argv: readonly string[], io: ShopCommandIo): numb
   let db: Db | undefined
   const context: CommandContext = {
     args,
-    db: () => (db ??= openDatabase(io.dbFile)),
+    db: () => (db ??= openShopDatabase(io.dbFile)),
     out: io.out,
     err: io.err,
   }

@@ -4,11 +4,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type AppOptions } from './app'
-import type { Envelope } from './envelope'
-import { API_PREFIX, UPLOAD_PATH } from './operations'
-import { membersRepo } from './repos/members'
-import { tokensRepo } from './repos/tokens'
-import type { Db } from './db'
+import type { Envelope } from './core/envelope'
+import { API_PREFIX, UPLOAD_PATH } from './core/operations'
+import { membersRepo } from './user/membersRepo'
+import { tokensRepo } from './user/tokensRepo'
+import type { Db } from './core/db'
 
 // Helpers for server tests: each test shop lives in its own temp dir with a fresh database.
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { scheduleState, shopMoment } from '../catalogue/schedule'
-import { openDatabase } from '../db'
+import { scheduleState, shopMoment } from '../goods/schedule'
+import { openShopDatabase } from '../database'
 import { runShopCommand } from '../shopCommands'
 import { drawRaffles } from '../raffles/service'
 import { halfpriceList } from './halfprice'
@@ -26,8 +26,8 @@ function shop(...argv: string[]) {
   return { code, out: out.join('\n'), err: err.join('\n') }
 }
 
-function withDb<T>(work: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(dbFile)
+function withDb<T>(work: (db: ReturnType<typeof openShopDatabase>) => T): T {
+  const db = openShopDatabase(dbFile)
   try {
     return work(db)
   } finally {

@@ -1,5 +1,5 @@
-import { shopDateTime, shopMoment } from '../catalogue/schedule'
-import type { Db } from '../db'
+import { shopDateTime, shopMoment } from '../goods/schedule'
+import type { Db } from '../core/db'
 import { OrderCommandRefused } from '../orders/orderCommands'
 
 // The owner's activity commands (`npm run shop -- activity <what> ...`): add or end a seckill

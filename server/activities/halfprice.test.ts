@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { shopMoment } from '../catalogue/schedule'
+import { shopMoment } from '../goods/schedule'
 import { call, createTestShop, type TestShop } from '../testing'
 
 // The second-half-price page's list on a real database.

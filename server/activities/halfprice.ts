@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { scheduleState, type Schedule } from '../catalogue/schedule'
-import type { Db } from '../db'
-import { ApiError, ok } from '../envelope'
-import { yuan } from '../money'
-import { defineRepo } from '../repos/repo'
-import { bodySchema, paging, text } from '../schema'
+import { goods } from '../../contract/goods.ts'
+import { handle } from '../core/operations'
+import { scheduleState, type Schedule } from '../goods/schedule'
+import type { Db } from '../core/db'
+import { ApiError, ok } from '../core/envelope'
+import { yuan } from '../core/money'
+import { defineRepo } from '../core/repo'
 
 // Second-piece-at-half-price activities as their page lists them: the goods of one activity,
 // page by page, with the activity's state and the seconds its countdown starts from.
@@ -54,7 +55,7 @@ export function halfpriceList(db: Db, id: number | null, page: number, pagesize:
   const activity = pickHalfprice(db, id, now)
   if (!activity) {
     if (id !== null) throw new ApiError(404, '活动不存在')
-    return { list_goods: [], halfprice_status: { status: '0', re_time: 0, status_title: '暂无活动' } }
+    return { list_goods: [], halfprice_status: { status: '0' as const, re_time: 0, status_title: '暂无活动' } }
   }
   const state = scheduleState(activity, now)
   return {
@@ -72,15 +73,8 @@ export function halfpriceList(db: Db, id: number | null, page: number, pagesize:
 }
 
 export async function halfpriceRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { halfprice_id?: string; page: number; pagesize: number } }>(
-    '/goods/getHalfpriceList',
-    {
-      config: { auth: 'optional' },
-      schema: { body: bodySchema({ halfprice_id: text('活动', { maxLength: 15, pattern: '^([1-9][0-9]{0,14})?$' }), ...paging }) },
-    },
-    async (request) => {
-      const { halfprice_id: id, page, pagesize } = request.body
-      return ok(halfpriceList(app.db, id ? Number(id) : null, page, pagesize), '获取成功')
-    },
-  )
+  handle(app, goods.getHalfpriceList, async (request) => {
+    const { halfprice_id: id, page, pagesize } = request.body
+    return ok(halfpriceList(app.db, id ? Number(id) : null, page, pagesize), '获取成功')
+  })
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { shopMoment } from '../catalogue/schedule'
-import { inTransaction } from '../db'
-import { addressesRepo } from '../repos/addresses'
-import { membersRepo } from '../repos/members'
+import { shopMoment } from '../goods/schedule'
+import { inTransaction } from '../core/db'
+import { addressesRepo } from '../user/addressesRepo'
+import { membersRepo } from '../user/membersRepo'
 import { call, createTestShop, login, type TestShop } from '../testing'
 
 // Seckill sales on a real database: their own stock, their time window at confirmation and at

@@ -1,6 +1,5 @@
-import type { Db, Migration } from '../db'
-import { OrderRefused } from '../orders/pricing'
-import { defineRepo } from '../repos/repo'
+import type { Db, Migration } from '../core/db'
+import { defineRepo } from '../core/repo'
 
 // How many pieces of one seckill goods a member may buy: the owner's limit (0: no limit),
 // counted over the member's orders that are not cancelled.
@@ -24,11 +23,15 @@ const seckillLimitRepo = defineRepo((db) => {
   }
 })
 
-/** Refuses pieces beyond the member's limit; runs inside the order's transaction, so two orders at once count each other. */
-export function checkSeckillLimit(db: Db, memberId: number, seckillGoodsId: number, num: number): void {
+/**
+ * Why these pieces go beyond the member's limit, or null when they do not. It runs inside the
+ * order's transaction, so two orders at once count each other.
+ */
+export function seckillLimitRefusal(db: Db, memberId: number, seckillGoodsId: number, num: number): string | null {
   const repo = seckillLimitRepo(db)
   const limit = repo.limit(seckillGoodsId)
-  if (limit === 0) return
+  if (limit === 0) return null
   const bought = repo.bought(memberId, seckillGoodsId)
-  if (bought + num > limit) throw new OrderRefused(bought > 0 ? `每人限购 ${limit} 件，您已购买 ${bought} 件` : `每人限购 ${limit} 件`)
+  if (bought + num <= limit) return null
+  return bought > 0 ? `每人限购 ${limit} 件，您已购买 ${bought} 件` : `每人限购 ${limit} 件`
 }

@@ -1,5 +1,4 @@
-import { shopMoment } from '../catalogue/schedule'
-import type { Db, Migration } from '../db'
+import type { Migration } from '../core/db'
 
 // Bargains: goods offered for bargaining, each member's bargain of one, and the friends' cuts.
 export const bargainsMigration: Migration = {
@@ -50,25 +49,5 @@ export const bargainsMigration: Migration = {
         PRIMARY KEY (member_bargain_id, member_id)
       ) WITHOUT ROWID;
     `)
-    seedBargains(db)
   },
-}
-
-/** The demo shop offers three goods for bargaining, all year round: one free, two at a share of their price. */
-function seedBargains(db: Db): void {
-  const offer = db.prepare(
-    `INSERT INTO bargain_goods (goods_id, combination_id, floor_cents, help_count, hours, stock, start_at, end_at, rules, sort)
-     SELECT g.id, c.id, c.price_cents * ? / 100, ?, 24, ?, ?, ?, ?, ?
-     FROM goods g JOIN goods_combinations c ON c.id = (SELECT id FROM goods_combinations WHERE goods_id = g.id ORDER BY sort, id LIMIT 1)
-     WHERE g.id = ? AND g.type = 0`,
-  )
-  const start = shopMoment(2024, 3, 1)
-  const end = shopMoment(2035, 12, 31, 23, 59)
-  const rules = '邀请好友帮你砍价，每位好友可帮砍一次；砍到底价后即可按底价购买，每个砍价只能购买一次。砍价发起后 24 小时内有效。'
-  // [goods, floor in percent of the price, helps to reach it, pieces]
-  ;[
-    [4, 0, 3, 50],
-    [13, 30, 5, 30],
-    [24, 50, 8, 10],
-  ].forEach(([goodsId, percent, helps, stock], sort) => offer.run(percent, helps, stock, start, end, rules, sort, goodsId))
 }

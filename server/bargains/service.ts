@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
-import { ApiError } from '../envelope'
-import { yuan } from '../money'
-import { addressesRepo, type AddressRow } from '../repos/addresses'
-import { membersRepo } from '../repos/members'
-import { defineRepo } from '../repos/repo'
+import type { Db } from '../core/db'
+import { ApiError } from '../core/envelope'
+import { yuan } from '../core/money'
+import { addressesRepo, type AddressRow } from '../user/addressesRepo'
+import { membersRepo } from '../user/membersRepo'
+import { defineRepo } from '../core/repo'
 
 // Bargains: a member starts one on a goods with a delivery address; every other member may
 // cut it once, by a random amount that never goes below the floor, the last help reaching it
@@ -156,7 +156,7 @@ export function showDetail(db: Db, memberId: number | null, bargainGoodsId: numb
   const g = bargainsRepo(db).goods(bargainGoodsId)
   if (!g) throw new BargainRefused('砍价商品不存在', 404)
   const address = addressFor(db, memberId, addressId)
-  return { detail_address: addressView(address), address_id: address?.id ?? '', goods_thumbnail: g.thumbnail, goods_title: g.title, goods_price: yuan(g.price_cents) }
+  return { detail_address: addressView(address), address_id: address ? Number(address.id) : ('' as const), goods_thumbnail: g.thumbnail, goods_title: g.title, goods_price: yuan(g.price_cents) }
 }
 
 /** `create`: starts the member's bargain of a goods. */
@@ -193,7 +193,7 @@ export function helpBargain(db: Db, memberId: number, bargainId: number, now = D
 }
 
 /** The view type of a bargain for its viewer: 2 own running, 3 may help, 4 helped, 5 ended, 6 succeeded. */
-function viewType(bargain: MemberBargainRow, viewer: number | null, db: Db): number {
+function viewType(bargain: MemberBargainRow, viewer: number | null, db: Db): 2 | 3 | 4 | 5 | 6 {
   if (bargain.status === 'ended') return 5
   if (bargain.status !== 'running') return 6
   if (viewer === bargain.member_id) return 2
@@ -215,12 +215,12 @@ export function bargainDetail(db: Db, viewer: number | null, bargainGoodsId: num
     thumbnail: g.thumbnail,
     money: yuan(g.price_cents),
     detail_address: addressView(address),
-    address_id: address?.id ?? '',
+    address_id: address ? Number(address.id) : ('' as const),
     bargain_goods_id: g.id,
     floor_price: yuan(g.floor_cents),
   }
   if (!bargain) {
-    return { ...common, type: 1, re_time: 0, goods_money: yuan(g.price_cents), tip_text: `最低可砍至${yuan(g.floor_cents)}元`, proportion: 0, create_member_title: '', create_member_headimg: '', member_goods_id: '' }
+    return { ...common, type: 1 as const, re_time: 0, goods_money: yuan(g.price_cents), tip_text: `最低可砍至${yuan(g.floor_cents)}元`, proportion: 0, create_member_title: '', create_member_headimg: '', member_goods_id: '' as const }
   }
   const starter = membersRepo(db).byId(bargain.member_id)
   const cutSoFar = bargain.start_cents - bargain.current_cents
@@ -243,7 +243,7 @@ export function bargainDetail(db: Db, viewer: number | null, bargainGoodsId: num
     gdid: g.combination_id,
     goods_id: g.goods_id,
     // the starter of a bargain at its floor buys it once, at the bargained price
-    can_buy: viewer === bargain.member_id && bargain.status === 'success' ? 1 : 0,
+    can_buy: viewer === bargain.member_id && bargain.status === 'success' ? (1 as const) : (0 as const),
   }
 }
 

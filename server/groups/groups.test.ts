@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inTransaction } from '../db'
-import { addressesRepo } from '../repos/addresses'
-import { membersRepo } from '../repos/members'
+import { inTransaction } from '../core/db'
+import { addressesRepo } from '../user/addressesRepo'
+import { membersRepo } from '../user/membersRepo'
 import { call, createTestShop, login, type TestShop } from '../testing'
 import { expireGroups } from './service'
 

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from '../core/db'
 
 // Refunds the payment provider made (a failed group gives its members their money back), and
 // the lookup of a group's orders.

@@ -1,7 +1,7 @@
-import { scheduleState } from '../catalogue/schedule'
-import type { Db } from '../db'
+import { scheduleState } from '../goods/schedule'
+import type { Db } from '../core/db'
 import { OrderRefused, type SpellPlan } from '../orders/pricing'
-import { ordersRepo } from '../repos/orders'
+import { ordersRepo } from '../orders/ordersRepo'
 import { groupsRepo, type GroupRow } from './repository'
 
 // Where an order meets its group. Creating a group order only points it at its group (an

@@ -1,4 +1,4 @@
-import { defineRepo } from '../repos/repo'
+import { defineRepo } from '../core/repo'
 
 // Groups of group buying, their places and the orders bought into them. A place belongs to a
 // paid order only: an order awaiting payment points at its group but holds no place in it.

@@ -1,8 +1,8 @@
-import type { Db } from '../db'
-import { ApiError } from '../envelope'
-import { yuan } from '../money'
+import type { Db } from '../core/db'
+import { ApiError } from '../core/envelope'
+import { yuan } from '../core/money'
 import { cancelUnpaid, returnGoods } from '../orders/orderService'
-import { ordersRepo } from '../repos/orders'
+import { ordersRepo } from '../orders/ordersRepo'
 import { groupEnd } from './places'
 import { groupsRepo, type GroupRow } from './repository'
 
@@ -96,7 +96,7 @@ export function mySpellList(db: Db, memberId: number, now = Date.now()) {
   const repo = groupsRepo(db)
   return repo.mine(memberId).slice(0, 100).map((group) => ({
     spellgroup_group_id: group.id,
-    status: String(NOW_STATUS[group.status]),
+    status: String(NOW_STATUS[group.status]) as '0' | '1' | '2',
     status_title: STATUS_TITLE[group.status],
     re_time: group.status === 'open' ? secondsLeft(groupEnd(group, now), now) : 0,
     goods_title: group.goods_title,

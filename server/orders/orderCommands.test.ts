@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { membersRepo } from '../repos/members'
-import { ordersRepo } from '../repos/orders'
+import { membersRepo } from '../user/membersRepo'
+import { ordersRepo } from './ordersRepo'
 import { createTestShop, insertOrder, login, type TestShop } from '../testing'
 import { ship } from './orderCommands'
 import type { TrackEntry } from './orderService'

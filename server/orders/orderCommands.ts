@@ -1,5 +1,5 @@
-import type { Db } from '../db'
-import { ordersRepo, type OrderRow } from '../repos/orders'
+import type { Db } from '../core/db'
+import { ordersRepo, type OrderRow } from './ordersRepo'
 import { settleRefund, shipOrder, type TrackEntry } from './orderService'
 import { shopTimeText } from './orderTime'
 import { STATUS_TEXT } from './views'

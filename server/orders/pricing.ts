@@ -1,14 +1,14 @@
-import { scheduleState, shopDateTime, type Schedule } from '../catalogue/schedule'
-import type { Db } from '../db'
-import { ApiError } from '../envelope'
-import { secondPiecePercent, secondPieceReduction } from '../goodsDetail'
-import { checkSeckillLimit } from '../activities/seckillLimit'
+import { scheduleState, shopDateTime, type Schedule } from '../goods/schedule'
+import type { Db } from '../core/db'
+import { ApiError } from '../core/envelope'
+import { secondPiecePercent, secondPieceReduction } from '../goods/detail'
+import { yuan } from '../core/money'
+import { addressesRepo, type AddressRow } from '../user/addressesRepo'
+import { couponsRepo, type OwnCoupon } from '../coupon/couponsRepo'
+import { orderLinesRepo, type LineCombination, type LineGoods } from './orderLinesRepo'
+import type { NewOrderLine } from './ordersRepo'
+import { seckillLimitRefusal } from '../activities/seckillLimit'
 import { bargainsRepo } from '../bargains/service'
-import { yuan } from '../money'
-import { addressesRepo, type AddressRow } from '../repos/addresses'
-import { couponsRepo, type OwnCoupon } from '../repos/coupons'
-import { orderLinesRepo, type LineCombination, type LineGoods } from '../repos/orderLines'
-import type { NewOrderLine } from '../repos/orders'
 
 // Prices an order on the server, from the database alone: the client sends goods, combinations,
 // quantities and the activity a line belongs to, never a price. Order confirmation shows this
@@ -143,7 +143,8 @@ function activityPrice(db: Db, memberId: number, request: OrderRequest, line: Li
       const state = scheduleState(seckill, now).status
       if (state === '-1') throw new OrderRefused('秒杀尚未开始')
       if (state === '0') throw new OrderRefused('秒杀时间结束')
-      checkSeckillLimit(db, memberId, seckill.id, line.num)
+      const overLimit = seckillLimitRefusal(db, memberId, seckill.id, line.num)
+      if (overLimit) throw new OrderRefused(overLimit)
       return { priceCents: seckill.price_cents, available: Math.min(seckill.stock, own), stock: { kind: 'seckill', id: seckill.id }, spell: null }
     }
     case 2: {

@@ -1,6 +1,6 @@
 import type { GroupStatus } from '../groups/repository'
-import { yuan } from '../money'
-import type { NewOrderLine, OrderLineRow, OrderRow } from '../repos/orders'
+import { yuan } from '../core/money'
+import type { NewOrderLine, OrderLineRow, OrderRow } from './ordersRepo'
 import { REFUND_REASONS, type TrackEntry } from './orderService'
 import { shopTimeText } from './orderTime'
 import { freightText } from './pricing'

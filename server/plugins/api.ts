@@ -1,6 +1,6 @@
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import { ApiError } from '../envelope'
-import { API_PREFIX, operationsByPath, UPLOAD_PATH } from '../operations'
+import { ApiError } from '../core/envelope'
+import { API_PREFIX, operationsByPath, UPLOAD_PATH } from '../core/operations'
 
 /**
  * JSON bodies: an empty body is the empty record, anything but a JSON object is refused,
@@ -30,22 +30,26 @@ export function installJsonBody(app: FastifyInstance): void {
 }
 
 /**
- * Every route under the API prefix must be one of the catalogue's paths (capitals included),
- * answer POST and declare who may call it; a typo fails at start instead of leaving a pending answer.
+ * Every route under the API prefix must be one of the contract's paths (capitals included),
+ * registered for it through `handle` (so with its login mode and schemas) and for POST only;
+ * a typo or a hand-made route fails at start instead of drifting from the client.
  */
 export function guardApiRoutes(app: FastifyInstance): void {
   app.addHook('onRoute', (route: RouteOptions) => {
     if (!route.url.startsWith(`${API_PREFIX}/`)) return
     const path = route.url.slice(API_PREFIX.length)
     const methods = ([] as string[]).concat(route.method)
-    if (!operationsByPath.has(path) && path !== UPLOAD_PATH) {
-      throw new Error(`${route.url} is not an operation of the API catalogue`)
-    }
     if (methods.some((method) => method !== 'POST')) {
       throw new Error(`${route.url} must be registered for POST only`)
     }
-    if (!route.config?.auth) {
-      throw new Error(`${route.url} declares no auth mode (config.auth)`)
+    if (path === UPLOAD_PATH) {
+      if (!route.config?.auth) throw new Error(`${route.url} declares no auth mode (config.auth)`)
+      return
+    }
+    const operation = operationsByPath.get(path)
+    if (!operation) throw new Error(`${route.url} is not an operation of the API contract`)
+    if (route.config?.operation?.path !== path || route.config.auth !== operation.auth) {
+      throw new Error(`${route.url} must be registered from its contract entry (handle)`)
     }
   })
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail, MSG } from '../envelope'
-import type { AuthMode } from '../operations'
-import type { Member } from '../repos/members'
-import { tokensRepo } from '../repos/tokens'
+import { fail, MSG } from '../core/envelope'
+import type { AuthMode } from '../core/operations'
+import type { Member } from '../user/membersRepo'
+import { tokensRepo } from '../user/tokensRepo'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { openDatabase, type Db } from '../db'
+import type { Db } from '../core/db'
+import { openShopDatabase } from '../database'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,7 +9,7 @@ declare module 'fastify' {
 }
 
 export function installDatabase(app: FastifyInstance, dbFile: string): void {
-  const db = openDatabase(dbFile)
+  const db = openShopDatabase(dbFile)
   app.decorate('db', db)
   app.addHook('onClose', async () => {
     db.close()

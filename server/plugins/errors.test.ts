@@ -1,25 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiError, ok } from '../envelope'
-import { bodySchema, id, integer, paging, phone, text } from '../schema'
+import { ApiError, ok } from '../core/envelope'
+import { Type } from 'typebox'
+import { body, id, integer, paging, phone, text } from '../../contract/fields.ts'
 import { createTestShop, type TestShop } from '../testing'
 
 function probes(app: FastifyInstance) {
   const schema = {
-    body: bodySchema(
-      {
-        phone,
-        ...paging,
-        remark: text('备注', { maxLength: 5 }),
-        goods_list: {
-          type: 'array',
-          title: '商品',
-          minItems: 1,
-          items: bodySchema({ gid: id('商品编号'), num: integer('购买数量', { minimum: 1 }) }, ['gid', 'num']),
-        },
-      },
-      ['phone'],
-    ),
+    body: body({
+      phone: phone(),
+      ...paging(),
+      remark: Type.Optional(text('备注', { maxLength: 5 })),
+      goods_list: Type.Optional(Type.Array(body({ gid: id('商品编号'), num: integer('购买数量', { minimum: 1 }) }), { title: '商品', minItems: 1 })),
+    }),
   }
   app.post('/probe/form', { config: { auth: 'none' }, schema }, async (request) => ok(request.body))
   app.post('/probe/refuse', { config: { auth: 'none' } }, async () => {

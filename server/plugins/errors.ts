@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { ApiError, fail, MSG } from '../envelope'
+import { ApiError, fail, MSG } from '../core/envelope'
 
 // Fastify's own refusals carry English texts meant for developers; the member gets these instead.
 const CLIENT_ERROR_MESSAGES: Record<string, string> = {

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
-import { fail, MSG } from '../envelope'
-import { API_PREFIX } from '../operations'
+import { fail, MSG } from '../core/envelope'
+import { API_PREFIX } from '../core/operations'
 
 export interface StaticOptions {
   /** the built client (vite's outDir) */

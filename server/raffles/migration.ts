@@ -1,6 +1,4 @@
-import { pictureOf } from '../catalogue/pictures'
-import { shopMoment } from '../catalogue/schedule'
-import type { Db, Migration } from '../db'
+import type { Migration } from '../core/db'
 
 // Raffles: prizes, the members' lottery codes (one for joining, one more per invited friend who
 // registers through the member's card), the invitations, and the draw, recorded once.
@@ -46,13 +44,5 @@ export const rafflesMigration: Migration = {
       CREATE UNIQUE INDEX raffle_codes_invitee ON raffle_codes (raffle_id, invitee_id) WHERE invitee_id IS NOT NULL;
       CREATE INDEX raffle_codes_member ON raffle_codes (member_id, raffle_id);
     `)
-    seedRaffles(db)
   },
-}
-
-function seedRaffles(db: Db): void {
-  const raffle = db.prepare('INSERT INTO raffles (id, title, pictures, start_at, lottery_at, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const prize = db.prepare('INSERT INTO raffle_prizes (raffle_id, prize_title, title, number, sort) VALUES (?, ?, ?, ?, ?)')
-  raffle.run(1, '周年庆抽奖', JSON.stringify([pictureOf('slide', 3), pictureOf('slide', 1)]), shopMoment(2024, 3, 1), shopMoment(2035, 12, 31, 20), 0)
-  ;[['一等奖', '降噪耳机', 1], ['二等奖', '长绒棉四件套', 3], ['三等奖', '10 元无门槛券', 20]].forEach(([rank, title, number], sort) => prize.run(1, rank, title, number, sort))
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { membersRepo } from '../repos/members'
+import { membersRepo } from '../user/membersRepo'
 import { call, createTestShop, login, type TestShop } from '../testing'
 import { drawRaffles } from './service'
 

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
-import { shopDateTime } from '../catalogue/schedule'
-import type { Db } from '../db'
-import { ApiError } from '../envelope'
-import { defineRepo } from '../repos/repo'
+import { shopDateTime } from '../goods/schedule'
+import type { Db } from '../core/db'
+import { ApiError } from '../core/envelope'
+import { defineRepo } from '../core/repo'
 
 // Raffles: a member joins once and gets a lottery code; each friend who registers through the
 // member's invitation card earns the member one more; at the drawing time a clock job draws
@@ -110,15 +110,15 @@ export function raffleDetail(db: Db, memberId: number | null, raffleId: number |
   const raffle = chosen(raffles, raffleId, now)
   if (!raffle) {
     if (raffleId !== null) throw new RaffleRefused('抽奖活动不存在', 404)
-    return { mid: memberId ?? '', list_raffle: [], thumb_list: [], prize: [], has_raffle_list: [], show_btn_status: 0, invite_count: 0, invite_member_list: [], lottery_time: '' }
+    return { mid: memberId ?? ('' as const), list_raffle: [], thumb_list: [], prize: [], has_raffle_list: [], show_btn_status: 0 as const, invite_count: 0, invite_member_list: [], lottery_time: '' }
   }
   const state = stateOf(raffle, now)
   const prizes = repo.prizes(raffle.id)
   const prizeTitle = new Map(prizes.map((p) => [p.id, p.prize_title]))
   const joined = memberId !== null && repo.joined(raffle.id, memberId)
   return {
-    mid: memberId ?? '',
-    list_raffle: raffles.map((r) => ({ id: r.id, title: r.title, status_title: STATE_TITLE[stateOf(r, now)], is_choose: r.id === raffle.id ? 1 : 0 })),
+    mid: memberId ?? ('' as const),
+    list_raffle: raffles.map((r) => ({ id: r.id, title: r.title, status_title: STATE_TITLE[stateOf(r, now)], is_choose: r.id === raffle.id ? (1 as const) : (0 as const) })),
     thumb_list: JSON.parse(raffle.pictures) as string[],
     prize: prizes.map((p) => ({ prize_title: p.prize_title, number: p.number, title: p.title })),
     has_raffle_list:
@@ -130,7 +130,7 @@ export function raffleDetail(db: Db, memberId: number | null, raffleId: number |
             status_title: c.prize_id !== null ? (prizeTitle.get(c.prize_id) ?? '中奖') : state === 3 ? '未中奖' : '待开奖',
           })),
     // "2" join, "1" invite for more codes, "0" nothing to do
-    show_btn_status: state === 1 ? (joined ? 1 : 2) : 0,
+    show_btn_status: state === 1 ? (joined ? (1 as const) : (2 as const)) : (0 as const),
     invite_count: repo.people(raffle.id),
     invite_member_list: repo.avatars(raffle.id),
     lottery_time: timeText(raffle.lottery_at),
@@ -171,7 +171,7 @@ export function inviteDetail(db: Db, memberId: number | null, raffleId: number) 
   if (!repo.byId(raffleId)) throw new RaffleRefused('抽奖活动不存在', 404)
   return {
     invite_member_list: repo.invitees(raffleId).map((row) => ({ member_headimg: row.member_headimg, member_title: row.member_title || '用户', create_at: timeText(row.created_at) })),
-    has_phone: memberId === null ? 0 : 1,
+    has_phone: memberId === null ? (0 as const) : (1 as const),
   }
 }
 

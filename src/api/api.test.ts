@@ -1,7 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+// The client's family functions and the server's routes come from one contract: this checks that
+// every operation the client can call reaches a server route of the same path, login mode and
+// schemas, and that the client sends it as the contract says.
+import type { FastifyInstance, RouteOptions } from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { allOperations, contract, type FamilyName, type Operation } from '@contract/index'
 import { setHttpFetch } from '@/platform/http'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { host } from '@/request/config'
+import { API_PREFIX } from '../../server/core/operations'
+import { createTestShop, login, type TestShop } from '../../server/testing'
 import * as indexApi from './indexApi'
 import * as user from './user'
 import * as codeLogin from './codeLogin'
@@ -12,170 +19,145 @@ import * as bargain from './bargain'
 import * as raffle from './raffle'
 import * as distribution from './distribution'
 
-const families = { indexApi, user, codeLogin, goods, orders, coupon, bargain, raffle, distribution }
-type Family = keyof typeof families
-type Mode = 'login' | 'notoken'
+// any query goes: the test sends the same record to every operation
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const families: Record<FamilyName, Record<string, (params?: { query?: any }) => Promise<unknown>>> = {
+  indexApi,
+  user,
+  codeLogin,
+  goods,
+  orders,
+  coupon,
+  bargain,
+  raffle,
+  distribution,
+}
 
-// family module, operation, path as sent, whether the member's login goes along
-const catalogue: [Family, string, string, Mode][] = [
-  ['indexApi', 'setting', '/index/setting', 'login'],
-  ['indexApi', 'mobileHomepage', '/index/mobile_homepage', 'login'],
-  ['indexApi', 'getpcc', '/index/getpcc', 'notoken'],
-  ['indexApi', 'signDetail', '/signin/signDetail', 'login'],
-  ['indexApi', 'sign', '/signin/sign', 'login'],
-  ['indexApi', 'mobile_contact', '/index/mobile_contact', 'login'],
-  ['indexApi', 'getList', '/live/getList', 'login'],
-  ['indexApi', 'getHelpList', '/Index/getHelpList', 'login'],
-  ['indexApi', 'showContent', '/index/showContent', 'login'],
-  ['indexApi', 'feedback', '/feedback/feedback', 'login'],
-  ['indexApi', 'appsetting', '/index/appsetting', 'notoken'],
-  ['user', 'sendcode', '/user/sendcode', 'notoken'],
-  ['user', 'register', '/user/register', 'notoken'],
-  ['user', 'login', '/user/login', 'notoken'],
-  ['user', 'forget', '/user/forget', 'notoken'],
-  ['user', 'modAddress', '/user/modAddress', 'login'],
-  ['user', 'mobile_addressList', '/user/mobile_addressList', 'login'],
-  ['user', 'mobile_addressDetail', '/user/mobile_addressDetail', 'login'],
-  ['user', 'delAddress', '/user/delAddress', 'login'],
-  ['user', 'memberLevel', '/user/memberLevel', 'login'],
-  ['user', 'person', '/user/person', 'login'],
-  ['user', 'logout', '/user/logout', 'login'],
-  ['user', 'banklist', '/user/banklist', 'login'],
-  ['user', 'saveBank', '/user/saveBank', 'login'],
-  ['user', 'delbank', '/user/delbank', 'login'],
-  ['user', 'modify', '/user/modify', 'login'],
-  ['user', 'getInfo', '/user/getInfo', 'login'],
-  ['user', 'getBalancelog', '/user/getBalancelog', 'login'],
-  ['user', 'bankDetail', '/user/bankDetail', 'login'],
-  ['user', 'updateMemberData', '/User/updateMemberData', 'login'],
-  ['user', 'checkUserAuth', '/user/checkUserAuth', 'login'],
-  ['user', 'integrallog', '/User/integrallog', 'login'],
-  ['user', 'getMemberBalance', '/user/getMemberBalance', 'login'],
-  ['user', 'signDetail2', '/signin/signDetail2', 'login'],
-  ['user', 'sign', '/signin/sign', 'login'],
-  ['user', 'getInfoDetail', '/user/getInfoDetail', 'login'],
-  ['user', 'ordersLogList', '/user/ordersLogList', 'login'],
-  ['user', 'infoList', '/user/infoList', 'login'],
-  ['user', 'applogin', '/user/applogin', 'login'],
-  ['codeLogin', 'getCodeData', '/index/getCodeData', 'notoken'],
-  ['codeLogin', 'login', '/user/login', 'login'],
-  ['goods', 'mobile_channel', '/goods/mobile_channel', 'notoken'],
-  ['goods', 'mobile_goodsList', '/goods/mobile_goodsList', 'login'],
-  ['goods', 'goodsdetail', '/goods/detail', 'login'],
-  ['goods', 'collect', '/goods/collect', 'login'],
-  ['goods', 'getEvals', '/goods/evals', 'login'],
-  ['goods', 'myGoodsCollect', '/Goods/myCollect', 'login'],
-  ['goods', 'mobile_igoodsList', '/goods/mobile_igoodsList', 'login'],
-  ['goods', 'mobile_allchannel', '/goods/mobile_allchannel', 'login'],
-  ['goods', 'getclasslist', '/goods/getclasslist', 'notoken'],
-  ['goods', 'getgoodsList', '/goods/getgoodsList', 'notoken'],
-  ['goods', 'getlikelist', '/goods/getlikelist', 'login'],
-  ['goods', 'getSeckillList', '/goods/getSeckillList', 'login'],
-  ['goods', 'getSpellGoodsList', '/goods/getSpellGoodsList', 'login'],
-  ['goods', 'getMySpellList', '/Goods/getMySpellList', 'login'],
-  ['goods', 'getNewGoodsList', '/goods/getNewGoodsList', 'login'],
-  ['goods', 'getHalfpriceList', '/goods/getHalfpriceList', 'login'],
-  ['goods', 'getGroupList', '/Goods/getGroupList', 'login'],
-  ['orders', 'orderConfirm', '/orders/orderConfirm', 'login'],
-  ['orders', 'create', '/orders/create', 'login'],
-  ['orders', 'modCart', '/orders/modCart', 'login'],
-  ['orders', 'listCart', '/orders/listCart', 'login'],
-  ['orders', 'delCart', '/orders/delCart', 'login'],
-  ['orders', 'ordersList', '/orders/ordersList', 'login'],
-  ['orders', 'ordersDetail', '/orders/ordersDetail', 'login'],
-  ['orders', 'cancel', '/orders/cancel', 'login'],
-  ['orders', 'delOrder', '/orders/delOrder', 'login'],
-  ['orders', 'refund', '/orders/refund', 'login'],
-  ['orders', 'receiveOrder', '/orders/receiveOrder', 'login'],
-  ['orders', 'evalOrder', '/orders/evalOrder', 'login'],
-  ['orders', 'getRechargeInfo', '/orders/getRechargeInfo', 'login'],
-  ['orders', 'recharge', '/orders/recharge', 'login'],
-  ['orders', 'recharge_pay', '/orders/recharge_pay', 'login'],
-  ['orders', 'groupDetail', '/orders/groupDetail', 'login'],
-  ['orders', 'againPay', '/orders/againPay', 'login'],
-  ['orders', 'evalList', '/orders/evalList', 'login'],
-  ['orders', 'ordersIntegralList', '/orders/ordersIntegralList', 'login'],
-  ['coupon', 'getCouponList', '/coupon/getCouponList', 'login'],
-  ['coupon', 'receiveCoupon', '/coupon/receiveCoupon', 'login'],
-  ['bargain', 'getList', '/bargain/getList', 'login'],
-  ['bargain', 'getShowDetail', '/bargain/getShowDetail', 'login'],
-  ['bargain', 'create', '/bargain/create', 'login'],
-  ['bargain', 'detail', '/bargain/detail', 'login'],
-  ['bargain', 'help', '/Bargain/help', 'login'],
-  ['bargain', 'getHelpList', '/Bargain/getHelpList', 'login'],
-  ['raffle', 'detail', '/Raffle/detail', 'login'],
-  ['raffle', 'getInviteDetail', '/Raffle/getInviteDetail', 'login'],
-  ['raffle', 'joinRaffle', '/raffle/joinRaffle', 'login'],
-  ['raffle', 'winningList', '/raffle/winningList', 'login'],
-  ['distribution', 'apply', '/distribution/apply', 'login'],
-  ['distribution', 'person', '/distribution/person', 'login'],
-  ['distribution', 'getLink', '/distribution/getLink', 'login'],
-  ['distribution', 'orderlist', '/distribution/orderlist', 'login'],
-  ['distribution', 'commissionlog', '/distribution/commissionlog', 'login'],
-  ['distribution', 'withdrawallog', '/distribution/withdrawallog', 'login'],
-  ['distribution', 'withdrawal', '/distribution/withdrawal', 'login'],
-  ['distribution', 'bindrela', '/distribution/bindrela', 'login'],
-  ['distribution', 'disIntro', '/distribution/disIntro', 'login'],
-  ['distribution', 'disChildIntro', '/distribution/disChildIntro', 'login'],
-  ['distribution', 'hasPlacesList', '/distribution/hasPlacesList', 'login'],
-  ['distribution', 'applyList', '/distribution/applyList', 'login'],
-  ['distribution', 'applyIntro', '/distribution/applyIntro', 'login'],
-  ['distribution', 'auditApply', '/distribution/auditApply', 'login'],
-  ['distribution', 'noauditApply', '/distribution/noauditApply', 'login'],
-  ['distribution', 'getPosterList', '/Distribution/getPosterList', 'login'],
-  ['distribution', 'givingGoodsList', '/distribution/givingGoodsList', 'login'],
-  ['distribution', 'givingGoodsDetail', '/distribution/givingGoodsDetail', 'login'],
-  ['distribution', 'cloudlog', '/distribution/cloudlog', 'login'],
-  ['distribution', 'givingGoods', '/distribution/givingGoods', 'login'],
-  ['distribution', 'getNewPosterList', '/User/getNewPosterList', 'login'],
-]
+interface Registered {
+  auth: unknown
+  operation: Operation | undefined
+  body: unknown
+  answer: unknown
+}
 
 interface Sent {
   url: string
   body: unknown
   authorization: string | undefined
+  status: number
+  answer: { code: number; msg: string }
 }
 
-function recordRequests(): Sent[] {
-  const sent: Sent[] = []
+let shop: TestShop
+let token: string
+const routes = new Map<string, Registered>()
+let sent: Sent[] = []
+
+/** The client's http layer talks to the demo server in this process. */
+function bridgeToServer(app: FastifyInstance): void {
   setHttpFetch(async (url, init = {}) => {
     const headers = init.headers as Record<string, string>
-    sent.push({ url, body: init.body, authorization: headers.Authorization })
-    return new Response('{"code":1,"status":1,"msg":"","data":{}}', { status: 200 })
+    const response = await app.inject({ method: 'POST', url: new URL(url).pathname, headers, payload: init.body as string })
+    sent.push({ url, body: init.body, authorization: headers.Authorization, status: response.statusCode, answer: response.json() })
+    return new Response(response.body, { status: response.statusCode, headers: { 'content-type': 'application/json' } })
   })
-  return sent
 }
 
-function operation(family: Family, name: string) {
-  return (families[family] as Record<string, (params?: { query?: Record<string, unknown> }) => Promise<unknown>>)[name]
-}
+beforeAll(async () => {
+  shop = await createTestShop({
+    routes: (app) =>
+      app.addHook('onRoute', (route: RouteOptions) => {
+        if (!route.url.startsWith(`${API_PREFIX}/`)) return
+        const schema = route.schema as { body?: unknown; response?: Record<number, unknown> } | undefined
+        routes.set(route.url.slice(API_PREFIX.length), {
+          auth: route.config?.auth,
+          operation: route.config?.operation,
+          body: schema?.body,
+          answer: schema?.response?.[200],
+        })
+      }),
+  })
+  token = login(shop.app)
+})
+afterAll(() => shop.close())
+afterEach(() => {
+  setHttpFetch(null)
+  removeStorageSync('token')
+  sent = []
+})
 
-afterEach(() => setHttpFetch(null))
+const catalogue = allOperations().map(({ family, name, operation }) => [`${family}.${name}`, family, name, operation] as const)
 
-describe('the API catalogue', () => {
-  it('offers exactly the operations of each family, 110 in all', () => {
-    const expected = new Map<Family, string[]>()
-    for (const [family, name] of catalogue) expected.set(family, [...(expected.get(family) ?? []), name])
-    for (const family of Object.keys(families) as Family[]) {
-      expect(Object.keys(families[family]).sort(), family).toEqual([...(expected.get(family) ?? [])].sort())
+describe('the operation catalogue', () => {
+  it('offers exactly the contract operations in each client family module, 110 in nine families', () => {
+    expect(Object.keys(families).sort()).toEqual(Object.keys(contract).sort())
+    for (const family of Object.keys(contract) as FamilyName[]) {
+      expect(Object.keys(families[family]).sort(), family).toEqual(Object.keys(contract[family]).sort())
     }
     expect(catalogue).toHaveLength(110)
-    expect(Object.values(families).reduce((n, mod) => n + Object.keys(mod).length, 0)).toBe(110)
   })
 
-  it.each(catalogue)('%s.%s posts to %s (%s)', async (family, name, path, mode) => {
-    setStorageSync('token', 'member-token')
-    const sent = recordRequests()
-    const res = await operation(family, name)({ query: { id: 7 } })
-    expect(res).toMatchObject({ code: 1 })
+  it('gives a path shared by two operations one login mode, so it answers alike for both', () => {
+    const byPath = new Map<string, Operation[]>()
+    for (const [, , , operation] of catalogue) byPath.set(operation.path, [...(byPath.get(operation.path) ?? []), operation])
+    const shared = [...byPath].filter(([, list]) => list.length > 1)
+    expect(shared.map(([path]) => path).sort()).toEqual(['/signin/sign', '/user/login'])
+    for (const [, list] of shared) expect(new Set(list.map((operation) => operation.auth)).size).toBe(1)
+    expect(byPath.size).toBe(108)
+  })
+
+  it('never sends a member-only operation without the login', () => {
+    const wrong = catalogue.filter(([, , , operation]) => operation.auth === 'required' && operation.send !== 'login')
+    expect(wrong.map(([label]) => label)).toEqual([])
+  })
+})
+
+describe.each(catalogue)('%s', (_label, family, name, operation) => {
+  it(`is a server route of ${operation.path} with the contract's login mode and schemas`, () => {
+    const route = routes.get(operation.path)
+    expect(route, 'no route').toBeDefined()
+    expect(route!.auth).toBe(operation.auth)
+    if (operation.pending) {
+      expect(route!.body).toBeUndefined()
+    } else {
+      expect(route!.operation).toBe(operation)
+      expect(route!.body).toBe(operation.query)
+      expect(route!.answer).toBeDefined()
+    }
+  })
+
+  it(`is sent by the client to ${operation.path} ${operation.send === 'login' ? 'with' : 'without'} the login and answered there`, async () => {
+    setStorageSync('token', token)
+    bridgeToServer(shop.app)
+    const res = (await families[family][name]({ query: { id: 7 } })) as { code: number; msg: string }
     expect(sent).toHaveLength(1)
-    expect(sent[0].url).toBe(host() + path)
+    expect(sent[0].url).toBe(host() + operation.path)
     expect(sent[0].body).toBe('{"id":7}')
-    expect(sent[0].authorization).toBe(mode === 'login' ? 'Bearer member-token' : undefined)
+    expect(sent[0].authorization).toBe(operation.send === 'login' ? `Bearer ${token}` : undefined)
+    // the server knew the path: a refusal of the fields is fine, an unknown path or a lost login is not
+    expect(sent[0].answer.msg).not.toBe('接口不存在')
+    expect(sent[0].status).not.toBe(401)
+    if (operation.pending) expect(res).toMatchObject({ code: 0, msg: '该功能暂未开放' })
+  })
+})
+
+describe('sending', () => {
+  it.each([
+    [goods.myGoodsCollect, '/Goods/myCollect'],
+    [user.updateMemberData, '/User/updateMemberData'],
+    [bargain.help, '/Bargain/help'],
+    [raffle.detail, '/Raffle/detail'],
+    [raffle.joinRaffle, '/raffle/joinRaffle'],
+    [distribution.getNewPosterList, '/User/getNewPosterList'],
+    [indexApi.getHelpList, '/Index/getHelpList'],
+  ])('keeps the capitals of a path: %#', async (operation, path) => {
+    bridgeToServer(shop.app)
+    await operation()
+    expect(sent.map((s) => s.url)).toEqual([host() + path])
   })
 
   it('sends applogin with a stored token and also when none is stored', async () => {
-    const sent = recordRequests()
+    bridgeToServer(shop.app)
     setStorageSync('token', 'old-token')
     await user.applogin({ query: { phone: '13800138000', code: '1234' } })
     removeStorageSync('token')
@@ -187,12 +169,51 @@ describe('the API catalogue', () => {
   })
 
   it('posts an empty record for an operation called without parameters', async () => {
-    const sent = recordRequests()
+    bridgeToServer(shop.app)
     await goods.myGoodsCollect()
     await indexApi.setting()
     expect(sent.map((s) => [s.url, s.body])).toEqual([
       [host() + '/Goods/myCollect', '{}'],
       [host() + '/index/setting', '{}'],
     ])
+  })
+
+  it('types the query and the answer from the contract', async () => {
+    bridgeToServer(shop.app)
+    const res = await goods.getgoodsList({ query: { page: 1, pagesize: 2, keyword: '杯' } })
+    expect(res.code).toBe(1)
+    const titles: string[] = res.data.list.map((row) => row.title)
+    expect(titles.length).toBeGreaterThan(0)
+    const compileOnly = () => {
+      // @ts-expect-error a field the contract does not have
+      void goods.getgoodsList({ query: { page: 1, sort: 'price' } })
+      // @ts-expect-error a number where the contract takes a text
+      void user.sendcode({ query: { phone: 13800138000 } })
+      // @ts-expect-error a field the answer does not have
+      void res.data.total
+    }
+    expect(typeof compileOnly).toBe('function')
+  })
+
+  it('tells a caller which envelope field its operation is tested by', () => {
+    const byStatus = catalogue.filter(([, , , operation]) => operation.flag === 'status').map(([label]) => label)
+    expect(byStatus.sort()).toEqual(
+      [
+        'indexApi.mobileHomepage',
+        'goods.getSeckillList',
+        'goods.getlikelist',
+        'goods.goodsdetail',
+        'orders.listCart',
+        'goods.getEvals',
+        'orders.modCart',
+        'orders.groupDetail',
+        'goods.getSpellGoodsList',
+        'goods.mobile_igoodsList',
+        'user.getMemberBalance',
+        'user.sign',
+      ].sort(),
+    )
+    expect([goods.goodsdetail.flag, orders.create.flag, coupon.getCouponList.flag]).toEqual(['status', 'code', 'code'])
+    expect(codeLogin.login.path).toBe('/user/login')
   })
 })

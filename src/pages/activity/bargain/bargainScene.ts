@@ -1,6 +1,7 @@
 // The bargain's address text: `id=` + member goods id + `&&bid=` + bargain goods id, URI-encoded
 // in the option `scene` of the detail page (the shared card carries it the same way).
-import { isBlank, solveString } from '@/public/utils'
+import { solveString } from '@/public/input'
+import { isBlank } from '@/public/values'
 
 export const BARGAIN_DETAIL_PATH = '/pages/activity/bargain/bargainDetail'
 

@@ -9,7 +9,7 @@ import { logError } from '@/platform/logger'
 import { commMsg } from '@/platform/message'
 import { redirectTo } from '@/platform/navigator'
 import { hideLoading, showLoading } from '@/public/loading'
-import { isLooseOne, isBlank } from '@/public/utils'
+import { isBlank, isLooseOne } from '@/public/values'
 import { useSettingStore } from '@/store/setting'
 import { bargainDetailUrl } from './bargainScene'
 

@@ -1,0 +1,136 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db, type Migration } from './core/db'
+import { seedDemoShop } from './demo/seed'
+import { migrations } from './migrations'
+import { membersRepo } from './user/membersRepo'
+import { DEMO_MEMBER_PHONE } from './demo/foundation'
+import { readSettings, writeSetting } from './indexApi/settings'
+
+let dir: string
+const opened: Db[] = []
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qitong-db-'))
+})
+afterEach(() => {
+  opened.splice(0).forEach((db) => db.open && db.close())
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** As the shop opens its file (openShopDatabase), with a migration list of the test's choice. */
+function open(file = join(dir, 'nested', 'shop.db'), list: readonly Migration[] = migrations, seed: ((db: Db) => void) | null = seedDemoShop): Db {
+  const db = openDatabase(file, list, seed ? { onCreate: seed } : {})
+  opened.push(db)
+  return db
+}
+
+const tables = (db: Db) =>
+  db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all().map((row) => row.name)
+const rowsIn = (db: Db, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n
+
+describe('the shop database', () => {
+  it('creates the file and its folder, in WAL mode with foreign keys on', () => {
+    const db = open()
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+  })
+
+  it('seeds a new shop with its settings and the demo member', () => {
+    const db = open()
+    expect(readSettings(db, 'shop').web_title).toBe('栖桐工厂直营店')
+    expect(membersRepo(db).byPhone(DEMO_MEMBER_PHONE)).toMatchObject({ nickname: '栖桐会员', dis_status: '-1' })
+    expect(membersRepo(db).byPhone(DEMO_MEMBER_PHONE)?.balance_cents).toBeGreaterThan(0)
+  })
+
+  it('seeds the same data into every new shop', () => {
+    const rows = (db: Db) => [db.prepare('SELECT * FROM settings ORDER BY scope, key').all(), db.prepare('SELECT * FROM members').all()]
+    expect(rows(open(join(dir, 'a.db')))).toEqual(rows(open(join(dir, 'b.db'))))
+  })
+
+  it('keeps what changed when the file is opened again, seeding nothing twice', () => {
+    const file = join(dir, 'shop.db')
+    const first = open(file)
+    writeSetting(first, 'shop', 'web_title', '栖桐二店')
+    const seeded = first.prepare('SELECT COUNT(*) AS n FROM members').get()
+    first.close()
+
+    const again = open(file)
+    expect(readSettings(again, 'shop').web_title).toBe('栖桐二店')
+    expect(again.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual(seeded)
+  })
+
+  it('applies an appended migration once to an existing file', () => {
+    const file = join(dir, 'shop.db')
+    open(file).close()
+    const appended: Migration = { name: 'probe', up: (db) => db.exec('CREATE TABLE probe (id INTEGER PRIMARY KEY, title TEXT NOT NULL)') }
+
+    const upgraded = open(file, [...migrations, appended])
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(migrations.length + 1)
+    upgraded.close()
+    expect(() => open(file, [...migrations, appended]).close()).not.toThrow()
+  })
+
+  it('rolls a failing migration back whole', () => {
+    const file = join(dir, 'shop.db')
+    open(file).close()
+    const broken: Migration = { name: 'broken', up: (db) => db.exec('CREATE TABLE half (id INTEGER); CREATE TABLE half (id INTEGER)') }
+
+    expect(() => open(file, [...migrations, broken])).toThrow()
+    const db = open(file)
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined()
+  })
+
+  it('refuses a file written by a newer server', () => {
+    const file = join(dir, 'shop.db')
+    open(file).close()
+    expect(() => open(file, migrations.slice(0, 0))).toThrow(/newer than this server/)
+  })
+
+  it('creates the schema without any shop data: the migrations alone leave every table empty', () => {
+    const db = open(join(dir, 'bare.db'), migrations, null)
+    const names = tables(db)
+    expect(names).toEqual(expect.arrayContaining(['settings', 'members', 'goods', 'coupons', 'cart_items', 'orders']))
+    expect(names.filter((table) => table !== 'settings' && rowsIn(db, table) > 0)).toEqual([])
+    // a setting added later brings its default to shops that exist already; nothing else is written
+    expect(db.prepare('SELECT scope, key, value FROM settings').all()).toEqual([{ scope: 'shop', key: 'new_register_reward', value: 'coupon' }])
+  })
+
+  it('fills a file with the demo shop only when it is new', () => {
+    const file = join(dir, 'shop.db')
+    open(file, migrations, null).close()
+    const later = open(file)
+    expect(rowsIn(later, 'members')).toBe(0)
+    expect(rowsIn(later, 'goods')).toBe(0)
+  })
+
+  it('seeds the demo catalogue, coupons and basket beside the settings', () => {
+    const db = open()
+    for (const table of ['goods', 'categories', 'home_blocks', 'coupons', 'member_coupons', 'cart_items']) {
+      expect(rowsIn(db, table), table).toBeGreaterThan(0)
+    }
+  })
+
+  it('leaves nothing behind when the seed of a new file fails', () => {
+    const file = join(dir, 'shop.db')
+    expect(() =>
+      open(file, migrations, () => {
+        throw new Error('seed failed')
+      }),
+    ).toThrow('seed failed')
+    const db = open(file, migrations, null)
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    expect(rowsIn(db, 'members')).toBe(0)
+  })
+
+  it('enforces the money and status rules of members', () => {
+    const db = open()
+    const insert = (balance: number, status: string) =>
+      db.prepare("INSERT INTO members (phone, balance_cents, dis_status, created_at, updated_at) VALUES ('13900000000', ?, ?, 0, 0)").run(balance, status)
+    expect(() => insert(-1, '-1')).toThrow(/CHECK/)
+    expect(() => insert(0, '2')).toThrow(/CHECK/)
+  })
+})

@@ -1,0 +1,116 @@
+import type { Db } from '../core/db'
+import { centsFromYuan, yuan } from '../core/money'
+import { settingsRepo, type SettingScope } from './settingsRepo'
+
+// The shop settings record of /index/setting and the update record of /index/appsetting.
+// Each field knows how an operator's text is checked and stored and how it goes on the wire.
+
+export interface SettingField {
+  key: string
+  /** what the operator is told when a value is refused */
+  rule: string
+  /** the stored text for an operator's input, or null when the input is refused */
+  parse(input: string): string | null
+  /** the stored text as it goes on the wire */
+  wire(stored: string): string | number
+}
+
+const asText = (stored: string): string => stored
+
+function pattern(key: string, rule: string, re: RegExp, wire: SettingField['wire'] = asText): SettingField {
+  return { key, rule, parse: (input) => (re.test(input.trim()) ? input.trim() : null), wire }
+}
+
+function flag(key: string, wire: 'text' | 'number'): SettingField {
+  return pattern(key, '0 or 1', /^[01]$/, wire === 'number' ? Number : asText)
+}
+
+function text(key: string, maxLength: number): SettingField {
+  return {
+    key,
+    rule: `non-empty text of at most ${maxLength} characters`,
+    parse: (input) => {
+      const value = input.trim()
+      return value.length > 0 && value.length <= maxLength ? value : null
+    },
+    wire: asText,
+  }
+}
+
+function money(key: string): SettingField {
+  return {
+    key,
+    rule: 'an amount in yuan such as 10 or 10.50',
+    parse: (input) => {
+      const cents = centsFromYuan(input)
+      return cents === null ? null : String(cents)
+    },
+    wire: (stored) => yuan(Number(stored)),
+  }
+}
+
+// Addresses the app opens with the system: only web and store links, never script or file links.
+const APP_LINK = /^((https?:\/\/|itms-apps:\/\/)[^\s"'<>]+)?$/
+const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/
+
+export const SHOP_SETTING_FIELDS: readonly SettingField[] = [
+  pattern('web_logo', 'a site path such as /static/resource/logo.svg', /^(\/(?!.*\.\.)[A-Za-z0-9._/-]{1,200})?$/),
+  text('web_title', 40),
+  pattern('applet_original_id', 'a mini program id such as gh_3f5a9c2e71d4', /^[A-Za-z0-9_]{0,32}$/),
+  // empty keeps the client's default colour
+  pattern('subject_color', 'a colour such as #FF6A3D, or empty', /^(#[0-9A-Fa-f]{6}|#[0-9A-Fa-f]{3})?$/),
+  pattern('web_phone', 'a phone number such as 400-826-5180', /^[0-9+\- ]{0,20}$/),
+  text('agreement', 20000),
+  pattern('classifypage_type', '1 or 2', /^[12]$/),
+  money('distribution_com_lower'),
+  flag('has_raffle', 'text'),
+  flag('open_distribution', 'number'),
+  flag('new_register_int_friend', 'number'),
+  flag('show_wechat', 'text'),
+  flag('show_cancellation', 'text'),
+  // how a registration receives the new-member red packet
+  pattern('new_register_reward', 'coupon or balance', /^(coupon|balance)$/),
+]
+
+export const APP_SETTING_FIELDS: readonly SettingField[] = [
+  pattern('app_version_new', 'a version such as 1.0.3', VERSION),
+  pattern('app_apk_new', 'an http(s) address of the Android package, or empty', APP_LINK),
+  pattern('app_applehref_new', 'an https or itms-apps address of the App Store page, or empty', APP_LINK),
+  pattern('app_w_version_new', 'a version such as 1.0.3', VERSION),
+  pattern('app_wgt_new', 'an http(s) address of the resource package, or empty', APP_LINK),
+]
+
+export const SETTING_FIELDS: Record<SettingScope, readonly SettingField[]> = {
+  shop: SHOP_SETTING_FIELDS,
+  app: APP_SETTING_FIELDS,
+}
+
+export class SettingRefused extends Error {}
+
+export function settingField(scope: SettingScope, key: string): SettingField | undefined {
+  return SETTING_FIELDS[scope].find((field) => field.key === key)
+}
+
+/** The wire record of one scope; every field is present, an unset one as empty text. */
+export function readSettings(db: Db, scope: SettingScope): Record<string, string | number> {
+  const stored = settingsRepo(db).values(scope)
+  return Object.fromEntries(
+    SETTING_FIELDS[scope].map((field) => {
+      const value = stored.get(field.key)
+      return [field.key, value === undefined ? '' : field.wire(value)]
+    }),
+  )
+}
+
+export function unknownFieldMessage(scope: SettingScope, key: string): string {
+  return `unknown field "${key}"; known fields: ${SETTING_FIELDS[scope].map((field) => field.key).join(', ')}`
+}
+
+/** Checks and stores one field; throws SettingRefused with the reason when the key or value is wrong. */
+export function writeSetting(db: Db, scope: SettingScope, key: string, input: string): void {
+  const field = settingField(scope, key)
+  if (!field) throw new SettingRefused(unknownFieldMessage(scope, key))
+  const stored = field.parse(input)
+  if (stored === null) throw new SettingRefused(`${key} must be ${field.rule}`)
+  settingsRepo(db).put(scope, key, stored)
+}

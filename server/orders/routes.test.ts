@@ -1,0 +1,524 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../app'
+import { inTransaction } from '../core/db'
+import { addressesRepo } from '../user/addressesRepo'
+import { membersRepo } from '../user/membersRepo'
+import { DEMO_MEMBER_PHONE } from '../demo/foundation'
+import { runShopCommand } from '../shopCommands'
+import { call, createTestShop, insertOrder, login, ONE_PIXEL_PNG, uploadImage, type TestShop } from '../testing'
+
+let shop: TestShop
+beforeEach(async () => {
+  shop = await createTestShop()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await shop.close()
+})
+
+type Row = Record<string, unknown>
+
+const db = () => shop.app.db
+const combos = (goodsId: number) =>
+  db().prepare<[number], { id: number; stock: number; price_cents: number }>('SELECT id, stock, price_cents FROM goods_combinations WHERE goods_id = ? ORDER BY sort, id').all(goodsId)
+const stockOf = (gdid: number) => db().prepare<[number], { stock: number }>('SELECT stock FROM goods_combinations WHERE id = ?').get(gdid)?.stock
+const setStock = (gdid: number, stock: number) => db().prepare('UPDATE goods_combinations SET stock = ? WHERE id = ?').run(stock, gdid)
+const memberRow = (phone: string) => membersRepo(db()).byPhone(phone)
+
+let phones = 13700000000
+interface Buyer {
+  token: string
+  id: number
+  phone: string
+}
+
+/** A member with a delivery address of their own. */
+function buyer(phone = String((phones += 1)), withAddress = true): Buyer {
+  const token = login(shop.app, phone)
+  const id = memberRow(phone)!.id
+  if (withAddress) {
+    inTransaction(db(), () =>
+      addressesRepo(db()).create(id, {
+        name: '林晓', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106',
+        province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1,
+      }),
+    )
+  }
+  return { token, id, phone }
+}
+
+const line = (gid: number, num = 1, at = 0, extra: Row = {}) => ({ gid, gdid: combos(gid)[at].id, num, ...extra })
+
+async function confirmOrder(who: Buyer, body: Row) {
+  const { statusCode, body: answer } = await call(shop.app, '/orders/orderConfirm', body, who.token)
+  return { statusCode, answer, data: (answer.data ?? {}) as Row }
+}
+
+let keys = 0
+async function createOrder(who: Buyer, body: Row) {
+  const { statusCode, body: answer } = await call(shop.app, '/orders/create', { submit_key: `k${Date.now().toString(36)}${(keys += 1)}`, ...body }, who.token)
+  return { statusCode, answer, data: (answer.data ?? {}) as Row }
+}
+
+const payAtProvider = (paymentId: string, action: 'confirm' | 'cancel') => shop.app.inject({ method: 'POST', url: `/pay/demo/${paymentId}/${action}` })
+
+async function orders(who: Buyer, status = 0) {
+  const { body } = await call(shop.app, '/orders/ordersList', { status, page: 1, pagesize: 20 }, who.token)
+  return (body.data as { list: Row[] }).list
+}
+
+async function detailOf(who: Buyer, id: unknown) {
+  const { statusCode, body } = await call(shop.app, '/orders/ordersDetail', { id }, who.token)
+  return { statusCode, body, record: ((body.data as { data?: Row } | null)?.data ?? {}) as Row }
+}
+
+function shopCommand(...argv: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const code = runShopCommand(argv, { dbFile: shop.dbFile, out: (l) => out.push(l), err: (l) => err.push(l) })
+  return { code, out, err }
+}
+
+describe('/orders/orderConfirm prices on the server', () => {
+  it('takes prices from the database, whatever the client sends, with the default address', async () => {
+    const me = buyer()
+    const { answer, data } = await confirmOrder(me, { goods_list: [{ ...line(19, 2), price: '0.01', all_price: '0.01' }] })
+    expect(answer).toMatchObject({ code: 1, status: 1 })
+    expect(data).toMatchObject({
+      address: { name: '林晓', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号' },
+      goods_detail_list: [{ goods_id: 19, num: 2, price: '299.00', all_price: '598.00', goods_spec_title: '燕麦，1.5m 床，床单款' }],
+      freight_text: '包邮',
+      cost: '598.00',
+      goods_type: 0,
+      could_coupon_list: [],
+      coupon_own_detail: {},
+    })
+  })
+
+  it.each([
+    ['below the free-delivery amount', 4, 1, '¥6.00', '15.99'],
+    ['from the free-delivery amount on', 4, 5, '包邮', '49.95'],
+  ])('charges freight %s', async (_case, goods, num, freight, cost) => {
+    const { data } = await confirmOrder(buyer(), { goods_list: [line(goods, num)] })
+    expect(data).toMatchObject({ freight_text: freight, cost })
+  })
+
+  it('reduces every second piece of a goods on the second-piece offer', async () => {
+    const { data } = await confirmOrder(buyer(), { goods_list: [line(1, 3)] })
+    expect((data.goods_detail_list as Row[])[0]).toMatchObject({ is_half_price: 1, half_price: '29.95', all_price: '149.75' })
+  })
+
+  it('sorts the demo member coupons into usable and unusable and applies the one chosen', async () => {
+    const demo = { token: login(shop.app, DEMO_MEMBER_PHONE), id: memberRow(DEMO_MEMBER_PHONE)!.id, phone: DEMO_MEMBER_PHONE }
+    inTransaction(db(), () => addressesRepo(db()).create(demo.id, { name: '会员', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '1 号', is_def: 1 }))
+    const body = { goods_list: [line(19)] }
+    const { data } = await confirmOrder(demo, body)
+    const titles = (list: unknown) => (list as Row[]).map((c) => c.title).sort()
+    expect(titles(data.could_coupon_list)).toEqual(['全场8.8折', '满100减10', '满49减8（部分商品）', '无门槛立减5元'].sort())
+    // the threshold is not reached; the expired copy of coupon 2 is never offered
+    expect(titles(data.un_coupon_list)).toEqual(['满300减30'])
+
+    const discount = (data.could_coupon_list as Row[]).find((c) => c.type === 3)!
+    expect(discount).toMatchObject({ reduce: '35.88', discount: '8.8', end_time_text: '2035-12-31 到期' })
+    const applied = await confirmOrder(demo, { ...body, coupon_own_id: discount.own_id })
+    expect(applied.data).toMatchObject({ coupon_own_detail: { own_id: discount.own_id, type: 3, discount: '8.8', reduce: '35.88' }, cost: '263.12' })
+
+    const reduction = (data.could_coupon_list as Row[]).find((c) => c.title === '满100减10')!
+    expect((await confirmOrder(demo, { ...body, coupon_own_id: String(reduction.own_id) })).data).toMatchObject({ coupon_own_detail: { type: 1, reduce: '10.00' }, cost: '289.00' })
+
+    // goods 1 is left out of 满49减8: alone in the order, that coupon cannot be used and is not applied
+    const limited = (data.could_coupon_list as Row[]).find((c) => c.title === '满49减8（部分商品）')!
+    const excluded = await confirmOrder(demo, { goods_list: [line(1, 1)], coupon_own_id: limited.own_id })
+    expect(titles(excluded.data.un_coupon_list)).toContain('满49减8（部分商品）')
+    expect(excluded.data.coupon_own_detail).toEqual({})
+  })
+
+  it('applies the coupon that saves most when none is chosen, and none when the member declines', async () => {
+    const demo = { token: login(shop.app, DEMO_MEMBER_PHONE), id: memberRow(DEMO_MEMBER_PHONE)!.id, phone: DEMO_MEMBER_PHONE }
+    inTransaction(db(), () => addressesRepo(db()).create(demo.id, { name: '会员', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '1 号', is_def: 1 }))
+    const body = { goods_list: [line(19)] }
+    // 8.8折 takes 35.88 off 299.00, more than any reduction the member holds
+    for (const unchosen of [{}, { coupon_own_id: '' }]) {
+      expect((await confirmOrder(demo, { ...body, ...unchosen })).data).toMatchObject({ coupon_own_detail: { type: 3, reduce: '35.88' }, cost: '263.12' })
+    }
+    const declined = await confirmOrder(demo, { ...body, coupon_own_id: 0 })
+    expect(declined.data).toMatchObject({ coupon_own_detail: {}, cost: '299.00' })
+    expect(declined.data.could_coupon_list).toHaveLength(4)
+
+    // the order made without a choice takes the same coupon the confirmation showed
+    const made = await createOrder(demo, body)
+    const discountId = db().prepare("SELECT id FROM coupons WHERE type = 3").pluck().get()
+    expect(db().prepare('SELECT coupon_id FROM member_coupons WHERE order_id = ?').pluck().get(made.data.order_id)).toBe(discountId)
+    expect(made.data.app_pay).toMatchObject({ amount: '263.12' })
+  })
+
+  it('takes, of two coupons that save alike, the one that expires first', async () => {
+    const me = buyer()
+    const five = db().prepare("SELECT id FROM coupons WHERE title = '无门槛立减5元'").pluck().get()
+    const give = (expiresAt: number) =>
+      Number(db().prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, ?, 0, ?) RETURNING id').pluck().get(me.id, five, expiresAt))
+    give(9e12)
+    const sooner = give(8e12)
+    give(8.5e12)
+    expect((await confirmOrder(me, { goods_list: [line(4)] })).data.coupon_own_detail).toMatchObject({ own_id: sooner, reduce: '5.00' })
+  })
+
+  it('prices a points order in points, without coupons or freight', async () => {
+    const { data } = await confirmOrder(buyer(), { goods_list: [line(65, 2)] })
+    expect(data).toMatchObject({ goods_type: 1, all_goods_integral: 2400, cost: '0.00', freight_text: '包邮', could_coupon_list: [] })
+  })
+
+  it('prices a seckill line at the sale price while the sale runs, and refuses one that ended', async () => {
+    const seckill = (activity: number, goods: number) =>
+      db().prepare<[number, number], { id: number }>('SELECT id FROM seckill_goods WHERE activity_id = ? AND goods_id = ?').get(activity, goods)!.id
+    const running = await confirmOrder(buyer(), { goods_type: 3, goods_list: [line(4, 1, 0, { seckill_goods_id: seckill(1, 4) })] })
+    expect((running.data.goods_detail_list as Row[])[0]).toMatchObject({ price: '5.90' })
+    const ended = await confirmOrder(buyer(), { goods_type: 3, goods_list: [line(31, 1, 0, { seckill_goods_id: seckill(2, 31) })] })
+    expect(ended.answer).toMatchObject({ code: 0, msg: '秒杀时间结束' })
+  })
+
+  it('sells a new-member goods once, one piece, to a member who has not ordered yet', async () => {
+    const offer = db().prepare<[], { id: number }>('SELECT id FROM new_member_goods WHERE goods_id = 15').get()!.id
+    const body = { goods_type: 5, goods_list: [line(15, 1, 0, { new_goods_id: offer })] }
+    const me = buyer()
+    expect(((await confirmOrder(me, body)).data.goods_detail_list as Row[])[0]).toMatchObject({ price: '1.90' })
+    expect((await confirmOrder(me, { ...body, goods_list: [line(15, 2, 0, { new_goods_id: offer })] })).answer.msg).toBe('新人专享商品限购一件')
+    expect((await createOrder(me, body)).answer.code).toBe(1)
+    expect((await confirmOrder(me, body)).answer.msg).toBe('新人专享商品仅限首次下单的新用户购买')
+  })
+
+  it('answers code 2 with the group when the member already belongs to it', async () => {
+    const leader = buyer()
+    const open = { goods_type: 2, order_type: 2, goods_list: [line(17, 1, 0, { spellgroup_id: 1 })] }
+    expect(((await confirmOrder(leader, open)).data.goods_detail_list as Row[])[0]).toMatchObject({ price: '69.00' })
+    const opened = await createOrder(leader, open)
+    const groupId = opened.data.spellgroup_group_id as number
+    expect(groupId).toBeGreaterThan(0)
+    // the group opens with the leader's payment
+    expect((await payAtProvider((opened.data.app_pay as Row).payment_id as string, 'confirm')).statusCode).toBe(200)
+
+    const join = { ...open, order_type: 1, spellgroup_group_id: String(groupId) }
+    const again = await confirmOrder(leader, join)
+    expect(again.statusCode).toBe(200)
+    expect(again.answer).toMatchObject({ code: 2, status: 2, msg: '您已参加该拼团', data: { has_spellgroup_group_id: groupId } })
+    expect((await confirmOrder(leader, open)).answer).toMatchObject({ code: 2, data: { has_spellgroup_group_id: groupId } })
+
+    // a second member joins and the group of two is complete
+    const friend = buyer()
+    db().prepare('UPDATE members SET balance_cents = 100000 WHERE id = ?').run(friend.id)
+    const joined = await createOrder(friend, { ...join, pay_type: 1 })
+    expect(joined.data).toMatchObject({ spellgroup_group_id: groupId, pay_type: 1 })
+    expect(db().prepare('SELECT status FROM spell_groups WHERE id = ?').get(groupId)).toEqual({ status: 'complete' })
+    expect((await confirmOrder(buyer(), join)).answer.msg).toBe('该团已满员，请参加其他团')
+  })
+
+  it.each([
+    ['no goods', [], 400, '商品至少需要1项'],
+    ['a goods that does not exist', [{ gid: 999, gdid: 1, num: 1 }], 409, '商品不存在或已下架'],
+    ['a combination of another goods', [{ gid: 19, gdid: 1, num: 1 }], 409, expect.stringContaining('所选规格不存在')],
+    ['a sold-out goods', [{ gid: 7, num: 1 }], 409, expect.stringMatching(/已售罄$/)],
+    ['more pieces than the stock', [{ gid: 4, num: 999 }], 409, expect.stringMatching(/库存不足，仅剩 \d+ 件$/)],
+    ['points goods beside money goods', [{ gid: 65, num: 1 }, { gid: 4, num: 1 }], 400, '积分商品需单独兑换'],
+  ])('refuses %s', async (_case, lines: Row[], statusCode, msg) => {
+    const goods_list = lines.map((l) => ({ gdid: combos(l.gid as number)[0]?.id, ...l }))
+    const { statusCode: status, answer } = await confirmOrder(buyer(), { goods_list })
+    expect(answer).toMatchObject({ code: 0, msg })
+    expect(status).toBe(statusCode)
+  })
+
+  it('wants a login', async () => {
+    expect((await call(shop.app, '/orders/orderConfirm', { goods_list: [line(4)] })).statusCode).toBe(401)
+  })
+})
+
+describe('/orders/create', () => {
+  it('takes the stock and the coupon in one go and opens a payment that only the provider settles', async () => {
+    const me = buyer()
+    const [first] = combos(19)
+    const coupon = Number(db().prepare("INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, 1, 0, 9e12) RETURNING id").pluck().get(me.id))
+    const { answer, data } = await createOrder(me, { goods_list: [line(19, 2)], coupon_own_id: coupon, remark: ' 请放门口 ' })
+    expect(answer).toMatchObject({ code: 1, msg: '订单已提交，请支付' })
+    expect(data).toMatchObject({ pay_type: 0, spellgroup_group_id: 0, app_pay: { provider: 'demo', amount: '588.00', payment_id: expect.stringMatching(/^[0-9a-f]{32}$/) } })
+    expect(stockOf(first.id)).toBe(first.stock - 2)
+    expect(db().prepare('SELECT order_id FROM member_coupons WHERE id = ?').pluck().get(coupon)).toBe(data.order_id)
+
+    const [unpaid] = await orders(me)
+    expect(unpaid).toMatchObject({ status: 0, status_txt: '待付款', cost: '588.00', show_cancle_btn: 1, show_refund_btn: 0 })
+    const paid = await payAtProvider((data.app_pay as Row).payment_id as string, 'confirm')
+    expect(paid.statusCode).toBe(200)
+    const { record } = await detailOf(me, data.order_id)
+    expect(record).toMatchObject({ status: 1, status_txt: '待发货', pay_type_txt: '微信支付', remark: '请放门口', show_cancle_btn: 0, show_refund_btn: 1 })
+    expect(record.pay_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it('settles from the balance at once, and refuses clearly when the balance is short', async () => {
+    const me = buyer()
+    db().prepare('UPDATE members SET balance_cents = 10000 WHERE id = ?').run(me.id)
+    const paid = await createOrder(me, { pay_type: 1, goods_list: [line(4, 5)] })
+    expect(paid.data).toMatchObject({ pay_type: 1, app_pay: {} })
+    expect(memberRow(me.phone)?.balance_cents).toBe(10000 - 4995)
+
+    const [first] = combos(10)
+    const short = await createOrder(me, { pay_type: 1, goods_list: [line(10, 1)] })
+    expect(short.statusCode).toBe(409)
+    expect(short.answer).toMatchObject({ code: 0, msg: '余额不足，请选择微信支付或充值后再试' })
+    expect(stockOf(first.id)).toBe(first.stock)
+    expect(await orders(me)).toHaveLength(1)
+  })
+
+  it('exchanges points goods for points, refusing when the points are short', async () => {
+    const me = buyer()
+    db().prepare('UPDATE members SET points = 1500 WHERE id = ?').run(me.id)
+    expect((await createOrder(me, { goods_list: [line(65)] })).data).toMatchObject({ pay_type: 1 })
+    expect(memberRow(me.phone)?.points).toBe(300)
+    const [row] = await orders(me)
+    expect(row).toMatchObject({ goods_type: 1, integral: 1200, status: 1 })
+    expect((await createOrder(me, { goods_list: [line(65)] })).answer.msg).toBe('积分不足，兑换需要 1200 积分')
+  })
+
+  it('creates one order for the same submission arriving twice', async () => {
+    const me = buyer()
+    const body = { submit_key: 'samesubmission1', goods_list: [line(4, 2)] }
+    const [first, second] = await Promise.all([createOrder(me, body), createOrder(me, body)])
+    expect(second.data).toEqual(first.data)
+    expect(await orders(me)).toHaveLength(1)
+    expect(stockOf(combos(4)[0].id)).toBe(combos(4)[0].stock)
+  })
+
+  it('never takes the stock below zero, however many creations run at once', async () => {
+    const gdid = combos(28)[0].id
+    setStock(gdid, 3)
+    const buyers = Array.from({ length: 8 }, () => buyer())
+    const answers = await Promise.all(buyers.map((who) => createOrder(who, { goods_list: [{ gid: 28, gdid, num: 1 }] })))
+    expect(answers.filter((a) => a.answer.code === 1)).toHaveLength(3)
+    expect(answers.filter((a) => a.answer.code === 0).map((a) => a.answer.msg)).toEqual(Array(5).fill(expect.stringMatching(/已售罄|库存不足/)))
+    expect(stockOf(gdid)).toBe(0)
+  })
+
+  it('keeps the stock right between two servers on one database file', async () => {
+    const other = buildApp({ dbFile: shop.dbFile, uploadsDir: shop.uploadsDir, distDir: shop.distDir })
+    await other.ready()
+    try {
+      const gdid = combos(28)[0].id
+      setStock(gdid, 4)
+      const buyers = Array.from({ length: 10 }, () => buyer())
+      const answers = await Promise.all(
+        buyers.map((who, i) => call(i % 2 ? other : shop.app, '/orders/create', { goods_list: [{ gid: 28, gdid, num: 1 }] }, who.token)),
+      )
+      expect(answers.filter((a) => a.body.code === 1)).toHaveLength(4)
+      expect(stockOf(gdid)).toBe(0)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it("takes the basket rows bought out of the member's basket when the order is made, and only those", async () => {
+    const me = buyer()
+    const other = buyer()
+    const put = (who: Buyer, gid: number) => call(shop.app, '/orders/modCart', { goods_id: gid, gdid: combos(gid)[0].id, type: 1, num: 1 }, who.token)
+    for (const gid of [4, 10, 28]) await put(me, gid)
+    await put(other, 4)
+    const basket = (who: Buyer) =>
+      db().prepare<[number], { id: number; goods_id: number }>('SELECT id, goods_id FROM cart_items WHERE member_id = ? ORDER BY goods_id').all(who.id)
+    const [row4, row10, row28] = basket(me)
+    const [theirs] = basket(other)
+
+    // a refused order leaves the basket as it was
+    setStock(combos(10)[0].id, 0)
+    const refused = await createOrder(me, { goods_list: [line(4), line(10)], cart_ids: [row4.id, row10.id] })
+    expect(refused.answer.code).toBe(0)
+    expect(basket(me)).toHaveLength(3)
+    setStock(combos(10)[0].id, 50)
+
+    // a detail's own purchase of a goods that is also in the basket leaves the basket alone
+    expect((await createOrder(me, { goods_list: [line(28)] })).answer.code).toBe(1)
+    expect(basket(me)).toHaveLength(3)
+
+    // another member's row and a row of goods not bought stay, whatever ids come along
+    const made = await createOrder(me, { goods_list: [line(4), line(10)], cart_ids: [row4.id, row10.id, row28.id, theirs.id] })
+    expect(made.answer.code).toBe(1)
+    expect(basket(me)).toEqual([row28])
+    expect(basket(other)).toEqual([theirs])
+  })
+
+  it('asks for an address first', async () => {
+    const { answer } = await createOrder(buyer(undefined, false), { goods_list: [line(4)] })
+    expect(answer).toMatchObject({ code: 0, msg: '请选择收货地址' })
+  })
+})
+
+describe('after the order is placed', () => {
+  async function unpaidOrder(who: Buyer, goods = 4, num = 1) {
+    const placed = await createOrder(who, { goods_list: [line(goods, num)] })
+    return { id: placed.data.order_id as number, paymentId: (placed.data.app_pay as Row).payment_id as string }
+  }
+  async function paidOrder(who: Buyer) {
+    const order = await unpaidOrder(who)
+    await payAtProvider(order.paymentId, 'confirm')
+    return order
+  }
+  const act = (who: Buyer, op: string, oid: unknown, extra: Row = {}) => call(shop.app, `/orders/${op}`, { oid, ...extra }, who.token)
+
+  it('lists the orders of each tab', async () => {
+    const me = buyer()
+    const paid = await paidOrder(me)
+    const unpaid = await unpaidOrder(me)
+    const ids = async (tab: number) => (await orders(me, tab)).map((o) => o.id)
+    expect(await ids(0)).toEqual([unpaid.id, paid.id])
+    expect(await ids(1)).toEqual([unpaid.id])
+    expect(await ids(2)).toEqual([paid.id])
+    expect(await ids(5)).toEqual([])
+    expect(await orders(buyer())).toEqual([])
+  })
+
+  it('pages 120 orders at most 100 a page, and equal pages bring each once, newest first', async () => {
+    const me = buyer()
+    const ids = inTransaction(db(), () => Array.from({ length: 120 }, () => insertOrder(db(), me.id, 1)))
+    const page = (n: number, size: number) => call(shop.app, '/orders/ordersList', { status: 0, page: n, pagesize: size }, me.token)
+    const tooBig = await page(1, 120)
+    expect(tooBig.statusCode).toBe(400)
+    expect(tooBig.body.msg).toBe('每页条数不能大于100')
+    const listed: unknown[] = []
+    for (const n of [1, 2]) listed.push(...((await page(n, 60)).body.data as { list: Row[] }).list.map((o) => o.id))
+    expect(listed).toEqual([...ids].reverse())
+  })
+
+  it('lets only the member reach their own orders', async () => {
+    const me = buyer()
+    const stranger = buyer()
+    const order = await unpaidOrder(me)
+    expect((await detailOf(stranger, order.id)).statusCode).toBe(404)
+    for (const op of ['cancel', 'againPay', 'receiveOrder', 'delOrder', 'refund']) {
+      const { statusCode, body } = await act(stranger, op, order.id)
+      expect([op, statusCode, body.msg]).toEqual([op, 404, '订单不存在'])
+    }
+    expect((await detailOf(me, order.id)).record.status).toBe(0)
+  })
+
+  it('cancels an unpaid order, giving stock and coupon back and closing its payment', async () => {
+    const me = buyer()
+    const [first] = combos(19)
+    const coupon = Number(db().prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, 2, 0, 9e12) RETURNING id').pluck().get(me.id))
+    const placed = await createOrder(me, { goods_list: [line(19)], coupon_own_id: coupon })
+    const id = placed.data.order_id
+    expect((await act(me, 'cancel', id)).body).toMatchObject({ code: 1, msg: '订单已取消' })
+    expect(stockOf(first.id)).toBe(first.stock)
+    expect((await confirmOrder(me, { goods_list: [line(19)] })).data.could_coupon_list).toEqual([expect.objectContaining({ own_id: coupon })])
+    expect((await payAtProvider((placed.data.app_pay as Row).payment_id as string, 'confirm')).statusCode).toBe(409)
+    expect((await detailOf(me, id)).record).toMatchObject({ status: -3, status_txt: '已取消', show_cancle_btn: 0 })
+    expect((await act(me, 'cancel', id)).body.msg).toBe('只有待付款的订单可以取消')
+    expect((await act(me, 'againPay', id)).body.msg).toBe('订单已取消，不能支付')
+
+    expect((await act(me, 'delOrder', id)).body).toMatchObject({ code: 1 })
+    expect(await orders(me)).toEqual([])
+    expect((await detailOf(me, id)).statusCode).toBe(404)
+  })
+
+  it('pays again after the cashier was cancelled, with a new payment', async () => {
+    const me = buyer()
+    const order = await unpaidOrder(me)
+    await payAtProvider(order.paymentId, 'cancel')
+    const again = await act(me, 'againPay', order.id)
+    const paymentId = (again.body.data as { app_pay: { payment_id: string } }).app_pay.payment_id
+    expect(paymentId).not.toBe(order.paymentId)
+    expect((await act(me, 'againPay', order.id)).body.data).toMatchObject({ app_pay: { payment_id: paymentId } })
+    await payAtProvider(paymentId, 'confirm')
+    expect((await detailOf(me, order.id)).record.status).toBe(1)
+    expect((await act(me, 'againPay', order.id)).body.msg).toBe('该订单已支付')
+    expect((await act(me, 'cancel', order.id)).body.msg).toBe('只有待付款的订单可以取消')
+  })
+
+  it('goes from shipping to receipt to a refund request with the member’s own picture', async () => {
+    const me = buyer()
+    const order = await paidOrder(me)
+    expect((await act(me, 'receiveOrder', order.id)).body.msg).toBe('订单尚未发货，不能确认收货')
+
+    expect(shopCommand('ship', String(order.id), '中通快递', 'ZT2024001', '已揽收', '运输中').code).toBe(0)
+    const shipped = (await detailOf(me, order.id)).record
+    expect(shipped).toMatchObject({ status: 2, express_name: '中通快递', express_number: 'ZT2024001' })
+    expect(((shipped.op_data as Row).express_info as { track: Row[] }).track.map((t) => t.context)).toEqual(['运输中', '已揽收'])
+    expect(shopCommand('ship', String(order.id)).err[0]).toMatch(/only a paid order/)
+
+    expect((await act(me, 'receiveOrder', order.id)).body).toMatchObject({ code: 1, msg: '已确认收货' })
+    const received = (await detailOf(me, order.id)).record
+    expect(received).toMatchObject({ status: 3, is_eval: 0, show_refund_btn: 1 })
+    expect(received.refund_tip_list).toContain('商品质量问题')
+
+    const mine = await uploadImage(shop.app, { token: me.token }, { filename: 'a.png', content: ONE_PIXEL_PNG, contentType: 'image/png' })
+    const theirs = await uploadImage(shop.app, { token: buyer().token }, { filename: 'b.png', content: ONE_PIXEL_PNG, contentType: 'image/png' })
+    const refused = await act(me, 'refund', order.id, { refund_text: '商品质量问题', refund_imgs: [theirs.body.result?.url] })
+    expect(refused.body.msg).toBe('图片不存在，请重新上传')
+    const asked = await act(me, 'refund', order.id, { refund_text: '商品质量问题', refund_reason: '杯盖裂了', refund_imgs: [mine.body.result?.url] })
+    expect(asked.body).toMatchObject({ code: 1 })
+    expect((await detailOf(me, order.id)).record).toMatchObject({ status: 4, status_txt: '退款中', show_refund_btn: 0, refund_imgs: [mine.body.result?.url] })
+    expect((await act(me, 'refund', order.id)).body.msg).toBe('已申请退款，请耐心等待处理')
+    expect((await orders(me, 5)).map((o) => o.id)).toEqual([order.id])
+  })
+
+  it('takes at most five pictures with a refund request, as many as the screen attaches', async () => {
+    const me = buyer()
+    const order = await paidOrder(me)
+    const pictures: string[] = []
+    for (let i = 0; i < 6; i += 1) {
+      const up = await uploadImage(shop.app, { token: me.token }, { filename: `p${i}.png`, content: ONE_PIXEL_PNG, contentType: 'image/png' })
+      pictures.push(String(up.body.result?.url))
+    }
+    const tooMany = await act(me, 'refund', order.id, { refund_text: '商品质量问题', refund_imgs: pictures })
+    expect(tooMany.body).toMatchObject({ code: 0, msg: '图片不能超过5项' })
+    expect((await detailOf(me, order.id)).record.status).toBe(1)
+    const five = await act(me, 'refund', order.id, { refund_text: '商品质量问题', refund_imgs: pictures.slice(0, 5) })
+    expect(five.body).toMatchObject({ code: 1 })
+    expect((await detailOf(me, order.id)).record.refund_imgs).toEqual(pictures.slice(0, 5))
+  })
+
+  it('refuses a refund of an unpaid order and a reason the shop does not offer', async () => {
+    const me = buyer()
+    expect((await act(me, 'refund', (await unpaidOrder(me)).id)).body.msg).toBe('该订单不能申请退款')
+    expect((await act(me, 'refund', (await paidOrder(me)).id, { refund_text: '随便写的' })).body.msg).toBe('请选择退款原因')
+  })
+
+  it('gives a balance order its money back when the shop agrees to the refund', async () => {
+    const me = buyer()
+    db().prepare('UPDATE members SET balance_cents = 5000 WHERE id = ?').run(me.id)
+    const id = (await createOrder(me, { pay_type: 1, goods_list: [line(4, 2)] })).data.order_id as number
+    await act(me, 'refund', id, { refund_text: '不想要了' })
+    expect(shopCommand('refund', String(id), 'agree')).toMatchObject({ code: 0 })
+    expect((await detailOf(me, id)).record).toMatchObject({ status: 5, status_txt: '已退款' })
+    expect(memberRow(me.phone)?.balance_cents).toBe(5000)
+    expect(shopCommand('refund', String(id), 'agree').code).toBe(1)
+  })
+
+  it('deletes only cancelled orders', async () => {
+    const me = buyer()
+    expect((await act(me, 'delOrder', (await unpaidOrder(me)).id)).body.msg).toBe('只有已取消的订单可以删除')
+  })
+})
+
+describe('/orders/delCart', () => {
+  it("takes out the member's own rows and leaves everyone else's", async () => {
+    const me = buyer()
+    const other = buyer()
+    for (const who of [me, other]) await call(shop.app, '/orders/modCart', { goods_id: 4, gdid: combos(4)[0].id, type: 1, num: 2 }, who.token)
+    const rowOf = (who: Buyer) => db().prepare<[number], { id: number }>('SELECT id FROM cart_items WHERE member_id = ?').get(who.id)?.id
+    const theirs = rowOf(other)
+    expect((await call(shop.app, '/orders/delCart', { ids: [theirs] }, me.token)).statusCode).toBe(404)
+    expect((await call(shop.app, '/orders/delCart', { ids: [rowOf(me), theirs] }, me.token)).body).toMatchObject({ code: 1, msg: '删除成功' })
+    expect(rowOf(me)).toBeUndefined()
+    expect(rowOf(other)).toBe(theirs)
+  })
+
+  it('offers the basket the member coupons to walk, threshold coupons last', async () => {
+    const token = login(shop.app, DEMO_MEMBER_PHONE)
+    const { body } = await call(shop.app, '/orders/listCart', {}, token)
+    const data = body.data as { coupon_reduce_has: number; list_coupon_use: Row[] }
+    expect(data.coupon_reduce_has).toBe(1)
+    expect(data.list_coupon_use.map((c) => [c.type, c.reduce])).toEqual([
+      [3, '0.00'],
+      [2, '5.00'],
+      [1, '8.00'],
+      [1, '10.00'],
+      [1, '30.00'],
+    ])
+    expect(data.list_coupon_use.find((c) => c.reduce === '8.00')).toMatchObject({ achieve: '49.00', goods_limit_list: ['1', '2', '3'] })
+  })
+})

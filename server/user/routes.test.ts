@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SMS_RULES, type SmsSender } from './sms'
+import { call, createTestShop, login, type TestShop } from '../testing'
+
+const PHONE = '13912345678'
+
+let shop: TestShop
+let sent: Array<{ phone: string; code: string }>
+let sender: SmsSender
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2024-05-20T10:00:00+08:00'))
+  sent = []
+  sender = { sendLoginCode: async (phone, code) => void sent.push({ phone, code }) }
+  shop = await createTestShop({ sms: { sender } })
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await shop.close()
+})
+
+const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
+const sendcode = (phone = PHONE) => call(shop.app, '/user/sendcode', { phone })
+const applogin = (code: string, phone = PHONE) => call(shop.app, '/user/applogin', { phone, code })
+const lastCode = () => sent[sent.length - 1].code
+const wrongCode = () => (lastCode() === '0000' ? '1111' : '0000')
+const memberCount = () => (shop.app.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
+
+describe('/user/sendcode', () => {
+  it('hands a four-digit code to the sender and stores only its hash', async () => {
+    const { statusCode, body } = await sendcode()
+    expect(statusCode).toBe(200)
+    expect(body).toMatchObject({ code: 1, status: 1 })
+    expect(sent).toEqual([{ phone: PHONE, code: expect.stringMatching(/^\d{4}$/) }])
+    const rows = shop.app.db.prepare('SELECT * FROM sms_codes').all() as Array<Record<string, unknown>>
+    expect(rows).toHaveLength(1)
+    expect(JSON.stringify(rows)).not.toContain(`"${lastCode()}"`)
+  })
+
+  it.each([
+    ['a number outside the mobile rule', { phone: '15412345678' }, '手机号格式不正确'],
+    ['ten digits', { phone: '1391234567' }, '手机号格式不正确'],
+    ['no number', {}, '手机号不能为空'],
+  ])('refuses %s', async (_case, body, msg) => {
+    const answer = await call(shop.app, '/user/sendcode', body)
+    expect(answer.statusCode).toBe(400)
+    expect(answer.body).toEqual({ code: 0, status: 0, msg, data: null })
+    expect(sent).toEqual([])
+  })
+
+  it('sends one code a minute per phone, other phones unaffected', async () => {
+    await sendcode()
+    later(30_000)
+    const again = await sendcode()
+    expect(again.statusCode).toBe(429)
+    expect(again.body.msg).toBe('验证码发送太频繁，请30秒后再试')
+    expect((await sendcode('13712345678')).body.code).toBe(1)
+    later(30_000)
+    expect((await sendcode()).body.code).toBe(1)
+    expect(sent.map((s) => s.phone)).toEqual([PHONE, '13712345678', PHONE])
+  })
+
+  it('stops at the daily cap and starts again after midnight in China', async () => {
+    for (let i = 0; i < SMS_RULES.perDay; i += 1) {
+      expect((await sendcode()).body.code).toBe(1)
+      later(SMS_RULES.resendAfterMs)
+    }
+    const capped = await sendcode()
+    expect(capped.body).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
+    vi.setSystemTime(new Date('2024-05-21T00:00:01+08:00'))
+    expect((await sendcode()).body.code).toBe(1)
+  })
+
+  it('reports a sender failure instead of a sent code', async () => {
+    sender.sendLoginCode = async () => {
+      throw new Error('gateway down')
+    }
+    const { statusCode, body } = await sendcode()
+    expect(statusCode).toBe(429)
+    expect(body.msg).toBe('短信发送失败，请稍后再试')
+  })
+})
+
+describe('/user/applogin', () => {
+  it('signs a first-time phone in as a new member with a working token', async () => {
+    const before = memberCount()
+    await sendcode()
+    const { body } = await applogin(lastCode())
+    expect(body).toMatchObject({ code: 1, status: 1, msg: '登录成功，新人红包¥30.00已放入您的优惠券', data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } })
+    expect(memberCount()).toBe(before + 1)
+
+    const person = await call(shop.app, '/user/person', {}, String(body.data?.token))
+    expect(person.statusCode).toBe(200)
+    expect(person.body.data?.data).toMatchObject({ title: '用户5678', phone: '139****5678' })
+  })
+
+  describe('the new-member red packet', () => {
+    const db = () => shop.app.db
+    const memberOf = (phone = PHONE) => db().prepare<[string], { id: number; balance_cents: number }>('SELECT id, balance_cents FROM members WHERE phone = ?').get(phone)!
+    const packetCoupons = (memberId: number) =>
+      db()
+        .prepare<[number], { type: number; title: string; achieve_cents: number; reduce_cents: number; expires_at: number }>(
+          'SELECT c.type, c.title, c.achieve_cents, c.reduce_cents, mc.expires_at FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id WHERE mc.member_id = ?',
+        )
+        .all(memberId)
+    async function register(phone = PHONE) {
+      await sendcode(phone)
+      return (await applogin(lastCode(), phone)).body
+    }
+    const shopSet = (key: string, value: string) => db().prepare("INSERT OR REPLACE INTO settings (scope, key, value) VALUES ('shop', ?, ?)").run(key, value)
+
+    it('grants the amount the packet showed as a coupon at registration, once', async () => {
+      const shown = (await call(shop.app, '/index/mobile_homepage')).body.data as { new_register_money: string }
+      const body = await register()
+      expect(body).toMatchObject({ code: 1, msg: `登录成功，新人红包¥${shown.new_register_money}已放入您的优惠券` })
+      const [coupon, ...more] = packetCoupons(memberOf().id)
+      expect(more).toEqual([])
+      expect(coupon).toMatchObject({ type: 2, title: '新人注册红包', achieve_cents: 0, reduce_cents: 3000 })
+      expect(coupon.expires_at).toBeGreaterThan(Date.now())
+      expect(memberOf().balance_cents).toBe(0)
+
+      // the next login is no registration: nothing more, and the home page offers it no more
+      later(SMS_RULES.resendAfterMs)
+      const again = await register()
+      expect(again.msg).toBe('登录成功')
+      expect(packetCoupons(memberOf().id)).toHaveLength(1)
+      const home = await call(shop.app, '/index/mobile_homepage', {}, String(again.data?.token))
+      expect(home.body.data).toMatchObject({ new_register_status: 0 })
+    })
+
+    it('puts it into the balance when the shop says so', async () => {
+      shopSet('new_register_reward', 'balance')
+      expect((await register()).msg).toBe('登录成功，新人红包¥30.00已存入您的余额')
+      expect(memberOf().balance_cents).toBe(3000)
+      expect(packetCoupons(memberOf().id)).toEqual([])
+    })
+
+    it('grants nothing while the packet is switched off, nor to a member who existed before', async () => {
+      db().exec('UPDATE home_red_packet SET enabled = 0')
+      expect((await register()).msg).toBe('登录成功')
+      expect(packetCoupons(memberOf().id)).toEqual([])
+      db().exec('UPDATE home_red_packet SET enabled = 1')
+      login(shop.app, '13700137001')
+      expect((await register('13700137001')).msg).toBe('登录成功')
+      expect(packetCoupons(memberOf('13700137001').id)).toEqual([])
+    })
+  })
+
+  it('signs an existing member in without creating another', async () => {
+    await sendcode('13800138000')
+    const before = memberCount()
+    expect((await applogin(lastCode(), '13800138000')).body.code).toBe(1)
+    expect(memberCount()).toBe(before)
+  })
+
+  it('uses a code once', async () => {
+    await sendcode()
+    const code = lastCode()
+    expect((await applogin(code)).body.code).toBe(1)
+    expect((await applogin(code)).body).toMatchObject({ code: 0, msg: '请先获取验证码' })
+  })
+
+  it('refuses a code that was never sent and stores nothing', async () => {
+    const before = memberCount()
+    const { statusCode, body } = await applogin('1234')
+    expect(statusCode).toBe(200)
+    expect(body).toEqual({ code: 0, status: 0, msg: '请先获取验证码', data: null })
+    expect(memberCount()).toBe(before)
+    expect(shop.app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+  })
+
+  it('lets a code expire after ten minutes', async () => {
+    await sendcode()
+    later(SMS_RULES.lifetimeMs)
+    expect((await applogin(lastCode())).body).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('accepts a code just before it expires', async () => {
+    await sendcode()
+    later(SMS_RULES.lifetimeMs - 1000)
+    expect((await applogin(lastCode())).body.code).toBe(1)
+  })
+
+  it('kills a code after five wrong tries, even for the right code afterwards', async () => {
+    await sendcode()
+    const answers: string[] = []
+    for (let i = 0; i < SMS_RULES.maxWrongTries; i += 1) answers.push((await applogin(wrongCode())).body.msg)
+    expect(answers).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取'])
+    expect((await applogin(lastCode())).body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  it('only honours the latest code sent to the phone', async () => {
+    await sendcode()
+    const first = lastCode()
+    later(SMS_RULES.resendAfterMs)
+    await sendcode()
+    if (first !== lastCode()) expect((await applogin(first)).body.code).toBe(0)
+    expect((await applogin(lastCode())).body.code).toBe(1)
+  })
+
+  it('does not take a code of another phone', async () => {
+    await sendcode('13712345678')
+    expect((await applogin(lastCode(), PHONE)).body.code).toBe(0)
+  })
+})
+
+describe('the fixed test code', () => {
+  it('makes every code equal to it and sends nothing', async () => {
+    const quiet = await createTestShop({ sms: { sender, testCode: '2468' } })
+    try {
+      expect((await call(quiet.app, '/user/sendcode', { phone: PHONE })).body.code).toBe(1)
+      expect(sent).toEqual([])
+      const stored = JSON.stringify(quiet.app.db.prepare('SELECT * FROM sms_codes').all())
+      expect(stored).not.toContain('"2468"')
+      expect((await call(quiet.app, '/user/applogin', { phone: PHONE, code: '2468' })).body.code).toBe(1)
+    } finally {
+      await quiet.close()
+    }
+  })
+
+  it.each(['246810', '246', '24a8'])('refuses a login code %s that no SMS can carry', async (code) => {
+    await sendcode()
+    const { statusCode, body } = await applogin(code)
+    expect(statusCode).toBe(400)
+    expect(body).toMatchObject({ code: 0, msg: '验证码格式不正确' })
+  })
+})
+
+describe('/user/person', () => {
+  it('answers the member record one level down, counters zero without orders', async () => {
+    const { body } = await call(shop.app, '/user/person', {}, login(shop.app))
+    expect(body.data).toEqual({
+      data: {
+        id: expect.any(Number),
+        title: '栖桐会员',
+        headimg: '',
+        phone: '138****8000',
+        dis_status: '-1',
+        un_pay_orders: 0,
+        un_receipt_orders: 0,
+        in_receipt_orders: 0,
+        un_eval_orders: 0,
+        un_refund_orders: 0,
+      },
+    })
+  })
+
+  it('asks a guest to log in', async () => {
+    expect((await call(shop.app, '/user/person')).statusCode).toBe(401)
+  })
+})
+
+describe('/User/updateMemberData', () => {
+  it('changes the name and picture, and keeps them when the profile brings none', async () => {
+    const token = login(shop.app)
+    await call(shop.app, '/User/updateMemberData', { title: ' 小桐 ', headimg: 'https://thirdwx.qlogo.cn/mmopen/abc/132' }, token)
+    await call(shop.app, '/User/updateMemberData', { title: '', headimg: '' }, token)
+    const { body } = await call(shop.app, '/user/person', {}, token)
+    expect(body.data?.data).toMatchObject({ title: '小桐', headimg: 'https://thirdwx.qlogo.cn/mmopen/abc/132' })
+  })
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a path out of the site', '/uploads/../../etc/passwd'],
+    ['a plain http address', 'http://example.com/a.png'],
+  ])('refuses %s as the picture', async (_case, headimg) => {
+    const answer = await call(shop.app, '/User/updateMemberData', { title: 'x', headimg }, login(shop.app))
+    expect(answer.statusCode).toBe(400)
+    expect(answer.body.msg).toBe('头像格式不正确')
+  })
+})

@@ -1,0 +1,43 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { defineRepo } from '../core/repo'
+import { membersRepo, type Member } from './membersRepo'
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+
+const TOKEN_TEXT = /^[0-9a-f]{64}$/
+
+// Only the hash is stored: a copied database file does not hand out working logins.
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export const tokensRepo = defineRepo((db) => {
+  const insert = db.prepare<[string, number, number, number]>(
+    'INSERT INTO tokens (hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
+  const memberIdOf = db.prepare<[string, number], { member_id: number }>(
+    'SELECT member_id FROM tokens WHERE hash = ? AND expires_at > ?',
+  )
+  const remove = db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?')
+  const removeExpired = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?')
+  const members = membersRepo(db)
+
+  return {
+    /** A fresh login token for the member; only its hash is kept. */
+    issueToken(memberId: number, now = Date.now()): string {
+      const token = randomBytes(32).toString('hex')
+      removeExpired.run(now)
+      insert.run(hashToken(token), memberId, now, now + TOKEN_LIFETIME_MS)
+      return token
+    },
+    /** The member behind a token that is known and not expired; null otherwise. */
+    memberByToken(token: string, now = Date.now()): Member | null {
+      if (!TOKEN_TEXT.test(token)) return null
+      const row = memberIdOf.get(hashToken(token), now)
+      return (row && members.byId(row.member_id)) ?? null
+    },
+    revokeToken(token: string): void {
+      if (TOKEN_TEXT.test(token)) remove.run(hashToken(token))
+    },
+  }
+})
