@@ -29,7 +29,7 @@ afterEach(() => {
 
 describe('the second-half-price page', () => {
   it.each([
-    [{ id: '3' }, 3],
+    [{ id: '3' }, '3'],
     [{ id: '' }, ''],
     [{}, ''],
   ])('opened with %o asks for the activity %o', async (query, id) => {
