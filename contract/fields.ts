@@ -22,9 +22,6 @@ export const digits = (title: string, options: { minimum?: number; maximum?: num
 export const digitsChoice = <const V extends readonly number[]>(title: string, values: V) =>
   Type.Unsafe<V[number] | `${V[number]}` | string>({ type: 'integer', title, enum: [...values] })
 
-/** A field a screen sends along that the server does not read. */
-export const ignored = (title: string) => Type.Optional(Type.Unsafe<unknown>({ title }))
-
 /** One of a few whole numbers. */
 export const choice = <const V extends readonly number[]>(title: string, values: V) =>
   Type.Unsafe<V[number]>({ type: 'integer', title, enum: [...values] })

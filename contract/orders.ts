@@ -1,7 +1,7 @@
 // Orders family: cart, confirmation, orders, recharge, group buying. The answers of create, againPay
 // and recharge carry the payment parameters.
 import { Type } from 'typebox'
-import { Bit, Empty, Money, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, nothing, optionalIdText, paging, text } from './fields.ts'
+import { Bit, Empty, Money, body, defaulted, digits, digitsChoice, id, idText, integer, list, nothing, optionalIdText, paging, text } from './fields.ts'
 import { UsableCoupon } from './goods.ts'
 import { operation, pending } from './operation.ts'
 
@@ -110,7 +110,14 @@ export const OrderConfirmation = Type.Object({
 })
 
 /** What the demo cashier needs to take a payment. */
-export const AppPay = Type.Object({ provider: Type.Literal('demo'), payment_id: Type.String(), amount: Money, title: Type.String() })
+export const AppPay = Type.Object({
+  provider: Type.Literal('demo'),
+  payment_id: Type.String(),
+  amount: Money,
+  title: Type.String(),
+  /** the order's payment deadline, shop time ("2025-03-08 14:35:09") */
+  pay_before: Type.String(),
+})
 
 export const PlacedOrder = Type.Object({
   order_id: Type.Integer(),
@@ -146,6 +153,8 @@ export const OrderRecord = Type.Object({
   goods_cost: Money,
   freight: Type.String(),
   pay_time: Type.String(),
+  /** an unpaid order is cancelled once this moment has passed; empty once paid */
+  pay_deadline: Type.String(),
   pay_type_txt: Type.String(),
   remark: Type.String(),
   express_name: Type.String(),
@@ -193,8 +202,8 @@ const confirmFields = {
   type: defaulted(integer('订单来源', { minimum: 0, maximum: 0 }), 0),
   giving_goods_key: Type.Optional(text('赠品', { maxLength: 64 })),
   goods_type: defaulted(digitsChoice('商品类型', [0, 2, 3, 4, 5]), 0),
-  // the confirmation screen hands back what the last pricing answered; points are not spent here
-  use_integral: ignored('使用积分'),
+  // the screen sends back the points use of the last answer; this shop deducts no points
+  use_integral: Type.Optional(digits('积分抵扣', { minimum: 0, maximum: 0 })),
 }
 
 const byOrder = body({ oid: id('订单') })

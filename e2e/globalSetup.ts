@@ -35,6 +35,9 @@ export async function setup(project: TestProject): Promise<void> {
       SHOP_DB: dbFile,
       SHOP_UPLOADS: join(dir, 'uploads'),
       SHOP_SMS_TEST_CODE: '2468',
+      // every browser test logs in from this one address
+      SHOP_LOGIN_PER_ADDRESS: '10000',
+      SHOP_SMS_PER_MINUTE: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,9 +21,13 @@ import { installAuth } from './plugins/auth'
 import { installDatabase } from './plugins/database'
 import { installErrorHandler } from './plugins/errors'
 import { installStatic } from './plugins/static'
+import { installSecurityHeaders } from './plugins/security'
+import rateLimit from '@fastify/rate-limit'
 import { uploadRoutes } from './uploads/routes'
 import { userRoutes } from './user/routes'
 import { installSms, type SmsOptions } from './user/sms'
+import { fail } from './core/envelope'
+import { expireUnpaidOrders } from './orders/orderService'
 import { groupRoutes } from './groups/routes'
 import { halfpriceRoutes } from './activities/halfprice'
 import { bargainRoutes } from './bargains/routes'
@@ -41,6 +45,8 @@ export interface AppOptions {
   /** fixed layout pictures; defaults to server/static */
   staticDir?: string
   logger?: boolean
+  /** where log lines go when `logger` is on (the standard output by default); tests read them */
+  logStream?: { write(line: string): void }
   uploadLimitBytes?: number
   /** the operation family modules; tests add their own beside the shop's */
   families?: readonly FastifyPluginAsync[]
@@ -48,6 +54,10 @@ export interface AppOptions {
   sms?: SmsOptions
   /** distribution applications are approved at once instead of waiting for the shop's review */
   approveDistributorsAtOnce?: boolean
+  /** origin of the pictures when another host serves them; the page's security policy allows it */
+  assetOrigin?: string
+  /** how often unpaid orders past their deadline are cancelled (one minute by default; 0: never, for tests that run it) */
+  expiryIntervalMs?: number
   /** how often the shop's clock jobs run (ms); 0 or unset runs none (tests call the jobs themselves) */
   jobIntervalMs?: number
 }
@@ -63,6 +73,36 @@ export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRou
 
 const here = dirname(fileURLToPath(import.meta.url))
 
+/** Cancels unpaid orders past their deadline at start and then every `intervalMs`. */
+function installOrderExpiry(app: FastifyInstance, intervalMs: number): void {
+  if (intervalMs <= 0) return
+  let timer: NodeJS.Timeout | undefined
+  const run = () => {
+    if (!app.db.open) return
+    try {
+      const cancelled = expireUnpaidOrders(app.db)
+      if (cancelled > 0) app.log.info({ cancelled }, 'unpaid orders past their deadline cancelled')
+    } catch (error) {
+      app.log.error(error)
+    }
+  }
+  app.addHook('onReady', async () => {
+    run()
+    timer = setInterval(run, intervalMs)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
+/** A demo payment's id is the capability to pay it, so request logs never carry it. */
+export function redactedUrl(url: string): string {
+  return url.replace(/^\/pay\/demo\/[^/?#]+/, '/pay/demo/[redacted]')
+}
+
+function requestLogView(request: FastifyRequest) {
+  return { method: request.method, url: redactedUrl(request.url), remoteAddress: request.ip }
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const distDir = resolve(options.distDir ?? join(here, '..', 'dist'))
   const staticDir = resolve(options.staticDir ?? join(here, 'static'))
@@ -70,17 +110,30 @@ export function buildApp(options: AppOptions): FastifyInstance {
   mkdirSync(uploadsDir, { recursive: true })
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { serializers: { req: requestLogView }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    // a URL Fastify cannot decode (`/%ff`) is answered like every other refusal, without echoing it
+    frameworkErrors: (error, _request, plainReply) => {
+      const status = error.statusCode ?? 400
+      const reply = plainReply as FastifyReply
+      // no hook runs for this answer: it carries its headers itself
+      reply.header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'; frame-ancestors 'self'")
+      void reply.code(status >= 400 && status < 500 ? status : 400).send(fail(status === 414 ? '请求地址过长' : '请求地址不正确'))
+    },
     // verbose errors carry the failing field's schema, whose title the message names
-    ajv: { customOptions: { verbose: true } },
+    // no coercion and no silent removal: `num: true`, `id: ["4"]` or an unknown field is refused
+    // (digit texts for numbers are taken in plugins/api.ts before the check)
+    ajv: { customOptions: { verbose: true, coerceTypes: false, removeAdditional: false } },
     schemaErrorFormatter,
   })
 
   installDatabase(app, options.dbFile)
+  installSecurityHeaders(app, { assetOrigin: options.assetOrigin })
   installErrorHandler(app)
   installJsonBody(app)
   installAuth(app)
   installSms(app, options.sms)
+  // limits are applied where an operation asks for them (the login operations), not to every route
+  app.register(rateLimit, { global: false })
   installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce })
   guardApiRoutes(app)
   if (options.jobIntervalMs) installJobs(app, shopJobs, options.jobIntervalMs)
@@ -89,6 +142,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // answers may carry a member's data: no shared cache keeps them
     if (/^\/(api|pay)\//.test(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
   })
+
+  installOrderExpiry(app, options.expiryIntervalMs ?? 60_000)
 
   installStatic(app, { distDir, staticDir, uploadsDir })
   app.register(pictureRoutes)

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { SMS_RULES } from './user/sms'
+import { DEFAULT_LOGIN_LIMITS, DEFAULT_SMS_PER_MINUTE, SMS_RULES } from './user/sms'
 
 // Process settings from the environment; relative paths are taken from the working directory
 // (the project root under `npm run ...`).
@@ -19,6 +19,13 @@ export interface ServerConfig {
   approveDistributors: boolean
   /** how often the clock jobs run (groups out of time, raffle draws), ms */
   jobIntervalMs: number
+  /** SMS codes the shop sends a minute at most */
+  smsPerMinute: number
+  /** code requests and login tries each client address, and each phone, may make in ten minutes */
+  loginPerAddress: number
+  loginPerPhone: number
+  /** origin of the pictures when another host serves them (as the client's VITE_ASSET_HOST) */
+  assetOrigin: string | undefined
 }
 
 type Env = Record<string, string | undefined>
@@ -51,6 +58,14 @@ function onOff(env: Env, name: string): boolean {
   throw new Error(`${name} must be 0 or 1, got "${raw}"`)
 }
 
+/** An http(s) origin without path, such as https://img.example.com, or unset. */
+function origin(env: Env, name: string): string | undefined {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return undefined
+  if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(raw)) throw new Error(`${name} must be an origin such as https://img.example.com (no path, no trailing /), got "${raw}"`)
+  return raw
+}
+
 export function serverConfigFrom(env: Env): ServerConfig {
   return {
     port: wholeNumber(env, 'PORT', 8080, 65535),
@@ -62,5 +77,9 @@ export function serverConfigFrom(env: Env): ServerConfig {
     smsTestCode: smsTestCode(env),
     approveDistributors: onOff(env, 'SHOP_APPROVE_DISTRIBUTORS'),
     jobIntervalMs: wholeNumber(env, 'SHOP_JOB_INTERVAL_MS', 30_000, 86_400_000) || 30_000,
+    smsPerMinute: wholeNumber(env, 'SHOP_SMS_PER_MINUTE', DEFAULT_SMS_PER_MINUTE, 100_000),
+    loginPerAddress: wholeNumber(env, 'SHOP_LOGIN_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress, 100_000),
+    loginPerPhone: wholeNumber(env, 'SHOP_LOGIN_PER_PHONE', DEFAULT_LOGIN_LIMITS.perPhone, 100_000),
+    assetOrigin: origin(env, 'SHOP_ASSET_HOST'),
   }
 }

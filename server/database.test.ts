@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -132,5 +132,42 @@ describe('the shop database', () => {
       db.prepare("INSERT INTO members (phone, balance_cents, dis_status, created_at, updated_at) VALUES ('13900000000', ?, ?, 0, 0)").run(balance, status)
     expect(() => insert(-1, '-1')).toThrow(/CHECK/)
     expect(() => insert(0, '2')).toThrow(/CHECK/)
+  })
+})
+
+describe('openDatabase refuses a file it must not seed or use', () => {
+  it('refuses an existing empty file with one line, and leaves it as it was', () => {
+    const file = join(dir, 'shop.db')
+    writeFileSync(file, '')
+    expect(() => open(file)).toThrow(/^database file .*shop\.db is empty; restore it from a backup, or remove it to start a new shop$/)
+    expect(statSync(file).size).toBe(0)
+  })
+
+  it('refuses a file that is no database', () => {
+    const file = join(dir, 'shop.db')
+    writeFileSync(file, 'name,phone\n林晓,13800138000\n'.repeat(200))
+    expect(() => open(file)).toThrow(/^database file .*shop\.db cannot be read \(.*\); restore it from a backup$/)
+  })
+
+  it('finds a damaged page at start, before any query meets it, and changes nothing', () => {
+    const file = join(dir, 'nested', 'shop.db')
+    const db = open(file)
+    const pageSize = db.pragma('page_size', { simple: true }) as number
+    // the last leaf of an index; the schema on page 1 still reads fine
+    const { pageno } = db
+      .prepare("SELECT s.pageno FROM dbstat s JOIN sqlite_master m ON m.name = s.name WHERE m.type = 'index' AND s.pagetype = 'leaf' ORDER BY s.pageno DESC LIMIT 1")
+      .get() as { pageno: number }
+    db.close()
+    const fd = openSync(file, 'r+')
+    writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, pageSize * (pageno - 1))
+    closeSync(fd)
+    const damaged = readFileSync(file)
+    expect(() => open(file)).toThrow(/^database file .*shop\.db is damaged \(.*page.*\); restore it from a backup$/)
+    expect(readFileSync(file).equals(damaged)).toBe(true)
+  })
+
+  it('still creates a missing file', () => {
+    mkdirSync(join(dir, 'fresh'))
+    expect(open(join(dir, 'fresh', 'shop.db')).pragma('quick_check', { simple: true })).toBe('ok')
   })
 })

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -48,5 +48,22 @@ describe('the server process', () => {
   it('refuses a port that is no number', async () => {
     dir = mkdtempSync(join(tmpdir(), 'qitong-main-'))
     await expect(start({ PORT: 'eighty', SHOP_DB: join(dir, 'shop.db') })).rejects.toThrow(/exited with 1/)
+  }, 30_000)
+
+  it('refuses to start on an existing empty database file, with one line', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qitong-main-'))
+    const dbFile = join(dir, 'shop.db')
+    writeFileSync(dbFile, '')
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DB: dbFile, SHOP_UPLOADS: join(dir, 'up') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let errors = ''
+    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()))
+    const code = await new Promise<number | null>((resolve) => child?.on('exit', resolve))
+    expect(code).toBe(1)
+    expect(errors.trim().split('\n')).toEqual([`栖桐工厂直营店 demo shop failed to start: database file ${dbFile} is empty; restore it from a backup, or remove it to start a new shop`])
+    expect(statSync(dbFile).size).toBe(0)
   }, 30_000)
 })

@@ -10,9 +10,10 @@ async function main(): Promise<void> {
     uploadsDir: config.uploadsDir,
     distDir: config.distDir,
     uploadLimitBytes: config.uploadLimitBytes,
-    sms: { testCode: config.smsTestCode },
+    sms: { testCode: config.smsTestCode, perMinute: config.smsPerMinute, limits: { perAddress: config.loginPerAddress, perPhone: config.loginPerPhone } },
     approveDistributorsAtOnce: config.approveDistributors,
     jobIntervalMs: config.jobIntervalMs,
+    assetOrigin: config.assetOrigin,
     logger: true,
   })
 

@@ -3,6 +3,7 @@ import { accountsMigration } from './user/migration'
 import { catalogueMigration } from './goods/migration'
 import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
+import { payDeadlineMigration } from './orders/payDeadlineMigration'
 import { redPacketMigration } from './indexApi/redPacketMigration'
 import { groupsMigration } from './groups/migration'
 import { seckillLimitMigration } from './activities/seckillLimit'
@@ -75,6 +76,7 @@ export const migrations: readonly Migration[] = [
   cartMigration,
   ordersMigration,
   redPacketMigration,
+  payDeadlineMigration,
   groupsMigration,
   seckillLimitMigration,
   bargainsMigration,

@@ -35,7 +35,7 @@ class UsageError extends Error {}
 const LIST_WIDTH = 60
 
 function listSettings(context: CommandContext, scope: SettingScope): number {
-  const record = readSettings(context.db(), scope)
+  const record = readSettings(context.db(), scope, 'all')
   for (const [key, value] of Object.entries(record)) {
     const shown = String(value)
     const short = shown.includes('\n') || shown.length > LIST_WIDTH
@@ -48,7 +48,7 @@ function getSetting(context: CommandContext, scope: SettingScope): number {
   const [key] = context.args
   if (key === undefined) return listSettings(context, scope)
   if (!settingField(scope, key)) throw new SettingRefused(unknownFieldMessage(scope, key))
-  context.out(String(readSettings(context.db(), scope)[key]))
+  context.out(String(readSettings(context.db(), scope, 'all')[key]))
   return 0
 }
 
@@ -56,14 +56,14 @@ function setSetting(context: CommandContext, scope: SettingScope, usage: string)
   const [key, ...words] = context.args
   if (key === undefined || words.length === 0) throw new UsageError(usage)
   writeSetting(context.db(), scope, key, words.join(' '))
-  context.out(`${key}: ${String(readSettings(context.db(), scope)[key])}`)
+  context.out(`${key}: ${String(readSettings(context.db(), scope, 'all')[key])}`)
   return 0
 }
 
 export const commands: Record<string, Command> = {
   set: {
     usage: 'set <field> <value>',
-    summary: 'change a shop setting (the record of /index/setting)',
+    summary: 'change a shop setting (the record of /index/setting) or an order rule',
     run: (context) => setSetting(context, 'shop', 'usage: set <field> <value>'),
   },
   get: {

@@ -44,7 +44,7 @@ export async function createTestShop(options: TestShopOptions = {}): Promise<Tes
   const distDir = options.distDir ?? join(dir, 'dist')
   if (options.withClient) writeClientBuild(distDir)
   const { withClient: _withClient, routes, ...appOptions } = options
-  const app = buildApp({ ...appOptions, dbFile, uploadsDir, distDir, logger: false })
+  const app = buildApp({ ...appOptions, dbFile, uploadsDir, distDir, logger: appOptions.logger ?? false })
   const close = async () => {
     await app.close()
     rmSync(dir, { recursive: true, force: true })

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export type Db = Database.Database
@@ -20,9 +20,16 @@ export interface OpenOptions {
  * `PRAGMA user_version` counts the migrations already applied, so appending to the list upgrades old files.
  */
 export function openDatabase(file: string, migrations: readonly Migration[], options: OpenOptions = {}): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true })
+    // an existing file of no bytes is a lost shop (a failed copy, a full disk), not a new one
+    if (statSync(file, { throwIfNoEntry: false })?.size === 0) {
+      throw new Error(`database file ${file} is empty; restore it from a backup, or remove it to start a new shop`)
+    }
+  }
   const db = new Database(file)
   try {
+    checkIntact(db, file)
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
@@ -32,6 +39,19 @@ export function openDatabase(file: string, migrations: readonly Migration[], opt
     throw error
   }
   return db
+}
+
+/** Damage that SQLite would meet only when a query reads the broken page is found here, at start. */
+function checkIntact(db: Db, file: string): void {
+  let findings: string[]
+  try {
+    findings = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((row) => row.quick_check)
+  } catch (error) {
+    throw new Error(`database file ${file} cannot be read (${error instanceof Error ? error.message : String(error)}); restore it from a backup`)
+  }
+  if (findings.length !== 1 || findings[0] !== 'ok') {
+    throw new Error(`database file ${file} is damaged (${findings.join('; ').replace(/\s+/g, ' ')}); restore it from a backup`)
+  }
 }
 
 function migrate(db: Db, migrations: readonly Migration[], onCreate: OpenOptions['onCreate']): void {

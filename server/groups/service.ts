@@ -1,7 +1,7 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { yuan } from '../core/money'
-import { cancelUnpaid, returnGoods } from '../orders/orderService'
+import { releaseUnpaid, returnGoods } from '../orders/orderService'
 import { ordersRepo } from '../orders/ordersRepo'
 import { groupEnd } from './places'
 import { groupsRepo, type GroupRow } from './repository'
@@ -34,7 +34,7 @@ function failGroup(db: Db, group: GroupRow, now: number): boolean {
   for (const order of repo.orders(group.id)) {
     if (order.status === 0) {
       const row = orders.byId(order.id)
-      if (row) cancelUnpaid(db, row, now)
+      if (row) releaseUnpaid(db, row, now)
       continue
     }
     if (!repo.refundAndCancel(order.id, now)) continue

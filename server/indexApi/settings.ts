@@ -13,6 +13,10 @@ export interface SettingField {
   parse(input: string): string | null
   /** the stored text as it goes on the wire */
   wire(stored: string): string | number
+  /** the stored text an unset field counts as (an unset field is empty text otherwise) */
+  fallback?: string
+  /** a rule of the shop's own (orders), shown by the CLI but not sent to the client */
+  internal?: boolean
 }
 
 const asText = (stored: string): string => stored
@@ -49,6 +53,21 @@ function money(key: string): SettingField {
   }
 }
 
+/** A whole number of a range, kept as the shop's own rule with a default. */
+function count(key: string, min: number, max: number, fallback: number, unit: string): SettingField {
+  return {
+    key,
+    rule: `a whole number of ${unit} from ${min} to ${max}`,
+    parse: (input) => {
+      const value = input.trim()
+      return /^\d{1,6}$/.test(value) && Number(value) >= min && Number(value) <= max ? String(Number(value)) : null
+    },
+    wire: Number,
+    fallback: String(fallback),
+    internal: true,
+  }
+}
+
 // Addresses the app opens with the system: only web and store links, never script or file links.
 const APP_LINK = /^((https?:\/\/|itms-apps:\/\/)[^\s"'<>]+)?$/
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/
@@ -70,6 +89,9 @@ export const SHOP_SETTING_FIELDS: readonly SettingField[] = [
   flag('show_cancellation', 'text'),
   // how a registration receives the new-member red packet
   pattern('new_register_reward', 'coupon or balance', /^(coupon|balance)$/),
+  // order rules: how long an unpaid order waits for its payment, how many pieces of one goods an order takes
+  count('pay_deadline_minutes', 5, 1440, 30, 'minutes'),
+  count('max_pieces_per_order', 1, 999, 200, 'pieces'),
 ]
 
 export const APP_SETTING_FIELDS: readonly SettingField[] = [
@@ -91,15 +113,29 @@ export function settingField(scope: SettingScope, key: string): SettingField | u
   return SETTING_FIELDS[scope].find((field) => field.key === key)
 }
 
-/** The wire record of one scope; every field is present, an unset one as empty text. */
-export function readSettings(db: Db, scope: SettingScope): Record<string, string | number> {
+/** The wire record of one scope; every field is present, an unset one as its default or empty text.
+ *  `all` adds the shop's own rules, which the client is not sent. */
+export function readSettings(db: Db, scope: SettingScope, which: 'wire' | 'all' = 'wire'): Record<string, string | number> {
   const stored = settingsRepo(db).values(scope)
   return Object.fromEntries(
-    SETTING_FIELDS[scope].map((field) => {
-      const value = stored.get(field.key)
-      return [field.key, value === undefined ? '' : field.wire(value)]
-    }),
+    SETTING_FIELDS[scope]
+      .filter((field) => which === 'all' || !field.internal)
+      .map((field) => {
+        const value = stored.get(field.key) ?? field.fallback
+        return [field.key, value === undefined ? '' : field.wire(value)]
+      }),
   )
+}
+
+export interface OrderRules {
+  payDeadlineMs: number
+  maxPiecesPerOrder: number
+}
+
+/** The order rules as numbers, defaults for unset ones. */
+export function orderRules(db: Db): OrderRules {
+  const all = readSettings(db, 'shop', 'all')
+  return { payDeadlineMs: Number(all.pay_deadline_minutes) * 60_000, maxPiecesPerOrder: Number(all.max_pieces_per_order) }
 }
 
 export function unknownFieldMessage(scope: SettingScope, key: string): string {

@@ -96,8 +96,10 @@ describe('the shop command on settings', () => {
   it('prints one field in full and all of them shortened', () => {
     expect(shopCommand('get', 'web_phone').out).toEqual(['400-826-5180'])
     const all = shopCommand('get').out
-    expect(all).toHaveLength(14)
+    // the wire record's 14 fields and the 2 order rules
+    expect(all).toHaveLength(16)
     expect(all).toContain('open_distribution: 1')
+    expect(all).toEqual(expect.arrayContaining(['pay_deadline_minutes: 30', 'max_pieces_per_order: 200']))
     expect(all.find((line) => line.startsWith('agreement: '))).toMatch(/… \(\d+ characters\)$/)
   })
 })

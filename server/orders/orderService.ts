@@ -1,16 +1,16 @@
 import type { Db } from '../core/db'
 import { yuan } from '../core/money'
 import { cancelPayment, createPayment, type SettlementHandler } from '../pay/payments'
-import { couponsRepo } from '../coupon/couponsRepo'
 import { cartRemovalRepo } from './cartRemovalRepo'
+import { couponsRepo } from '../coupon/couponsRepo'
 import type { Member } from '../user/membersRepo'
 import { ordersRepo, type OrderLineRow, type OrderRow } from './ordersRepo'
 import { paymentsRepo } from '../pay/paymentsRepo'
-import { readSettings } from '../indexApi/settings'
+import { orderRules, readSettings } from '../indexApi/settings'
 import { bargainsRepo } from '../bargains/service'
 import { claimBargain, releaseBargain } from '../bargains/orders'
 import { releaseGroup, reserveGroup, takeGroupPlace } from '../groups/places'
-import { shopDayCode } from './orderTime'
+import { shopDayCode, shopTimeText } from './orderTime'
 import { OrderRefused, quoteOrder, type OrderRequest, type PricedLine } from './pricing'
 
 // Everything that changes an order, each in one transaction: placing it (stock, coupon, group,
@@ -34,6 +34,8 @@ export interface AppPay {
   payment_id: string
   amount: string
   title: string
+  /** the order's payment deadline, shop time ("2025-03-08 14:35:09") */
+  pay_before: string
 }
 
 export interface PlacedAnswer {
@@ -66,7 +68,7 @@ function openPayment(db: Db, order: OrderRow, now: number): AppPay {
     paymentId = createPayment(db, { kind: PAYMENT_KIND, refId: order.id, memberId: order.member_id, amountCents: order.cost_cents, title: `${shopTitle(db)}订单 ${order.code}` }, now)
     ordersRepo(db).setPayment(order.id, order.member_id, paymentId)
   }
-  return { provider: 'demo', payment_id: paymentId, amount: yuan(order.cost_cents), title: `${shopTitle(db)}订单 ${order.code}` }
+  return { provider: 'demo', payment_id: paymentId, amount: yuan(order.cost_cents), title: `${shopTitle(db)}订单 ${order.code}`, pay_before: shopTimeText(order.pay_deadline) }
 }
 
 function answerFor(db: Db, order: OrderRow, now: number): PlacedAnswer {
@@ -121,6 +123,11 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
     }
 
     const quote = quoteOrder(db, member.id, request, now)
+    // the order charges and ships exactly what the member chose: a coupon that no longer applies
+    // (used meanwhile, expired, below its threshold, not theirs) or an address that is gone refuses
+    // the order instead of quietly charging more or shipping elsewhere
+    if (typeof request.couponOwnId === 'number' && quote.applied?.coupon.id !== request.couponOwnId) throw new OrderRefused('优惠券不可用')
+    if (request.addressId !== null && quote.address?.id !== request.addressId) throw new OrderRefused('收货地址不存在')
     if (!quote.address) throw new OrderRefused('请选择收货地址', 0, null, 400)
     const payType = quote.pointsOrder ? 2 : extras.payType
     const { province, city, area, address, name, phone } = quote.address
@@ -171,15 +178,24 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
       orders.markPaid(orderId, 1, now)
       settlePaid(db, orderId, now)
     }
+    // an order still unpaid waits for its payment until the shop's deadline
+    orders.setDeadline(orderId, now + orderRules(db).payDeadlineMs)
     const placed = orders.byId(orderId)
     if (!placed) throw new Error(`order ${orderId} vanished inside its transaction`)
     return answerFor(db, placed, now)
   })
 }
 
+export const EXPIRED = '订单已超过支付时间，已自动取消'
+
+const isOverdue = (order: OrderRow, now: number) => order.status === 0 && order.pay_deadline !== null && order.pay_deadline <= now
+
 /** The demo provider confirmed a payment of kind 'order': the order it was opened for is paid. */
 export const settleOrderPayment: SettlementHandler = (db, payment) => {
   const now = payment.paid_at ?? Date.now()
+  const order = ordersRepo(db).byId(payment.ref_id)
+  // past its deadline the order is as good as cancelled, even before the expiry job has come by
+  if (order && isOverdue(order, now)) throw new OrderRefused(EXPIRED, 0, null, 409)
   if (!ordersRepo(db).markPaidBy(payment.ref_id, payment.member_id, payment.id, now)) {
     // the order was cancelled or paid another way meanwhile: the payment must not go through
     throw new OrderRefused('该订单已不能支付', 0, null, 409)
@@ -193,28 +209,31 @@ function ownOrder(db: Db, member: Member, orderId: number): OrderRow {
   return order
 }
 
-/** `againPay`: the payment of an order still awaiting it. */
+/** `againPay`: the payment of an order still awaiting it; one past its deadline is cancelled there and then. */
 export function payAgain(db: Db, member: Member, orderId: number, now = Date.now()): PlacedAnswer {
-  return writing(db, () => {
+  const answer = writing(db, () => {
     const order = ownOrder(db, member, orderId)
+    if (isOverdue(order, now)) {
+      releaseUnpaid(db, order, now)
+      return null
+    }
     if (order.status !== 0) throw new OrderRefused(order.status === -3 ? '订单已取消，不能支付' : '该订单已支付')
     return answerFor(db, order, now)
   })
+  if (!answer) throw new OrderRefused(EXPIRED)
+  return answer
 }
 
-/** `cancel`: an unpaid order gives its stock and coupon back and its reserved group closes; its open payment is closed. */
-export function cancelOrder(db: Db, member: Member, orderId: number, now = Date.now()): void {
-  writing(db, () => {
-    const order = ownOrder(db, member, orderId)
-    if (!cancelUnpaid(db, order, now)) throw new OrderRefused('只有待付款的订单可以取消')
-  })
-}
-
-/** Cancels an order still awaiting payment (inside the caller's transaction); false when it is not awaiting payment. */
-export function cancelUnpaid(db: Db, order: OrderRow, now: number): boolean {
+/**
+ * Cancels an unpaid order and gives back what it holds: stock, coupon, group place, and the open
+ * payment is closed (unpaid orders hold no points or balance: those are taken only when an order
+ * is settled). Call inside a write transaction; false when the order was no longer unpaid.
+ */
+export function releaseUnpaid(db: Db, order: OrderRow, now: number): boolean {
   const orders = ordersRepo(db)
   if (!orders.cancel(order.id, order.member_id, now)) return false
   returnGoods(db, order.id)
+  // an unpaid order held no place; the group reserved for an unpaid opener closes unopened
   releaseGroup(db, order.spell_group_id)
   if (order.payment_id) {
     const outcome = cancelPayment(db, order.payment_id, now)
@@ -222,6 +241,31 @@ export function cancelUnpaid(db: Db, order: OrderRow, now: number): boolean {
     if (outcome.result === 'refused') throw new OrderRefused('订单已支付，不能取消')
   }
   return true
+}
+
+/** `cancel`: an unpaid order gives its stock and coupon back and its reserved group closes; its open payment is closed. */
+export function cancelOrder(db: Db, member: Member, orderId: number, now = Date.now()): void {
+  writing(db, () => {
+    const order = ownOrder(db, member, orderId)
+    if (!releaseUnpaid(db, order, now)) throw new OrderRefused('只有待付款的订单可以取消')
+  })
+}
+
+/**
+ * The expiry job: cancels unpaid orders past their deadline, each in its own transaction, at most
+ * `limit` a run (the next run takes the rest). Gives the number cancelled.
+ */
+export function expireUnpaidOrders(db: Db, now = Date.now(), limit = 200): number {
+  let cancelled = 0
+  for (const due of ordersRepo(db).overdue(now, limit)) {
+    try {
+      if (writing(db, () => { const order = ordersRepo(db).byId(due.id); return !!order && isOverdue(order, now) && releaseUnpaid(db, order, now) })) cancelled += 1
+    } catch (error) {
+      // paid at the last moment: the order stays paid
+      if (!(error instanceof OrderRefused)) throw error
+    }
+  }
+  return cancelled
 }
 
 /** The stock and the coupon of an order that will not be delivered go back. */

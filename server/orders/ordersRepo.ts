@@ -43,6 +43,8 @@ export interface OrderRow {
   cancelled_at: number | null
   refund_at: number | null
   deleted_at: number | null
+  /** an unpaid order is cancelled once this moment has passed */
+  pay_deadline: number | null
 }
 
 export interface OrderLineRow {
@@ -146,6 +148,8 @@ export const ordersRepo = defineRepo((db) => {
   const refunded = db.prepare<[number]>('UPDATE orders SET status = 5 WHERE id = ? AND status = 4')
   const refuseRefund = db.prepare<[number]>('UPDATE orders SET status = refund_from, refund_from = NULL WHERE id = ? AND status = 4')
   const setGroup = db.prepare<[number, number]>('UPDATE orders SET spell_group_id = ? WHERE id = ?')
+  const setDeadline = db.prepare<[number, number]>('UPDATE orders SET pay_deadline = ? WHERE id = ? AND status = 0')
+  const overdue = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE status = 0 AND pay_deadline <= ? ORDER BY pay_deadline, id LIMIT ?')
 
   // ---- stock ----
   const takeCombination = db.prepare<[number, number, number]>('UPDATE goods_combinations SET stock = stock - ? WHERE id = ? AND stock >= ?')
@@ -204,6 +208,9 @@ export const ordersRepo = defineRepo((db) => {
     markPaidBy: (id: number, memberId: number, paymentId: string, now = Date.now()): boolean =>
       one(markPaidBy.run(now, id, paymentId, memberId).changes),
     cancel: (id: number, memberId: number, now = Date.now()): boolean => one(cancel.run(now, id, memberId).changes),
+    setDeadline: (id: number, deadline: number): void => void setDeadline.run(deadline, id),
+    /** Unpaid orders whose payment deadline has passed, the oldest first. */
+    overdue: (now: number, limit: number): OrderRow[] => overdue.all(now, limit),
     remove: (id: number, memberId: number, now = Date.now()): boolean => one(remove.run(now, id, memberId).changes),
     receive: (id: number, memberId: number, now = Date.now()): boolean => one(receive.run(now, id, memberId).changes),
     requestRefund: (id: number, memberId: number, refundText: string, reason: string, imgs: string[], now = Date.now()): boolean =>

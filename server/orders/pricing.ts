@@ -5,6 +5,7 @@ import { secondPiecePercent, secondPieceReduction } from '../goods/detail'
 import { yuan } from '../core/money'
 import { addressesRepo, type AddressRow } from '../user/addressesRepo'
 import { couponsRepo, type OwnCoupon } from '../coupon/couponsRepo'
+import { orderRules } from '../indexApi/settings'
 import { orderLinesRepo, type LineCombination, type LineGoods } from './orderLinesRepo'
 import type { NewOrderLine } from './ordersRepo'
 import { seckillLimitRefusal } from '../activities/seckillLimit'
@@ -289,6 +290,14 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, now 
       stock: special ? special.stock : null,
     }
   })
+
+  // one order takes at most the shop's number of pieces of a goods, however the lines split them
+  const { maxPiecesPerOrder } = orderRules(db)
+  const pieces = new Map<number, number>()
+  for (const line of lines) pieces.set(line.goods_id, (pieces.get(line.goods_id) ?? 0) + line.num)
+  for (const line of lines) {
+    if ((pieces.get(line.goods_id) ?? 0) > maxPiecesPerOrder) throw new OrderRefused(`「${line.title}」每单限购 ${maxPiecesPerOrder} 件`)
+  }
 
   if (pointsLines > 0 && pointsLines < lines.length) throw new OrderRefused('积分商品需单独兑换', 0, null, 400)
   const pointsOrder = pointsLines > 0

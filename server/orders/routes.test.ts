@@ -5,6 +5,7 @@ import { addressesRepo } from '../user/addressesRepo'
 import { membersRepo } from '../user/membersRepo'
 import { DEMO_MEMBER_PHONE } from '../demo/foundation'
 import { runShopCommand } from '../shopCommands'
+import { expireUnpaidOrders } from '../orders/orderService'
 import { call, createTestShop, insertOrder, login, ONE_PIXEL_PNG, uploadImage, type TestShop } from '../testing'
 
 let shop: TestShop
@@ -82,7 +83,10 @@ function shopCommand(...argv: string[]) {
 describe('/orders/orderConfirm prices on the server', () => {
   it('takes prices from the database, whatever the client sends, with the default address', async () => {
     const me = buyer()
-    const { answer, data } = await confirmOrder(me, { goods_list: [{ ...line(19, 2), price: '0.01', all_price: '0.01' }] })
+    // a price in the request is no field of a goods line: it is refused, never read
+    const priced = await confirmOrder(me, { goods_list: [{ ...line(19, 2), price: '0.01', all_price: '0.01' }] })
+    expect([priced.statusCode, priced.answer.msg]).toEqual([400, '不支持的参数 goods_list[0].price'])
+    const { answer, data } = await confirmOrder(me, { goods_list: [line(19, 2)] })
     expect(answer).toMatchObject({ code: 1, status: 1 })
     expect(data).toMatchObject({
       address: { name: '林晓', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号' },
@@ -520,5 +524,172 @@ describe('/orders/delCart', () => {
       [1, '30.00'],
     ])
     expect(data.list_coupon_use.find((c) => c.reduce === '8.00')).toMatchObject({ achieve: '49.00', goods_limit_list: ['1', '2', '3'] })
+  })
+})
+
+describe('/orders/create charges and ships what the member chose, or nothing', () => {
+  const ordersOf = (who: Buyer) => db().prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(who.id)!.n
+  const giveCoupon = (who: Buyer, couponId: number, fields: { used?: boolean; expiresAt?: number } = {}) =>
+    Number(
+      db()
+        .prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at, used_at, order_id) VALUES (?, ?, 0, ?, ?, ?) RETURNING id')
+        .pluck()
+        .get(who.id, couponId, fields.expiresAt ?? 9e12, fields.used ? Date.now() - 1000 : null, fields.used ? insertOrder(db(), who.id, 1) : null),
+    )
+
+  it.each([
+    ['used already', (me: Buyer) => giveCoupon(me, 2, { used: true })],
+    ['below its threshold', (me: Buyer) => giveCoupon(me, 4)],
+    ['expired', (me: Buyer) => giveCoupon(me, 2, { expiresAt: Date.now() - 1000 })],
+    ["another member's", () => giveCoupon(buyer(), 2)],
+  ])('refuses a coupon that is %s with 409, taking no stock and making no order', async (_label, coupon) => {
+    const me = buyer()
+    const chosen = coupon(me)
+    const gdid = combos(19)[0].id
+    const stock = stockOf(gdid)
+    const before = ordersOf(me)
+    const { statusCode, answer } = await createOrder(me, { goods_list: [line(19, 1)], coupon_own_id: String(chosen) })
+    expect([statusCode, answer]).toEqual([409, { code: 0, status: 0, msg: '优惠券不可用', data: null }])
+    expect([ordersOf(me), stockOf(gdid)]).toEqual([before, stock])
+  })
+
+  it('lets only one of two parallel submissions with one coupon through', async () => {
+    const me = buyer()
+    const coupon = giveCoupon(me, 2)
+    const answers = await Promise.all([1, 2].map(() => createOrder(me, { goods_list: [line(19, 1)], coupon_own_id: coupon })))
+    expect(answers.map((a) => [a.statusCode, a.answer.msg]).sort()).toEqual([[200, '订单已提交，请支付'], [409, '优惠券不可用']])
+    expect(ordersOf(me)).toBe(1)
+    const placed = answers.find((a) => a.statusCode === 200)!
+    expect(db().prepare('SELECT coupon_cents, cost_cents FROM orders WHERE id = ?').get(placed.data.order_id)).toEqual({ coupon_cents: 500, cost_cents: 29_900 - 500 })
+  })
+
+  it('refuses an address deleted meanwhile or not the member’s, while confirmation shows the default one', async () => {
+    const me = buyer()
+    const gone = inTransaction(db(), () =>
+      addressesRepo(db()).create(me.id, {
+        name: '周宁', phone: '13900139000', province_id: '330000', city_id: '330100', area_id: '330106',
+        province: '浙江省', city: '杭州市', area: '西湖区', address: '学院路 1 号', is_def: 0,
+      }),
+    )
+    expect((await call(shop.app, '/user/delAddress', { id: gone }, me.token)).body.code).toBe(1)
+    const confirmed = await confirmOrder(me, { goods_list: [line(19)], aid: String(gone) })
+    expect(confirmed.data.address).toMatchObject({ name: '林晓' })
+
+    const someoneElse = buyer()
+    const theirs = addressesRepo(db()).list(someoneElse.id)[0].id
+    for (const aid of [String(gone), theirs]) {
+      const { statusCode, answer } = await createOrder(me, { goods_list: [line(19)], aid })
+      expect([statusCode, answer.msg]).toEqual([409, '收货地址不存在'])
+    }
+    expect(ordersOf(me)).toBe(0)
+    // the address the confirmation answered is taken
+    const { statusCode } = await createOrder(me, { goods_list: [line(19)], aid: (confirmed.data.address as Row).id })
+    expect(statusCode).toBe(200)
+  })
+})
+
+describe('unpaid orders expire', () => {
+  const MINUTE = 60_000
+  const orderRow = (id: unknown) => db().prepare<[number], Row>('SELECT status, created_at, pay_deadline, cancelled_at FROM orders WHERE id = ?').get(Number(id))!
+  const couponOwner = (coupon: number) => db().prepare('SELECT used_at, order_id FROM member_coupons WHERE id = ?').get(coupon)
+
+  it('are cancelled by the job once the deadline set by the shop has passed, giving stock, coupon and group places back', async () => {
+    expect(shopCommand('set', 'pay_deadline_minutes', '10').code).toBe(0)
+    const me = buyer()
+    const [first] = combos(19)
+    const points = memberRow(me.phone)!.points
+    const coupon = Number(db().prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, 2, 0, 9e12) RETURNING id').pluck().get(me.id))
+    const placed = await createOrder(me, { goods_list: [line(19, 2)], coupon_own_id: coupon })
+    const id = placed.data.order_id
+    const { created_at: createdAt, pay_deadline: deadline } = orderRow(id) as { created_at: number; pay_deadline: number }
+    expect(deadline).toBe(createdAt + 10 * MINUTE)
+
+    // a group order of another member, opened at the same time
+    const leader = buyer()
+    const group = await createOrder(leader, { goods_type: 2, order_type: 2, goods_list: [line(17, 1, 0, { spellgroup_id: 1 })] })
+    const groupId = group.data.spellgroup_group_id as number
+
+    // the deadline is shown on the detail and handed to the cashier
+    const { record } = await detailOf(me, id)
+    expect(record.pay_deadline).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect((placed.data.app_pay as Row).pay_before).toBe(record.pay_deadline)
+
+    expect(expireUnpaidOrders(db(), deadline - 1)).toBe(0)
+    expect(orderRow(id).status).toBe(0)
+    expect(expireUnpaidOrders(db(), deadline + 1000)).toBe(2)
+    expect(orderRow(id)).toMatchObject({ status: -3, cancelled_at: deadline + 1000 })
+    expect(stockOf(first.id)).toBe(first.stock)
+    expect(couponOwner(coupon)).toEqual({ used_at: null, order_id: null })
+    expect(memberRow(me.phone)!.points).toBe(points)
+    expect(db().prepare('SELECT status FROM spell_groups WHERE id = ?').get(groupId)).toEqual({ status: 'closed' })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM spell_group_members WHERE group_id = ?').get(groupId)).toEqual({ n: 0 })
+    expect((await detailOf(me, id)).record).toMatchObject({ status: -3, status_txt: '已取消', pay_deadline: '' })
+    // a second run finds nothing more
+    expect(expireUnpaidOrders(db(), deadline + 2000)).toBe(0)
+  })
+
+  it('leave paid orders alone', async () => {
+    const me = buyer()
+    const placed = await createOrder(me, { goods_list: [line(19)] })
+    expect((await payAtProvider((placed.data.app_pay as Row).payment_id as string, 'confirm')).statusCode).toBe(200)
+    expect(expireUnpaidOrders(db(), Date.now() + 24 * 60 * MINUTE)).toBe(0)
+    expect(orderRow(placed.data.order_id).status).toBe(1)
+  })
+
+  it('cannot be paid past the deadline, at the cashier or again, even before the job came by', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const me = buyer()
+    const [first] = combos(19)
+    const placed = await createOrder(me, { goods_list: [line(19)] })
+    vi.setSystemTime(Date.now() + 30 * MINUTE + 1000)
+    const atCashier = await payAtProvider((placed.data.app_pay as Row).payment_id as string, 'confirm')
+    expect([atCashier.statusCode, atCashier.json()]).toEqual([409, { code: 0, status: 0, msg: '订单已超过支付时间，已自动取消', data: null }])
+    expect(orderRow(placed.data.order_id).status).toBe(0)
+
+    const again = await call(shop.app, '/orders/againPay', { oid: placed.data.order_id }, me.token)
+    expect([again.statusCode, again.body.msg]).toEqual([409, '订单已超过支付时间，已自动取消'])
+    expect(orderRow(placed.data.order_id).status).toBe(-3)
+    expect(stockOf(first.id)).toBe(first.stock)
+  })
+
+  it('are cancelled by the running server on its own', async () => {
+    const running = await createTestShop({ expiryIntervalMs: 50 })
+    try {
+      const token = login(running.app, '13600136001')
+      const memberId = membersRepo(running.app.db).byPhone('13600136001')!.id
+      const id = insertOrder(running.app.db, memberId, 0)
+      running.app.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(Date.now() - 1, id)
+      await expect.poll(() => running.app.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id), { timeout: 5000 }).toBe(-3)
+      expect((await call(running.app, '/orders/ordersDetail', { id }, token)).body.data).toMatchObject({ data: { status: -3 } })
+    } finally {
+      await running.close()
+    }
+  })
+})
+
+describe('the piece limit per goods of an order', () => {
+  it('refuses more pieces of one goods than the shop allows, however the lines split them', async () => {
+    expect(shopCommand('set', 'max_pieces_per_order', '3').code).toBe(0)
+    const me = buyer()
+    const [a, b] = combos(19)
+    const split = [{ gid: 19, gdid: a.id, num: 2 }, { gid: 19, gdid: b.id, num: 2 }]
+    for (const ask of [confirmOrder, createOrder]) {
+      const { statusCode, answer } = await ask(me, { goods_list: split })
+      expect([statusCode, answer.msg]).toEqual([409, expect.stringMatching(/^「.+」每单限购 3 件$/)])
+    }
+    expect([stockOf(a.id), stockOf(b.id)]).toEqual([a.stock, b.stock])
+    expect((await createOrder(me, { goods_list: [{ gid: 19, gdid: a.id, num: 2 }, { gid: 19, gdid: b.id, num: 1 }] })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['pay_deadline_minutes', '0'],
+    ['pay_deadline_minutes', 'half an hour'],
+    ['max_pieces_per_order', '1000'],
+    ['max_pieces_per_order', '-1'],
+  ])('refuses %s %s at the command line', (field, value) => {
+    const { code, err } = shopCommand('set', field, value)
+    expect(code).toBe(1)
+    expect(err.join('\n')).toMatch(new RegExp(`^${field} must be a whole number`))
+    expect(shopCommand('get', field).out).toEqual([field === 'pay_deadline_minutes' ? '30' : '200'])
   })
 })

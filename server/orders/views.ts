@@ -81,6 +81,8 @@ export function detailRecord(order: OrderRow, lines: OrderLineRow[], group?: Gro
     goods_cost: yuan(order.goods_cents),
     freight: freightText(order.freight_cents),
     pay_time: shopTimeText(order.paid_at),
+    // an unpaid order is cancelled once this moment has passed
+    pay_deadline: order.status === 0 ? shopTimeText(order.pay_deadline) : '',
     pay_type_txt: order.paid_at === null ? '' : PAY_TYPE_TEXT[order.pay_type],
     remark: order.remark,
     express_name: order.express_name,

@@ -129,3 +129,22 @@ describe('onPaymentSettled', () => {
     expect(() => onPaymentSettled('test_order', () => {})).toThrow(/already has a settlement handler/)
   })
 })
+
+describe('request logs', () => {
+  it('never carry the id of a demo payment, whatever the answer', async () => {
+    const lines: string[] = []
+    const logged = await createTestShop({ logger: true, logStream: { write: (line) => void lines.push(line) } })
+    try {
+      const id = createPayment(logged.app.db, { kind: 'test_order', refId: 7, memberId: membersRepo(logged.app.db).ensure('13800138000').id, amountCents: 990, title: '栖桐原木砧板 ×1' })
+      for (const [method, url] of [['GET', `/pay/demo/${id}`], ['POST', `/pay/demo/${id}/cancel`], ['POST', `/pay/demo/${id}/confirm`], ['POST', `/pay/demo/${id}/confirm?x=1`]] as const) {
+        await logged.app.inject({ method, url })
+      }
+      const text = lines.join('')
+      expect(text).toContain('/pay/demo/[redacted]/confirm')
+      expect(text).not.toContain(id)
+      expect(text).not.toContain(id.slice(0, 12))
+    } finally {
+      await logged.close()
+    }
+  })
+})

@@ -1,6 +1,7 @@
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { ApiError } from '../core/envelope'
 import { API_PREFIX, operationsByPath, UPLOAD_PATH } from '../core/operations'
+import { normalizeInput, type JsonSchema } from '../core/schema'
 
 /**
  * JSON bodies: an empty body is the empty record, anything but a JSON object is refused,
@@ -26,6 +27,9 @@ export function installJsonBody(app: FastifyInstance): void {
   // a POST without any body counts as the empty record too
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST') request.body = {}
+    // the validator coerces nothing: digit texts and id numbers are brought to their type here
+    const schema = request.routeOptions.schema?.body as JsonSchema | undefined
+    if (request.body !== null && typeof request.body === 'object') request.body = normalizeInput(schema, request.body)
   })
 }
 

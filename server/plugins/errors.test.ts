@@ -78,10 +78,32 @@ describe('input checked by a route schema', () => {
     expect(body).toEqual({ code: 0, status: 0, msg, data: null })
   })
 
-  it('hands the handler loose numbers as numbers, defaults filled and unknown fields dropped', async () => {
-    const { statusCode, body } = await post('/probe/form', JSON.stringify({ phone: '13800138000', page: '2', goods_list: [{ gid: '3', num: 1 }], admin: true }))
+  it('hands the handler digit texts as numbers, with defaults filled', async () => {
+    const { statusCode, body } = await post('/probe/form', JSON.stringify({ phone: '13800138000', page: '2', goods_list: [{ gid: '3', num: 1 }] }))
     expect(statusCode).toBe(200)
     expect(body.data).toEqual({ phone: '13800138000', page: 2, pagesize: 10, goods_list: [{ gid: 3, num: 1 }] })
+  })
+
+  it.each([
+    ['a field the operation does not know', { phone: '13800138000', admin: true }, '不支持的参数 admin'],
+    ['an unknown field inside a list', { phone: '13800138000', goods_list: [{ gid: 3, num: 1, price: '0.01' }] }, '不支持的参数 goods_list[0].price'],
+    ['a boolean for a number', { phone: '13800138000', page: true }, '页码格式不正确'],
+    ['a list for a number', { phone: '13800138000', page: ['2'] }, '页码格式不正确'],
+    ['null for a number', { phone: '13800138000', page: null }, '页码格式不正确'],
+    ['a decimal text for a whole number', { phone: '13800138000', page: '2.5' }, '页码格式不正确'],
+    ['a list for a text', { phone: ['13800138000'] }, '手机号格式不正确'],
+    ['null for a text', { phone: null }, '手机号格式不正确'],
+    ['a NUL in a text', { phone: '13800138000', remark: 'ab\u0000' }, '备注含有不允许的控制字符'],
+    ['a right-to-left override', { phone: '13800138000', remark: 'a\u202Eb' }, '备注含有不允许的控制字符'],
+    ['a control character in an unknown field', { phone: '13800138000', note: '\u2066' }, '参数 note含有不允许的控制字符'],
+  ])('refuses %s instead of coercing or dropping it', async (_label, input, msg) => {
+    const { statusCode, body } = await post('/probe/form', JSON.stringify(input))
+    expect([statusCode, body]).toEqual([400, { code: 0, status: 0, msg, data: null }])
+  })
+
+  it('keeps line breaks, tabs and the joiner of emoji in a text', async () => {
+    const { statusCode, body } = await post('/probe/form', JSON.stringify({ phone: '13800138000', remark: 'a\r\n\t\u200D' }))
+    expect([statusCode, (body.data as { remark: string }).remark]).toEqual([200, 'a\r\n\t\u200D'])
   })
 })
 
@@ -109,3 +131,14 @@ describe('failures inside a handler', () => {
     expect(raw).not.toMatch(/\bat .*\.(ts|js):\d+|Error:|FST_/)
   })
 })
+
+describe('a URL that cannot be decoded', () => {
+  it.each(['/%ff', '/api/%E4%B8', '/pay/demo/%zz/confirm', '/static/%c0%af'])('%s answers the envelope without echoing the URL', async (url) => {
+    for (const method of ['GET', 'POST'] as const) {
+      const response = await shop.app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined })
+      expect([response.statusCode, response.json()]).toEqual([400, { code: 0, status: 0, msg: '请求地址不正确', data: null }])
+      expect(response.body).not.toContain('%')
+    }
+  })
+})
+

@@ -270,3 +270,110 @@ describe('/User/updateMemberData', () => {
     expect(answer.body.msg).toBe('头像格式不正确')
   })
 })
+
+describe('login limits', () => {
+  let limited: TestShop
+  afterEach(async () => {
+    await limited?.close()
+  })
+  const from = (address: string, path: string, body: Record<string, unknown>) =>
+    limited.app
+      .inject({ method: 'POST', url: `/api${path}`, remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+      .then((response) => ({ statusCode: response.statusCode, body: response.json() as { code: number; msg: string }, retryAfter: response.headers['retry-after'] }))
+  const TOO_OFTEN = { statusCode: 429, body: { code: 0, status: 0, msg: '操作过于频繁，请稍后再试', data: null } }
+
+  it('stop one client address asking codes for many phones, and let other addresses on', async () => {
+    limited = await createTestShop({ sms: { sender, limits: { perAddress: 3, perPhone: 10 } } })
+    const phones = ['13700000001', '13700000002', '13700000003', '13700000004']
+    const answers = []
+    for (const phone of phones) answers.push(await from('10.0.0.7', '/user/sendcode', { phone }))
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 429])
+    expect(answers[3]).toMatchObject(TOO_OFTEN)
+    expect(Number(answers[3].retryAfter)).toBeGreaterThan(0)
+    expect((await from('10.0.0.8', '/user/sendcode', { phone: phones[3] })).statusCode).toBe(200)
+    expect(sent.map((s) => s.phone)).toEqual([...phones.slice(0, 3), phones[3]])
+    // the window passes
+    later(10 * 60 * 1000)
+    expect((await from('10.0.0.7', '/user/sendcode', { phone: '13700000005' })).statusCode).toBe(200)
+  })
+
+  it('stop one client address trying codes of many phones', async () => {
+    limited = await createTestShop({ sms: { sender, limits: { perAddress: 4, perPhone: 10 } } })
+    const tries = []
+    for (let i = 0; i < 6; i += 1) tries.push((await from('10.0.0.9', '/user/applogin', { phone: `1370000010${i}`, code: '1234' })).statusCode)
+    expect(tries).toEqual([200, 200, 200, 200, 429, 429])
+  })
+
+  it('stop tries on one phone coming from many addresses, for both operations', async () => {
+    limited = await createTestShop({ sms: { sender, limits: { perAddress: 100, perPhone: 3 } } })
+    const logins = []
+    for (let i = 0; i < 4; i += 1) logins.push(await from(`10.0.1.${i}`, '/user/applogin', { phone: PHONE, code: '1234' }))
+    expect(logins.map((a) => a.statusCode)).toEqual([200, 200, 200, 429])
+    expect(logins[3]).toMatchObject(TOO_OFTEN)
+
+    const codes = []
+    for (let i = 0; i < 4; i += 1) {
+      codes.push((await from(`10.0.2.${i}`, '/user/sendcode', { phone: '13712345678' })).statusCode)
+      later(SMS_RULES.resendAfterMs)
+    }
+    expect(codes).toEqual([200, 200, 200, 429])
+  })
+
+  it('stop the whole shop sending more codes a minute than its ceiling', async () => {
+    limited = await createTestShop({ sms: { sender, perMinute: 3, limits: { perAddress: 100, perPhone: 100 } } })
+    const answers = []
+    for (let i = 0; i < 4; i += 1) answers.push(await from(`10.0.3.${i}`, '/user/sendcode', { phone: `1370000020${i}` }))
+    expect(answers.map((a) => a.body.msg)).toEqual(['验证码已发送', '验证码已发送', '验证码已发送', '操作过于频繁，请稍后再试'])
+    expect(sent).toHaveLength(3)
+    later(60_000)
+    expect((await from('10.0.3.9', '/user/sendcode', { phone: '13700000209' })).body.code).toBe(1)
+  })
+
+  it('count tries that run at once against the code before checking them', async () => {
+    limited = await createTestShop({ sms: { sender, limits: { perAddress: 100, perPhone: 100 } } })
+    await from('10.0.4.1', '/user/sendcode', { phone: PHONE })
+    const right = lastCode()
+    const wrong = Array.from({ length: 12 }, (_, i) => String((Number(right) + 1 + i) % 10_000).padStart(4, '0'))
+    const answers = await Promise.all(wrong.map((code, i) => from(`10.0.5.${i}`, '/user/applogin', { phone: PHONE, code })))
+    expect(answers.every((a) => a.body.code === 0)).toBe(true)
+    expect(limited.app.db.prepare('SELECT wrong_tries FROM sms_codes').pluck().get()).toBe(SMS_RULES.maxWrongTries)
+    expect((await from('10.0.4.1', '/user/applogin', { phone: PHONE, code: right })).body.msg).toBe('验证码错误次数过多，请重新获取')
+  })
+})
+
+describe('checking codes', () => {
+  it('leaves the event loop free: a guest request answers within 50 ms while 40 codes are checked', async () => {
+    vi.useRealTimers()
+    const busy = await createTestShop({ sms: { sender, perMinute: 100, limits: { perAddress: 100, perPhone: 100 } } })
+    try {
+      const phones = Array.from({ length: 40 }, (_, i) => `1360000${String(i).padStart(4, '0')}`)
+      for (const [i, phone] of phones.entries()) {
+        await busy.app.inject({ method: 'POST', url: '/api/user/sendcode', remoteAddress: `10.1.0.${i}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone }) })
+      }
+      await call(busy.app, '/index/setting') // warm
+      let checked = 0
+      const checks = phones.map((phone, i) =>
+        busy.app
+          .inject({ method: 'POST', url: '/api/user/applogin', remoteAddress: `10.2.0.${i}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone, code: '0000' }) })
+          .then((response) => ((checked += 1), response)),
+      )
+      // the guest asks three times once the checks are under way; the middle time counts, so one
+      // slice the shared machine gives elsewhere does not decide
+      await new Promise((resolve) => setImmediate(resolve))
+      const times: number[] = []
+      for (let i = 0; i < 3; i += 1) {
+        const started = performance.now()
+        expect((await call(busy.app, '/index/setting')).body.code).toBe(1)
+        times.push(performance.now() - started)
+      }
+      const checkedMeanwhile = checked
+      const results = await Promise.all(checks)
+      expect(results.every((r) => r.statusCode === 200)).toBe(true)
+      // the checks were still running while the guest was answered
+      expect(checkedMeanwhile).toBeLessThan(phones.length)
+      expect(times.sort((a, b) => a - b)[1]).toBeLessThan(50)
+    } finally {
+      await busy.close()
+    }
+  }, 30_000)
+})

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { Received } from '../../contract/index.ts'
 import { user } from '../../contract/user.ts'
 import { inTransaction } from '../core/db'
@@ -13,7 +13,7 @@ import { membersRepo, type Member } from './membersRepo'
 import { orderCountersRepo } from '../orders/orderCountersRepo'
 import { tokensRepo } from './tokensRepo'
 import { handle } from '../core/operations'
-import { requestLoginCode, useLoginCode } from './sms'
+import { checkLoginCode, requestLoginCode, TOO_OFTEN } from './sms'
 
 // User family: SMS login, the member record of the my page, the delivery addresses.
 
@@ -63,17 +63,39 @@ function addressFields(body: AddressBody): AddressFields {
   return { name, phone: body.phone, ...region, address, is_def: body.is_def === 1 ? 1 : 0 }
 }
 
+/**
+ * Limits of one login operation per client address and per phone (after the body is checked,
+ * so the phone is known); either one met answers 429 with the same message.
+ */
+export function loginLimits(app: FastifyInstance, operation: string): preHandlerAsyncHookHandler {
+  const { perAddress, perPhone, windowMs } = app.sms.limits
+  const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs })
+  const byPhone = app.createRateLimit({
+    max: perPhone,
+    timeWindow: windowMs,
+    keyGenerator: (request: FastifyRequest) => `${operation}:${(request.body as { phone: string }).phone}`,
+  })
+  return async (request, reply) => {
+    for (const limiter of [byAddress, byPhone]) {
+      const verdict = await limiter(request)
+      if (!verdict.isAllowed && verdict.isExceeded) {
+        reply.header('retry-after', String(Math.max(1, verdict.ttlInSeconds)))
+        throw new ApiError(429, TOO_OFTEN)
+      }
+    }
+  }
+}
+
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   handle(app, user.sendcode, async (request) => {
     const sent = await requestLoginCode(app.db, app.sms, request.body.phone)
     if (!sent.ok) throw new ApiError(429, sent.msg)
     return ok({}, '验证码已发送')
-  })
+  }, { preHandler: loginLimits(app, 'sendcode') })
 
   handle(app, user.applogin, async (request) => {
     const { phone: mobile, code } = request.body
-    // the wrong try is kept even though the login fails, so the check commits on its own
-    const checked = inTransaction(app.db, () => useLoginCode(app.db, mobile, code))
+    const checked = await checkLoginCode(app.db, mobile, code)
     if (!checked.ok) return fail(checked.msg)
     const { token, packet } = inTransaction(app.db, () => {
       const members = membersRepo(app.db)
@@ -83,7 +105,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       return { token: tokensRepo(app.db).issueToken(member.id), packet: known ? null : grantRedPacket(app.db, member.id) }
     })
     return ok({ token }, packet ? `登录成功，新人红包¥${yuan(packet.amountCents)}${packet.kind === 'balance' ? '已存入您的余额' : '已放入您的优惠券'}` : '登录成功')
-  })
+  }, { preHandler: loginLimits(app, 'applogin') })
 
   handle(app, user.person, async (request) =>
     ok({ data: personRecord(app, memberOf(request)) }, '获取成功'),

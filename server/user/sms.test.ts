@@ -33,3 +33,14 @@ describe('SMS and distribution settings of the process', () => {
     expect(() => serverConfigFrom({ SHOP_SMS_TEST_CODE: raw })).toThrow(/^SHOP_SMS_TEST_CODE must be 4 digits$/)
   })
 })
+
+describe('login limit settings of the process', () => {
+  it('default to 30 codes a minute, 20 requests an address and 10 a phone', () => {
+    expect(serverConfigFrom({})).toMatchObject({ smsPerMinute: 30, loginPerAddress: 20, loginPerPhone: 10 })
+  })
+
+  it('take whole numbers and refuse anything else', () => {
+    expect(serverConfigFrom({ SHOP_SMS_PER_MINUTE: '5', SHOP_LOGIN_PER_ADDRESS: '100', SHOP_LOGIN_PER_PHONE: '3' })).toMatchObject({ smsPerMinute: 5, loginPerAddress: 100, loginPerPhone: 3 })
+    expect(() => serverConfigFrom({ SHOP_LOGIN_PER_ADDRESS: 'many' })).toThrow(/^SHOP_LOGIN_PER_ADDRESS must be a whole number/)
+  })
+})

@@ -108,6 +108,19 @@ describe('the cashier sheet', () => {
     wrapper.unmount()
   })
 
+  it('shows the payment deadline when the payment has one, and nothing otherwise', async () => {
+    provider(paid)
+    const wrapper = mount(CashierSheet, { attachTo: document.body })
+    const deadline = () => document.body.querySelector('[data-test="cashier-deadline"]')?.textContent?.trim()
+    void requestPayment({ ...demo, pay_before: '2025-03-08 14:35:09' })
+    await nextTick()
+    expect(deadline()).toBe('请在 03-08 14:35 前完成支付，逾期订单将自动取消')
+    void requestPayment({ ...demo, pay_before: '' })
+    await nextTick()
+    expect(deadline()).toBeUndefined()
+    wrapper.unmount()
+  })
+
   it('cancels on "取消支付"', async () => {
     const calls = provider(paid)
     const wrapper = mount(CashierSheet, { attachTo: document.body })

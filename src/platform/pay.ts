@@ -26,6 +26,8 @@ export interface DemoPayParams {
   /** Amount in yuan, as text ("12.30") or number. */
   amount?: string | number
   title?: string
+  /** the order's payment deadline, shop time ("2025-03-08 14:35:09") */
+  pay_before?: string
 }
 
 export const PAY_OK = 'requestPayment:ok'
@@ -39,10 +41,19 @@ export interface CashierState {
   /** Yuan text as shown ("12.30"). */
   amount: string
   title: string
+  /** "03-08 14:35": when the order must be paid by; empty when the payment has no deadline */
+  payBefore: string
   confirming: boolean
 }
 
-export const cashier = reactive<CashierState>({ show: false, paymentId: '', amount: '', title: '', confirming: false })
+export const cashier = reactive<CashierState>({ show: false, paymentId: '', amount: '', title: '', payBefore: '', confirming: false })
+
+/** The deadline as the cashier shows it: month, day and time of the shop's clock. */
+function shownDeadline(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const match = /^\d{4}-(\d\d-\d\d) (\d\d:\d\d)/.exec(value)
+  return match ? `${match[1]} ${match[2]}` : ''
+}
 
 let settle: ((result: PaymentResult) => void) | null = null
 let payBase = ''
@@ -60,7 +71,7 @@ function endpoint(paymentId: string, action: 'confirm' | 'cancel'): string {
 function close(result: PaymentResult): void {
   const done = settle
   settle = null
-  Object.assign(cashier, { show: false, paymentId: '', amount: '', title: '', confirming: false })
+  Object.assign(cashier, { show: false, paymentId: '', amount: '', title: '', payBefore: '', confirming: false })
   done?.(result)
 }
 
@@ -103,6 +114,7 @@ export function requestPayment(app_pay: unknown, addresses: CashierAddresses): P
       paymentId: app_pay.payment_id,
       amount: addresses.amountText(app_pay.amount),
       title: typeof app_pay.title === 'string' ? app_pay.title : '',
+      payBefore: shownDeadline(app_pay.pay_before),
       confirming: false,
     })
   })

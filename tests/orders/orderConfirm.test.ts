@@ -295,6 +295,35 @@ describe('submitting', () => {
     expect(keys[0]).toBe(keys[1])
   })
 
+  it('after a refused creation prices again quietly, showing the new total without a coupon that no longer applies', async () => {
+    useSettingStore().setCouponidFun(31)
+    await openWith(priced())
+    api.create.mockResolvedValueOnce(refused('优惠券不可用'))
+    api.orderConfirm.mockResolvedValue(priced({ cost: '118.00', coupon_own_detail: {}, could_coupon_list: [] }))
+    await submit()
+    expect(ui.commMsg).toHaveBeenCalledWith('优惠券不可用')
+    expect(api.orderConfirm).toHaveBeenCalledTimes(2)
+    expect(find('confirm-cost').text()).toBe('¥118.00')
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+
+    // the next submission sends what the screen now shows: no coupon
+    api.create.mockResolvedValueOnce(created({}))
+    await submit()
+    expect(api.create).toHaveBeenCalledTimes(2)
+    expect((api.create.mock.calls[1][0] as { query: Record<string, unknown> }).query.coupon_own_id).toBe(0)
+  })
+
+  it('keeps the screen as it was when pricing again after a refusal fails too', async () => {
+    await openWith(priced())
+    api.create.mockResolvedValueOnce(refused('「棉麻衬衫」已售罄'))
+    api.orderConfirm.mockResolvedValue(refused('「棉麻衬衫」已售罄'))
+    await submit()
+    expect(ui.commMsg.mock.calls).toEqual([['「棉麻衬衫」已售罄']])
+    expect(find('confirm-cost').text()).toBe('¥108.00')
+    vi.advanceTimersByTime(2000)
+    expect(nav.switchTab).not.toHaveBeenCalled()
+  })
+
   it('stays and creates nothing more for a pay type it does not know', async () => {
     await openWith(priced())
     api.create.mockResolvedValue(created({ pay_type: 5 }))

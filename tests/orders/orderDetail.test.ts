@@ -70,6 +70,17 @@ describe('the order detail', () => {
   })
 
   it.each([
+    ['an unpaid order with a deadline', { status: 0, status_txt: '待付款', pay_deadline: '2025-01-01 10:30:00' }, '请在 2025-01-01 10:30:00 前完成支付，逾期订单将自动取消'],
+    ['an unpaid order, the status as text', { status: '0', status_txt: '待付款', pay_deadline: '2025-01-01 10:30:00' }, '请在 2025-01-01 10:30:00 前完成支付，逾期订单将自动取消'],
+    ['an unpaid order without a deadline', { status: 0, status_txt: '待付款', pay_deadline: '' }, null],
+    ['a paid order', { status: 1, pay_deadline: '2025-01-01 10:30:00' }, null],
+  ])('shows the payment deadline of %s', async (_label, over, shown) => {
+    await openWith(answer(over))
+    const deadline = find('detail-deadline')
+    expect(deadline.exists() ? deadline.text() : null).toBe(shown)
+  })
+
+  it.each([
     ['cancelled before payment', { status: -3, status_txt: '已取消', pay_time: '', pay_type_txt: '' }, '应付:¥108.00'],
     ['awaiting payment', { status: 0, status_txt: '待付款', pay_time: '', pay_type_txt: '' }, '应付:¥108.00'],
     ['paid', { status: 1, pay_time: '2025-01-01 10:05:00' }, '实付:¥108.00'],

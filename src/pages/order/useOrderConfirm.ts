@@ -103,7 +103,7 @@ export function useOrderConfirm() {
   const couponArr = shallowRef<ConfirmCoupon[]>([])
   const un_coupon_list = shallowRef<ConfirmCoupon[]>([])
   const coupon_own_detail = shallowRef<ConfirmCoupon | Record<string, never>>({})
-  let use_integral: unknown = undefined
+  let use_integral: number | undefined = undefined
   const goods_type = ref(0)
   const textRemark = ref('')
   const showcoupon = ref(false)

@@ -47,6 +47,8 @@ export interface OrderRecord {
   freight?: string
   is_eval?: number | string
   pay_time?: string
+  /** an unpaid order's payment deadline, shop time */
+  pay_deadline?: string
   pay_type_txt?: string
   remark?: string
   express_name?: string
@@ -114,6 +116,7 @@ export function useOrderDetail() {
   const freight = ref('')
   const is_eval = ref<number | string>(1)
   const pay_time = ref('')
+  const pay_deadline = ref('')
   const pay_type_txt = ref('')
   const remark = ref('')
   const express_name = ref('')
@@ -147,6 +150,7 @@ export function useOrderDetail() {
     freight.value = text(record.freight)
     is_eval.value = record.is_eval ?? 1
     pay_time.value = text(record.pay_time)
+    pay_deadline.value = text(record.pay_deadline)
     pay_type_txt.value = text(record.pay_type_txt)
     remark.value = text(record.remark)
     express_name.value = text(record.express_name)
@@ -199,6 +203,7 @@ export function useOrderDetail() {
     freight,
     is_eval,
     pay_time,
+    pay_deadline,
     pay_type_txt,
     remark,
     express_name,
