@@ -157,10 +157,13 @@ export function useOrderConfirm() {
 
   // an answer that arrives after a newer request was sent is dropped: the newer one wins
   const pricing = useOperation(orderConfirm)
+  // pricing again after a refused creation says nothing of its own: the refusal was said
+  const repricing = useOperation(orderConfirm, { message: 'never' })
   const creating = useOperation(create)
 
-  async function loadFun(): Promise<void> {
-    const res = await pricing.run({ query: confirmQuery() })
+  /** `quiet`: pricing again after a refused creation; a failure keeps the screen as it was. */
+  async function loadFun(quiet = false): Promise<void> {
+    const res = await (quiet ? repricing : pricing).run({ query: confirmQuery() })
     if ('dropped' in res) return
     if (res.ok) {
       const data = res.data
@@ -177,6 +180,7 @@ export function useOrderConfirm() {
       goods_type.value = Math.trunc(Number(data.goods_type)) || 0
       return
     }
+    if (quiet) return
     // code 2: the member is already in a group of this group-buy
     const data = isRecord(res.answer.data) ? res.answer.data : null
     if (looseEq(res.answer.code, 2) && data) {
@@ -243,7 +247,12 @@ export function useOrderConfirm() {
       } finally {
         hidePlatformLoading()
       }
-      if (!res.ok) return
+      if (!res.ok) {
+        // the order was refused, maybe because a coupon or the address changed meanwhile: price again,
+        // so the screen shows what a new submission would charge and where it would ship
+        if (!('dropped' in res)) void loadFun(true)
+        return
+      }
       created.value = true
       const data = res.data
       const groupId = data.spellgroup_group_id
