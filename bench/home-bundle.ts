@@ -1,51 +1,59 @@
-// Builds the client and prints the gzip bytes of the JS and CSS that the home address loads:
-// the entry with its static imports, and the home screen's chunk with its own.
-import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+// A real first load of the home address in Chromium, against the demo shop: every script and style
+// sheet the page fetches until the network is idle, in bytes as transferred (compressed, headers
+// included), against the budget for the first load. Builds the client first (skip with --no-build).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { buildClient, launchChromium, startShop } from './shop'
 
-interface ManifestChunk {
-  file: string
-  imports?: string[]
-  css?: string[]
-  isEntry?: boolean
+const BUDGET = 75 * 1024
+
+interface Fetched {
+  url: string
+  type: string
+  bytes: number
 }
 
-const root = join(import.meta.dirname, '..')
-const BUDGET = 120 * 1024
+async function main() {
+  if (!process.argv.includes('--no-build')) buildClient()
+  const dir = mkdtempSync(join(tmpdir(), 'shop-bench-home-'))
+  const shop = await startShop(dir)
+  const browser = await launchChromium()
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    const seen = new Map<string, { url: string; type: string }>()
+    const fetched: Fetched[] = []
+    cdp.on('Network.responseReceived', (e) => seen.set(e.requestId, { url: e.response.url, type: e.type }))
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = seen.get(e.requestId)
+      if (r) fetched.push({ ...r, bytes: e.encodedDataLength })
+    })
+    await page.goto(`${shop.url}/`, { waitUntil: 'networkidle' })
+    await page.waitForTimeout(500)
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(build.status ?? 1)
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
+    const code = fetched.filter((f) => f.type === 'Script' || f.type === 'Stylesheet')
+    code.sort((a, b) => b.bytes - a.bytes)
+    for (const f of code) console.log(`${kb(f.bytes).padStart(9)}  ${f.type === 'Script' ? 'js ' : 'css'}  ${new URL(f.url).pathname}`)
+    const js = code.filter((f) => f.type === 'Script').reduce((n, f) => n + f.bytes, 0)
+    const css = code.filter((f) => f.type === 'Stylesheet').reduce((n, f) => n + f.bytes, 0)
+    const fonts = fetched.filter((f) => f.type === 'Font')
+    const all = fetched.reduce((n, f) => n + f.bytes, 0)
+    console.log(`home address, first load: ${code.length} files, JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} as transferred, headers included (budget ${kb(BUDGET)})`)
+    console.log(`everything fetched: ${fetched.length} requests, ${kb(all)}; font files: ${fonts.length}`)
+    console.log(js + css <= BUDGET ? 'within budget' : 'OVER BUDGET')
+  } finally {
+    await browser.close()
+    await shop.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
 
-const dist = join(root, 'dist')
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-
-const files = new Set<string>()
-function collect(key: string) {
-  const chunk = manifest[key]
-  if (!chunk || files.has(chunk.file)) return
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const dep of chunk.imports ?? []) collect(dep)
-}
-collect('index.html')
-const homeKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
-if (homeKey) collect(homeKey)
-
-let js = 0
-let css = 0
-const rows: [string, number][] = []
-for (const file of files) {
-  const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-  rows.push([file, size])
-  if (file.endsWith('.css')) css += size
-  else js += size
-}
-rows.sort((a, b) => b[1] - a[1])
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
-for (const [file, size] of rows) console.log(`${kb(size).padStart(9)}  ${file}`)
-console.log(`home address: JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip (budget ${kb(BUDGET)})${homeKey ? '' : ' — no home screen yet'}`)
-console.log(js + css <= BUDGET ? 'within budget' : 'OVER BUDGET')
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -227,7 +227,7 @@ export const orders = {
       remark: Type.Optional(text('留言', { maxLength: 200 })),
       scene: Type.Optional(text('场景', { maxLength: 64 })),
       submit_key: Type.Optional(text('提交标识', { pattern: '^[0-9a-z]{8,40}$' })),
-      // the basket's checkout names its rows; a detail's purchase sends none
+      // the basket rows the order buys, taken out of the basket once it is made; a detail's purchase sends none
       cart_ids: Type.Optional(Type.Array(id('购物车商品'), { title: '购物车商品', maxItems: 200 })),
     }),
     answer: PlacedOrder,

@@ -2,7 +2,7 @@
 // back, the my page, addresses with the region picker, and choosing an address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, snap, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, logIn, onPage, SMS_TEST_CODE } from './steps'
+import { api, confirmDialog, logIn, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
 
 const browser = browserPerFile()
 
@@ -174,6 +174,7 @@ describe('the new-member red packet', () => {
       const goods = topPage(page).locator('.goods-card').first()
       for (let round = 0; round < 2; round += 1) {
         if (round === 1) await page.reload()
+        await scrollHomeUntil(page, goods)
         await goods.waitFor()
         await page.waitForLoadState('networkidle')
         expect(await packet.count()).toBe(0)

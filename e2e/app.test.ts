@@ -32,6 +32,12 @@ describe('launch', () => {
   it('keeps the default theme colour when the settings cannot be fetched', async () => {
     const { page, context } = await openPhone(browser())
     await page.route('**/api/index/setting', (route) => route.abort('failed'))
+    // the page as a host without the shop server's first answers would hand it out
+    await page.route('**/pages/index/index', async (route) => {
+      const served = await route.fetch()
+      const body = (await served.text()).replace(/<script type="application\/json"[^>]*>[\s\S]*?<\/script>/, '')
+      await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body })
+    })
     await page.goto('/pages/index/index')
     await expect.poll(() => navBackground(page)).toBe('rgb(34, 171, 173)')
     await page.waitForTimeout(500)

@@ -57,8 +57,10 @@ export function toast(page: Page, text: string | RegExp) {
 export const baseURL = (): string => inject('baseURL')
 
 /** A fresh phone-sized browser tab (its own storage) on the demo shop. */
-export async function openPhone(browser: Browser, options: { token?: string } = {}): Promise<Phone> {
+export async function openPhone(browser: Browser, options: { token?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const context = await browser.newContext({
+    // a test that puts faults between the page and the server keeps the service worker out of the way
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,

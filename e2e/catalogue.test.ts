@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseURL, browserPerFile, openPhone, shopCommand, snap, topPage, type Phone } from './browser'
-import { api, closeRedPacket, onPage, watchApi } from './steps'
+import { api, closeRedPacket, eventually, onPage, scrollHomeUntil, watchApi } from './steps'
 
 const browser = browserPerFile()
 
@@ -74,7 +74,10 @@ describe('the home page', () => {
 
     const expected = types.filter((t) => BLOCK_SELECTOR[t]).map((t) => BLOCK_SELECTOR[t].slice(1))
     const home = topPage(page).locator('.home')
-    // the blocks of their own chunks (seckill, recommendations…) arrive a moment later
+    // the blocks below the first screen come in their own chunks as they scroll into view
+    expect(await home.locator('.near-view').count()).toBeGreaterThan(0)
+    await scrollHomeUntil(page)
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }))
     await expect
       .poll(async () => (await home.evaluate((el) => Array.from(el.children, (c) => c.classList[0]))).filter((c) => c && !c.startsWith('home__')), { timeout: 8000 })
       .toEqual(expected)
@@ -91,6 +94,7 @@ describe('the home page', () => {
 
   it('opens the detail address of each kind of goods it lists', async () => {
     const page = await openHome(phone)
+    await scrollHomeUntil(page)
     const goods = topPage(page).locator('.live .goods-card').first()
     await goods.click()
     await onPage(page, '/pages/goods/commonDetails')
@@ -126,6 +130,17 @@ describe('the home page', () => {
     const fetched = new Set<string>()
     page.on('request', (r) => fetched.add(new URL(r.url()).pathname))
     await openHome(phone)
+    // bring the last late block (the goods list) just into view, and no further
+    const cards = topPage(page).locator('.live .goods-card')
+    await eventually(async () => {
+      if ((await cards.count()) > 0) return true
+      await scroller(page).evaluate((el) => {
+        const late = el.querySelectorAll('.near-view')
+        const lastBlock = late[late.length - 1]
+        if (lastBlock) el.scrollTop += lastBlock.getBoundingClientRect().top - el.getBoundingClientRect().bottom + 20
+      })
+      return false
+    }).toBe(true)
     const last = topPage(page).locator('.live .goods-card').last()
     await last.waitFor({ state: 'attached' })
     await page.waitForTimeout(800)

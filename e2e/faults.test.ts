@@ -85,7 +85,8 @@ beforeAll(async () => {
 
 /** A member's phone on the demo shop, with the fault switch between them. */
 async function phone(): Promise<Phone & { server: Awaited<ReturnType<typeof faultyServer>> }> {
-  const opened = await openPhone(browser(), { token: shop.token })
+  // the faults stand between the page and the server: no service worker answers in between
+  const opened = await openPhone(browser(), { token: shop.token, serviceWorkers: 'block' })
   const server = await faultyServer(opened.page)
   return { ...opened, server }
 }
@@ -126,12 +127,15 @@ describe('the home page', () => {
       server.set(fault)
       await switchTab(page, '分类', '/pages/goods/classification')
       await switchTab(page, '首页', '/pages/index/index')
-      await failedBar(page).filter({ hasText: SAYS[fault] }).waitFor()
+      // without network the offline strip says it over the blocks, with its own retry
+      if (fault === 'stopped') await topPage(page).locator('[data-test="home-offline"]').getByText('网络连接失败，请稍后重试').waitFor()
+      else await failedBar(page).filter({ hasText: SAYS[fault] }).waitFor()
       await expect.poll(() => homeShown(page).isVisible()).toBe(true)
       if (fault === 'stopped') await snap(page, `fault-home-${fault}`)
       server.set(null)
       await retry(page).click()
       await eventually(() => failedBar(page).count()).toBe(0)
+      await eventually(() => topPage(page).locator('[data-test="home-offline"]').count()).toBe(0)
       expect(await homeShown(page).isVisible()).toBe(true)
     })
   })

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { browserPerFile, openPhone, snap, topPage, type Phone } from './browser'
-import { api, closeRedPacket, eventually, onPage, watchApi } from './steps'
+import { api, closeRedPacket, eventually, onPage, scrollHomeUntil, watchApi } from './steps'
 
 const browser = browserPerFile()
 
@@ -99,6 +99,7 @@ describe('the running strips', () => {
     await closeRedPacket(page)
 
     const topList = topPage(page).locator('.top-list')
+    await scrollHomeUntil(page, topList)
     const echoGoods = await echoInView(topList, '.top-list__goods')
     expect(await topList.locator('.marquee__copy--echo').getAttribute('aria-hidden')).toBe('true')
     expect(await echoGoods.getAttribute('tabindex')).toBe('-1')
@@ -112,6 +113,7 @@ describe('the running strips', () => {
     await onPage(page, '/pages/index/index')
     await closeRedPacket(page)
     const strip = topPage(page).locator('.home-activity')
+    await scrollHomeUntil(page, strip)
     const echoPicture = await echoInView(strip, '.home-activity__pic')
     await tapWhereItStands(page, echoPicture)
     await onPage(page, '/pages/goods/commonDetails')

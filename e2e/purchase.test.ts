@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, onPage, SMS_TEST_CODE } from './steps'
+import { api, confirmDialog, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
 
 // the smallest valid PNG: one transparent pixel
 const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -73,6 +73,7 @@ describe('the road of a purchase', () => {
     const { page } = phone
     await page.goto('/')
     const goods = topPage(page).locator('.goods-card', { hasText: '男士纯棉圆领 T 恤' }).first()
+    await scrollHomeUntil(page, goods)
     await goods.scrollIntoViewIfNeeded()
     // the new-member red packet is for guests: a member has registered already
     await page.waitForLoadState('networkidle')

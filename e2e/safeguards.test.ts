@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, snap, toast, topPage } from './browser'
-import { api, confirmDialog, onPage } from './steps'
+import { api, confirmDialog, onPage, scrollHomeUntil } from './steps'
 
 const browser = browserPerFile()
 
@@ -54,6 +54,7 @@ describe('the security policy', () => {
       expect(await page.locator('script:not([src]):not([type="application/json"]):not([type="application/ld+json"])').count()).toBe(0)
 
       const goods = topPage(page).locator('.goods-card', { hasText: '男士纯棉圆领 T 恤' }).first()
+      await scrollHomeUntil(page, goods)
       await goods.scrollIntoViewIfNeeded()
       await topPage(page).locator('img').first().waitFor()
       await goods.click()

@@ -59,3 +59,18 @@ export function watchApi(page: Page, path: string): Record<string, unknown>[] {
   })
   return bodies
 }
+
+/**
+ * The home's blocks below the first screen come as they scroll into view: scrolls the visible
+ * page down as a finger would until `until` is on the page (every late block by default).
+ */
+export async function scrollHomeUntil(page: Page, until?: Locator): Promise<void> {
+  const home = topPage(page)
+  const box = home.locator('.page-host__scroll')
+  const done = async () => (until ? (await until.count()) > 0 : (await home.locator('.near-view').count()) === 0)
+  for (let step = 0; step < 60 && !(await done()); step++) {
+    await box.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.7 }))
+    await page.waitForTimeout(120)
+  }
+  await eventually(done).toBe(true)
+}

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -145,6 +146,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   installOrderExpiry(app, options.expiryIntervalMs ?? 60_000)
 
+  // answers over 1 kB go out compressed; the built files come precompressed (see installStatic)
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   installStatic(app, { distDir, staticDir, uploadsDir })
   app.register(pictureRoutes)
 

@@ -3,12 +3,15 @@ import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('@/api/indexApi', () => ({ appsetting: vi.fn(), setting: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn(() => ({ platform: 'android' })), openURL: vi.fn(), appOrigin: () => window.location.origin }))
 
 import { appsetting, setting } from '@/api/indexApi'
 import { showToast } from '@/platform/feedback'
 import { useSettingStore } from '@/store/setting'
 import { launch } from './app'
 import type { Envelope } from '@/request/types'
+import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 const answer = (data: Record<string, string> | null, code = 1): Envelope => ({ code, status: code, msg: '', data })
 
@@ -36,5 +39,34 @@ describe('launch', () => {
     await launch()
     expect(useSettingStore().settData).toEqual({})
     expect(showToast).not.toHaveBeenCalled()
+  })
+
+  describe('with the answers in the page', () => {
+    afterEach(() => {
+      document.getElementById(BOOT_DATA_ID)?.remove()
+      resetPageAnswers()
+    })
+
+    it('takes the settings from the page without asking, and keeps them on the device', async () => {
+      document.head.insertAdjacentHTML('beforeend', `<script type="application/json" id="${BOOT_DATA_ID}">${JSON.stringify({ setting: answer({ subject_color: '#FF6A3D' }) })}</script>`)
+      resetPageAnswers()
+      vi.mocked(appsetting).mockResolvedValue(answer(null, 0))
+      vi.mocked(setting).mockClear()
+      await launch()
+      expect(setting).not.toHaveBeenCalled()
+      expect(useSettingStore().settData).toEqual({ subject_color: '#FF6A3D' })
+      expect(getStorageSync('lastSetting')).toEqual({ subject_color: '#FF6A3D' })
+    })
+  })
+
+  it.each([
+    ['without network', '网络连接失败，请检查网络后重试', { subject_color: '#123456' }],
+    ['on a refusal', '服务器繁忙，请稍后重试（HTTP 500）', {}],
+  ])('%s takes the last settings the device saw only when the network failed', async (_case, msg, expected) => {
+    setStorageSync('lastSetting', { subject_color: '#123456' })
+    vi.mocked(appsetting).mockResolvedValue(answer(null, 0))
+    vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg, data: null } as Envelope)
+    await launch()
+    expect(useSettingStore().settData).toEqual(expected)
   })
 })

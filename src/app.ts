@@ -3,9 +3,13 @@
 import { logError } from '@/platform/logger'
 import { apphotupdate } from '@/public/appUpdate'
 import { useSettingStore } from '@/store/setting'
+import { takeFirstAnswer } from '@/request/firstAnswers'
 
-/** Launch order: the toast is ready, the update check runs on its own, the settings are fetched. */
+/** Launch order: the update check runs on its own, the settings are fetched (or taken from the page). */
 export async function launch(): Promise<void> {
   void apphotupdate().catch((err: unknown) => logError('update check failed:', err))
-  await useSettingStore().getsettDataFun()
+  const store = useSettingStore()
+  const inlined = takeFirstAnswer('setting')
+  if (inlined && store.takeSettingAnswer(inlined)) return
+  await store.getsettDataFun()
 }

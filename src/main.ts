@@ -4,10 +4,22 @@ import App from './App.vue'
 import { startNavigator } from '@/platform/navigator'
 import { resolvePage } from '@/platform/pages'
 import { launch } from './app'
+import { startDetailAnswer, startHomeAnswer } from '@/api/firstScreen'
+import { launchAddress } from '@/platform/launchPage'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 import './styles/base.css'
+
+// the first screen's answer starts now, beside the download of its screen, not after it
+const opened = launchAddress()
+if ((opened.path === '/' || opened.path === '/pages/index/index') && opened.search === '') startHomeAnswer()
+if (opened.path === '/pages/goods/commonDetails') {
+  const id = Number.parseInt(new URLSearchParams(opened.search).get('goodsID') ?? '', 10)
+  if (!Number.isNaN(id)) startDetailAnswer({ id, type: 0 })
+}
 
 const app = createApp(App)
 app.use(createPinia())
 void launch()
 const NotFound = defineAsyncComponent(() => import('@/platform/NotFound.vue'))
 void startNavigator({ resolvePage, notFound: NotFound }).then(() => app.mount('#app'))
+registerServiceWorker()

@@ -1,10 +1,10 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
-import { join, relative, sep } from 'node:path'
+import { join } from 'node:path'
 import { fail, MSG } from '../core/envelope'
 import { API_PREFIX } from '../core/operations'
+import { buildPage, sendPage } from './page'
 
 export interface StaticOptions {
   /** the built client (vite's outDir) */
@@ -48,17 +48,36 @@ export function installStatic(app: FastifyInstance, options: StaticOptions): voi
     })
   }
 
+  const assetsDir = join(options.distDir, 'assets')
+  if (hasClient && existsSync(assetsDir)) {
+    // hashed bundles never change under their name: kept for a year, with no validators to send
+    app.register(fastifyStatic, {
+      root: assetsDir,
+      prefix: '/assets/',
+      decorateReply: false,
+      cacheControl: false,
+      etag: false,
+      lastModified: false,
+      acceptRanges: false,
+      preCompressed: true,
+      index: false,
+      setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+    })
+  }
+
   if (hasClient) {
     app.register(fastifyStatic, {
       root: options.distDir,
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
-      setHeaders: (reply, filePath) => {
-        const inAssets = relative(options.distDir, filePath).startsWith(`assets${sep}`)
-        // hashed bundles never change under their name; everything else is checked on each visit
-        reply.header('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
+      // the build stores brotli and gzip copies beside each file; the browser's Accept-Encoding picks one
+      preCompressed: true,
+      // the app's page (at / too) is built per request (below)
+      index: false,
+      allowedPath: (pathname) => pathname !== '/' && pathname !== '/index.html',
+      // the worker, the manifest and the icons keep their names: checked on each visit
+      setHeaders: (reply) => reply.header('cache-control', 'no-cache'),
     })
   }
 
@@ -72,8 +91,7 @@ export function installStatic(app: FastifyInstance, options: StaticOptions): voi
     if (!hasClient || !existsSync(indexFile)) {
       return reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(BUILD_HINT)
     }
-    // read each time: a new build replaces index.html under a running server
-    const page = await readFile(indexFile)
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+    // built each time: a new build replaces index.html under a running server
+    return sendPage(request, reply, await buildPage(app, options.distDir, request))
   })
 }

@@ -68,15 +68,34 @@ describe('banner', () => {
     expect(wrapper.findAll('.van-swipe-item')).toHaveLength(2)
   })
 
-  it.each([
-    ['only an empty picture', [{ image: '' }], undefined],
-    ['a picture that cannot be measured', [{ image: 'https://cdn/x.png' }], new Error('getImageInfo:fail')],
-  ])('keeps no height with %s', async (_case, imgList, failure) => {
+  it('keeps no box without any picture', async () => {
     vi.mocked(getImageInfo).mockReset()
-    if (failure) vi.mocked(getImageInfo).mockRejectedValue(failure)
-    const wrapper = mount(Banner, { props: { imgList } })
+    const wrapper = mount(Banner, { props: { imgList: [{ image: '' }] } })
     await flushPromises()
     expect((wrapper.element as HTMLElement).style.height).toBe('0px')
+    expect(wrapper.classes()).not.toContain('banner--reserved')
+  })
+
+  it('keeps the box of the usual banner while the first picture is measured, or when it cannot be', async () => {
+    vi.mocked(getImageInfo).mockReset()
+    vi.mocked(getImageInfo).mockRejectedValue(new Error('getImageInfo:fail'))
+    const wrapper = mount(Banner, { props: { imgList: [{ image: 'https://cdn/x.png' }, { image: 'https://cdn/y.png' }] } })
+    expect(wrapper.classes()).toContain('banner--reserved')
+    await flushPromises()
+    expect((wrapper.element as HTMLElement).style.height).toBe('')
+    expect(wrapper.classes()).toContain('banner--reserved')
+  })
+
+  it('fetches the first picture at once with high priority and the others only after it', async () => {
+    vi.mocked(getImageInfo).mockResolvedValue({ width: 750, height: 340, path: '' })
+    const wrapper = mount(Banner, { props: { imgList: [{ image: 'https://cdn/a.png' }, { image: 'https://cdn/b.png' }, { image: 'https://cdn/c.png' }] } })
+    await flushPromises()
+    const imgs = () => wrapper.findAll('img')
+    expect(imgs()).toHaveLength(1)
+    expect(imgs()[0].attributes()).toMatchObject({ src: 'https://cdn/a.png', fetchpriority: 'high' })
+    await imgs()[0].trigger('load')
+    expect(imgs()).toHaveLength(3)
+    expect(imgs()[1].attributes('fetchpriority')).toBeUndefined()
   })
 })
 

@@ -1,7 +1,14 @@
 // User feedback on Vant: toast, question, loading indicator, image preview, option picker.
 // None of these blocks the script thread; questions answer through a promise.
 import { showToast as vantToast, closeToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style/index.mjs'
+// the toast's own sheets, without Vant's icon sheet: that one carries the icon font, and the
+// toast draws its two icons as pictures (below)
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import './toast.css'
 import { ref } from 'vue'
 import { logError } from './logger'
 
@@ -15,11 +22,21 @@ export interface ToastOptions {
 
 const DEFAULT_TOAST_MS = 1500
 
+const svgPicture = (body: string): string =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 36 36" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)}`
+
+/** The toast's success and failure marks, as pictures (a name with a "/" draws a picture). */
+export const TOAST_ICONS = {
+  success: svgPicture('<path d="M7 18.5l7.5 7.5L29 11"/>'),
+  fail: svgPicture('<circle cx="18" cy="18" r="15"/><path d="M18 10v10"/><path d="M18 25.5v.5"/>'),
+} as const
+
 export function showToast(title: string, options: ToastOptions = {}): void {
   const { icon = 'none', mask = false, duration = DEFAULT_TOAST_MS } = options
   vantToast({
     message: title,
     type: icon === 'none' ? 'text' : icon,
+    icon: icon === 'none' ? undefined : TOAST_ICONS[icon],
     forbidClick: mask,
     overlay: mask,
     overlayStyle: mask ? { background: 'transparent' } : undefined,
@@ -40,15 +57,28 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** A modal question: true on OK, false on Cancel or when it cannot be shown. */
+/** What a member is told when a part of the app cannot be fetched for want of network. */
+export const MSG_OFFLINE = '网络连接失败，请稍后重试'
+
+/**
+ * A modal question: true on OK, false on Cancel or when it cannot be shown (the member is told
+ * when the question itself could not be fetched).
+ */
 export async function showModal(options: ModalOptions): Promise<boolean> {
   const { title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' } = options
+  let dialog: typeof import('./vantDialog')
   try {
-    const { showConfirmDialog, showDialog } = await import('./vantDialog')
+    dialog = await import('./vantDialog')
+  } catch (err) {
+    logError('question failed to load:', err)
+    showToast(MSG_OFFLINE)
+    return false
+  }
+  try {
     if (showCancel) {
-      await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+      await dialog.showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
     } else {
-      await showDialog({ title, message: content, confirmButtonText: confirmText })
+      await dialog.showDialog({ title, message: content, confirmButtonText: confirmText })
     }
     return true
   } catch {

@@ -176,3 +176,29 @@ export const vReachEnd: Directive<HTMLElement, () => void> = {
 export function scrollBoxToTop(el: HTMLElement | null | undefined): void {
   if (el) el.scrollTop = 0
 }
+
+// ---- a block that comes when it nears the visible part -------------------------------------
+
+/** How far below the visible part a late block starts coming: it comes as it scrolls in. */
+export const BLOCK_MARGIN = 0
+
+/**
+ * Calls `cb` once `el` is within `margin` px of the visible part of its scroll box (at once where
+ * the browser cannot watch). Returns the function that stops watching.
+ */
+export function onNearView(el: Element, cb: () => void, margin = BLOCK_MARGIN): () => void {
+  if (!canObserve()) {
+    cb()
+    return () => undefined
+  }
+  const observer = new IntersectionObserver(
+    (entries, self) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return
+      self.disconnect()
+      cb()
+    },
+    { root: rootOf(el), rootMargin: `${margin}px 0px ${margin}px 0px` },
+  )
+  observer.observe(el)
+  return () => observer.disconnect()
+}

@@ -8,7 +8,7 @@ export interface KeyValueTarget {
 }
 
 /** Keys the client keeps on the device. */
-export type StorageKey = 'token' | 'uid' | 'codeTime' | 'route' | 'historyList' | 'action_type' | 'pid'
+export type StorageKey = 'token' | 'uid' | 'codeTime' | 'route' | 'historyList' | 'action_type' | 'pid' | 'lastHome' | 'lastSetting'
 
 const memory = new Map<string, string>()
 const memoryTarget: KeyValueTarget = {

@@ -13,6 +13,8 @@ export const MSG_TIMEOUT = '网络请求超时，请稍后重试'
 export const MSG_NETWORK = '网络连接失败，请检查网络后重试'
 export const MSG_BAD_ANSWER = '服务器返回的数据有误'
 export const MSG_BAD_QUERY = '请求数据有误'
+/** The call did not reach the server (no network, or no answer in time). */
+export const isTransportFailure = (answer: Envelope): boolean => answer.msg === MSG_NETWORK || answer.msg === MSG_TIMEOUT
 export const msgHttpError = (status: number): string => `服务器繁忙，请稍后重试（HTTP ${status}）`
 
 function failure(msg: string, data: unknown = null): Envelope {

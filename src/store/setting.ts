@@ -2,8 +2,10 @@
 // without a page address (category, address and coupon for the next order, launch scene).
 import { defineStore } from 'pinia'
 import { setting } from '@/api/indexApi'
-import { getTabStorage, setTabStorage } from '@/platform/storage'
+import { getStorageSync, getTabStorage, setStorageSync, setTabStorage } from '@/platform/storage'
 import { succeeded } from '@/request/envelope'
+import { isTransportFailure } from '@/request/request'
+import type { Envelope } from '@/request/types'
 
 /** The shop settings record, the `data` of /index/setting. Flags come as 1 or "1". */
 export interface SettData {
@@ -66,10 +68,22 @@ export const useSettingStore = defineStore('setting', {
     getscene(value: string) {
       this.scene = value
     },
-    /** Fetch the settings; a failed fetch keeps the previous record and shows nothing. */
+    /** Take a settings answer: true when it held a record (kept on the device for a launch without network). */
+    takeSettingAnswer(res: Envelope): boolean {
+      if (!succeeded(res) || !isRecord(res.data)) return false
+      this.getsettData(res.data)
+      setStorageSync('lastSetting', res.data)
+      return true
+    },
+    /**
+     * Fetch the settings; a failed fetch keeps the previous record and shows nothing. Without
+     * network, a launch with no record yet takes the last one this device saw.
+     */
     async getsettDataFun(_ignored?: unknown): Promise<void> {
       const res = await setting()
-      if (succeeded(res) && isRecord(res.data)) this.getsettData(res.data)
+      if (this.takeSettingAnswer(res)) return
+      const last = getStorageSync<unknown>('lastSetting')
+      if (isTransportFailure(res) && Object.keys(this.settData).length === 0 && isRecord(last)) this.getsettData(last)
     },
     async setFidFun(value: Id): Promise<void> {
       this.setFid(value)

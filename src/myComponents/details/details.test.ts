@@ -6,9 +6,12 @@ import { listCart, modCart } from '@/api/orders'
 import { commMsg } from '@/platform/message'
 import { previewImage } from '@/platform/feedback'
 import { navigateTo, redirectTo } from '@/platform/navigator'
-import { setStorageSync } from '@/platform/storage'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
+import { NearObserver } from '../../../tests/nearObserver'
+import { startDetailAnswer } from '@/api/firstScreen'
+import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
 import Details from './details.vue'
 import type { DetailsProps, EvalRow, GoodsDetail, SpecCombination, SpecGroup } from './types'
 
@@ -489,14 +492,78 @@ describe('evaluations', () => {
   })
 })
 
+describe('the answer started at launch', () => {
+  it('takes the detail the launch asked for, once, and asks again for the next load', async () => {
+    vi.mocked(goodsdetail).mockClear()
+    vi.mocked(goodsdetail).mockResolvedValueOnce(ok({ detail: detail({ title: '启动时的' }) }) as never)
+    startDetailAnswer({ id: 8, type: 0 })
+    const w = await mountDetails({ goodsID: 8 }, detail({ title: '之后的' }))
+    expect(goodsdetail).toHaveBeenCalledTimes(1)
+    expect(w.find('.details__title').text()).toContain('启动时的')
+  })
+
+  it("takes a guest's detail from the page, and only for the goods it is for", async () => {
+    const serve = (id: number) => {
+      document.head.insertAdjacentHTML('beforeend', `<script type="application/json" id="${BOOT_DATA_ID}">${JSON.stringify({ detail: ok({ detail: detail({ title: '页面里的' }) }), detailId: id })}</script>`)
+      resetPageAnswers()
+    }
+    try {
+      serve(8)
+      vi.mocked(goodsdetail).mockClear()
+      // a guest: the page's answer is a guest's
+      removeStorageSync('token')
+      startDetailAnswer({ id: 8, type: 0 })
+      const w = await mountDetails({ goodsID: 8 }, detail({ title: '服务器的' }))
+      expect(goodsdetail).not.toHaveBeenCalled()
+      expect(w.find('.details__title').text()).toContain('页面里的')
+      w.unmount()
+
+      document.getElementById(BOOT_DATA_ID)?.remove()
+      serve(9)
+      startDetailAnswer({ id: 8, type: 0 })
+      const other = await mountDetails({ goodsID: 8 }, detail({ title: '服务器的' }))
+      expect(goodsdetail).toHaveBeenCalledTimes(1)
+      expect(other.find('.details__title').text()).toContain('服务器的')
+    } finally {
+      document.getElementById(BOOT_DATA_ID)?.remove()
+      resetPageAnswers()
+    }
+  })
+
+  it('leaves an answer for another goods aside', async () => {
+    vi.mocked(goodsdetail).mockClear()
+    startDetailAnswer({ id: 9, type: 0 })
+    await mountDetails({ goodsID: 8 })
+    expect(goodsdetail).toHaveBeenCalledTimes(2)
+    expect(goodsdetail).toHaveBeenLastCalledWith({ query: { id: 8, type: 0 } })
+  })
+})
+
 describe('tabs and rich text', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
   it('draws the introduction without script, handlers or script addresses', async () => {
+    NearObserver.install()
     const hostile = '<p>介绍</p><script>window.__ran = 1</script><img src="/up/x.jpg" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">链接</a>'
     const w = await mountDetails({ goodsID: 8 }, detail({ introduction: hostile }))
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const rich = w.find('.details__rich')
     expect(rich.text()).toContain('介绍')
     expect(rich.html()).not.toMatch(/script|onerror|javascript:/i)
     expect((window as unknown as { __ran?: number }).__ran).toBeUndefined()
+  })
+
+  it('cleans and draws the introduction only once it nears the visible part', async () => {
+    NearObserver.install(false)
+    const w = await mountDetails({ goodsID: 8 }, detail({ introduction: '<p>介绍正文</p>' }))
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(w.find('.details__rich').text()).toBe('')
+    NearObserver.reportAll()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(w.find('.details__rich').text()).toBe('介绍正文')
   })
 
   it.each([

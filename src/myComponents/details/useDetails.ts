@@ -3,6 +3,7 @@
 // have their own composable; this one wires them to one load.
 import { computed, ref, shallowRef, watch } from 'vue'
 import { goodsdetail } from '@/api/goods'
+import { takeDetailAnswer } from '@/api/firstScreen'
 import { previewImage } from '@/platform/feedback'
 import { onHide, onShow, usePageEntry } from '@/platform/lifecycle'
 import { navigateTo, pageScrollTo } from '@/platform/navigator'
@@ -73,7 +74,11 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
 
   // ---- loading ----
   // success is `status`, without a toast: the block draws a failed load with its retry
-  const detail = useOperation(goodsdetail, { success: 'status', message: 'never' })
+  // the launch on this detail may have asked for it already, beside the download of its screen
+  const detail = useOperation(
+    (params: { query: QueryOf<typeof goodsdetail> }) => (takeDetailAnswer(params.query) as ReturnType<typeof goodsdetail> | null) ?? goodsdetail(params),
+    { success: 'status', message: 'never' },
+  )
 
   function detailQuery(goodtype: DetailKind): QueryOf<typeof goodsdetail> {
     const query: QueryOf<typeof goodsdetail> = { id: props.goodsID ?? '', type: goodtype }

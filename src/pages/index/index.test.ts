@@ -10,7 +10,11 @@ import { thumbtitle } from '@/request/config'
 import { useSettingStore } from '@/store/setting'
 import { fire, mountInPage } from '../../../tests/pageHarness'
 import { commMsg } from '@/platform/message'
+import { NearObserver } from '../../../tests/nearObserver'
 import { homeOptions, homeQuery } from './useHomePage'
+import { startHomeAnswer } from '@/api/firstScreen'
+import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
+import { MSG_NETWORK, MSG_TIMEOUT } from '@/request/request'
 import Home from './index.vue'
 import type { Envelope } from '@/request/types'
 
@@ -93,6 +97,7 @@ function mountHome(query: Record<string, string | undefined> = {}) {
 }
 
 beforeEach(() => {
+  NearObserver.install()
   vi.useFakeTimers({ shouldAdvanceTime: true })
   vi.mocked(mobileHomepage).mockReset().mockResolvedValue(answer(layout))
   vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg: '', data: null } as Envelope)
@@ -111,6 +116,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
@@ -122,6 +128,21 @@ describe('the home page', () => {
     const drawn = wrapper.findAll('.home > *').map((el) => el.classes()[0])
     expect(drawn.slice(0, EXPECTED.length)).toEqual(EXPECTED)
     expect(drawn.slice(EXPECTED.length)).toEqual(['home__foot', 'home__share'])
+  })
+
+  it('draws the first-screen blocks at once and the others, from their own chunks, only when they near the visible part', async () => {
+    NearObserver.near = false
+    vi.mocked(getlikelist).mockClear()
+    const { wrapper, show } = mountHome()
+    await show()
+    const drawn = () => wrapper.findAll('.home > *').map((el) => el.classes()[0])
+    expect(drawn().filter((c) => c !== 'near-view')).toEqual(['home-search', 'home-banner', 'home-picture', 'home-menu', 'home-spacer', 'safeguard', 'home-coupon', 'seckill', 'home__foot', 'home__share'])
+    expect(drawn().filter((c) => c === 'near-view')).toHaveLength(EXPECTED.length - 8)
+    expect(getlikelist).not.toHaveBeenCalled()
+    NearObserver.reportAll()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(drawn().slice(0, EXPECTED.length)).toEqual(EXPECTED)
   })
 
   it('shows the first three coupons only and sends a coupon tap to the coupons to receive', async () => {
@@ -206,9 +227,10 @@ describe('the home page', () => {
   })
 
   it.each([
-    ['the server is gone', { code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null } as Envelope],
-    ['the server refuses', { code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null } as Envelope],
-  ])('keeps the blocks and says what failed when a pull-down fails because %s; retry brings them back', async (_name, failed) => {
+    // without network the offline strip says it over the blocks; a refusal says its own reason
+    ['the server is gone', { code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null } as Envelope, 'home-offline', '网络连接失败，请稍后重试'],
+    ['the server refuses', { code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null } as Envelope, 'load-failed-bar', '服务器繁忙，请稍后重试（HTTP 500）'],
+  ])('keeps the blocks and says what failed when a pull-down fails because %s; retry brings them back', async (_name, failed, bar, says) => {
     const { wrapper, entry, show } = mountHome()
     await show()
     vi.mocked(mobileHomepage).mockResolvedValueOnce(failed)
@@ -216,11 +238,12 @@ describe('the home page', () => {
     await settle()
     expect(entry.refreshing).toBe(false)
     expect(wrapper.find('.brand').exists()).toBe(true)
-    expect(wrapper.find('[data-test="load-failed-bar"]').text()).toContain(failed.msg)
+    expect(wrapper.find(`[data-test="${bar}"]`).text()).toContain(says)
+    expect(wrapper.findAll('[data-test="load-failed-bar"], [data-test="home-offline"]')).toHaveLength(1)
     expect(commMsg).not.toHaveBeenCalled()
     await wrapper.find('[data-test="load-retry"]').trigger('click')
     await settle()
-    expect(wrapper.find('[data-test="load-failed-bar"]').exists()).toBe(false)
+    expect(wrapper.find(`[data-test="${bar}"]`).exists()).toBe(false)
     expect(wrapper.find('.brand').exists()).toBe(true)
   })
 
@@ -242,6 +265,77 @@ describe('the home page', () => {
     await show()
     await wrapper.find('[aria-label="分享"]').trigger('click')
     expect(shareToWeChat).toHaveBeenCalledWith({ title: '栖桐工厂直营店', imageUrl: `${thumbtitle()}/logo.png`, path: '/pages/index/index', webUrl: thumbtitle() })
+  })
+})
+
+describe('the first answer and the last layout', () => {
+  function servePage(boot: object) {
+    const block = document.createElement('script')
+    block.type = 'application/json'
+    block.id = BOOT_DATA_ID
+    block.textContent = JSON.stringify(boot)
+    document.head.append(block)
+    resetPageAnswers()
+  }
+  afterEach(() => {
+    document.getElementById(BOOT_DATA_ID)?.remove()
+    resetPageAnswers()
+  })
+
+  it("draws a guest's home from the answer the page came with, asking nothing", async () => {
+    servePage({ home: answer([{ type: 17, chtit: '品牌故事' }]) })
+    startHomeAnswer()
+    const { wrapper, show } = mountHome()
+    await show()
+    expect(mobileHomepage).not.toHaveBeenCalled()
+    expect(wrapper.find('.brand').text()).toContain('品牌故事')
+    // the next show asks the server
+    await show()
+    expect(mobileHomepage).toHaveBeenCalledTimes(1)
+  })
+
+  it("asks for a member's own home at launch, once, and hands that answer to the screen", async () => {
+    setStorageSync('token', 'member-token')
+    servePage({ home: answer([{ type: 17, chtit: '访客的' }]) })
+    vi.mocked(mobileHomepage).mockResolvedValue(answer([{ type: 17, chtit: '会员的' }]))
+    startHomeAnswer()
+    expect(mobileHomepage).toHaveBeenCalledWith({ query: {} })
+    const { wrapper, show } = mountHome()
+    await show()
+    expect(mobileHomepage).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.brand').text()).toContain('会员的')
+  })
+
+  it('leaves the launch answer aside for a visit with options', async () => {
+    startHomeAnswer()
+    const { show } = mountHome({ type: 'relation', pid: '12' })
+    await show()
+    expect(mobileHomepage).toHaveBeenLastCalledWith({ query: { action_type: 'relation', pid: '12' } })
+  })
+
+  it.each([MSG_NETWORK, MSG_TIMEOUT])('without network (%s) shows the last layout and says it is offline, until an answer comes', async (msg) => {
+    const first = mountHome()
+    await first.show()
+    first.wrapper.unmount()
+    vi.mocked(mobileHomepage).mockResolvedValue({ code: 0, status: 0, msg, data: null } as Envelope)
+    const { wrapper, show } = mountHome()
+    await show()
+    expect(wrapper.find('[data-test="home-offline"]').text()).toBe('网络连接失败，请稍后重试')
+    expect(wrapper.find('.home-banner').exists()).toBe(true)
+    expect(wrapper.find('.brand').exists()).toBe(true)
+    vi.mocked(mobileHomepage).mockResolvedValue(answer([{ type: 17, chtit: '新的' }]))
+    await show()
+    expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
+    expect(wrapper.find('.home-banner').exists()).toBe(false)
+  })
+
+  it('keeps an empty page and no offline bar when the server refuses', async () => {
+    setStorageSync('lastHome', [{ type: 17, chtit: '旧的' }])
+    vi.mocked(mobileHomepage).mockResolvedValue({ code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null } as Envelope)
+    const { wrapper, show } = mountHome()
+    await show()
+    expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
+    expect(wrapper.find('.brand').exists()).toBe(false)
   })
 })
 

@@ -207,6 +207,8 @@ describe('the terms', () => {
     useSettingStore().getsettData({ agreement: AGREEMENT })
     await button(page, '《服务条款须知》').trigger('click')
     await settle()
+    await vi.dynamicImportSettled()
+    await settle()
     const text = document.querySelector('.login__agreement-text')!
     expect(text.textContent).toContain('条款正文')
     expect(text.innerHTML).not.toMatch(/onerror|<script/)

@@ -2,7 +2,9 @@
 // the block list, the new-member red packet and the pull-down refresh.
 import { ref } from 'vue'
 import { mobileHomepage } from '@/api/indexApi'
-import { setStorageSync } from '@/platform/storage'
+import { takeHomeAnswer } from '@/api/firstScreen'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { isTransportFailure } from '@/request/request'
 import { hideNavigationBarLoading, showNavigationBarLoading } from '@/platform/navigator'
 import { stopPullDownRefresh, usePageEntry } from '@/platform/lifecycle'
 import { getCurPage } from '@/public/navigation'
@@ -52,12 +54,18 @@ export function useHomePage() {
   const homeList = ref<HomeBlock[]>([])
   const newPeople = ref(false)
   const redMoney = ref<number | string>(0)
+  /** The network failed: the page shows the last layout this device saw, and says so. */
+  const offline = ref(false)
   const action_type = ref('')
   const pid = ref('')
   /** Grows with every refresh that brought blocks: the blocks with data of their own are drawn anew. */
   const drawing = ref(0)
   // only `status` decides, without a toast; a failure is drawn by the page instead
-  const home = useOperation(mobileHomepage, { success: 'status', needsData: false, message: 'never' })
+  // the launch may have asked for the first answer already, beside the download of this screen
+  const home = useOperation(
+    (params: { query: Record<string, string> }) => (takeHomeAnswer(params.query) as ReturnType<typeof mobileHomepage> | null) ?? mobileHomepage(params),
+    { success: 'status', needsData: false, message: 'never' },
+  )
   // the page's own bar and refresh, also when another page has come on top meanwhile
   const entry = usePageEntry()
 
@@ -71,15 +79,31 @@ export function useHomePage() {
     return loadFun()
   }
 
-  /** A failed answer leaves the page as it was; the page says what failed. */
+  /**
+   * Only `status` decides; a failed answer leaves the page as it was and the page says what
+   * failed. When the network fails, an empty page takes the last layout this device saw.
+   */
   async function loadFun(): Promise<boolean> {
     const res = await home.run({ query: homeQuery({ action_type: action_type.value, pid: pid.value }) })
-    if (!res.ok) return false
+    if ('dropped' in res) return false
+    if (!res.ok) {
+      if (isTransportFailure(res.answer)) showLast()
+      return false
+    }
+    offline.value = false
     const data = res.data ?? {}
     homeList.value = Array.isArray(data.data) ? data.data : []
     newPeople.value = isLooseOne(data.new_register_status)
     redMoney.value = data.new_register_money ?? 0
+    setStorageSync('lastHome', homeList.value)
     return true
+  }
+
+  function showLast(): void {
+    offline.value = true
+    if (homeList.value.length > 0) return
+    const last = getStorageSync<unknown>('lastHome')
+    if (Array.isArray(last)) homeList.value = last as HomeBlock[]
   }
 
   /**
@@ -101,6 +125,7 @@ export function useHomePage() {
     homeList,
     newPeople,
     redMoney,
+    offline,
     action_type,
     pid,
     drawing,

@@ -60,7 +60,7 @@ async function open(settData: SettData = SHOP, member: Record<string, unknown> =
 
 const entries = (page: MountedPage) => page.wrapper.findAll('.my-grid__entry').map((e) => e.text())
 const entry = (page: MountedPage, text: string) => page.wrapper.findAll('.my-grid__entry').find((e) => e.text() === text)!
-const badges = (page: MountedPage) => page.wrapper.findAll('.my-orders__state').map((s) => [s.find('span').text(), s.find('.van-badge').exists() ? s.find('.van-badge').text() : null])
+const badges = (page: MountedPage) => page.wrapper.findAll('.my-orders__state').map((s) => [s.find('span').text(), s.find('.svg-icon__badge').exists() ? s.find('.svg-icon__badge').text() : null])
 
 describe('the member on the my page', () => {
   it('shows the name, the picture under the asset base and a badge for each count above 0', async () => {

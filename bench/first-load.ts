@@ -1,0 +1,218 @@
+// First loads on a slow phone, beside the bare page of the same stack (../shared/perf-floor):
+// Chromium at 375×667 with 4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up,
+// cache off. Five interleaved runs of each address; medians of LCP, CLS, the blocking time of long
+// tasks, the JS + CSS transferred and the requests sent before the first picture, each also as a
+// ratio to the bare page. Then the home's LCP on a second visit with the service worker installed.
+// Builds the client first (skip with --no-build); --runs N changes the number of runs.
+import Database from 'better-sqlite3'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { buildClient, launchChromium, root, serveFolder, startShop } from './shop'
+
+const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const CPU_SLOWDOWN = 4
+const BUDGETS: Record<string, number> = { home: 1.25, detail: 1.4, search: 1.4 }
+
+interface Figures {
+  lcp: number
+  cls: number
+  blocking: number
+  code: number
+  beforePicture: number
+}
+
+// measured in the page from its first moment: largest paint, layout shifts, long tasks
+const OBSERVE = `
+  window.__perf = { lcp: 0, cls: 0, blocking: 0 };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf.lcp = e.renderTime || e.loadTime || e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__perf.cls += e.value }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf.blocking += Math.max(0, e.duration - 50) }).observe({ type: 'longtask', buffered: true });
+`
+
+/** Builds the bare page in a temporary copy and stores compressed copies beside its files, as our build does. */
+function buildBarePage(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'perf-floor-'))
+  cpSync(join(root, '..', 'shared', 'perf-floor'), dir, { recursive: true })
+  execFileSync('chmod', ['-R', 'u+w', dir])
+  const quiet = { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] as ('ignore' | 'inherit')[] }
+  const ci = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], quiet)
+  if (ci.status !== 0) throw new Error('npm ci of the bare page failed')
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], quiet)
+  if (build.status !== 0) throw new Error('build of the bare page failed')
+  const dist = join(dir, 'dist')
+  const walk = (d: string): string[] => readdirSync(d).flatMap((n) => (statSync(join(d, n)).isDirectory() ? walk(join(d, n)) : [join(d, n)]))
+  for (const file of walk(dist)) {
+    if (!/\.(js|css|html|svg)$/.test(file)) continue
+    const source = readFileSync(file)
+    writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+    writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }))
+  }
+  return dir
+}
+
+async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { page, cdp }
+}
+
+const phone = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined)
+  await page.waitForTimeout(1500)
+}
+
+async function readPerf(page: Page): Promise<{ lcp: number; cls: number; blocking: number }> {
+  return page.evaluate(() => (window as unknown as { __perf: { lcp: number; cls: number; blocking: number } }).__perf)
+}
+
+async function firstLoad(browser: Browser, url: string, token?: string): Promise<Figures> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+  if (token) await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  await context.addInitScript({ content: OBSERVE })
+  try {
+    const { page, cdp } = await throttled(context)
+    const requests: { type: string; at: number }[] = []
+    const types = new Map<string, string>()
+    let code = 0
+    cdp.on('Network.requestWillBeSent', (e) => requests.push({ type: e.type ?? '', at: e.timestamp }))
+    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
+    cdp.on('Network.loadingFinished', (e) => {
+      const type = types.get(e.requestId)
+      if (type === 'Script' || type === 'Stylesheet') code += e.encodedDataLength
+    })
+    await page.goto(url, { waitUntil: 'load', timeout: 90_000 })
+    await settle(page)
+    const perf = await readPerf(page)
+    const firstPicture = requests.find((r) => r.type === 'Image')
+    const beforePicture = firstPicture ? requests.filter((r) => r.at < firstPicture.at).length : requests.length
+    return { ...perf, code, beforePicture }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The home's LCP on a visit after the first, once the service worker has taken the shell. */
+async function secondVisit(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' })
+  await context.addInitScript({ content: OBSERVE })
+  try {
+    const first = await context.newPage()
+    await first.goto(url, { waitUntil: 'load' })
+    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await first.waitForTimeout(1500)
+    await first.close()
+    const { page } = await throttled(context)
+    await page.goto(url, { waitUntil: 'load', timeout: 90_000 })
+    await settle(page)
+    return (await readPerf(page)).lcp
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) buildClient()
+  console.log('building the bare page …')
+  const bareDir = buildBarePage()
+  const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-first-'))
+  const shop = await startShop(dataDir)
+  const bare = await serveFolder(join(bareDir, 'dist'))
+  const browser = await launchChromium()
+  try {
+    // a member with two goods in the basket, for the basket's figures
+    const cli = spawnSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'cli.ts'), 'token', '13700001234'], {
+      cwd: root,
+      env: { ...process.env, SHOP_DB: join(dataDir, 'shop.db') },
+      encoding: 'utf8',
+    })
+    const token = cli.stdout.trim().split('\n').pop() ?? ''
+    const db = new Database(join(dataDir, 'shop.db'), { readonly: true })
+    const rows = db.prepare('SELECT id, goods_id FROM goods_combinations WHERE stock > 0 ORDER BY goods_id LIMIT 2').all() as { id: number; goods_id: number }[]
+    db.close()
+    for (const row of rows) {
+      await fetch(`${shop.url}/api/orders/modCart`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ goods_id: row.goods_id, gdid: row.id, type: 1, num: 1 }),
+      })
+    }
+
+    const targets: { name: string; url: string; token?: string }[] = [
+      { name: 'bare page', url: `${bare.url}/` },
+      { name: 'home', url: `${shop.url}/` },
+      { name: 'detail', url: `${shop.url}/pages/goods/commonDetails?goodsID=3` },
+      { name: 'search', url: `${shop.url}/pages/goods/search?sid=1&title=${encodeURIComponent('家纺')}&isSearch=0` },
+      { name: 'basket', url: `${shop.url}/pages/index/shopcar`, token },
+      { name: 'order list', url: `${shop.url}/pages/order/orderList?t=0`, token },
+    ]
+    const runs = new Map<string, Figures[]>(targets.map((t) => [t.name, []]))
+    for (let run = 1; run <= RUNS; run++) {
+      for (const target of targets) runs.get(target.name)!.push(await firstLoad(browser, target.url, target.token))
+      console.log(`run ${run}/${RUNS} done`)
+    }
+    const second: number[] = []
+    for (let run = 0; run < RUNS; run++) second.push(await secondVisit(browser, `${shop.url}/`))
+
+    const med = (name: string, key: keyof Figures) => median(runs.get(name)!.map((f) => f[key]))
+    const base = Object.fromEntries((['lcp', 'cls', 'blocking', 'code', 'beforePicture'] as const).map((k) => [k, med('bare page', k)])) as unknown as Figures
+    const ratio = (v: number, b: number) => (b > 0 ? `${(v / b).toFixed(2)}×` : '—')
+    console.log(`\nmedians of ${RUNS} runs (4× CPU, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, cache off)`)
+    console.log(['address', 'LCP', 'CLS', 'blocking', 'JS+CSS', 'req. before picture', 'LCP budget'].map((h) => h.padEnd(14)).join(''))
+    for (const { name } of targets) {
+      const lcp = med(name, 'lcp')
+      const cls = med(name, 'cls')
+      const blocking = med(name, 'blocking')
+      const code = med(name, 'code')
+      const before = med(name, 'beforePicture')
+      const budget = BUDGETS[name]
+      const verdicts = [
+        budget ? (lcp <= budget * base.lcp ? `≤ ${budget}× ok` : `> ${budget}× OVER`) : '',
+        name !== 'bare page' && blocking > 2 * base.blocking ? 'blocking OVER' : '',
+        cls >= 0.02 ? 'CLS OVER' : '',
+      ].filter(Boolean)
+      console.log(
+        [
+          name,
+          `${(lcp / 1000).toFixed(2)} s ${ratio(lcp, base.lcp)}`,
+          `${cls.toFixed(3)}`,
+          `${Math.round(blocking)} ms ${ratio(blocking, base.blocking)}`,
+          `${(code / 1024).toFixed(1)} kB ${ratio(code, base.code)}`,
+          `${before} ${ratio(before, base.beforePicture)}`,
+          verdicts.join(', '),
+        ]
+          .map((c, i) => (i === 0 ? c.padEnd(14) : c.padEnd(16)))
+          .join(''),
+      )
+    }
+    const secondLcp = median(second)
+    console.log(`\nhome, second visit with the service worker: LCP ${(secondLcp / 1000).toFixed(2)} s (${ratio(secondLcp, base.lcp)} the bare page's first load)`)
+  } finally {
+    await browser.close()
+    await shop.stop()
+    await bare.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(bareDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,181 @@
+// The app's page as the shop server hands it out: the built index.html with the first screen's
+// files announced for the page asked for, and (for the home address) the first answers inlined
+// in a data block the client reads instead of asking again.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { API_PREFIX } from '../core/operations'
+
+/** Marks around the first screen's preload lines in the built page. */
+export const PRELOAD_START = '<!--first-screen-->'
+export const PRELOAD_END = '<!--/first-screen-->'
+/** The id of the data block with the first answers. */
+export const BOOT_DATA_ID = 'shop-boot-data'
+
+const HOME_PATHS = new Set(['/', '/pages/index/index'])
+const DETAIL_PATH = '/pages/goods/commonDetails'
+const PAGE_PATH = /^\/pages\/[A-Za-z0-9_]+(?:\/[A-Za-z0-9_]+)+$/
+
+interface ManifestChunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+  isEntry?: boolean
+}
+type Manifest = Record<string, ManifestChunk>
+
+function readManifest(distDir: string): Manifest | null {
+  const file = join(distDir, '.vite', 'manifest.json')
+  if (!existsSync(file)) return null
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as Manifest
+  } catch {
+    return null
+  }
+}
+
+const escapeAttr = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** JSON that cannot end its script element or open a comment inside it. */
+export function inlineJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+/** The preload lines of one screen: its chunk, the chunks it imports and their sheets (the entry's own left out). */
+export function screenPreloads(manifest: Manifest, screenKey: string): string {
+  const entry = Object.values(manifest).find((c) => c.isEntry)
+  const skip = new Set<string>()
+  const skipCss = new Set<string>()
+  const addSkip = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || skip.has(key)) return
+    skip.add(key)
+    for (const css of chunk.css ?? []) skipCss.add(css)
+    for (const dep of chunk.imports ?? []) addSkip(dep)
+  }
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  if (entry && entryKey) addSkip(entryKey)
+  const scripts: string[] = []
+  const sheets: string[] = []
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key) || skip.has(key)) return
+    seen.add(key)
+    scripts.push(chunk.file)
+    for (const css of chunk.css ?? []) if (!skipCss.has(css)) sheets.push(css)
+    for (const dep of chunk.imports ?? []) visit(dep)
+  }
+  visit(screenKey)
+  return [
+    ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${escapeAttr(f)}">`),
+    ...[...new Set(sheets)].map((f) => `<link rel="preload" as="style" crossorigin href="/${escapeAttr(f)}">`),
+  ].join('')
+}
+
+/** A picture address the page may announce: the shop's own path or a web address. */
+const isPictureAddress = (value: unknown): value is string =>
+  typeof value === 'string' && value.length < 2048 && (/^\/[^/\\]/.test(value) || /^https?:\/\//.test(value))
+
+/** The first carousel picture of a home answer, if the layout has one. */
+export function firstBannerPicture(home: unknown): string | null {
+  const blocks = (home as { data?: { data?: unknown } } | null)?.data?.data
+  if (!Array.isArray(blocks)) return null
+  for (const block of blocks) {
+    if (!block || typeof block !== 'object' || Number((block as { type?: unknown }).type) !== 2) continue
+    const slides = (block as { imgarr?: unknown }).imgarr
+    if (!Array.isArray(slides)) return null
+    const first = slides.find((s) => s && typeof s === 'object' && typeof (s as { image?: unknown }).image === 'string' && (s as { image: string }).image.trim() !== '')
+    const image = (first as { image?: unknown } | undefined)?.image
+    return isPictureAddress(image) ? image : null
+  }
+  return null
+}
+
+/** Which compression the browser takes: brotli before gzip, none when it names neither. */
+export function pickEncoding(acceptEncoding: string | string[] | undefined): 'br' | 'gzip' | null {
+  const header = ([] as string[]).concat(acceptEncoding ?? []).join(',').toLowerCase()
+  const accepted = new Map<string, number>()
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    const quality = q ? Number(q.slice(2)) : 1
+    accepted.set(name.trim(), Number.isFinite(quality) ? quality : 0)
+  }
+  const allows = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0
+  if (allows('br')) return 'br'
+  if (allows('gzip')) return 'gzip'
+  return null
+}
+
+/** The first picture of a goods detail answer, if it has one. */
+export function firstDetailPicture(detail: unknown): string | null {
+  const images = (detail as { data?: { detail?: { images?: unknown } } } | null)?.data?.detail?.images
+  const first = Array.isArray(images) ? images[0] : null
+  return isPictureAddress(first) ? first : null
+}
+
+async function innerAnswer(app: FastifyInstance, path: string, body: Record<string, unknown> = {}): Promise<unknown> {
+  const response = await app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, payload: body, headers: { 'content-type': 'application/json' } })
+  if (response.statusCode !== 200) return null
+  try {
+    const body = JSON.parse(response.body) as { code?: unknown }
+    return body && body.code == 1 ? body : null
+  } catch {
+    return null
+  }
+}
+
+/** The page for `request`: preloads of its screen, and for the home the first answers and the first banner picture. */
+export async function buildPage(app: FastifyInstance, distDir: string, request: FastifyRequest): Promise<string> {
+  let page = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const [path, query = ''] = request.url.split('?')
+  // the file itself, as the service worker keeps it for every launch: no answers of today in it
+  if (path === '/index.html') return page
+  const isHome = HOME_PATHS.has(path)
+  const manifest = readManifest(distDir)
+  const start = page.indexOf(PRELOAD_START)
+  const end = page.indexOf(PRELOAD_END)
+  if (!isHome && start >= 0 && end > start) {
+    const key = PAGE_PATH.test(path) ? `src${path}.vue` : ''
+    const lines = manifest && key && manifest[key] ? screenPreloads(manifest, key) : ''
+    page = page.slice(0, start + PRELOAD_START.length) + lines + page.slice(end)
+  }
+
+  const boot: Record<string, unknown> = {}
+  const setting = await innerAnswer(app, '/index/setting')
+  if (setting) boot.setting = setting
+  // the guest's home: a visit with options (a shared card) or a member's asks for its own
+  const home = isHome && query === '' ? await innerAnswer(app, '/index/mobile_homepage') : null
+  if (home) boot.home = home
+  let head = ''
+  const banner = firstBannerPicture(home)
+  if (banner) head += `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(banner)}">`
+  // a guest's common goods detail: its answer and its first picture
+  const goodsId = path === DETAIL_PATH ? new URLSearchParams(query).get('goodsID') : null
+  if (goodsId && /^[1-9][0-9]{0,9}$/.test(goodsId)) {
+    const detail = await innerAnswer(app, '/goods/detail', { id: Number(goodsId), type: 0 })
+    if (detail) {
+      boot.detail = detail
+      boot.detailId = Number(goodsId)
+      const picture = firstDetailPicture(detail)
+      if (picture) head += `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(picture)}">`
+    }
+  }
+  if (Object.keys(boot).length > 0) head += `<script type="application/json" id="${BOOT_DATA_ID}">${inlineJson(boot)}</script>`
+  return head ? page.replace('</head>', `${head}\n</head>`) : page
+}
+
+/** Sends the page compressed as the browser allows; it is never kept without a check. */
+export function sendPage(request: FastifyRequest, reply: FastifyReply, page: string): FastifyReply {
+  const encoding = pickEncoding(request.headers['accept-encoding'])
+  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+  const bytes = Buffer.from(page, 'utf8')
+  if (encoding === 'br') {
+    return reply.header('content-encoding', 'br').send(brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }))
+  }
+  if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(gzipSync(bytes, { level: 6 }))
+  return reply.send(bytes)
+}

@@ -1,0 +1,42 @@
+// The first screen's answer is asked for at launch, beside the download of its screen, and
+// handed to the screen when it shows: the home's (a guest's may already be in the page) and a
+// common goods detail's.
+import { getStorageSync } from '@/platform/storage'
+import { takeFirstAnswer, takeFirstDetailId } from '@/request/firstAnswers'
+import type { Envelope } from '@/request/types'
+import { goodsdetail } from './goods'
+import { mobileHomepage } from './indexApi'
+
+let pending: Promise<Envelope> | null = null
+
+/** Start the home's answer of a launch without options (a member's own answer is always asked for). */
+export function startHomeAnswer(): void {
+  const inlined = takeFirstAnswer('home')
+  const signedIn = getStorageSync<unknown>('token') !== ''
+  pending = inlined && !signedIn ? Promise.resolve(inlined) : mobileHomepage({ query: {} })
+}
+
+/** The answer started at launch, for the screen's first load with the same (empty) options; else null. */
+export function takeHomeAnswer(query: Record<string, string>): Promise<Envelope> | null {
+  const started = pending
+  pending = null
+  return started && Object.keys(query).length === 0 ? started : null
+}
+
+const details = new Map<string, Promise<Envelope>>()
+const detailKey = (query: Record<string, unknown>): string => JSON.stringify(query)
+
+/** Start the detail answer of a launch on a common goods detail (a guest's may be in the page). */
+export function startDetailAnswer(query: { id: number; type: 0 | 1 | 2 | 3 | 5 }): void {
+  const inlined = takeFirstAnswer('detail')
+  const forThis = takeFirstDetailId() === query.id && query.type === 0
+  const signedIn = getStorageSync<unknown>('token') !== ''
+  details.set(detailKey(query), inlined && forThis && !signedIn ? Promise.resolve(inlined) : goodsdetail({ query }))
+}
+
+/** The detail answer started at launch for exactly this query (once); else null. */
+export function takeDetailAnswer<T = unknown>(query: Record<string, unknown>): Promise<Envelope<T>> | null {
+  const started = details.get(detailKey(query)) ?? null
+  details.clear()
+  return started as Promise<Envelope<T>> | null
+}
