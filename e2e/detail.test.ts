@@ -59,6 +59,12 @@ describe('the five detail pages', () => {
         '<h3>介绍</h3><p style="color:#c00">红字</p><img src="/static/img/goods-3-2.svg" onerror="window.__ran=1"><a href="javascript:window.__ran=2">链接</a><script>window.__ran=3</script><iframe srcdoc="<script>parent.__ran=4</script>"></iframe>'
       await route.fulfill({ json: answer })
     })
+    // the page as served without the answers it may carry, so the detail is asked for
+    await page.route('**/pages/goods/commonDetails?*', async (route) => {
+      const served = await route.fetch()
+      const html = (await served.text()).replace(/<script type="application\/json" id="shop-boot-data">[\s\S]*?<\/script>/, '')
+      await route.fulfill({ response: served, body: html })
+    })
     await page.goto('/pages/goods/commonDetails?goodsID=3')
     const rich = topPage(page).locator('.details__rich')
     await eventually(() => rich.locator('h3').textContent()).toBe('介绍')
@@ -70,6 +76,7 @@ describe('the five detail pages', () => {
     await rich.locator('a').click()
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     await page.unroute('**/api/goods/detail')
+    await page.unroute('**/pages/goods/commonDetails?*')
   })
 })
 

@@ -33,6 +33,27 @@ describe('launch', () => {
     releaseCheck(answer(null, 0))
   })
 
+  it('checks for an update only once the first screen has loaded and the page is idle', async () => {
+    vi.useFakeTimers()
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    try {
+      vi.mocked(appsetting).mockClear().mockResolvedValue(answer(null, 0))
+      vi.mocked(setting).mockResolvedValue(answer({ subject_color: '#E4393C' }))
+      await launch()
+      expect(useSettingStore().settData).toEqual({ subject_color: '#E4393C' })
+      expect(appsetting).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(idle).toHaveLength(1)
+      expect(appsetting).not.toHaveBeenCalled()
+      idle[0]()
+      expect(appsetting).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
+  })
+
   it('keeps the empty settings record when the fetch fails', async () => {
     vi.mocked(appsetting).mockResolvedValue(answer(null, 0))
     vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null } as Envelope)

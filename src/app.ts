@@ -4,10 +4,11 @@ import { logError } from '@/platform/logger'
 import { apphotupdate } from '@/public/appUpdate'
 import { useSettingStore } from '@/store/setting'
 import { takeFirstAnswer } from '@/request/firstAnswers'
+import { afterFirstScreen } from '@/platform/idle'
 
-/** Launch order: the update check runs on its own, the settings are fetched (or taken from the page). */
+/** Launch order: the settings are fetched (or taken from the page); the update check runs once the first screen is up. */
 export async function launch(): Promise<void> {
-  void apphotupdate().catch((err: unknown) => logError('update check failed:', err))
+  afterFirstScreen(() => void apphotupdate().catch((err: unknown) => logError('update check failed:', err)))
   const store = useSettingStore()
   const inlined = takeFirstAnswer('setting')
   if (inlined && store.takeSettingAnswer(inlined)) return

@@ -121,6 +121,26 @@ describe('loading', () => {
     expect(w.emitted('shareMsg')?.[0]).toEqual(['测试商品', `${window.location.origin}/up/t.jpg`])
   })
 
+  it('draws the goods on its answer, asking for the basket count beside it, and shows the count when it comes', async () => {
+    let answerCount: (value: unknown) => void = () => undefined
+    vi.mocked(listCart).mockReturnValue(new Promise((resolve) => (answerCount = resolve)) as never)
+    let answerGoods: (value: unknown) => void = () => undefined
+    vi.mocked(goodsdetail).mockReturnValue(new Promise((resolve) => (answerGoods = resolve)) as never)
+    wrapper = mount(Details, { props: { goodsID: 8 } })
+    await flushPromises()
+    // both asked for at once, neither answered yet
+    expect(goodsdetail).toHaveBeenCalledTimes(1)
+    expect(listCart).toHaveBeenCalledTimes(1)
+    answerGoods(ok({ detail: detail() }))
+    await flushPromises()
+    expect(wrapper.find('.details__title').text()).toBe('测试商品')
+    expect(wrapper.emitted('shareMsg')).toHaveLength(1)
+    expect(texts(wrapper, '.bottom-bar__cart')).toEqual(['购物车'])
+    answerCount(ok({ all_num: 4 }))
+    await flushPromises()
+    expect(texts(wrapper, '.bottom-bar__cart')).toEqual(['4购物车'])
+  })
+
   it('says why the goods failed to load in place of the frame, without a toast, and loads it on retry', async () => {
     vi.mocked(goodsdetail).mockResolvedValueOnce({ code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null } as never)
     wrapper = mount(Details, { props: { goodsID: 8 } })

@@ -73,6 +73,8 @@ describe('the detail pages', () => {
     useSettingStore().getsettData({ applet_original_id: 'gh_1' })
     const { entry, placed } = await openDetail(page, `/pages/goods/${name}`, options)
     expect(block.props).toMatchObject(props)
+    // the recommendations come as their own chunk
+    await vi.waitFor(() => expect(wrapper!.findComponent({ name: 'Live' }).exists()).toBe(true))
     expect(wrapper!.findComponent({ name: 'Live' }).props()).toMatchObject({ isLike: true, likeTextColor: likeColor })
     placed().vm.$emit('shareMsg', '好货', 'http://x/t.jpg')
     expect(entry.nav.title).toBe('好货')

@@ -113,17 +113,18 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
   async function initialize(): Promise<void> {
     const round = ++loadRound
     const goodtype = (KINDS as readonly number[]).includes(Number(props.goodtype ?? 0)) ? (Number(props.goodtype ?? 0) as DetailKind) : 0
+    // the basket count is asked for beside it: the goods is drawn as soon as its own answer comes
+    const counted = purchase.getCarNum()
     const res = await detail.run({ query: detailQuery(goodtype) })
-    // a newer load supersedes this one
-    if ('dropped' in res || round !== loadRound) return
+    // a newer load supersedes this one (and takes its own count)
+    if ('dropped' in res || round !== loadRound) return void counted.catch(() => undefined)
     const loaded = res.ok && isRecord(res.data.detail)
     if (loaded) takeDetail(goodtype, res.data)
-    await purchase.getCarNum()
-    if (round !== loadRound) return
     evaluations.restartEvals()
     if (loaded) emit('shareMsg', text(goodsDetailList.value.title), assetUrl(goodsDetailList.value.thumbnail))
     isShowPage.value = true
     if (loaded && looseEq(props.isjoin, 1)) choice.immediateKaiTuan()
+    await counted
   }
 
   /** The goods could not be loaded (and none was shown before): the block says why, with a retry. */
