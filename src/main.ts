@@ -7,6 +7,7 @@ import { launch } from './app'
 import { startDetailAnswer, startHomeAnswer } from '@/api/firstScreen'
 import { launchAddress } from '@/platform/launchPage'
 import { registerServiceWorker } from '@/platform/serviceWorker'
+import { installDialogBehaviour } from '@/platform/dialogs'
 import './styles/base.css'
 
 // the first screen's answer starts now, beside the download of its screen, not after it
@@ -23,3 +24,4 @@ void launch()
 const NotFound = defineAsyncComponent(() => import('@/platform/NotFound.vue'))
 void startNavigator({ resolvePage, notFound: NotFound }).then(() => app.mount('#app'))
 registerServiceWorker()
+installDialogBehaviour()

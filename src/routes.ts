@@ -88,8 +88,8 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#999',
-  selectedColor: '#68BDBE',
+  color: '#707070',
+  selectedColor: '#467F7F',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   height: 50,

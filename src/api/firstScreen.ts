@@ -3,11 +3,15 @@
 // common goods detail's.
 import { getStorageSync } from '@/platform/storage'
 import { takeFirstAnswer, takeFirstDetailId } from '@/request/firstAnswers'
+import type { AnswerOf } from '@/request/operation'
 import type { Envelope } from '@/request/types'
 import { goodsdetail } from './goods'
 import { mobileHomepage } from './indexApi'
 
-let pending: Promise<Envelope> | null = null
+type HomeEnvelope = Envelope<AnswerOf<typeof mobileHomepage>>
+type DetailEnvelope = Envelope<AnswerOf<typeof goodsdetail>>
+
+let pending: Promise<HomeEnvelope> | null = null
 
 /** Start the home's answer of a launch without options (a member's own answer is always asked for). */
 export function startHomeAnswer(): void {
@@ -17,13 +21,13 @@ export function startHomeAnswer(): void {
 }
 
 /** The answer started at launch, for the screen's first load with the same (empty) options; else null. */
-export function takeHomeAnswer(query: Record<string, string>): Promise<Envelope> | null {
+export function takeHomeAnswer(query: Record<string, string>): Promise<HomeEnvelope> | null {
   const started = pending
   pending = null
   return started && Object.keys(query).length === 0 ? started : null
 }
 
-const details = new Map<string, Promise<Envelope>>()
+const details = new Map<string, Promise<DetailEnvelope>>()
 const detailKey = (query: Record<string, unknown>): string => JSON.stringify(query)
 
 /** Start the detail answer of a launch on a common goods detail (a guest's may be in the page). */
@@ -35,8 +39,8 @@ export function startDetailAnswer(query: { id: number; type: 0 | 1 | 2 | 3 | 5 }
 }
 
 /** The detail answer started at launch for exactly this query (once); else null. */
-export function takeDetailAnswer<T = unknown>(query: Record<string, unknown>): Promise<Envelope<T>> | null {
+export function takeDetailAnswer(query: Record<string, unknown>): Promise<DetailEnvelope> | null {
   const started = details.get(detailKey(query)) ?? null
   details.clear()
-  return started as Promise<Envelope<T>> | null
+  return started
 }

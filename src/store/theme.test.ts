@@ -29,7 +29,7 @@ describe('useTheme', () => {
     return { theme, setBar, show: () => shown?.() }
   }
 
-  it('colours the bar after render on show, white text on the shop colour', async () => {
+  it('colours the bar after render on show, near-black text where white would not read', async () => {
     const store = useSettingStore()
     store.getsettData({ subject_color: '#FF6A3D' })
     const { theme, setBar, show } = mount()
@@ -38,7 +38,8 @@ describe('useTheme', () => {
     expect(setBar).not.toHaveBeenCalled()
     await nextTick()
     expect(theme.themeColor.value).toBe('#FF6A3D')
-    expect(setBar).toHaveBeenCalledWith({ frontColor: '#ffffff', backgroundColor: '#FF6A3D' })
+    expect(setBar).toHaveBeenCalledWith({ frontColor: '#0a0a0a', backgroundColor: '#FF6A3D' })
+    expect(theme.themeStyle.value).toMatchObject({ '--theme-on': '#0a0a0a', '--theme-ink': '#c4522f' })
   })
 
   it('re-applies when the settings arrive only when asked to watch them', async () => {
@@ -48,12 +49,13 @@ describe('useTheme', () => {
     watched.show()
     plain.show()
     await nextTick()
-    store.getsettData({ subject_color: '#0A7' })
+    store.getsettData({ subject_color: '#0A3D62' })
     await nextTick()
     await nextTick()
-    expect(watched.theme.themeColor.value).toBe('#0A7')
-    expect(watched.setBar).toHaveBeenLastCalledWith({ frontColor: '#ffffff', backgroundColor: '#0A7' })
+    expect(watched.theme.themeColor.value).toBe('#0A3D62')
+    expect(watched.setBar).toHaveBeenLastCalledWith({ frontColor: '#ffffff', backgroundColor: '#0A3D62' })
     expect(plain.theme.themeColor.value).toBe(DEFAULT_THEME_COLOR)
-    expect(plain.theme.settData.value).toEqual({ subject_color: '#0A7' })
+    expect(plain.theme.settData.value).toEqual({ subject_color: '#0A3D62' })
+    expect(watched.theme.themeStyle.value).toEqual({ '--theme-color': '#0A3D62', '--theme-on': '#ffffff', '--theme-ink': '#0A3D62', '--van-primary-color': '#0A3D62' })
   })
 })

@@ -5,10 +5,10 @@ import { onShow, usePageEntry } from '@/platform/lifecycle'
 import { setNavigationBarColor } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import { isBlank } from '@/public/values'
+import { inkOn, textOn } from '@/public/contrast'
 import { useSettingStore, type SettData } from './setting'
 
 export const DEFAULT_THEME_COLOR = '#22ABAD'
-const BAR_TEXT = '#ffffff'
 
 export interface ThemeChoice {
   /** Background of the navigation bar. */
@@ -28,6 +28,19 @@ export function themeColorFor(settData: SettData | null | undefined, current: st
   return { color, themeColor: color }
 }
 
+/**
+ * The CSS variables of a themed screen: the colour, the text drawn on it (white or near-black,
+ * whichever reads at 4.5:1) and the colour deepened to read as text on white.
+ */
+export function themeVars(color: string): Record<'--theme-color' | '--theme-on' | '--theme-ink' | '--van-primary-color', string> {
+  return { '--theme-color': color, '--theme-on': textOn(color).color, '--theme-ink': inkOn(color).color, '--van-primary-color': color }
+}
+
+/** The same three for a block that takes its colour as `--accent` (the goods detail). */
+export function accentVars(color: string): Record<'--accent' | '--accent-on' | '--accent-ink', string> {
+  return { '--accent': color, '--accent-on': textOn(color).color, '--accent-ink': inkOn(color).color }
+}
+
 export interface NavigationBarColor {
   frontColor: string
   backgroundColor: string
@@ -43,6 +56,8 @@ export interface UseThemeOptions {
 
 export interface Theme {
   themeColor: Ref<string>
+  /** `themeVars` of the current colour, for the screen's root element. */
+  themeStyle: ComputedRef<Record<string, string>>
   settData: ComputedRef<SettData>
   /** Apply the colour now (the on-show handler). */
   applyTheme: () => void
@@ -67,7 +82,7 @@ export function useTheme(options: UseThemeOptions = {}): Theme {
     // after render, so the bar changes together with the page that shows it
     void nextTick(async () => {
       try {
-        await setBar({ frontColor: BAR_TEXT, backgroundColor: choice.color })
+        await setBar({ frontColor: textOn(choice.color).color, backgroundColor: choice.color })
       } catch (error) {
         logError('setNavigationBarColor failed:', error)
       }
@@ -76,5 +91,6 @@ export function useTheme(options: UseThemeOptions = {}): Theme {
 
   registerShow(applyTheme)
   if (options.watchSettings) watch(settData, applyTheme)
-  return { themeColor, settData, applyTheme }
+  const themeStyle = computed(() => themeVars(themeColor.value))
+  return { themeColor, themeStyle, settData, applyTheme }
 }
