@@ -7,6 +7,8 @@ import { codeLogin } from './codeLogin.ts'
 /** The member as the my page shows it, with the counts of its order tabs. */
 export const Person = Type.Object({
   id: Type.Integer(),
+  /** the member's id as a shared card carries it */
+  mid: Type.Integer(),
   title: Type.String(),
   headimg: Type.String(),
   phone: Type.String(),
@@ -107,7 +109,13 @@ export const user = {
     path: '/user/applogin',
     auth: 'none',
     send: 'login',
-    query: body({ phone: phone(), code: text('验证码', { pattern: `^\\d{${SMS_CODE_DIGITS}}$` }) }),
+    query: body({
+      phone: phone(),
+      code: text('验证码', { pattern: `^\\d{${SMS_CODE_DIGITS}}$` }),
+      // the distributor's card the shop was last opened from, which binds a new shopper once
+      action_type: Type.Optional(text('来源类型', { maxLength: 20 })),
+      pid: Type.Optional(text('邀请人', { maxLength: 15, pattern: '^([1-9][0-9]{0,14})?$' })),
+    }),
     answer: Type.Object({ token: Type.String() }),
   }),
 } as const

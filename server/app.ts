@@ -55,6 +55,8 @@ export interface AppOptions {
   sms?: SmsOptions
   /** distribution applications are approved at once instead of waiting for the shop's review */
   approveDistributorsAtOnce?: boolean
+  /** the shop's public address (such as https://shop.example.com) that poster QR codes open */
+  publicUrl?: string
   /** origin of the pictures when another host serves them; the page's security policy allows it */
   assetOrigin?: string
   /** how often unpaid orders past their deadline are cancelled (one minute by default; 0: never, for tests that run it) */
@@ -135,7 +137,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installSms(app, options.sms)
   // limits are applied where an operation asks for them (the login operations), not to every route
   app.register(rateLimit, { global: false })
-  installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce })
+  installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce, postersDir: join(uploadsDir, 'posters'), publicUrl: options.publicUrl })
   guardApiRoutes(app)
   if (options.jobIntervalMs) installJobs(app, shopJobs, options.jobIntervalMs)
   app.addHook('onSend', async (request, reply) => {

@@ -19,6 +19,8 @@ export interface ServerConfig {
   approveDistributors: boolean
   /** how often the clock jobs run (groups out of time, raffle draws), ms */
   jobIntervalMs: number
+  /** the shop's public address for the cards in posters; unset: the address a request came in at */
+  publicUrl: string | undefined
   /** SMS codes the shop sends a minute at most */
   smsPerMinute: number
   /** code requests and login tries each client address, and each phone, may make in ten minutes */
@@ -66,6 +68,13 @@ function origin(env: Env, name: string): string | undefined {
   return raw
 }
 
+function publicUrl(env: Env): string | undefined {
+  const raw = env.SHOP_PUBLIC_URL
+  if (raw === undefined || raw === '') return undefined
+  if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?\/?$/.test(raw)) throw new Error(`SHOP_PUBLIC_URL must be a scheme and host such as https://shop.example.com, got "${raw}"`)
+  return raw.replace(/\/$/, '')
+}
+
 export function serverConfigFrom(env: Env): ServerConfig {
   return {
     port: wholeNumber(env, 'PORT', 8080, 65535),
@@ -77,6 +86,7 @@ export function serverConfigFrom(env: Env): ServerConfig {
     smsTestCode: smsTestCode(env),
     approveDistributors: onOff(env, 'SHOP_APPROVE_DISTRIBUTORS'),
     jobIntervalMs: wholeNumber(env, 'SHOP_JOB_INTERVAL_MS', 30_000, 86_400_000) || 30_000,
+    publicUrl: publicUrl(env),
     smsPerMinute: wholeNumber(env, 'SHOP_SMS_PER_MINUTE', DEFAULT_SMS_PER_MINUTE, 100_000),
     loginPerAddress: wholeNumber(env, 'SHOP_LOGIN_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress, 100_000),
     loginPerPhone: wholeNumber(env, 'SHOP_LOGIN_PER_PHONE', DEFAULT_LOGIN_LIMITS.perPhone, 100_000),

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     sms: { testCode: config.smsTestCode, perMinute: config.smsPerMinute, limits: { perAddress: config.loginPerAddress, perPhone: config.loginPerPhone } },
     approveDistributorsAtOnce: config.approveDistributors,
     jobIntervalMs: config.jobIntervalMs,
+    publicUrl: config.publicUrl,
     assetOrigin: config.assetOrigin,
     logger: true,
   })

@@ -9,6 +9,7 @@ import { groupsMigration } from './groups/migration'
 import { seckillLimitMigration } from './activities/seckillLimit'
 import { bargainsMigration } from './bargains/migration'
 import { rafflesMigration } from './raffles/migration'
+import { distributionMigration } from './distribution/migration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -77,6 +78,7 @@ export const migrations: readonly Migration[] = [
   ordersMigration,
   redPacketMigration,
   payDeadlineMigration,
+  distributionMigration,
   groupsMigration,
   seckillLimitMigration,
   bargainsMigration,

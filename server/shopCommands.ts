@@ -3,6 +3,8 @@ import { openShopDatabase } from './database'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
 import { activityCommand } from './activities/commands'
 import { membersRepo } from './user/membersRepo'
+import { distributorCommand } from './distribution/commands'
+import { ReviewRefused } from './distribution/application'
 import type { SettingScope } from './indexApi/settingsRepo'
 import { tokensRepo } from './user/tokensRepo'
 import { isMobilePhone } from './core/schema'
@@ -108,6 +110,11 @@ export const commands: Record<string, Command> = {
     summary: 'add or end a seckill round, a group buying, a bargain goods, a raffle, a half-price activity (activity help)',
     run: (context) => (context.out(activityCommand(context.db(), context.args)), 0),
   },
+  distributor: {
+    usage: 'distributor list|approve|refuse|levels|level|promote …',
+    summary: 'review distribution applications; levels and their commission rates',
+    run: (context) => (distributorCommand(context.db(), context.args, context.out), 0),
+  },
   help: {
     usage: 'help',
     summary: 'show this list',
@@ -146,7 +153,7 @@ export function runShopCommand(argv: readonly string[], io: ShopCommandIo): numb
   try {
     return command.run(context)
   } catch (error) {
-    if (error instanceof SettingRefused || error instanceof UsageError || error instanceof OrderCommandRefused) {
+    if (error instanceof SettingRefused || error instanceof UsageError || error instanceof OrderCommandRefused || error instanceof ReviewRefused) {
       io.err(error.message)
       return 1
     }

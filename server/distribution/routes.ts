@@ -12,22 +12,127 @@
 // To open an operation: turn its `pending(…)` entry in the contract into `operation({…})` with its
 // query and answer schemas, then add its handler here. The client's family function is typed from
 // the same entry, so it needs no change.
-import type { FastifyInstance } from 'fastify'
-import { distribution } from '../../contract/distribution.ts'
-import { ok } from '../core/envelope'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Static } from 'typebox'
+import { distribution, type DistributionOrder } from '../../contract/distribution.ts'
+import type { Db } from '../core/db'
+import { ApiError, ok } from '../core/envelope'
+import { yuan } from '../core/money'
 import { handle } from '../core/operations'
+import { ordersRepo } from '../orders/ordersRepo'
+import { shopTimeText } from '../orders/orderTime'
+import { STATUS_TEXT } from '../orders/views'
 import { memberOf } from '../plugins/auth'
+import type { Member } from '../user/membersRepo'
 import { applyForDistribution } from './application'
+import { commissionFigures } from './commission'
+import { distributorsRepo, type CommissionStatus, type DistributorRow } from './distributorsRepo'
+import { withdrawCommission } from './withdrawal'
+import { postersOf, type PosterSet } from './posters'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** distribution applications become distributors at once instead of waiting for review */
     approveDistributorsAtOnce: boolean
+    distributionPosters: { dir: string; publicUrl: string }
   }
 }
 
-export function installDistribution(app: FastifyInstance, options: { approveAtOnce?: boolean } = {}): void {
+export interface DistributionOptions {
+  approveAtOnce?: boolean
+  /** where drawn posters are kept: a folder served under /uploads/posters/ */
+  postersDir?: string
+  /** the shop's public address (scheme and host) for the cards in the posters; else the request's */
+  publicUrl?: string
+}
+
+export function installDistribution(app: FastifyInstance, options: DistributionOptions = {}): void {
   app.decorate('approveDistributorsAtOnce', options.approveAtOnce ?? false)
+  app.decorate('distributionPosters', { dir: options.postersDir ?? '', publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '' })
+}
+
+const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/
+
+/** The address the request reached the shop at; a host that is no host name is refused. */
+function originOf(request: FastifyRequest): string {
+  if (!HOST.test(request.host)) throw new ApiError(400, '请求地址不正确')
+  return `${request.protocol}://${request.host}`
+}
+
+async function posterList(app: FastifyInstance, request: FastifyRequest, set: PosterSet): Promise<string[]> {
+  const { dir, publicUrl } = app.distributionPosters
+  if (!dir) throw new ApiError(503, '海报暂不可用')
+  const origin = originOf(request)
+  return postersOf(app.db, memberOf(request), set, { dir, urlPrefix: '/uploads/posters/' }, publicUrl || origin, origin)
+}
+
+const COMMISSION_REMARK: Record<CommissionStatus, string> = {
+  pending: '待结算，确认收货后可提现',
+  withdrawable: '已结算，可提现',
+  reversed: '订单已退款，佣金已取消',
+}
+
+const COMMISSION_KIND: Record<CommissionStatus, string> = {
+  pending: '待结算',
+  withdrawable: '已结算',
+  reversed: '已取消',
+}
+
+// the distribution order tabs: 1 awaiting payment, 2 awaiting receipt (paid or shipped), 3 completed
+const ORDER_FILTER: Record<string, readonly number[]> = {
+  '': [0, 1, 2, 3, 4, 5],
+  '1': [0],
+  '2': [1, 2],
+  '3': [3],
+}
+
+/** The approved distributor behind the request; anyone else is refused. */
+function distributorOf(db: Db, member: Member): DistributorRow {
+  const row = member.dis_status === '1' ? distributorsRepo(db).distributor(member.id) : undefined
+  if (!row) throw new ApiError(403, member.dis_status === '0' ? '您的申请正在审核中' : '您还不是分销商')
+  return row
+}
+
+function distributorRecord(db: Db, member: Member, row: DistributorRow) {
+  const repo = distributorsRepo(db)
+  const figures = commissionFigures(db, member.id)
+  return {
+    title: member.nickname,
+    headimg: member.avatar,
+    level: row.level,
+    level_title: repo.level(row.level)?.title ?? '',
+    all_commission: yuan(figures.earned),
+    commission: yuan(row.commission_cents),
+    wait_commission: yuan(figures.waiting),
+    today_commission: yuan(figures.today),
+    today_sales: yuan(figures.todaySales),
+    yesterday_commission: yuan(figures.yesterday),
+    yesterday_sales: yuan(figures.yesterdaySales),
+    open_cloud: 0,
+    com_txt: '提现金额转入账户余额',
+    all_distribution: repo.team(member.id).map((mate) => ({
+      member: { headimg: mate.avatar, title: mate.nickname },
+      level_title: mate.level_title ?? '普通会员',
+    })),
+  }
+}
+
+function distributionOrders(db: Db, memberId: number, status: string, page: number, pagesize: number): Static<typeof DistributionOrder>[] {
+  const rows = distributorsRepo(db).orderPage(memberId, ORDER_FILTER[status] ?? ORDER_FILTER[''], page, pagesize)
+  const lines = ordersRepo(db).linesOf(rows.map((row) => row.id))
+  return rows.map((row) => ({
+    id: row.id,
+    create_at_date: shopTimeText(row.created_at).slice(0, 10),
+    status: row.status,
+    status_txt: STATUS_TEXT[row.status as keyof typeof STATUS_TEXT] ?? '',
+    orders_goods: lines
+      .filter((line) => line.order_id === row.id)
+      .map((line) => ({ price: yuan(line.price_cents), op_data: { goods: { thumbnail: line.thumbnail, title: line.title, num: line.num } } })),
+    cost: yuan(row.cost_cents),
+    ...(row.commission_cents !== null && row.commission_status !== null
+      ? { my_commission: { com: yuan(row.commission_cents), type_txt: COMMISSION_KIND[row.commission_status] } }
+      : {}),
+  }))
 }
 
 export async function distributionRoutes(app: FastifyInstance): Promise<void> {
@@ -35,4 +140,51 @@ export async function distributionRoutes(app: FastifyInstance): Promise<void> {
     const { dis_status, msg } = applyForDistribution(app.db, memberOf(request), app.approveDistributorsAtOnce)
     return ok({ dis_status }, msg)
   })
+
+  handle(app, distribution.person, async (request) => {
+    const member = memberOf(request)
+    return ok({ data: distributorRecord(app.db, member, distributorOf(app.db, member)) }, '获取成功')
+  })
+
+  handle(app, distribution.commissionlog, async (request) => {
+    const member = memberOf(request)
+    distributorOf(app.db, member)
+    const { page, pagesize } = request.body
+    const list = distributorsRepo(app.db)
+      .commissionPage(member.id, page, pagesize)
+      .map((row) => ({ com: yuan(row.amount_cents), create_at: shopTimeText(row.created_at), remark: `订单 ${row.order_code}，${COMMISSION_REMARK[row.status]}` }))
+    return ok({ list }, '获取成功')
+  })
+
+  handle(app, distribution.withdrawallog, async (request) => {
+    const member = memberOf(request)
+    distributorOf(app.db, member)
+    const { page, pagesize } = request.body
+    const list = distributorsRepo(app.db)
+      .withdrawalPage(member.id, page, pagesize)
+      .map((row) => ({ type_txt: '余额', money: yuan(row.amount_cents), create_at: shopTimeText(row.created_at), status_txt: '已到账' }))
+    return ok({ list }, '获取成功')
+  })
+
+  handle(app, distribution.withdrawal, async (request) => {
+    const member = memberOf(request)
+    distributorOf(app.db, member)
+    const done = withdrawCommission(app.db, member.id, request.body.money)
+    return ok({ commission: yuan(done.commissionCents), balance: yuan(done.balanceCents) }, '提现成功，已转入余额')
+  })
+
+  handle(app, distribution.orderlist, async (request) => {
+    const member = memberOf(request)
+    distributorOf(app.db, member)
+    const { status, page, pagesize } = request.body
+    return ok({ list: distributionOrders(app.db, member.id, String(status ?? ''), page, pagesize) }, '获取成功')
+  })
+
+  handle(app, distribution.getPosterList, async (request) => {
+    distributorOf(app.db, memberOf(request))
+    return ok({ list: await posterList(app, request, 'distribution') }, '获取成功')
+  })
+
+  // the invitation posters are every member's
+  handle(app, distribution.getNewPosterList, async (request) => ok({ list: await posterList(app, request, 'invitation') }, '获取成功'))
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { yuan } from '../core/money'
+import { commissionOnRefunded } from '../distribution/commission'
 import { releaseUnpaid, returnGoods } from '../orders/orderService'
 import { ordersRepo } from '../orders/ordersRepo'
 import { groupEnd } from './places'
@@ -39,6 +40,8 @@ function failGroup(db: Db, group: GroupRow, now: number): boolean {
     }
     if (!repo.refundAndCancel(order.id, now)) continue
     returnGoods(db, order.id)
+    // the money goes back, so the commission it earned a distributor goes with it
+    commissionOnRefunded(db, order.id, now)
     if (order.cost_cents === 0) continue
     if (order.pay_type === 1) orders.giveBalance(order.member_id, order.cost_cents, now)
     else if (order.payment_id) repo.recordRefund(order.payment_id, order.cost_cents, FAILED_GROUP_REASON, now)

@@ -11,6 +11,7 @@ import { bargainsRepo } from '../bargains/service'
 import { claimBargain, releaseBargain } from '../bargains/orders'
 import { releaseGroup, reserveGroup, takeGroupPlace } from '../groups/places'
 import { shopDayCode, shopTimeText } from './orderTime'
+import { commissionOnCompleted, commissionOnPaid, commissionOnRefunded } from '../distribution/commission'
 import { OrderRefused, quoteOrder, type OrderRequest, type PricedLine } from './pricing'
 
 // Everything that changes an order, each in one transaction: placing it (stock, coupon, group,
@@ -108,6 +109,7 @@ function settlePaid(db: Db, orderId: number, now: number): void {
   const orders = ordersRepo(db)
   for (const line of orders.linesOf([orderId])) orders.addSales(line.goods_id, line.num)
   takeGroupPlace(db, orderId, now)
+  commissionOnPaid(db, orderId, now)
 }
 
 /** `create`: checks and takes stock, records the order with its lines, coupon and group, and settles or opens its payment. */
@@ -290,6 +292,7 @@ export function receiveOrder(db: Db, member: Member, orderId: number, now = Date
     if (!ordersRepo(db).receive(order.id, member.id, now)) {
       throw new OrderRefused(order.status === 1 ? '订单尚未发货，不能确认收货' : '该订单不能确认收货')
     }
+    commissionOnCompleted(db, order.id, now)
   })
 }
 
@@ -336,6 +339,7 @@ export function settleRefund(db: Db, orderId: number, agree: boolean, now = Date
     // WeChat payments go back through the provider; the demo provider has nothing to return
     if (order.pay_type === 1) orders.giveBalance(order.member_id, order.cost_cents, now)
     if (order.pay_type === 2) orders.givePoints(order.member_id, order.integral, now)
+    commissionOnRefunded(db, order.id, now)
     return true
   })
 }

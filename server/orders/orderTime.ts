@@ -12,3 +12,8 @@ export function shopTimeText(moment: number | null | undefined): string {
 export function shopDayCode(moment: number): string {
   return new Date(moment + SHOP_OFFSET_MS).toISOString().slice(0, 10).replace(/-/g, '')
 }
+
+/** The moment the shop's day of `moment` began (its local midnight). */
+export function shopDayStart(moment: number): number {
+  return moment - ((moment + SHOP_OFFSET_MS) % 86_400_000)
+}

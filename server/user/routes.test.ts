@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SMS_RULES, type SmsSender } from './sms'
 import { call, createTestShop, login, type TestShop } from '../testing'
+import { membersRepo } from './membersRepo'
 
 const PHONE = '13912345678'
 
@@ -230,9 +231,12 @@ describe('the fixed test code', () => {
 describe('/user/person', () => {
   it('answers the member record one level down, counters zero without orders', async () => {
     const { body } = await call(shop.app, '/user/person', {}, login(shop.app))
+    const id = membersRepo(shop.app.db).byPhone('13800138000')!.id
     expect(body.data).toEqual({
       data: {
-        id: expect.any(Number),
+        id,
+        // the poster screens' card carries it
+        mid: id,
         title: '栖桐会员',
         headimg: '',
         phone: '138****8000',

@@ -14,6 +14,7 @@ import { orderCountersRepo } from '../orders/orderCountersRepo'
 import { tokensRepo } from './tokensRepo'
 import { handle } from '../core/operations'
 import { checkLoginCode, requestLoginCode, TOO_OFTEN } from './sms'
+import { bindRelation } from '../distribution/relation'
 
 // User family: SMS login, the member record of the my page, the delivery addresses.
 
@@ -26,6 +27,8 @@ function maskedPhone(value: string): string {
 function personRecord(app: FastifyInstance, member: Member) {
   return {
     id: member.id,
+    // the member's id as the poster screens put it into a shared card
+    mid: member.id,
     title: member.nickname,
     headimg: member.avatar,
     phone: maskedPhone(member.phone),
@@ -94,7 +97,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   }, { preHandler: loginLimits(app, 'sendcode') })
 
   handle(app, user.applogin, async (request) => {
-    const { phone: mobile, code } = request.body
+    const { phone: mobile, code, action_type: actionType, pid } = request.body
     const checked = await checkLoginCode(app.db, mobile, code)
     if (!checked.ok) return fail(checked.msg)
     const { token, packet } = inTransaction(app.db, () => {
@@ -102,6 +105,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const known = members.byPhone(mobile)
       // a first login is the registration, which receives the red packet the home page offered
       const member = known ?? members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
+      if (actionType === 'relation' && pid) bindRelation(app.db, member.id, pid)
       return { token: tokensRepo(app.db).issueToken(member.id), packet: known ? null : grantRedPacket(app.db, member.id) }
     })
     return ok({ token }, packet ? `登录成功，新人红包¥${yuan(packet.amountCents)}${packet.kind === 'balance' ? '已存入您的余额' : '已放入您的优惠券'}` : '登录成功')

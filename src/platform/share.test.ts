@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { showToast } from './feedback'
-import { shareLink, shareToWeChat, type ShareTarget } from './share'
+import { shareLink, sharePicture, shareToWeChat, type ShareTarget } from './share'
 
 vi.mock('./feedback', () => ({ showToast: vi.fn() }))
 
@@ -42,5 +42,39 @@ describe('shareToWeChat', () => {
   it('links the web address when no page is given', () => {
     expect(shareLink({ title: '', webUrl: 'https://img.example.com' }, 'https://shop.example.com')).toBe('https://img.example.com')
     expect(shareLink({ title: '', path: '/pages/index/index?scene=7' }, 'https://shop.example.com/')).toBe('https://shop.example.com/pages/index/index?scene=7')
+  })
+})
+
+describe('sharePicture', () => {
+  const picture = 'https://shop.example.com/uploads/posters/a.png?v=1'
+  const file = new File([new Uint8Array([0x89, 0x50])], 'poster.png', { type: 'image/png' })
+
+  it('sends the picture itself where the share sheet takes files', async () => {
+    const target = { share: vi.fn(async () => undefined), canShare: vi.fn(() => true), fetchFile: vi.fn(async () => file) }
+    await expect(sharePicture(picture, target)).resolves.toMatchObject({ ok: true, via: 'share' })
+    expect(target.fetchFile).toHaveBeenCalledWith(picture)
+    expect(target.share).toHaveBeenCalledWith({ files: [file] })
+  })
+
+  it('sends the address where the sheet takes no files or the picture cannot be fetched', async () => {
+    for (const target of [
+      { share: vi.fn(async () => undefined), canShare: vi.fn(() => false), fetchFile: vi.fn(async () => file) },
+      { share: vi.fn(async () => undefined), canShare: vi.fn(() => true), fetchFile: vi.fn(async () => Promise.reject(new Error('offline'))) },
+    ]) {
+      await expect(sharePicture(picture, target)).resolves.toMatchObject({ ok: true, via: 'share' })
+      expect(target.share).toHaveBeenCalledWith({ url: picture })
+    }
+  })
+
+  it('reports a cancelled sheet and a browser with no way to share as failures', async () => {
+    await expect(sharePicture(picture, { share: vi.fn(async () => Promise.reject(abort())) })).resolves.toMatchObject({ ok: false })
+    await expect(sharePicture(picture, {})).resolves.toEqual({ ok: false, via: 'none', errMsg: 'shareImage:fail unsupported' })
+  })
+
+  it('copies the address without a share sheet', async () => {
+    const writeText = vi.fn(async () => undefined)
+    await expect(sharePicture(picture, { clipboard: { writeText } })).resolves.toMatchObject({ ok: true, via: 'copy' })
+    expect(writeText).toHaveBeenCalledWith(picture)
+    expect(showToast).toHaveBeenCalled()
   })
 })

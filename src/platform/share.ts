@@ -60,3 +60,51 @@ export async function shareToWeChat(req: ShareRequest, target: ShareTarget = bro
   }
   return { ok: false, via: 'none', errMsg: 'share:fail unsupported' }
 }
+
+export interface PictureShareTarget extends ShareTarget {
+  /** the picture as a file, for a share sheet that takes files */
+  fetchFile?: (url: string) => Promise<File>
+  canShare?: (data: ShareData) => boolean
+}
+
+function pictureTarget(): PictureShareTarget {
+  const base = browserTarget()
+  if (typeof navigator === 'undefined') return base
+  return {
+    ...base,
+    canShare: typeof navigator.canShare === 'function' ? (data) => navigator.canShare(data) : undefined,
+    fetchFile: async (url) => {
+      const response = await fetch(url)
+      if (!response.ok) throw new Error(`picture ${response.status}`)
+      const blob = await response.blob()
+      return new File([blob], 'poster.png', { type: blob.type || 'image/png' })
+    },
+  }
+}
+
+/**
+ * Sends a picture to a chat: the picture itself through a share sheet that takes files, else its
+ * address through the share sheet, else the address copied. The outcome says which happened.
+ */
+export async function sharePicture(url: string, target: PictureShareTarget = pictureTarget()): Promise<ShareOutcome> {
+  if (target.share) {
+    try {
+      const file = target.fetchFile && target.canShare ? await target.fetchFile(url).catch(() => null) : null
+      const data: ShareData = file && target.canShare?.({ files: [file] }) ? { files: [file] } : { url }
+      await target.share(data)
+      return { ok: true, via: 'share', errMsg: 'shareImage:ok' }
+    } catch (error) {
+      if (error instanceof Error && error.name === 'AbortError') return { ok: false, via: 'share', errMsg: 'shareImage:fail cancel' }
+    }
+  }
+  if (target.clipboard) {
+    try {
+      await target.clipboard.writeText(url)
+      showToast('图片地址已复制，请粘贴发送给好友')
+      return { ok: true, via: 'copy', errMsg: 'shareImage:ok copied' }
+    } catch {
+      // clipboard refused as well
+    }
+  }
+  return { ok: false, via: 'none', errMsg: 'shareImage:fail unsupported' }
+}

@@ -145,6 +145,21 @@ describe('a login', () => {
   })
 
   it.each([
+    { name: 'a distributor\'s card', stored: ['relation', '12'], sent: { action_type: 'relation', pid: '12' } },
+    { name: 'a visit without a card', stored: ['', ''], sent: {} },
+    { name: 'a card of another type', stored: ['goods', '12'], sent: {} },
+    { name: 'a card without a member id', stored: ['relation', 'undefined'], sent: {} },
+  ])('takes along $name the shop was opened from', async ({ stored, sent }) => {
+    setStorageSync('action_type', stored[0])
+    setStorageSync('pid', stored[1])
+    const page = await openPage(Login, '/pages/index/login')
+    await fillForm(page)
+    await button(page, '登录').trigger('click')
+    await settle()
+    expect(applogin).toHaveBeenCalledWith({ query: { phone: '13912345678', code: '2468', ...sent } })
+  })
+
+  it.each([
     ['a tab page', 'pages/my/my', switchTab, '/pages/my/my'],
     ['nothing', undefined, reLaunch, '/pages/index/index'],
     ['an address of another site', 'https://evil.example/', reLaunch, '/pages/index/index'],

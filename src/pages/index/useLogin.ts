@@ -43,6 +43,15 @@ export function afterLoginTarget(route: unknown): AfterLogin {
 
 const GO = { switchTab, redirectTo, reLaunch } as const
 
+/**
+ * The distributor's card the shop was last opened from (kept by the home page): the login
+ * takes it along, so that a new shopper is bound to that distributor.
+ */
+export function relationOfVisit(actionType: unknown, pid: unknown): { action_type: 'relation'; pid: string } | Record<string, never> {
+  const inviter = typeof pid === 'number' ? String(pid) : typeof pid === 'string' ? pid.trim() : ''
+  return actionType === 'relation' && /^[1-9]\d{0,14}$/.test(inviter) ? { action_type: 'relation', pid: inviter } : {}
+}
+
 export function useLogin() {
   const store = useSettingStore()
   const shopping = useShoppingStore()
@@ -102,7 +111,8 @@ export function useLogin() {
       return
     }
     showLoading('', true)
-    const res = await signingIn.run({ query: { phone: phone.value, code: code.value } })
+    const relation = relationOfVisit(getStorageSync<unknown>('action_type'), getStorageSync<unknown>('pid'))
+    const res = await signingIn.run({ query: { phone: phone.value, code: code.value, ...relation } })
     hideLoading()
     if (!res.ok) return
     const token = res.data.token

@@ -1,0 +1,12 @@
+import type { Db } from '../core/db'
+import { homeRepo } from '../indexApi/homeRepo'
+
+/**
+ * Binds a shopper to the member whose card or poster brought them (`type=relation`, `pid`):
+ * once, never to themselves, never into a loop; a bound shopper keeps their first inviter.
+ */
+export function bindRelation(db: Db, memberId: number, inviter: string | number | undefined, now = Date.now()): boolean {
+  const inviterId = Number(inviter)
+  if (!Number.isSafeInteger(inviterId) || inviterId <= 0) return false
+  return homeRepo(db).recordInviter(memberId, inviterId, now)
+}
