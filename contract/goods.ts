@@ -59,6 +59,26 @@ export const SpellGoods = Type.Object({
   all_inventory: Type.Integer(),
 })
 
+/** A group the member holds a place in; `status` "1" forming, "2" complete, "0" failed. */
+export const MyGroup = Type.Object({
+  spellgroup_group_id: Type.Integer(),
+  status: textChoice('拼团状态', ['0', '1', '2']),
+  status_title: Type.String(),
+  re_time: Type.Integer(),
+  goods_title: Type.String(),
+  goods_thumbnail: Type.String(),
+  all_number: Type.Integer(),
+  member_list: Type.Array(Type.Object({ member_headimg: Type.String() })),
+  cost: Money,
+})
+
+export const HalfpriceList = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  title: Type.Optional(Type.String()),
+  list_goods: Type.Array(ActivityGoods),
+  halfprice_status: Type.Object({ status: ActivityStatus, re_time: Type.Integer(), status_title: Type.String() }),
+})
+
 const Picture = Type.Object({ image: Type.String() })
 
 export const TopCategory = Type.Object({ id: Type.Integer(), title: Type.String(), banner: Type.Array(Picture) })
@@ -221,14 +241,25 @@ export const goods = {
     query: nothing(),
     answer: Type.Object({ list_goods: Type.Array(SpellGoods) }),
   }),
-  getMySpellList: pending('/Goods/getMySpellList', 'required'),
+  getMySpellList: operation({
+    path: '/Goods/getMySpellList',
+    auth: 'required',
+    query: nothing(),
+    answer: Type.Object({ list_goods: Type.Array(MyGroup) }),
+  }),
   getNewGoodsList: operation({
     path: '/goods/getNewGoodsList',
     auth: 'optional',
     query: body({ ...paging() }),
     answer: Type.Object({ list_goods: list(NewMemberGoods) }),
   }),
-  getHalfpriceList: pending('/goods/getHalfpriceList', 'optional'),
+  getHalfpriceList: operation({
+    path: '/goods/getHalfpriceList',
+    auth: 'optional',
+    // without an id the server picks the activity running now
+    query: body({ halfprice_id: Type.Optional(optionalIdText('活动')), ...paging() }),
+    answer: HalfpriceList,
+  }),
   getGroupList: operation({
     path: '/Goods/getGroupList',
     auth: 'optional',

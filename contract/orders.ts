@@ -5,6 +5,26 @@ import { Bit, Empty, Money, body, defaulted, digits, digitsChoice, id, idText, i
 import { UsableCoupon } from './goods.ts'
 import { operation, pending } from './operation.ts'
 
+/** One group of a group buying as its page shows it; `now_status` 0 failed, 1 open, 2 succeeded. */
+export const GroupDetail = Type.Object({
+  detail_spellgroupgroup: Type.Object({
+    id: Type.Integer(),
+    spellgroup_id: Type.Integer(),
+    goods_id: Type.Integer(),
+    goods_title: Type.String(),
+    goods_thumbnail: Type.String(),
+    goods_lower_other_price: Money,
+    re_number: Type.Integer(),
+    differ_number: Type.Integer(),
+    re_time: Type.Integer(),
+    now_status: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
+    has_invite: Bit,
+    oid: Type.Integer(),
+  }),
+  list_item: Type.Array(Type.Object({ member_headimg: Type.String() })),
+  oid: Type.Integer(),
+})
+
 /** Most goods lines of one order, and most pieces of one line. */
 export const MAX_LINES = 50
 export const MAX_PIECES = 999
@@ -174,6 +194,8 @@ const goodsLines = Type.Array(
     seckill_goods_id: Type.Optional(optionalIdText('秒杀商品')),
     spellgroup_id: Type.Optional(optionalIdText('拼团商品')),
     new_goods_id: Type.Optional(optionalIdText('新人专享商品')),
+    // a bargain of the member's bought at its bargained price (goods type 4)
+    bargain_id: Type.Optional(optionalIdText('砍价')),
   }),
   { title: '商品', minItems: 1, maxItems: MAX_LINES },
 )
@@ -188,7 +210,7 @@ const confirmFields = {
   spellgroup_group_id: Type.Optional(optionalIdText('拼团')),
   type: defaulted(integer('订单来源', { minimum: 0, maximum: 0 }), 0),
   giving_goods_key: Type.Optional(text('赠品', { maxLength: 64 })),
-  goods_type: defaulted(digitsChoice('商品类型', [0, 2, 3, 5]), 0),
+  goods_type: defaulted(digitsChoice('商品类型', [0, 2, 3, 4, 5]), 0),
   // the screen sends back the points use of the last answer; this shop deducts no points
   use_integral: Type.Optional(digits('积分抵扣', { minimum: 0, maximum: 0 })),
 }
@@ -296,7 +318,13 @@ export const orders = {
   }),
   recharge_pay: pending('/orders/recharge_pay', 'required'),
   // shared group cards open the group page for visitors too
-  groupDetail: pending('/orders/groupDetail', 'optional', { flag: 'status' }),
+  groupDetail: operation({
+    path: '/orders/groupDetail',
+    auth: 'optional',
+    flag: 'status',
+    query: body({ spellgroup_group_id: id('拼团') }),
+    answer: GroupDetail,
+  }),
   againPay: operation({ path: '/orders/againPay', auth: 'required', query: byOrder, answer: PlacedOrder }),
   evalList: operation({
     path: '/orders/evalList',

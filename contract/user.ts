@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { Bit, Empty, Money, body, defaulted, id, integer, list, nothing, paging, phone, text } from './fields.ts'
 import { operation, pending } from './operation.ts'
 import { NoticeGoods } from './orders.ts'
+import { codeLogin } from './codeLogin.ts'
 
 /** The member as the my page shows it, with the counts of its order tabs. */
 export const Person = Type.Object({
@@ -107,7 +108,8 @@ export const SMS_CODE_DIGITS = 4
 export const user = {
   sendcode: operation({ path: '/user/sendcode', auth: 'none', query: body({ phone: phone() }), answer: Empty }),
   register: pending('/user/register', 'none'),
-  login: pending('/user/login', 'none'),
+  // one path, one entry: the invitation's registration (code and login family) answers here; no screen calls this one
+  login: codeLogin.login,
   forget: pending('/user/forget', 'none'),
   modAddress: operation({ path: '/user/modAddress', auth: 'required', query: addressQuery, answer: Type.Object({ id: Type.Integer() }) }),
   mobile_addressList: operation({ path: '/user/mobile_addressList', auth: 'required', query: nothing(), answer: list(Address) }),

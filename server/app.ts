@@ -37,6 +37,13 @@ import { evaluationRoutes } from './evaluations/routes'
 import { contentRoutes } from './content/routes'
 import { noticeRoutes } from './notices/routes'
 import { messageRoutes } from './messages/routes'
+import { groupRoutes } from './groups/routes'
+import { halfpriceRoutes } from './activities/halfprice'
+import { bargainRoutes } from './bargains/routes'
+import { raffleRoutes } from './raffles/routes'
+import { drawRaffles } from './raffles/service'
+import { expireGroups } from './groups/service'
+import { installJobs, type ShopJob } from './jobs'
 
 export interface AppOptions {
   dbFile: string
@@ -62,10 +69,18 @@ export interface AppOptions {
   assetOrigin?: string
   /** how often unpaid orders past their deadline are cancelled (one minute by default; 0: never, for tests that run it) */
   expiryIntervalMs?: number
+  /** how often the shop's clock jobs run (ms); 0 or unset runs none (tests call the jobs themselves) */
+  jobIntervalMs?: number
 }
 
+/** What the shop does by the clock. */
+export const shopJobs: readonly ShopJob[] = [
+  { name: 'groups ended unfilled', run: expireGroups },
+  { name: 'raffles drawn', run: drawRaffles },
+]
+
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes, evaluationRoutes, contentRoutes, noticeRoutes, messageRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes, evaluationRoutes, contentRoutes, noticeRoutes, messageRoutes, groupRoutes, halfpriceRoutes, bargainRoutes, raffleRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -132,6 +147,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(rateLimit, { global: false })
   installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce, postersDir: join(uploadsDir, 'posters'), publicUrl: options.publicUrl })
   guardApiRoutes(app)
+  if (options.jobIntervalMs) installJobs(app, shopJobs, options.jobIntervalMs)
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
     // answers may carry a member's data: no shared cache keeps them

@@ -17,6 +17,8 @@ export interface ServerConfig {
   smsTestCode: string | undefined
   /** distribution applications are approved at once */
   approveDistributors: boolean
+  /** how often the clock jobs run (groups out of time, raffle draws), ms */
+  jobIntervalMs: number
   /** the shop's public address for the cards in posters; unset: the address a request came in at */
   publicUrl: string | undefined
   /** SMS codes the shop sends a minute at most */
@@ -83,6 +85,7 @@ export function serverConfigFrom(env: Env): ServerConfig {
     uploadLimitBytes: wholeNumber(env, 'SHOP_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES, 100 * 1024 * 1024),
     smsTestCode: smsTestCode(env),
     approveDistributors: onOff(env, 'SHOP_APPROVE_DISTRIBUTORS'),
+    jobIntervalMs: wholeNumber(env, 'SHOP_JOB_INTERVAL_MS', 30_000, 86_400_000) || 30_000,
     publicUrl: publicUrl(env),
     smsPerMinute: wholeNumber(env, 'SHOP_SMS_PER_MINUTE', DEFAULT_SMS_PER_MINUTE, 100_000),
     loginPerAddress: wholeNumber(env, 'SHOP_LOGIN_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress, 100_000),

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     uploadLimitBytes: config.uploadLimitBytes,
     sms: { testCode: config.smsTestCode, perMinute: config.smsPerMinute, limits: { perAddress: config.loginPerAddress, perPhone: config.loginPerPhone } },
     approveDistributorsAtOnce: config.approveDistributors,
+    jobIntervalMs: config.jobIntervalMs,
     publicUrl: config.publicUrl,
     assetOrigin: config.assetOrigin,
     logger: true,

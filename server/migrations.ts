@@ -5,6 +5,10 @@ import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
 import { payDeadlineMigration } from './orders/payDeadlineMigration'
 import { redPacketMigration } from './indexApi/redPacketMigration'
+import { groupsMigration } from './groups/migration'
+import { seckillLimitMigration } from './activities/seckillLimit'
+import { bargainsMigration } from './bargains/migration'
+import { rafflesMigration } from './raffles/migration'
 import { distributionMigration } from './distribution/migration'
 import { ledgerMigration } from './ledger/migration'
 import { signinMigration } from './signin/migration'
@@ -89,4 +93,8 @@ export const migrations: readonly Migration[] = [
   evaluationsMigration,
   contentMigration,
   messagesMigration,
+  groupsMigration,
+  seckillLimitMigration,
+  bargainsMigration,
+  rafflesMigration,
 ]

@@ -5,6 +5,7 @@ import { MESSAGE_USAGE, sendMessage } from './messages/commands'
 import type { Db } from './core/db'
 import { openShopDatabase } from './database'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
+import { activityCommand } from './activities/commands'
 import { membersRepo } from './user/membersRepo'
 import { distributorCommand } from './distribution/commands'
 import { ReviewRefused } from './distribution/application'
@@ -135,6 +136,11 @@ export const commands: Record<string, Command> = {
       context.out(`added help article ${addHelp(context.db(), title.trim(), body)}: ${title.trim()}`)
       return 0
     },
+  },
+  activity: {
+    usage: 'activity <what> ...',
+    summary: 'add or end a seckill round, a group buying, a bargain goods, a raffle, a half-price activity (activity help)',
+    run: (context) => (context.out(activityCommand(context.db(), context.args)), 0),
   },
   distributor: {
     usage: 'distributor list|approve|refuse|levels|level|promote …',

@@ -220,6 +220,16 @@ export const FIXED_PICTURES: Readonly<Record<string, () => string>> = {
     + '<circle cx="302" cy="262" r="64" fill="#FFD36B"/><circle cx="302" cy="262" r="50" fill="none" stroke="#E8A33D" stroke-width="4"/>'
     + label(302, 264, '¥', { size: 56, fill: '#D4381C', weight: 700 })
     + '<rect x="150" y="500" width="305" height="76" rx="38" fill="#FFD36B"/>'),
+  // the round shop mark stands in for a member without a picture
+  '/static/logo.png': () => svg(96, 96, `${linear('bg', '#FF8A5B', '#FF5A2C')}<circle cx="48" cy="48" r="48" fill="url(#bg)"/>` + label(48, 50, '栖', { size: 44, fill: '#fff', weight: 700 })),
+  '/static/resource/bargain-bg.png': () => headerBackground(750, 360, '#FF6A3D', '#FF2D55', '砍价免费拿', '邀请好友 一起砍价'),
+  '/static/resource/invite-bg.png': () => headerBackground(750, 420, '#5BC8C9', '#2E9FA1', '邀请好友', '一起参与抽奖'),
+  '/static/activity/lottery-ticket.png': () => headerBackground(690, 120, '#FF9F2E', '#FF6A3D', '我的抽奖码'),
+  '/static/activity/lottery-code-bg-1.png': () => ticket(330, 160),
+  '/static/activity/lottery-code-bg-2.png': () => svg(330, 160, `${linear('bg', '#8FD3D4', '#4CB7B9')}<rect width="330" height="160" rx="16" fill="url(#bg)"/>`),
+  '/static/activity/lottery-prize-bg-0.png': () => svg(120, 44, '<rect width="120" height="44" rx="22" fill="#D9D9D9"/>'),
+  '/static/activity/lottery-prize-bg-1.png': () => svg(120, 44, `${linear('bg', '#FFD36B', '#FF9F2E')}<rect width="120" height="44" rx="22" fill="url(#bg)"/>`),
+  '/static/activity/invite-toright.png': () => svg(40, 24, '<path d="M2 12h30M24 4l10 8-10 8" fill="none" stroke="#4CB7B9" stroke-width="4" stroke-linecap="round"/>'),
   '/static/resource/booking.png': () => headerBackground(673, 116, '#FF7A45', '#FF4D4F'),
   '/static/resource/booking-details.png': () => headerBackground(750, 300, '#FF7A45', '#FF4D4F', '拼团详情'),
   '/static/resource/goodsGroup-bg.png': () => headerBackground(750, 280, '#FF8A5B', '#FF5A2C', '精选好物', '栖桐工厂直营店'),

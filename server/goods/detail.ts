@@ -235,7 +235,8 @@ function openGroupsOf(db: Db, spellgroupId: number, groupNumber: number, roundEn
         members: row.members,
       }
     })
-    .filter((group) => group.differ_number > 0 && group.re_time > 0)
+    // a group reserved for an opener who has not paid holds nobody yet and is not offered
+    .filter((group) => group.members > 0 && group.differ_number > 0 && group.re_time > 0)
 }
 
 /** One page of a goods' evaluations, newest first. */

@@ -7,9 +7,12 @@ import type { Member } from '../user/membersRepo'
 import { ordersRepo, type OrderLineRow, type OrderRow } from './ordersRepo'
 import { paymentsRepo } from '../pay/paymentsRepo'
 import { orderRules, readSettings } from '../indexApi/settings'
+import { bargainsRepo } from '../bargains/service'
+import { claimBargain, releaseBargain } from '../bargains/orders'
+import { releaseGroup, reserveGroup, takeGroupPlace } from '../groups/places'
 import { shopDayCode, shopTimeText } from './orderTime'
 import { commissionOnCompleted, commissionOnPaid, commissionOnRefunded } from '../distribution/commission'
-import { OrderRefused, quoteOrder, type OrderRequest, type PricedLine, type Quote } from './pricing'
+import { OrderRefused, quoteOrder, type OrderRequest, type PricedLine } from './pricing'
 
 // Everything that changes an order, each in one transaction: placing it (stock, coupon, group,
 // money), paying it, and the member's and the shop's later moves. A move is allowed only from
@@ -88,7 +91,8 @@ function takeStock(db: Db, line: PricedLine): void {
     (line.stock === null ||
       (line.stock.kind === 'seckill' && orders.takeSeckill(line.stock.id, line.num)) ||
       (line.stock.kind === 'spell' && orders.takeSpell(line.stock.spellgroupId, line.stock.combinationId, line.num)) ||
-      (line.stock.kind === 'new' && orders.takeNew(line.stock.id, line.num)))
+      (line.stock.kind === 'new' && orders.takeNew(line.stock.id, line.num)) ||
+      (line.stock.kind === 'bargain' && bargainsRepo(db).takeStock(line.stock.id)))
   if (!taken) throw new OrderRefused(`「${line.title}」库存不足，请减少数量后再试`)
 }
 
@@ -100,25 +104,12 @@ function giveStock(db: Db, line: OrderLineRow): void {
   if (line.new_goods_id !== null) orders.giveNew(line.new_goods_id, line.num)
 }
 
-/** Opens or joins the group of a group order; a group that fills up is complete. */
-function placeInGroup(db: Db, quote: Quote, orderId: number, memberId: number, now: number): number | null {
-  const plan = quote.spell
-  if (!plan) return null
-  const orders = ordersRepo(db)
-  let groupId = plan.groupId
-  if (groupId === null) {
-    groupId = orders.openGroup(plan.spellgroupId, memberId, now, now + plan.groupHours * 3_600_000)
-  }
-  orders.joinGroup(groupId, memberId, now)
-  if (orders.groupSize(groupId) >= plan.groupNumber) orders.setGroupStatus(groupId, 'complete')
-  orders.setGroup(orderId, groupId)
-  return groupId
-}
-
-function settlePaid(db: Db, orderId: number): void {
+/** Everything a payment brings about, whichever way the order was paid. */
+function settlePaid(db: Db, orderId: number, now: number): void {
   const orders = ordersRepo(db)
   for (const line of orders.linesOf([orderId])) orders.addSales(line.goods_id, line.num)
-  commissionOnPaid(db, orderId)
+  takeGroupPlace(db, orderId, now)
+  commissionOnPaid(db, orderId, now)
 }
 
 /** `create`: checks and takes stock, records the order with its lines, coupon and group, and settles or opens its payment. */
@@ -171,7 +162,8 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
     if (quote.applied && !couponsRepo(db).use(quote.applied.coupon.id, member.id, orderId, now)) {
       throw new OrderRefused('优惠券已被使用，请重新选择')
     }
-    placeInGroup(db, quote, orderId, member.id, now)
+    reserveGroup(db, quote.spell, orderId, member.id, now)
+    claimBargain(db, quote.lines, orderId, member.id)
     if (extras.cartIds?.length) {
       cartRemovalRepo(db).removeBought(member.id, extras.cartIds, quote.lines.map((line) => line.combination_id))
     }
@@ -179,14 +171,14 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
     if (quote.pointsOrder) {
       if (!orders.takePoints(member.id, quote.integral, now)) throw new OrderRefused(`积分不足，兑换需要 ${quote.integral} 积分`)
       orders.markPaid(orderId, 2, now)
-      settlePaid(db, orderId)
+      settlePaid(db, orderId, now)
     } else if (quote.costCents === 0) {
       orders.markPaid(orderId, payType, now)
-      settlePaid(db, orderId)
+      settlePaid(db, orderId, now)
     } else if (payType === 1) {
       if (!orders.takeBalance(member.id, quote.costCents, now)) throw new OrderRefused('余额不足，请选择微信支付或充值后再试')
       orders.markPaid(orderId, 1, now)
-      settlePaid(db, orderId)
+      settlePaid(db, orderId, now)
     }
     // an order still unpaid waits for its payment until the shop's deadline
     orders.setDeadline(orderId, now + orderRules(db).payDeadlineMs)
@@ -202,14 +194,15 @@ const isOverdue = (order: OrderRow, now: number) => order.status === 0 && order.
 
 /** The demo provider confirmed a payment of kind 'order': the order it was opened for is paid. */
 export const settleOrderPayment: SettlementHandler = (db, payment) => {
+  const now = payment.paid_at ?? Date.now()
   const order = ordersRepo(db).byId(payment.ref_id)
   // past its deadline the order is as good as cancelled, even before the expiry job has come by
-  if (order && isOverdue(order, payment.paid_at ?? Date.now())) throw new OrderRefused(EXPIRED, 0, null, 409)
-  if (!ordersRepo(db).markPaidBy(payment.ref_id, payment.member_id, payment.id, payment.paid_at ?? Date.now())) {
+  if (order && isOverdue(order, now)) throw new OrderRefused(EXPIRED, 0, null, 409)
+  if (!ordersRepo(db).markPaidBy(payment.ref_id, payment.member_id, payment.id, now)) {
     // the order was cancelled or paid another way meanwhile: the payment must not go through
     throw new OrderRefused('该订单已不能支付', 0, null, 409)
   }
-  settlePaid(db, payment.ref_id)
+  settlePaid(db, payment.ref_id, now)
 }
 
 function ownOrder(db: Db, member: Member, orderId: number): OrderRow {
@@ -238,16 +231,12 @@ export function payAgain(db: Db, member: Member, orderId: number, now = Date.now
  * payment is closed (unpaid orders hold no points or balance: those are taken only when an order
  * is settled). Call inside a write transaction; false when the order was no longer unpaid.
  */
-function releaseUnpaid(db: Db, order: OrderRow, now: number): boolean {
+export function releaseUnpaid(db: Db, order: OrderRow, now: number): boolean {
   const orders = ordersRepo(db)
   if (!orders.cancel(order.id, order.member_id, now)) return false
-  for (const line of orders.linesOf([order.id])) giveStock(db, line)
-  couponsRepo(db).giveBack(order.id)
-  if (order.spell_group_id !== null) {
-    orders.leaveGroup(order.spell_group_id, order.member_id)
-    const left = orders.groupSize(order.spell_group_id)
-    orders.setGroupStatus(order.spell_group_id, left === 0 ? 'closed' : 'open')
-  }
+  returnGoods(db, order.id)
+  // an unpaid order held no place; the group reserved for an unpaid opener closes unopened
+  releaseGroup(db, order.spell_group_id)
   if (order.payment_id) {
     const outcome = cancelPayment(db, order.payment_id, now)
     // a payment confirmed a moment ago has already made the order paid, so cancel found it unpaid no more
@@ -256,7 +245,7 @@ function releaseUnpaid(db: Db, order: OrderRow, now: number): boolean {
   return true
 }
 
-/** `cancel`: an unpaid order gives its stock, coupon and group place back; its open payment is closed. */
+/** `cancel`: an unpaid order gives its stock and coupon back and its reserved group closes; its open payment is closed. */
 export function cancelOrder(db: Db, member: Member, orderId: number, now = Date.now()): void {
   writing(db, () => {
     const order = ownOrder(db, member, orderId)
@@ -279,6 +268,13 @@ export function expireUnpaidOrders(db: Db, now = Date.now(), limit = 200): numbe
     }
   }
   return cancelled
+}
+
+/** The stock and the coupon of an order that will not be delivered go back. */
+export function returnGoods(db: Db, orderId: number): void {
+  for (const line of ordersRepo(db).linesOf([orderId])) giveStock(db, line)
+  couponsRepo(db).giveBack(orderId)
+  releaseBargain(db, orderId)
 }
 
 /** `delOrder`: a cancelled order leaves the member's lists. */

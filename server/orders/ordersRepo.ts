@@ -171,15 +171,6 @@ export const ordersRepo = defineRepo((db) => {
   const giveNew = db.prepare<[number, number]>('UPDATE new_member_goods SET stock = stock + ? WHERE id = ?')
   const addSales = db.prepare<[number, number]>('UPDATE goods SET sales = sales + ? WHERE id = ?')
 
-  // ---- groups ----
-  const openGroup = db.prepare<[number, number, number, number | null]>(
-    "INSERT INTO spell_groups (spellgroup_id, leader_id, status, opened_at, expires_at) VALUES (?, ?, 'open', ?, ?)",
-  )
-  const joinGroup = db.prepare<[number, number, number]>('INSERT INTO spell_group_members (group_id, member_id, joined_at) VALUES (?, ?, ?)')
-  const leaveGroup = db.prepare<[number, number]>('DELETE FROM spell_group_members WHERE group_id = ? AND member_id = ?')
-  const groupSize = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM spell_group_members WHERE group_id = ?')
-  const setGroupStatus = db.prepare<[string, number]>('UPDATE spell_groups SET status = ? WHERE id = ?')
-
   const one = (changes: number) => changes === 1
 
   return {
@@ -258,12 +249,5 @@ export const ordersRepo = defineRepo((db) => {
       ledgerRepo(db).movePoints({ memberId, delta: -points, kind: 'points_order', label: '积分兑换商品', now }),
     givePoints: (memberId: number, points: number, now = Date.now()): void =>
       void ledgerRepo(db).movePoints({ memberId, delta: points, kind: 'points_refund', label: '积分订单退款', now }),
-
-    openGroup: (spellgroupId: number, leaderId: number, now: number, expiresAt: number | null): number =>
-      Number(openGroup.run(spellgroupId, leaderId, now, expiresAt).lastInsertRowid),
-    joinGroup: (groupId: number, memberId: number, now = Date.now()): void => void joinGroup.run(groupId, memberId, now),
-    leaveGroup: (groupId: number, memberId: number): void => void leaveGroup.run(groupId, memberId),
-    groupSize: (groupId: number): number => groupSize.get(groupId)?.n ?? 0,
-    setGroupStatus: (groupId: number, status: 'open' | 'complete' | 'closed'): void => void setGroupStatus.run(status, groupId),
   }
 })

@@ -8,6 +8,8 @@ import { couponsRepo, type OwnCoupon } from '../coupon/couponsRepo'
 import { orderRules } from '../indexApi/settings'
 import { orderLinesRepo, type LineCombination, type LineGoods } from './orderLinesRepo'
 import type { NewOrderLine } from './ordersRepo'
+import { seckillLimitRefusal } from '../activities/seckillLimit'
+import { bargainsRepo } from '../bargains/service'
 
 // Prices an order on the server, from the database alone: the client sends goods, combinations,
 // quantities and the activity a line belongs to, never a price. Order confirmation shows this
@@ -26,17 +28,21 @@ export interface LineRequest {
   seckill_goods_id: number | null
   spellgroup_id: number | null
   new_goods_id: number | null
+  /** the member's bargain bought at its bargained price (goods type 4) */
+  bargain_id?: number | null
 }
 
 export type OrderType = 0 | 1 | 2
 export type Activity = 0 | 2 | 3 | 5
+/** The goods type a confirmation names: an activity, or 4 for buying a bargain at its bargained price. */
+export type GoodsType = Activity | 4
 
 export interface OrderRequest {
   lines: LineRequest[]
   /** 0 plain, 1 joining the group `groupId`, 2 opening a group */
   orderType: OrderType
-  /** the detail's goods type: 0 common, 2 group buying, 3 seckill, 5 new member */
-  goodsType: Activity
+  /** the detail's goods type: 0 common, 2 group buying, 3 seckill, 4 bargain, 5 new member */
+  goodsType: GoodsType
   groupId: number | null
   /** the member's coupon chosen; 'none' when the member declined every coupon, null when nothing was chosen (the best one applies) */
   couponOwnId: number | 'none' | null
@@ -61,6 +67,7 @@ export type ActivityStock =
   | { kind: 'seckill'; id: number }
   | { kind: 'spell'; spellgroupId: number; combinationId: number }
   | { kind: 'new'; id: number }
+  | { kind: 'bargain'; id: number; bargainId: number }
   | null
 
 export interface PricedLine extends NewOrderLine {
@@ -137,6 +144,8 @@ function activityPrice(db: Db, memberId: number, request: OrderRequest, line: Li
       const state = scheduleState(seckill, now).status
       if (state === '-1') throw new OrderRefused('秒杀尚未开始')
       if (state === '0') throw new OrderRefused('秒杀时间结束')
+      const overLimit = seckillLimitRefusal(db, memberId, seckill.id, line.num)
+      if (overLimit) throw new OrderRefused(overLimit)
       return { priceCents: seckill.price_cents, available: Math.min(seckill.stock, own), stock: { kind: 'seckill', id: seckill.id }, spell: null }
     }
     case 2: {
@@ -152,6 +161,16 @@ function activityPrice(db: Db, memberId: number, request: OrderRequest, line: Li
         stock: { kind: 'spell', spellgroupId: spell.id, combinationId: combination.id },
         spell: { spellgroupId: spell.id, groupNumber: spell.group_number, groupHours: spell.group_hours, groupId: request.orderType === 1 ? request.groupId : null },
       }
+    }
+    case 4: {
+      const bargain = line.bargain_id ? bargainsRepo(db).byId(line.bargain_id) : undefined
+      if (!bargain || bargain.member_id !== memberId) throw new OrderRefused('砍价不存在')
+      if (bargain.status === 'bought') throw new OrderRefused('该砍价已购买过了')
+      if (bargain.status !== 'success') throw new OrderRefused('砍价还未成功，不能按砍后价购买')
+      const offer = bargainsRepo(db).goods(bargain.bargain_goods_id)
+      if (!offer || offer.goods_id !== goods.id || offer.combination_id !== combination.id) throw new OrderRefused('砍价商品不存在')
+      if (line.num !== 1) throw new OrderRefused('砍价商品限购一件')
+      return { priceCents: bargain.current_cents, available: Math.min(offer.stock, own), stock: { kind: 'bargain', id: offer.id, bargainId: bargain.id }, spell: null }
     }
     case 5: {
       const offer = line.new_goods_id === null ? undefined : repo.newMember(line.new_goods_id, goods.id)
@@ -177,7 +196,10 @@ function checkGroup(db: Db, memberId: number, request: OrderRequest, plan: Spell
   const group = repo.spellGroup(request.groupId)
   if (!group || group.spellgroup_id !== plan.spellgroupId) throw new OrderRefused('拼团不存在')
   if (repo.inGroup(group.id, memberId)) throw new OrderRefused('您已参加该拼团', 2, { has_spellgroup_group_id: group.id })
+  if (group.status === 'complete') throw new OrderRefused('该团已满员，请参加其他团')
   if (group.status !== 'open' || (group.expires_at !== null && group.expires_at <= now)) throw new OrderRefused('该团已结束，请重新开团')
+  // a group whose opener has not paid yet holds nobody and takes nobody
+  if (group.members === 0) throw new OrderRefused('该团尚未开团，团长付款后即可参团')
   if (group.members >= plan.groupNumber) throw new OrderRefused('该团已满员，请参加其他团')
 }
 
@@ -231,8 +253,10 @@ function addressFor(db: Db, memberId: number, addressId: number | null): Address
 
 export function quoteOrder(db: Db, memberId: number, request: OrderRequest, now = Date.now()): Quote {
   if (request.lines.length === 0) throw new OrderRefused('请选择要购买的商品', 0, null, 400)
-  const activity = request.goodsType
-  if (activity !== 0 && request.lines.length > 1) throw new OrderRefused('活动商品需单独下单', 0, null, 400)
+  // a bargain is bought as a plain order at the bargained price
+  const activity: Activity = request.goodsType === 4 ? 0 : request.goodsType
+  const goodsType = request.goodsType
+  if (goodsType !== 0 && request.lines.length > 1) throw new OrderRefused('活动商品需单独下单', 0, null, 400)
   if (request.orderType !== 0 && activity !== 2) throw new OrderRefused('只有拼团商品可以开团或参团', 0, null, 400)
 
   const repo = orderLinesRepo(db)
@@ -277,13 +301,13 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, now 
 
   if (pointsLines > 0 && pointsLines < lines.length) throw new OrderRefused('积分商品需单独兑换', 0, null, 400)
   const pointsOrder = pointsLines > 0
-  if (pointsOrder && activity !== 0) throw new OrderRefused('积分商品需单独兑换', 0, null, 400)
+  if (pointsOrder && goodsType !== 0) throw new OrderRefused('积分商品需单独兑换', 0, null, 400)
   if (spell) checkGroup(db, memberId, request, spell, now)
 
   const goodsCents = lines.reduce((sum, line) => sum + line.line_cents, 0)
   const integral = lines.reduce((sum, line) => sum + line.integral * line.num, 0)
   // coupons serve money orders of common goods; activity prices take no further reduction
-  const coupons = offersFor(couponsRepo(db).validFor(memberId, now), lines, !pointsOrder && activity === 0)
+  const coupons = offersFor(couponsRepo(db).validFor(memberId, now), lines, !pointsOrder && goodsType === 0)
   const chosen = request.couponOwnId
   const applied =
     chosen === 'none' ? null : chosen === null ? bestOffer(coupons) : (coupons.find((offer) => offer.usable && offer.coupon.id === chosen) ?? null)

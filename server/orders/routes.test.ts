@@ -198,6 +198,8 @@ describe('/orders/orderConfirm prices on the server', () => {
     const opened = await createOrder(leader, open)
     const groupId = opened.data.spellgroup_group_id as number
     expect(groupId).toBeGreaterThan(0)
+    // the group opens with the leader's payment
+    expect((await payAtProvider((opened.data.app_pay as Row).payment_id as string, 'confirm')).statusCode).toBe(200)
 
     const join = { ...open, order_type: 1, spellgroup_group_id: String(groupId) }
     const again = await confirmOrder(leader, join)
@@ -207,9 +209,11 @@ describe('/orders/orderConfirm prices on the server', () => {
 
     // a second member joins and the group of two is complete
     const friend = buyer()
-    expect((await createOrder(friend, join)).data).toMatchObject({ spellgroup_group_id: groupId })
+    db().prepare('UPDATE members SET balance_cents = 100000 WHERE id = ?').run(friend.id)
+    const joined = await createOrder(friend, { ...join, pay_type: 1 })
+    expect(joined.data).toMatchObject({ spellgroup_group_id: groupId, pay_type: 1 })
     expect(db().prepare('SELECT status FROM spell_groups WHERE id = ?').get(groupId)).toEqual({ status: 'complete' })
-    expect((await confirmOrder(buyer(), join)).answer.msg).toBe('该团已结束，请重新开团')
+    expect((await confirmOrder(buyer(), join)).answer.msg).toBe('该团已满员，请参加其他团')
   })
 
   it.each([

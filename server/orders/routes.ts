@@ -6,6 +6,7 @@ import { yuan } from '../core/money'
 import { cancelOrder, deleteOrder, payAgain, PAYMENT_KIND, placeOrder, receiveOrder, requestRefund, settleOrderPayment } from './orderService'
 import { appliedView, couponView, freightText, OrderRefused, quoteOrder, type LineRequest, type OrderRequest } from './pricing'
 import { detailRecord, goodsLineView, listRow } from './views'
+import { groupsRepo } from '../groups/repository'
 import { onPaymentSettled } from '../pay/payments'
 import { memberOf } from '../plugins/auth'
 import { cartRemovalRepo } from './cartRemovalRepo'
@@ -31,6 +32,7 @@ function orderRequest(body: ConfirmBody): OrderRequest {
     seckill_goods_id: idOrNull(line.seckill_goods_id),
     spellgroup_id: idOrNull(line.spellgroup_id),
     new_goods_id: idOrNull(line.new_goods_id),
+    bargain_id: idOrNull(line.bargain_id),
   }))
   return {
     lines,
@@ -117,14 +119,16 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
     const orders = ordersRepo(app.db)
     const rows = orders.page(memberOf(request).id, status, page, pagesize)
     const lines = orders.linesOf(rows.map((row) => row.id))
-    return ok({ list: rows.map((row) => listRow(row, lines.filter((line) => line.order_id === row.id))) }, '获取成功')
+    const groups = groupsRepo(app.db).statusOf(rows.map((row) => row.spell_group_id))
+    return ok({ list: rows.map((row) => listRow(row, lines.filter((line) => line.order_id === row.id), groups.get(row.spell_group_id ?? 0))) }, '获取成功')
   })
 
   handle(app, orders.ordersDetail, async (request) => {
     const repo = ordersRepo(app.db)
     const order = repo.own(Number(request.body.id), memberOf(request).id)
     if (!order) throw new OrderRefused('订单不存在', 0, null, 404)
-    return ok({ data: detailRecord(order, repo.linesOf([order.id])) }, '获取成功')
+    const group = groupsRepo(app.db).statusOf([order.spell_group_id]).get(order.spell_group_id ?? 0)
+    return ok({ data: detailRecord(order, repo.linesOf([order.id]), group) }, '获取成功')
   })
 
   handle(app, orders.cancel, async (request) => {

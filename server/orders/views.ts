@@ -1,3 +1,4 @@
+import type { GroupStatus } from '../groups/repository'
 import { yuan } from '../core/money'
 import type { NewOrderLine, OrderLineRow, OrderRow } from './ordersRepo'
 import { REFUND_REASONS, type TrackEntry } from './orderService'
@@ -39,8 +40,11 @@ function goodsRow(line: OrderLineRow) {
   return { id: line.id, ...goodsLineView(line) }
 }
 
-/** A row of `ordersList`. */
-export function listRow(order: OrderRow, lines: OrderLineRow[]) {
+/** A paid group order waits for its group; once the group is full it has succeeded. */
+const GROUP_TEXT: Partial<Record<GroupStatus, string>> = { open: '待成团', complete: '拼团成功' }
+
+/** A row of `ordersList`; `group` is the state of the order's group, when it has one. */
+export function listRow(order: OrderRow, lines: OrderLineRow[], group?: GroupStatus) {
   return {
     id: order.id,
     code: order.code,
@@ -49,7 +53,7 @@ export function listRow(order: OrderRow, lines: OrderLineRow[]) {
     show_type: lines.length > 1 ? 1 : 0,
     all_goods_num: lines.reduce((sum, line) => sum + line.num, 0),
     status: order.status,
-    status_txt: STATUS_TEXT[order.status],
+    status_txt: (order.status === 1 && group && GROUP_TEXT[group]) || STATUS_TEXT[order.status],
     goods_type: order.goods_type,
     cost: yuan(order.cost_cents),
     integral: order.integral,
@@ -68,10 +72,10 @@ function discounts(order: OrderRow): { title: string; money: string }[] {
 }
 
 /** The order record of `ordersDetail` (the client reads it from `data` of `data`). */
-export function detailRecord(order: OrderRow, lines: OrderLineRow[]) {
+export function detailRecord(order: OrderRow, lines: OrderLineRow[], group?: GroupStatus) {
   const created = shopTimeText(order.created_at)
   return {
-    ...listRow(order, lines),
+    ...listRow(order, lines, group),
     create_at: created,
     create_at_date: created.slice(0, 10),
     goods_cost: yuan(order.goods_cents),

@@ -70,7 +70,7 @@ function addressFields(body: AddressBody): AddressFields {
  * Limits of one login operation per client address and per phone (after the body is checked,
  * so the phone is known); either one met answers 429 with the same message.
  */
-function loginLimits(app: FastifyInstance, operation: string): preHandlerAsyncHookHandler {
+export function loginLimits(app: FastifyInstance, operation: string): preHandlerAsyncHookHandler {
   const { perAddress, perPhone, windowMs } = app.sms.limits
   const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs })
   const byPhone = app.createRateLimit({

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shopMoment } from '../goods/schedule'
+import { inTransaction } from '../core/db'
+import { addressesRepo } from '../user/addressesRepo'
+import { membersRepo } from '../user/membersRepo'
+import { call, createTestShop, login, type TestShop } from '../testing'
+
+// Seckill sales on a real database: their own stock, their time window at confirmation and at
+// creation, and the per-member limit.
+
+let shop: TestShop
+beforeEach(async () => {
+  shop = await createTestShop()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await shop.close()
+})
+
+type Row = Record<string, unknown>
+const db = () => shop.app.db
+let phones = 13720000000
+
+function buyer(): string {
+  const phone = String((phones += 1))
+  const token = login(shop.app, phone)
+  const id = membersRepo(db()).byPhone(phone)!.id
+  inTransaction(db(), () =>
+    addressesRepo(db()).create(id, { name: '林晓', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }),
+  )
+  return token
+}
+
+const sale = (activity: number, goods: number) =>
+  db().prepare<[number, number], { id: number; stock: number }>('SELECT id, stock FROM seckill_goods WHERE activity_id = ? AND goods_id = ?').get(activity, goods)!
+const firstCombination = (goods: number) => db().prepare<[number], { id: number; stock: number }>('SELECT id, stock FROM goods_combinations WHERE goods_id = ? ORDER BY sort, id LIMIT 1').get(goods)!
+const body = (activity: number, goods: number, num = 1): Row => ({
+  goods_type: 3, pay_type: 0, goods_list: [{ gid: goods, gdid: firstCombination(goods).id, num, seckill_goods_id: String(sale(activity, goods).id) }],
+})
+
+let keys = 0
+const create = async (token: string, request: Row) => (await call(shop.app, '/orders/create', { submit_key: `s${(keys += 1)}x${Date.now().toString(36)}`, ...request }, token)).body
+const confirm = async (token: string, request: Row) => (await call(shop.app, '/orders/orderConfirm', request, token)).body
+const at = (moment: number) => vi.useFakeTimers({ toFake: ['Date'], now: moment })
+
+describe('a seckill sale', () => {
+  // the evening round comes back every day from 20:00 to 22:00: after it the next one has not begun
+  it.each([
+    [12, { code: 0, msg: '秒杀尚未开始' }],
+    [23, { code: 0, msg: '秒杀尚未开始' }],
+    [21, { code: 1 }],
+  ])('at %i:00 the evening round answers %o at confirmation and at creation', async (hour, expected) => {
+    at(shopMoment(2026, 5, 6, hour, 0))
+    const token = buyer()
+    expect(await confirm(token, body(3, 10))).toMatchObject(expected)
+    expect(await create(token, body(3, 10))).toMatchObject(expected)
+  })
+
+  it('sells from its own stock, apart from the goods\' stock, and gives it back on cancel', async () => {
+    const token = buyer()
+    const { stock } = sale(1, 39)
+    const goodsStock = firstCombination(39).stock
+    expect(goodsStock).toBeGreaterThan(stock)
+    expect(await confirm(token, body(1, 39, stock + 1))).toMatchObject({ code: 0, msg: expect.stringContaining(`仅剩 ${stock} 件`) })
+    const placed = await create(token, body(1, 39, 2))
+    expect(placed.code).toBe(1)
+    expect(sale(1, 39).stock).toBe(stock - 2)
+    expect(firstCombination(39).stock).toBe(goodsStock - 2)
+    await call(shop.app, '/orders/cancel', { oid: (placed.data as Row).order_id }, token)
+    expect(sale(1, 39).stock).toBe(stock)
+  })
+
+  it('limits the pieces one member buys, counting every order that is not cancelled', async () => {
+    db().prepare('UPDATE seckill_goods SET member_limit = 2 WHERE id = ?').run(sale(1, 4).id)
+    const token = buyer()
+    expect(await confirm(token, body(1, 4, 3))).toMatchObject({ code: 0, msg: '每人限购 2 件' })
+    const first = await create(token, body(1, 4, 2))
+    expect(first.code).toBe(1)
+    expect(await create(token, body(1, 4, 1))).toMatchObject({ code: 0, msg: '每人限购 2 件，您已购买 2 件' })
+    // another member has a limit of their own
+    expect((await create(buyer(), body(1, 4, 2))).code).toBe(1)
+    await call(shop.app, '/orders/cancel', { oid: (first.data as Row).order_id }, token)
+    expect((await create(token, body(1, 4, 1))).code).toBe(1)
+  })
+})

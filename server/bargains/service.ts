@@ -1,0 +1,253 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from '../core/db'
+import { ApiError } from '../core/envelope'
+import { yuan } from '../core/money'
+import { addressesRepo, type AddressRow } from '../user/addressesRepo'
+import { membersRepo } from '../user/membersRepo'
+import { defineRepo } from '../core/repo'
+
+// Bargains: a member starts one on a goods with a delivery address; every other member may
+// cut it once, by a random amount that never goes below the floor, the last help reaching it
+// exactly; a bargain at its floor may be bought once at that price; out of time it ends.
+
+export interface BargainGoodsRow {
+  id: number
+  goods_id: number
+  combination_id: number
+  floor_cents: number
+  help_count: number
+  hours: number
+  stock: number
+  start_at: number
+  end_at: number
+  title: string
+  thumbnail: string
+  price_cents: number
+}
+
+export interface MemberBargainRow {
+  id: number
+  bargain_goods_id: number
+  member_id: number
+  address_id: number | null
+  start_cents: number
+  current_cents: number
+  floor_cents: number
+  helps_left: number
+  status: 'running' | 'success' | 'bought' | 'ended'
+  order_id: number | null
+  created_at: number
+  expires_at: number
+}
+
+export class BargainRefused extends ApiError {
+  constructor(message: string, statusCode = 409) {
+    super(statusCode, message)
+    this.name = 'BargainRefused'
+  }
+}
+
+const GOODS = `SELECT b.id, b.goods_id, b.combination_id, b.floor_cents, b.help_count, b.hours, b.stock, b.start_at, b.end_at,
+  g.title, g.thumbnail, c.price_cents
+  FROM bargain_goods b JOIN goods g ON g.id = b.goods_id JOIN goods_combinations c ON c.id = b.combination_id`
+
+export const bargainsRepo = defineRepo((db) => {
+  const goods = db.prepare<[number], BargainGoodsRow>(`${GOODS} WHERE b.id = ?`)
+  const page = db.prepare<[number, number, number, number], BargainGoodsRow>(
+    `${GOODS} WHERE g.on_sale = 1 AND b.start_at <= ? AND b.end_at > ? ORDER BY b.sort, b.id LIMIT ? OFFSET ?`,
+  )
+  const byId = db.prepare<[number], MemberBargainRow>('SELECT * FROM member_bargains WHERE id = ?')
+  const current = db.prepare<[number, number], MemberBargainRow>(
+    "SELECT * FROM member_bargains WHERE member_id = ? AND bargain_goods_id = ? AND status IN ('running', 'success') ORDER BY id DESC LIMIT 1",
+  )
+  const insert = db.prepare<[number, number, number | null, number, number, number, number, number, number]>(
+    `INSERT INTO member_bargains (bargain_goods_id, member_id, address_id, start_cents, current_cents, floor_cents, helps_left, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertHelp = db.prepare<[number, number, number, number]>('INSERT OR IGNORE INTO bargain_helps (member_bargain_id, member_id, cut_cents, created_at) VALUES (?, ?, ?, ?)')
+  // the help that reaches the floor (the last one, at the latest) makes the bargain a success
+  const cut = db.prepare<{ cents: number; id: number; left: number }>(
+    `UPDATE member_bargains SET current_cents = current_cents - @cents, helps_left = MAX(0, helps_left - 1),
+       status = CASE WHEN helps_left <= 1 OR current_cents - @cents = floor_cents THEN 'success' ELSE status END
+     WHERE id = @id AND status = 'running' AND current_cents - @cents >= floor_cents AND helps_left = @left`,
+  )
+  const helped = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM bargain_helps WHERE member_bargain_id = ? AND member_id = ?')
+  const helps = db.prepare<[number, number, number], { member_headimg: string; member_title: string; cut_cents: number }>(
+    `SELECT m.avatar AS member_headimg, m.nickname AS member_title, h.cut_cents FROM bargain_helps h JOIN members m ON m.id = h.member_id
+     WHERE h.member_bargain_id = ? ORDER BY h.created_at DESC, m.id LIMIT ? OFFSET ?`,
+  )
+  const expire = db.prepare<[number]>("UPDATE member_bargains SET status = 'ended' WHERE status = 'running' AND expires_at <= ?")
+  const buy = db.prepare<[number, number, number]>("UPDATE member_bargains SET status = 'bought', order_id = ? WHERE id = ? AND member_id = ? AND status = 'success'")
+  const release = db.prepare<[number]>("UPDATE member_bargains SET status = 'success', order_id = NULL WHERE order_id = ? AND status = 'bought'")
+  const boughtBy = db.prepare<[number], MemberBargainRow>("SELECT * FROM member_bargains WHERE order_id = ? AND status = 'bought'")
+  const takeStock = db.prepare<[number]>('UPDATE bargain_goods SET stock = stock - 1 WHERE id = ? AND stock > 0')
+  const giveStock = db.prepare<[number]>('UPDATE bargain_goods SET stock = stock + 1 WHERE id = ?')
+  return {
+    goods: (id: number) => goods.get(id),
+    page: (now: number, pageNo: number, size: number) => page.all(now, now, size, (pageNo - 1) * size),
+    byId: (id: number) => byId.get(id),
+    current: (memberId: number, goodsId: number) => current.get(memberId, goodsId),
+    insert: (g: BargainGoodsRow, memberId: number, addressId: number | null, now: number): number =>
+      Number(insert.run(g.id, memberId, addressId, g.price_cents, g.price_cents, Math.min(g.floor_cents, g.price_cents), g.help_count, now, Math.min(now + g.hours * 3_600_000, g.end_at)).lastInsertRowid),
+    help: (bargain: MemberBargainRow, memberId: number, cents: number, now: number): boolean => {
+      if (insertHelp.run(bargain.id, memberId, cents, now).changes !== 1) return false
+      return cut.run({ cents, id: bargain.id, left: bargain.helps_left }).changes === 1
+    },
+    helped: (bargainId: number, memberId: number) => helped.get(bargainId, memberId) !== undefined,
+    helps: (bargainId: number, pageNo: number, size: number) => helps.all(bargainId, size, (pageNo - 1) * size),
+    expire: (now: number) => expire.run(now).changes,
+    buy: (bargainId: number, memberId: number, orderId: number) => buy.run(orderId, bargainId, memberId).changes === 1,
+    release: (orderId: number) => release.run(orderId).changes,
+    boughtBy: (orderId: number) => boughtBy.get(orderId),
+    takeStock: (goodsId: number) => takeStock.run(goodsId).changes === 1,
+    giveStock: (goodsId: number) => void giveStock.run(goodsId),
+  }
+})
+
+function writing<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate()
+}
+
+/**
+ * What one help cuts: the rest when it is the last help, else a random share that leaves at
+ * least a cent for each help still to come (never below the floor).
+ */
+export function cutCents(current: number, floor: number, helpsLeft: number, pick: (min: number, max: number) => number = randomInt): number {
+  const rest = current - floor
+  if (helpsLeft <= 1 || rest <= 1) return rest
+  if (rest < helpsLeft) return 1
+  // on average an even share; at most twice that, always leaving a cent per later help
+  const most = Math.min(rest - (helpsLeft - 1), Math.max(1, Math.floor((2 * rest) / helpsLeft)))
+  return pick(1, most + 1)
+}
+
+function addressFor(db: Db, memberId: number | null, addressId: number | null): AddressRow | null {
+  if (memberId === null) return null
+  const addresses = addressesRepo(db)
+  return (addressId !== null ? addresses.byId(memberId, addressId) : undefined) ?? addresses.list(memberId)[0] ?? null
+}
+
+function addressView(address: AddressRow | null) {
+  if (!address) return {}
+  const { name, phone, province, city, area, address: street } = address
+  return { name, phone, province, city, area, address: street }
+}
+
+const runningGoods = (g: BargainGoodsRow, now: number) => g.start_at <= now && now < g.end_at
+
+/** `getList`: the goods on offer, with the member's own bargain of each. */
+export function bargainList(db: Db, memberId: number | null, page: number, pagesize: number, now = Date.now()) {
+  const repo = bargainsRepo(db)
+  repo.expire(now)
+  return repo.page(now, page, pagesize).map((g) => ({
+    id: g.id,
+    goods_id: g.goods_id,
+    goods_title: g.title,
+    goods_thumbnail: g.thumbnail,
+    goods_price: yuan(g.price_cents),
+    floor_price: yuan(g.floor_cents),
+    has_membergoods_id: memberId === null ? 0 : (repo.current(memberId, g.id)?.id ?? 0),
+    money_tip: g.floor_cents === 0 ? '免费拿' : `砍到${yuan(g.floor_cents)}元`,
+  }))
+}
+
+/** `getShowDetail`: the confirmation sheet of a goods with the proposed address. */
+export function showDetail(db: Db, memberId: number | null, bargainGoodsId: number, addressId: number | null) {
+  const g = bargainsRepo(db).goods(bargainGoodsId)
+  if (!g) throw new BargainRefused('砍价商品不存在', 404)
+  const address = addressFor(db, memberId, addressId)
+  return { detail_address: addressView(address), address_id: address ? Number(address.id) : ('' as const), goods_thumbnail: g.thumbnail, goods_title: g.title, goods_price: yuan(g.price_cents) }
+}
+
+/** `create`: starts the member's bargain of a goods. */
+export function startBargain(db: Db, memberId: number, bargainGoodsId: number, addressId: number | null, now = Date.now()) {
+  return writing(db, () => {
+    const repo = bargainsRepo(db)
+    repo.expire(now)
+    const g = repo.goods(bargainGoodsId)
+    if (!g) throw new BargainRefused('砍价商品不存在', 404)
+    if (!runningGoods(g, now)) throw new BargainRefused('砍价活动未开始或已结束')
+    if (g.stock <= 0) throw new BargainRefused('该商品已被抢光了')
+    if (repo.current(memberId, g.id)) throw new BargainRefused('您已发起过该商品的砍价，快去邀请好友帮砍吧')
+    const address = addressFor(db, memberId, addressId)
+    if (!address) throw new BargainRefused('请先添加收货地址', 400)
+    return { member_goods_id: repo.insert(g, memberId, address.id, now) }
+  })
+}
+
+/** `help`: a friend cuts the bargain once. */
+export function helpBargain(db: Db, memberId: number, bargainId: number, now = Date.now(), pick?: (min: number, max: number) => number) {
+  return writing(db, () => {
+    const repo = bargainsRepo(db)
+    repo.expire(now)
+    const bargain = repo.byId(bargainId)
+    if (!bargain) throw new BargainRefused('砍价不存在', 404)
+    if (bargain.member_id === memberId) throw new BargainRefused('不能给自己砍价，快去邀请好友吧')
+    if (repo.helped(bargain.id, memberId)) throw new BargainRefused('您已经帮好友砍过了')
+    if (bargain.status === 'ended') throw new BargainRefused('该砍价已结束')
+    if (bargain.status !== 'running') throw new BargainRefused('好友已砍价成功，不需要再帮砍了')
+    const cents = cutCents(bargain.current_cents, bargain.floor_cents, bargain.helps_left, pick)
+    if (cents <= 0 || !repo.help(bargain, memberId, cents, now)) throw new BargainRefused('砍价人数太多，请稍后再试')
+    return { money: yuan(cents) }
+  })
+}
+
+/** The view type of a bargain for its viewer: 2 own running, 3 may help, 4 helped, 5 ended, 6 succeeded. */
+function viewType(bargain: MemberBargainRow, viewer: number | null, db: Db): 2 | 3 | 4 | 5 | 6 {
+  if (bargain.status === 'ended') return 5
+  if (bargain.status !== 'running') return 6
+  if (viewer === bargain.member_id) return 2
+  return viewer !== null && bargainsRepo(db).helped(bargain.id, viewer) ? 4 : 3
+}
+
+/** `detail`: one goods (type 1: the viewer may start) or one bargain, as its viewer sees it. */
+export function bargainDetail(db: Db, viewer: number | null, bargainGoodsId: number | null, bargainId: number | null, addressId: number | null, now = Date.now()) {
+  const repo = bargainsRepo(db)
+  repo.expire(now)
+  let bargain = bargainId === null ? undefined : repo.byId(bargainId)
+  if (bargainId !== null && !bargain) throw new BargainRefused('砍价不存在', 404)
+  if (!bargain && bargainGoodsId !== null && viewer !== null) bargain = repo.current(viewer, bargainGoodsId)
+  const g = repo.goods(bargain?.bargain_goods_id ?? bargainGoodsId ?? 0)
+  if (!g) throw new BargainRefused('砍价商品不存在', 404)
+  const address = addressFor(db, viewer, addressId)
+  const common = {
+    goods_title: g.title,
+    thumbnail: g.thumbnail,
+    money: yuan(g.price_cents),
+    detail_address: addressView(address),
+    address_id: address ? Number(address.id) : ('' as const),
+    bargain_goods_id: g.id,
+    floor_price: yuan(g.floor_cents),
+  }
+  if (!bargain) {
+    return { ...common, type: 1 as const, re_time: 0, goods_money: yuan(g.price_cents), tip_text: `最低可砍至${yuan(g.floor_cents)}元`, proportion: 0, create_member_title: '', create_member_headimg: '', member_goods_id: '' as const }
+  }
+  const starter = membersRepo(db).byId(bargain.member_id)
+  const cutSoFar = bargain.start_cents - bargain.current_cents
+  const whole = bargain.start_cents - bargain.floor_cents
+  const type = viewType(bargain, viewer, db)
+  const tip =
+    type === 6 ? `砍价成功，可按${yuan(bargain.current_cents)}元购买${bargain.status === 'bought' ? '（已购买）' : ''}`
+    : type === 5 ? `已砍${yuan(cutSoFar)}元，砍价已结束`
+    : `已砍${yuan(cutSoFar)}元，还差${yuan(bargain.current_cents - bargain.floor_cents)}元`
+  return {
+    ...common,
+    type,
+    re_time: bargain.status === 'running' ? Math.max(0, Math.ceil((bargain.expires_at - now) / 1000)) : 0,
+    goods_money: yuan(bargain.current_cents),
+    tip_text: tip,
+    proportion: whole === 0 ? 100 : Math.floor((cutSoFar * 100) / whole),
+    create_member_title: starter?.nickname ?? '',
+    create_member_headimg: starter?.avatar ?? '',
+    member_goods_id: bargain.id,
+    gdid: g.combination_id,
+    goods_id: g.goods_id,
+    // the starter of a bargain at its floor buys it once, at the bargained price
+    can_buy: viewer === bargain.member_id && bargain.status === 'success' ? (1 as const) : (0 as const),
+  }
+}
+
+/** `getHelpList`: the friends who helped, newest first. */
+export function helpList(db: Db, bargainId: number, page: number, pagesize: number) {
+  return bargainsRepo(db).helps(bargainId, page, pagesize).map((row) => ({ member_headimg: row.member_headimg, member_title: row.member_title || '用户', money: yuan(row.cut_cents) }))
+}

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { inTransaction } from '../core/db'
+import { addressesRepo } from '../user/addressesRepo'
+import { membersRepo } from '../user/membersRepo'
+import { call, createTestShop, login, type TestShop } from '../testing'
+import { expireGroups } from './service'
+
+// The life of a group on a real database: opening and joining take a place only when paid,
+// a full group succeeds, a group out of time fails with every paid member refunded.
+
+let shop: TestShop
+beforeEach(async () => {
+  shop = await createTestShop()
+})
+afterEach(async () => {
+  await shop.close()
+})
+
+type Row = Record<string, unknown>
+const db = () => shop.app.db
+const HOUR = 3_600_000
+
+let phones = 13710000000
+interface Buyer {
+  token: string
+  id: number
+}
+
+function buyer(balanceCents = 0): Buyer {
+  const phone = String((phones += 1))
+  const token = login(shop.app, phone)
+  const id = membersRepo(db()).byPhone(phone)!.id
+  db().prepare('UPDATE members SET balance_cents = ?, avatar = ? WHERE id = ?').run(balanceCents, `/uploads/avatar-${id}.png`, id)
+  inTransaction(db(), () =>
+    addressesRepo(db()).create(id, {
+      name: '林晓', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106',
+      province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1,
+    }),
+  )
+  return { token, id }
+}
+
+// group buying 1 sells goods 17 in groups of two; its first combination is in the group set
+const gdid = () => db().prepare<[], { combination_id: number }>('SELECT combination_id FROM spellgroup_combinations WHERE spellgroup_id = 1 ORDER BY combination_id LIMIT 1').get()!.combination_id
+const lines = () => [{ gid: 17, gdid: gdid(), num: 1, spellgroup_id: '1' }]
+const spellStock = () => db().prepare<[number], { stock: number }>('SELECT stock FROM spellgroup_combinations WHERE spellgroup_id = 1 AND combination_id = ?').get(gdid())!.stock
+const balanceOf = (who: Buyer) => membersRepo(db()).byId(who.id)!.balance_cents
+const orderRow = (id: unknown) => db().prepare<[number], { status: number; spell_group_id: number | null }>('SELECT status, spell_group_id FROM orders WHERE id = ?').get(Number(id))!
+const groupRow = (id: unknown) => db().prepare<[number], { status: string; expires_at: number | null }>('SELECT status, expires_at FROM spell_groups WHERE id = ?').get(Number(id))!
+const places = (id: unknown) => db().prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM spell_group_members WHERE group_id = ?').get(Number(id))!.n
+
+let keys = 0
+async function order(who: Buyer, body: Row) {
+  const { statusCode, body: answer } = await call(shop.app, '/orders/create', { submit_key: `g${(keys += 1)}x${Date.now().toString(36)}`, goods_type: 2, goods_list: lines(), ...body }, who.token)
+  return { statusCode, answer, data: (answer.data ?? {}) as Row }
+}
+const openGroup = (who: Buyer, payType = 0) => order(who, { order_type: 2, pay_type: payType })
+const joinGroup = (who: Buyer, groupId: unknown, payType = 0) => order(who, { order_type: 1, spellgroup_group_id: String(groupId), pay_type: payType })
+const pay = (placed: { data: Row }) => shop.app.inject({ method: 'POST', url: `/pay/demo/${(placed.data.app_pay as Row).payment_id as string}/confirm` })
+
+async function groupPage(groupId: unknown, who?: Buyer) {
+  const { statusCode, body } = await call(shop.app, '/orders/groupDetail', { spellgroup_group_id: String(groupId) }, who?.token)
+  return { statusCode, body, group: ((body.data as Row | null)?.detail_spellgroupgroup ?? {}) as Row, members: ((body.data as Row | null)?.list_item ?? []) as Row[] }
+}
+
+async function listTexts(who: Buyer) {
+  const { body } = await call(shop.app, '/orders/ordersList', { status: 0, page: 1, pagesize: 10 }, who.token)
+  return ((body.data as Row).list as Row[]).map((row) => row.status_txt)
+}
+
+async function openGroupsOfDetail() {
+  const { body } = await call(shop.app, '/goods/detail', { id: '17', type: 2, spellgroup_id: '1' })
+  return (((body.data as Row).detail as Row).now_group_list as Row[]).map((group) => group.id)
+}
+
+describe('opening and joining a group', () => {
+  it('opens the group only when the opener pays, and shows it on its page', async () => {
+    const leader = buyer()
+    const opened = await openGroup(leader)
+    const groupId = opened.data.spellgroup_group_id
+    expect(opened.data).toMatchObject({ pay_type: 0 })
+    expect(groupId).toBeGreaterThan(0)
+    // unpaid: nobody's place, not offered on the detail, its page not open, nobody may join it
+    expect(places(groupId)).toBe(0)
+    expect(await openGroupsOfDetail()).not.toContain(groupId)
+    expect((await groupPage(groupId, leader)).body).toMatchObject({ code: 0, msg: '该团尚未开团，团长付款后即可参团' })
+    expect((await joinGroup(buyer(), groupId)).answer.msg).toBe('该团尚未开团，团长付款后即可参团')
+
+    expect((await pay(opened)).statusCode).toBe(200)
+    expect(places(groupId)).toBe(1)
+    expect(await openGroupsOfDetail()).toContain(groupId)
+    const page = await groupPage(groupId, leader)
+    expect(page.group).toMatchObject({ id: groupId, spellgroup_id: 1, goods_id: 17, now_status: 1, re_number: 1, differ_number: 1, has_invite: 1, oid: opened.data.order_id })
+    expect(page.group.re_time).toBeGreaterThan(23 * 3600)
+    expect(page.members).toEqual([{ member_headimg: `/uploads/avatar-${leader.id}.png` }])
+    // a visitor sees the open group and may join it
+    expect((await groupPage(groupId)).group).toMatchObject({ now_status: 1, has_invite: 0, oid: 0 })
+  })
+
+  it('completes a full group for all its members, and answers code 2 to a member already in it', async () => {
+    const leader = buyer(100_000)
+    const opened = await openGroup(leader, 1)
+    const groupId = opened.data.spellgroup_group_id
+    expect(opened.data.pay_type).toBe(1)
+    const again = await call(shop.app, '/orders/orderConfirm', { goods_type: 2, order_type: 1, spellgroup_group_id: String(groupId), goods_list: lines() }, leader.token)
+    expect(again.body).toMatchObject({ code: 2, data: { has_spellgroup_group_id: groupId } })
+    expect((await openGroup(leader)).answer).toMatchObject({ code: 2, data: { has_spellgroup_group_id: groupId } })
+
+    const friend = buyer()
+    const joined = await joinGroup(friend, groupId)
+    expect(joined.data.spellgroup_group_id).toBe(groupId)
+    expect(groupRow(groupId).status).toBe('open')
+    expect(await listTexts(leader)).toEqual(['待成团'])
+    expect((await pay(joined)).statusCode).toBe(200)
+    expect(groupRow(groupId).status).toBe('complete')
+    // every order of the group says so
+    for (const who of [leader, friend]) expect(await listTexts(who)).toEqual(['拼团成功'])
+    for (const who of [leader, friend]) expect((await groupPage(groupId, who)).group).toMatchObject({ now_status: 2, differ_number: 0, has_invite: 1 })
+    const { body } = await call(shop.app, '/Goods/getMySpellList', {}, friend.token)
+    expect((body.data as Row).list_goods).toEqual([
+      expect.objectContaining({ spellgroup_group_id: groupId, status: '2', status_title: '拼团成功', re_time: 0, all_number: 2, cost: (joined.data.app_pay as Row).amount }),
+    ])
+  })
+
+  it('keeps places for paid orders only: unpaid joiners race, the first to pay takes the last place', async () => {
+    const leader = buyer(100_000)
+    const groupId = (await openGroup(leader, 1)).data.spellgroup_group_id
+    const [first, second] = [buyer(), buyer()]
+    const a = await joinGroup(first, groupId)
+    const b = await joinGroup(second, groupId)
+    // both orders exist, neither holds a place
+    expect([a.answer.code, b.answer.code]).toEqual([1, 1])
+    expect(places(groupId)).toBe(1)
+
+    const [payA, payB] = await Promise.all([pay(a), pay(b)])
+    expect(payA.statusCode).toBe(200)
+    expect(payB.statusCode).toBe(409)
+    expect(payB.json()).toMatchObject({ code: 0, msg: '该团已满员，请参加其他团' })
+    expect(places(groupId)).toBe(2)
+    expect(groupRow(groupId).status).toBe('complete')
+    // the late payer was charged nothing: the order still awaits payment and may be cancelled
+    expect(orderRow(b.data.order_id).status).toBe(0)
+    const cancelled = await call(shop.app, '/orders/cancel', { oid: b.data.order_id }, second.token)
+    expect(cancelled.body.code).toBe(1)
+  })
+
+  it('lets a balance joiner race too: the second is refused at creation and pays nothing', async () => {
+    const leader = buyer(100_000)
+    const groupId = (await openGroup(leader, 1)).data.spellgroup_group_id
+    const [first, second] = [buyer(100_000), buyer(100_000)]
+    const answers = await Promise.all([joinGroup(first, groupId, 1), joinGroup(second, groupId, 1)])
+    expect(answers.map((x) => x.answer.code).sort()).toEqual([0, 1])
+    expect(answers.find((x) => x.answer.code === 0)!.answer.msg).toBe('该团已满员，请参加其他团')
+    expect([balanceOf(first), balanceOf(second)].sort((x, y) => x - y)).toEqual([100_000 - 6900, 100_000])
+    expect(places(groupId)).toBe(2)
+  })
+
+  it('closes an opener\'s reserved group when the unpaid order is cancelled', async () => {
+    const leader = buyer()
+    const opened = await openGroup(leader)
+    await call(shop.app, '/orders/cancel', { oid: opened.data.order_id }, leader.token)
+    expect(groupRow(opened.data.spellgroup_group_id).status).toBe('closed')
+    expect((await pay(opened)).statusCode).toBe(409)
+  })
+})
+
+describe('a group out of time', () => {
+  it('fails, refunds every paid member once and cancels every order, also when the job runs twice', async () => {
+    const stockBefore = spellStock()
+    const leader = buyer(100_000)
+    const opened = await openGroup(leader, 1)
+    const groupId = opened.data.spellgroup_group_id
+    db().prepare('UPDATE spellgroups SET group_number = 3 WHERE id = 1').run()
+    const wechat = buyer()
+    const paid = await joinGroup(wechat, groupId)
+    await pay(paid)
+    const unpaid = await joinGroup(buyer(), groupId)
+    expect(spellStock()).toBe(stockBefore - 3)
+    expect(balanceOf(leader)).toBe(100_000 - 6900)
+
+    // before its end nothing happens
+    expect(expireGroups(db(), Date.now() + 23 * HOUR)).toBe(0)
+    expect(groupRow(groupId).status).toBe('open')
+
+    const later = Date.now() + 25 * HOUR
+    expect(expireGroups(db(), later)).toBeGreaterThanOrEqual(1)
+    expect(expireGroups(db(), later + 60_000)).toBe(0)
+    expect(groupRow(groupId).status).toBe('closed')
+    for (const placed of [opened, paid, unpaid]) expect(orderRow(placed.data.order_id).status).toBe(-3)
+    expect(balanceOf(leader)).toBe(100_000)
+    const refunds = db().prepare('SELECT payment_id, amount_cents, reason FROM payment_refunds').all()
+    expect(refunds).toEqual([{ payment_id: (paid.data.app_pay as Row).payment_id, amount_cents: 6900, reason: '拼团失败，自动退款' }])
+    expect(spellStock()).toBe(stockBefore)
+
+    const page = await groupPage(groupId, leader)
+    expect(page.group).toMatchObject({ now_status: 0, re_time: 0, has_invite: 1 })
+    const { body } = await call(shop.app, '/Goods/getMySpellList', {}, wechat.token)
+    expect((body.data as Row).list_goods).toEqual([expect.objectContaining({ status: '0', status_title: '拼团失败' })])
+  })
+
+  it('leaves a complete group alone', async () => {
+    const leader = buyer(100_000)
+    const groupId = (await openGroup(leader, 1)).data.spellgroup_group_id
+    await joinGroup(buyer(100_000), groupId, 1)
+    expect(expireGroups(db(), Date.now() + 48 * HOUR)).toBe(0)
+    expect(groupRow(groupId).status).toBe('complete')
+    expect(balanceOf(leader)).toBe(100_000 - 6900)
+  })
+
+  it('answers a group that does not exist plainly', async () => {
+    expect((await groupPage(999_999)).body).toMatchObject({ code: 0, msg: '拼团不存在' })
+  })
+})

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import { inTransaction } from '../core/db'
+import { fail, ok } from '../core/envelope'
+import { memberOf } from '../plugins/auth'
+import { membersRepo } from '../user/membersRepo'
+import { tokensRepo } from '../user/tokensRepo'
+import { codeLogin } from '../../contract/codeLogin.ts'
+import { raffle } from '../../contract/raffle.ts'
+import { handle } from '../core/operations'
+import { checkLoginCode } from '../user/sms'
+import { loginLimits } from '../user/routes'
+import { grantRedPacket } from '../indexApi/redPacketRepo'
+import { creditInvitation, inviteDetail, joinRaffle, raffleDetail, winningList } from './service'
+
+// Raffle family, and the registration of an invited friend (`/user/login` of the code and login
+// family). Outside WeChat there is no phone number to hand over, so the friend signs in with an
+// SMS code as on the login screen; the WeChat fields are taken and not read.
+
+const idOrNull = (value: string | number | undefined): number | null => (value ? Number(value) : null)
+
+export async function raffleRoutes(app: FastifyInstance): Promise<void> {
+  handle(app, raffle.detail, async (request) => ok(raffleDetail(app.db, request.member?.id ?? null, idOrNull(request.body.raffle_id)), '获取成功'))
+
+  handle(app, raffle.getInviteDetail, async (request) => ok(inviteDetail(app.db, request.member?.id ?? null, Number(request.body.raffle_id)), '获取成功'))
+
+  handle(app, raffle.joinRaffle, async (request) => {
+    const joined = joinRaffle(app.db, memberOf(request).id, Number(request.body.raffle_id))
+    return ok(joined, `参与成功，您的抽奖码是 ${joined.code}`)
+  })
+
+  handle(app, raffle.winningList, async (request) => ok({ list_winning: winningList(app.db, memberOf(request).id) }, '获取成功'))
+
+  handle(
+    app,
+    codeLogin.login,
+    async (request) => {
+      const { phone: mobile, code } = request.body
+      const checked = await checkLoginCode(app.db, mobile, code)
+      if (!checked.ok) return fail(checked.msg)
+      const token = inTransaction(app.db, () => {
+        const members = membersRepo(app.db)
+        const known = members.byPhone(mobile)
+        const member = known ?? members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
+        if (!known) {
+          // a first login is the registration, as on the login screen: it receives the red packet,
+          // and only a friend who registers now counts for the inviter
+          grantRedPacket(app.db, member.id)
+          creditInvitation(app.db, idOrNull(request.body.raffle_id), idOrNull(request.body.pid), member.id)
+        }
+        return tokensRepo(app.db).issueToken(member.id)
+      })
+      return ok({ token }, '注册成功')
+    },
+    { preHandler: loginLimits(app, 'invitelogin') },
+  )
+}

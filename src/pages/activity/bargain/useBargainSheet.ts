@@ -1,0 +1,80 @@
+// The confirmation sheet both bargain screens share: the address the server proposes for the
+// store's `aid` (refreshed on every show, so an address chosen or added meanwhile appears) and
+// starting the bargain, which replaces the screen with the new bargain's detail.
+import { ref, shallowRef } from 'vue'
+import { create, getShowDetail } from '@/api/bargain'
+import type { SheetAddress } from '@/myComponents/bargainSheet/bargainSheet.vue'
+import { go, hasText } from '@/myComponents/goods'
+import { logError } from '@/platform/logger'
+import { commMsg } from '@/platform/message'
+import { redirectTo } from '@/platform/navigator'
+import { hideLoading, showLoading } from '@/public/loading'
+import { isBlank, isLooseOne } from '@/public/values'
+import { useSettingStore } from '@/store/setting'
+import { bargainDetailUrl } from './bargainScene'
+
+export const ADDRESS_CHOOSE = '/pages/address/addressList?issel=1'
+export const ADDRESS_ADD = '/pages/address/addressEdit?id='
+
+export function useBargainSheet() {
+  const setting = useSettingStore()
+  const showmodel = ref(false)
+  const address = shallowRef<SheetAddress>({})
+  const aids = ref('')
+  const goods = ref({ goods_thumbnail: '', goods_title: '', goods_price: '' })
+  const starting = ref(false)
+
+  /** The sheet's address and goods for the bargain goods `bid`; a failed answer changes nothing. */
+  async function refreshFun(bid: string): Promise<void> {
+    if (isBlank(bid)) return
+    const res = await getShowDetail({ query: { bargain_goods_id: bid, address_id: String(setting.aid ?? '') } })
+    if (!isLooseOne(res.code) || !res.data) return
+    const data = res.data
+    address.value = hasText((data.detail_address as SheetAddress).name) ? (data.detail_address as SheetAddress) : {}
+    aids.value = String(data.address_id ?? '')
+    goods.value = { goods_thumbnail: data.goods_thumbnail, goods_title: data.goods_title, goods_price: data.goods_price }
+  }
+
+  async function openFun(bid: string, withLoading = true): Promise<void> {
+    if (withLoading) showLoading()
+    try {
+      await refreshFun(bid)
+    } finally {
+      if (withLoading) hideLoading()
+    }
+    showmodel.value = true
+  }
+
+  /** "开始砍价": the server's message whatever the outcome; a started bargain replaces this screen. */
+  async function startFun(bid: string, withLoading: boolean): Promise<void> {
+    if (starting.value) return
+    starting.value = true
+    if (withLoading) showLoading()
+    try {
+      const res = await create({ query: { bargain_goods_id: isBlank(bid) ? '' : bid, address_id: aids.value } })
+      if (res.msg) commMsg(res.msg)
+      if (isLooseOne(res.code) && res.data) {
+        showmodel.value = false
+        const url = bargainDetailUrl(res.data.member_goods_id, '')
+        await redirectTo(url).catch((error: unknown) => logError('redirectTo failed:', url, error))
+      }
+    } finally {
+      if (withLoading) hideLoading()
+      starting.value = false
+    }
+  }
+
+  return {
+    showmodel,
+    address,
+    aids,
+    goods,
+    starting,
+    refreshFun,
+    openFun,
+    startFun,
+    closeFun: () => (showmodel.value = false),
+    chooseFun: () => go(ADDRESS_CHOOSE),
+    addFun: () => go(ADDRESS_ADD),
+  }
+}
