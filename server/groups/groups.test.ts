@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inTransaction } from '../core/db'
+import { runShopCommand } from '../shopCommands'
 import { addressesRepo } from '../user/addressesRepo'
 import { membersRepo } from '../user/membersRepo'
 import { call, createTestShop, login, type TestShop } from '../testing'
@@ -165,6 +166,24 @@ describe('opening and joining a group', () => {
 })
 
 describe('a group out of time', () => {
+  it('takes back the commission its refunded orders earned a distributor', async () => {
+    const inviter = buyer()
+    await call(shop.app, '/distribution/apply', {}, inviter.token)
+    const phone = membersRepo(db()).byId(inviter.id)!.phone
+    expect(runShopCommand(['distributor', 'approve', phone], { dbFile: shop.dbFile, out: () => {}, err: () => {} })).toBe(0)
+    const leader = buyer(100_000)
+    db().prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(inviter.id, leader.id)
+    const opened = await openGroup(leader, 1)
+    const commission = () => db().prepare<[number], { status: string; amount_cents: number }>('SELECT status, amount_cents FROM commissions WHERE order_id = ?').get(Number(opened.data.order_id))
+    expect(commission()).toMatchObject({ status: 'pending' })
+    expect(commission()!.amount_cents).toBeGreaterThan(0)
+
+    expect(expireGroups(db(), Date.now() + 25 * HOUR)).toBeGreaterThanOrEqual(1)
+    expect(orderRow(opened.data.order_id).status).toBe(-3)
+    expect(commission()).toMatchObject({ status: 'reversed' })
+    expect(db().prepare<[number], { commission_cents: number }>('SELECT commission_cents FROM distributors WHERE member_id = ?').get(inviter.id)!.commission_cents).toBe(0)
+  })
+
   it('fails, refunds every paid member once and cancels every order, also when the job runs twice', async () => {
     const stockBefore = spellStock()
     const leader = buyer(100_000)
