@@ -179,9 +179,9 @@ const handlers: Record<string, Handler> = {
   },
   'raffle-add'(db, args, now) {
     const [start, lottery] = timeWindow(args.slice(1), now)
-    const prizes = args.slice(3).map((spec) => {
-      const match = /^([^:]{1,10}):(\d{1,5}):(.{1,30})$/.exec(spec)
-      if (!match || Number(match[2]) < 1) throw new OrderCommandRefused(`"${spec}" is no prize: write rank:pieces:prize, such as 一等奖:1:降噪耳机`)
+    const prizes = args.slice(3).map((entry) => {
+      const match = /^([^:]{1,10}):(\d{1,5}):(.{1,30})$/.exec(entry)
+      if (!match || Number(match[2]) < 1) throw new OrderCommandRefused(`"${entry}" is no prize: write rank:pieces:prize, such as 一等奖:1:降噪耳机`)
       return { rank: match[1], number: Number(match[2]), title: match[3] }
     })
     if (!prizes.length) throw new OrderCommandRefused('name at least one prize: 一等奖:1:降噪耳机')
