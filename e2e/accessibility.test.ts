@@ -3,24 +3,13 @@
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { axeFindings } from './axe'
+import { go, walk, type Screen } from './axe'
 import { baseURL, browserPerFile, memberToken, openPhone, shopCommand, topPage, type Phone } from './browser'
 import { api, confirmDialog, onPage, scrollHomeUntil } from './steps'
 
 const browser = browserPerFile()
 
-interface Screen {
-  name: string
-  /** Brings the phone to the state to check (the pages before it may be on the stack). */
-  open: (page: Page) => Promise<unknown>
-}
-
 const top = (page: Page) => topPage(page)
-const go = async (page: Page, path: string) => {
-  await page.goto(path)
-  await onPage(page, path.split('?')[0])
-  await page.waitForLoadState('networkidle')
-}
 let orderId = 0
 
 const guestScreens: Screen[] = [
@@ -47,23 +36,6 @@ const memberScreens: Screen[] = [
   { name: 'address edit', open: (page) => go(page, '/pages/address/addressEdit') },
   { name: 'region picker', open: async (page) => { await top(page).getByText('请选择所在地区').click(); await page.locator('.region-picker .van-picker-column').first().waitFor() } },
 ]
-
-async function walk(phone: () => Phone, screens: Screen[], before?: (screen: Screen) => Promise<void>) {
-  const found: string[] = []
-  for (const screen of screens) {
-    try {
-      await before?.(screen)
-      await screen.open(phone().page)
-    } catch (error) {
-      found.push(`${screen.name}: could not be opened: ${(error as Error).message.split('\n')[0]}`)
-      continue
-    }
-    await phone().page.waitForTimeout(350)
-    for (const line of await axeFindings(phone().page)) found.push(`${screen.name}: ${line}`)
-  }
-  if (found.length) console.error(found.join('\n'))
-  return found
-}
 
 describe('accessibility of the screens', () => {
   let guest: Phone

@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
+import type { Phone } from './browser'
+import { onPage } from './steps'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -24,4 +26,39 @@ export async function axeFindings(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 160)}\n    ${(n.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim()}`))
+}
+
+/** One screen of an accessibility walk. */
+export interface Screen {
+  name: string
+  /** Brings the phone to the state to check (the pages before it may be on the stack). */
+  open: (page: Page) => Promise<unknown>
+}
+
+/** Opens an address and waits until its screen is on top and the network is quiet. */
+export const go = async (page: Page, path: string): Promise<void> => {
+  await page.goto(path)
+  await onPage(page, path.split('?')[0])
+  await page.waitForLoadState('networkidle')
+}
+
+/**
+ * Opens the screens in order on one phone and gives the findings of each, a line per element,
+ * with the screens that could not be opened.
+ */
+export async function walk(phone: () => Phone, screens: Screen[], before?: (screen: Screen) => Promise<void>): Promise<string[]> {
+  const found: string[] = []
+  for (const screen of screens) {
+    try {
+      await before?.(screen)
+      await screen.open(phone().page)
+    } catch (error) {
+      found.push(`${screen.name}: could not be opened: ${(error as Error).message.split('\n')[0]}`)
+      continue
+    }
+    await phone().page.waitForTimeout(350)
+    for (const line of await axeFindings(phone().page)) found.push(`${screen.name}: ${line}`)
+  }
+  if (found.length) console.error(found.join('\n'))
+  return found
 }
