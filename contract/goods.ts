@@ -123,6 +123,8 @@ export const GoodsDetail = open({
   market_price: Money,
   integral: Type.Integer(),
   virtual_sales: Type.Integer(),
+  /** How many evaluations the goods shows (the rows of its evaluation list). */
+  eval_num: Type.Integer(),
   list_buy: Type.Array(Type.Object({ member_headimg: Type.String(), text: Type.String() })),
   freight_title: Type.String(),
   serve_text: Type.String(),

@@ -186,10 +186,20 @@ describe('evaluating a received order', () => {
   })
   afterAll(() => phone.context.close())
 
-  it('sends stars, words and a picture, and the evaluation then shows on the goods detail and in my evaluations', async () => {
+  it('sends stars, words and a picture, and the evaluation then shows on the goods detail, in its count and in my evaluations', async () => {
     const { page } = phone
     const { goodsId, gdid } = await goodsInStock(token)
     const orderId = await receivedOrder(token, goodsId, gdid)
+    // the count the goods' evaluation tab shows: its heading, none while there is no evaluation
+    const shownCount = async () => {
+      await page.goto(`/pages/goods/commonDetails?goodsID=${goodsId}`)
+      await topPage(page).locator('.details__title').waitFor()
+      await topPage(page).getByRole('tab', { name: '评价' }).click()
+      await topPage(page).locator('.evals__row, .evals .van-empty').first().waitFor()
+      const heading = topPage(page).locator('[data-test="evals-count"]')
+      return (await heading.count()) ? Number(/（(\d+)）/.exec((await heading.textContent()) ?? '')?.[1]) : 0
+    }
+    const countBefore = await shownCount()
 
     await page.goto(`/pages/evaluation/evaluation?id=${orderId}`)
     await onPage(page, '/pages/evaluation/evaluation')
@@ -214,9 +224,9 @@ describe('evaluating a received order', () => {
     const evals = await api<{ list: { text: string; score: number; thumb_list: string[] }[] }>('/goods/evals', { id: String(goodsId), page: 1, pagesize: 5 })
     expect(evals.data.list[0]).toMatchObject({ text: '木纹很漂亮，切菜不滑', score: 4 })
     expect(evals.data.list[0].thumb_list[0]).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-    await page.goto(`/pages/goods/commonDetails?goodsID=${goodsId}`)
-    await topPage(page).locator('.details__title').waitFor()
-    await topPage(page).getByRole('tab', { name: '评价' }).click()
+    // one goods row evaluated: its count rises by one
+    expect(await shownCount()).toBe(countBefore + 1)
+    expect(await topPage(page).getByRole('heading', { name: `商品评价（${countBefore + 1}）` }).count()).toBe(1)
     await topPage(page).getByText('木纹很漂亮，切菜不滑').first().waitFor()
     expect(await topPage(page).locator('.evals__picture').count()).toBeGreaterThan(0)
     await snap(page, 'member-evaluation-on-detail')

@@ -108,3 +108,39 @@ describe('evaluating an order', () => {
     expect(points()).toBe(0)
   })
 })
+
+describe('the goods’ evaluation count', () => {
+  const detailOf = async (id: number) => (await call(shop.app, '/goods/detail', { id: String(id), type: 0 })).body.data as { detail: { eval_num: number } }
+  const count = async (id: number) => (await detailOf(id)).detail.eval_num
+  /** Every row the goods' evaluation list shows, page by page. */
+  async function listed(id: number): Promise<number> {
+    let total = 0
+    for (let page = 1; ; page++) {
+      const rows = ((await call(shop.app, '/goods/evals', { id: String(id), page, pagesize: 6 })).body.data as { list: unknown[] }).list
+      total += rows.length
+      if (rows.length < 6) return total
+    }
+  }
+
+  it('rises by the rows one evaluation adds to each goods, and always counts what the list shows', async () => {
+    const before = [await count(1), await count(2)]
+    expect(before).toEqual([await listed(1), await listed(2)])
+    // two rows of goods 1 and one of goods 2 in one order
+    const { orderId, rows } = completedOrder(memberId, [1, 1, 2])
+    expect((await evaluate(orderId, rows.map((row) => entry(row)))).body.code).toBe(1)
+    expect([await count(1), await count(2)]).toEqual([before[0] + 2, before[1] + 1])
+    expect([await count(1), await count(2)]).toEqual([await listed(1), await listed(2)])
+  })
+
+  it('counts nothing of a refused evaluation, nor of another goods', async () => {
+    const before = await count(1)
+    const { orderId, rows } = completedOrder(memberId, [1, 2])
+    // the second row's empty text refuses the whole order
+    expect((await evaluate(orderId, [entry(rows[0]), entry(rows[1], { text: '' })])).body.msg).toBe('请填写评价内容')
+    expect(await count(1)).toBe(before)
+    const other = completedOrder(memberId, [2])
+    expect((await evaluate(other.orderId, [entry(other.rows[0])])).body.code).toBe(1)
+    expect(await count(1)).toBe(before)
+    expect(await count(1)).toBe(await listed(1))
+  })
+})

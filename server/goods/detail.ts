@@ -130,6 +130,7 @@ export function goodsDetail(db: Db, request: DetailRequest, now: number) {
     market_price: yuan(goods.market_price_cents),
     integral: ownRows.length ? Math.min(...ownRows.map((row) => row.integral)) : 0,
     virtual_sales: goods.sales,
+    eval_num: repo.evaluationCount(goods.id),
     list_buy: recentBuyers(repo.evaluations(goods.id, 1, RECENT_BUYERS)),
     freight_title: goods.freight_title,
     serve_text: goods.serve_text,

@@ -111,13 +111,15 @@ export const detailRepo = defineRepo((db) => {
      FROM goods_combinations c JOIN goods g ON g.id = c.goods_id
      WHERE c.id = ? AND c.goods_id = ? AND g.on_sale = 1`,
   )
+  // the evaluations a goods shows: the list and its count read the same rows
+  const shownEvaluations = 'FROM goods_evaluations e LEFT JOIN members m ON m.id = e.member_id WHERE e.goods_id = ?'
   const evaluations = db.prepare<[number, number, number], EvaluationRow>(
     `SELECT m.avatar, m.nickname, e.score, e.text, e.spec_text, e.pictures, e.created_at
-     FROM goods_evaluations e LEFT JOIN members m ON m.id = e.member_id
-     WHERE e.goods_id = ?
+     ${shownEvaluations}
      ORDER BY e.created_at DESC, e.id DESC
      LIMIT ? OFFSET ?`,
   )
+  const evaluationCount = db.prepare<[number], number>(`SELECT COUNT(*) ${shownEvaluations}`).pluck()
   const seckillGoods = db.prepare<[number, number], SeckillGoodsDetailRow>(
     `SELECT s.id, s.goods_id, s.price_cents, s.stock, a.start_at, a.end_at, a.repeat_days
      FROM seckill_goods s JOIN seckill_activities a ON a.id = s.activity_id
@@ -154,6 +156,7 @@ export const detailRepo = defineRepo((db) => {
     /** The combination, when it belongs to this goods and the goods is on sale. */
     combination: (id: number, goodsId: number): CombinationRow | undefined => combination.get(id, goodsId),
     evaluations: (goodsId: number, page: number, pagesize: number): EvaluationRow[] => evaluations.all(goodsId, pagesize, (page - 1) * pagesize),
+    evaluationCount: (goodsId: number): number => evaluationCount.get(goodsId) ?? 0,
     seckillGoods: (id: number, goodsId: number): SeckillGoodsDetailRow | undefined => seckillGoods.get(id, goodsId),
     spellgroup: (id: number, goodsId: number): SpellgroupDetailRow | undefined => spellgroup.get(id, goodsId),
     spellCombinations: (spellgroupId: number): SpellCombinationRow[] => spellCombinations.all(spellgroupId),

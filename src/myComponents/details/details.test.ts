@@ -491,6 +491,21 @@ describe('evaluations', () => {
     expect(texts(w, '.evals__text')).toEqual(['评价0', '评价1', '评价2'])
   })
 
+  it.each([
+    ['the count the detail gives', 7, '商品评价（7）'],
+    ['no count text while there is none', 0, null],
+    ['no count text for a missing count', undefined, null],
+  ])('heads the tab with %s', async (_case, count, heading) => {
+    vi.mocked(getEvals).mockResolvedValueOnce(ok({ list: count ? rows(count) : [] }) as never)
+    const w = await mountDetails({ goodsID: 8 }, detail({ eval_num: count }))
+    await w.findAll('.details__tab')[3].trigger('click')
+    const shown = w.find('[data-test="evals-count"]')
+    expect(shown.exists() ? shown.text() : null).toBe(heading)
+    if (heading) expect(shown.element.tagName).toBe('H2')
+    // the empty view stays as it was
+    expect(w.text().includes('暂无评价')).toBe(!count)
+  })
+
   it('shows "暂无评价" and no footer for an empty first page', async () => {
     const w = await mountDetails({ goodsID: 8 })
     await w.findAll('.details__tab')[3].trigger('click')
