@@ -1,6 +1,6 @@
 import { CommandRefused } from './commandRefused'
 import { addCoupon, COUPON_USAGE } from './coupons/commands'
-import { addHelp } from './content/service'
+import { addHelp, setShopPage, SHOP_PAGE_TYPES } from './content/service'
 import { MESSAGE_USAGE, sendMessage } from './messages/commands'
 import type { Db } from './core/db'
 import { openShopDatabase } from './database'
@@ -134,6 +134,22 @@ export const commands: Record<string, Command> = {
       if (title.trim().length > 60) throw new CommandRefused('the title has at most 60 characters')
       if (body.length > 20000) throw new CommandRefused('the text has at most 20000 characters')
       context.out(`added help article ${addHelp(context.db(), title.trim(), body)}: ${title.trim()}`)
+      return 0
+    },
+  },
+  page: {
+    usage: 'page set <type> <title> <text>',
+    summary: 'rewrite a page of the shop (simple HTML): 4 bargain rules, 5 new-member rules, 6 service agreement, 7 privacy policy',
+    run(context) {
+      const [action, type, title, ...words] = context.args
+      const body = words.join(' ').trim()
+      if (action !== 'set' || !title?.trim() || !body) throw new UsageError('usage: page set <type> <title> <text>')
+      const kind = Number(type)
+      if (!(SHOP_PAGE_TYPES as readonly number[]).includes(kind)) throw new CommandRefused(`the type is one of ${SHOP_PAGE_TYPES.join(', ')}`)
+      if (title.trim().length > 60) throw new CommandRefused('the title has at most 60 characters')
+      if (body.length > 20000) throw new CommandRefused('the text has at most 20000 characters')
+      setShopPage(context.db(), kind, title.trim(), body)
+      context.out(`page ${kind} set: ${title.trim()}`)
       return 0
     },
   },

@@ -1,8 +1,24 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { shopTimeText } from '../orders/orderTime'
+import { yuan } from '../core/money'
 
 export const HELP_TYPE = 2
+export const BARGAIN_RULES_TYPE = 4
+/** The shop's own pages the owner may rewrite (`page set`): bargain rules, new-member rules, agreement, privacy. */
+export const SHOP_PAGE_TYPES = [4, 5, 6, 7] as const
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** The rules of one bargain goods: its helpers, hours and floor, and the words the owner gave it. */
+function bargainRules(db: Db, bargainGoodsId: number): string {
+  const bargain = db
+    .prepare<[number], { floor_cents: number; help_count: number; hours: number; rules: string }>('SELECT floor_cents, help_count, hours, rules FROM bargain_goods WHERE id = ?')
+    .get(bargainGoodsId)
+  if (!bargain) throw new ApiError(404, '内容不存在')
+  const own = bargain.rules.trim() ? `<p>${escapeHtml(bargain.rules.trim())}</p>` : ''
+  return `<p>本商品邀请 ${bargain.help_count} 位好友帮砍即可砍到底价 ¥${yuan(bargain.floor_cents)}，砍价发起后 ${bargain.hours} 小时内有效。</p>${own}`
+}
 
 /** A content page: a help article (type 2, by id) or the shop's page of a type. */
 export function contentOf(db: Db, type: number, id: number | null) {
@@ -13,8 +29,21 @@ export function contentOf(db: Db, type: number, id: number | null) {
     return { title: article.title, text: article.body, show_type: 1 as const }
   }
   const page = db.prepare<[number], { title: string; body: string; show_type: 0 | 1 }>('SELECT title, body, show_type FROM content_pages WHERE type = ?').get(type)
+  // the rules of one bargain follow the shop's rules of every bargain, when the shop wrote them
+  if (type === BARGAIN_RULES_TYPE && id !== null) {
+    const own = bargainRules(db, id)
+    return page ? { title: page.title, text: page.body + own, show_type: page.show_type } : { title: '活动规则', text: own, show_type: 1 as const }
+  }
   if (!page) throw new ApiError(404, '内容不存在')
   return { title: page.title, text: page.body, show_type: page.show_type }
+}
+
+/** Rewrites one of the shop's pages (the owner's `page set`); a page not there yet is added. */
+export function setShopPage(db: Db, type: number, title: string, body: string): void {
+  db.prepare(
+    `INSERT INTO content_pages (type, title, body, show_type) VALUES (?, ?, ?, 1)
+     ON CONFLICT (type) DO UPDATE SET title = excluded.title, body = excluded.body`,
+  ).run(type, title, body)
 }
 
 export function helpList(db: Db) {

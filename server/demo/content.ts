@@ -20,6 +20,11 @@ const PRIVACY = `<h3>隐私政策</h3>
 const NEW_MEMBER_RULES = `<p>1. 新人专享商品仅限未下过单的会员购买，每人限购 1 件。</p>
 <p>2. 新人注册红包在注册后 30 天内有效，可在结算时抵扣。</p>`
 
+// what every bargain's rules page opens with; the owner rewrites it with `npm run shop -- page set 4 …`
+const BARGAIN_RULES = `<p>1. 选择砍价商品后发起砍价，邀请好友帮你砍价，每位好友对同一砍价只能帮砍一次。</p>
+<p>2. 在有效时间内砍到底价即可按底价购买；时间结束仍未砍到底价的，本次砍价失效。</p>
+<p>3. 每个砍价只能购买一次，砍价商品不与其他优惠同时使用。</p>`
+
 const HOUR = 3_600_000
 
 export function seedContent(db: Db, now = SEED_TIME): void {
@@ -30,6 +35,7 @@ export function seedContent(db: Db, now = SEED_TIME): void {
   page.run(6, '服务协议', typeof agreement === 'string' && agreement ? agreement : '<p>服务协议</p>', 0)
   page.run(7, '隐私政策', PRIVACY, 0)
   page.run(5, '新人专享规则', NEW_MEMBER_RULES, 1)
+  page.run(4, '砍价规则', BARGAIN_RULES, 1)
   const room = db.prepare('INSERT INTO live_rooms (roomid, name, cover_img, start_at, end_at, sort) VALUES (?, ?, ?, ?, ?, ?)')
   room.run(101, '栖桐厨房好物直播间', '/static/resource/banner-placeholder.svg', now, now + 10 * 365 * 24 * HOUR, 0)
   room.run(102, '收纳达人教你整理', '/static/resource/banner-placeholder.svg', now - 48 * HOUR, now - 46 * HOUR, 1)
