@@ -17,7 +17,8 @@ function bargainRules(db: Db, bargainGoodsId: number): string {
     .get(bargainGoodsId)
   if (!bargain) throw new ApiError(404, '内容不存在')
   const own = bargain.rules.trim() ? `<p>${escapeHtml(bargain.rules.trim())}</p>` : ''
-  return `<p>本商品邀请 ${bargain.help_count} 位好友帮砍即可砍到底价 ¥${yuan(bargain.floor_cents)}，砍价发起后 ${bargain.hours} 小时内有效。</p>${own}`
+  const floor = bargain.floor_cents > 0 ? `砍到底价 ¥${yuan(bargain.floor_cents)}` : '免费拿'
+  return `<p>本商品邀请 ${bargain.help_count} 位好友帮砍即可${floor}，砍价发起后 ${bargain.hours} 小时内有效。</p>${own}`
 }
 
 /** A content page: a help article (type 2, by id) or the shop's page of a type. */

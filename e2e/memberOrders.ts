@@ -1,0 +1,34 @@
+// Orders of a member brought to a state through the shop's own operations and commands, for
+// the browser tests of the member services.
+import { expect } from 'vitest'
+import { baseURL, shopCommand } from './browser'
+import { api } from './steps'
+
+// the smallest valid PNG: one transparent pixel
+export const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+export const ADDRESS = { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }
+
+/** A goods in stock and one of its combinations with stock. */
+export async function goodsInStock(token: string): Promise<{ goodsId: number; gdid: number }> {
+  const goods = await api<{ list: { id: number; all_inventory: number }[] }>('/goods/getgoodsList', { page: 1, pagesize: 10 })
+  for (const { id } of goods.data.list.filter((g) => g.all_inventory > 0)) {
+    const detail = await api<{ detail: { specs_group?: { id: number; inventory: number }[] } }>('/goods/detail', { id, type: 0 }, token)
+    const combination = detail.data.detail.specs_group?.find((c) => Number(c.inventory) > 5)
+    if (combination) return { goodsId: id, gdid: combination.id }
+  }
+  throw new Error('the seeded shop has no goods in stock')
+}
+
+/** A paid, shipped and received order of the member, through the shop's own operations and commands. */
+export async function receivedOrder(token: string, goodsId: number, gdid: number): Promise<number> {
+  expect((await api('/user/modAddress', ADDRESS, token)).code).toBe(1)
+  const created = await api<{ order_id: number; app_pay: { payment_id: string } }>('/orders/create', { goods_list: [{ gid: goodsId, gdid, num: 1 }], pay_type: 0, submit_key: `eval${Date.now().toString(36)}` }, token)
+  expect(created.code, created.msg).toBe(1)
+  const paid = await fetch(`${baseURL()}/pay/demo/${created.data.app_pay.payment_id}/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  expect(paid.status).toBe(200)
+  expect(shopCommand('ship', String(created.data.order_id), '顺丰速运', 'SF100200300')).toContain('shipped')
+  expect((await api('/orders/receiveOrder', { oid: created.data.order_id }, token)).code).toBe(1)
+  return created.data.order_id
+}
+
