@@ -58,6 +58,7 @@ const contentScreens: Screen[] = [
   { name: 'points shop', open: async (page) => { await go(page, '/pages/activity/integralShop'); await top(page).locator('[data-test="ishop-goods"]').first().waitFor() } },
   { name: 'points shop sorted', open: async (page) => { await top(page).locator('[data-test="ishop-sort-integral"]').click(); await page.waitForTimeout(300) } },
   { name: 'points goods', open: async (page) => { await top(page).locator('[data-test="ishop-goods"]').first().click(); await onPage(page, '/pages/goods/integralDetails'); await top(page).locator('.details__title').waitFor() } },
+  { name: 'points goods options', open: async (page) => { await top(page).locator('.bottom-bar__btn', { hasText: '立即兑换' }).click(); await page.locator('.spec-popup').waitFor() } },
 ]
 
 /** The same screens of a member who has nothing yet. */
@@ -117,24 +118,14 @@ describe('accessibility of the member services', () => {
       route.request().url().endsWith('/index/appsetting') ? route.continue() : route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":0,"msg":"服务器开小差了"}' }),
     )
   })
-  afterAll(async () => {
-    await member?.context.close()
-    await fresh?.context.close()
-    await broken?.context.close()
-  })
+  afterAll(() => Promise.all([member, fresh, broken].map((phone) => phone?.context.close())))
 
-  it('a member who shops sees no serious or critical fault', async () => {
-    const found = await walk(() => member, contentScreens)
-    expect(found, found.join('\n')).toEqual([])
-  })
-
-  it('a member with nothing yet sees none either', async () => {
-    const found = await walk(() => fresh, emptyScreens)
-    expect(found, found.join('\n')).toEqual([])
-  })
-
-  it('nor does a member whose server fails', async () => {
-    const found = await walk(() => broken, failedScreens)
+  it.each([
+    ['a member who shops', () => member, contentScreens],
+    ['a member with nothing yet', () => fresh, emptyScreens],
+    ['a member whose server fails', () => broken, failedScreens],
+  ])('%s sees no serious or critical fault', async (_who, phone, screens) => {
+    const found = await walk(phone, screens)
     expect(found, found.join('\n')).toEqual([])
   })
 
@@ -148,12 +139,12 @@ describe('accessibility of the member services', () => {
         if (ready) await top(page).locator(ready).first().waitFor()
         cut.push(...(await cutOff(page, path, selectors)))
       }
-      await at('/pages/my/signIn', ['[data-test="sign-points"]', '.sign-in__log', '.sign-in__btn', '.sign-in__counts'], '[data-test="sign-done"]')
-      await at('/pages/my/integralLog', ['.points-log__points', '.points-log__sign', '.points-log__amount'], '[data-test="log-row"]')
+      await at('/pages/my/signIn', ['[data-test="sign-points"]', '.points-head__action', '.sign-in__btn', '.sign-in__counts'], '[data-test="sign-done"]')
+      await at('/pages/my/integralLog', ['.points-head__points', '.points-head__action', '.ledger-log__amount'], '[data-test="log-row"]')
       await at('/pages/my/balance', ['.balance__money', '.balance__recharge'])
       await at('/pages/my/recharge', ['[data-test="recharge-chip"]', '[data-test="recharge-submit"]'], '[data-test="recharge-chip"]')
       await at('/pages/coupon/couponList', ['.coupons__tab', '.coupons__reduce', '.coupons__take'], '[data-test="coupon-card"]')
-      await at('/pages/activity/integralShop', ['.ishop__sort', '.ishop__price', '.ishop__entry'], '[data-test="ishop-goods"]')
+      await at('/pages/activity/integralShop', ['.ishop__sort', '.points-card__price', '.ishop__entry'], '[data-test="ishop-goods"]')
       await at('/pages/goods/integralDetails?goodsID=66', ['.bottom-bar__btn'], '.details__title')
       await at('/pages/index/about', ['.about__btn'])
       await at('/pages/about/feedback', ['.feedback__btn'])

@@ -22,7 +22,7 @@ describe('signing in for points', () => {
     await onPage(page, '/pages/my/signIn')
     const screen = topPage(page)
     await screen.getByRole('button', { name: '签到', exact: true }).waitFor()
-    await eventually(() => screen.locator('.sign-in__row').count()).toBeGreaterThan(0)
+    await eventually(() => screen.locator('.points-card').count()).toBeGreaterThan(0)
     await snap(page, 'member-sign-before')
     const today = (await api<{ today: string }>('/signin/signDetail2', {}, token)).data.today
     const day = String(Number(today.slice(8, 10)))
@@ -308,7 +308,7 @@ describe('a points exchange', () => {
     await shop.locator('[data-test="ishop-sort-integral"]').click()
     await shop.locator('[data-test="ishop-sort-integral"]').click()
     // ascending by points: the cheapest first
-    await eventually(() => shop.locator('.ishop__price').first().textContent()).toBe('300积分')
+    await eventually(() => shop.locator('.points-card__price').first().textContent()).toBe('300积分')
     await snap(page, 'member-points-shop')
     await shop.locator('[data-test="ishop-goods"]').first().click()
     await onPage(page, '/pages/goods/integralDetails')

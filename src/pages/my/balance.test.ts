@@ -39,7 +39,7 @@ describe('the account screen', () => {
     vi.mocked(getBalancelog).mockResolvedValue(envelope({ list: [...rows(1), { id: 9, type_label: '余额支付订单', model: 2, money: '12.00', create_at: '' }, { id: 10, type_label: '其它', model: 0, money: '1.00', create_at: '' }] }))
     const page = await openPage(Balance, '/pages/my/balance')
     expect(page.wrapper.find('[data-test="balance-money"]').text()).toBe('256.80')
-    expect(page.wrapper.findAll('.balance__amount').map((cell) => cell.text())).toEqual(['+1.00', '-12.00'])
+    expect(page.wrapper.findAll('.ledger-log__amount').map((cell) => cell.text())).toEqual(['+1.00', '-12.00'])
     await page.wrapper.find('.balance__recharge').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/my/recharge')
   })

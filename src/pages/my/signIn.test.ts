@@ -39,7 +39,7 @@ describe('the sign-in screen', () => {
     expect(page.wrapper.find('.ren-calendar__day--today').text()).toBe('3')
     expect(page.wrapper.find('.sign-in__counts').text()).toBe('本月已签到2天每日签到送10积分')
     expect(page.wrapper.find('[data-test="sign-btn"]').text()).toBe('签到')
-    expect(page.wrapper.find('.sign-in__row').text()).toBe('栖桐帆布袋1200积分')
+    expect(page.wrapper.find('.points-card').text()).toBe('栖桐帆布袋1200积分')
   })
 
   it.each([
@@ -92,9 +92,9 @@ describe('the sign-in screen', () => {
 
   it('opens a points goods and the points log', async () => {
     const page = await open()
-    await page.wrapper.find('.sign-in__row').trigger('click')
+    await page.wrapper.find('.points-card').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/goods/integralDetails?goodsID=7')
-    await page.wrapper.find('.sign-in__log').trigger('click')
+    await page.wrapper.find('.points-head__action').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/my/integralLog')
   })
 })
@@ -111,7 +111,7 @@ describe('the points log', () => {
     vi.mocked(integrallog).mockResolvedValue(envelope({ list: rows(3) }))
     const page = await openPage(IntegralLog, '/pages/my/integralLog')
     expect(page.wrapper.find('[data-test="log-points"]').text()).toBe('88')
-    const amounts = page.wrapper.findAll('[data-test="log-row"]').map((row) => (row.find('.points-log__amount').exists() ? row.find('.points-log__amount').text() : ''))
+    const amounts = page.wrapper.findAll('[data-test="log-row"]').map((row) => (row.find('.ledger-log__amount').exists() ? row.find('.ledger-log__amount').text() : ''))
     expect(amounts).toEqual(['+10', '-10', ''])
   })
 
@@ -124,7 +124,7 @@ describe('the points log', () => {
     await settle()
     expect(page.wrapper.find('[data-test="load-empty"]').text()).toContain('暂无积分记录')
 
-    await page.wrapper.find('.points-log__sign').trigger('click')
+    await page.wrapper.find('.points-head__action').trigger('click')
     expect(navigateBack).toHaveBeenCalledOnce()
   })
 
