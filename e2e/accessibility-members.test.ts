@@ -44,6 +44,7 @@ const contentScreens: Screen[] = [
   { name: 'message centre', open: (page) => go(page, '/pages/notice/message') },
   { name: 'message list', open: async (page) => { await go(page, '/pages/notice/infolist'); await top(page).locator('[data-test="info-row"]').first().waitFor() } },
   { name: 'about', open: (page) => go(page, '/pages/index/about') },
+  { name: 'about: the sign-out question', open: async (page) => { await top(page).locator('[data-test="about-logout"]').click(); await page.locator('.van-dialog').filter({ hasText: '是否退出登录' }).waitFor() } },
   { name: 'content: privacy', open: (page) => go(page, '/pages/index/content?id=&type=7') },
   {
     name: 'content: bargain rules',
