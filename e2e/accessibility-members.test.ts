@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { go, walk, type Screen } from './axe'
 import { browserPerFile, memberToken, openPhone, shopCommand, toast, topPage, type Phone } from './browser'
 import { tabTo } from './keys'
-import { goodsInStock, receivedOrder } from './memberOrders'
+import { goodsInStock, pointsOrder, receivedOrder } from './memberOrders'
 import { api, confirmDialog, eventually, onPage } from './steps'
 import { cutOff, zoomedPhone } from './zoom'
 
@@ -30,7 +30,7 @@ const contentScreens: Screen[] = [
     },
   },
   { name: 'my evaluations', open: async (page) => { await go(page, '/pages/evaluation/myEvaluation'); await top(page).locator('[data-test="my-eval"]').first().waitFor() } },
-  { name: 'exchange record', open: (page) => go(page, '/pages/notice/record') },
+  { name: 'exchange record', open: async (page) => { await go(page, '/pages/notice/record'); await top(page).locator('[data-test="record-row"]').first().waitFor() } },
   { name: 'shipping notices', open: async (page) => { await go(page, '/pages/notice/inform'); await top(page).locator('[data-test="inform-row"]').first().waitFor() } },
   { name: 'sign-in', open: async (page) => { await go(page, '/pages/my/signIn'); await top(page).locator('[data-test="sign-btn"], [data-test="sign-done"]').first().waitFor() } },
   { name: 'points log', open: (page) => go(page, '/pages/my/integralLog') },
@@ -93,10 +93,7 @@ const failedPaths = [
 ]
 const failedScreens: Screen[] = failedPaths.map((path) => ({
   name: `${path.split('?')[0]} failed`,
-  open: async (page) => {
-    await go(page, path)
-    await page.waitForTimeout(400)
-  },
+  open: (page) => go(page, path),
 }))
 
 describe('accessibility of the member services', () => {
@@ -108,6 +105,7 @@ describe('accessibility of the member services', () => {
     token = memberToken('13655559301')
     const { goodsId, gdid } = await goodsInStock(token)
     orderId = await receivedOrder(token, goodsId, gdid)
+    await pointsOrder(token, '13655559301')
     expect((await api('/signin/sign', {}, token)).code).toBe(1)
     shopCommand('message', '春节发货安排', '2月9日至17日暂停发货')
     const bargains = await api<{ list_goods: { id: number }[] }>('/bargain/getList', { page: 1, pagesize: 10 })

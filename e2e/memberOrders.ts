@@ -1,6 +1,8 @@
 // Orders of a member brought to a state through the shop's own operations and commands, for
 // the browser tests of the member services.
-import { expect } from 'vitest'
+import Database from 'better-sqlite3'
+import { expect, inject } from 'vitest'
+import { ledgerRepo } from '../server/ledger/repository'
 import { baseURL, shopCommand } from './browser'
 import { api } from './steps'
 
@@ -32,3 +34,24 @@ export async function receivedOrder(token: string, goodsId: number, gdid: number
   return created.data.order_id
 }
 
+
+/** A points order of the member for the cheapest points goods, the points given first as a reward. */
+export async function pointsOrder(token: string, phone: string): Promise<number> {
+  const goods = await api<{ list: { id: number; integral: number }[] }>('/goods/mobile_igoodsList', { page: 1, pagesize: 10, sorts: { type: 'integral', arrows: 'asc' } })
+  const cheapest = goods.data.list[0]
+  const detail = await api<{ detail: { specs_group: { id: number; inventory: number }[] } }>('/goods/detail', { id: cheapest.id, type: 1 }, token)
+  const combination = detail.data.detail.specs_group.find((c) => c.inventory > 0)!
+  const db = new Database(inject('dbFile'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    const memberId = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?').get(phone)?.id
+    expect(memberId, `a member of ${phone}`).toBeDefined()
+    expect(ledgerRepo(db).movePoints({ memberId: memberId!, delta: cheapest.integral, kind: 'reward', label: '活动奖励' })).toBe(true)
+  } finally {
+    db.close()
+  }
+  expect((await api('/user/modAddress', ADDRESS, token)).code).toBe(1)
+  const created = await api<{ order_id: number }>('/orders/create', { goods_list: [{ gid: cheapest.id, gdid: combination.id, num: 1 }], pay_type: 0, submit_key: `points${Date.now().toString(36)}` }, token)
+  expect(created.code, created.msg).toBe(1)
+  return created.data.order_id
+}
