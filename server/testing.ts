@@ -3,11 +3,16 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { buildApp, type AppOptions } from './app'
+import { inTransaction } from './core/db'
 import type { Envelope } from './core/envelope'
 import { API_PREFIX, UPLOAD_PATH } from './core/operations'
 import { membersRepo } from './user/membersRepo'
 import { tokensRepo } from './user/tokensRepo'
+import { addressesRepo } from './user/addressesRepo'
+import { runShopCommand } from './shopCommands'
+import { openShopDatabase } from './database'
 import type { Db } from './core/db'
 
 // Helpers for server tests: each test shop lives in its own temp dir with a fresh database.
@@ -59,10 +64,127 @@ export async function createTestShop(options: TestShopOptions = {}): Promise<Tes
   return { app, dir, dbFile, uploadsDir, distDir, close }
 }
 
+/**
+ * A fresh test shop for every test of the file, closed after it (with the real clock back). The
+ * answer stands for the shop of the test that runs.
+ */
+export function eachTestShop(options: TestShopOptions = {}): TestShop {
+  let current: TestShop | undefined
+  beforeEach(async () => {
+    current = await createTestShop(options)
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    const closing = current
+    current = undefined
+    await closing?.close()
+  })
+  const now = (): TestShop => {
+    if (!current) throw new Error('the test shop is open inside a test only')
+    return current
+  }
+  return {
+    get app() {
+      return now().app
+    },
+    get dir() {
+      return now().dir
+    },
+    get dbFile() {
+      return now().dbFile
+    },
+    get uploadsDir() {
+      return now().uploadsDir
+    },
+    get distDir() {
+      return now().distDir
+    },
+    close: () => now().close(),
+  }
+}
+
 /** A login token for the member with this phone (created when the shop has none yet). */
 export function login(app: FastifyInstance, phone = '13800138000'): string {
   const member = membersRepo(app.db).ensure(phone)
   return tokensRepo(app.db).issueToken(member.id)
+}
+
+/** The member with this phone (created when the shop has none yet), logged in. */
+export function loginMember(app: FastifyInstance, phone: string): { token: string; id: number } {
+  const token = login(app, phone)
+  return { token, id: membersRepo(app.db).byPhone(phone)!.id }
+}
+
+/** The member with this phone, logged in afresh for every test of the file (after its shop opened). */
+export function eachTestMember(shop: TestShop, phone: string): { readonly token: string; readonly id: number } {
+  let current: { token: string; id: number } | undefined
+  beforeEach(() => {
+    current = loginMember(shop.app, phone)
+  })
+  afterEach(() => {
+    current = undefined
+  })
+  const now = () => {
+    if (!current) throw new Error('the test member is logged in inside a test only')
+    return current
+  }
+  return {
+    get token() {
+      return now().token
+    },
+    get id() {
+      return now().id
+    },
+  }
+}
+
+/** The delivery address the test members order to. */
+export const TEST_ADDRESS = {
+  name: '林晓', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106',
+  province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1,
+} as const
+
+/** Gives the member the test address as their default one; answers its id. */
+export function giveAddress(db: Db, memberId: number): number {
+  return inTransaction(db, () => addressesRepo(db).create(memberId, { ...TEST_ADDRESS }))
+}
+
+/**
+ * A fresh folder for every test, for a shop database file that the owner's commands create and
+ * open; `withDb` opens the file for one piece of work and closes it again.
+ */
+export function eachShopFile(): { readonly dbFile: string; withDb<T>(work: (db: Db) => T): T } {
+  let dir: string | undefined
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'qitong-file-'))
+  })
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+    dir = undefined
+  })
+  const file = {
+    get dbFile() {
+      if (!dir) throw new Error('the shop file exists inside a test only')
+      return join(dir, 'shop.db')
+    },
+    withDb<T>(work: (db: Db) => T): T {
+      const db = openShopDatabase(file.dbFile)
+      try {
+        return work(db)
+      } finally {
+        db.close()
+      }
+    },
+  }
+  return file
+}
+
+/** Runs the owner's command `npm run shop -- <argv>` on the database file; its exit code and lines. */
+export function ownerCommand(dbFile: string, ...argv: string[]): { code: number; out: string[]; err: string[] } {
+  const out: string[] = []
+  const err: string[] = []
+  const code = runShopCommand(argv, { dbFile, out: (line) => out.push(line), err: (line) => err.push(line) })
+  return { code, out, err }
 }
 
 export interface CallResult {

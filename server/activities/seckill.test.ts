@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { shopMoment } from '../goods/schedule'
-import { inTransaction } from '../core/db'
-import { addressesRepo } from '../user/addressesRepo'
 import { membersRepo } from '../user/membersRepo'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, eachTestShop, giveAddress, login } from '../testing'
 
 // Seckill sales on a real database: their own stock, their time window at confirmation and at
 // creation, and the per-member limit.
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await shop.close()
-})
+const shop = eachTestShop()
 
 type Row = Record<string, unknown>
 const db = () => shop.app.db
@@ -25,9 +16,7 @@ function buyer(): string {
   const phone = String((phones += 1))
   const token = login(shop.app, phone)
   const id = membersRepo(db()).byPhone(phone)!.id
-  inTransaction(db(), () =>
-    addressesRepo(db()).create(id, { name: '林晓', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }),
-  )
+  giveAddress(db(), id)
   return token
 }
 

@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inTransaction } from '../core/db'
-import { runShopCommand } from '../shopCommands'
-import { addressesRepo } from '../user/addressesRepo'
+import { describe, expect, it } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, eachTestShop, giveAddress, login, ownerCommand } from '../testing'
 import { expireGroups } from './service'
 
 // The life of a group on a real database: opening and joining take a place only when paid,
 // a full group succeeds, a group out of time fails with every paid member refunded.
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(async () => {
-  await shop.close()
-})
+const shop = eachTestShop()
 
 type Row = Record<string, unknown>
 const db = () => shop.app.db
@@ -32,12 +23,7 @@ function buyer(balanceCents = 0): Buyer {
   const token = login(shop.app, phone)
   const id = membersRepo(db()).byPhone(phone)!.id
   db().prepare('UPDATE members SET balance_cents = ?, avatar = ? WHERE id = ?').run(balanceCents, `/uploads/avatar-${id}.png`, id)
-  inTransaction(db(), () =>
-    addressesRepo(db()).create(id, {
-      name: '林晓', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106',
-      province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1,
-    }),
-  )
+  giveAddress(db(), id)
   return { token, id }
 }
 
@@ -170,7 +156,7 @@ describe('a group out of time', () => {
     const inviter = buyer()
     await call(shop.app, '/distribution/apply', {}, inviter.token)
     const phone = membersRepo(db()).byId(inviter.id)!.phone
-    expect(runShopCommand(['distributor', 'approve', phone], { dbFile: shop.dbFile, out: () => {}, err: () => {} })).toBe(0)
+    expect(ownerCommand(shop.dbFile, 'distributor', 'approve', phone).code).toBe(0)
     const leader = buyer(100_000)
     db().prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(inviter.id, leader.id)
     const opened = await openGroup(leader, 1)

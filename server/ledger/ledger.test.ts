@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { settleRefund } from '../orders/orderService'
 import { ordersRepo } from '../orders/ordersRepo'
 import { membersRepo } from '../user/membersRepo'
 import { DEMO_MEMBER_PHONE } from '../demo/foundation'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, eachTestShop, login } from '../testing'
 import { ledgerRepo } from './repository'
 
-let shop: TestShop
-
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(() => shop.close())
+const shop = eachTestShop()
 
 /** Every row's figure after it equals the rows before it summed, and the last one the member's figure. */
 function expectLedgersToAddUp(memberId: number) {
