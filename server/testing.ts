@@ -65,42 +65,33 @@ export async function createTestShop(options: TestShopOptions = {}): Promise<Tes
 }
 
 /**
- * A fresh test shop for every test of the file, closed after it (with the real clock back). The
- * answer stands for the shop of the test that runs.
+ * Something every test of the file gets afresh: made before the test, undone after it. The
+ * answer stands for the one of the test that runs; reading it outside a test throws.
  */
-export function eachTestShop(options: TestShopOptions = {}): TestShop {
-  let current: TestShop | undefined
+function eachTest<T extends object>(what: string, make: () => T | Promise<T>, undo: (made: T) => unknown): T {
+  let current: T | undefined
   beforeEach(async () => {
-    current = await createTestShop(options)
+    current = await make()
   })
   afterEach(async () => {
-    vi.useRealTimers()
-    const closing = current
+    const made = current
     current = undefined
-    await closing?.close()
+    if (made) await undo(made)
   })
-  const now = (): TestShop => {
-    if (!current) throw new Error('the test shop is open inside a test only')
-    return current
-  }
-  return {
-    get app() {
-      return now().app
+  return new Proxy({} as T, {
+    get(_target, key) {
+      if (!current) throw new Error(`${what} exists inside a test only`)
+      return Reflect.get(current, key) as unknown
     },
-    get dir() {
-      return now().dir
-    },
-    get dbFile() {
-      return now().dbFile
-    },
-    get uploadsDir() {
-      return now().uploadsDir
-    },
-    get distDir() {
-      return now().distDir
-    },
-    close: () => now().close(),
-  }
+  })
+}
+
+/** A fresh test shop for every test of the file, closed after it (with the real clock back). */
+export function eachTestShop(options: TestShopOptions = {}): TestShop {
+  return eachTest('the test shop', () => createTestShop(options), async (shop) => {
+    vi.useRealTimers()
+    await shop.close()
+  })
 }
 
 /** A login token for the member with this phone (created when the shop has none yet). */
@@ -117,25 +108,7 @@ export function loginMember(app: FastifyInstance, phone: string): { token: strin
 
 /** The member with this phone, logged in afresh for every test of the file (after its shop opened). */
 export function eachTestMember(shop: TestShop, phone: string): { readonly token: string; readonly id: number } {
-  let current: { token: string; id: number } | undefined
-  beforeEach(() => {
-    current = loginMember(shop.app, phone)
-  })
-  afterEach(() => {
-    current = undefined
-  })
-  const now = () => {
-    if (!current) throw new Error('the test member is logged in inside a test only')
-    return current
-  }
-  return {
-    get token() {
-      return now().token
-    },
-    get id() {
-      return now().id
-    },
-  }
+  return eachTest('the test member', () => loginMember(shop.app, phone), () => undefined)
 }
 
 /** The delivery address the test members order to. */
@@ -154,18 +127,10 @@ export function giveAddress(db: Db, memberId: number): number {
  * open; `withDb` opens the file for one piece of work and closes it again.
  */
 export function eachShopFile(): { readonly dbFile: string; withDb<T>(work: (db: Db) => T): T } {
-  let dir: string | undefined
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'qitong-file-'))
-  })
-  afterEach(() => {
-    if (dir) rmSync(dir, { recursive: true, force: true })
-    dir = undefined
-  })
+  const folder = eachTest('the shop file', () => ({ dir: mkdtempSync(join(tmpdir(), 'qitong-file-')) }), ({ dir }) => rmSync(dir, { recursive: true, force: true }))
   const file = {
     get dbFile() {
-      if (!dir) throw new Error('the shop file exists inside a test only')
-      return join(dir, 'shop.db')
+      return join(folder.dir, 'shop.db')
     },
     withDb<T>(work: (db: Db) => T): T {
       const db = openShopDatabase(file.dbFile)
