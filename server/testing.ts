@@ -172,6 +172,19 @@ export async function call(app: FastifyInstance, path: string, body: unknown = {
   return { statusCode: response.statusCode, body: response.json(), response }
 }
 
+let submitKeys = 0
+
+/** Places an order as the confirmation screen does, with a submit key of its own unless the body names one. */
+export function placeOrder(app: FastifyInstance, token: string, body: Record<string, unknown>): Promise<CallResult> {
+  submitKeys += 1
+  return call(app, '/orders/create', { submit_key: `t${Date.now().toString(36)}x${String(submitKeys).padStart(6, '0')}`, ...body }, token)
+}
+
+/** The member confirms (or cancels) this payment at the demo cashier. */
+export function atDemoCashier(app: FastifyInstance, paymentId: string, action: 'confirm' | 'cancel' = 'confirm'): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url: `/pay/demo/${paymentId}/${action}` })
+}
+
 export interface UploadFile {
   filename: string
   content: Buffer

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
-import { call, eachTestMember, eachTestShop, login } from '../testing'
+import { atDemoCashier, call, eachTestMember, eachTestShop, login } from '../testing'
 
 const shop = eachTestShop()
 const me = eachTestMember(shop, '13911112222')
 
 const balance = () => membersRepo(shop.app.db).byId(me.id)!.balance_cents
 const provider = async (paymentId: string, action: 'confirm' | 'cancel') => {
-  const response = await shop.app.inject({ method: 'POST', url: `/pay/demo/${paymentId}/${action}` })
+  const response = await atDemoCashier(shop.app, paymentId, action)
   return { statusCode: response.statusCode, body: response.json() as { code: number; msg: string } }
 }
 const setting = (key: string, value: string) => shop.app.db.prepare("UPDATE settings SET value = ? WHERE scope = 'shop' AND key = ?").run(value, key)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { shopMoment } from '../goods/schedule'
 import { membersRepo } from '../user/membersRepo'
-import { call, eachTestShop, giveAddress, login } from '../testing'
+import { call, eachTestShop, giveAddress, login, placeOrder } from '../testing'
 
 // Seckill sales on a real database: their own stock, their time window at confirmation and at
 // creation, and the per-member limit.
@@ -27,8 +27,7 @@ const body = (activity: number, goods: number, num = 1): Row => ({
   goods_type: 3, pay_type: 0, goods_list: [{ gid: goods, gdid: firstCombination(goods).id, num, seckill_goods_id: String(sale(activity, goods).id) }],
 })
 
-let keys = 0
-const create = async (token: string, request: Row) => (await call(shop.app, '/orders/create', { submit_key: `s${(keys += 1)}x${Date.now().toString(36)}`, ...request }, token)).body
+const create = async (token: string, request: Row) => (await placeOrder(shop.app, token, request)).body
 const confirm = async (token: string, request: Row) => (await call(shop.app, '/orders/orderConfirm', request, token)).body
 const at = (moment: number) => vi.useFakeTimers({ toFake: ['Date'], now: moment })
 

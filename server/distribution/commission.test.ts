@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { writeSetting } from '../indexApi/settings'
 import { membersRepo } from '../user/membersRepo'
 import { buildApp } from '../app'
-import { call, eachTestShop, giveAddress, login, ownerCommand } from '../testing'
+import { atDemoCashier, call, eachTestShop, giveAddress, login, ownerCommand, placeOrder } from '../testing'
 
 const SMS_TEST_CODE_FOR_TESTS = '1357'
 
@@ -120,13 +120,12 @@ function withAddress(phone: string): void {
 const firstCombination = (goodsId: number) =>
   db().prepare<[number], { id: number }>('SELECT id FROM goods_combinations WHERE goods_id = ? ORDER BY sort, id').get(goodsId)!.id
 
-let keys = 0
 /** Places and pays (at the demo provider) an order of goods 4; gives its id and what the goods cost. */
 async function paidOrder(token: string, num = 1): Promise<{ id: number; baseCents: number }> {
-  const placed = await call(shop.app, '/orders/create', { submit_key: `key${(keys += 1)}abcdefgh`, coupon_own_id: 0, goods_list: [{ gid: 4, gdid: firstCombination(4), num }] }, token)
+  const placed = await placeOrder(shop.app, token, { coupon_own_id: 0, goods_list: [{ gid: 4, gdid: firstCombination(4), num }] })
   expect(placed.body.code).toBe(1)
   const data = placed.body.data as { order_id: number; app_pay: { payment_id: string } }
-  await shop.app.inject({ method: 'POST', url: `/pay/demo/${data.app_pay.payment_id}/confirm` })
+  await atDemoCashier(shop.app, data.app_pay.payment_id)
   const order = db().prepare<[number], { status: number; cost_cents: number; freight_cents: number }>('SELECT status, cost_cents, freight_cents FROM orders WHERE id = ?').get(data.order_id)!
   expect(order.status).toBe(1)
   return { id: data.order_id, baseCents: order.cost_cents - order.freight_cents }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
-import { call, eachTestShop, giveAddress, login, ownerCommand } from '../testing'
+import { atDemoCashier, call, eachTestShop, giveAddress, login, ownerCommand, placeOrder } from '../testing'
 import { expireGroups } from './service'
 
 // The life of a group on a real database: opening and joining take a place only when paid,
@@ -36,14 +36,13 @@ const orderRow = (id: unknown) => db().prepare<[number], { status: number; spell
 const groupRow = (id: unknown) => db().prepare<[number], { status: string; expires_at: number | null }>('SELECT status, expires_at FROM spell_groups WHERE id = ?').get(Number(id))!
 const places = (id: unknown) => db().prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM spell_group_members WHERE group_id = ?').get(Number(id))!.n
 
-let keys = 0
 async function order(who: Buyer, body: Row) {
-  const { statusCode, body: answer } = await call(shop.app, '/orders/create', { submit_key: `g${(keys += 1)}x${Date.now().toString(36)}`, goods_type: 2, goods_list: lines(), ...body }, who.token)
+  const { statusCode, body: answer } = await placeOrder(shop.app, who.token, { goods_type: 2, goods_list: lines(), ...body })
   return { statusCode, answer, data: (answer.data ?? {}) as Row }
 }
 const openGroup = (who: Buyer, payType = 0) => order(who, { order_type: 2, pay_type: payType })
 const joinGroup = (who: Buyer, groupId: unknown, payType = 0) => order(who, { order_type: 1, spellgroup_group_id: String(groupId), pay_type: payType })
-const pay = (placed: { data: Row }) => shop.app.inject({ method: 'POST', url: `/pay/demo/${(placed.data.app_pay as Row).payment_id as string}/confirm` })
+const pay = (placed: { data: Row }) => atDemoCashier(shop.app, (placed.data.app_pay as Row).payment_id as string)
 
 async function groupPage(groupId: unknown, who?: Buyer) {
   const { statusCode, body } = await call(shop.app, '/orders/groupDetail', { spellgroup_group_id: String(groupId) }, who?.token)

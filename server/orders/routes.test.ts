@@ -5,7 +5,7 @@ import { addressesRepo } from '../user/addressesRepo'
 import { membersRepo } from '../user/membersRepo'
 import { DEMO_MEMBER_PHONE } from '../demo/foundation'
 import { expireUnpaidOrders } from '../orders/orderService'
-import { call, createTestShop, eachTestShop, giveAddress, insertOrder, login, ONE_PIXEL_PNG, ownerCommand, uploadImage } from '../testing'
+import { atDemoCashier, call, createTestShop, eachTestShop, giveAddress, insertOrder, login, ONE_PIXEL_PNG, ownerCommand, placeOrder, uploadImage } from '../testing'
 
 const shop = eachTestShop()
 
@@ -42,13 +42,12 @@ async function confirmOrder(who: Buyer, body: Row) {
   return { statusCode, answer, data: (answer.data ?? {}) as Row }
 }
 
-let keys = 0
 async function createOrder(who: Buyer, body: Row) {
-  const { statusCode, body: answer } = await call(shop.app, '/orders/create', { submit_key: `k${Date.now().toString(36)}${(keys += 1)}`, ...body }, who.token)
+  const { statusCode, body: answer } = await placeOrder(shop.app, who.token, body)
   return { statusCode, answer, data: (answer.data ?? {}) as Row }
 }
 
-const payAtProvider = (paymentId: string, action: 'confirm' | 'cancel') => shop.app.inject({ method: 'POST', url: `/pay/demo/${paymentId}/${action}` })
+const payAtProvider = (paymentId: string, action: 'confirm' | 'cancel') => atDemoCashier(shop.app, paymentId, action)
 
 async function orders(who: Buyer, status = 0) {
   const { body } = await call(shop.app, '/orders/ordersList', { status, page: 1, pagesize: 20 }, who.token)
