@@ -1,14 +1,9 @@
 import type { Db } from '../core/db'
 import { defineRepo } from '../core/repo'
-import type { OwnCoupon } from '../coupon/couponsRepo'
+import type { CouponTerms, OwnCoupon } from '../coupon/couponsRepo'
 
-export interface CouponTemplate {
+export interface CouponTemplate extends CouponTerms {
   id: number
-  type: 1 | 2 | 3
-  title: string
-  achieve_cents: number
-  reduce_cents: number
-  discount: number
   valid_days: number
   receivable: 0 | 1
   total: number
