@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { buildApp, type AppOptions } from './app'
 import { inTransaction } from './core/db'
 import type { Envelope } from './core/envelope'
@@ -65,15 +65,17 @@ export async function createTestShop(options: TestShopOptions = {}): Promise<Tes
 }
 
 /**
- * Something every test of the file gets afresh: made before the test, undone after it. The
- * answer stands for the one of the test that runs; reading it outside a test throws.
+ * Something the tests of the file get afresh: made before each test and undone after it, or with
+ * `once`, made before the file's first test and undone after its last. The answer stands for the
+ * one made; reading it outside a test throws.
  */
-function eachTest<T extends object>(what: string, make: () => T | Promise<T>, undo: (made: T) => unknown): T {
+function eachTest<T extends object>(what: string, make: () => T | Promise<T>, undo: (made: T) => unknown, once = false): T {
   let current: T | undefined
-  beforeEach(async () => {
+  const [before, after] = once ? [beforeAll, afterAll] : [beforeEach, afterEach]
+  before(async () => {
     current = await make()
   })
-  afterEach(async () => {
+  after(async () => {
     const made = current
     current = undefined
     if (made) await undo(made)
@@ -92,6 +94,11 @@ export function eachTestShop(options: TestShopOptions = {}): TestShop {
     vi.useRealTimers()
     await shop.close()
   })
+}
+
+/** One test shop that all tests of the file share, for tests that only read it or leave it as they found it. */
+export function fileTestShop(options: TestShopOptions = {}): TestShop {
+  return eachTest('the test shop', () => createTestShop(options), (shop) => shop.close(), true)
 }
 
 /** A login token for the member with this phone (created when the shop has none yet). */
