@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { buildApp, type AppOptions } from './app'
-import { inTransaction } from './core/db'
+import { inTransaction, type Db } from './core/db'
 import type { Envelope } from './core/envelope'
 import { API_PREFIX, UPLOAD_PATH } from './core/operations'
 import { membersRepo } from './user/membersRepo'
@@ -13,7 +13,6 @@ import { tokensRepo } from './user/tokensRepo'
 import { addressesRepo } from './user/addressesRepo'
 import { runShopCommand } from './shopCommands'
 import { openShopDatabase } from './database'
-import type { Db } from './core/db'
 
 // Helpers for server tests: each test shop lives in its own temp dir with a fresh database.
 
