@@ -118,7 +118,7 @@ describe('the goods’ evaluation count', () => {
     const before = [await count(1), await count(2)]
     expect(before).toEqual([await listed(1), await listed(2)])
     // two rows of goods 1 and one of goods 2 in one order
-    const { orderId, rows } = completedOrder(memberId, [1, 1, 2])
+    const { orderId, rows } = completedOrder(me.id, [1, 1, 2])
     expect((await evaluate(orderId, rows.map((row) => entry(row)))).body.code).toBe(1)
     expect([await count(1), await count(2)]).toEqual([before[0] + 2, before[1] + 1])
     expect([await count(1), await count(2)]).toEqual([await listed(1), await listed(2)])
@@ -126,11 +126,11 @@ describe('the goods’ evaluation count', () => {
 
   it('counts nothing of a refused evaluation, nor of another goods', async () => {
     const before = await count(1)
-    const { orderId, rows } = completedOrder(memberId, [1, 2])
+    const { orderId, rows } = completedOrder(me.id, [1, 2])
     // the second row's empty text refuses the whole order
     expect((await evaluate(orderId, [entry(rows[0]), entry(rows[1], { text: '' })])).body.msg).toBe('请填写评价内容')
     expect(await count(1)).toBe(before)
-    const other = completedOrder(memberId, [2])
+    const other = completedOrder(me.id, [2])
     expect((await evaluate(other.orderId, [entry(other.rows[0])])).body.code).toBe(1)
     expect(await count(1)).toBe(before)
     expect(await count(1)).toBe(await listed(1))
