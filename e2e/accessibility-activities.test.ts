@@ -87,6 +87,11 @@ const screens: Screen[] = [
   { name: 'goods group failed', open: (page) => openFailed(page, '/pages/goods/goodsGroup?id=1', '/Goods/getGroupList') },
 ]
 
+/** A guest sees the registration form of an invitation. */
+const guestScreens: Screen[] = [
+  { name: 'raffle invitation with its form', open: async (page) => { await go(page, '/pages/activity/lottery/invite?rid=1&pid=1'); await top(page).locator('[data-test="invite-form"]').waitFor() } },
+]
+
 /** What the screens show once the keyboard walks below have helped a bargain and joined a group. */
 const afterScreens: Screen[] = [
   { name: 'my group buys', open: async (page) => { await go(page, '/pages/activity/group/myGroupList'); await top(page).locator('[data-test="group-card"]').first().waitFor() } },
@@ -106,14 +111,20 @@ describe('accessibility of the activity screens', () => {
     member = await openPhone(browser(), { token, serviceWorkers: 'block' })
     friend = await openPhone(browser(), { token: await withAddress('13655559302') })
   })
-  afterAll(async () => {
-    await member?.context.close()
-    await friend?.context.close()
+  afterAll(() => Promise.all([member?.context.close(), friend?.context.close()]))
+
+  // the walk prints each finding with its rule and element
+  it('a member sees no serious or critical fault', async () => {
+    expect(await walk(() => member, screens)).toEqual([])
   })
 
-  it('a member sees no serious or critical fault', async () => {
-    const found = await walk(() => member, screens)
-    expect(found, found.join('\n')).toEqual([])
+  it('a guest sees no serious or critical fault', async () => {
+    const guest = await openPhone(browser())
+    try {
+      expect(await walk(() => guest, guestScreens)).toEqual([])
+    } finally {
+      await guest.context.close()
+    }
   })
 
   it('a friend helps the bargain with Tab and Enter', async () => {
@@ -166,8 +177,7 @@ describe('accessibility of the activity screens', () => {
   })
 
   it('no serious or critical fault once the bargain is helped and the group joined', async () => {
-    const found = await walk(() => member, afterScreens)
-    expect(found, found.join('\n')).toEqual([])
+    expect(await walk(() => member, afterScreens)).toEqual([])
   })
 
   it.each([
