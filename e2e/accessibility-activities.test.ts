@@ -77,6 +77,16 @@ const screens: Screen[] = [
   { name: 'raffle invitation', open: async (page) => { await go(page, '/pages/activity/lottery/invite?rid=1&pid=1'); await top(page).locator('.invite__box').first().waitFor() } },
   { name: 'raffle invitation failed', open: (page) => openFailed(page, '/pages/activity/lottery/invite?rid=1&pid=1', '/Raffle/getInviteDetail') },
   { name: 'winning record empty', open: async (page) => { await go(page, '/pages/activity/lottery/lotteryLog'); await top(page).locator('[data-test="load-empty"]').waitFor() } },
+  {
+    // a draw is the shop's clock job, far off in the demo shop: the record's answer is given here
+    name: 'winning record',
+    open: async (page) => {
+      const win = { raffle_title: '周年庆抽奖', prize_remark: '一等奖：降噪耳机', winning_time: '2035-12-31 20:00', code: '20351231' }
+      await page.route('**/api/raffle/winningList', (route) => route.fulfill({ json: { code: 1, status: 1, msg: '', data: { list_winning: [win] } } }), { times: 1 })
+      await go(page, '/pages/activity/lottery/lotteryLog')
+      await top(page).locator('[data-test="win-card"]').waitFor()
+    },
+  },
   { name: 'winning record failed', open: (page) => openFailed(page, '/pages/activity/lottery/lotteryLog', '/raffle/winningList') },
   { name: 'new members', open: async (page) => { await go(page, '/pages/activity/newUser'); await top(page).locator('.offer-row').first().waitFor() } },
   { name: 'new members failed', open: (page) => openFailed(page, '/pages/activity/newUser', '/goods/getNewGoodsList') },
