@@ -3,12 +3,10 @@
 // main actions of a group of them with the keyboard alone.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { go, walk, type Screen } from './axe'
-import { browserPerFile, memberToken, openPhone, shopCommand, toast, topPage, type Phone } from './browser'
-import { tabTo } from './keys'
+import { go, textCut, walk, type Screen } from './axe'
+import { baseURL, browserPerFile, memberToken, openPhone, shopCommand, toast, topPage, type Phone } from './browser'
 import { goodsInStock, pointsOrder, receivedOrder } from './memberOrders'
-import { api, confirmDialog, eventually, onPage } from './steps'
-import { cutOff, zoomedPhone } from './zoom'
+import { api, confirmDialog, eventually, onPage, tabTo } from './steps'
 
 const browser = browserPerFile()
 const top = (page: Page) => topPage(page)
@@ -129,28 +127,30 @@ describe('accessibility of the member services', () => {
   })
 
   it('at twice the size (page zoom 200%) their points, prices, chips and buttons keep their whole text', async () => {
-    const context = await zoomedPhone(browser(), token)
-    const page = await context.newPage()
-    try {
-      const cut: string[] = []
-      const at = async (path: string, selectors: string[], ready?: string) => {
-        await go(page, path)
-        if (ready) await top(page).locator(ready).first().waitFor()
-        cut.push(...(await cutOff(page, path, selectors)))
-      }
-      await at('/pages/my/signIn', ['[data-test="sign-points"]', '.points-head__action', '.sign-in__btn', '.sign-in__counts'], '[data-test="sign-done"]')
-      await at('/pages/my/integralLog', ['.points-head__points', '.points-head__action', '.ledger-log__amount'], '[data-test="log-row"]')
-      await at('/pages/my/balance', ['.balance__money', '.balance__recharge'])
-      await at('/pages/my/recharge', ['[data-test="recharge-chip"]', '[data-test="recharge-submit"]'], '[data-test="recharge-chip"]')
-      await at('/pages/coupon/couponList', ['.coupons__tab', '.coupons__reduce', '.coupons__take'], '[data-test="coupon-card"]')
-      await at('/pages/activity/integralShop', ['.ishop__sort', '.points-card__price', '.ishop__entry'], '[data-test="ishop-goods"]')
-      await at('/pages/goods/integralDetails?goodsID=66', ['.bottom-bar__btn'], '.details__title')
-      await at('/pages/index/about', ['.about__btn'])
-      await at('/pages/about/feedback', ['.feedback__btn'])
-      expect(cut, cut.join('\n')).toEqual([])
-    } finally {
-      await context.close()
+    // each screen, what must show whole, and what it shows once loaded
+    const screens: [string, string[], string?][] = [
+      ['/pages/my/signIn', ['[data-test="sign-points"]', '.points-head__action', '.sign-in__btn', '.sign-in__counts'], '[data-test="sign-done"]'],
+      ['/pages/my/integralLog', ['.points-head__points', '.points-head__action', '.ledger-log__amount'], '[data-test="log-row"]'],
+      ['/pages/my/balance', ['.balance__money', '.balance__recharge']],
+      ['/pages/my/recharge', ['[data-test="recharge-chip"]', '[data-test="recharge-submit"]'], '[data-test="recharge-chip"]'],
+      ['/pages/coupon/couponList', ['.coupons__tab', '.coupons__reduce', '.coupons__take'], '[data-test="coupon-card"]'],
+      ['/pages/activity/integralShop', ['.ishop__sort', '.points-card__price', '.ishop__entry'], '[data-test="ishop-goods"]'],
+      ['/pages/goods/integralDetails?goodsID=66', ['.bottom-bar__btn'], '.details__title'],
+      ['/pages/index/about', ['.about__btn']],
+      ['/pages/about/feedback', ['.feedback__btn']],
+    ]
+    // page zoom 200 %: half the CSS viewport at four device pixels a CSS pixel
+    const zoomed = await browser().newContext({ viewport: { width: 188, height: 334 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: baseURL() })
+    const cut: string[] = []
+    await zoomed.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+    const page = await zoomed.newPage()
+    for (const [path, selectors, ready] of screens) {
+      await go(page, path)
+      if (ready) await top(page).locator(ready).first().waitFor()
+      cut.push(...(await textCut(page, path, selectors)))
     }
+    await zoomed.close()
+    expect(cut, cut.join('\n')).toEqual([])
   })
 })
 

@@ -3,8 +3,7 @@
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { go, walk, type Screen } from './axe'
-import { cutOff } from './zoom'
+import { go, textCut, walk, type Screen } from './axe'
 import { baseURL, browserPerFile, memberToken, openPhone, shopCommand, topPage, type Phone } from './browser'
 import { api, confirmDialog, onPage, scrollHomeUntil } from './steps'
 
@@ -120,7 +119,7 @@ describe('accessibility of the screens', () => {
     const page = await context.newPage()
     try {
       const cut: string[] = []
-      const check = async (where: string, selectors: string[]) => cut.push(...(await cutOff(page, where, selectors)))
+      const check = async (where: string, selectors: string[]) => cut.push(...(await textCut(page, where, selectors)))
       await go(page, '/pages/goods/commonDetails?goodsID=19')
       await check('goods detail', ['.bottom-bar', '.bottom-bar__icon', '.bottom-bar__btn'])
       await go(page, '/pages/index/shopcar')

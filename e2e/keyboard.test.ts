@@ -3,8 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, topPage, type Phone } from './browser'
-import { api, eventually, onPage } from './steps'
-import { tabTo } from './keys'
+import { api, eventually, onPage, tabTo } from './steps'
 
 const browser = browserPerFile()
 
