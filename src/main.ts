@@ -8,15 +8,18 @@ import { startDetailAnswer, startHomeAnswer } from '@/api/firstScreen'
 import { launchAddress } from '@/platform/launchPage'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { installDialogBehaviour } from '@/platform/dialogs'
+import { dropFirstFrame, watchFirstFrame } from '@/platform/firstFrame'
 import './styles/base.css'
 
 // the first screen's answer starts now, beside the download of its screen, not after it
 const opened = launchAddress()
+watchFirstFrame()
 if ((opened.path === '/' || opened.path === '/pages/index/index') && opened.search === '') startHomeAnswer()
-if (opened.path === '/pages/goods/commonDetails') {
+else if (opened.path === '/pages/goods/commonDetails') {
   const id = Number.parseInt(new URLSearchParams(opened.search).get('goodsID') ?? '', 10)
   if (!Number.isNaN(id)) startDetailAnswer({ id, type: 0 })
-}
+  else dropFirstFrame()
+} else dropFirstFrame()
 
 const app = createApp(App)
 app.use(createPinia())

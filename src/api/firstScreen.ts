@@ -2,6 +2,7 @@
 // handed to the screen when it shows: the home's (a guest's may already be in the page) and a
 // common goods detail's.
 import { getStorageSync } from '@/platform/storage'
+import { dropFirstFrame } from '@/platform/firstFrame'
 import { takeFirstAnswer, takeFirstDetailId } from '@/request/firstAnswers'
 import type { AnswerOf } from '@/request/operation'
 import type { Envelope } from '@/request/types'
@@ -17,6 +18,8 @@ let pending: Promise<HomeEnvelope> | null = null
 export function startHomeAnswer(): void {
   const inlined = takeFirstAnswer('home')
   const signedIn = getStorageSync<unknown>('token') !== ''
+  // the picture the page came with is the guest's answer's: it stays only when that answer is used
+  if (!inlined || signedIn) dropFirstFrame()
   pending = inlined && !signedIn ? Promise.resolve(inlined) : mobileHomepage({ query: {} })
 }
 
@@ -35,7 +38,9 @@ export function startDetailAnswer(query: { id: number; type: 0 | 1 | 2 | 3 | 5 }
   const inlined = takeFirstAnswer('detail')
   const forThis = takeFirstDetailId() === query.id && query.type === 0
   const signedIn = getStorageSync<unknown>('token') !== ''
-  details.set(detailKey(query), inlined && forThis && !signedIn ? Promise.resolve(inlined) : goodsdetail({ query }))
+  const taken = inlined && forThis && !signedIn
+  if (!taken) dropFirstFrame()
+  details.set(detailKey(query), taken ? Promise.resolve(inlined) : goodsdetail({ query }))
 }
 
 /** The detail answer started at launch for exactly this query (once); else null. */
