@@ -9,6 +9,7 @@ import { launchAddress } from '@/platform/launchPage'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { installDialogBehaviour } from '@/platform/dialogs'
 import { dropFirstFrame, watchFirstFrame } from '@/platform/firstFrame'
+import { afterNextPaint } from '@/platform/idle'
 import './styles/base.css'
 
 // the first screen's answer starts now, beside the download of its screen, not after it
@@ -25,6 +26,7 @@ const app = createApp(App)
 app.use(createPinia())
 void launch()
 const NotFound = defineAsyncComponent(() => import('@/platform/NotFound.vue'))
-void startNavigator({ resolvePage, notFound: NotFound }).then(() => app.mount('#app'))
+// the app's code has run in this task: the first screen is drawn in a task of its own
+void startNavigator({ resolvePage, notFound: NotFound }).then(() => afterNextPaint(() => app.mount('#app')))
 registerServiceWorker()
 installDialogBehaviour()
