@@ -127,6 +127,8 @@ export default defineConfig({
     sourcemap: false,
     target: 'es2020',
     manifest: true,
+    // a browser without modulepreload skips the hint and still loads the module: no polyfill in the entry
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         codeSplitting: {

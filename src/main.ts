@@ -7,7 +7,7 @@ import { launch } from './app'
 import { startDetailAnswer, startHomeAnswer } from '@/api/firstScreen'
 import { launchAddress } from '@/platform/launchPage'
 import { registerServiceWorker } from '@/platform/serviceWorker'
-import { installDialogBehaviour } from '@/platform/dialogs'
+import { installDialogBehaviourOnDemand } from '@/platform/dialogsOnDemand'
 import { dropFirstFrame, watchFirstFrame } from '@/platform/firstFrame'
 import { afterNextPaint } from '@/platform/idle'
 import './styles/base.css'
@@ -29,4 +29,4 @@ const NotFound = defineAsyncComponent(() => import('@/platform/NotFound.vue'))
 // the app's code has run in this task: the first screen is drawn in a task of its own
 void startNavigator({ resolvePage, notFound: NotFound }).then(() => afterNextPaint(() => app.mount('#app')))
 registerServiceWorker()
-installDialogBehaviour()
+installDialogBehaviourOnDemand()
