@@ -41,8 +41,10 @@ export function watchFirstFrame(): void {
   const events = ['touchstart', 'wheel', 'keydown', 'mousedown'] as const
   const drop = () => {
     for (const name of events) window.removeEventListener(name, drop, true)
+    clearTimeout(timer)
+    watching = false
     dropFirstFrame()
   }
   for (const name of events) window.addEventListener(name, drop, { capture: true, passive: true })
-  setTimeout(drop, LONGEST_MS)
+  const timer = setTimeout(drop, LONGEST_MS)
 }
