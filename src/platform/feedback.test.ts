@@ -15,7 +15,7 @@ describe('feedback', () => {
   it('answers "not confirmed" and says the network failed when the question cannot be fetched', async () => {
     const logs = captureLogs()
     await expect(showModal({ content: '是否提交订单' })).resolves.toBe(false)
-    await vi.waitFor(() => expect(vantToast).toHaveBeenCalledWith(expect.objectContaining({ message: MSG_OFFLINE, type: 'text' })))
+    expect(vantToast).toHaveBeenCalledWith(expect.objectContaining({ message: MSG_OFFLINE, type: 'text' }))
     expect(logs.lines.length).toBeGreaterThan(0)
     logs.stop()
   })
@@ -23,9 +23,9 @@ describe('feedback', () => {
   it.each([
     ['success', TOAST_ICONS.success],
     ['fail', TOAST_ICONS.fail],
-  ] as const)('draws the %s mark as a picture, not a font glyph', async (icon, picture) => {
+  ] as const)('draws the %s mark as a picture, not a font glyph', (icon, picture) => {
     showToast('已保存', { icon })
-    await vi.waitFor(() => expect(vantToast).toHaveBeenCalledWith(expect.objectContaining({ type: icon, icon: picture })))
+    expect(vantToast).toHaveBeenCalledWith(expect.objectContaining({ type: icon, icon: picture }))
     expect(picture).toMatch(/^data:image\/svg\+xml,/)
   })
 })

@@ -1,5 +1,14 @@
 // User feedback on Vant: toast, question, loading indicator, image preview, option picker.
 // None of these blocks the script thread; questions answer through a promise.
+import { showToast as vantToast, closeToast, showLoadingToast } from 'vant'
+// the toast's own sheets, without Vant's icon sheet: that one carries the icon font, and the
+// toast draws its two icons as pictures (below)
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import './toast.css'
 import { ref } from 'vue'
 import { logError } from './logger'
 
@@ -22,48 +31,9 @@ export const TOAST_ICONS = {
   fail: svgPicture('<circle cx="18" cy="18" r="15"/><path d="M18 10v10"/><path d="M18 25.5v.5"/>'),
 } as const
 
-type ToastModule = typeof import('./vantToast')
-let toastModule: Promise<ToastModule | null> | null = null
-
-/**
- * Runs `use` with Vant's toast, fetched on the first call; calls keep their order. When the toast
- * cannot be fetched (the server is gone before any toast showed), `fallback` runs instead.
- */
-function withToast(use: (toast: ToastModule) => void, fallback?: () => void): void {
-  toastModule ??= import('./vantToast').catch((err: unknown) => {
-    logError('toast failed to load:', err)
-    toastModule = null
-    return null
-  })
-  void toastModule.then((toast) => (toast ? use(toast) : fallback?.()))
-}
-
-const PLAIN_TOAST_CLASS = 'van-toast van-toast--middle van-toast--text'
-let plainToastTimer: ReturnType<typeof setTimeout> | undefined
-
-/** The text alone in the middle of the screen, drawn without Vant (its file could not be fetched). */
-function showPlainToast(text: string, duration: number): void {
-  hidePlainToast()
-  const box = document.createElement('div')
-  box.className = PLAIN_TOAST_CLASS
-  box.dataset.plainToast = ''
-  box.setAttribute('role', 'status')
-  box.setAttribute('aria-live', 'polite')
-  box.textContent = text
-  box.style.cssText =
-    'position:fixed;top:50%;left:50%;z-index:3000;transform:translate(-50%,-50%);max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-word'
-  document.body.appendChild(box)
-  plainToastTimer = setTimeout(hidePlainToast, duration)
-}
-
-function hidePlainToast(): void {
-  clearTimeout(plainToastTimer)
-  for (const box of document.querySelectorAll('[data-plain-toast]')) box.remove()
-}
-
 export function showToast(title: string, options: ToastOptions = {}): void {
   const { icon = 'none', mask = false, duration = DEFAULT_TOAST_MS } = options
-  withToast(({ showToast: vantToast }) => vantToast({
+  vantToast({
     message: title,
     type: icon === 'none' ? 'text' : icon,
     icon: icon === 'none' ? undefined : TOAST_ICONS[icon],
@@ -72,12 +42,11 @@ export function showToast(title: string, options: ToastOptions = {}): void {
     overlayStyle: mask ? { background: 'transparent' } : undefined,
     duration,
     wordBreak: 'break-word',
-  }), () => showPlainToast(title, duration))
+  })
 }
 
 export function hideToast(): void {
-  hidePlainToast()
-  if (toastModule) withToast(({ closeToast }) => closeToast())
+  closeToast()
 }
 
 export interface ModalOptions {
@@ -119,11 +88,11 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
 
 /** The platform's loading indicator (not counted; the counted one lives in public/loading). */
 export function showPlatformLoading(title = '', mask = true): void {
-  withToast(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
 }
 
 export function hidePlatformLoading(): void {
-  if (toastModule) withToast(({ closeToast }) => closeToast())
+  closeToast()
 }
 
 /** Full-screen preview of pictures, opened at `current` (an address of the list, or an index). */
