@@ -230,7 +230,8 @@ export async function buildPage(app: FastifyInstance, distDir: string, request: 
       drawn = detailFrame(detail)
     }
   }
-  if (drawn && page.includes(APP_ROOT)) {
+  // the picture goes with the answer it is drawn from: only into a page that takes the data block
+  if (drawn && page.includes('</head>') && page.includes(APP_ROOT)) {
     // the picture stands in for the splash text, which would show beside it
     page = page.replace(APP_ROOT, `${drawn}${APP_ROOT}`).replace(SPLASH, SPLASH_WITHOUT_TEXT)
   }
