@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routeTable } from '../src/routes'
 import { go, walk, type Screen } from './axe'
 import { browserPerFile, memberToken, openPhone, topPage, type Phone } from './browser'
-import { api, onPage } from './steps'
+import { api, eventually, onPage } from './steps'
 import { zoomCheck, zoomedPhone } from './zoom'
 
 const browser = browserPerFile()
@@ -79,13 +79,13 @@ describe('the shared states', () => {
     for (const { path } of routeTable) {
       await page.goto(opened(path))
       await onPage(page, path)
-      await page.waitForLoadState('networkidle')
-      // a screen that sets its title at run time, or goes back after a refusal, is read once it rests
-      await page.waitForTimeout(150)
-      const shown = await page.evaluate(() => ({
-        bar: document.querySelector('.nav-bar__text')?.textContent?.trim() ?? '',
-        window: document.title,
-      }))
+      // a screen that sets its title at run time is read once it has: up to three seconds
+      let shown = { bar: '', window: '' }
+      for (let tries = 0; tries < 20; tries++) {
+        shown = await page.evaluate(() => ({ bar: document.querySelector('.nav-bar__text')?.textContent?.trim() ?? '', window: document.title }))
+        if (shown.bar && shown.bar === shown.window) break
+        await page.waitForTimeout(150)
+      }
       if (!shown.bar || shown.bar !== shown.window) differ.push(`${path}: the bar says "${shown.bar}", the window "${shown.window}"`)
     }
     expect(differ, differ.join('\n')).toEqual([])
@@ -99,6 +99,10 @@ describe('the shared states', () => {
     await page.waitForLoadState('networkidle')
     expect(await page.locator('.nav-bar__text').textContent()).toBe('')
     expect(await page.title()).toBe('栖桐工厂直营店')
+    // and back on the page below, its own title again
+    await page.getByRole('button', { name: '返回', exact: true }).click()
+    await onPage(page, '/pages/index/about')
+    await eventually(() => page.title()).toBe('关于')
     await page.unrouteAll()
   })
 

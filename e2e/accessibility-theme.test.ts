@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contrastRatio } from '../src/public/contrast'
 import { go, walk, type Screen } from './axe'
-import { browserPerFile, memberToken, openPhone, shopCommand, topPage, type Phone } from './browser'
+import { browserPerFile, memberToken, openPhone, shopCommand, snap, topPage, type Phone } from './browser'
 import { api, scrollHomeUntil } from './steps'
 
 const browser = browserPerFile()
@@ -60,22 +60,27 @@ describe('readable on any theme colour', () => {
     if (shopColour) shopCommand('set', 'subject_color', shopColour)
   })
 
-  it.each(colours)('on a $name shop colour ($colour) the themed screens have no serious fault and the bar title reads', async ({ colour, rgb, title }) => {
+  it.each(colours)('on a $name shop colour ($colour) the themed screens have no serious fault and the bar title reads', async ({ name, colour, rgb, title }) => {
     shopCommand('set', 'subject_color', colour)
     const bars: string[] = []
-    // the settings are read at launch: each screen is a new page load, which takes the new colour
-    const found = await walk(() => phone, screens)
     // the home and my page colour their bar as soon as the settings come; the other screens when
     // they are shown (opened at launch, before the settings, the bar may keep the default colour);
     // the goods detail keeps the plain bar and takes the colour as its accent
-    for (const screen of screens.filter((s) => s.name !== 'option popup')) {
-      await screen.open(phone.page)
-      const shown = await bar(phone.page)
-      const readable = contrastRatio(toHex(shown.color), toHex(shown.background)) >= 4.5
-      const expected = shown.background === rgb ? title : shown.background === DEFAULT_TEAL ? NEAR_BLACK : null
-      const wrong = screen.name === 'home' || screen.name === 'my page' ? shown.background !== rgb : screen.name !== 'goods detail' && expected === null
-      if (!readable || wrong || (expected && shown.color !== expected)) bars.push(`${screen.name}: the bar is ${shown.color} on ${shown.background}`)
-    }
+    const checked = screens.map((screen): Screen => ({
+      ...screen,
+      open: async (page) => {
+        await screen.open(page)
+        await snap(page, `a11y-theme-${name}-${screen.name.replace(/\W+/g, '-')}`)
+        if (screen.name === 'option popup') return
+        const shown = await bar(page)
+        const readable = contrastRatio(toHex(shown.color), toHex(shown.background)) >= 4.5
+        const expected = shown.background === rgb ? title : shown.background === DEFAULT_TEAL ? NEAR_BLACK : null
+        const wrong = screen.name === 'home' || screen.name === 'my page' ? shown.background !== rgb : screen.name !== 'goods detail' && expected === null
+        if (!readable || wrong || (expected && shown.color !== expected)) bars.push(`${screen.name}: the bar is ${shown.color} on ${shown.background}`)
+      },
+    }))
+    // the settings are read at launch: each screen is a new page load, which takes the new colour
+    const found = await walk(() => phone, checked)
     expect(found, found.join('\n')).toEqual([])
     expect(bars, bars.join('\n')).toEqual([])
   })
