@@ -44,18 +44,23 @@ async function failAll(page: Page): Promise<() => Promise<void>> {
   return () => page.unroute(pattern)
 }
 
-/** Presses Tab until the focused element matches; fails after `limit` presses. */
-async function tabTo(page: Page, selector: string, text?: string, limit = 120): Promise<void> {
+/** Presses Tab until the focused element matches; fails after `limit` presses, or when the focus leaves `within`. */
+async function tabTo(page: Page, selector: string, text?: string, { limit = 120, within }: { limit?: number; within?: string } = {}): Promise<void> {
   for (let press = 0; press < limit; press++) {
     await page.keyboard.press('Tab')
-    const hit = await page.evaluate(
-      ({ selector, text }) => {
+    const state = await page.evaluate(
+      ({ selector, text, within }) => {
         const active = document.activeElement
-        return Boolean(active && active !== document.body && active.matches(selector) && (text === undefined || (active.textContent ?? '').trim() === text))
+        const focused = Boolean(active && active !== document.body)
+        return {
+          hit: focused && active!.matches(selector) && (text === undefined || (active!.textContent ?? '').trim() === text),
+          outside: Boolean(within && !(focused && active!.closest(within))),
+        }
       },
-      { selector, text },
+      { selector, text, within },
     )
-    if (hit) return
+    expect(state.outside, `the focus left ${within}`).toBe(false)
+    if (state.hit) return
   }
   throw new Error(`Tab never reached ${selector} ${text ?? ''}`)
 }
@@ -179,7 +184,8 @@ describe('accessibility of the distribution screens', () => {
     const question = page.locator('.van-dialog').filter({ hasText: '是否提现' })
     await question.waitFor()
     // the question takes the focus; Tab stays inside it
-    await tabTo(page, '.van-dialog button', '确定', 6)
+    await eventually(() => page.evaluate(() => Boolean(document.activeElement?.closest('.van-dialog')))).toBe(true)
+    await tabTo(page, '.van-dialog button', '确定', { limit: 6, within: '.van-dialog' })
     await page.keyboard.press('Enter')
     await toast(page, '提现成功，已转入余额').waitFor()
     await onPage(page, '/pages/extending/commiss')

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routeTable } from '../src/routes'
 import { go, walk, type Screen } from './axe'
-import { browserPerFile, memberToken, openPhone, topPage, type Phone } from './browser'
+import { browserPerFile, memberToken, openPhone, snap, topPage, type Phone } from './browser'
 import { api, eventually, onPage } from './steps'
 import { zoomCheck, zoomedPhone } from './zoom'
 
@@ -65,7 +65,10 @@ describe('the shared states', () => {
   })
 
   it('failed, empty, not-found and offline states have no serious or critical fault', async () => {
-    const found = await walk(() => member, screens)
+    const found = await walk(
+      () => member,
+      screens.map((screen) => ({ ...screen, open: async (page: Page) => { await screen.open(page); await snap(page, `a11y-state-${screen.name.replace(/\W+/g, '-')}`) } })),
+    )
     await member.page.unrouteAll()
     expect(found, found.join('\n')).toEqual([])
   })
