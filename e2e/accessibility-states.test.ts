@@ -44,7 +44,7 @@ const screens: Screen[] = [
   { name: 'classification failed', open: async (page) => { await page.unrouteAll(); await failNext(page, '/goods/getclasslist'); await go(page, '/pages/goods/classification'); await top(page).locator('[data-test="load-failed"]').first().waitFor() } },
   { name: 'search with no result', open: async (page) => { await page.unrouteAll(); await go(page, '/pages/goods/search'); const field = top(page).getByRole('searchbox', { name: '搜索商品' }); await field.fill('zqxjv'); await field.press('Enter'); await top(page).getByText('没有搜索结果').waitFor() } },
   { name: 'goods detail failed', open: async (page) => { await failNext(page, '/goods/detail'); await go(page, '/pages/goods/commonDetails?goodsID=19'); await top(page).getByText('商品信息加载失败').waitFor() } },
-  { name: 'empty basket', open: async (page) => { await page.unrouteAll(); await go(page, '/pages/index/shopcar'); await top(page).locator('[data-test="car-empty"]').waitFor() } },
+  { name: 'empty basket', open: async (page) => { await page.unrouteAll(); await go(page, '/pages/index/shopcar'); await top(page).locator('[data-test="car-empty"]').waitFor(); await top(page).locator('.live__divider').waitFor() } },
   { name: 'empty order list', open: async (page) => { await go(page, '/pages/order/orderList'); await top(page).locator('[data-test="orders-empty"]').waitFor() } },
   { name: 'empty address list', open: async (page) => { await go(page, '/pages/address/addressList'); await top(page).locator('[data-test="load-empty"], .van-empty').first().waitFor() } },
   { name: 'not found', open: async (page) => { await page.goto('/pages/nothing/here'); await top(page).getByText('页面不存在或暂未开放').waitFor() } },
