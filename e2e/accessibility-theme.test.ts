@@ -85,6 +85,16 @@ describe('readable on any theme colour', () => {
     expect(bars, bars.join('\n')).toEqual([])
   })
 
+  it('with no shop colour the distribution screens take their red, written in near-black, with no serious fault', async () => {
+    shopCommand('set', 'subject_color', '')
+    const found = await walk(() => phone, screens.filter((screen) => screen.name === 'distribution centre' || screen.name === 'distribution orders'))
+    const { page } = phone
+    await snap(page, 'a11y-theme-none-distribution-orders')
+    const strip = await top(page).locator('.ex-order__tabs').evaluate((el) => ({ background: getComputedStyle(el).backgroundColor, color: getComputedStyle(el.querySelector('button')!).color }))
+    expect(strip).toEqual({ background: 'rgb(244, 70, 46)', color: NEAR_BLACK })
+    expect(found, found.join('\n')).toEqual([])
+  })
+
   it('the text the bar takes reaches 4.5:1 on each colour', () => {
     for (const { rgb, title } of colours) expect(contrastRatio(toHex(title), toHex(rgb))).toBeGreaterThanOrEqual(4.5)
   })
