@@ -1,37 +1,12 @@
 // Scrolls a search result of 200 goods in a phone-sized Chromium against the demo shop and
 // prints the frame times: the list must stay smooth (no layout work per scroll event).
 // Starts its own demo server on a fresh database; uses the built client (npm run build first).
-import { spawn, execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { launchChromium, root, startShop } from './shop'
 
-const root = join(import.meta.dirname, '..')
 const GOODS = 200
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
-async function startShop(dir: string): Promise<{ url: string; stop: () => void }> {
-  const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DB: join(dir, 'shop.db'), SHOP_UPLOADS: join(dir, 'uploads') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = ''
-    server.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString()
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(seen)
-      if (match) resolve(match[1])
-    })
-    server.on('exit', (code) => reject(new Error(`demo shop exited with ${code}`)))
-  })
-  return { url, stop: () => server.kill('SIGTERM') }
-}
 
 function goodsPage(page: number, pagesize: number) {
   const start = (page - 1) * pagesize
@@ -46,7 +21,7 @@ async function main() {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the client first: npm run build')
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'))
   const shop = await startShop(dir)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run', '--disable-component-update'] })
+  const browser = await launchChromium()
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     // tsx keeps function names with a helper the page does not have
@@ -87,7 +62,7 @@ async function main() {
     console.log(at(0.95) <= 34 && slow === 0 ? 'smooth' : 'NOT SMOOTH')
   } finally {
     await browser.close()
-    shop.stop()
+    await shop.stop()
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -1,10 +1,10 @@
 // Bargain family: goods on offer, a member's bargain of one, friends' helps.
 import { Type } from 'typebox'
-import { Bit, Money, body, id, optionalIdText, paging } from './fields.ts'
+import { Bit, Money, addressFields, body, id, optionalIdText, paging } from './fields.ts'
 import { operation } from './operation.ts'
 
 export const BargainAddress = Type.Union([
-  Type.Object({ name: Type.String(), phone: Type.String(), province: Type.String(), city: Type.String(), area: Type.String(), address: Type.String() }),
+  Type.Object(addressFields()),
   Type.Object({}),
 ])
 

@@ -68,3 +68,12 @@ export const Bit = Type.Integer({ minimum: 0, maximum: 1 })
 /** The empty record some operations answer with. */
 export const Empty = Type.Unsafe<Record<string, never>>(Type.Object({}))
 export const list = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item) })
+/** Whom and where a parcel goes to, as the answers show an address. */
+export const addressFields = () => ({
+  name: Type.String(),
+  phone: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  area: Type.String(),
+  address: Type.String(),
+})

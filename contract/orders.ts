@@ -1,7 +1,7 @@
 // Orders family: cart, confirmation, orders, recharge, group buying. The answers of create, againPay
 // and recharge carry the payment parameters.
 import { Type } from 'typebox'
-import { Bit, Empty, Money, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, nothing, optionalIdText, paging, text } from './fields.ts'
+import { Bit, Empty, Money, addressFields, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, nothing, optionalIdText, paging, text } from './fields.ts'
 import { UsableCoupon } from './goods.ts'
 import { operation, pending } from './operation.ts'
 
@@ -81,15 +81,7 @@ export const CouponOffer = Type.Object({
 export const OrderConfirmation = Type.Object({
   /** the empty record when the member has no address yet */
   address: Type.Union([
-    Type.Object({
-      id: Type.Integer(),
-      name: Type.String(),
-      phone: Type.String(),
-      province: Type.String(),
-      city: Type.String(),
-      area: Type.String(),
-      address: Type.String(),
-    }),
+    Type.Object({ id: Type.Integer(), ...addressFields() }),
     Empty,
   ]),
   goods_detail_list: Type.Array(Type.Object({ ...GoodsLine.properties, is_half_price: Bit, half_price: Money, all_price: Money })),

@@ -1,6 +1,6 @@
 // User family: the member, addresses, balance, points, sign-in, messages, login.
 import { Type } from 'typebox'
-import { Bit, Empty, Money, body, defaulted, id, integer, list, nothing, paging, phone, text } from './fields.ts'
+import { Bit, Empty, addressFields, Money, body, defaulted, id, integer, list, nothing, paging, phone, text } from './fields.ts'
 import { operation, pending } from './operation.ts'
 import { NoticeGoods } from './orders.ts'
 import { codeLogin } from './codeLogin.ts'
@@ -22,16 +22,7 @@ export const Person = Type.Object({
   un_refund_orders: Type.Integer(),
 })
 
-export const Address = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  phone: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  area: Type.String(),
-  address: Type.String(),
-  is_def: Bit,
-})
+export const Address = Type.Object({ id: Type.Integer(), ...addressFields(), is_def: Bit })
 
 export const AddressDetail = Type.Object({
   ...Address.properties,

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { go, walk, type Screen } from './axe'
+import { go, textCut, walk, type Screen } from './axe'
 import { baseURL, browserPerFile, memberToken, openPhone, shopCommand, topPage, type Phone } from './browser'
 import { api, confirmDialog, onPage, scrollHomeUntil } from './steps'
 
@@ -119,24 +119,7 @@ describe('accessibility of the screens', () => {
     const page = await context.newPage()
     try {
       const cut: string[] = []
-      const check = async (where: string, selectors: string[]) => {
-        await page.waitForTimeout(400)
-        for (const selector of selectors) {
-          const found = await top(page).locator(selector).evaluateAll((els) =>
-            els.map((el) => {
-              const box = el.getBoundingClientRect()
-              // text cut off: more than its box shows, where the box hides the rest
-              const style = getComputedStyle(el)
-              const hides = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis'
-              const clipped = hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-              const outside = box.bottom > window.innerHeight + 0.5 || box.right > window.innerWidth + 0.5 || box.left < -0.5
-              return clipped || outside ? `${el.className} "${(el.textContent ?? '').trim()}"` : ''
-            }),
-          )
-          if (found.length === 0) cut.push(`${where}: ${selector} missing`)
-          cut.push(...found.filter(Boolean).map((line) => `${where}: ${line}`))
-        }
-      }
+      const check = async (where: string, selectors: string[]) => cut.push(...(await textCut(page, where, selectors)))
       await go(page, '/pages/goods/commonDetails?goodsID=19')
       await check('goods detail', ['.bottom-bar', '.bottom-bar__icon', '.bottom-bar__btn'])
       await go(page, '/pages/index/shopcar')

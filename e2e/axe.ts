@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
-import type { Phone } from './browser'
+import { topPage, type Phone } from './browser'
 import { onPage } from './steps'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -61,4 +61,31 @@ export async function walk(phone: () => Phone, screens: Screen[], before?: (scre
   }
   if (found.length) console.error(found.join('\n'))
   return found
+}
+
+/**
+ * At a large text size: the elements of each selector on the visible page whose text is cut
+ * (more than a box that hides the rest shows) or that reach past the window; a selector that
+ * finds nothing is a line too.
+ */
+export async function textCut(page: Page, where: string, selectors: string[]): Promise<string[]> {
+  const cut: string[] = []
+  await page.waitForTimeout(400)
+  for (const selector of selectors) {
+    const found = await topPage(page).locator(selector).evaluateAll((els) =>
+      els.map((el) => {
+        // a row further down a list is looked at where it comes into view
+        el.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+        const box = el.getBoundingClientRect()
+        const style = getComputedStyle(el)
+        const hides = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis'
+        const clipped = hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        const outside = box.bottom > window.innerHeight + 0.5 || box.right > window.innerWidth + 0.5 || box.left < -0.5
+        return clipped || outside ? `${el.className} "${(el.textContent ?? '').trim()}"` : ''
+      }),
+    )
+    if (found.length === 0) cut.push(`${where}: ${selector} missing`)
+    cut.push(...found.filter(Boolean).map((line) => `${where}: ${line}`))
+  }
+  return cut
 }

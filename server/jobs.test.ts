@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { createTestShop, type TestShop } from './testing'
+import { eachTestShop } from './testing'
 
 // The clock jobs run when the server is ready and then every interval; a second server on the
 // same database finds nothing left to do.
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(async () => {
-  await shop.close()
-})
+const shop = eachTestShop()
 
 describe('the clock jobs', () => {
   it('draw a raffle that is due as soon as the server is ready, once', async () => {

@@ -1,35 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openShopDatabase } from './database'
+import { describe, expect, it } from 'vitest'
+import { eachShopFile, ownerCommand } from './testing'
 import { membersRepo } from './user/membersRepo'
 import { tokensRepo } from './user/tokensRepo'
-import { runShopCommand } from './shopCommands'
 
-let dir: string
-let dbFile: string
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'qitong-cli-'))
-  dbFile = join(dir, 'shop.db')
-})
-afterEach(() => rmSync(dir, { recursive: true, force: true }))
-
-function shop(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = runShopCommand(argv, { dbFile, out: (line) => out.push(line), err: (line) => err.push(line) })
-  return { code, out, err }
-}
-
-function withDb<T>(work: (db: ReturnType<typeof openShopDatabase>) => T): T {
-  const db = openShopDatabase(dbFile)
-  try {
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
+const file = eachShopFile()
+const shop = (...argv: string[]) => ownerCommand(file.dbFile, ...argv)
+const withDb = file.withDb
 
 describe('npm run shop -- token', () => {
   it('prints a working token for the demo member', () => {

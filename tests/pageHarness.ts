@@ -2,7 +2,7 @@
 // test fires the way the navigator does (load, show, hide, reach bottom, pull-down refresh).
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { reactive, type Component } from 'vue'
 import { PAGE_ENTRY } from '@/platform/lifecycle'
 import type { HookName, PageEntry } from '@/platform/navigator'
@@ -105,6 +105,25 @@ export async function openPage(component: Component, path: string, query: Record
   const page = mountPage(component, path, query, pinia)
   await page.open()
   return page
+}
+
+/**
+ * For a file of screen tests on the fake clock: each test starts with cleared mocks and the
+ * fake clock, and ends with the screen it opened through the returned `openPage` closed and the
+ * real clock back. Call it at the top of the file, before the file's own hooks.
+ */
+export function screensOnFakeClock(): typeof openPage {
+  let last: MountedPage | undefined
+  beforeEach(() => {
+    vi.clearAllMocks()
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    last?.wrapper.unmount()
+    last = undefined
+    vi.useRealTimers()
+  })
+  return async (component, path, query, pinia) => (last = await openPage(component, path, query, pinia))
 }
 
 /** An envelope as the request layer gives it; a fake answer may hold only the fields a test reads. */

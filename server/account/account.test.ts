@@ -1,29 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { atDemoCashier, call, eachTestMember, eachTestShop, login } from '../testing'
 
-let shop: TestShop
-let token: string
-let memberId: number
+const shop = eachTestShop()
+const me = eachTestMember(shop, '13911112222')
 
-beforeEach(async () => {
-  shop = await createTestShop()
-  token = login(shop.app, '13911112222')
-  memberId = membersRepo(shop.app.db).byPhone('13911112222')!.id
-})
-afterEach(() => shop.close())
-
-const balance = () => membersRepo(shop.app.db).byId(memberId)!.balance_cents
+const balance = () => membersRepo(shop.app.db).byId(me.id)!.balance_cents
 const provider = async (paymentId: string, action: 'confirm' | 'cancel') => {
-  const response = await shop.app.inject({ method: 'POST', url: `/pay/demo/${paymentId}/${action}` })
+  const response = await atDemoCashier(shop.app, paymentId, action)
   return { statusCode: response.statusCode, body: response.json() as { code: number; msg: string } }
 }
 const setting = (key: string, value: string) => shop.app.db.prepare("UPDATE settings SET value = ? WHERE scope = 'shop' AND key = ?").run(value, key)
-const log = async () => ((await call(shop.app, '/user/getBalancelog', { page: 1, pagesize: 10 }, token)).body.data as { list: Record<string, unknown>[] }).list
+const log = async () => ((await call(shop.app, '/user/getBalancelog', { page: 1, pagesize: 10 }, me.token)).body.data as { list: Record<string, unknown>[] }).list
 
 describe('the account', () => {
   it('answers the balance, points, recharge switch and proposed amounts as numbers', async () => {
-    const answer = await call(shop.app, '/user/getMemberBalance', {}, token)
+    const answer = await call(shop.app, '/user/getMemberBalance', {}, me.token)
     expect(answer.body.data).toEqual({
       money: '0.00',
       integral: 0,
@@ -36,7 +28,7 @@ describe('the account', () => {
   })
 
   it('credits a recharge only when the provider confirms it, and only once', async () => {
-    const started = await call(shop.app, '/orders/recharge', { money: '100.5' }, token)
+    const started = await call(shop.app, '/orders/recharge', { money: '100.5' }, me.token)
     expect(started.body).toMatchObject({ code: 1, data: { rid: expect.any(Number), app_pay: { provider: 'demo', amount: '100.50' } } })
     const paymentId = (started.body.data as { app_pay: { payment_id: string } }).app_pay.payment_id
     // asked but unpaid: nothing credited, nothing logged
@@ -49,11 +41,11 @@ describe('the account', () => {
     expect(await log()).toEqual([{ id: expect.any(Number), type_label: '余额充值', model: 1, money: '100.50', create_at: expect.any(String) }])
     expect((await provider(paymentId, 'cancel')).statusCode).toBe(409)
     expect(balance()).toBe(10_050)
-    expect((await call(shop.app, '/user/getMemberBalance', {}, token)).body.data).toMatchObject({ money: '100.50' })
+    expect((await call(shop.app, '/user/getMemberBalance', {}, me.token)).body.data).toMatchObject({ money: '100.50' })
   })
 
   it('never credits a cancelled recharge', async () => {
-    const started = await call(shop.app, '/orders/recharge', { money: '20' }, token)
+    const started = await call(shop.app, '/orders/recharge', { money: '20' }, me.token)
     const paymentId = (started.body.data as { app_pay: { payment_id: string } }).app_pay.payment_id
     await provider(paymentId, 'cancel')
     expect((await provider(paymentId, 'confirm')).statusCode).toBe(409)
@@ -68,19 +60,19 @@ describe('the account', () => {
     ['text', 'abc', '请输入正确的充值金额'],
     ['more than the shop allows', '5000.01', '单次充值不能超过5000.00元'],
   ])('refuses %s', async (_case, money, msg) => {
-    const answer = await call(shop.app, '/orders/recharge', { money }, token)
+    const answer = await call(shop.app, '/orders/recharge', { money }, me.token)
     expect(answer.body).toMatchObject({ code: 0, msg })
     expect(shop.app.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 })
   })
 
   it('refuses recharging while the shop has it closed, and says so in the balance', async () => {
     setting('open_recharge', '0')
-    expect((await call(shop.app, '/orders/recharge', { money: '10' }, token)).body).toMatchObject({ code: 0, msg: '本店暂未开放充值' })
-    expect((await call(shop.app, '/user/getMemberBalance', {}, token)).body.data).toMatchObject({ open_recharge: 0 })
+    expect((await call(shop.app, '/orders/recharge', { money: '10' }, me.token)).body).toMatchObject({ code: 0, msg: '本店暂未开放充值' })
+    expect((await call(shop.app, '/user/getMemberBalance', {}, me.token)).body.data).toMatchObject({ open_recharge: 0 })
   })
 
   it('shows each member only their own log', async () => {
-    const started = await call(shop.app, '/orders/recharge', { money: '8' }, token)
+    const started = await call(shop.app, '/orders/recharge', { money: '8' }, me.token)
     await provider((started.body.data as { app_pay: { payment_id: string } }).app_pay.payment_id, 'confirm')
     const other = login(shop.app, '13933334444')
     expect((await call(shop.app, '/user/getBalancelog', { page: 1, pagesize: 10 }, other)).body.data).toEqual({ list: [] })

@@ -1,39 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { eachShopFile, ownerCommand } from '../testing'
 import { scheduleState, shopMoment } from '../goods/schedule'
-import { openShopDatabase } from '../database'
-import { runShopCommand } from '../shopCommands'
 import { drawRaffles } from '../raffles/service'
 import { halfpriceList } from './halfprice'
 import { parseMoment } from './commands'
 
 // The owner's activity commands on a real database file.
 
-let dir: string
-let dbFile: string
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'qitong-activity-'))
-  dbFile = join(dir, 'shop.db')
-})
-afterEach(() => rmSync(dir, { recursive: true, force: true }))
-
+const file = eachShopFile()
+/** The command's exit code and its output and errors, each as one text. */
 function shop(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = runShopCommand(argv, { dbFile, out: (line) => out.push(line), err: (line) => err.push(line) })
+  const { code, out, err } = ownerCommand(file.dbFile, ...argv)
   return { code, out: out.join('\n'), err: err.join('\n') }
 }
-
-function withDb<T>(work: (db: ReturnType<typeof openShopDatabase>) => T): T {
-  const db = openShopDatabase(dbFile)
-  try {
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
+const withDb = file.withDb
 
 describe('npm run shop -- activity', () => {
   it('reads local, relative and "now" times and refuses anything else', () => {

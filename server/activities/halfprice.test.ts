@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { shopMoment } from '../goods/schedule'
-import { call, createTestShop, type TestShop } from '../testing'
+import { call, eachTestShop } from '../testing'
 
 // The second-half-price page's list on a real database.
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await shop.close()
-})
+const shop = eachTestShop()
 
 type Row = Record<string, unknown>
 const list = async (body: Row) => (await call(shop.app, '/goods/getHalfpriceList', body)).body

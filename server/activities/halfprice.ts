@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { goods } from '../../contract/goods.ts'
 import { handle } from '../core/operations'
 import { scheduleState, type Schedule } from '../goods/schedule'
+import type { ActivityGoodsRow } from '../goods/activitiesRepo'
+import { activityGoods } from '../goods/listings'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
-import { yuan } from '../core/money'
 import { defineRepo } from '../core/repo'
 
 // Second-piece-at-half-price activities as their page lists them: the goods of one activity,
@@ -15,17 +16,10 @@ interface HalfpriceActivityRow extends Schedule {
   title: string
 }
 
-interface HalfpriceGoodsRow {
-  goods_id: number
-  title: string
-  thumbnail: string
-  price_cents: number
-  all_inventory: number
-}
 
 export const halfpriceRepo = defineRepo((db) => {
   const activities = db.prepare<[], HalfpriceActivityRow>('SELECT id, title, start_at, end_at, repeat_days FROM halfprice_activities ORDER BY id')
-  const goods = db.prepare<[number, number, number], HalfpriceGoodsRow>(
+  const goods = db.prepare<[number, number, number], ActivityGoodsRow>(
     `SELECT g.id AS goods_id, g.title, g.thumbnail, g.price_cents,
             (SELECT COALESCE(SUM(c.stock), 0) FROM goods_combinations c WHERE c.goods_id = g.id) AS all_inventory
      FROM halfprice_goods h JOIN goods g ON g.id = h.goods_id
@@ -35,7 +29,7 @@ export const halfpriceRepo = defineRepo((db) => {
   )
   return {
     activities: (): HalfpriceActivityRow[] => activities.all(),
-    goodsPage: (activityId: number, page: number, pagesize: number): HalfpriceGoodsRow[] => goods.all(activityId, pagesize, (page - 1) * pagesize),
+    goodsPage: (activityId: number, page: number, pagesize: number): ActivityGoodsRow[] => goods.all(activityId, pagesize, (page - 1) * pagesize),
   }
 })
 
@@ -61,13 +55,7 @@ export function halfpriceList(db: Db, id: number | null, page: number, pagesize:
   return {
     id: activity.id,
     title: activity.title,
-    list_goods: halfpriceRepo(db).goodsPage(activity.id, page, pagesize).map((row) => ({
-      goods_id: row.goods_id,
-      goods_title: row.title,
-      goods_thumbnail: row.thumbnail,
-      goods_price: yuan(row.price_cents),
-      all_inventory: row.all_inventory,
-    })),
+    list_goods: halfpriceRepo(db).goodsPage(activity.id, page, pagesize).map(activityGoods),
     halfprice_status: { status: state.status, re_time: state.reTime, status_title: TITLES[state.status] },
   }
 }

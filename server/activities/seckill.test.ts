@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { shopMoment } from '../goods/schedule'
-import { inTransaction } from '../core/db'
-import { addressesRepo } from '../user/addressesRepo'
 import { membersRepo } from '../user/membersRepo'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, eachTestShop, giveAddress, login, placeOrder } from '../testing'
 
 // Seckill sales on a real database: their own stock, their time window at confirmation and at
 // creation, and the per-member limit.
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await shop.close()
-})
+const shop = eachTestShop()
 
 type Row = Record<string, unknown>
 const db = () => shop.app.db
@@ -25,9 +16,7 @@ function buyer(): string {
   const phone = String((phones += 1))
   const token = login(shop.app, phone)
   const id = membersRepo(db()).byPhone(phone)!.id
-  inTransaction(db(), () =>
-    addressesRepo(db()).create(id, { name: '林晓', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }),
-  )
+  giveAddress(db(), id)
   return token
 }
 
@@ -38,8 +27,7 @@ const body = (activity: number, goods: number, num = 1): Row => ({
   goods_type: 3, pay_type: 0, goods_list: [{ gid: goods, gdid: firstCombination(goods).id, num, seckill_goods_id: String(sale(activity, goods).id) }],
 })
 
-let keys = 0
-const create = async (token: string, request: Row) => (await call(shop.app, '/orders/create', { submit_key: `s${(keys += 1)}x${Date.now().toString(36)}`, ...request }, token)).body
+const create = async (token: string, request: Row) => (await placeOrder(shop.app, token, request)).body
 const confirm = async (token: string, request: Row) => (await call(shop.app, '/orders/orderConfirm', request, token)).body
 const at = (moment: number) => vi.useFakeTimers({ toFake: ['Date'], now: moment })
 

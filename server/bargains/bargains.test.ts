@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inTransaction } from '../core/db'
-import { addressesRepo } from '../user/addressesRepo'
+import { describe, expect, it } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, eachTestShop, giveAddress, login } from '../testing'
 import { cutCents } from './service'
 
 // Bargains on a real database: one running bargain per member and goods, one help per friend,
 // random cuts that never pass the floor and reach it with the last help, buying once.
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(async () => {
-  await shop.close()
-})
+const shop = eachTestShop()
 
 type Row = Record<string, unknown>
 const db = () => shop.app.db
@@ -26,9 +18,7 @@ function member(withAddress = true): string {
   const id = membersRepo(db()).byPhone(phone)!.id
   db().prepare('UPDATE members SET nickname = ? WHERE id = ?').run(`会员${id}`, id)
   if (withAddress) {
-    inTransaction(db(), () =>
-      addressesRepo(db()).create(id, { name: '林晓', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }),
-    )
+    giveAddress(db(), id)
   }
   return token
 }

@@ -1,23 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
-import { runShopCommand } from '../shopCommands'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, eachTestShop, login, ownerCommand } from '../testing'
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await shop.close()
-})
+const shop = eachTestShop()
 
-const owner = (...argv: string[]) => {
-  const out: string[] = []
-  const err: string[] = []
-  const code = runShopCommand(argv, { dbFile: shop.dbFile, out: (line) => out.push(line), err: (line) => err.push(line) })
-  return { code, out, err }
-}
+const owner = (...argv: string[]) => ownerCommand(shop.dbFile, ...argv)
 
 describe('signing out', () => {
   it('ends the token on the server: the old token is refused afterwards, another one of the member still works', async () => {

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inTransaction } from './db'
-import { addressesRepo } from '../user/addressesRepo'
 import { membersRepo } from '../user/membersRepo'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, createTestShop, giveAddress, login, type TestShop } from '../testing'
 
 // Every operation family refuses wrong types and control characters with a message naming the
 // field, on a real shop database; nothing is coerced, dropped or stored.
@@ -14,12 +12,7 @@ beforeAll(async () => {
   shop = await createTestShop()
   token = login(shop.app, '13600136000')
   const member = membersRepo(shop.app.db).byPhone('13600136000')!
-  addressId = inTransaction(shop.app.db, () =>
-    addressesRepo(shop.app.db).create(member.id, {
-      name: '林晓', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106',
-      province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1,
-    }),
-  )
+  addressId = giveAddress(shop.app.db, member.id)
 })
 afterAll(() => shop.close())
 

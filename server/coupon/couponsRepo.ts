@@ -2,15 +2,19 @@ import { defineRepo } from '../core/repo'
 
 // The members' own coupons: which are valid now, and using one for an order or giving it back.
 
-export interface OwnCoupon {
-  /** the member's own coupon (own_id) */
-  id: number
-  coupon_id: number
+/** What a coupon gives (a row of coupons): its kind, title, threshold, reduction or discount. */
+export interface CouponTerms {
   type: 1 | 2 | 3
   title: string
   achieve_cents: number
   reduce_cents: number
   discount: number
+}
+
+export interface OwnCoupon extends CouponTerms {
+  /** the member's own coupon (own_id) */
+  id: number
+  coupon_id: number
   expires_at: number
   /** goods the coupon does not cover */
   excluded: number[]

@@ -1,31 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { couponUseList } from '../coupon/usableCoupons'
 import { membersRepo } from '../user/membersRepo'
 import { DEMO_MEMBER_PHONE } from '../demo/foundation'
-import { runShopCommand } from '../shopCommands'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, eachTestShop, login, ownerCommand } from '../testing'
 
-let shop: TestShop
-
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await shop.close()
-})
+const shop = eachTestShop()
 
 type Card = { id: number; reduce: string; discount_text: string; title: string; end_time_text: string }
 type Lists = Record<'could_use' | 'could_receive' | 'use_coupon' | 'overdue_coupon', Card[]> & Record<string, unknown>
 
 const lists = async (token: string) => (await call(shop.app, '/coupon/getCouponList', {}, token)).body.data as Lists
 const receive = (token: string, coupon_id: number) => call(shop.app, '/coupon/receiveCoupon', { coupon_id }, token)
-const owner = (...argv: string[]) => {
-  const out: string[] = []
-  const err: string[] = []
-  const code = runShopCommand(argv, { dbFile: shop.dbFile, out: (line) => out.push(line), err: (line) => err.push(line) })
-  return { code, out, err }
-}
+const owner = (...argv: string[]) => ownerCommand(shop.dbFile, ...argv)
 const memberId = (phone: string) => membersRepo(shop.app.db).byPhone(phone)!.id
 
 describe('the coupon lists', () => {

@@ -1,13 +1,9 @@
 import type { Db } from '../core/db'
 import { defineRepo } from '../core/repo'
+import type { CouponTerms, OwnCoupon } from '../coupon/couponsRepo'
 
-export interface CouponTemplate {
+export interface CouponTemplate extends CouponTerms {
   id: number
-  type: 1 | 2 | 3
-  title: string
-  achieve_cents: number
-  reduce_cents: number
-  discount: number
   valid_days: number
   receivable: 0 | 1
   total: number
@@ -18,16 +14,9 @@ export interface CouponTemplate {
   sort: number
 }
 
-export interface OwnCouponView {
-  id: number
-  coupon_id: number
-  type: 1 | 2 | 3
-  title: string
-  achieve_cents: number
-  reduce_cents: number
-  discount: number
+/** A member's coupon as the coupon centre lists it: the checkout's terms, and when it was received and used. */
+export interface OwnCouponView extends Omit<OwnCoupon, 'excluded'> {
   received_at: number
-  expires_at: number
   used_at: number | null
 }
 

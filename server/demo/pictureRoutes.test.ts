@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { FIXED_PICTURES } from './pictures'
-import { createTestShop, type TestShop } from '../testing'
+import { fileTestShop } from '../testing'
 
-let shop: TestShop
-beforeAll(async () => {
-  shop = await createTestShop()
-})
-afterAll(() => shop.close())
+const shop = fileTestShop()
 
 const get = (url: string) => shop.app.inject({ method: 'GET', url })
 

@@ -1,33 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { inTransaction } from '../core/db'
+import { describe, expect, it, vi } from 'vitest'
 import { writeSetting } from '../indexApi/settings'
-import { runShopCommand } from '../shopCommands'
-import { addressesRepo } from '../user/addressesRepo'
 import { membersRepo } from '../user/membersRepo'
 import { buildApp } from '../app'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { atDemoCashier, call, eachTestShop, giveAddress, login, ownerCommand, placeOrder } from '../testing'
 
 const SMS_TEST_CODE_FOR_TESTS = '1357'
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop({ sms: { testCode: SMS_TEST_CODE_FOR_TESTS } })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await shop.close()
-})
+const shop = eachTestShop({ sms: { testCode: SMS_TEST_CODE_FOR_TESTS } })
 
 type Row = Record<string, unknown>
 const db = () => shop.app.db
 const member = (phone: string) => membersRepo(db()).byPhone(phone)!
 
-function shopCommand(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = runShopCommand(argv, { dbFile: shop.dbFile, out: (l) => out.push(l), err: (l) => err.push(l) })
-  return { code, out, err }
-}
+const shopCommand = (...argv: string[]) => ownerCommand(shop.dbFile, ...argv)
 
 /** A member who applied and whom the owner approved with the CLI. */
 async function distributor(phone: string): Promise<string> {
@@ -129,24 +114,18 @@ describe('applications and their review', () => {
 
 function withAddress(phone: string): void {
   const id = member(phone).id
-  inTransaction(db(), () =>
-    addressesRepo(db()).create(id, {
-      name: '林晓', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106',
-      province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1,
-    }),
-  )
+  giveAddress(db(), id)
 }
 
 const firstCombination = (goodsId: number) =>
   db().prepare<[number], { id: number }>('SELECT id FROM goods_combinations WHERE goods_id = ? ORDER BY sort, id').get(goodsId)!.id
 
-let keys = 0
 /** Places and pays (at the demo provider) an order of goods 4; gives its id and what the goods cost. */
 async function paidOrder(token: string, num = 1): Promise<{ id: number; baseCents: number }> {
-  const placed = await call(shop.app, '/orders/create', { submit_key: `key${(keys += 1)}abcdefgh`, coupon_own_id: 0, goods_list: [{ gid: 4, gdid: firstCombination(4), num }] }, token)
+  const placed = await placeOrder(shop.app, token, { coupon_own_id: 0, goods_list: [{ gid: 4, gdid: firstCombination(4), num }] })
   expect(placed.body.code).toBe(1)
   const data = placed.body.data as { order_id: number; app_pay: { payment_id: string } }
-  await shop.app.inject({ method: 'POST', url: `/pay/demo/${data.app_pay.payment_id}/confirm` })
+  await atDemoCashier(shop.app, data.app_pay.payment_id)
   const order = db().prepare<[number], { status: number; cost_cents: number; freight_cents: number }>('SELECT status, cost_cents, freight_cents FROM orders WHERE id = ?').get(data.order_id)!
   expect(order.status).toBe(1)
   return { id: data.order_id, baseCents: order.cost_cents - order.freight_cents }

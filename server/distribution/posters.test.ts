@@ -4,10 +4,9 @@ import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { writeSetting } from '../indexApi/settings'
-import { runShopCommand } from '../shopCommands'
 import { memberProfileRepo } from '../user/memberProfileRepo'
 import { membersRepo } from '../user/membersRepo'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, createTestShop, login, ownerCommand, type TestShop } from '../testing'
 import { cardAddress, xmlText } from './posters'
 
 let shop: TestShop
@@ -21,7 +20,7 @@ const HOST = 'shop.test:8080'
 async function distributor(phone: string): Promise<{ token: string; id: number }> {
   const token = login(shop.app, phone)
   await call(shop.app, '/distribution/apply', {}, token)
-  runShopCommand(['distributor', 'approve', phone], { dbFile: shop.dbFile, out: () => undefined, err: () => undefined })
+  ownerCommand(shop.dbFile, 'distributor', 'approve', phone)
   return { token, id: membersRepo(shop.app.db).byPhone(phone)!.id }
 }
 

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
 import { uploadsRepo } from '../uploads/uploadsRepo'
-import { call, createTestShop, insertOrder, login, type TestShop } from '../testing'
+import { call, eachTestMember, eachTestShop, insertOrder, login } from '../testing'
 
-let shop: TestShop
-let token: string
-let memberId: number
-
-beforeEach(async () => {
-  shop = await createTestShop()
-  token = login(shop.app, '13911112222')
-  memberId = membersRepo(shop.app.db).byPhone('13911112222')!.id
-})
-afterEach(() => shop.close())
+const shop = eachTestShop()
+const me = eachTestMember(shop, '13911112222')
 
 /** A completed order of the member with a row of each goods given. */
 function completedOrder(member: number, goodsIds: number[], status = 3): { orderId: number; rows: number[] } {
@@ -35,21 +27,21 @@ function upload(member: number, name: string): string {
 }
 
 const entry = (row: number, extra: Record<string, unknown> = {}) => ({ orders_goods_id: row, score: 4, text: '做工很好', thumb_list: [], goods: { title: 'g' }, ratArr: [1, 1, 1, 1, 0], ...extra })
-const evaluate = (oid: number, eval_list: unknown[], as = token) => call(shop.app, '/orders/evalOrder', { oid, eval_list }, as)
-const points = () => membersRepo(shop.app.db).byId(memberId)!.points
+const evaluate = (oid: number, eval_list: unknown[], as = me.token) => call(shop.app, '/orders/evalOrder', { oid, eval_list }, as)
+const points = () => membersRepo(shop.app.db).byId(me.id)!.points
 
 describe('evaluating an order', () => {
   it('stores one evaluation per row with its pictures, marks the order, gives the reward with its ledger row and shows it on the goods', async () => {
-    const { orderId, rows } = completedOrder(memberId, [1, 2])
-    const picture = upload(memberId, `${'a'.repeat(32)}.png`)
+    const { orderId, rows } = completedOrder(me.id, [1, 2])
+    const picture = upload(me.id, `${'a'.repeat(32)}.png`)
     const answer = await evaluate(orderId, [entry(rows[0], { thumb_list: [picture] }), entry(rows[1], { score: '5', text: ' ' })])
     expect(answer.body).toMatchObject({ code: 1, msg: '评价成功，获得20积分', data: { evalgivelog_status: 1, evalgivelog_title: '20积分' } })
     expect(points()).toBe(20)
-    const log = await call(shop.app, '/User/integrallog', { page: 1, pagesize: 10 }, token)
+    const log = await call(shop.app, '/User/integrallog', { page: 1, pagesize: 10 }, me.token)
     expect((log.body.data as { list: { remark: string; integral: number }[] }).list[0]).toMatchObject({ remark: '评价奖励', integral: 20 })
     expect(shop.app.db.prepare('SELECT is_eval FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1)
 
-    const mine = (await call(shop.app, '/orders/evalList', { page: 1, pagesize: 10 }, token)).body.data as { list: Record<string, unknown>[] }
+    const mine = (await call(shop.app, '/orders/evalList', { page: 1, pagesize: 10 }, me.token)).body.data as { list: Record<string, unknown>[] }
     expect(mine.list.map((row) => [row.gid, row.score, row.text, row.thumb_list])).toEqual([
       [2, 5, ' ', []],
       [1, 4, '做工很好', [picture]],
@@ -59,7 +51,7 @@ describe('evaluating an order', () => {
   })
 
   it('refuses a second evaluation of the same order, also when sent at once', async () => {
-    const { orderId, rows } = completedOrder(memberId, [1])
+    const { orderId, rows } = completedOrder(me.id, [1])
     const answers = await Promise.all([evaluate(orderId, [entry(rows[0])]), evaluate(orderId, [entry(rows[0])])])
     expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1])
     expect(answers.find((a) => a.body.code === 0)?.body.msg).toBe('该订单已评价')
@@ -68,7 +60,7 @@ describe('evaluating an order', () => {
   })
 
   it('lets only the owner evaluate, and only their own pictures', async () => {
-    const { orderId, rows } = completedOrder(memberId, [1])
+    const { orderId, rows } = completedOrder(me.id, [1])
     const other = login(shop.app, '13933334444')
     const otherId = membersRepo(shop.app.db).byPhone('13933334444')!.id
     expect((await evaluate(orderId, [entry(rows[0])], other)).body).toMatchObject({ code: 0, msg: '订单不存在' })
@@ -84,7 +76,7 @@ describe('evaluating an order', () => {
     ['a row of another order', 3, () => [entry(999_999)], '请为订单中的每件商品填写评价'],
     ['seven pictures', 3, (rows: number[]) => [entry(rows[0], { thumb_list: Array.from({ length: 7 }, (_, i) => `/uploads/${String(i).repeat(32)}.png`) })], /图片/],
   ])('refuses %s and changes nothing', async (_case, status, list, msg) => {
-    const { orderId, rows } = completedOrder(memberId, [1], status)
+    const { orderId, rows } = completedOrder(me.id, [1], status)
     const answer = await evaluate(orderId, list(rows))
     expect(answer.body.code).toBe(0)
     expect(answer.body.msg).toMatch(msg)
@@ -94,16 +86,16 @@ describe('evaluating an order', () => {
 
   it('gives the coupon the shop names as well, into the member’s coupons', async () => {
     shop.app.db.prepare("INSERT INTO settings (scope, key, value) VALUES ('shop', 'eval_reward_coupon', '4') ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value").run()
-    const { orderId, rows } = completedOrder(memberId, [1])
+    const { orderId, rows } = completedOrder(me.id, [1])
     const answer = await evaluate(orderId, [entry(rows[0])])
     expect(answer.body.data).toEqual({ evalgivelog_status: 1, evalgivelog_title: '20积分和优惠券「满300减30」' })
-    const coupons = (await call(shop.app, '/coupon/getCouponList', {}, token)).body.data as { could_use: { title: string }[] }
+    const coupons = (await call(shop.app, '/coupon/getCouponList', {}, me.token)).body.data as { could_use: { title: string }[] }
     expect(coupons.could_use.map((c) => c.title)).toEqual(['满300减30'])
   })
 
   it('gives no reward while the shop sets none', async () => {
     shop.app.db.prepare("UPDATE settings SET value = '0' WHERE scope = 'shop' AND key = 'eval_reward_integral'").run()
-    const { orderId, rows } = completedOrder(memberId, [1])
+    const { orderId, rows } = completedOrder(me.id, [1])
     expect((await evaluate(orderId, [entry(rows[0])])).body).toMatchObject({ code: 1, data: { evalgivelog_status: 0, evalgivelog_title: '' } })
     expect(points()).toBe(0)
   })

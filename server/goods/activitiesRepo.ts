@@ -38,13 +38,17 @@ export interface SpellgroupRow extends Schedule {
   all_inventory: number
 }
 
-export interface NewMemberGoodsRow {
-  id: number
+/** A goods under an activity: the goods' own id, title and picture, the activity's price and stock. */
+export interface ActivityGoodsRow {
   goods_id: number
   title: string
   thumbnail: string
   price_cents: number
   all_inventory: number
+}
+
+export interface NewMemberGoodsRow extends ActivityGoodsRow {
+  id: number
 }
 
 export interface GoodsGroupRow {

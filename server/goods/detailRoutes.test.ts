@@ -1,28 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { shopMoment } from './schedule'
+import type { CombinationOut, SpecGroupOut } from './detail'
 import { DEMO_MEMBER_PHONE } from '../demo/foundation'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, fileTestShop, login } from '../testing'
 
-let shop: TestShop
-beforeAll(async () => {
-  shop = await createTestShop()
-})
-afterAll(() => shop.close())
+const shop = fileTestShop()
 afterEach(() => vi.useRealTimers())
 
 type Row = Record<string, unknown>
-interface Combination {
-  id: number
-  val: number[]
-  price: string
-  half_price: string
-  inventory: number
-  integral: number
-}
-interface Group {
-  title: string
-  spec: { id: number; title: string }[]
-}
+type Combination = CombinationOut
+type Group = SpecGroupOut
 
 function at(moment: number) {
   vi.useFakeTimers({ toFake: ['Date'] })

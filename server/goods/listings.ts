@@ -1,6 +1,6 @@
 import type { Db } from '../core/db'
 import { yuan } from '../core/money'
-import { activitiesRepo, type SeckillActivityRow } from './activitiesRepo'
+import { activitiesRepo, type ActivityGoodsRow, type SeckillActivityRow } from './activitiesRepo'
 import type { GoodsListRow } from './catalogueRepo'
 import { scheduleState, type ActivityStatus } from './schedule'
 
@@ -37,9 +37,9 @@ export interface ActivityGoods {
   all_inventory: number
 }
 
-export function activityGoods(row: GoodsListRow): ActivityGoods {
+export function activityGoods(row: ActivityGoodsRow): ActivityGoods {
   return {
-    goods_id: row.id,
+    goods_id: row.goods_id,
     goods_title: row.title,
     goods_thumbnail: row.thumbnail,
     goods_price: yuan(row.price_cents),
@@ -162,12 +162,5 @@ export interface NewMemberGoods extends ActivityGoods {
 }
 
 export function newMemberGoodsPage(db: Db, page: number, pagesize: number): NewMemberGoods[] {
-  return activitiesRepo(db).newMemberGoodsPage(page, pagesize).map((row) => ({
-    id: row.id,
-    goods_id: row.goods_id,
-    goods_title: row.title,
-    goods_thumbnail: row.thumbnail,
-    goods_price: yuan(row.price_cents),
-    all_inventory: row.all_inventory,
-  }))
+  return activitiesRepo(db).newMemberGoodsPage(page, pagesize).map((row) => ({ id: row.id, ...activityGoods(row) }))
 }

@@ -1,12 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { shopMoment } from './schedule'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, fileTestShop, login } from '../testing'
 
-let shop: TestShop
-beforeAll(async () => {
-  shop = await createTestShop()
-})
-afterAll(() => shop.close())
+const shop = fileTestShop()
 
 type Row = Record<string, unknown>
 

@@ -70,6 +70,6 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     const id = Number(request.body.goods_group_id)
     const group = repo.goodsGroup(id)
     if (!group) throw new ApiError(404, '商品分组不存在')
-    return ok({ id: group.id, title: group.title, list_goods: repo.goodsGroupItems(id).map(activityGoods) }, '获取成功')
+    return ok({ id: group.id, title: group.title, list_goods: repo.goodsGroupItems(id).map((row) => activityGoods({ ...row, goods_id: row.id })) }, '获取成功')
   })
 }

@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inTransaction } from '../core/db'
-import { runShopCommand } from '../shopCommands'
-import { addressesRepo } from '../user/addressesRepo'
+import { describe, expect, it } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { atDemoCashier, call, eachTestShop, giveAddress, login, ownerCommand, placeOrder } from '../testing'
 import { expireGroups } from './service'
 
 // The life of a group on a real database: opening and joining take a place only when paid,
 // a full group succeeds, a group out of time fails with every paid member refunded.
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(async () => {
-  await shop.close()
-})
+const shop = eachTestShop()
 
 type Row = Record<string, unknown>
 const db = () => shop.app.db
@@ -32,12 +23,7 @@ function buyer(balanceCents = 0): Buyer {
   const token = login(shop.app, phone)
   const id = membersRepo(db()).byPhone(phone)!.id
   db().prepare('UPDATE members SET balance_cents = ?, avatar = ? WHERE id = ?').run(balanceCents, `/uploads/avatar-${id}.png`, id)
-  inTransaction(db(), () =>
-    addressesRepo(db()).create(id, {
-      name: '林晓', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106',
-      province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1,
-    }),
-  )
+  giveAddress(db(), id)
   return { token, id }
 }
 
@@ -50,14 +36,13 @@ const orderRow = (id: unknown) => db().prepare<[number], { status: number; spell
 const groupRow = (id: unknown) => db().prepare<[number], { status: string; expires_at: number | null }>('SELECT status, expires_at FROM spell_groups WHERE id = ?').get(Number(id))!
 const places = (id: unknown) => db().prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM spell_group_members WHERE group_id = ?').get(Number(id))!.n
 
-let keys = 0
 async function order(who: Buyer, body: Row) {
-  const { statusCode, body: answer } = await call(shop.app, '/orders/create', { submit_key: `g${(keys += 1)}x${Date.now().toString(36)}`, goods_type: 2, goods_list: lines(), ...body }, who.token)
+  const { statusCode, body: answer } = await placeOrder(shop.app, who.token, { goods_type: 2, goods_list: lines(), ...body })
   return { statusCode, answer, data: (answer.data ?? {}) as Row }
 }
 const openGroup = (who: Buyer, payType = 0) => order(who, { order_type: 2, pay_type: payType })
 const joinGroup = (who: Buyer, groupId: unknown, payType = 0) => order(who, { order_type: 1, spellgroup_group_id: String(groupId), pay_type: payType })
-const pay = (placed: { data: Row }) => shop.app.inject({ method: 'POST', url: `/pay/demo/${(placed.data.app_pay as Row).payment_id as string}/confirm` })
+const pay = (placed: { data: Row }) => atDemoCashier(shop.app, (placed.data.app_pay as Row).payment_id as string)
 
 async function groupPage(groupId: unknown, who?: Buyer) {
   const { statusCode, body } = await call(shop.app, '/orders/groupDetail', { spellgroup_group_id: String(groupId) }, who?.token)
@@ -170,7 +155,7 @@ describe('a group out of time', () => {
     const inviter = buyer()
     await call(shop.app, '/distribution/apply', {}, inviter.token)
     const phone = membersRepo(db()).byId(inviter.id)!.phone
-    expect(runShopCommand(['distributor', 'approve', phone], { dbFile: shop.dbFile, out: () => {}, err: () => {} })).toBe(0)
+    expect(ownerCommand(shop.dbFile, 'distributor', 'approve', phone).code).toBe(0)
     const leader = buyer(100_000)
     db().prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(inviter.id, leader.id)
     const opened = await openGroup(leader, 1)

@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
-import { call, createTestShop, insertOrder, login, type TestShop } from '../testing'
+import { call, eachTestShop, insertOrder, login } from '../testing'
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(() => shop.close())
+const shop = eachTestShop()
 
 type Block = { type: number } & Record<string, unknown>
 

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { isRegionChoice } from './regions'
-import { call, createTestShop, type TestShop } from '../testing'
+import { call, fileTestShop } from '../testing'
 
-let shop: TestShop
-beforeAll(async () => {
-  shop = await createTestShop()
-})
-afterAll(() => shop.close())
+const shop = fileTestShop()
 
 interface Item {
   label: string

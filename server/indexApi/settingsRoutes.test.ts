@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runShopCommand } from '../shopCommands'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { call, eachTestShop, login, ownerCommand } from '../testing'
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(() => shop.close())
+const shop = eachTestShop()
 
-function shopCommand(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = runShopCommand(argv, { dbFile: shop.dbFile, out: (line) => out.push(line), err: (line) => err.push(line) })
-  return { code, out, err }
-}
+const shopCommand = (...argv: string[]) => ownerCommand(shop.dbFile, ...argv)
 
 describe('/index/setting', () => {
   it('answers the seeded shop settings to a guest, flags in their own types', async () => {

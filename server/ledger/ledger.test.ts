@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { settleRefund } from '../orders/orderService'
 import { ordersRepo } from '../orders/ordersRepo'
 import { membersRepo } from '../user/membersRepo'
 import { DEMO_MEMBER_PHONE } from '../demo/foundation'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { atDemoCashier, call, eachTestShop, login } from '../testing'
 import { ledgerRepo } from './repository'
 
-let shop: TestShop
-
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(() => shop.close())
+const shop = eachTestShop()
 
 /** Every row's figure after it equals the rows before it summed, and the last one the member's figure. */
 function expectLedgersToAddUp(memberId: number) {
@@ -99,7 +94,7 @@ describe('the ledgers', () => {
 
     const started = await call(shop.app, '/orders/recharge', { money: '30' }, token)
     const paymentId = (started.body.data as { app_pay: { payment_id: string } }).app_pay.payment_id
-    await shop.app.inject({ method: 'POST', url: `/pay/demo/${paymentId}/confirm` })
+    await atDemoCashier(shop.app, paymentId)
 
     const line = (title: string) =>
       db.prepare<[string], { gid: number; gdid: number }>('SELECT g.id AS gid, c.id AS gdid FROM goods g JOIN goods_combinations c ON c.goods_id = g.id WHERE g.title = ? AND c.stock > 0 LIMIT 1').get(title)!

@@ -39,21 +39,13 @@ export interface Move<K extends string> {
   now?: number
 }
 
+/** Each figure's column of members, its log table and that table's amount and figure-after columns. */
+const LEDGERS = {
+  balance: { figure: 'balance_cents', log: 'balance_log', amount: 'amount_cents', after: 'balance_after' },
+  points: { figure: 'points', log: 'points_log', amount: 'amount', after: 'points_after' },
+} as const
+
 export const ledgerRepo = defineRepo((db: Db) => {
-  const changeBalance = db.prepare<[number, number, number, number], { balance_cents: number }>(
-    'UPDATE members SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ? AND balance_cents + ? >= 0 RETURNING balance_cents',
-  )
-  const changePoints = db.prepare<[number, number, number, number], { points: number }>(
-    'UPDATE members SET points = points + ?, updated_at = ? WHERE id = ? AND points + ? >= 0 RETURNING points',
-  )
-  const insertBalance = db.prepare(
-    `INSERT INTO balance_log (member_id, model, amount_cents, kind, label, ref_id, balance_after, created_at)
-     VALUES (@member, @model, @amount, @kind, @label, @ref, @after, @now)`,
-  )
-  const insertPoints = db.prepare(
-    `INSERT INTO points_log (member_id, model, amount, kind, label, ref_id, points_after, created_at)
-     VALUES (@member, @model, @amount, @kind, @label, @ref, @after, @now)`,
-  )
   const balancePage = db.prepare<[number, number, number], BalanceRow>(
     'SELECT id, model, amount_cents, kind, label, ref_id, balance_after, created_at FROM balance_log WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   )
@@ -62,48 +54,41 @@ export const ledgerRepo = defineRepo((db: Db) => {
   )
   const hasBalanceRef = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM balance_log WHERE kind = ? AND ref_id = ?')
 
-  function check(delta: number): void {
-    if (!Number.isSafeInteger(delta)) throw new Error(`a ledger move needs an integer, got ${delta}`)
+  /**
+   * One figure of the member and its log: a move changes the figure unless it would go below
+   * zero, and writes its row with the figure after it. The names are this module's own (LEDGERS).
+   */
+  function ledger<K extends string>({ figure, log, amount, after }: (typeof LEDGERS)[keyof typeof LEDGERS]) {
+    const change = db.prepare<[number, number, number, number], { figure: number }>(
+      `UPDATE members SET ${figure} = ${figure} + ?, updated_at = ? WHERE id = ? AND ${figure} + ? >= 0 RETURNING ${figure} AS figure`,
+    )
+    const insert = db.prepare(
+      `INSERT INTO ${log} (member_id, model, ${amount}, kind, label, ref_id, ${after}, created_at)
+       VALUES (@member, @model, @amount, @kind, @label, @ref, @after, @now)`,
+    )
+    return db.transaction((move: Move<K>): boolean => {
+      if (!Number.isSafeInteger(move.delta)) throw new Error(`a ledger move needs an integer, got ${move.delta}`)
+      // nothing moves, nothing to write (an order that cost nothing)
+      if (move.delta === 0) return true
+      const now = move.now ?? Date.now()
+      const row = change.get(move.delta, now, move.memberId, move.delta)
+      if (!row) return false
+      insert.run({
+        member: move.memberId,
+        model: move.delta > 0 ? 1 : 2,
+        amount: Math.abs(move.delta),
+        kind: move.kind,
+        label: move.label,
+        ref: move.refId == null ? null : String(move.refId),
+        after: row.figure,
+        now,
+      })
+      return true
+    })
   }
 
-  const moveBalance = db.transaction((move: Move<BalanceKind>): boolean => {
-    check(move.delta)
-    // nothing moves, nothing to write (an order that cost nothing)
-    if (move.delta === 0) return true
-    const now = move.now ?? Date.now()
-    const row = changeBalance.get(move.delta, now, move.memberId, move.delta)
-    if (!row) return false
-    insertBalance.run({
-      member: move.memberId,
-      model: move.delta > 0 ? 1 : 2,
-      amount: Math.abs(move.delta),
-      kind: move.kind,
-      label: move.label,
-      ref: move.refId == null ? null : String(move.refId),
-      after: row.balance_cents,
-      now,
-    })
-    return true
-  })
-
-  const movePoints = db.transaction((move: Move<PointsKind>): boolean => {
-    check(move.delta)
-    if (move.delta === 0) return true
-    const now = move.now ?? Date.now()
-    const row = changePoints.get(move.delta, now, move.memberId, move.delta)
-    if (!row) return false
-    insertPoints.run({
-      member: move.memberId,
-      model: move.delta > 0 ? 1 : 2,
-      amount: Math.abs(move.delta),
-      kind: move.kind,
-      label: move.label,
-      ref: move.refId == null ? null : String(move.refId),
-      after: row.points,
-      now,
-    })
-    return true
-  })
+  const moveBalance = ledger<BalanceKind>(LEDGERS.balance)
+  const movePoints = ledger<PointsKind>(LEDGERS.points)
 
   return {
     /** True when the balance moved (and its row was written); false when it would go below zero. */

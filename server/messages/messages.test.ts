@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { settleRefund, shipOrder } from '../orders/orderService'
 import { membersRepo } from '../user/membersRepo'
-import { runShopCommand } from '../shopCommands'
-import { call, createTestShop, insertOrder, login, type TestShop } from '../testing'
+import { call, eachTestShop, insertOrder, login, ownerCommand } from '../testing'
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(() => shop.close())
+const shop = eachTestShop()
 
-const owner = (...argv: string[]) => {
-  const out: string[] = []
-  const err: string[] = []
-  const code = runShopCommand(argv, { dbFile: shop.dbFile, out: (line) => out.push(line), err: (line) => err.push(line) })
-  return { code, out, err }
-}
+const owner = (...argv: string[]) => ownerCommand(shop.dbFile, ...argv)
 const centre = async (token: string) => (await call(shop.app, '/user/getInfoDetail', {}, token)).body.data as Record<string, unknown>
 
 describe('the messages', () => {

@@ -1,13 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { shopMoment } from '../goods/schedule'
 import { DEMO_MEMBER_PHONE } from '../demo/foundation'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, fileTestShop, login } from '../testing'
 
-let shop: TestShop
-beforeAll(async () => {
-  shop = await createTestShop()
-})
-afterAll(() => shop.close())
+const shop = fileTestShop()
 afterEach(() => vi.useRealTimers())
 
 interface CartRow {

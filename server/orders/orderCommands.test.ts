@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
 import { ordersRepo } from './ordersRepo'
-import { createTestShop, insertOrder, login, type TestShop } from '../testing'
+import { eachTestShop, insertOrder, login } from '../testing'
 import { ship } from './orderCommands'
 import type { TrackEntry } from './orderService'
 import { shopTimeText } from './orderTime'
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(() => shop.close())
+const shop = eachTestShop()
 
 const MINUTE = 60_000
 const minuteOf = (at: number) => shopTimeText(at).slice(0, 16)

@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app'
 import { inTransaction } from '../core/db'
 import { addressesRepo } from '../user/addressesRepo'
 import { membersRepo } from '../user/membersRepo'
 import { DEMO_MEMBER_PHONE } from '../demo/foundation'
-import { runShopCommand } from '../shopCommands'
 import { expireUnpaidOrders } from '../orders/orderService'
-import { call, createTestShop, insertOrder, login, ONE_PIXEL_PNG, uploadImage, type TestShop } from '../testing'
+import { atDemoCashier, call, createTestShop, eachTestShop, giveAddress, insertOrder, login, ONE_PIXEL_PNG, ownerCommand, placeOrder, uploadImage } from '../testing'
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop()
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await shop.close()
-})
+const shop = eachTestShop()
 
 type Row = Record<string, unknown>
 
@@ -38,12 +30,7 @@ function buyer(phone = String((phones += 1)), withAddress = true): Buyer {
   const token = login(shop.app, phone)
   const id = memberRow(phone)!.id
   if (withAddress) {
-    inTransaction(db(), () =>
-      addressesRepo(db()).create(id, {
-        name: '林晓', phone: '13800138000', province_id: '330000', city_id: '330100', area_id: '330106',
-        province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1,
-      }),
-    )
+    giveAddress(db(), id)
   }
   return { token, id, phone }
 }
@@ -55,13 +42,12 @@ async function confirmOrder(who: Buyer, body: Row) {
   return { statusCode, answer, data: (answer.data ?? {}) as Row }
 }
 
-let keys = 0
 async function createOrder(who: Buyer, body: Row) {
-  const { statusCode, body: answer } = await call(shop.app, '/orders/create', { submit_key: `k${Date.now().toString(36)}${(keys += 1)}`, ...body }, who.token)
+  const { statusCode, body: answer } = await placeOrder(shop.app, who.token, body)
   return { statusCode, answer, data: (answer.data ?? {}) as Row }
 }
 
-const payAtProvider = (paymentId: string, action: 'confirm' | 'cancel') => shop.app.inject({ method: 'POST', url: `/pay/demo/${paymentId}/${action}` })
+const payAtProvider = (paymentId: string, action: 'confirm' | 'cancel') => atDemoCashier(shop.app, paymentId, action)
 
 async function orders(who: Buyer, status = 0) {
   const { body } = await call(shop.app, '/orders/ordersList', { status, page: 1, pagesize: 20 }, who.token)
@@ -73,12 +59,7 @@ async function detailOf(who: Buyer, id: unknown) {
   return { statusCode, body, record: ((body.data as { data?: Row } | null)?.data ?? {}) as Row }
 }
 
-function shopCommand(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = runShopCommand(argv, { dbFile: shop.dbFile, out: (l) => out.push(l), err: (l) => err.push(l) })
-  return { code, out, err }
-}
+const shopCommand = (...argv: string[]) => ownerCommand(shop.dbFile, ...argv)
 
 describe('/orders/orderConfirm prices on the server', () => {
   it('takes prices from the database, whatever the client sends, with the default address', async () => {

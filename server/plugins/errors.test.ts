@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ApiError, ok } from '../core/envelope'
 import { Type } from 'typebox'
 import { body, id, integer, paging, phone, text } from '../../contract/fields.ts'
-import { createTestShop, type TestShop } from '../testing'
+import { fileTestShop } from '../testing'
 
 function probes(app: FastifyInstance) {
   const schema = {
@@ -23,11 +23,7 @@ function probes(app: FastifyInstance) {
   })
 }
 
-let shop: TestShop
-beforeAll(async () => {
-  shop = await createTestShop({ routes: probes })
-})
-afterAll(() => shop.close())
+const shop = fileTestShop({ routes: probes })
 
 async function post(url: string, payload: string, contentType = 'application/json') {
   const response = await shop.app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload })

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestShop, type TestShop } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { call, fileTestShop } from '../testing'
 
-let shop: TestShop
-beforeAll(async () => {
-  shop = await createTestShop()
-})
-afterAll(() => shop.close())
+const shop = fileTestShop()
 
 type Row = { id: number; title: string; integral: number; virtual_sales: number; thumbnail: string }
 const list = async (body: Record<string, unknown>) => ((await call(shop.app, '/goods/mobile_igoodsList', { page: 1, pagesize: 10, ...body })).body.data as { list: Row[] }).list

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
-import { call, createTestShop, login, type TestShop } from '../testing'
+import { call, eachTestShop, login } from '../testing'
 import { drawRaffles } from './service'
 
 // Raffles on a real database: joining once, a code per friend who registers through the card,
 // and a draw by the clock job that is recorded once however often the job runs.
 
-let shop: TestShop
-beforeEach(async () => {
-  shop = await createTestShop({ sms: { testCode: '246810' } })
-})
-afterEach(async () => {
-  await shop.close()
-})
+const shop = eachTestShop({ sms: { testCode: '246810' } })
 
 type Row = Record<string, unknown>
 const db = () => shop.app.db

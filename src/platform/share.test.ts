@@ -73,8 +73,8 @@ describe('sharePicture', () => {
 
   it('copies the address without a share sheet', async () => {
     const writeText = vi.fn(async () => undefined)
-    await expect(sharePicture(picture, { clipboard: { writeText } })).resolves.toMatchObject({ ok: true, via: 'copy' })
+    await expect(sharePicture(picture, { clipboard: { writeText } })).resolves.toEqual({ ok: true, via: 'copy', errMsg: 'shareImage:ok copied' })
     expect(writeText).toHaveBeenCalledWith(picture)
-    expect(showToast).toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith('图片地址已复制，请粘贴发送给好友')
   })
 })

@@ -38,6 +38,20 @@ function browserTarget(): ShareTarget {
   }
 }
 
+/** When no share sheet took it: the address copied, and the member told so. */
+async function copyInstead(target: ShareTarget, url: string, told: string, call: 'share' | 'shareImage'): Promise<ShareOutcome> {
+  if (target.clipboard) {
+    try {
+      await target.clipboard.writeText(url)
+      showToast(told)
+      return { ok: true, via: 'copy', errMsg: `${call}:ok copied` }
+    } catch {
+      // clipboard refused as well
+    }
+  }
+  return { ok: false, via: 'none', errMsg: `${call}:fail unsupported` }
+}
+
 export async function shareToWeChat(req: ShareRequest, target: ShareTarget = browserTarget()): Promise<ShareOutcome> {
   const url = shareLink(req)
   if (target.share) {
@@ -49,16 +63,7 @@ export async function shareToWeChat(req: ShareRequest, target: ShareTarget = bro
       // not allowed here (no tap, insecure page): fall back to copying
     }
   }
-  if (target.clipboard) {
-    try {
-      await target.clipboard.writeText(url)
-      showToast('链接已复制，请粘贴发送给好友')
-      return { ok: true, via: 'copy', errMsg: 'share:ok copied' }
-    } catch {
-      // clipboard refused as well
-    }
-  }
-  return { ok: false, via: 'none', errMsg: 'share:fail unsupported' }
+  return copyInstead(target, url, '链接已复制，请粘贴发送给好友', 'share')
 }
 
 export interface PictureShareTarget extends ShareTarget {
@@ -97,14 +102,5 @@ export async function sharePicture(url: string, target: PictureShareTarget = pic
       if (error instanceof Error && error.name === 'AbortError') return { ok: false, via: 'share', errMsg: 'shareImage:fail cancel' }
     }
   }
-  if (target.clipboard) {
-    try {
-      await target.clipboard.writeText(url)
-      showToast('图片地址已复制，请粘贴发送给好友')
-      return { ok: true, via: 'copy', errMsg: 'shareImage:ok copied' }
-    } catch {
-      // clipboard refused as well
-    }
-  }
-  return { ok: false, via: 'none', errMsg: 'shareImage:fail unsupported' }
+  return copyInstead(target, url, '图片地址已复制，请粘贴发送给好友', 'shareImage')
 }

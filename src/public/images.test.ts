@@ -1,43 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { previewImage, showModal } from '@/platform/feedback'
 import { chooseImage } from '@/platform/upload'
-import { getPermissionState, getSystemInfo, openAppSettings, type SystemInfo } from '@/platform/system'
+import { getPermissionState, openAppSettings } from '@/platform/system'
 import { setHttpFetch } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
-import { captureLogs } from '@/platform/logger'
+import { eachCaseLogged, onSystem } from '../../tests/platformStandIns'
 import { host, thumbtitle } from '@/request/config'
 import { bigImgArrFun, bigImgFun, ifappAuthority, loadimgFun, loadupImgArr, setImgH, UPLOAD_PERMISSIONS } from './images'
 
-vi.mock('@/platform/navigator', () => ({ currentPage: vi.fn(), navigateTo: vi.fn(async () => undefined) }))
-vi.mock('@/platform/feedback', () => ({
-  showModal: vi.fn(async () => true),
-  previewImage: vi.fn(),
-  showPlatformLoading: vi.fn(),
-  hidePlatformLoading: vi.fn(),
-}))
-vi.mock('@/platform/upload', () => ({ chooseImage: vi.fn() }))
-vi.mock('@/platform/share', () => ({ shareToWeChat: vi.fn() }))
-vi.mock('@/platform/system', async (original) => ({
-  ...(await original<typeof import('@/platform/system')>()),
-  getSystemInfo: vi.fn(),
-  getPermissionState: vi.fn(async () => 'granted'),
-  openAppSettings: vi.fn(async () => false),
-  reloadOnce: vi.fn(() => true),
-}))
+vi.mock('@/platform/navigator', () => import('../../tests/platformStandIns').then((m) => m.navigatorStandIn()))
+vi.mock('@/platform/feedback', () => import('../../tests/platformStandIns').then((m) => m.feedbackStandIn()))
+vi.mock('@/platform/upload', () => import('../../tests/platformStandIns').then((m) => m.uploadStandIn()))
+vi.mock('@/platform/system', (original) => import('../../tests/platformStandIns').then((m) => m.systemStandIn(original)))
 
-const onSystem = (platform: SystemInfo['platform'], windowWidth = 375) =>
-  vi.mocked(getSystemInfo).mockReturnValue({ platform, os: platform, windowWidth, windowHeight: 700, screenWidth: windowWidth, screenHeight: 700, pixelRatio: 2, userAgent: '' })
+eachCaseLogged()
+beforeEach(() => onSystem('android'))
 
-let logs: ReturnType<typeof captureLogs>
-beforeEach(() => {
-  vi.clearAllMocks()
-  onSystem('android')
-  logs = captureLogs()
-})
-afterEach(() => {
-  logs.stop()
-  setHttpFetch(null)
-})
 describe('images', () => {
   const file = (name: string) => new File([name], name, { type: 'image/png' })
 

@@ -1,41 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateTo } from '@/platform/navigator'
 import { showModal } from '@/platform/feedback'
-import { getSystemInfo, type SystemInfo } from '@/platform/system'
-import { setHttpFetch } from '@/platform/http'
-import { captureLogs } from '@/platform/logger'
+import { eachCaseLogged } from '../../tests/platformStandIns'
 import { confirm, getCurPage, jumptoPopup } from './navigation'
 
-vi.mock('@/platform/navigator', () => ({ currentPage: vi.fn(), navigateTo: vi.fn(async () => undefined) }))
-vi.mock('@/platform/feedback', () => ({
-  showModal: vi.fn(async () => true),
-  previewImage: vi.fn(),
-  showPlatformLoading: vi.fn(),
-  hidePlatformLoading: vi.fn(),
-}))
-vi.mock('@/platform/upload', () => ({ chooseImage: vi.fn() }))
-vi.mock('@/platform/share', () => ({ shareToWeChat: vi.fn() }))
-vi.mock('@/platform/system', async (original) => ({
-  ...(await original<typeof import('@/platform/system')>()),
-  getSystemInfo: vi.fn(),
-  getPermissionState: vi.fn(async () => 'granted'),
-  openAppSettings: vi.fn(async () => false),
-  reloadOnce: vi.fn(() => true),
-}))
+vi.mock('@/platform/navigator', () => import('../../tests/platformStandIns').then((m) => m.navigatorStandIn()))
+vi.mock('@/platform/feedback', () => import('../../tests/platformStandIns').then((m) => m.feedbackStandIn()))
 
-const onSystem = (platform: SystemInfo['platform'], windowWidth = 375) =>
-  vi.mocked(getSystemInfo).mockReturnValue({ platform, os: platform, windowWidth, windowHeight: 700, screenWidth: windowWidth, screenHeight: 700, pixelRatio: 2, userAgent: '' })
-
-let logs: ReturnType<typeof captureLogs>
-beforeEach(() => {
-  vi.clearAllMocks()
-  onSystem('android')
-  logs = captureLogs()
-})
-afterEach(() => {
-  logs.stop()
-  setHttpFetch(null)
-})
+const logs = eachCaseLogged()
 describe('questions and pages', () => {
   it('confirm asks with OK and Cancel under the default title and gives the answer', async () => {
     vi.mocked(showModal).mockResolvedValueOnce(false)

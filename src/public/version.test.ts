@@ -1,39 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getSystemInfo, reloadOnce, type SystemInfo } from '@/platform/system'
+import { describe, expect, it, vi } from 'vitest'
+import { reloadOnce } from '@/platform/system'
 import { setHttpFetch } from '@/platform/http'
-import { captureLogs } from '@/platform/logger'
+import { eachCaseLogged } from '../../tests/platformStandIns'
 import { compareVersion, getAppVersion, updataVersion } from './version'
 
-vi.mock('@/platform/navigator', () => ({ currentPage: vi.fn(), navigateTo: vi.fn(async () => undefined) }))
-vi.mock('@/platform/feedback', () => ({
-  showModal: vi.fn(async () => true),
-  previewImage: vi.fn(),
-  showPlatformLoading: vi.fn(),
-  hidePlatformLoading: vi.fn(),
-}))
-vi.mock('@/platform/upload', () => ({ chooseImage: vi.fn() }))
-vi.mock('@/platform/share', () => ({ shareToWeChat: vi.fn() }))
-vi.mock('@/platform/system', async (original) => ({
-  ...(await original<typeof import('@/platform/system')>()),
-  getSystemInfo: vi.fn(),
-  getPermissionState: vi.fn(async () => 'granted'),
-  openAppSettings: vi.fn(async () => false),
-  reloadOnce: vi.fn(() => true),
-}))
+vi.mock('@/platform/system', (original) => import('../../tests/platformStandIns').then((m) => m.systemStandIn(original)))
 
-const onSystem = (platform: SystemInfo['platform'], windowWidth = 375) =>
-  vi.mocked(getSystemInfo).mockReturnValue({ platform, os: platform, windowWidth, windowHeight: 700, screenWidth: windowWidth, screenHeight: 700, pixelRatio: 2, userAgent: '' })
-
-let logs: ReturnType<typeof captureLogs>
-beforeEach(() => {
-  vi.clearAllMocks()
-  onSystem('android')
-  logs = captureLogs()
-})
-afterEach(() => {
-  logs.stop()
-  setHttpFetch(null)
-})
+const logs = eachCaseLogged()
 describe('versions', () => {
   it('the running version is the package version', async () => {
     await expect(getAppVersion()).resolves.toBe('1.0.2')

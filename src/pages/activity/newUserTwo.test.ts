@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, later, openPage, type MountedPage } from '../../../tests/pageHarness'
+import { describe, expect, it, vi } from 'vitest'
+import { envelope, later, screensOnFakeClock, type MountedPage } from '../../../tests/pageHarness'
 
 const api = vi.hoisted(() => ({ getHalfpriceList: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
@@ -14,18 +14,11 @@ import NewUserTwoPage from './newUserTwo.vue'
 const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ goods_id: from + i, goods_title: `好物${from + i}`, goods_thumbnail: '/g.png', goods_price: '9.9', all_inventory: 5 }))
 const answer = (rows: unknown[], reTime = 60, title = '距结束') => envelope({ list_goods: rows, halfprice_status: { re_time: reTime, status_title: title } })
 
+const opened = screensOnFakeClock()
 let page: MountedPage
 const rows = () => page.wrapper.findAll('[data-test="half-goods"]')
-const open = async (query: Record<string, string> = {}) => (page = await openPage(NewUserTwoPage, '/pages/activity/newUserTwo', query))
+const open = async (query: Record<string, string> = {}) => (page = await opened(NewUserTwoPage, '/pages/activity/newUserTwo', query))
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  page?.wrapper.unmount()
-  vi.useRealTimers()
-})
 
 describe('the second-half-price page', () => {
   it.each([

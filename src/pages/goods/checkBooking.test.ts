@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, later, openPage, refused, type MountedPage } from '../../../tests/pageHarness'
+import { describe, expect, it, vi } from 'vitest'
+import { envelope, later, refused, screensOnFakeClock, type MountedPage } from '../../../tests/pageHarness'
 
 const api = vi.hoisted(() => ({ groupDetail: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) }))
@@ -22,18 +22,11 @@ const group = (over: Record<string, unknown> = {}, members = 1) =>
     list_item: Array.from({ length: members }, (_, i) => ({ member_headimg: i === 1 ? '' : `/uploads/m${i}.png` })),
   })
 
+const opened = screensOnFakeClock()
 let page: MountedPage
 const find = (test: string) => page.wrapper.find(`[data-test="${test}"]`)
-const open = async () => (page = await openPage(CheckBooking, '/pages/goods/checkBooking', { goodsID: '41', pageNumber: '1' }))
+const open = async () => (page = await opened(CheckBooking, '/pages/goods/checkBooking', { goodsID: '41', pageNumber: '1' }))
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  page?.wrapper.unmount()
-  vi.useRealTimers()
-})
 
 describe('the group page by state', () => {
   it('asks for the group once with its id and shows an open group with its countdown and missing count', async () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, later, openPage, type MountedPage } from '../../../../tests/pageHarness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, later, screensOnFakeClock, type MountedPage } from '../../../../tests/pageHarness'
 
 const api = vi.hoisted(() => ({ detail: vi.fn(), getHelpList: vi.fn(), help: vi.fn(), getShowDetail: vi.fn(), create: vi.fn(), getList: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) }))
@@ -17,19 +17,14 @@ const record = (over: Record<string, unknown> = {}) => ({
 })
 const helpers = (n: number) => envelope({ list: Array.from({ length: n }, (_, i) => ({ member_headimg: '', member_title: `好友${i}`, money: '1.00' })) })
 
+const opened = screensOnFakeClock()
 let page: MountedPage
 const find = (test: string) => page.wrapper.find(`[data-test="${test}"]`)
 const scene = (text: string) => ({ scene: encodeURIComponent(text) })
-const open = async (query = scene('id=31&&bid=')) => (page = await openPage(BargainDetail, '/pages/activity/bargain/bargainDetail', query))
+const open = async (query = scene('id=31&&bid=')) => (page = await opened(BargainDetail, '/pages/activity/bargain/bargainDetail', query))
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers()
   api.getHelpList.mockResolvedValue(helpers(2))
-})
-afterEach(() => {
-  page?.wrapper.unmount()
-  vi.useRealTimers()
 })
 
 describe('the bargain detail', () => {
@@ -87,6 +82,18 @@ describe('the bargain detail', () => {
     await page.fire('hide')
     await page.fire('show')
     expect(api.getHelpList).toHaveBeenLastCalledWith({ query: { member_goods_id: '31', page: 1, pagesize: 25 } })
+  })
+
+  it('shows the goods of the bargain in the sheet even when the sheet\'s own answer fails', async () => {
+    api.detail.mockResolvedValue(envelope(record({ type: 1 })))
+    api.getShowDetail.mockResolvedValue(envelope(null, '网络连接失败，请稍后重试', 0))
+    await open()
+    expect(find('bargain-money').text()).toBe('¥41.20')
+    await find('bargain-btn').trigger('click')
+    await later(0)
+    const sheet = document.body.querySelector('.bargain-sheet')
+    expect(sheet?.querySelector('.bargain-goods__title')?.textContent).toBe('不粘炒锅')
+    expect(sheet?.querySelector('.bargain-goods__price')?.textContent).toBe('¥59.00')
   })
 
   it('offers the starter of a successful bargain to buy it at the bargained price', async () => {

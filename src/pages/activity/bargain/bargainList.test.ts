@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, later, openPage, type MountedPage } from '../../../../tests/pageHarness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { envelope, later, screensOnFakeClock, type MountedPage } from '../../../../tests/pageHarness'
 
 const api = vi.hoisted(() => ({ getList: vi.fn(), getShowDetail: vi.fn(), create: vi.fn(), detail: vi.fn(), help: vi.fn(), getHelpList: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) }))
@@ -15,16 +15,11 @@ const goods = (n: number, over: Record<string, unknown> = {}) =>
 const sheet = (address: Record<string, string> = {}) =>
   envelope({ detail_address: address, address_id: address.name ? 8 : '', goods_thumbnail: '/g.png', goods_title: '好物1', goods_price: '59.00' })
 
+const opened = screensOnFakeClock()
 let page: MountedPage
 const cards = () => page.wrapper.findAll('[data-test="bargain-card"]')
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers()
-})
 afterEach(() => {
-  page?.wrapper.unmount()
-  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -32,7 +27,7 @@ describe('the bargain list', () => {
   it('opens the sheet from the button, not the detail, and shows "暂无收货地址" without an address', async () => {
     api.getList.mockResolvedValue(envelope({ list_goods: goods(2) }))
     api.getShowDetail.mockResolvedValue(sheet())
-    page = await openPage(BargainList, '/pages/activity/bargain/bargainList')
+    page = await opened(BargainList, '/pages/activity/bargain/bargainList')
     expect(cards()[0].find('[data-test="bargain-card-btn"]').text()).toBe('免费拿')
     await cards()[0].find('[data-test="bargain-card-btn"]').trigger('click')
     await later(0)
@@ -44,7 +39,7 @@ describe('the bargain list', () => {
   it('shows an address added meanwhile when it comes back, and starts the bargain with it', async () => {
     api.getList.mockResolvedValue(envelope({ list_goods: goods(1) }))
     api.getShowDetail.mockResolvedValueOnce(sheet())
-    page = await openPage(BargainList, '/pages/activity/bargain/bargainList')
+    page = await opened(BargainList, '/pages/activity/bargain/bargainList')
     await cards()[0].find('[data-test="bargain-card-btn"]').trigger('click')
     await later(0)
     api.getShowDetail.mockResolvedValueOnce(sheet({ name: '林晓', phone: '13800138000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路' }))
@@ -61,7 +56,7 @@ describe('the bargain list', () => {
 
   it('leads a card to the goods detail and "砍价详情" to the member\'s own bargain', async () => {
     api.getList.mockResolvedValue(envelope({ list_goods: [...goods(1), ...goods(1, { id: 2, has_membergoods_id: 44 })] }))
-    page = await openPage(BargainList, '/pages/activity/bargain/bargainList')
+    page = await opened(BargainList, '/pages/activity/bargain/bargainList')
     await cards()[0].trigger('click')
     expect(nav.navigateTo).toHaveBeenLastCalledWith(`/pages/activity/bargain/bargainDetail?scene=${encodeURIComponent('id=&&bid=1')}`)
     expect(cards()[1].find('[data-test="bargain-card-btn"]').text()).toBe('砍价详情')

@@ -5,6 +5,10 @@ import { isBlank } from '@/public/values'
 
 export const BARGAIN_DETAIL_PATH = '/pages/activity/bargain/bargainDetail'
 
+/** The header picture of both bargain screens, and its colours while it comes. */
+export const BARGAIN_HEAD = '/static/resource/bargain-bg.png'
+export const BARGAIN_FALLBACK = 'linear-gradient(135deg, #ff6a3d, #ff2d55)'
+
 export function bargainDetailUrl(mgid: unknown, bid: unknown): string {
   const part = (v: unknown) => (isBlank(v) ? '' : String(v))
   return `${BARGAIN_DETAIL_PATH}?scene=${encodeURIComponent(`id=${part(mgid)}&&bid=${part(bid)}`)}`

@@ -62,6 +62,7 @@ export function useBargainDetail() {
     if (hasText(data.member_goods_id)) mgid.value = String(data.member_goods_id)
     sheet.address.value = hasText((data.detail_address as { name?: string }).name) ? data.detail_address : {}
     sheet.aids.value = String(data.address_id ?? '')
+    sheet.goods.value = { goods_thumbnail: String(data.thumbnail ?? ''), goods_title: String(data.goods_title ?? ''), goods_price: String(data.money ?? '') }
     countdown.start(type.value === '2' ? data.re_time : 0)
   }
 

@@ -3,7 +3,7 @@
 // starting the bargain, which replaces the screen with the new bargain's detail.
 import { ref, shallowRef } from 'vue'
 import { create, getShowDetail } from '@/api/bargain'
-import type { SheetAddress } from '@/myComponents/bargainSheet/bargainSheet.vue'
+import type { SheetAddress, SheetGoods } from '@/myComponents/bargainSheet/bargainSheet.vue'
 import { go, hasText } from '@/myComponents/goods'
 import { logError } from '@/platform/logger'
 import { commMsg } from '@/platform/message'
@@ -21,7 +21,7 @@ export function useBargainSheet() {
   const showmodel = ref(false)
   const address = shallowRef<SheetAddress>({})
   const aids = ref('')
-  const goods = ref({ goods_thumbnail: '', goods_title: '', goods_price: '' })
+  const goods = ref<SheetGoods>({ goods_thumbnail: '', goods_title: '', goods_price: '' })
   const starting = ref(false)
 
   /** The sheet's address and goods for the bargain goods `bid`; a failed answer changes nothing. */

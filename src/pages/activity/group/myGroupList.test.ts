@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, later, openPage, refused, type MountedPage } from '../../../../tests/pageHarness'
+import { describe, expect, it, vi } from 'vitest'
+import { envelope, later, refused, screensOnFakeClock, type MountedPage } from '../../../../tests/pageHarness'
 
 const api = vi.hoisted(() => ({ getMySpellList: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
@@ -14,18 +14,11 @@ const group = (id: number, over: Record<string, unknown> = {}) => ({
   all_number: 2, member_list: [{ member_headimg: '/a.png' }], cost: '69', ...over,
 })
 
+const opened = screensOnFakeClock()
 let page: MountedPage
 const cards = () => page.wrapper.findAll('[data-test="group-card"]')
-const open = async () => (page = await openPage(MyGroupList, '/pages/activity/group/myGroupList'))
+const open = async () => (page = await opened(MyGroupList, '/pages/activity/group/myGroupList'))
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  page?.wrapper.unmount()
-  vi.useRealTimers()
-})
 
 describe('my group buys', () => {
   it.each([

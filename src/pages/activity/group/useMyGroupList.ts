@@ -6,12 +6,12 @@ import { getMySpellList } from '@/api/goods'
 import { useOperation } from '@/composables/useOperation'
 import { go } from '@/myComponents/goods'
 import type { MyGroup } from '@/myComponents/groupCard/groupCard.vue'
+import { wholeList } from '@/myComponents/pagedList/wholeList'
 import { checkBookingUrl } from '@/public/orderState'
 
 export function useMyGroupList() {
   const groups = useOperation(() => getMySpellList(), { message: 'never' })
   const lists = computed(() => (Array.isArray(groups.data.value?.list_goods) ? groups.data.value.list_goods : []))
-  const isEmpty = computed(() => groups.data.value !== null && lists.value.length === 0)
   let reloading: Promise<unknown> | null = null
 
   const loadFun = () => groups.run()
@@ -25,6 +25,7 @@ export function useMyGroupList() {
   }
 
   const toGroup = (group: MyGroup) => go(checkBookingUrl(group.spellgroup_group_id))
+  const list = wholeList(groups, () => lists.value, loadFun)
 
-  return { groups, lists, isEmpty, loadFun, onEndFun, toGroup }
+  return { groups, lists, list, loadFun, onEndFun, toGroup }
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, later, openPage, refused, type MountedPage } from '../../../../tests/pageHarness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, later, refused, screensOnFakeClock, type MountedPage } from '../../../../tests/pageHarness'
 
 const api = vi.hoisted(() => ({ detail: vi.fn(), joinRaffle: vi.fn(), getInviteDetail: vi.fn(), winningList: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined) }))
@@ -31,23 +31,18 @@ const raffle = (over: Record<string, unknown> = {}) =>
     ...over,
   })
 
+const opened = screensOnFakeClock()
 let page: MountedPage
 const find = (test: string) => page.wrapper.find(`[data-test="${test}"]`)
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers()
   ui.showModal.mockResolvedValue(true)
-})
-afterEach(() => {
-  page?.wrapper.unmount()
-  vi.useRealTimers()
 })
 
 describe('the lottery', () => {
   it('selects the tab the server chooses and names each tab with its state', async () => {
     api.detail.mockResolvedValue(raffle())
-    page = await openPage(Lottery, '/pages/activity/lottery/lottery')
+    page = await opened(Lottery, '/pages/activity/lottery/lottery')
     expect(api.detail).toHaveBeenCalledWith({ query: { raffle_id: '' } })
     const tabs = page.wrapper.findAll('[data-test="lottery-tab"]')
     expect(tabs.map((t) => t.text())).toEqual(['周年庆(已开奖)', '春季(进行中)'])
@@ -64,13 +59,13 @@ describe('the lottery', () => {
     [0, null],
   ])('with show_btn_status %i shows %s', async (status, button) => {
     api.detail.mockResolvedValue(raffle({ show_btn_status: status }))
-    page = await openPage(Lottery, '/pages/activity/lottery/lottery', { rid: '2' })
+    page = await opened(Lottery, '/pages/activity/lottery/lottery', { rid: '2' })
     for (const test of ['lottery-join', 'lottery-invite']) expect(find(test).exists()).toBe(test === button)
   })
 
   it('joins after the question, tells the server\'s words and shows the new code; a refusal keeps the screen', async () => {
     api.detail.mockResolvedValueOnce(raffle())
-    page = await openPage(Lottery, '/pages/activity/lottery/lottery')
+    page = await opened(Lottery, '/pages/activity/lottery/lottery')
     api.joinRaffle.mockResolvedValueOnce(refused('抽奖活动已结束'))
     await find('lottery-join').trigger('click')
     await later(0)
@@ -88,7 +83,7 @@ describe('the lottery', () => {
 
   it('asks nothing when the member says no', async () => {
     api.detail.mockResolvedValue(raffle())
-    page = await openPage(Lottery, '/pages/activity/lottery/lottery')
+    page = await opened(Lottery, '/pages/activity/lottery/lottery')
     ui.showModal.mockResolvedValueOnce(false)
     await find('lottery-join').trigger('click')
     await later(0)
@@ -108,7 +103,7 @@ describe('the invitation landing', () => {
 
   it('asks for the raffle of the card and offers registration until the visitor has registered', async () => {
     api.getInviteDetail.mockResolvedValue(envelope({ invite_member_list: [{ member_headimg: '', member_title: '用户0001', create_at: '2026-05-06 12:00' }], has_phone: 0 }))
-    page = await openPage(Invite, '/pages/activity/lottery/invite', { scene: encodeURIComponent('pid=5&&rid=3') })
+    page = await opened(Invite, '/pages/activity/lottery/invite', { scene: encodeURIComponent('pid=5&&rid=3') })
     expect(api.getInviteDetail).toHaveBeenCalledWith({ query: { raffle_id: '3' } })
     expect(find('invite-register').exists()).toBe(true)
     expect(page.wrapper.findAll('[data-test="invite-row"]')).toHaveLength(1)
@@ -116,11 +111,11 @@ describe('the invitation landing', () => {
 
   it('shows "已注册" to a registered visitor, and leaves for home after a failed load', async () => {
     api.getInviteDetail.mockResolvedValueOnce(envelope({ invite_member_list: [], has_phone: 1 }))
-    page = await openPage(Invite, '/pages/activity/lottery/invite', { rid: '3', pid: '5' })
+    page = await opened(Invite, '/pages/activity/lottery/invite', { rid: '3', pid: '5' })
     expect(find('invite-done').text()).toBe('已注册')
     page.wrapper.unmount()
     api.getInviteDetail.mockResolvedValueOnce(refused('抽奖活动不存在'))
-    page = await openPage(Invite, '/pages/activity/lottery/invite', { rid: '99' })
+    page = await opened(Invite, '/pages/activity/lottery/invite', { rid: '99' })
     expect(ui.commMsg).toHaveBeenCalledWith('抽奖活动不存在')
     await later(1500)
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
@@ -133,7 +128,7 @@ describe('the winning record', () => {
     [0, 0, false],
   ])('with %i wins shows %i cards', async (n, cards, end) => {
     api.winningList.mockResolvedValue(envelope({ list_winning: Array.from({ length: n }, (_, i) => ({ raffle_title: '周年庆', prize_remark: '三等奖 券', winning_time: '2036-01-01 00:00', code: String(10000000 + i) })) }))
-    page = await openPage(LotteryLog, '/pages/activity/lottery/lotteryLog')
+    page = await opened(LotteryLog, '/pages/activity/lottery/lotteryLog')
     expect(page.wrapper.findAll('[data-test="win-card"]')).toHaveLength(cards)
     expect(page.wrapper.text().includes('到底了')).toBe(end)
     expect(page.wrapper.text().includes('暂无中奖记录')).toBe(n === 0)
