@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { go, walk, type Screen } from './axe'
 import { zoomCheck, zoomedPhone } from './zoom'
 import { browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, eventually, onPage } from './steps'
+import { api, confirmDialog, eventually, onPage, tabTo } from './steps'
 
 const browser = browserPerFile()
 const top = (page: Page) => topPage(page)
@@ -42,27 +42,6 @@ async function failAll(page: Page): Promise<() => Promise<void>> {
   const pattern = /\/api\/distribution\/(orderlist|commissionlog|withdrawallog)$/
   await page.route(pattern, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }))
   return () => page.unroute(pattern)
-}
-
-/** Presses Tab until the focused element matches; fails after `limit` presses, or when the focus leaves `within`. */
-async function tabTo(page: Page, selector: string, text?: string, { limit = 120, within }: { limit?: number; within?: string } = {}): Promise<void> {
-  for (let press = 0; press < limit; press++) {
-    await page.keyboard.press('Tab')
-    const state = await page.evaluate(
-      ({ selector, text, within }) => {
-        const active = document.activeElement
-        const focused = Boolean(active && active !== document.body)
-        return {
-          hit: focused && active!.matches(selector) && (text === undefined || (active!.textContent ?? '').trim() === text),
-          outside: Boolean(within && !(focused && active!.closest(within))),
-        }
-      },
-      { selector, text, within },
-    )
-    expect(state.outside, `the focus left ${within}`).toBe(false)
-    if (state.hit) return
-  }
-  throw new Error(`Tab never reached ${selector} ${text ?? ''}`)
 }
 
 const tab = (page: Page, name: string) => top(page).getByRole('tab', { name })
@@ -167,25 +146,25 @@ describe('accessibility of the distribution screens', () => {
     write((db) => db.prepare('UPDATE distributors SET commission_cents = 300 WHERE member_id = ?').run(memberId(db, DISTRIBUTOR)))
     await go(page, '/pages/extending/extending')
     await top(page).locator('[data-test="centre-commission"]').filter({ hasText: '3.00' }).waitFor()
-    await tabTo(page, '.centre__entry', '我的佣金')
+    await tabTo(page, { selector: '.centre__entry', text: '我的佣金' })
     await page.keyboard.press('Enter')
     await onPage(page, '/pages/extending/commiss')
     await top(page).locator('[data-test="commiss-amount"]').filter({ hasText: '¥3.00' }).waitFor()
-    await tabTo(page, 'button', '提现')
+    await tabTo(page, { selector: 'button', text: '提现' })
     await page.keyboard.press('Enter')
     await onPage(page, '/pages/extending/withdraw')
     await top(page).locator('[data-test="withdraw-rules"]').filter({ hasText: '3.00' }).waitFor()
-    await tabTo(page, '[data-test="withdraw-money"]')
+    await tabTo(page, { selector: '[data-test="withdraw-money"]' })
     await page.keyboard.press('Backspace')
     await page.keyboard.type('2.5')
     await eventually(() => top(page).locator('[data-test="withdraw-submit"]').isDisabled()).toBe(false)
-    await tabTo(page, '[data-test="withdraw-submit"]')
+    await tabTo(page, { selector: '[data-test="withdraw-submit"]' })
     await page.keyboard.press('Enter')
     const question = page.locator('.van-dialog').filter({ hasText: '是否提现' })
     await question.waitFor()
     // the question takes the focus; Tab stays inside it
     await eventually(() => page.evaluate(() => Boolean(document.activeElement?.closest('.van-dialog')))).toBe(true)
-    await tabTo(page, '.van-dialog button', '确定', { limit: 6, within: '.van-dialog' })
+    await tabTo(page, { selector: '.van-dialog button', text: '确定', within: '.van-dialog' }, 6)
     await page.keyboard.press('Enter')
     await toast(page, '提现成功，已转入余额').waitFor()
     await onPage(page, '/pages/extending/commiss')
