@@ -7,20 +7,46 @@ import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/postcss-rpx.ts'
 import { routeTable } from './contract/index.ts'
 import { localFontsPlugin } from './scripts/postcss-local-fonts.ts'
-import { precompress, preloadHomeScreen, separateIconFont } from './scripts/build-plugins.ts'
+import { nameGroupedScreens, precompress, preloadHomeScreen, separateIconFont } from './scripts/build-plugins.ts'
 
-const SHARED_SCREEN_MODULES = [
-  '/src/public/values.ts',
-  '/src/public/navigation.ts',
-  '/src/public/input.ts',
-  '/src/public/share.ts',
-  '/src/public/device.ts',
-  '/src/request/envelope.ts',
-  '/src/platform/message.ts',
-  '/src/composables/useOperation.ts',
-  '/src/composables/useDelayedFlag.ts',
-  '/src/myComponents/loadState/loadState.vue',
+// How the build cuts the client into files. Over HTTP/1.1 a browser fetches six files at a time, so
+// a first screen made of twenty small files waits on round trips rather than on bytes: the code
+// every screen shares travels as one file beside the entry, and the home's and the detail's first
+// screens as one file each.
+const path = (pattern: string): RegExp => new RegExp(pattern.replace(/\//g, '[\\\\/]'))
+
+/** The small parts the home's first screen shares with most other screens (carousel, pictures, links, load states). */
+const SCREEN_SHARED = [
+  /rolldown[\\/]runtime/,
+  path('/node_modules/vant/es/(swipe|swipe-item|empty)/'),
+  path('/node_modules/vant/es/composables/use-id'),
+  path('/src/platform/(lazy|share|press|motion)\\.ts'),
+  path('/src/public/(contrast|navigation|input|money|share|values|device)\\.ts'),
+  path('/src/composables/(useOperation|useCountdown|useDelayedFlag)\\.ts'),
+  path('/src/store/theme\\.ts'),
+  path('/src/myComponents/(goods\\.ts|goodsPicture/|loadState/)'),
 ]
+
+/** The other parts two screens or more take: Vant's common controls, the request families, lists, the screens' shared operations. */
+const SCREEN_MORE = [
+  path('/node_modules/vant/es/(utils|composables|button|sticky|divider)/'),
+  path('/src/(platform|request|api|store|composables)/'),
+  // the rich text's sanitizer comes when a rich text is first shown
+  path('/src/public/(?!richText)'),
+  path('/src/myComponents/pagedList/'),
+]
+
+/** The blocks of the home's first screen (the later blocks come in their own files when they near the view). */
+const HOME_SCREEN = [
+  path('/src/pages/index/(index\\.vue|useHomePage\\.ts)'),
+  path('/src/myComponents/homeBlocks/(homeBlock\\.vue|homeBlocks\\.ts|homeSearch|homePicture|homeMenu|homeSafeguard|homeCoupon|nearView)'),
+  path('/src/myComponents/(banner|searchBox|mySeckill|goodsRow|redPacket)/'),
+]
+
+/** The goods detail's page and its parts. */
+const DETAIL_SCREEN = [path('/src/pages/goods/commonDetails\\.vue'), path('/src/myComponents/details/')]
+
+const matches = (patterns: RegExp[]) => (id: string) => patterns.some((p) => p.test(id))
 
 // The client is served by the demo server; during `vite` development the API is proxied to it.
 const apiTarget = process.env.SHOP_DEV_SERVER ?? 'http://127.0.0.1:8080'
@@ -35,6 +61,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }) as Plugin,
     separateIconFont(),
     preloadHomeScreen(),
+    nameGroupedScreens(),
     VitePWA({
       // the page registers the worker itself (src/platform/serviceWorker.ts), after the first screen
       injectRegister: false,
@@ -100,12 +127,19 @@ export default defineConfig({
     sourcemap: false,
     target: 'es2020',
     manifest: true,
+    // a browser without modulepreload skips the hint and still loads the module: no polyfill in the entry
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
-        // the small shared modules every screen takes (loose values, page links, the one operation and
-        // the load states) travel as one file, not as a request each
-        manualChunks(id: string) {
-          return SHARED_SCREEN_MODULES.some((part) => id.includes(part)) ? 'screen-shared' : undefined
+        codeSplitting: {
+          groups: [
+            // what the launch runs, and what two files or more take: a module of one screen stays in that screen's file
+            { name: 'screen-shared', tags: ['$initial'], priority: 40 },
+            { name: 'screen-shared', test: matches(SCREEN_SHARED), minShareCount: 2, priority: 30 },
+            { name: 'home', test: matches(HOME_SCREEN), priority: 20 },
+            { name: 'screen-more', test: matches(SCREEN_MORE), minShareCount: 2, priority: 15 },
+            { name: 'detail', test: matches(DETAIL_SCREEN), priority: 10 },
+          ],
         },
       },
     },

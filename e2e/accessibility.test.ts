@@ -20,7 +20,7 @@ const guestScreens: Screen[] = [
 const memberScreens: Screen[] = [
   { name: 'home', open: async (page) => { await go(page, '/pages/index/index'); await scrollHomeUntil(page) } },
   { name: 'classification', open: (page) => go(page, '/pages/goods/classification') },
-  { name: 'search results', open: (page) => go(page, '/pages/goods/search?keyword=杯') },
+  { name: 'search results', open: async (page) => { await go(page, '/pages/goods/search'); const field = top(page).getByRole('searchbox', { name: '搜索商品' }); await field.fill('杯'); await field.press('Enter'); await top(page).locator('.goods-card').first().waitFor() } },
   { name: 'goods detail', open: (page) => go(page, '/pages/goods/commonDetails?goodsID=19') },
   { name: 'option popup', open: async (page) => { await top(page).locator('.bottom-bar__btn', { hasText: '加入购物车' }).click(); await top(page).locator('.spec-popup').waitFor() } },
   { name: 'basket', open: async (page) => { await top(page).locator('.spec-popup').getByRole('button', { name: '加入购物车' }).click(); await page.waitForTimeout(300); await go(page, '/pages/index/shopcar'); await top(page).locator('[data-test="car-row"]').first().waitFor() } },

@@ -57,7 +57,7 @@ export async function walk(phone: () => Phone, screens: Screen[], before?: (scre
       continue
     }
     await phone().page.waitForTimeout(350)
-    for (const line of await axeFindings(phone().page)) found.push(`${screen.name}: ${line}`)
+    for (const line of [...(await axeFindings(phone().page)), ...(await gradientFindings(phone().page, 'body'))]) found.push(`${screen.name}: ${line}`)
   }
   if (found.length) console.error(found.join('\n'))
   return found
@@ -88,4 +88,55 @@ export async function textCut(page: Page, where: string, selectors: string[]): P
     cut.push(...found.filter(Boolean).map((line) => `${where}: ${line}`))
   }
   return cut
+}
+
+/**
+ * Text drawn on a colour gradient, which axe leaves unmeasured: every stop of the gradient behind
+ * each text element under `root` must reach 4.5:1 with the text (3:1 for large text). One line
+ * per element and stop that does not.
+ */
+export async function gradientFindings(page: Page, root: string): Promise<string[]> {
+  return page.locator(root).evaluateAll((roots) => {
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 4).map(Number)
+    const lum = ([r, g, b]: number[]) => {
+      const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+    }
+    const ratio = (a: number[], b: number[]) => {
+      const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p)
+      return (x + 0.05) / (y + 0.05)
+    }
+    const lines: string[] = []
+    for (const rootEl of roots) {
+      for (const el of [rootEl, ...Array.from(rootEl.querySelectorAll('*'))]) {
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim())
+        if (!own) continue
+        const style = getComputedStyle(el)
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
+        // the nearest box that paints something behind the text
+        let box: Element | null = el
+        let stops: string[] = []
+        while (box) {
+          const s = getComputedStyle(box)
+          if (s.backgroundImage.includes('gradient(')) {
+            stops = s.backgroundImage.match(/rgba?\([^)]*\)/g) ?? []
+            break
+          }
+          if (s.backgroundImage !== 'none' || rgb(s.backgroundColor)[3] !== 0) break
+          box = box.parentElement
+        }
+        const size = parseFloat(style.fontSize)
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700)
+        const needed = large ? 3 : 4.5
+        const text = rgb(style.color)
+        for (const stop of stops) {
+          const value = rgb(stop)
+          if (value.length > 3 && value[3] < 1) continue
+          const r = ratio(text, value)
+          if (r < needed) lines.push(`gradient contrast: ${el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 20)}" ${style.color} on ${stop}: ${r.toFixed(2)}:1`)
+        }
+      }
+    }
+    return lines
+  })
 }

@@ -171,3 +171,65 @@ describe('without network', () => {
     }
   })
 })
+
+describe('the first picture drawn by the page', () => {
+  const FRAME = '#shop-first-frame'
+
+  /** The box of the first element matching `selector`, or null. */
+  const boxOf = (page: Page, selector: string) =>
+    page.evaluate((s) => {
+      const r = document.querySelector(s)?.getBoundingClientRect()
+      return r ? [r.x, r.y, r.width, r.height].map((n) => Math.round(n * 10) / 10) : null
+    }, selector)
+
+  it.each([
+    ['the home', '/', '.home-banner .banner__img'],
+    ['a goods detail', '/pages/goods/commonDetails?goodsID=3', '.details__slide'],
+  ])('shows the first picture of %s before the app runs, and the app takes its place without a shift', async (_name, path, appPicture) => {
+    const { context, page } = await openPhone(browser(), { serviceWorkers: 'block' })
+    try {
+      await page.addInitScript(() => {
+        const w = window as unknown as { shifts: number }
+        w.shifts = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as { value: number }[]) w.shifts += e.value
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      // the app's scripts come late, as on a slow line
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/assets/*.js', async (route) => {
+        await held
+        await route.continue()
+      })
+      // a module script holds DOMContentLoaded back: the page is looked at as soon as it comes
+      await page.goto(path, { waitUntil: 'commit' })
+      const drawn = page.locator(`${FRAME} img`)
+      await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      const before = await boxOf(page, `${FRAME} img`)
+      expect(before?.[3]).toBeGreaterThan(100)
+
+      release()
+      const own = topPage(page).locator(appPicture).first()
+      await expect.poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      await expect.poll(() => page.locator(FRAME).count()).toBe(0)
+      expect(await boxOf(page, `[data-page] ${appPicture}`)).toEqual(before)
+      expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(0.02)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('goes at once for a member, whose home is asked for anew', async () => {
+    const token = await buyer('13655552002')
+    const { context, page } = await openPhone(browser(), { token, serviceWorkers: 'block' })
+    try {
+      await page.goto('/')
+      await topPage(page).locator('.home-search').waitFor()
+      expect(await page.locator(FRAME).count()).toBe(0)
+      await topPage(page).locator('.home-banner img').first().waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+})

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Plugin, ResolvedConfig } from 'vite'
-import { precompress, separateIconFont } from './build-plugins'
+import { nameGroupedScreens, precompress, separateIconFont } from './build-plugins'
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown
 const hook = (plugin: Plugin, name: keyof Plugin): Hook => {
@@ -32,6 +32,33 @@ describe('the icon font', () => {
       expect(bundle[sheet].source).toBe(`@font-face{font-family:vant-icon;src:url(./${name}) format("woff2")}.van-icon{font:14px vant-icon}`)
     }
     expect(bundle['assets/home.css'].source).toBe('.home{color:red}')
+  })
+})
+
+describe('screens that share a file', () => {
+  it('gives each screen put in a shared file an entry of the manifest, as its file has, and leaves the others', () => {
+    const manifest = {
+      'index.html': { file: 'assets/index-e1.js', isEntry: true, imports: ['_home-h1.js'] },
+      '_home-h1.js': { file: 'assets/home-h1.js', imports: ['_shared-s1.js'], css: ['assets/home-h1.css'] },
+      '_shared-s1.js': { file: 'assets/shared-s1.js' },
+      'src/pages/my/my.vue': { file: 'assets/my-m1.js', isDynamicEntry: true },
+    }
+    const bundle = {
+      '.vite/manifest.json': { type: 'asset', fileName: '.vite/manifest.json', source: JSON.stringify(manifest) },
+      'assets/home-h1.js': {
+        type: 'chunk',
+        fileName: 'assets/home-h1.js',
+        moduleIds: ['/shop/src/pages/index/index.vue', '/shop/src/pages/index/index.vue?vue&type=style&index=0&lang.css', '/shop/src/myComponents/banner/banner.vue'],
+      },
+      'assets/my-m1.js': { type: 'chunk', fileName: 'assets/my-m1.js', moduleIds: ['/shop/src/pages/my/my.vue'] },
+    } as Record<string, { type: string; fileName: string; source?: string; moduleIds?: string[] }>
+    hook(nameGroupedScreens(), 'generateBundle').call({}, {}, bundle)
+
+    const written = JSON.parse(String(bundle['.vite/manifest.json'].source)) as Record<string, unknown>
+    expect(written['src/pages/index/index.vue']).toEqual({ ...manifest['_home-h1.js'], src: 'src/pages/index/index.vue', isDynamicEntry: true })
+    expect(written['src/pages/my/my.vue']).toEqual(manifest['src/pages/my/my.vue'])
+    expect(written['src/myComponents/banner/banner.vue']).toBeUndefined()
+    expect(Object.keys(written)).toHaveLength(5)
   })
 })
 

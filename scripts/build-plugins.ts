@@ -66,7 +66,8 @@ export function preloadHomeScreen(screen = 'src/pages/index/index.vue'): Plugin 
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
+        // the screen may share its file with its first blocks (vite.config.ts): the file that holds it
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith(screen)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(screen)))
         const entry = chunks.find((c) => c.isEntry)
         if (!home || !entry) return html
         const base = ctx.server?.config.base ?? '/'
@@ -90,6 +91,42 @@ export function preloadHomeScreen(screen = 'src/pages/index/index.vue'): Plugin 
           ...sheets.filter((f) => !entryCss.has(f)).map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
         ]
         return html.replace('</head>', `${PRELOAD_START}${lines.join('')}${PRELOAD_END}\n</head>`)
+      },
+    },
+  }
+}
+
+// ---- screens that share a file -------------------------------------------------------
+
+const SCREEN_MODULE = /[\\/](src[\\/]pages[\\/].+\.vue)$/
+
+/**
+ * A screen put in one file with its first blocks (vite.config.ts) has no entry of its own in the
+ * build's manifest, which the shop server reads to announce a page's files: each such screen gets
+ * one, the same as its file's.
+ */
+export function nameGroupedScreens(manifestFile = '.vite/manifest.json'): Plugin {
+  return {
+    name: 'shop:name-grouped-screens',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const asset = bundle[manifestFile]
+        if (!asset || asset.type !== 'asset') return
+        const manifest = JSON.parse(asset.source.toString()) as Record<string, { file: string; src?: string; isDynamicEntry?: boolean }>
+        const keyOf = new Map(Object.entries(manifest).map(([key, entry]) => [entry.file, key]))
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          const chunkKey = keyOf.get(chunk.fileName)
+          if (!chunkKey) continue
+          for (const id of chunk.moduleIds) {
+            const screen = SCREEN_MODULE.exec(id.replace(/\\/g, '/'))?.[1]
+            if (!screen || manifest[screen]) continue
+            manifest[screen] = { ...manifest[chunkKey], src: screen, isDynamicEntry: true }
+          }
+        }
+        asset.source = JSON.stringify(manifest, null, 2)
       },
     },
   }

@@ -7,21 +7,26 @@ import { launch } from './app'
 import { startDetailAnswer, startHomeAnswer } from '@/api/firstScreen'
 import { launchAddress } from '@/platform/launchPage'
 import { registerServiceWorker } from '@/platform/serviceWorker'
-import { installDialogBehaviour } from '@/platform/dialogs'
+import { installDialogBehaviourOnDemand } from '@/platform/dialogsOnDemand'
+import { dropFirstFrame, watchFirstFrame } from '@/platform/firstFrame'
+import { afterNextPaint } from '@/platform/idle'
 import './styles/base.css'
 
 // the first screen's answer starts now, beside the download of its screen, not after it
 const opened = launchAddress()
+watchFirstFrame()
 if ((opened.path === '/' || opened.path === '/pages/index/index') && opened.search === '') startHomeAnswer()
-if (opened.path === '/pages/goods/commonDetails') {
+else if (opened.path === '/pages/goods/commonDetails') {
   const id = Number.parseInt(new URLSearchParams(opened.search).get('goodsID') ?? '', 10)
   if (!Number.isNaN(id)) startDetailAnswer({ id, type: 0 })
-}
+  else dropFirstFrame()
+} else dropFirstFrame()
 
 const app = createApp(App)
 app.use(createPinia())
 void launch()
 const NotFound = defineAsyncComponent(() => import('@/platform/NotFound.vue'))
-void startNavigator({ resolvePage, notFound: NotFound }).then(() => app.mount('#app'))
+// the app's code has run in this task: the first screen is drawn in a task of its own
+void startNavigator({ resolvePage, notFound: NotFound }).then(() => afterNextPaint(() => app.mount('#app')))
 registerServiceWorker()
-installDialogBehaviour()
+installDialogBehaviourOnDemand()

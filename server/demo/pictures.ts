@@ -191,7 +191,7 @@ const ICONS: Record<string, string> = {
 // ---- fixed layout pictures the screens name ----
 
 function ticket(width: number, height: number): string {
-  const g = linear('bg', '#FF7A45', '#FF4D4F')
+  const g = linear('bg', '#C8341F', '#B42318')
   const r = height * 0.14
   return svg(width, height, `${g}<path d="M12 0H${width - 12}a12 12 0 0 1 12 12V${height / 2 - r}a${r} ${r} 0 0 0 0 ${2 * r}V${height - 12}a12 12 0 0 1-12 12H12A12 12 0 0 1 0 ${height - 12}V${height / 2 + r}a${r} ${r} 0 0 0 0 ${-2 * r}V12A12 12 0 0 1 12 0z" fill="url(#bg)"/>`
     + `<line x1="${width * 0.68}" y1="14" x2="${width * 0.68}" y2="${height - 14}" stroke="#fff" stroke-opacity=".55" stroke-width="2" stroke-dasharray="6 6"/>`)
@@ -213,7 +213,7 @@ export const FIXED_PICTURES: Readonly<Record<string, () => string>> = {
   '/static/share.png': () => svg(96, 96, `${linear('bg', '#FF8A5B', '#FF5A2C')}<circle cx="48" cy="48" r="46" fill="url(#bg)"/>`
     + '<circle cx="62" cy="30" r="8" fill="#fff"/><circle cx="34" cy="48" r="8" fill="#fff"/><circle cx="62" cy="66" r="8" fill="#fff"/>'
     + '<path d="M62 30L34 48L62 66" fill="none" stroke="#fff" stroke-width="4"/>'),
-  '/static/index/seckill.png': () => svg(97, 37, `${linear('bg', '#FF5A2C', '#FF2D55')}<path d="M0 8a8 8 0 0 1 8-8h81a8 8 0 0 1 8 8v21a8 8 0 0 1-8 8H8a8 8 0 0 1-8-8z" fill="url(#bg)"/>`
+  '/static/index/seckill.png': () => svg(97, 37, `${linear('bg', '#C8341F', '#B42318')}<path d="M0 8a8 8 0 0 1 8-8h81a8 8 0 0 1 8 8v21a8 8 0 0 1-8 8H8a8 8 0 0 1-8-8z" fill="url(#bg)"/>`
     + '<path d="M16 5l-6 16h7l-3 11 11-17h-7l4-10z" fill="#FFE14D"/>'),
   '/static/index/red-packet.png': () => svg(605, 632, `${linear('bg', '#FF4D3A', '#E8202E', true)}<rect x="20" y="10" width="565" height="612" rx="40" fill="url(#bg)"/>`
     + '<path d="M20 200 Q302 330 585 200 V50 a40 40 0 0 0 -40 -40 H60 a40 40 0 0 0 -40 40z" fill="#FF6A4D"/>'
@@ -222,21 +222,21 @@ export const FIXED_PICTURES: Readonly<Record<string, () => string>> = {
     + '<rect x="150" y="500" width="305" height="76" rx="38" fill="#FFD36B"/>'),
   // the round shop mark stands in for a member without a picture
   '/static/logo.png': () => svg(96, 96, `${linear('bg', '#FF8A5B', '#FF5A2C')}<circle cx="48" cy="48" r="48" fill="url(#bg)"/>` + label(48, 50, '栖', { size: 44, fill: '#fff', weight: 700 })),
-  '/static/resource/bargain-bg.png': () => headerBackground(750, 360, '#FF6A3D', '#FF2D55', '砍价免费拿', '邀请好友 一起砍价'),
-  '/static/resource/invite-bg.png': () => headerBackground(750, 420, '#5BC8C9', '#2E9FA1', '邀请好友', '一起参与抽奖'),
-  '/static/activity/lottery-ticket.png': () => headerBackground(690, 120, '#FF9F2E', '#FF6A3D', '我的抽奖码'),
+  '/static/resource/bargain-bg.png': () => headerBackground(750, 360, '#C8341F', '#B82A40', '砍价免费拿', '邀请好友 一起砍价'),
+  '/static/resource/invite-bg.png': () => headerBackground(750, 420, '#247D7E', '#1F6E70', '邀请好友', '一起参与抽奖'),
+  '/static/activity/lottery-ticket.png': () => headerBackground(690, 120, '#B45309', '#A84A0A', '我的抽奖码'),
   '/static/activity/lottery-code-bg-1.png': () => ticket(330, 160),
-  '/static/activity/lottery-code-bg-2.png': () => svg(330, 160, `${linear('bg', '#8FD3D4', '#4CB7B9')}<rect width="330" height="160" rx="16" fill="url(#bg)"/>`),
+  '/static/activity/lottery-code-bg-2.png': () => svg(330, 160, `${linear('bg', '#247D7E', '#1F6E70')}<rect width="330" height="160" rx="16" fill="url(#bg)"/>`),
   '/static/activity/lottery-prize-bg-0.png': () => svg(120, 44, '<rect width="120" height="44" rx="22" fill="#D9D9D9"/>'),
   '/static/activity/lottery-prize-bg-1.png': () => svg(120, 44, `${linear('bg', '#FFD36B', '#FF9F2E')}<rect width="120" height="44" rx="22" fill="url(#bg)"/>`),
   '/static/activity/invite-toright.png': () => svg(40, 24, '<path d="M2 12h30M24 4l10 8-10 8" fill="none" stroke="#4CB7B9" stroke-width="4" stroke-linecap="round"/>'),
-  '/static/resource/booking.png': () => headerBackground(673, 116, '#FF7A45', '#FF4D4F'),
-  '/static/resource/booking-details.png': () => headerBackground(750, 300, '#FF7A45', '#FF4D4F', '拼团详情'),
-  '/static/resource/goodsGroup-bg.png': () => headerBackground(750, 280, '#FF8A5B', '#FF5A2C', '精选好物', '栖桐工厂直营店'),
-  '/static/resource/newuser-bg.png': () => headerBackground(750, 300, '#FF6A6A', '#FF3D5A'),
-  '/static/resource/my-seckill-bg.png': () => headerBackground(750, 366, '#FF5A2C', '#FF2D55', '限时秒杀', '每日 0 点上新'),
-  '/static/resource/my-booking-bg.png': () => headerBackground(750, 830, '#FF8A3D', '#FF3D3D'),
-  '/static/resource/integral-shop-title.png': () => headerBackground(750, 260, '#FFB347', '#FF7A2F'),
+  '/static/resource/booking.png': () => headerBackground(673, 116, '#C8341F', '#B42318'),
+  '/static/resource/booking-details.png': () => headerBackground(750, 300, '#C8341F', '#B42318', '拼团详情'),
+  '/static/resource/goodsGroup-bg.png': () => headerBackground(750, 280, '#C8341F', '#B42318', '精选好物', '栖桐工厂直营店'),
+  '/static/resource/newuser-bg.png': () => headerBackground(750, 300, '#C8324A', '#B82A40'),
+  '/static/resource/my-seckill-bg.png': () => headerBackground(750, 366, '#C8341F', '#B82A40', '限时秒杀', '每日 0 点上新'),
+  '/static/resource/my-booking-bg.png': () => headerBackground(750, 830, '#C8341F', '#B42318'),
+  '/static/resource/integral-shop-title.png': () => headerBackground(750, 260, '#B45309', '#A84A0A'),
 }
 
 // ---- names ----

@@ -4,13 +4,13 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, type TestShop } from '../testing'
-import { BOOT_DATA_ID, firstBannerPicture, firstDetailPicture, inlineJson, pickEncoding, PRELOAD_END, PRELOAD_START } from './page'
+import { BOOT_DATA_ID, FIRST_FRAME_ID, firstBannerPicture, firstDetailPicture, homeBannerOffset, inlineJson, pickEncoding, PRELOAD_END, PRELOAD_START } from './page'
 
 // a small build as Vite writes it: the entry, a home screen chunk, a detail screen chunk with an
 // import of its own, the manifest, and compressed copies of the entry
 const ENTRY = `console.log(${JSON.stringify('栖桐'.repeat(800))})`
 const PAGE = `<!doctype html><html><head><title>shop</title><script type="module" crossorigin src="/assets/index-e1.js"></script>${PRELOAD_START}<link rel="modulepreload" crossorigin href="/assets/home-h1.js">${PRELOAD_END}
-</head><body><div id="app"></div></body></html>`
+</head><body><div id="app"><div class="app-splash" aria-label="加载中">栖桐工厂直营店</div></div></body></html>`
 const MANIFEST = {
   'index.html': { file: 'assets/index-e1.js', isEntry: true, imports: ['_vendor.js'], css: ['assets/index-e1.css'] },
   '_vendor.js': { file: 'assets/vendor-v1.js' },
@@ -136,6 +136,28 @@ describe('the app page', () => {
     expect(html).not.toContain('as="image"')
   })
 
+  it.each([
+    ['/', 'home'],
+    ['/pages/goods/commonDetails?goodsID=3', 'detail'],
+  ])('draws the first picture of %s beside the app root, styled by attributes, in place of the splash text', async (url, kind) => {
+    const { html } = await fetchPage(url)
+    const boot = bootData(html) as Record<string, unknown>
+    const picture = kind === 'home' ? firstBannerPicture(boot.home) : firstDetailPicture(boot.detail)
+    const frame = new RegExp(`<div id="${FIRST_FRAME_ID}" aria-hidden="true" style="([^"]*)">.*?<img src="([^"]*)" alt="" fetchpriority="high" style="[^"]*"></div></div><div id="app">`).exec(html)
+    expect(frame?.[2]).toBe(picture)
+    // over the app, taking no room and no taps
+    expect(frame?.[1]).toContain('position:absolute')
+    expect(frame?.[1]).toContain('pointer-events:none')
+    expect(html).toContain('<div id="app"><div class="app-splash" aria-label="加载中"></div></div>')
+    expect(html).not.toMatch(/<script(?![^>]*type="(?:module|application\/json)")[^>]*>/)
+  })
+
+  it.each(['/pages/goods/commonDetails?goodsID=999999', '/?pid=12&type=relation', '/pages/goods/search', '/index.html'])('draws no picture for %s', async (url) => {
+    const { html } = await fetchPage(url)
+    expect(html).not.toContain(FIRST_FRAME_ID)
+    expect(html).toContain('栖桐工厂直营店</div>')
+  })
+
   it('serves /index.html as built, for the service worker to keep', async () => {
     const { html, encoding } = await fetchPage('/index.html', 'identity')
     expect(encoding).toBeUndefined()
@@ -149,6 +171,17 @@ describe('the app page', () => {
 })
 
 describe('page helpers', () => {
+  it.each([
+    ['a search header, then the carousel', [{ type: 1 }, { type: 2, imgarr: [] }], 110],
+    ['the carousel first', [{ type: '2' }], 10],
+    ['a spacer and a hidden type before it', [{ type: 6, height: 30 }, { type: 8 }, { type: 1 }, { type: 2 }], 140],
+    ['another block before it', [{ type: 1 }, { type: 4, menuarr: [] }, { type: 2 }], null],
+    ['no carousel', [{ type: 1 }], null],
+    ['no layout', null, null],
+  ])('places the carousel under %s', (_name, blocks, expected) => {
+    expect(homeBannerOffset({ data: { data: blocks } })).toBe(expected)
+  })
+
   it('keeps inlined text from ending its block', () => {
     const text = inlineJson({ a: '</script><!-- & \u2028' })
     expect(text).not.toMatch(/[<>&\u2028]/)

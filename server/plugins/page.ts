@@ -12,6 +12,13 @@ export const PRELOAD_START = '<!--first-screen-->'
 export const PRELOAD_END = '<!--/first-screen-->'
 /** The id of the data block with the first answers. */
 export const BOOT_DATA_ID = 'shop-boot-data'
+/** The id of the first screen's picture drawn into the page (the client's platform/firstFrame.ts). */
+export const FIRST_FRAME_ID = 'shop-first-frame'
+/** The app's root in the built page: the first screen's picture is drawn beside it. */
+const APP_ROOT = '<div id="app">'
+/** The splash of the built page (index.html) and the same without its text. */
+const SPLASH = '<div class="app-splash" aria-label="加载中">栖桐工厂直营店</div>'
+const SPLASH_WITHOUT_TEXT = '<div class="app-splash" aria-label="加载中"></div>'
 
 const HOME_PATHS = new Set(['/', '/pages/index/index'])
 const DETAIL_PATH = '/pages/goods/commonDetails'
@@ -117,6 +124,60 @@ export function firstDetailPicture(detail: unknown): string | null {
   return isPictureAddress(first) ? first : null
 }
 
+/** Layout units (rpx) of the home blocks that can stand above the carousel. */
+const SEARCH_HEADER_RPX = 100
+const BANNER_PADDING_RPX = 10
+const MAX_SPACER_RPX = 2000
+
+/**
+ * Where the home's first carousel picture stands, in layout units under the navigation bar, when
+ * only the search header and spacers come before it (as the app draws them: homeSearch.vue,
+ * homeBlock.vue, banner.vue); null when another block comes first or there is no picture.
+ */
+export function homeBannerOffset(home: unknown): number | null {
+  const blocks = (home as { data?: { data?: unknown } } | null)?.data?.data
+  if (!Array.isArray(blocks)) return null
+  let offset = 0
+  for (const block of blocks) {
+    if (!block || typeof block !== 'object') continue
+    const type = Number(String((block as { type?: unknown }).type ?? '').trim())
+    if (type === 1) offset += SEARCH_HEADER_RPX
+    else if (type === 6) {
+      const height = Number((block as { height?: unknown }).height)
+      offset += Number.isFinite(height) && height > 0 ? Math.min(height, MAX_SPACER_RPX) : 0
+    } else if (type === 2) return offset + BANNER_PADDING_RPX
+    else if ([8, 10].includes(type) || !Number.isInteger(type)) continue
+    else return null
+  }
+  return null
+}
+
+/**
+ * The first screen's largest picture, drawn by the page itself so that it shows before the app
+ * runs: over the app's root, at the place and size the app gives it, taking no room and no taps.
+ * The app removes it once it has drawn its own (platform/firstFrame.ts). Styles are attributes:
+ * the page's policy allows inline styles, never an inline script.
+ */
+function frame(top: string, picture: string, box: string, image: string): string {
+  const place = `position:absolute;top:calc(var(--nav-height) + ${top});left:0;right:0;width:var(--phone-width);margin:0 auto;z-index:1;pointer-events:none`
+  return `<div id="${FIRST_FRAME_ID}" aria-hidden="true" style="${place}"><div style="${box}"><img src="${escapeAttr(picture)}" alt="" fetchpriority="high" style="${image}"></div></div>`
+}
+
+/** The home's carousel box with its first picture, at its natural height (as the app measures it). */
+export function homeFrame(home: unknown): string {
+  const picture = firstBannerPicture(home)
+  const offset = homeBannerOffset(home)
+  if (!picture || offset === null) return ''
+  return frame(`${offset} * var(--rpx)`, picture, 'margin:0 15px;border-radius:calc(16 * var(--rpx));overflow:hidden', 'display:block;width:100%;height:auto')
+}
+
+/** The goods detail's first picture: the square at the top of the screen. */
+export function detailFrame(detail: unknown): string {
+  const picture = firstDetailPicture(detail)
+  if (!picture) return ''
+  return frame('0px', picture, 'background:#fff', 'display:block;width:100%;height:calc(750 * var(--rpx));object-fit:cover;background:#f4f5f7')
+}
+
 async function innerAnswer(app: FastifyInstance, path: string, body: Record<string, unknown> = {}): Promise<unknown> {
   const response = await app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, payload: body, headers: { 'content-type': 'application/json' } })
   if (response.statusCode !== 200) return null
@@ -151,8 +212,12 @@ export async function buildPage(app: FastifyInstance, distDir: string, request: 
   const home = isHome && query === '' ? await innerAnswer(app, '/index/mobile_homepage') : null
   if (home) boot.home = home
   let head = ''
+  let drawn = ''
   const banner = firstBannerPicture(home)
-  if (banner) head += `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(banner)}">`
+  if (banner) {
+    head += `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(banner)}">`
+    drawn = homeFrame(home)
+  }
   // a guest's common goods detail: its answer and its first picture
   const goodsId = path === DETAIL_PATH ? new URLSearchParams(query).get('goodsID') : null
   if (goodsId && /^[1-9][0-9]{0,9}$/.test(goodsId)) {
@@ -162,7 +227,13 @@ export async function buildPage(app: FastifyInstance, distDir: string, request: 
       boot.detailId = Number(goodsId)
       const picture = firstDetailPicture(detail)
       if (picture) head += `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(picture)}">`
+      drawn = detailFrame(detail)
     }
+  }
+  // the picture goes with the answer it is drawn from: only into a page that takes the data block
+  if (drawn && page.includes('</head>') && page.includes(APP_ROOT)) {
+    // the picture stands in for the splash text, which would show beside it
+    page = page.replace(APP_ROOT, `${drawn}${APP_ROOT}`).replace(SPLASH, SPLASH_WITHOUT_TEXT)
   }
   if (Object.keys(boot).length > 0) head += `<script type="application/json" id="${BOOT_DATA_ID}">${inlineJson(boot)}</script>`
   return head ? page.replace('</head>', `${head}\n</head>`) : page

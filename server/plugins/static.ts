@@ -61,7 +61,12 @@ export function installStatic(app: FastifyInstance, options: StaticOptions): voi
       acceptRanges: false,
       preCompressed: true,
       index: false,
-      setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+      // only what the browser needs: type, encoding, length, caching and vary (and nosniff); a
+      // date means nothing to a file kept for a year under its name
+      setHeaders: (reply) => {
+        reply.header('cache-control', 'public, max-age=31536000, immutable')
+        reply.raw.sendDate = false
+      },
     })
   }
 

@@ -2,6 +2,8 @@
 // handed to the screen when it shows: the home's (a guest's may already be in the page) and a
 // common goods detail's.
 import { getStorageSync } from '@/platform/storage'
+import { dropFirstFrame } from '@/platform/firstFrame'
+import { afterNextPaint } from '@/platform/idle'
 import { takeFirstAnswer, takeFirstDetailId } from '@/request/firstAnswers'
 import type { AnswerOf } from '@/request/operation'
 import type { Envelope } from '@/request/types'
@@ -11,23 +13,37 @@ import { mobileHomepage } from './indexApi'
 type HomeEnvelope = Envelope<AnswerOf<typeof mobileHomepage>>
 type DetailEnvelope = Envelope<AnswerOf<typeof goodsdetail>>
 
-let pending: Promise<HomeEnvelope> | null = null
+let pending: Promise<HomeEnvelope> | Inlined<HomeEnvelope> | null = null
+
+/**
+ * An answer the page came with, handed to the screen after the next paint: the screen's frame is
+ * drawn in one task and its content in the next, not both in one long task.
+ */
+class Inlined<T> {
+  constructor(readonly answer: T) {}
+  hand(): Promise<T> {
+    return new Promise((resolve) => afterNextPaint(() => resolve(this.answer)))
+  }
+}
+const handOver = <T>(started: Promise<T> | Inlined<T>): Promise<T> => (started instanceof Inlined ? started.hand() : started)
 
 /** Start the home's answer of a launch without options (a member's own answer is always asked for). */
 export function startHomeAnswer(): void {
   const inlined = takeFirstAnswer('home')
   const signedIn = getStorageSync<unknown>('token') !== ''
-  pending = inlined && !signedIn ? Promise.resolve(inlined) : mobileHomepage({ query: {} })
+  // the picture the page came with is the guest's answer's: it stays only when that answer is used
+  if (!inlined || signedIn) dropFirstFrame()
+  pending = inlined && !signedIn ? new Inlined<HomeEnvelope>(inlined) : mobileHomepage({ query: {} })
 }
 
 /** The answer started at launch, for the screen's first load with the same (empty) options; else null. */
 export function takeHomeAnswer(query: Record<string, string>): Promise<HomeEnvelope> | null {
   const started = pending
   pending = null
-  return started && Object.keys(query).length === 0 ? started : null
+  return started && Object.keys(query).length === 0 ? handOver(started) : null
 }
 
-const details = new Map<string, Promise<DetailEnvelope>>()
+const details = new Map<string, Promise<DetailEnvelope> | Inlined<DetailEnvelope>>()
 const detailKey = (query: Record<string, unknown>): string => JSON.stringify(query)
 
 /** Start the detail answer of a launch on a common goods detail (a guest's may be in the page). */
@@ -35,12 +51,14 @@ export function startDetailAnswer(query: { id: number; type: 0 | 1 | 2 | 3 | 5 }
   const inlined = takeFirstAnswer('detail')
   const forThis = takeFirstDetailId() === query.id && query.type === 0
   const signedIn = getStorageSync<unknown>('token') !== ''
-  details.set(detailKey(query), inlined && forThis && !signedIn ? Promise.resolve(inlined) : goodsdetail({ query }))
+  const taken = inlined && forThis && !signedIn
+  if (!taken) dropFirstFrame()
+  details.set(detailKey(query), taken ? new Inlined<DetailEnvelope>(inlined) : goodsdetail({ query }))
 }
 
 /** The detail answer started at launch for exactly this query (once); else null. */
 export function takeDetailAnswer(query: Record<string, unknown>): Promise<DetailEnvelope> | null {
   const started = details.get(detailKey(query)) ?? null
   details.clear()
-  return started
+  return started ? handOver(started) : null
 }

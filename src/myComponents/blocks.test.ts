@@ -246,6 +246,8 @@ describe('live', () => {
     expect(wrapper.find('.live').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(wrapper.find('.live__divider').text()).toBe('猜你喜欢')
+    // its words deepened to read on the page's grey, its lines in the colour itself
+    expect(wrapper.find('.live__divider').attributes('style')).toMatch(/^color: (#197d7e|rgb\(25, 125, 126\)); border-color: (#22ABAD|rgb\(34, 171, 173\));?$/i)
     const grids = wrapper.findAll('.live__grid')
     expect(grids.map((g) => g.findAll('.goods-card').length)).toEqual([2, 3])
     expect(grids[0].find('.goods-card__price').text()).toBe('￥19.90')

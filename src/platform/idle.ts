@@ -10,3 +10,12 @@ export function afterFirstScreen(task: () => void, timeoutMs = 3000): void {
   if (document.readyState === 'complete') setTimeout(whenIdle, 0)
   else window.addEventListener('load', () => setTimeout(whenIdle, 0), { once: true })
 }
+
+/** Runs `task` in a task of its own after the next frame has been drawn, so a long piece of work lets the screen paint first. */
+export function afterNextPaint(task: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(task, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(task, 0))
+}

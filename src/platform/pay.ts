@@ -3,8 +3,8 @@
 // demo provider's endpoint decides whether the payment is paid. The caller gives the
 // provider's address and the amount's wording: this layer knows neither the shop's base
 // addresses nor its money.
-import { reactive } from 'vue'
 import { httpRequest } from './http'
+import { cashier } from './cashierState'
 import { logError } from './logger'
 
 /** What the cashier is given by its caller. */
@@ -35,18 +35,8 @@ export const PAY_CANCEL = 'requestPayment:fail cancel'
 export const PAY_UNSUPPORTED = 'requestPayment:fail unsupported'
 export const PAY_BUSY = 'requestPayment:fail busy'
 
-export interface CashierState {
-  show: boolean
-  paymentId: string
-  /** Yuan text as shown ("12.30"). */
-  amount: string
-  title: string
-  /** "03-08 14:35": when the order must be paid by; empty when the payment has no deadline */
-  payBefore: string
-  confirming: boolean
-}
-
-export const cashier = reactive<CashierState>({ show: false, paymentId: '', amount: '', title: '', payBefore: '', confirming: false })
+// the sheet's state lives on its own: the application root reads it at launch, this file comes with payment
+export { cashier, type CashierState } from './cashierState'
 
 /** The deadline as the cashier shows it: month, day and time of the shop's clock. */
 function shownDeadline(value: unknown): string {

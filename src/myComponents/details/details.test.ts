@@ -18,6 +18,12 @@ import type { DetailsProps, EvalRow, GoodsDetail, SpecCombination, SpecGroup } f
 vi.mock('@/api/goods', () => ({ goodsdetail: vi.fn(), getEvals: vi.fn() }))
 vi.mock('@/api/orders', () => ({ listCart: vi.fn(), modCart: vi.fn() }))
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
+// the parts under the top are drawn a paint later in the browser; here at once (the order has a test of its own)
+const paint = vi.hoisted(() => ({ later: null as (() => void)[] | null }))
+vi.mock('@/platform/idle', async (actual) => ({
+  ...(await actual<typeof import('@/platform/idle')>()),
+  afterNextPaint: (task: () => void) => (paint.later ? paint.later.push(task) : task()),
+}))
 vi.mock('@/platform/feedback', async (actual) => ({ ...(await actual<typeof import('@/platform/feedback')>()), previewImage: vi.fn() }))
 vi.mock('@/platform/navigator', async (actual) => ({
   ...(await actual<typeof import('@/platform/navigator')>()),
@@ -112,6 +118,24 @@ afterEach(() => {
 })
 
 describe('loading', () => {
+  it('draws the top of the goods first, and the tabs, the bottom bar and the options popup after the next paint', async () => {
+    paint.later = []
+    try {
+      const w = await mountDetails({ goodsID: 8 })
+      expect(w.find('.details__title').text()).toBe('测试商品')
+      expect(w.find('.details__slide').exists()).toBe(true)
+      expect(w.find('.details__tabs').exists()).toBe(false)
+      expect(w.find('.bottom-bar__cart').exists()).toBe(false)
+      expect(paint.later).toHaveLength(1)
+      paint.later.splice(0).forEach((task) => task())
+      await flushPromises()
+      expect(w.find('.details__tabs').exists()).toBe(true)
+      expect(texts(w, '.bottom-bar__cart')).toEqual(['3购物车'])
+    } finally {
+      paint.later = null
+    }
+  })
+
   it('asks for the goods with the kind’s own activity field and shows it', async () => {
     const w = await mountDetails({ goodsID: 8, goodtype: 3, seckillid: 44 })
     expect(goodsdetail).toHaveBeenCalledWith({ query: { id: 8, type: 3, seckill_goods_id: 44 } })

@@ -59,7 +59,9 @@ describe('the distribution centre', () => {
     expect(page.wrapper.find('[data-test="centre-yesterday"]').text()).toBe('0.80')
     expect(page.wrapper.find('[data-test="centre-commission"]').text()).toBe('30.00')
     // no shop colour: the distribution red
-    expect(page.wrapper.find('[data-test="centre-head"]').attributes('style')).toContain('#F4462E')
+    // the header reads --theme-color; its text is near-black, which reads on that red where white does not
+    expect(page.wrapper.find('.centre').attributes('style')).toContain('--theme-color: #F4462E')
+    expect(page.wrapper.find('.centre').attributes('style')).toContain('--theme-on: #0a0a0a')
     const entries = page.wrapper.findAll('.centre__entry').map((e) => e.text())
     expect(entries).toEqual(['推广二维码', '我的佣金', '订单明细', '我的团队'])
     await page.wrapper.findAll('.centre__entry')[3].trigger('click')
@@ -74,7 +76,8 @@ describe('the distribution centre', () => {
     useSettingStore().settData = { subject_color: '#112233' }
     await settle()
     expect(page.wrapper.find('[data-test="centre-name"]').text()).toBe('用户')
-    expect(page.wrapper.find('[data-test="centre-head"]').attributes('style')).toContain('#112233')
+    expect(page.wrapper.find('.centre').attributes('style')).toContain('--theme-color: #112233')
+    expect(page.wrapper.find('.centre').attributes('style')).toContain('--theme-on: #ffffff')
     expect(page.wrapper.find('.centre__avatar').attributes('src')).toMatch(/^data:image\/svg\+xml|default-avatar/)
   })
 

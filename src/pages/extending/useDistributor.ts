@@ -9,6 +9,7 @@ import { assetUrl } from '@/myComponents/goods'
 import { navigateBack } from '@/platform/navigator'
 import { isBlank } from '@/public/values'
 import { useSettingStore } from '@/store/setting'
+import { themeVars } from '@/store/theme'
 import defaultAvatar from './default-avatar.svg'
 
 /** The header colour of the distribution screens: the shop's colour, else the distribution red. */
@@ -16,7 +17,19 @@ export const DISTRIBUTION_RED = '#F4462E'
 
 export function useDistributorColor() {
   const store = useSettingStore()
-  return computed(() => (isBlank(store.settData.subject_color) ? DISTRIBUTION_RED : String(store.settData.subject_color)))
+  return computed(() => (isBlank(store.settData.subject_color) ? DISTRIBUTION_RED : String(store.settData.subject_color).trim()))
+}
+
+/**
+ * The distribution colour as the screens draw it: `--theme-color` for the header and buttons,
+ * `--theme-on` for what is written on it (white or near-black, whichever reads), `--theme-ink`
+ * for the colour as text or icon on white.
+ */
+export function useDistributorTheme() {
+  const color = useDistributorColor()
+  const vars = computed(() => themeVars(color.value))
+  const ink = computed(() => vars.value['--theme-ink'])
+  return { color, vars, ink }
 }
 
 /** A name to show: "用户" when there is none. */

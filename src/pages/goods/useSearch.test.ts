@@ -122,6 +122,11 @@ describe('the search page', () => {
       { type: 'price', arrows: 'desc' },
     ])
     expect(wrapper.find('[data-sort="price"]').attributes('data-step')).toBe('2')
+    // the chosen order is pressed and said in words; the other is not pressed
+    expect(wrapper.find('[data-sort="price"]').attributes('aria-pressed')).toBe('true')
+    expect(wrapper.find('[data-sort="price"]').text()).toBe('价格降序')
+    expect(wrapper.find('[data-sort="sales"]').attributes('aria-pressed')).toBe('false')
+    expect(wrapper.find('[data-sort="sales"]').attributes('aria-sort')).toBeUndefined()
   })
 
   it('opens on a sub-category, then leaves it for good at the first keyword search', async () => {

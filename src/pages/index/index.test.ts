@@ -14,6 +14,7 @@ import { NearObserver } from '../../../tests/nearObserver'
 import { homeOptions, homeQuery } from './useHomePage'
 import { startHomeAnswer } from '@/api/firstScreen'
 import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
+import { FIRST_FRAME_ID, hasFirstFrame } from '@/platform/firstFrame'
 import { MSG_NETWORK, MSG_TIMEOUT } from '@/request/request'
 import Home from './index.vue'
 import type { Envelope } from '@/request/types'
@@ -80,9 +81,10 @@ const EXPECTED = [
   'newuser',
 ]
 
-/** Answers handled and the blocks' own chunks loaded. */
+/** Answers handled, the blocks under the top drawn after the next paint, and the blocks' own chunks loaded. */
 async function settle() {
   await flushPromises()
+  await vi.advanceTimersByTimeAsync(40)
   await vi.dynamicImportSettled()
   await flushPromises()
 }
@@ -121,6 +123,17 @@ afterEach(() => {
 })
 
 describe('the home page', () => {
+  it('draws the top of the layout first and the blocks under it after the next paint', async () => {
+    const { wrapper, entry } = mountHome()
+    fire(entry, 'show')
+    await flushPromises()
+    const drawn = () => wrapper.findAll('.home > *').map((el) => el.classes()[0])
+    expect(drawn()).toEqual(['home-search', 'home-banner', 'home__foot', 'home__share'])
+    await vi.advanceTimersByTimeAsync(40)
+    expect(drawn().slice(0, 4)).toEqual(EXPECTED.slice(0, 4))
+    expect(drawn().length).toBeGreaterThan(8)
+  })
+
   it('draws every block of the layout in order and nothing for types 8, 10 and unknown ones', async () => {
     const { wrapper, show } = mountHome()
     await show()
@@ -292,6 +305,50 @@ describe('the first answer and the last layout', () => {
     // the next show asks the server
     await show()
     expect(mobileHomepage).toHaveBeenCalledTimes(1)
+  })
+
+  describe("the carousel picture the page came with drawn", () => {
+    const drawFrame = () => {
+      const frame = document.createElement('div')
+      frame.id = FIRST_FRAME_ID
+      document.body.prepend(frame)
+    }
+    afterEach(() => document.getElementById(FIRST_FRAME_ID)?.remove())
+
+    it("stays for a guest until the carousel's own first picture has come, then goes", async () => {
+      drawFrame()
+      servePage({ home: answer(layout) })
+      startHomeAnswer()
+      const { wrapper, show } = mountHome()
+      await show()
+      expect(wrapper.find('.home-banner').exists()).toBe(true)
+      expect(hasFirstFrame()).toBe(true)
+      await wrapper.find('.home-banner img').trigger('load')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(hasFirstFrame()).toBe(false)
+    })
+
+    it.each([
+      ['for a member, whose own home is asked for', () => setStorageSync('token', 'member-token'), answer(layout)],
+      ['when the layout has no carousel', () => undefined, answer([{ type: 17, chtit: '品牌故事' }])],
+    ])('goes at once %s', async (_name, arrange, home) => {
+      drawFrame()
+      arrange()
+      servePage({ home })
+      vi.mocked(mobileHomepage).mockResolvedValue(home)
+      startHomeAnswer()
+      const { show } = mountHome()
+      await show()
+      expect(hasFirstFrame()).toBe(false)
+    })
+
+    it('goes when the first load fails', async () => {
+      drawFrame()
+      vi.mocked(mobileHomepage).mockResolvedValue({ code: 0, status: 0, msg: MSG_NETWORK, data: null } as Envelope)
+      const { show } = mountHome()
+      await show()
+      expect(hasFirstFrame()).toBe(false)
+    })
   })
 
   it("asks for a member's own home at launch, once, and hands that answer to the screen", async () => {

@@ -12,6 +12,8 @@ import { isBlank, isLooseOne } from '@/public/values'
 import { solveString } from '@/public/input'
 import type { HomeBlock } from '@/myComponents/homeBlocks/homeBlocks'
 import { useOperation } from '@/composables/useOperation'
+import { dropFirstFrame } from '@/platform/firstFrame'
+import { blockType } from '@/myComponents/homeBlocks/homeBlocks'
 
 export interface HomeOptions {
   action_type: string
@@ -86,6 +88,8 @@ export function useHomePage() {
   async function loadFun(): Promise<boolean> {
     const res = await home.run({ query: homeQuery({ action_type: action_type.value, pid: pid.value }) })
     if ('dropped' in res) return false
+    // the page's drawn carousel picture stays only until the carousel draws its own
+    if (!res.ok || !(Array.isArray(res.data?.data) && res.data.data.some((block) => blockType(block) === 2))) dropFirstFrame()
     if (!res.ok) {
       if (isTransportFailure(res.answer)) showLast()
       return false
