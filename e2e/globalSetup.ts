@@ -21,6 +21,8 @@ export async function setup(project: TestProject): Promise<void> {
     const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
+      // the test runner's NODE_ENV=test would build a development client (no service worker)
+      env: { ...process.env, NODE_ENV: 'production' },
     })
     if (build.status !== 0) throw new Error('client build failed')
   }
