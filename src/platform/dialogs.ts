@@ -1,6 +1,6 @@
-// Popups, sheets, dialogs and toasts drawn by Vant, made to behave as dialogs for keyboard and
+// Popups, sheets and dialogs drawn by Vant, made to behave as dialogs for keyboard and
 // screen-reader users: each open one has a name, takes the focus, keeps Tab inside, closes with
-// Escape and gives the focus back to where it was when it closes. Toasts are announced as status.
+// Escape and gives the focus back to where it was when it closes.
 
 const DIALOG = '.van-popup[role="dialog"], .van-dialog[role="dialog"]'
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -15,11 +15,6 @@ function shown(el: Element): boolean {
 
 /** Names Vant's own elements that come without one. */
 function name(root: ParentNode): void {
-  for (const toast of root.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
-    toast.setAttribute('role', 'status')
-    toast.setAttribute('aria-live', 'polite')
-    toast.removeAttribute('tabindex')
-  }
   for (const dialog of root.querySelectorAll<HTMLElement>(DIALOG)) {
     dialog.setAttribute('aria-modal', 'true')
     const labelledBy = dialog.getAttribute('aria-labelledby')

@@ -2,7 +2,7 @@
 // looks after, so a first screen without any does not wait for it.
 
 /** Vant's elements dialogs.ts names or traps the focus in. */
-const LOOKED_AFTER = '.van-popup, .van-dialog, .van-toast, .van-overlay, [role="tab"][aria-controls], .van-picker-column__wrapper'
+const LOOKED_AFTER = '.van-popup, .van-dialog, .van-overlay, [role="tab"][aria-controls], .van-picker-column__wrapper'
 
 export function installDialogBehaviourOnDemand(doc: Document = document): void {
   let started = false

@@ -1,16 +1,9 @@
-// User feedback on Vant: toast, question, loading indicator, image preview, option picker.
-// None of these blocks the script thread; questions answer through a promise.
-import { showToast as vantToast, closeToast, showLoadingToast } from 'vant'
-// the toast's own sheets, without Vant's icon sheet: that one carries the icon font, and the
-// toast draws its two icons as pictures (below)
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import './toast.css'
+// User feedback: the toast and the loading indicator (drawn by the app itself, toast.ts); the
+// question, image preview and option picker on Vant. None of these blocks the script thread;
+// questions answer through a promise.
 import { ref } from 'vue'
 import { logError } from './logger'
+import { closeToast, openToast } from './toast'
 
 export interface ToastOptions {
   /** 'none' shows the text alone; 'success' and 'fail' add an icon. */
@@ -22,29 +15,12 @@ export interface ToastOptions {
 
 const DEFAULT_TOAST_MS = 1500
 
-const svgPicture = (body: string): string =>
-  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 36 36" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)}`
-
-/** The toast's success and failure marks, as pictures (a name with a "/" draws a picture). */
-export const TOAST_ICONS = {
-  success: svgPicture('<path d="M7 18.5l7.5 7.5L29 11"/>'),
-  fail: svgPicture('<circle cx="18" cy="18" r="15"/><path d="M18 10v10"/><path d="M18 25.5v.5"/>'),
-} as const
-
 export function showToast(title: string, options: ToastOptions = {}): void {
   const { icon = 'none', mask = false, duration = DEFAULT_TOAST_MS } = options
-  vantToast({
-    message: title,
-    type: icon === 'none' ? 'text' : icon,
-    icon: icon === 'none' ? undefined : TOAST_ICONS[icon],
-    forbidClick: mask,
-    overlay: mask,
-    overlayStyle: mask ? { background: 'transparent' } : undefined,
-    duration,
-    wordBreak: 'break-word',
-  })
+  openToast({ message: title, look: icon === 'none' ? 'text' : icon, mask, duration })
 }
 
+/** Closes the toast showing, whatever it is. */
 export function hideToast(): void {
   closeToast()
 }
@@ -88,11 +64,12 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
 
 /** The platform's loading indicator (not counted; the counted one lives in public/loading). */
 export function showPlatformLoading(title = '', mask = true): void {
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+  openToast({ message: title, look: 'loading', mask, duration: 0 })
 }
 
+/** Closes the loading indicator; a message shown since stays for its time. */
 export function hidePlatformLoading(): void {
-  closeToast()
+  closeToast('loading')
 }
 
 /** Full-screen preview of pictures, opened at `current` (an address of the list, or an index). */
