@@ -121,6 +121,10 @@ describe('accessibility of the screens', () => {
       const cut: string[] = []
       const check = async (where: string, selectors: string[]) => cut.push(...(await textCut(page, where, selectors)))
       await go(page, '/pages/goods/commonDetails?goodsID=19')
+      // the text really is twice as large: on the half-wide window it keeps its size on a 375px phone
+      // (about 11px; following the window's width alone it would be half of that)
+      const size = await top(page).locator('.bottom-bar__btn').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+      expect(size).toBeGreaterThan(10)
       await check('goods detail', ['.bottom-bar', '.bottom-bar__icon', '.bottom-bar__btn'])
       await go(page, '/pages/index/shopcar')
       await top(page).locator('[data-test="car-row"]').first().waitFor()
