@@ -18,7 +18,7 @@ const path = (pattern: string): RegExp => new RegExp(pattern.replace(/\//g, '[\\
 /** The small parts the home's first screen shares with most other screens (carousel, pictures, links, load states). */
 const SCREEN_SHARED = [
   /rolldown[\\/]runtime/,
-  path('/node_modules/vant/es/(swipe|swipe-item|empty)/'),
+  path('/node_modules/vant/es/(swipe|swipe-item)/'),
   path('/node_modules/vant/es/composables/use-id'),
   path('/src/platform/(lazy|share|press|motion)\\.ts'),
   path('/src/public/(contrast|navigation|input|money|share|values|device)\\.ts'),
@@ -118,8 +118,11 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
-  // the client's API functions read their paths and request modes here: the contract's schemas stay on the server
-  define: { __API_ROUTES__: JSON.stringify(routeTable()) },
+  // the client's API functions read their paths and request modes here, a family at a time: the
+  // contract's schemas stay on the server
+  define: Object.fromEntries(
+    Object.entries(routeTable()).map(([family, routes]) => [`__API_ROUTES__.${family}`, JSON.stringify(routes)]),
+  ),
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   build: {
     outDir: 'dist',
@@ -139,6 +142,8 @@ export default defineConfig({
             { name: 'home', test: matches(HOME_SCREEN), priority: 20 },
             { name: 'screen-more', test: matches(SCREEN_MORE), minShareCount: 2, priority: 15 },
             { name: 'detail', test: matches(DETAIL_SCREEN), priority: 10 },
+            // the empty view's pictures come the first time one is drawn (myComponents/loadState/emptyView.vue)
+            { name: 'empty', test: path('/node_modules/vant/es/empty/'), priority: 35 },
           ],
         },
       },

@@ -1,7 +1,7 @@
 // Bargain family.
 import { apiFamily } from '@/request/operation'
 
-const operation = apiFamily('bargain')
+const operation = apiFamily<'bargain'>(__API_ROUTES__.bargain)
 
 export const getList = operation('getList')
 export const getShowDetail = operation('getShowDetail')

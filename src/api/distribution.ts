@@ -1,7 +1,7 @@
 // Distribution family: the distributor, commission, withdrawal, posters. getNewPosterList lives under /User/ on the server.
 import { apiFamily } from '@/request/operation'
 
-const operation = apiFamily('distribution')
+const operation = apiFamily<'distribution'>(__API_ROUTES__.distribution)
 
 export const apply = operation('apply')
 export const person = operation('person')

@@ -20,7 +20,11 @@ let pending: Promise<HomeEnvelope> | Inlined<HomeEnvelope> | null = null
  * drawn in one task and its content in the next, not both in one long task.
  */
 class Inlined<T> {
-  constructor(readonly answer: T) {}
+  // declared, not a class field: the build targets browsers without class fields
+  declare readonly answer: T
+  constructor(answer: T) {
+    this.answer = answer
+  }
   hand(): Promise<T> {
     return new Promise((resolve) => afterNextPaint(() => resolve(this.answer)))
   }

@@ -1,7 +1,7 @@
 // Goods family: goods lists, details, evaluations and activity goods.
 import { apiFamily } from '@/request/operation'
 
-const operation = apiFamily('goods')
+const operation = apiFamily<'goods'>(__API_ROUTES__.goods)
 
 export const mobile_channel = operation('mobile_channel')
 export const mobile_goodsList = operation('mobile_goodsList')

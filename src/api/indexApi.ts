@@ -1,7 +1,7 @@
 // Index family: shop settings, home page, regions, help, live list, feedback, update settings.
 import { apiFamily } from '@/request/operation'
 
-const operation = apiFamily('indexApi')
+const operation = apiFamily<'indexApi'>(__API_ROUTES__.indexApi)
 
 export const setting = operation('setting')
 export const mobileHomepage = operation('mobileHomepage')

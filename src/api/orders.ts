@@ -1,7 +1,7 @@
 // Orders family: cart, confirmation, orders, recharge, group buying. The answers of create, againPay and recharge carry the payment parameters.
 import { apiFamily } from '@/request/operation'
 
-const operation = apiFamily('orders')
+const operation = apiFamily<'orders'>(__API_ROUTES__.orders)
 
 export const orderConfirm = operation('orderConfirm')
 export const create = operation('create')

@@ -1,7 +1,7 @@
 // Raffle (lottery) family.
 import { apiFamily } from '@/request/operation'
 
-const operation = apiFamily('raffle')
+const operation = apiFamily<'raffle'>(__API_ROUTES__.raffle)
 
 export const detail = operation('detail')
 export const getInviteDetail = operation('getInviteDetail')

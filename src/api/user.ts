@@ -1,7 +1,7 @@
 // User family: the member, addresses, balance, points, sign-in, messages, login.
 import { apiFamily } from '@/request/operation'
 
-const operation = apiFamily('user')
+const operation = apiFamily<'user'>(__API_ROUTES__.user)
 
 export const sendcode = operation('sendcode')
 export const register = operation('register')

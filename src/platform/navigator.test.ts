@@ -311,6 +311,23 @@ describe('the page stack', () => {
     expect(currentPage()?.query).toEqual({})
   })
 
+  it('reads a reloaded address the way it writes one: encoded texts, repeated and empty options, a fragment', async () => {
+    await start('/pages/goods/search?keyword=%E8%8C%B6%E5%8F%B6&cid=1&cid=3&empty=&flag#list')
+    expect(currentPage()).toEqual({ path: '/pages/goods/search', query: { keyword: '茶叶', cid: '3', empty: '', flag: '' } })
+    expect(journal[0]).toBe('search#1 load {"keyword":"茶叶","cid":"3","empty":"","flag":""}')
+
+    await navigateTo('/pages/goods/commonDetails?id=8&from=茶 花%26草')
+    await settle()
+    expect(history.location).toBe('/pages/goods/commonDetails?id=8&from=%E8%8C%B6%20%E8%8A%B1%26%E8%8D%89')
+    expect(currentPage()?.query).toEqual({ id: '8', from: '茶 花&草' })
+    history.go(-1)
+    await settle()
+    history.go(1)
+    await settle()
+    expect(paths()).toEqual(['goods/search', 'goods/commonDetails'])
+    expect(currentPage()?.query).toEqual({ id: '8', from: '茶 花&草' })
+  })
+
   it('pushing a tab page switches to it instead', async () => {
     await start('/pages/goods/search')
     await navigateTo('/pages/index/shopcar')

@@ -2,10 +2,12 @@
 //
 // Pages under the top stay mounted (their data and scroll kept) and are only hidden;
 // a page that leaves the stack is destroyed. The four tab pages are singletons that
-// stay alive once opened until a relaunch. vue-router owns the browser history; the
-// stack is ours, and every history move is mapped back onto it.
+// stay alive once opened until a relaunch. vue-router's web history owns the browser
+// history (its entries and their positions); the stack is ours, and every history move is
+// mapped back onto it. The router itself is not needed: every address opens the page of its
+// path from the route table, so no route matching, guards or router views are shipped.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
+import { createWebHistory, type RouterHistory } from 'vue-router'
 import { ENTRY_PAGE, findRoute, routeTable, appConfig, type RouteRow } from '@/routes'
 import { log, logError } from './logger'
 import { commMsg } from './message'
@@ -17,8 +19,11 @@ export const PAGE_WAIT_SIGN_MS = 300
 
 /** The screen's code could not be fetched; the next tap fetches it again. */
 class PageUnreachable extends Error {
-  constructor(path: string, readonly reason: unknown) {
+  // declared, not a class field: the build targets browsers without class fields
+  declare readonly reason: unknown
+  constructor(path: string, reason: unknown) {
     super(`screen ${path} could not be fetched`)
+    this.reason = reason
   }
 }
 
@@ -78,7 +83,7 @@ export const stack = shallowReactive<PageEntry[]>([])
 /** Tab pages opened so far, kept alive while other tabs show. */
 export const tabPages = shallowReactive(new Map<string, PageEntry>())
 
-let router: Router | null = null
+let browserHistory: RouterHistory | null = null
 let deps: NavigatorDeps | null = null
 let nextKey = 1
 let position = 0
@@ -120,15 +125,6 @@ export function parseAddress(address: string): CurrentPage {
 export function formatAddress(path: string, query: PageOptions): string {
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
-}
-
-function fromRouterQuery(query: Record<string, unknown>): PageOptions {
-  const out: PageOptions = {}
-  for (const [k, v] of Object.entries(query)) {
-    const value = Array.isArray(v) ? v[v.length - 1] : v
-    out[k] = value == null ? '' : String(value)
-  }
-  return out
 }
 
 // ---- lifecycle -----------------------------------------------------------------
@@ -280,22 +276,22 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
   return run
 }
 
-function requireRouter(): Router {
-  if (!router) throw new Error('navigator not started')
-  return router
+function requireHistory(): RouterHistory {
+  if (!browserHistory) throw new Error('navigator not started')
+  return browserHistory
 }
 
 async function historyPush(entry: PageEntry): Promise<void> {
-  const r = requireRouter()
+  const h = requireHistory()
   position += 1
   entry.position = position
-  await r.push({ path: entry.path, query: entry.query, force: true })
+  h.push(formatAddress(entry.path, entry.query))
 }
 
 async function historyReplace(entry: PageEntry): Promise<void> {
-  const r = requireRouter()
+  const h = requireHistory()
   entry.position = position
-  await r.replace({ path: entry.path, query: entry.query, force: true })
+  h.replace(formatAddress(entry.path, entry.query))
 }
 
 function clearStack(keepTabs: boolean): void {
@@ -412,7 +408,7 @@ export function navigateBack(delta = 1): Promise<void> {
     }
     const go = Math.min(steps, stack.length - 1)
     const done = new Promise<void>((resolve) => (pendingBack = resolve))
-    requireRouter().go(-go)
+    requireHistory().go(-go)
     // a history that never answers (a test double, a blocked popstate) must not wedge the stack
     const timeout = new Promise<void>((resolve) => setTimeout(resolve, 1500))
     await Promise.race([done, timeout])
@@ -520,16 +516,13 @@ export function topEntry(): PageEntry | undefined {
 
 // ---- start -------------------------------------------------------------------------------
 
-/** Creates the router and opens the page of the current address (the entry page for "/"). */
-export async function startNavigator(options: NavigatorDeps): Promise<Router> {
+/** Takes over the browser history and opens the page of the current address (the entry page for "/"). */
+export async function startNavigator(options: NavigatorDeps): Promise<void> {
   deps = options
   const history = options.history ?? createWebHistory()
   const initial = history.state as { position?: unknown } | null
   position = typeof initial?.position === 'number' ? initial.position : 0
-  router = createRouter({
-    history,
-    routes: [{ path: '/:address(.*)*', component: { render: () => null } }],
-  })
+  browserHistory = history
   history.listen((to, _from, info) => {
     if (ignoredPops.length && ignoredPops[0] === info.delta) {
       ignoredPops.shift()
@@ -539,22 +532,19 @@ export async function startNavigator(options: NavigatorDeps): Promise<Router> {
     const move = pendingBack ? onHistoryMove(to, info.delta) : serial(() => onHistoryMove(to, info.delta))
     void move.catch((err) => failed('history', to, err))
   })
-  await router.push(history.location).catch(() => undefined)
-  await router.isReady()
-  const current = router.currentRoute.value
+  const current = parseAddress(history.location)
   const known = current.path === '/' || current.path === '/index.html' ? ENTRY_PAGE : current.path
-  const address = formatAddress(known, fromRouterQuery(current.query))
+  const address = formatAddress(known, current.query)
   await serial(async () => {
     const entry = isTab(known) ? await placeTab(address) : await openRelaunch(address)
     if (known !== current.path) await historyReplace(entry)
   })
-  return router
 }
 
-/** Drops every page and the router (tests). */
+/** Drops every page and the history (tests). */
 export function resetNavigator(): void {
   clearStack(false)
-  router = null
+  browserHistory = null
   deps = null
   position = 0
   pendingBack = null

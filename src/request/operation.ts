@@ -4,7 +4,15 @@ import type { Answer, Contract, FamilyName, Flag, Operation, Query, RouteTable, 
 import { request, request_notoken } from './request'
 import type { ApiParams, Envelope } from './types'
 
-declare const __API_ROUTES__: RouteTable
+declare global {
+  /**
+   * The route table, put in by the build one family at a time: each family's file carries only
+   * its own paths, so the launch does not carry the table of every family.
+   */
+  const __API_ROUTES__: RouteTable
+}
+
+type FamilyRoutes = Record<string, { path: string; send: Send; flag: Flag }>
 
 /** One API operation: sends its query to its path and settles with its typed envelope. */
 export interface ApiOperation<O extends Operation = Operation> {
@@ -17,11 +25,14 @@ export interface ApiOperation<O extends Operation = Operation> {
 
 type OperationOf<F extends FamilyName, K extends keyof Contract[F]> = Contract[F][K] extends Operation ? Contract[F][K] : never
 
-/** The function factory of one family: `operation('goodsdetail')` is the family's `goodsdetail`. */
-export function apiFamily<F extends FamilyName>(family: F) {
-  const routes = __API_ROUTES__[family] as Record<string, { path: string; send: Send; flag: Flag }>
+/**
+ * The function factory of one family: `operation('goodsdetail')` is the family's `goodsdetail`.
+ * `routes` is the family's part of the route table, `__API_ROUTES__.goods` written out.
+ */
+export function apiFamily<F extends FamilyName>(routes: RouteTable[F]) {
+  const table = routes as unknown as FamilyRoutes
   return <K extends keyof Contract[F] & string>(name: K): ApiOperation<OperationOf<F, K>> => {
-    const { path, send, flag } = routes[name]
+    const { path, send, flag } = table[name]
     const sender = send === 'login' ? request : request_notoken
     const call = (params?: ApiParams<Query<OperationOf<F, K>>>) => sender<Answer<OperationOf<F, K>>>(params, path)
     return Object.assign(call, { path, send, flag })
