@@ -28,6 +28,8 @@ export interface ServerConfig {
   loginPerPhone: number
   /** origin of the pictures when another host serves them (as the client's VITE_ASSET_HOST) */
   assetOrigin: string | undefined
+  /** minutes a console session may stay idle before it ends */
+  adminIdleMinutes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -91,5 +93,6 @@ export function serverConfigFrom(env: Env): ServerConfig {
     loginPerAddress: wholeNumber(env, 'SHOP_LOGIN_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress, 100_000),
     loginPerPhone: wholeNumber(env, 'SHOP_LOGIN_PER_PHONE', DEFAULT_LOGIN_LIMITS.perPhone, 100_000),
     assetOrigin: origin(env, 'SHOP_ASSET_HOST'),
+    adminIdleMinutes: wholeNumber(env, 'SHOP_ADMIN_IDLE_MINUTES', 30, 24 * 60) || 30,
   }
 }

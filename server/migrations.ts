@@ -17,6 +17,10 @@ import { couponRulesMigration } from './coupons/migration'
 import { evaluationsMigration } from './evaluations/migration'
 import { contentMigration } from './content/migration'
 import { messagesMigration } from './messages/migration'
+import { staffMigration } from './admin/migration'
+import { catalogueExtrasMigration } from './goods/consoleMigration'
+import { homeLayoutsMigration } from './indexApi/layoutMigration'
+import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -97,4 +101,8 @@ export const migrations: readonly Migration[] = [
   seckillLimitMigration,
   bargainsMigration,
   rafflesMigration,
+  staffMigration,
+  catalogueExtrasMigration,
+  homeLayoutsMigration,
+  refundDecisionsMigration,
 ]

@@ -1,0 +1,28 @@
+import { shopTimeText } from '../orders/orderTime'
+import type { StaffRow } from './staffRepo'
+
+// Rows as the console's answers show them.
+
+export function staffView(row: StaffRow) {
+  return {
+    id: row.id,
+    login: row.login,
+    role: row.role,
+    must_change_password: row.must_change,
+    disabled: row.disabled_at === null ? 0 : 1,
+    created_at: shopTimeText(row.created_at),
+    last_login_at: shopTimeText(row.last_login_at),
+  }
+}
+
+/** What the audit keeps of a staff account: never its password hash. */
+export function staffAudit(row: StaffRow) {
+  return { login: row.login, role: row.role, disabled: row.disabled_at !== null, must_change_password: row.must_change === 1 }
+}
+
+/** The page of a list as the contract's `paged` answer. */
+export function pageOf<T>(list: T[], total: number, page: number, pagesize: number) {
+  return { list, total, page, pagesize }
+}
+
+export const pageArgs = (body: { page?: number; pagesize?: number }, fallbackSize = 20) => ({ page: body.page ?? 1, pagesize: body.pagesize ?? fallbackSize })
