@@ -59,6 +59,22 @@ const CONSOLE_DIR = 'admin'
 
 const consoleRoot = fileURLToPath(new URL(`./${CONSOLE_DIR}/`, import.meta.url))
 const isConsolePage = (file: string) => file.startsWith(consoleRoot)
+const CONSOLE_FILES = /[\\/]admin[\\/]src[\\/].*\.vue(\?.*)?$/
+
+/** During `vite` development the console's own addresses (/admin/goods/12) open its page. */
+function consolePageInDev(): Plugin {
+  return {
+    name: 'shop:console-page-in-dev',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        const path = (req.url ?? '').split('?')[0]
+        if ((path === '/admin' || path.startsWith('/admin/')) && !path.startsWith('/admin/api/') && !/\.[a-z0-9]+$/i.test(path)) req.url = `/${CONSOLE_DIR}/index.html`
+        next()
+      })
+    },
+  }
+}
 
 type HtmlHook = Extract<Plugin['transformIndexHtml'], (...args: never[]) => unknown>
 
@@ -104,8 +120,11 @@ export default defineConfig({
   plugins: [
     // every component is written with setup: the Options API is left out of the runtime
     vue({ features: { optionsAPI: false } }),
+    consolePageInDev(),
+    // each page's templates name its own library's components (in development both are served at once)
+    Components({ dts: false, resolvers: [VantResolver()], dirs: [], exclude: [CONSOLE_FILES, /[\\/]node_modules[\\/]/] }) as Plugin,
+    Components({ dts: `${CONSOLE_DIR}/components.d.ts`, resolvers: [ElementPlusResolver({ importStyle: 'css' })], dirs: [], include: [CONSOLE_FILES] }) as Plugin,
     ...onlyFor(SHOPPER, [
-    Components({ dts: false, resolvers: [VantResolver()], dirs: [] }) as Plugin,
     separateIconFont(),
     preloadHomeScreen(),
     nameGroupedScreens(),
@@ -159,11 +178,7 @@ export default defineConfig({
     }),
     precompress(),
     ]),
-    ...onlyFor(CONSOLE, [
-      // the console's templates name Element Plus components; each brings its own sheet
-      Components({ dts: `${CONSOLE_DIR}/components.d.ts`, resolvers: [ElementPlusResolver({ importStyle: 'css' })], dirs: [] }) as Plugin,
-      precompress(CONSOLE_DIR),
-    ]),
+    ...onlyFor(CONSOLE, [precompress(CONSOLE_DIR)]),
   ],
   resolve: {
     alias: {
