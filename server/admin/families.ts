@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { adminGoodsRoutes } from './goodsRoutes'
 
 /** The console's family modules, each registered under /admin/api; a new one is appended here. */
-export const adminFamilies: readonly FastifyPluginAsync[] = []
+export const adminFamilies: readonly FastifyPluginAsync[] = [adminGoodsRoutes]
