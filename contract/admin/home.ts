@@ -27,7 +27,7 @@ const goodsIds = (max: number) => Type.Array(integer('商品', { minimum: 1 }), 
 const words = (title: string, maxLength: number) => text(title, { maxLength })
 
 const block = <N extends number, P extends Record<string, TSchema>>(type: N, properties: P) =>
-  Type.Object({ type: Type.Literal(type), ...properties }, { additionalProperties: false })
+  Type.Object({ type: Type.Literal(type, { title: '模块类型' }), ...properties }, { additionalProperties: false })
 
 /** One block of each of the twenty types the shopper's home draws, with the fields it reads. */
 export const LayoutBlock = Type.Union([

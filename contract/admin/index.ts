@@ -26,6 +26,7 @@ export function allAdminOperations(): { family: AdminFamilyName; name: string; o
 /** What the console's client needs of one operation at run time. */
 export interface AdminRoute {
   path: string
+  access: AdminOperation['access']
   change: boolean
   kind: AdminOperation['kind']
 }
@@ -36,7 +37,7 @@ export function adminRouteTable(): AdminRouteTable {
   const table: Record<string, Record<string, AdminRoute>> = {}
   for (const { family, name, operation } of allAdminOperations()) {
     table[family] ??= {}
-    table[family][name] = { path: operation.path, change: operation.change, kind: operation.kind }
+    table[family][name] = { path: operation.path, access: operation.access, change: operation.change, kind: operation.kind }
   }
   return table as AdminRouteTable
 }

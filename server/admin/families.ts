@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { adminGoodsRoutes } from './goodsRoutes'
+import { adminHomeRoutes } from './homeRoutes'
 
 /** The console's family modules, each registered under /admin/api; a new one is appended here. */
-export const adminFamilies: readonly FastifyPluginAsync[] = []
+export const adminFamilies: readonly FastifyPluginAsync[] = [adminGoodsRoutes, adminHomeRoutes]

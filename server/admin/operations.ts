@@ -51,6 +51,8 @@ export interface AdminHandleOptions {
   /** the success message (defaults to "操作成功") */
   msg?: string
   preHandler?: RouteHandlerMethod | RouteHandlerMethod[]
+  /** runs before the body's check (after the shop's own body hooks) */
+  preValidation?: (request: FastifyRequest) => Promise<void>
 }
 
 /** Registers the handler of one console operation (on the console's plugin, under /admin/api). */
@@ -61,6 +63,7 @@ export function adminHandle<O extends AdminOperation>(app: FastifyInstance, oper
       config: { auth: 'none', admin: operation },
       schema: operation.kind === 'json' ? { body: operation.query, response: { 200: adminEnvelopeSchema(operation) } } : { body: operation.query },
       ...(options.preHandler ? { preHandler: options.preHandler as never } : {}),
+      ...(options.preValidation ? { preValidation: options.preValidation } : {}),
     },
     async (request, reply) => {
       const staff = request.staff

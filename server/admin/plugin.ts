@@ -1,9 +1,10 @@
 // The owner's console on the shop's server: its operations under /admin/api, each behind the
 // session, the role it needs and (for a change) the CSRF token; its answers in the shop's envelope,
 // so the shop's one failure shape also serves the console (a refusal may name its field).
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError, RouteOptions } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
 import { ApiError, MSG } from '../core/envelope'
+import { validationMessage } from '../core/schema'
 import { allAdminOperations } from '../../contract/admin/index.ts'
 import { CSRF_HEADER, type AdminOperation } from '../../contract/admin/operation.ts'
 import { AdminRefused } from './refusal'
@@ -45,15 +46,32 @@ function sameToken(given: string | string[] | undefined, expected: string): bool
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
+type SchemaError = FastifySchemaValidationError & { params: { missingProperty?: string; additionalProperty?: string } }
+
 /** The field a schema refusal is about, as a path into the body ("combinations[2].price"). */
-function fieldOf(error: FastifyError): string | null {
-  const first = error.validation?.[0] as { instancePath?: string; params?: { missingProperty?: string; additionalProperty?: string } } | undefined
-  if (!first) return null
-  const segments = (first.instancePath ?? '').split('/').slice(1)
-  const extra = first.params?.missingProperty ?? first.params?.additionalProperty
+function fieldOf(error: SchemaError): string | null {
+  const segments = (error.instancePath ?? '').split('/').slice(1)
+  const extra = error.params?.missingProperty ?? error.params?.additionalProperty
   if (extra) segments.push(extra)
   const path = segments.map((s) => (/^\d+$/.test(s) ? `[${s}]` : `.${s}`)).join('').replace(/^\./, '')
   return path || null
+}
+
+/**
+ * Of the errors of a refused body, the one that tells the owner what to fix. A field of several
+ * shapes (a home block of any of twenty types) fails every shape it is not: the error reached
+ * deepest is the one of the shape the owner meant.
+ */
+function telling(errors: readonly SchemaError[]): SchemaError | undefined {
+  const depth = (error: SchemaError) => (error.instancePath.match(/\//g)?.length ?? 0) + (error.keyword === 'additionalProperties' || error.keyword === 'anyOf' ? -0.5 : 0)
+  return errors.filter((error) => error.keyword !== 'anyOf').reduce<SchemaError | undefined>((best, error) => (best === undefined || depth(error) > depth(best) ? error : best), undefined) ?? errors[0]
+}
+
+/** A schema refusal: its message names the field (by its title), and the field goes along. */
+function schemaRefusal(errors: FastifySchemaValidationError[], dataVar: 'body' | 'headers' | 'params' | 'querystring'): Error {
+  const chosen = telling(errors as SchemaError[])
+  if (!chosen) return new Error('请求参数不正确')
+  return Object.assign(new Error(validationMessage(chosen, dataVar)), { field: fieldOf(chosen) })
 }
 
 /** Session, role and CSRF checks of one console route, before its body is even read. */
@@ -102,10 +120,11 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
     // answers carry the shop's data: no cache keeps them
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
   })
+  app.setSchemaErrorFormatter(schemaRefusal)
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AdminRefused) return refusal(reply, error.statusCode, error.message, error.field)
     if (error instanceof ApiError) return refusal(reply, error.statusCode, error.message)
-    if (error.validation) return refusal(reply, 400, error.message, fieldOf(error))
+    if (error.validation) return refusal(reply, 400, error.message, (error as FastifyError & { field?: string | null }).field ?? null)
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, status }, 'console request refused')

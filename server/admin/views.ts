@@ -1,3 +1,4 @@
+import { scheduleState, type ActivityStatus, type Schedule } from '../goods/schedule'
 import { shopTimeText } from '../orders/orderTime'
 import type { StaffRow } from './staffRepo'
 
@@ -26,3 +27,11 @@ export function pageOf<T>(list: T[], total: number, page: number, pagesize: numb
 }
 
 export const pageArgs = (body: { page?: number; pagesize?: number }, fallbackSize = 20) => ({ page: body.page ?? 1, pagesize: body.pagesize ?? fallbackSize })
+
+const STATE_TEXT = { '1': '进行中', '-1': '未开始', '0': '已结束' } as const
+
+/** Where an activity stands at `now`, with its words. */
+export function stateOf(schedule: Schedule | null, now: number): { state: ActivityStatus; state_text: string } {
+  const state = schedule === null ? '1' : scheduleState(schedule, now).status
+  return { state, state_text: STATE_TEXT[state] }
+}
