@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/postcss-rpx.ts'
 import { routeTable } from './contract/index.ts'
-import { allAdminOperations } from './contract/admin/index.ts'
+import { adminRouteTable } from './contract/admin/index.ts'
 import { localFontsPlugin } from './scripts/postcss-local-fonts.ts'
 import { nameGroupedScreens, precompress, preloadHomeScreen, separateIconFont } from './scripts/build-plugins.ts'
 
@@ -100,16 +100,6 @@ function onlyFor(environment: string, plugins: PluginOption[]): Plugin[] {
     })
 }
 
-/** Path, access, change and kind of every console operation, by family. */
-function consoleRoutes(): Record<string, Record<string, { path: string; access: string; change: boolean; kind: string }>> {
-  const table: Record<string, Record<string, { path: string; access: string; change: boolean; kind: string }>> = {}
-  for (const { family, name, operation } of allAdminOperations()) {
-    table[family] ??= {}
-    table[family][name] = { path: operation.path, access: operation.access, change: operation.change, kind: operation.kind }
-  }
-  return table
-}
-
 // The client is served by the demo server; during `vite` development the API is proxied to it.
 const apiTarget = process.env.SHOP_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -192,7 +182,7 @@ export default defineConfig({
   define: {
     ...Object.fromEntries(Object.entries(routeTable()).map(([family, routes]) => [`__API_ROUTES__.${family}`, JSON.stringify(routes)])),
     // the console's routes, a family at a time the same way (only the console's code names them)
-    ...Object.fromEntries(Object.entries(consoleRoutes()).map(([family, routes]) => [`__ADMIN_ROUTES__.${family}`, JSON.stringify(routes)])),
+    ...Object.fromEntries(Object.entries(adminRouteTable()).map(([family, routes]) => [`__ADMIN_ROUTES__.${family}`, JSON.stringify(routes)])),
   },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   builder: {

@@ -1,10 +1,10 @@
 // Binds the operations of one console family to the request layer, typed from the console's
 // contract (imported for its types only); paths and the rest come from the build's route table.
-import type { AdminAnswer, AdminContract, AdminFamilyName, AdminOperation, AdminQuery } from '@contract/admin/index'
+import type { AdminAnswer, AdminContract, AdminFamilyName, AdminOperation, AdminQuery, AdminRouteTable } from '@contract/admin/index'
 import { adminDownload, adminRequest, adminUpload, type AdminRoute } from './request'
 import type { Outcome } from './envelope'
 
-type ConsoleRoutes = { [F in AdminFamilyName]: { [K in keyof AdminContract[F]]: AdminRoute } }
+type ConsoleRoutes = AdminRouteTable
 
 declare global {
   /** The console's route table, put in by the build a family at a time. */
