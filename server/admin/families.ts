@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { adminGoodsRoutes } from './goodsRoutes'
 import { adminHomeRoutes } from './homeRoutes'
+import { adminOrdersRoutes } from './ordersRoutes'
+import { adminDashboardRoutes } from './dashboardRoutes'
 
 /** The console's family modules, each registered under /admin/api; a new one is appended here. */
-export const adminFamilies: readonly FastifyPluginAsync[] = [adminGoodsRoutes, adminHomeRoutes]
+export const adminFamilies: readonly FastifyPluginAsync[] = [adminDashboardRoutes, adminGoodsRoutes, adminHomeRoutes, adminOrdersRoutes]
