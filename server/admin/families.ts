@@ -3,6 +3,7 @@ import { adminGoodsRoutes } from './goodsRoutes'
 import { adminHomeRoutes } from './homeRoutes'
 import { adminOrdersRoutes } from './ordersRoutes'
 import { adminDashboardRoutes } from './dashboardRoutes'
+import { adminMarketingRoutes } from './marketingRoutes'
 
 /** The console's family modules, each registered under /admin/api; a new one is appended here. */
-export const adminFamilies: readonly FastifyPluginAsync[] = [adminDashboardRoutes, adminGoodsRoutes, adminHomeRoutes, adminOrdersRoutes]
+export const adminFamilies: readonly FastifyPluginAsync[] = [adminDashboardRoutes, adminGoodsRoutes, adminHomeRoutes, adminOrdersRoutes, adminMarketingRoutes]
