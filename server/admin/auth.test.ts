@@ -164,3 +164,19 @@ describe('staff accounts', () => {
     expect(rowCount(shop.app.db, 'staff')).toBe(1)
   })
 })
+
+describe('the audit log', () => {
+  it('lists changes newest first, filtered by staff, operation, target and day', async () => {
+    const owner = staffSession(shop.app, 'owner')
+    await adminCall(shop.app, '/staff/create', { login: 'tao', role: 'clerk' }, owner)
+    await adminCall(shop.app, '/staff/create', { login: 'lin', role: 'clerk' }, owner)
+    const list = async (body: Record<string, unknown>) => (await adminCall(shop.app, '/audit/list', body, owner)).body.data as { total: number; list: { operation_title: string; target: string; after: { login?: string } }[] }
+    const all = await list({ pagesize: 1 })
+    expect(all.total).toBe(2)
+    expect(all.list).toEqual([expect.objectContaining({ operation_title: '新增员工', after: expect.objectContaining({ login: 'lin' }) })])
+    expect((await list({ operation: '新增' })).total).toBe(2)
+    expect((await list({ operation: '%' })).total).toBe(0)
+    expect((await list({ staff_id: owner.staffId + 100 })).total).toBe(0)
+    expect((await list({ from: '2000-01-01', until: '2000-01-01' })).total).toBe(0)
+  })
+})

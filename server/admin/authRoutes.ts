@@ -70,7 +70,7 @@ export function authRoutes(limits: LoginLimits) {
       const changed = await changePassword(db, staff, request.adminSession!.id, body.old_password, body.new_password)
       audit(`staff:${staff.id}`, { must_change_password: staff.must_change === 1 }, { must_change_password: false, password: '已修改' })
       return sessionAnswer(app, changed, request.adminSession!.csrfToken)
-    }, { msg: '密码已修改' })
+    }, { msg: '密码已修改', awaits: true })
 
     adminHandle(app, staffOps.staffList, (_body, { db }) => ({ list: staffRepo(db).all().map(staffView) }))
 

@@ -53,6 +53,11 @@ export interface AdminHandleOptions {
   preHandler?: RouteHandlerMethod | RouteHandlerMethod[]
   /** runs before the body's check (after the shop's own body hooks) */
   preValidation?: (request: FastifyRequest) => Promise<void>
+  /**
+   * The handler awaits (hashing, files), so it cannot run inside one transaction with its audit
+   * row; it writes in transactions of its own and audits in the last of them.
+   */
+  awaits?: boolean
 }
 
 /** Registers the handler of one console operation (on the console's plugin, under /admin/api). */
@@ -80,9 +85,21 @@ export function adminHandle<O extends AdminOperation>(app: FastifyInstance, oper
           audited = true
         },
       }
-      const data = await handler(request.body as Body<O>, context, request, reply)
-      // a change the handler did not describe is still recorded: who, when and which operation
-      if (operation.change && !audited && staff) context.audit('', null, null)
+      const run = () => handler(request.body as Body<O>, context, request, reply)
+      let data: Awaited<ReturnType<typeof run>>
+      if (operation.change && !options.awaits) {
+        // a change and its audit row are one transaction: both are written, or neither
+        data = app.db.transaction(() => {
+          const result = run()
+          if (result instanceof Promise) throw new Error(`${operation.path} awaits inside its transaction; register it with awaits`)
+          // a change the handler did not describe is still recorded: who, when and which operation
+          if (!audited && staff) context.audit('', null, null)
+          return result
+        })()
+      } else {
+        data = await run()
+        if (operation.change && !audited && staff) context.audit('', null, null)
+      }
       if (operation.kind === 'csv') return data
       return ok(data, options.msg)
     },

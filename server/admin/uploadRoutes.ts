@@ -59,5 +59,5 @@ export async function adminUploadRoutes(app: FastifyInstance, options: { uploads
     staffUploadsRepo(db).record(staff.id, fileName, type.mime, file.length, now)
     audit(`upload:${fileName}`, null, { url, bytes: file.length })
     return { url }
-  }, { msg: '上传成功' })
+  }, { msg: '上传成功', awaits: true })
 }
