@@ -19,5 +19,7 @@ export function whenPreviewReady(frame: () => HTMLIFrameElement | null, ready: (
 
 /** Hands the frame a home answer to draw. */
 export function sendPreview(frame: HTMLIFrameElement | null, data: unknown): void {
-  frame?.contentWindow?.postMessage({ kind: ANSWER, answer: { code: 1, status: 1, msg: '', data } }, window.location.origin)
+  // a plain copy: the screen's reactive records cannot cross into another window
+  const copy: unknown = JSON.parse(JSON.stringify(data))
+  frame?.contentWindow?.postMessage({ kind: ANSWER, answer: { code: 1, status: 1, msg: '', data: copy } }, window.location.origin)
 }

@@ -1,7 +1,7 @@
 // The layout editor's state: the blocks being edited (the draft, or the published layout when there
 // is none), what changed since the last save, saving the draft, publishing, undoing a publication,
 // and the preview answer of what is on screen.
-import { computed, onScopeDispose, ref, watch } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { homeDraftDiscard, homeDraftSave, homeLayout, homePreview, homePublish, homeUndo } from '@admin/api/home'
 import type { DataOf } from '@admin/request/operation'
 import { useLoad } from '@admin/composables/useLoad'
@@ -26,7 +26,7 @@ export function useHomeLayout(context: LayoutContext) {
   const publish = useAction(homePublish, { done: '已发布，顾客端首页已更新' })
   const undo = useAction(homeUndo, { done: '已撤销，首页恢复为上一次发布的版本' })
   const discard = useAction(homeDraftDiscard, { done: '草稿已放弃' })
-  const preview = ref<PreviewData | null>(null)
+  const preview = shallowRef<PreviewData | null>(null)
   const previewNote = ref('')
 
   const body = () => layoutBody(blocks.value)
