@@ -190,6 +190,35 @@ describe('a goods from the console to the shopper and back', () => {
     }
   })
 
+  it('exports the filtered order list as a CSV file', async () => {
+    const { page } = owner
+    await page.goto(`/admin/orders?code=${orderCode}`)
+    await page.locator('.el-table__row').filter({ hasText: orderCode }).waitFor()
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '导出当前筛选结果（CSV）' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/\.csv$/)
+    const text = (await (await import('node:fs/promises')).readFile((await file.path())!, 'utf8')).replace(/^\uFEFF/, '')
+    const lines = text.trim().split(/\r?\n/)
+    expect(lines).toHaveLength(2)
+    expect(lines[1]).toContain(orderCode)
+  })
+
+  it('asks before leaving a form with changes not saved, and stays when told to', async () => {
+    const { page } = owner
+    await page.goto(`/admin/goods/${goodsId}`)
+    await page.getByLabel('商品名称').fill(`${TITLE} 改`)
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '订单' }).click()
+    await answerQuestion(page, '取消')
+    expect(new URL(page.url()).pathname).toBe(`/admin/goods/${goodsId}`)
+    await expect.poll(() => page.getByLabel('商品名称').inputValue()).toBe(`${TITLE} 改`)
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '订单' }).click()
+    await answerQuestion(page, '离开')
+    await page.waitForURL(/\/admin\/orders/)
+    const kept = await consoleCall<{ title: string }>(page, '/goods/read', { id: goodsId }, false)
+    expect(kept.data.title).toBe(TITLE)
+  })
+
   it('agrees to the member’s refund, and the payment record shows it', async () => {
     const token = memberToken(memberPhone)
     const asked = await api('/orders/refund', { oid: orderId, refund_text: '不想要了' }, token)
