@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { auth, staff as staffOps } from '../../contract/admin/auth.ts'
 import { ApiError } from '../core/envelope'
-import { shopDayStart } from '../orders/orderTime'
+import { shopDayStart, shopTimeText } from '../orders/orderTime'
 import { TOO_OFTEN } from '../user/sms'
 import { auditRepo } from './auditRepo'
 import { adminHandle } from './operations'
@@ -10,7 +10,7 @@ import { clearSessionCookie, setSessionCookie } from './session'
 import { staffRepo, type StaffRow } from './staffRepo'
 import { changePassword, createStaff, disableStaff, enableStaff, resetStaff, signIn, signOut } from './staffService'
 import { pageArgs, pageOf, staffAudit, staffView } from './views'
-import { shopTimeText } from '../orders/orderTime'
+import type { Db } from '../core/db'
 
 export interface LoginLimits {
   perAddress: number
@@ -41,7 +41,7 @@ export function authRoutes(limits: LoginLimits) {
       timeWindow: limits.windowMs,
       keyGenerator: (request: FastifyRequest) => `admin-login:${String((request.body as { login?: string }).login ?? '').trim().toLowerCase()}`,
     })
-    const loginLimit = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const loginLimit = async (request: FastifyRequest, reply: FastifyReply) => {
       for (const limiter of [byAddress, byAccount]) {
         const verdict = await limiter(request)
         if (!verdict.isAllowed && verdict.isExceeded) {
@@ -55,7 +55,7 @@ export function authRoutes(limits: LoginLimits) {
       const opened = await signIn(db, body.login, body.password)
       setSessionCookie(request, reply, opened.sessionId)
       return sessionAnswer(app, opened.staff, opened.csrfToken)
-    }, { msg: '登录成功', preHandler: loginLimit as never })
+    }, { msg: '登录成功', preHandler: loginLimit })
 
     adminHandle(app, auth.me, (_body, { staff }, request) => sessionAnswer(app, staff, request.adminSession!.csrfToken))
 
@@ -80,7 +80,7 @@ export function authRoutes(limits: LoginLimits) {
       return { staff: staffView(made.staff), password: made.password }
     }, { msg: '员工已添加，请把一次性密码交给本人' })
 
-    const existing = (db: import('../core/db').Db, id: number): StaffRow => {
+    const existing = (db: Db, id: number): StaffRow => {
       const row = staffRepo(db).byId(id)
       if (!row) throw missing('员工不存在')
       return row

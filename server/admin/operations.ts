@@ -1,7 +1,7 @@
 // The server's side of the console's contract: a route is registered from its contract entry, so
 // its path, the staff it allows, its body check and its answer's shape are the ones the console's
 // client is typed with. A change writes its audit row, whatever the handler does.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static, type TSchema } from 'typebox'
 import type { Db } from '../core/db'
 import { ok } from '../core/envelope'
@@ -50,7 +50,8 @@ export type AdminHandler<O extends AdminOperation> = (
 export interface AdminHandleOptions {
   /** the success message (defaults to "操作成功") */
   msg?: string
-  preHandler?: RouteHandlerMethod | RouteHandlerMethod[]
+  /** runs after the body's check, before the handler (a rate limit) */
+  preHandler?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
   /** runs before the body's check (after the shop's own body hooks) */
   preValidation?: (request: FastifyRequest) => Promise<void>
   /**
@@ -67,7 +68,7 @@ export function adminHandle<O extends AdminOperation>(app: FastifyInstance, oper
     {
       config: { auth: 'none', admin: operation },
       schema: operation.kind === 'json' ? { body: operation.query, response: { 200: adminEnvelopeSchema(operation) } } : { body: operation.query },
-      ...(options.preHandler ? { preHandler: options.preHandler as never } : {}),
+      ...(options.preHandler ? { preHandler: options.preHandler } : {}),
       ...(options.preValidation ? { preValidation: options.preValidation } : {}),
     },
     async (request, reply) => {
