@@ -108,3 +108,22 @@ describe('content and settings in the console', () => {
     expect(JSON.parse(auditRows(shop.app.db)[0].after!)).toEqual({ subject_color: '#E4393C', pay_deadline_minutes: '45', distribution_com_lower: '10.50' })
   })
 })
+
+describe('content refusals', () => {
+  it.each([
+    ['/content/messages/send', { title: '', body: '正文' }, 'title', '消息标题不能为空'],
+    ['/content/messages/send', { title: '标'.repeat(61), body: '正文' }, 'title', '消息标题不能超过60个字符'],
+    ['/content/help/create', { title: '标题', body: '<script>alert(1)</script>' }, 'body', '正文不能为空'],
+    ['/content/help/update', { id: 99999, title: '标题', body: '<p>正文</p>' }, null, '文章不存在'],
+    ['/content/pages/set', { type: 3, title: '标题', body: '<p>正文</p>' }, 'type', '页面取值不正确'],
+    ['/settings/write', { values: { subject_color: 'red' } }, 'values.subject_color', '主题色格式不正确：颜色，例如 #FF6A3D；留空为默认色'],
+    ['/settings/write', { values: { 'Bad-Key': '1' } }, null, null],
+  ])('%s refuses %j, naming the field', async (path, body, field, msg) => {
+    const owner = staffSession(shop.app, 'owner')
+    const result = await adminCall(shop.app, path, body, owner)
+    expect(result.body.code).toBe(0)
+    if (msg) expect(result.body.msg).toBe(msg)
+    if (field) expect(result.body.data).toEqual({ field })
+    expect(auditRows(shop.app.db)).toHaveLength(0)
+  })
+})
