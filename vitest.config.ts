@@ -17,12 +17,25 @@ export default mergeConfig(
             server: { deps: { inline: ['vant'] } },
           },
         },
+        // the server suite runs once per engine: the embedded SQLite file and a PostgreSQL server
         {
           extends: true,
           test: {
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts'],
+            env: { SHOP_TEST_ENGINE: 'sqlite' },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'server-postgres',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            env: { SHOP_TEST_ENGINE: 'postgres' },
+            globalSetup: ['server/testPostgres.ts'],
+            hookTimeout: 60_000,
           },
         },
         {

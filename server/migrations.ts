@@ -24,8 +24,8 @@ import { messagesMigration } from './messages/migration'
 export const migrations: readonly Migration[] = [
   {
     name: 'settings, members, tokens, payments, uploads',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE settings (
           scope TEXT NOT NULL CHECK (scope IN ('shop', 'app')),
           key   TEXT NOT NULL,

@@ -4,8 +4,8 @@ import type { Migration } from '../core/db'
 // its payment credits the balance (see service.ts).
 export const accountMigration: Migration = {
   name: 'recharges',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE recharges (
         id           INTEGER PRIMARY KEY,
         member_id    INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,

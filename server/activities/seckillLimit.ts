@@ -6,8 +6,8 @@ import { defineRepo } from '../core/repo'
 
 export const seckillLimitMigration: Migration = {
   name: 'seckill limit per member',
-  up(db) {
-    db.exec('ALTER TABLE seckill_goods ADD COLUMN member_limit INTEGER NOT NULL DEFAULT 0 CHECK (member_limit >= 0)')
+  async up(db) {
+    await db.exec('ALTER TABLE seckill_goods ADD COLUMN member_limit INTEGER NOT NULL DEFAULT 0 CHECK (member_limit >= 0)')
   },
 }
 

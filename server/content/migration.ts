@@ -4,8 +4,8 @@ import type { Migration } from '../core/db'
 // feedback and the live rooms.
 export const contentMigration: Migration = {
   name: 'help articles, content pages, feedback, live rooms',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE help_articles (
         id         INTEGER PRIMARY KEY,
         title      TEXT    NOT NULL CHECK (length(title) BETWEEN 1 AND 60),

@@ -4,8 +4,8 @@ import type { Migration } from '../core/db'
 // the days it can be received in (NULL: no bound).
 export const couponRulesMigration: Migration = {
   name: 'coupon receiving rules',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       ALTER TABLE coupons ADD COLUMN per_member INTEGER NOT NULL DEFAULT 1 CHECK (per_member > 0);
       ALTER TABLE coupons ADD COLUMN receive_from INTEGER;
       ALTER TABLE coupons ADD COLUMN receive_until INTEGER;

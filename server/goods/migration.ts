@@ -4,8 +4,8 @@ import type { Migration } from '../core/db'
 // (seckill, group buying, new-member goods, second-half-price), goods groups and the home layout.
 export const catalogueMigration: Migration = {
   name: 'catalogue, activities, home layout',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       -- two levels: a top category (parent_id NULL) with a banner, its children with a thumbnail
       CREATE TABLE categories (
         id        INTEGER PRIMARY KEY,

@@ -4,8 +4,8 @@ import type { Migration } from '../core/db'
 // the lookup of a group's orders.
 export const groupsMigration: Migration = {
   name: 'payment refunds, orders by group',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       -- one refund per payment: a job that runs twice refunds once
       CREATE TABLE payment_refunds (
         payment_id   TEXT    PRIMARY KEY REFERENCES payments (id),

@@ -4,8 +4,8 @@ import type { Migration } from '../core/db'
 // once, and the shop's choice of how it is paid (a coupon, or into the balance).
 export const redPacketMigration: Migration = {
   name: 'new-member red packet grants',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE red_packet_grants (
         member_id        INTEGER PRIMARY KEY REFERENCES members (id) ON DELETE CASCADE,
         kind             TEXT    NOT NULL CHECK (kind IN ('coupon', 'balance')),

@@ -4,8 +4,8 @@ import type { Migration } from '../core/db'
 // written when an order of the member ships or is refunded.
 export const messagesMigration: Migration = {
   name: 'system messages and order notices',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE member_messages (
         id         INTEGER PRIMARY KEY,
         member_id  INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,

@@ -3,8 +3,8 @@ import type { Migration } from '../core/db'
 // The members' shopping baskets: one row per member and combination, with its pieces.
 export const cartMigration: Migration = {
   name: 'shopping cart',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE cart_items (
         id             INTEGER PRIMARY KEY,
         member_id      INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,

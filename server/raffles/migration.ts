@@ -4,8 +4,8 @@ import type { Migration } from '../core/db'
 // registers through the member's card), the invitations, and the draw, recorded once.
 export const rafflesMigration: Migration = {
   name: 'raffles',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE raffles (
         id           INTEGER PRIMARY KEY,
         title        TEXT    NOT NULL,

@@ -4,8 +4,8 @@ import type { Migration } from '../core/db'
 // the points it gave. The primary key is what makes a second sign-in of the same day fail.
 export const signinMigration: Migration = {
   name: 'sign-ins',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE signins (
         member_id  INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
         day        TEXT    NOT NULL CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),

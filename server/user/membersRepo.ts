@@ -33,8 +33,8 @@ export const membersRepo = defineRepo((db) => {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
 
-  function create(input: NewMember, now = Date.now()): Member {
-    const result = insert.run(
+  async function create(input: NewMember, now = Date.now()): Promise<Member> {
+    const result = await insert.run(
       input.phone,
       input.nickname ?? '',
       input.avatar ?? '',
@@ -44,18 +44,18 @@ export const membersRepo = defineRepo((db) => {
       now,
       now,
     )
-    const member = byId.get(Number(result.lastInsertRowid))
+    const member = await byId.get(Number(result.lastInsertRowid))
     if (!member) throw new Error('member vanished right after insert')
     return member
   }
 
   return {
-    byId: (id: number): Member | undefined => byId.get(id),
-    byPhone: (phone: string): Member | undefined => byPhone.get(phone),
+    byId: (id: number): Promise<Member | undefined> => byId.get(id),
+    byPhone: (phone: string): Promise<Member | undefined> => byPhone.get(phone),
     create,
-    /** The member with this phone, created with defaults when the shop has none yet. */
-    ensure(phone: string, now = Date.now()): Member {
-      return byPhone.get(phone) ?? create({ phone }, now)
+    /** The member with this phone, created with defaults when the shop has none yet (inside a write). */
+    async ensure(phone: string, now = Date.now()): Promise<Member> {
+      return (await byPhone.get(phone)) ?? create({ phone }, now)
     },
   }
 })

@@ -4,8 +4,8 @@ import type { Migration } from '../core/db'
 // exists once asked for, and the demo member adds addresses through the screens.
 export const accountsMigration: Migration = {
   name: 'sms codes, addresses',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.exec(`
       CREATE TABLE sms_codes (
         id          INTEGER PRIMARY KEY,
         phone       TEXT    NOT NULL,
