@@ -134,15 +134,7 @@ interface ActivityPrice {
   spell: SpellPlan | null
 }
 
-async function activityPrice(
-  db: Db,
-  memberId: number,
-  request: OrderRequest,
-  line: LineRequest,
-  goods: LineGoods,
-  combination: LineCombination,
-  now: number,
-): Promise<ActivityPrice | null> {
+async function activityPrice(db: Db, memberId: number, request: OrderRequest, line: LineRequest, goods: LineGoods, combination: LineCombination, now: number): Promise<ActivityPrice | null> {
   const repo = orderLinesRepo(db)
   const own = combination.stock
   switch (request.goodsType) {
@@ -270,8 +262,7 @@ export async function quoteOrder(db: Db, memberId: number, request: OrderRequest
   const repo = orderLinesRepo(db)
   let spell: SpellPlan | null = null
   let pointsLines = 0
-  // one line after the other: the first line at fault names the refusal, and inside the order's
-  // write the statements run in turn anyway
+  // line by line, so the first line at fault names the refusal
   const lines: PricedLine[] = []
   for (const [sort, line] of request.lines.entries()) {
     const { goods, combination } = await lineGoods(db, line)
