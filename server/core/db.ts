@@ -478,7 +478,7 @@ export class Statement<P extends unknown[], R> {
   }
 
   /** Answers the first column of each row instead of the row. */
-  pluck<T = unknown>(): Statement<P, T> {
+  pluck<T = R>(): Statement<P, T> {
     return new Statement<P, T>(this.#db, this.#text, true)
   }
 
