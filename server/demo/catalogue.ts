@@ -91,10 +91,10 @@ export async function seedCatalogue(db: Db): Promise<void> {
        discount_txt, freight_title, serve_text, introduction, attributes, sort, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insertGroup = db.prepare('INSERT INTO spec_groups (goods_id, title, sort) VALUES (?, ?, ?)')
-  const insertValue = db.prepare('INSERT INTO spec_values (group_id, title, sort) VALUES (?, ?, ?)')
-  const insertCombination = db.prepare(
-    'INSERT INTO goods_combinations (goods_id, spec_value_ids, price_cents, stock, integral, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  const insertGroup = db.prepare<unknown[], { id: number }>('INSERT INTO spec_groups (goods_id, title, sort) VALUES (?, ?, ?) RETURNING id')
+  const insertValue = db.prepare<unknown[], { id: number }>('INSERT INTO spec_values (group_id, title, sort) VALUES (?, ?, ?) RETURNING id')
+  const insertCombination = db.prepare<unknown[], { id: number }>(
+    'INSERT INTO goods_combinations (goods_id, spec_value_ids, price_cents, stock, integral, sort) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
   )
   /** goods id → its combinations' ids and option titles, in seed order */
   const combinations = new Map<number, { id: number; text: string; priceCents: number }[]>()
@@ -120,10 +120,10 @@ export async function seedCatalogue(db: Db): Promise<void> {
 
     const groups: { id: number; title: string; extra: number }[][] = []
     for (const [groupIndex, group] of (goods.specs ?? []).entries()) {
-      const groupId = Number((await insertGroup.run(id, group.title, groupIndex)).lastInsertRowid)
+      const groupId = (await insertGroup.get(id, group.title, groupIndex))!.id
       const values: { id: number; title: string; extra: number }[] = []
       for (const [valueIndex, value] of group.values.entries()) {
-        values.push({ id: Number((await insertValue.run(groupId, valueTitle(value), valueIndex)).lastInsertRowid), title: valueTitle(value), extra: valueExtra(value) })
+        values.push({ id: (await insertValue.get(groupId, valueTitle(value), valueIndex))!.id, title: valueTitle(value), extra: valueExtra(value) })
       }
       groups.push(values)
     }
@@ -134,7 +134,7 @@ export async function seedCatalogue(db: Db): Promise<void> {
       const soldOut = goods.stockout === 'soldout' || (Array.isArray(goods.stockout) && goods.stockout.includes(position))
       // a goods without specs keeps all its pieces on its one combination
       const stock = soldOut ? 0 : groups.length === 0 ? 60 + Math.floor(next() * 540) : 8 + Math.floor(next() * 190)
-      const combinationId = Number((await insertCombination.run(id, ids, priceCents, stock, goods.integral ?? 0, position)).lastInsertRowid)
+      const combinationId = (await insertCombination.get(id, ids, priceCents, stock, goods.integral ?? 0, position))!.id
       rows.push({ id: combinationId, text: choice.map((value) => value.title).join('，'), priceCents })
     }
     combinations.set(id, rows)
@@ -173,8 +173,8 @@ export async function seedCatalogue(db: Db): Promise<void> {
   const insertSpellCombination = db.prepare(
     'INSERT INTO spellgroup_combinations (spellgroup_id, combination_id, price_cents, stock) VALUES (?, ?, ?, ?)',
   )
-  const insertSpellGroup = db.prepare(
-    'INSERT INTO spell_groups (spellgroup_id, leader_id, status, opened_at, expires_at) VALUES (?, ?, \'open\', ?, NULL)',
+  const insertSpellGroup = db.prepare<unknown[], { id: number }>(
+    'INSERT INTO spell_groups (spellgroup_id, leader_id, status, opened_at, expires_at) VALUES (?, ?, \'open\', ?, NULL) RETURNING id',
   )
   const insertSpellMember = db.prepare('INSERT INTO spell_group_members (group_id, member_id, joined_at) VALUES (?, ?, ?)')
   for (const [position, spell] of SPELLGROUPS.entries()) {
@@ -187,7 +187,7 @@ export async function seedCatalogue(db: Db): Promise<void> {
     }
     for (const [groupIndex, buyers] of spell.groups.entries()) {
       const openedAt = SEED_TIME + DAY_MS * 3 + groupIndex * 5_400_000
-      const groupId = Number((await insertSpellGroup.run(spell.id, buyerIds[buyers[0]], openedAt)).lastInsertRowid)
+      const groupId = (await insertSpellGroup.get(spell.id, buyerIds[buyers[0]], openedAt))!.id
       for (const [order, buyer] of buyers.entries()) {
   await insertSpellMember.run(groupId, buyerIds[buyer], openedAt + order * 600_000)
 }
