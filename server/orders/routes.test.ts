@@ -493,11 +493,11 @@ describe('/orders/delCart', () => {
     const other = await buyer()
     for (const who of [me, other]) await call(shop.app, '/orders/modCart', { goods_id: 4, gdid: (await combos(4))[0].id, type: 1, num: 2 }, who.token)
     const rowOf = async (who: Buyer) => (await db().prepare<[number], { id: number }>('SELECT id FROM cart_items WHERE member_id = ?').get(who.id))?.id
-    const theirs = rowOf(other)
+    const theirs = await rowOf(other)
     expect((await call(shop.app, '/orders/delCart', { ids: [theirs] }, me.token)).statusCode).toBe(404)
-    expect((await call(shop.app, '/orders/delCart', { ids: [rowOf(me), theirs] }, me.token)).body).toMatchObject({ code: 1, msg: '删除成功' })
-    expect(rowOf(me)).toBeUndefined()
-    expect(rowOf(other)).toBe(theirs)
+    expect((await call(shop.app, '/orders/delCart', { ids: [await rowOf(me), theirs] }, me.token)).body).toMatchObject({ code: 1, msg: '删除成功' })
+    expect(await rowOf(me)).toBeUndefined()
+    expect(await rowOf(other)).toBe(theirs)
   })
 
   it('offers the basket the member coupons to walk, threshold coupons last', async () => {
@@ -535,7 +535,7 @@ describe('/orders/create charges and ships what the member chose, or nothing', (
     const me = await buyer()
     const chosen = await coupon(me)
     const gdid = (await combos(19))[0].id
-    const stock = stockOf(gdid)
+    const stock = await stockOf(gdid)
     const before = await ordersOf(me)
     const { statusCode, answer } = await createOrder(me, { goods_list: [await line(19, 1)], coupon_own_id: String(chosen) })
     expect([statusCode, answer]).toEqual([409, { code: 0, status: 0, msg: '优惠券不可用', data: null }])
