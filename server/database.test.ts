@@ -26,9 +26,9 @@ function open(file = join(dir, 'nested', 'shop.db'), list: readonly Migration[] 
   return db
 }
 
-const tables = (db: Db) =>
-  db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all().map((row) => row.name)
-const rowsIn = (db: Db, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n
+const tables = async (db: Db) =>
+  (await db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()).map((row) => row.name)
+const rowsIn = async (db: Db, table: string) => ((await db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get()) as { n: number }).n
 
 describe('the shop database', () => {
   it('creates the file and its folder, in WAL mode with foreign keys on', () => {
@@ -38,11 +38,11 @@ describe('the shop database', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
   })
 
-  it('seeds a new shop with its settings and the demo member', () => {
+  it('seeds a new shop with its settings and the demo member', async () => {
     const db = open()
-    expect(readSettings(db, 'shop').web_title).toBe('栖桐工厂直营店')
-    expect(membersRepo(db).byPhone(DEMO_MEMBER_PHONE)).toMatchObject({ nickname: '栖桐会员', dis_status: '-1' })
-    expect(membersRepo(db).byPhone(DEMO_MEMBER_PHONE)?.balance_cents).toBeGreaterThan(0)
+    expect((await readSettings(db, 'shop')).web_title).toBe('栖桐工厂直营店')
+    expect((await membersRepo(db).byPhone(DEMO_MEMBER_PHONE))).toMatchObject({ nickname: '栖桐会员', dis_status: '-1' })
+    expect((await membersRepo(db).byPhone(DEMO_MEMBER_PHONE))?.balance_cents).toBeGreaterThan(0)
   })
 
   it('seeds the same data into every new shop', () => {
@@ -50,71 +50,71 @@ describe('the shop database', () => {
     expect(rows(open(join(dir, 'a.db')))).toEqual(rows(open(join(dir, 'b.db'))))
   })
 
-  it('keeps what changed when the file is opened again, seeding nothing twice', () => {
+  it('keeps what changed when the file is opened again, seeding nothing twice', async () => {
     const file = join(dir, 'shop.db')
     const first = open(file)
-    writeSetting(first, 'shop', 'web_title', '栖桐二店')
-    const seeded = first.prepare('SELECT COUNT(*) AS n FROM members').get()
-    first.close()
+    await writeSetting(first, 'shop', 'web_title', '栖桐二店')
+    const seeded = await first.prepare('SELECT COUNT(*) AS n FROM members').get()
+    await first.close()
 
     const again = open(file)
-    expect(readSettings(again, 'shop').web_title).toBe('栖桐二店')
-    expect(again.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual(seeded)
+    expect((await readSettings(again, 'shop')).web_title).toBe('栖桐二店')
+    expect((await again.prepare('SELECT COUNT(*) AS n FROM members').get())).toEqual(seeded)
   })
 
-  it('applies an appended migration once to an existing file', () => {
+  it('applies an appended migration once to an existing file', async () => {
     const file = join(dir, 'shop.db')
-    open(file).close()
+    await open(file).close()
     const appended: Migration = { name: 'probe', up: (db) => db.exec('CREATE TABLE probe (id INTEGER PRIMARY KEY, title TEXT NOT NULL)') }
 
     const upgraded = open(file, [...migrations, appended])
     expect(upgraded.pragma('user_version', { simple: true })).toBe(migrations.length + 1)
-    upgraded.close()
+    await upgraded.close()
     expect(() => open(file, [...migrations, appended]).close()).not.toThrow()
   })
 
-  it('rolls a failing migration back whole', () => {
+  it('rolls a failing migration back whole', async () => {
     const file = join(dir, 'shop.db')
-    open(file).close()
+    await open(file).close()
     const broken: Migration = { name: 'broken', up: (db) => db.exec('CREATE TABLE half (id INTEGER); CREATE TABLE half (id INTEGER)') }
 
     expect(() => open(file, [...migrations, broken])).toThrow()
     const db = open(file)
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined()
+    expect((await db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get())).toBeUndefined()
   })
 
-  it('refuses a file written by a newer server', () => {
+  it('refuses a file written by a newer server', async () => {
     const file = join(dir, 'shop.db')
-    open(file).close()
+    await open(file).close()
     expect(() => open(file, migrations.slice(0, 0))).toThrow(/newer than this server/)
   })
 
-  it('creates the schema without any shop data: the migrations alone leave every table empty', () => {
+  it('creates the schema without any shop data: the migrations alone leave every table empty', async () => {
     const db = open(join(dir, 'bare.db'), migrations, null)
-    const names = tables(db)
+    const names = await tables(db)
     expect(names).toEqual(expect.arrayContaining(['settings', 'members', 'goods', 'coupons', 'cart_items', 'orders']))
     expect(names.filter((table) => table !== 'settings' && rowsIn(db, table) > 0)).toEqual([])
     // a setting added later brings its default to shops that exist already; nothing else is written
-    expect(db.prepare('SELECT scope, key, value FROM settings').all()).toEqual([{ scope: 'shop', key: 'new_register_reward', value: 'coupon' }])
+    expect((await db.prepare('SELECT scope, key, value FROM settings').all())).toEqual([{ scope: 'shop', key: 'new_register_reward', value: 'coupon' }])
   })
 
-  it('fills a file with the demo shop only when it is new', () => {
+  it('fills a file with the demo shop only when it is new', async () => {
     const file = join(dir, 'shop.db')
-    open(file, migrations, null).close()
+    await open(file, migrations, null).close()
     const later = open(file)
-    expect(rowsIn(later, 'members')).toBe(0)
-    expect(rowsIn(later, 'goods')).toBe(0)
+    expect((await rowsIn(later, 'members'))).toBe(0)
+    expect((await rowsIn(later, 'goods'))).toBe(0)
   })
 
-  it('seeds the demo catalogue, coupons and basket beside the settings', () => {
+  it('seeds the demo catalogue, coupons and basket beside the settings', async () => {
     const db = open()
     for (const table of ['goods', 'categories', 'home_blocks', 'coupons', 'member_coupons', 'cart_items']) {
-      expect(rowsIn(db, table), table).toBeGreaterThan(0)
+      expect((await rowsIn(db, table)), table).toBeGreaterThan(0)
     }
   })
 
-  it('leaves nothing behind when the seed of a new file fails', () => {
+  it('leaves nothing behind when the seed of a new file fails', async () => {
     const file = join(dir, 'shop.db')
     expect(() =>
       open(file, migrations, () => {
@@ -123,7 +123,7 @@ describe('the shop database', () => {
     ).toThrow('seed failed')
     const db = open(file, migrations, null)
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
-    expect(rowsIn(db, 'members')).toBe(0)
+    expect((await rowsIn(db, 'members'))).toBe(0)
   })
 
   it('enforces the money and status rules of members', () => {
@@ -149,15 +149,15 @@ describe('openDatabase refuses a file it must not seed or use', () => {
     expect(() => open(file)).toThrow(/^database file .*shop\.db cannot be read \(.*\); restore it from a backup$/)
   })
 
-  it('finds a damaged page at start, before any query meets it, and changes nothing', () => {
+  it('finds a damaged page at start, before any query meets it, and changes nothing', async () => {
     const file = join(dir, 'nested', 'shop.db')
     const db = open(file)
     const pageSize = db.pragma('page_size', { simple: true }) as number
     // the last leaf of an index; the schema on page 1 still reads fine
-    const { pageno } = db
+    const { pageno } = (await db
       .prepare("SELECT s.pageno FROM dbstat s JOIN sqlite_master m ON m.name = s.name WHERE m.type = 'index' AND s.pagetype = 'leaf' ORDER BY s.pageno DESC LIMIT 1")
-      .get() as { pageno: number }
-    db.close()
+      .get()) as { pageno: number }
+    await db.close()
     const fd = openSync(file, 'r+')
     writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, pageSize * (pageno - 1))
     closeSync(fd)

@@ -17,5 +17,5 @@ export function seedBargains(db: Db): void {
     [4, 0, 3, 50],
     [13, 30, 5, 30],
     [24, 50, 8, 10],
-  ].forEach(([goodsId, percent, helps, stock], sort) => offer.run(percent, helps, stock, start, end, rules, sort, goodsId))
+  ].forEach(async ([goodsId, percent, helps, stock], sort) => (await offer.run(percent, helps, stock, start, end, rules, sort, goodsId)))
 }

@@ -68,7 +68,7 @@ function introduction(id: number, goods: GoodsSeed): string {
 
 const SERVE_TEXT = '7天无理由退货 · 48小时发货 · 假一赔十'
 
-export function seedCatalogue(db: Db): void {
+export async function seedCatalogue(db: Db): Promise<void> {
   const members = membersRepo(db)
   const buyerIds = BUYERS.map((buyer, index) =>
     members.create({ phone: buyer.phone, nickname: buyer.nickname, avatar: pictureOf('avatar', index + 1) }, SEED_TIME - DAY_MS * 30).id,
@@ -77,11 +77,11 @@ export function seedCatalogue(db: Db): void {
   const insertCategory = db.prepare(
     'INSERT INTO categories (id, parent_id, title, thumbnail, banner, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  CATEGORIES.forEach((top, topIndex) => {
+  CATEGORIES.forEach(async (top, topIndex) => {
     const banner = [1, 2].map((n) => pictureOf('catbanner', top.id, n))
-    insertCategory.run(top.id, null, top.title, pictureOf('cat', top.id), JSON.stringify(banner), topIndex)
-    top.children.forEach((child, childIndex) => {
-      insertCategory.run(child.id, top.id, child.title, pictureOf('cat', child.id), '[]', childIndex)
+    await insertCategory.run(top.id, null, top.title, pictureOf('cat', top.id), JSON.stringify(banner), topIndex)
+    top.children.forEach(async (child, childIndex) => {
+      await insertCategory.run(child.id, top.id, child.title, pictureOf('cat', child.id), '[]', childIndex)
     })
   })
 
@@ -98,7 +98,7 @@ export function seedCatalogue(db: Db): void {
   /** goods id → its combinations' ids and option titles, in seed order */
   const combinations = new Map<number, { id: number; text: string; priceCents: number }[]>()
 
-  GOODS.forEach((goods, index) => {
+  GOODS.forEach(async (goods, index) => {
     const id = index + 1
     const next = random(id * 7919)
     const base = cents(goods.price)
@@ -109,30 +109,30 @@ export function seedCatalogue(db: Db): void {
       ['产地', ORIGIN_BY_TOP[top] ?? '浙江台州'],
       ...(goods.attrs ?? []),
     ]
-    insertGoods.run(
+    (await insertGoods.run(
       id, goods.category, goods.integral === undefined ? 0 : 1, goods.title, goods.description,
       pictureOf('goods', id, 1), JSON.stringify([1, 2, 3].map((n) => pictureOf('goods', id, n))),
       base, cents(goods.market), goods.sales, goods.discount ?? '',
       base >= 9900 || goods.integral !== undefined ? '全国包邮（偏远地区除外）' : '满 49 元包邮', SERVE_TEXT,
       introduction(id, goods), JSON.stringify(attributes), index, SEED_TIME - DAY_MS * (90 - index),
-    )
+    ))
 
-    const groups = (goods.specs ?? []).map((group, groupIndex) => {
-      const groupId = Number(insertGroup.run(id, group.title, groupIndex).lastInsertRowid)
-      return group.values.map((value, valueIndex) => ({
-        id: Number(insertValue.run(groupId, valueTitle(value), valueIndex).lastInsertRowid),
+    const groups = (goods.specs ?? []).map(async (group, groupIndex) => {
+      const groupId = Number((await insertGroup.run(id, group.title, groupIndex)).lastInsertRowid)
+      return group.values.map(async (value, valueIndex) => ({
+        id: Number((await insertValue.run(groupId, valueTitle(value), valueIndex)).lastInsertRowid),
         title: valueTitle(value),
         extra: valueExtra(value),
       }))
     })
     const rows: { id: number; text: string; priceCents: number }[] = []
-    product(groups).forEach((choice, position) => {
+    product(groups).forEach(async (choice, position) => {
       const ids = choice.map((value) => value.id).sort((a, b) => a - b).join(',')
       const priceCents = base + choice.reduce((sum, value) => sum + value.extra, 0)
       const soldOut = goods.stockout === 'soldout' || (Array.isArray(goods.stockout) && goods.stockout.includes(position))
       // a goods without specs keeps all its pieces on its one combination
       const stock = soldOut ? 0 : groups.length === 0 ? 60 + Math.floor(next() * 540) : 8 + Math.floor(next() * 190)
-      const combinationId = Number(insertCombination.run(id, ids, priceCents, stock, goods.integral ?? 0, position).lastInsertRowid)
+      const combinationId = Number((await insertCombination.run(id, ids, priceCents, stock, goods.integral ?? 0, position)).lastInsertRowid)
       rows.push({ id: combinationId, text: choice.map((value) => value.title).join('，'), priceCents })
     })
     combinations.set(id, rows)
@@ -142,14 +142,14 @@ export function seedCatalogue(db: Db): void {
     `INSERT INTO goods_evaluations (goods_id, member_id, combination_id, spec_text, score, text, pictures, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  EVALUATIONS.forEach((evaluation, index) => {
+  EVALUATIONS.forEach(async (evaluation, index) => {
     const bought = combinations.get(evaluation.goods)?.[evaluation.combination ?? 0]
     if (!bought) throw new Error(`evaluation ${index} names a combination goods ${evaluation.goods} does not have`)
     const pictures = Array.from({ length: evaluation.pictures }, (_, n) => pictureOf('review', index + 1, n + 1))
-    insertEvaluation.run(
+    (await insertEvaluation.run(
       evaluation.goods, buyerIds[evaluation.buyer], bought.id, bought.text, evaluation.score, evaluation.text,
       JSON.stringify(pictures), SEED_TIME + DAY_MS * evaluation.day + index * 3_600_000,
-    )
+    ))
   })
 
   const insertSeckill = db.prepare('INSERT INTO seckill_activities (id, title, start_at, end_at, repeat_days, sort) VALUES (?, ?, ?, ?, ?, ?)')
@@ -158,9 +158,9 @@ export function seedCatalogue(db: Db): void {
   )
   for (const seckill of SECKILLS) {
     const when = schedule(seckill)
-    insertSeckill.run(seckill.id, seckill.title, when.start_at, when.end_at, when.repeat_days, seckill.sort)
-    seckill.goods.forEach(([goodsId, price, stock, sold], position) => {
-      insertSeckillGoods.run(seckill.id, goodsId, cents(price), stock, sold, position)
+    await insertSeckill.run(seckill.id, seckill.title, when.start_at, when.end_at, when.repeat_days, seckill.sort)
+    seckill.goods.forEach(async ([goodsId, price, stock, sold], position) => {
+      await insertSeckillGoods.run(seckill.id, goodsId, cents(price), stock, sold, position)
     })
   }
 
@@ -175,23 +175,23 @@ export function seedCatalogue(db: Db): void {
     'INSERT INTO spell_groups (spellgroup_id, leader_id, status, opened_at, expires_at) VALUES (?, ?, \'open\', ?, NULL)',
   )
   const insertSpellMember = db.prepare('INSERT INTO spell_group_members (group_id, member_id, joined_at) VALUES (?, ?, ?)')
-  SPELLGROUPS.forEach((spell, position) => {
+  SPELLGROUPS.forEach(async (spell, position) => {
     const when = schedule(spell)
-    insertSpellgroup.run(spell.id, spell.goods, spell.groupNumber, spell.groupHours, when.start_at, when.end_at, when.repeat_days, spell.sold, position)
+    await insertSpellgroup.run(spell.id, spell.goods, spell.groupNumber, spell.groupHours, when.start_at, when.end_at, when.repeat_days, spell.sold, position)
     const next = random(spell.id * 104729)
-    combinations.get(spell.goods)?.forEach((combination, index) => {
+    combinations.get(spell.goods)?.forEach(async (combination, index) => {
       if (spell.without?.includes(index)) return
-      insertSpellCombination.run(spell.id, combination.id, Math.max(1, combination.priceCents - spell.offCents), 5 + Math.floor(next() * 60))
+      await insertSpellCombination.run(spell.id, combination.id, Math.max(1, combination.priceCents - spell.offCents), 5 + Math.floor(next() * 60))
     })
-    spell.groups.forEach((buyers, groupIndex) => {
+    spell.groups.forEach(async (buyers, groupIndex) => {
       const openedAt = SEED_TIME + DAY_MS * 3 + groupIndex * 5_400_000
-      const groupId = Number(insertSpellGroup.run(spell.id, buyerIds[buyers[0]], openedAt).lastInsertRowid)
-      buyers.forEach((buyer, order) => insertSpellMember.run(groupId, buyerIds[buyer], openedAt + order * 600_000))
+      const groupId = Number((await insertSpellGroup.run(spell.id, buyerIds[buyers[0]], openedAt)).lastInsertRowid)
+      buyers.forEach(async (buyer, order) => (await insertSpellMember.run(groupId, buyerIds[buyer], openedAt + order * 600_000)))
     })
   })
 
   const insertNewMemberGoods = db.prepare('INSERT INTO new_member_goods (goods_id, price_cents, stock, sort) VALUES (?, ?, ?, ?)')
-  NEW_MEMBER_GOODS.forEach(([goodsId, price, stock], position) => insertNewMemberGoods.run(goodsId, cents(price), stock, position))
+  NEW_MEMBER_GOODS.forEach(async ([goodsId, price, stock], position) => (await insertNewMemberGoods.run(goodsId, cents(price), stock, position)))
 
   const insertHalfprice = db.prepare(
     'INSERT INTO halfprice_activities (id, title, second_piece_percent, start_at, end_at, repeat_days) VALUES (?, ?, ?, ?, ?, ?)',
@@ -199,18 +199,18 @@ export function seedCatalogue(db: Db): void {
   const insertHalfpriceGoods = db.prepare('INSERT INTO halfprice_goods (activity_id, goods_id, sort) VALUES (?, ?, ?)')
   for (const half of HALFPRICES) {
     const when = schedule(half)
-    insertHalfprice.run(half.id, half.title, half.secondPiecePercent, when.start_at, when.end_at, when.repeat_days)
-    half.goods.forEach((goodsId, position) => insertHalfpriceGoods.run(half.id, goodsId, position))
+    await insertHalfprice.run(half.id, half.title, half.secondPiecePercent, when.start_at, when.end_at, when.repeat_days)
+    half.goods.forEach(async (goodsId, position) => (await insertHalfpriceGoods.run(half.id, goodsId, position)))
   }
 
   const insertGoodsGroup = db.prepare('INSERT INTO goods_groups (id, title) VALUES (?, ?)')
   const insertGoodsGroupItem = db.prepare('INSERT INTO goods_group_items (group_id, goods_id, sort) VALUES (?, ?, ?)')
   for (const group of GOODS_GROUPS) {
-    insertGoodsGroup.run(group.id, group.title)
-    group.goods.forEach((goodsId, position) => insertGoodsGroupItem.run(group.id, goodsId, position))
+    await insertGoodsGroup.run(group.id, group.title)
+    group.goods.forEach(async (goodsId, position) => (await insertGoodsGroupItem.run(group.id, goodsId, position)))
   }
 
   const insertBlock = db.prepare('INSERT INTO home_blocks (sort, type, fields) VALUES (?, ?, ?)')
-  HOME_BLOCKS.forEach(({ type, ...fields }, position) => insertBlock.run(position, type, JSON.stringify(fields)))
-  db.prepare('INSERT INTO home_red_packet (id, enabled, amount_cents) VALUES (1, ?, ?)').run(RED_PACKET.enabled ? 1 : 0, cents(RED_PACKET.amount))
+  HOME_BLOCKS.forEach(async ({ type, ...fields }, position) => (await insertBlock.run(position, type, JSON.stringify(fields))))
+  await db.prepare('INSERT INTO home_red_packet (id, enabled, amount_cents) VALUES (1, ?, ?)').run(RED_PACKET.enabled ? 1 : 0, cents(RED_PACKET.amount))
 }

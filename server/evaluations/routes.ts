@@ -14,6 +14,6 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
 
   handle(app, orders.evalList, async (request) => {
     const { page, pagesize } = request.body
-    return ok({ list: myEvaluations(app.db, memberOf(request).id, page, pagesize) }, '获取成功')
+    return ok({ list: (await myEvaluations(app.db, memberOf(request).id, page, pagesize)) }, '获取成功')
   })
 }

@@ -30,19 +30,19 @@ function parseFields(text: string): Fields {
   }
 }
 
-function expand(db: Db, type: number, fields: Fields, now: number): HomeBlock {
+async function expand(db: Db, type: number, fields: Fields, now: number): Promise<HomeBlock> {
   const catalogue = catalogueRepo(db)
-  const goodsList = (value: unknown) => catalogue.goodsByIds(idsOf(value)).map(commonGoods)
+  const goodsList = async (value: unknown) => (await catalogue.goodsByIds(idsOf(value))).map(commonGoods)
   const { goods, spellgroups, ...rest } = fields
   switch (type) {
     case 5:
     case 15:
-      return { type, ...rest, goods_list: goodsList(goods) }
+      return { type, ...rest, goods_list: (await goodsList(goods)) }
     case 9:
-      return { type, ...rest, goods_list: spellGoodsList(db, now, spellgroups === undefined ? undefined : idsOf(spellgroups)) }
+      return { type, ...rest, goods_list: (await spellGoodsList(db, now, spellgroups === undefined ? undefined : idsOf(spellgroups))) }
     case 14:
       // 'current' follows the seckill of the moment; no seckill leaves 0, which hides the block
-      return { type, ...rest, seckill: rest.seckill === 'current' ? (currentSeckill(db, now)?.id ?? 0) : rest.seckill }
+      return { type, ...rest, seckill: rest.seckill === 'current' ? ((await currentSeckill(db, now))?.id ?? 0) : rest.seckill }
     case 16:
       return {
         type,
@@ -76,12 +76,12 @@ export interface HomePage {
 }
 
 /** The red packet is offered to guests only: it is received at registration, so a member has had their chance. */
-export function homePage(db: Db, member: Member | null, now = Date.now()): HomePage {
+export async function homePage(db: Db, member: Member | null, now = Date.now()): Promise<HomePage> {
   const repo = homeRepo(db)
-  const packet = repo.redPacket()
+  const packet = await repo.redPacket()
   const offered = Boolean(packet?.enabled) && member === null
   return {
-    data: repo.blocks().map((row) => expand(db, row.type, parseFields(row.fields), now)),
+    data: (await repo.blocks()).map((row) => expand(db, row.type, parseFields(row.fields), now)),
     new_register_status: offered ? 1 : 0,
     new_register_money: yuan(packet?.amount_cents ?? 0),
   }
