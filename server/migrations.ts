@@ -17,6 +17,7 @@ import { couponRulesMigration } from './coupons/migration'
 import { evaluationsMigration } from './evaluations/migration'
 import { contentMigration } from './content/migration'
 import { messagesMigration } from './messages/migration'
+import { schemaStep } from './core/migrate'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -25,7 +26,7 @@ export const migrations: readonly Migration[] = [
   {
     name: 'settings, members, tokens, payments, uploads',
     async up(db) {
-      await db.exec(`
+      await schemaStep(db, `
         CREATE TABLE settings (
           scope TEXT NOT NULL CHECK (scope IN ('shop', 'app')),
           key   TEXT NOT NULL,

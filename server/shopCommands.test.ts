@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { eachShopFile, ownerCommand } from './testing'
+import { eachShopDatabase, ownerCommand } from './testing'
 import { membersRepo } from './user/membersRepo'
 import { tokensRepo } from './user/tokensRepo'
 
-const file = eachShopFile()
-const shop = (...argv: string[]) => ownerCommand(file.dbFile, ...argv)
+const file = eachShopDatabase()
+const shop = (...argv: string[]) => ownerCommand(file.target, ...argv)
 const withDb = file.withDb
 
 describe('npm run shop -- token', () => {
@@ -12,14 +12,14 @@ describe('npm run shop -- token', () => {
     const { code, out } = await shop('token', '13800138000')
     expect(code).toBe(0)
     expect(out).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)])
-    expect(withDb(async (db) => (await tokensRepo(db).memberByToken(out[0]))?.nickname)).toBe('栖桐会员')
+    expect(await withDb(async (db) => (await tokensRepo(db).memberByToken(out[0]))?.nickname)).toBe('栖桐会员')
   })
 
   it('creates the member of a new phone', async () => {
     const { code, out } = await shop('token', '19912345678')
     expect(code).toBe(0)
-    expect(withDb(async (db) => (await tokensRepo(db).memberByToken(out[0]))?.phone)).toBe('19912345678')
-    expect(withDb(async (db) => (await membersRepo(db).byPhone('19912345678'))?.balance_cents)).toBe(0)
+    expect(await withDb(async (db) => (await tokensRepo(db).memberByToken(out[0]))?.phone)).toBe('19912345678')
+    expect(await withDb(async (db) => (await membersRepo(db).byPhone('19912345678'))?.balance_cents)).toBe(0)
   })
 
   it.each(['', '1380013800', '12800138000', "13800138000' OR 1=1"])('refuses the phone %j', async (phone) => {
@@ -29,7 +29,7 @@ describe('npm run shop -- token', () => {
   })
 
   it('asks for the phone when it is missing', async () => {
-    expect((await shop('token'))).toMatchObject({ code: 1, err: ['usage: token <phone>'] })
+    expect(await shop('token')).toMatchObject({ code: 1, err: ['usage: token <phone>'] })
   })
 })
 
@@ -49,7 +49,7 @@ describe('npm run shop', () => {
   })
 
   it('asks for the value of set', async () => {
-    expect((await shop('set', 'web_title'))).toMatchObject({ code: 1, err: ['usage: set <field> <value>'] })
+    expect(await shop('set', 'web_title')).toMatchObject({ code: 1, err: ['usage: set <field> <value>'] })
   })
 
   it('refuses to get an unknown field', async () => {

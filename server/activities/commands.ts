@@ -78,19 +78,19 @@ const at = (moment: number) => {
   return `${day} ${time}`
 }
 
-type Handler = (db: Db, args: string[], now: number) => string
+type Handler = (db: Db, args: string[], now: number) => string | Promise<string>
 
 const handlers: Record<string, Handler> = {
   help: () => ACTIVITY_USAGE,
   async list(db) {
     const lines: string[] = []
-    for (const row of (await db.prepare<[], { id: number; title: string; start_at: number; end_at: number; repeat_days: number }>('SELECT id, title, start_at, end_at, repeat_days FROM seckill_activities ORDER BY id').all())) {
+    for (const row of await db.prepare<[], { id: number; title: string; start_at: number; end_at: number; repeat_days: number }>('SELECT id, title, start_at, end_at, repeat_days FROM seckill_activities ORDER BY id').all()) {
       lines.push(`seckill ${row.id} ${row.title}: ${at(row.start_at)} – ${at(row.end_at)}${row.repeat_days ? `, every ${row.repeat_days} days` : ''}`)
     }
-    for (const row of (await db.prepare<[], { id: number; goods_id: number; group_number: number; group_hours: number; start_at: number; end_at: number }>('SELECT id, goods_id, group_number, group_hours, start_at, end_at FROM spellgroups ORDER BY id').all())) {
+    for (const row of await db.prepare<[], { id: number; goods_id: number; group_number: number; group_hours: number; start_at: number; end_at: number }>('SELECT id, goods_id, group_number, group_hours, start_at, end_at FROM spellgroups ORDER BY id').all()) {
       lines.push(`group ${row.id} goods ${row.goods_id}: ${row.group_number} members in ${row.group_hours} h, ${at(row.start_at)} – ${at(row.end_at)}`)
     }
-    for (const row of (await db.prepare<[], { id: number; title: string; second_piece_percent: number; start_at: number; end_at: number }>('SELECT id, title, second_piece_percent, start_at, end_at FROM halfprice_activities ORDER BY id').all())) {
+    for (const row of await db.prepare<[], { id: number; title: string; second_piece_percent: number; start_at: number; end_at: number }>('SELECT id, title, second_piece_percent, start_at, end_at FROM halfprice_activities ORDER BY id').all()) {
       lines.push(`halfprice ${row.id} ${row.title}: second piece ${row.second_piece_percent}%, ${at(row.start_at)} – ${at(row.end_at)}`)
     }
     return lines.join('\n') || 'no activities'
@@ -110,10 +110,10 @@ const handlers: Record<string, Handler> = {
     const price = cents(args[2], 'the price')
     const stock = whole(args[3], 'the stock', 0, 1_000_000)
     const limit = args[4] === undefined ? 0 : whole(args[4], 'the limit per member', 0, 1000)
-    (await db.prepare(
+    await db.prepare(
       `INSERT INTO seckill_goods (activity_id, goods_id, price_cents, stock, member_limit) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (activity_id, goods_id) DO UPDATE SET price_cents = excluded.price_cents, stock = excluded.stock, member_limit = excluded.member_limit`,
-    ).run(seckill, goods, price, stock, limit))
+    ).run(seckill, goods, price, stock, limit)
     return `seckill ${seckill} sells goods ${goods}: ${stock} pieces${limit ? `, ${limit} per member` : ''}`
   },
   async 'seckill-end'(db, args, now) {
@@ -128,12 +128,12 @@ const handlers: Record<string, Handler> = {
     const hours = whole(args[2], 'the hours', 1, 24 * 30)
     const off = cents(args[3], 'the price off')
     const [start, end] = timeWindow(args.slice(4), now)
-    const id = db.transaction(async () => {
+    const id = await db.write(async () => {
       const spell = Number((await db.prepare('INSERT INTO spellgroups (goods_id, group_number, group_hours, start_at, end_at, repeat_days, sort) VALUES (?, ?, ?, ?, ?, 0, 0)').run(goods, members, hours, start, end)).lastInsertRowid)
       // every combination of the goods, at its price less the reduction, with its own stock
       await db.prepare('INSERT INTO spellgroup_combinations (spellgroup_id, combination_id, price_cents, stock) SELECT ?, id, MAX(1, price_cents - ?), stock FROM goods_combinations WHERE goods_id = ?').run(spell, off, goods)
       return spell
-    })()
+    })
     return `group buying ${id}: goods ${goods}, ${members} members in ${hours} h, ${at(start)} – ${at(end)}`
   },
   async 'group-end'(db, args, now) {
@@ -141,17 +141,17 @@ const handlers: Record<string, Handler> = {
     if (!(await endNow(db, 'spellgroups', id, now))) throw new OrderCommandRefused(`no group buying ${id}`)
     return `group buying ${id} ended; its open groups fail at the next run of the clock jobs`
   },
-  'halfprice-add'(db, args, now) {
+  async 'halfprice-add'(db, args, now) {
     const percent = whole(args[1], 'the second piece percent', 0, 100)
     const [start, end] = timeWindow(args.slice(2), now)
     const goods = (args[4] ?? '').split(',').filter(Boolean).map((id) => whole(id, 'a goods id', 1, Number.MAX_SAFE_INTEGER))
     if (!goods.length) throw new OrderCommandRefused('name the goods: 1,2,3')
-    goods.forEach((id) => goodsOnSale(db, id))
-    const id = db.transaction(async () => {
+    for (const id of goods) await goodsOnSale(db, id)
+    const id = await db.write(async () => {
       const activity = Number((await db.prepare('INSERT INTO halfprice_activities (title, second_piece_percent, start_at, end_at, repeat_days) VALUES (?, ?, ?, ?, 0)').run(title(args[0]), percent, start, end)).lastInsertRowid)
-      goods.forEach((goodsId, sort) => db.prepare('INSERT OR IGNORE INTO halfprice_goods (activity_id, goods_id, sort) VALUES (?, ?, ?)').run(activity, goodsId, sort))
+      for (const [sort, goodsId] of goods.entries()) await db.prepare('INSERT OR IGNORE INTO halfprice_goods (activity_id, goods_id, sort) VALUES (?, ?, ?)').run(activity, goodsId, sort)
       return activity
-    })()
+    })
     return `halfprice ${id}: ${goods.length} goods, ${at(start)} – ${at(end)}`
   },
   async 'bargain-add'(db, args, now) {
@@ -177,7 +177,7 @@ const handlers: Record<string, Handler> = {
     if (!ended) throw new OrderCommandRefused(`no bargain goods ${id}`)
     return `bargain goods ${id} ended; bargains already running go on until their own time is up`
   },
-  'raffle-add'(db, args, now) {
+  async 'raffle-add'(db, args, now) {
     const [start, lottery] = timeWindow(args.slice(1), now)
     const prizes = args.slice(3).map((entry) => {
       const match = /^([^:]{1,10}):(\d{1,5}):(.{1,30})$/.exec(entry)
@@ -185,11 +185,13 @@ const handlers: Record<string, Handler> = {
       return { rank: match[1], number: Number(match[2]), title: match[3] }
     })
     if (!prizes.length) throw new OrderCommandRefused('name at least one prize: 一等奖:1:降噪耳机')
-    const id = db.transaction(async () => {
+    const id = await db.write(async () => {
       const raffle = Number((await db.prepare("INSERT INTO raffles (title, pictures, start_at, lottery_at) VALUES (?, '[]', ?, ?)").run(title(args[0]), start, lottery)).lastInsertRowid)
-      prizes.forEach((prize, sort) => db.prepare('INSERT INTO raffle_prizes (raffle_id, prize_title, title, number, sort) VALUES (?, ?, ?, ?, ?)').run(raffle, prize.rank, prize.title, prize.number, sort))
+      for (const [sort, prize] of prizes.entries()) {
+        await db.prepare('INSERT INTO raffle_prizes (raffle_id, prize_title, title, number, sort) VALUES (?, ?, ?, ?, ?)').run(raffle, prize.rank, prize.title, prize.number, sort)
+      }
       return raffle
-    })()
+    })
     return `raffle ${id}: drawn at ${at(lottery)}, ${prizes.length} prizes`
   },
   async 'raffle-end'(db, args, now) {
@@ -205,9 +207,10 @@ const handlers: Record<string, Handler> = {
   },
 }
 
-export function activityCommand(db: Db, args: readonly string[], now = Date.now()): string {
+export async function activityCommand(db: Db, args: readonly string[], now = Date.now()): Promise<string> {
   const [what, ...rest] = args
   const handler = what !== undefined && Object.hasOwn(handlers, what) ? handlers[what] : undefined
   if (!handler) throw new OrderCommandRefused(ACTIVITY_USAGE)
-  return handler(db, rest, now)
+  // each command is one transaction: all of it or nothing
+  return db.write(async () => handler(db, rest, now))
 }

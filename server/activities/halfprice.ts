@@ -63,6 +63,6 @@ export async function halfpriceList(db: Db, id: number | null, page: number, pag
 export async function halfpriceRoutes(app: FastifyInstance): Promise<void> {
   handle(app, goods.getHalfpriceList, async (request) => {
     const { halfprice_id: id, page, pagesize } = request.body
-    return ok((await halfpriceList(app.db, id ? Number(id) : null, page, pagesize)), '获取成功')
+    return ok(await halfpriceList(app.db, id ? Number(id) : null, page, pagesize), '获取成功')
   })
 }

@@ -40,8 +40,8 @@ describe('a seckill sale', () => {
   ])('at %i:00 the evening round answers %o at confirmation and at creation', async (hour, expected) => {
     at(shopMoment(2026, 5, 6, hour, 0))
     const token = await buyer()
-    expect(await confirm(token, (await body(3, 10)))).toMatchObject(expected)
-    expect(await create(token, (await body(3, 10)))).toMatchObject(expected)
+    expect(await confirm(token, await body(3, 10))).toMatchObject(expected)
+    expect(await create(token, await body(3, 10))).toMatchObject(expected)
   })
 
   it('sells from its own stock, apart from the goods\' stock, and gives it back on cancel', async () => {
@@ -49,8 +49,8 @@ describe('a seckill sale', () => {
     const { stock } = await sale(1, 39)
     const goodsStock = (await firstCombination(39)).stock
     expect(goodsStock).toBeGreaterThan(stock)
-    expect(await confirm(token, (await body(1, 39, stock + 1)))).toMatchObject({ code: 0, msg: expect.stringContaining(`仅剩 ${stock} 件`) })
-    const placed = await create(token, (await body(1, 39, 2)))
+    expect(await confirm(token, await body(1, 39, stock + 1))).toMatchObject({ code: 0, msg: expect.stringContaining(`仅剩 ${stock} 件`) })
+    const placed = await create(token, await body(1, 39, 2))
     expect(placed.code).toBe(1)
     expect((await sale(1, 39)).stock).toBe(stock - 2)
     expect((await firstCombination(39)).stock).toBe(goodsStock - 2)
@@ -61,13 +61,13 @@ describe('a seckill sale', () => {
   it('limits the pieces one member buys, counting every order that is not cancelled', async () => {
     await db().prepare('UPDATE seckill_goods SET member_limit = 2 WHERE id = ?').run((await sale(1, 4)).id)
     const token = await buyer()
-    expect(await confirm(token, (await body(1, 4, 3)))).toMatchObject({ code: 0, msg: '每人限购 2 件' })
-    const first = await create(token, (await body(1, 4, 2)))
+    expect(await confirm(token, await body(1, 4, 3))).toMatchObject({ code: 0, msg: '每人限购 2 件' })
+    const first = await create(token, await body(1, 4, 2))
     expect(first.code).toBe(1)
-    expect(await create(token, (await body(1, 4, 1)))).toMatchObject({ code: 0, msg: '每人限购 2 件，您已购买 2 件' })
+    expect(await create(token, await body(1, 4, 1))).toMatchObject({ code: 0, msg: '每人限购 2 件，您已购买 2 件' })
     // another member has a limit of their own
-    expect((await create((await buyer()), (await body(1, 4, 2)))).code).toBe(1)
+    expect((await create(await buyer(), await body(1, 4, 2))).code).toBe(1)
     await call(shop.app, '/orders/cancel', { oid: (first.data as Row).order_id }, token)
-    expect((await create(token, (await body(1, 4, 1)))).code).toBe(1)
+    expect((await create(token, await body(1, 4, 1))).code).toBe(1)
   })
 })

@@ -1,5 +1,6 @@
 import type { Db, Migration } from '../core/db'
 import { defineRepo } from '../core/repo'
+import { schemaStep } from '../core/migrate'
 
 // How many pieces of one seckill goods a member may buy: the owner's limit (0: no limit),
 // counted over the member's orders that are not cancelled.
@@ -7,7 +8,7 @@ import { defineRepo } from '../core/repo'
 export const seckillLimitMigration: Migration = {
   name: 'seckill limit per member',
   async up(db) {
-    await db.exec('ALTER TABLE seckill_goods ADD COLUMN member_limit INTEGER NOT NULL DEFAULT 0 CHECK (member_limit >= 0)')
+    await schemaStep(db, 'ALTER TABLE seckill_goods ADD COLUMN member_limit INTEGER NOT NULL DEFAULT 0 CHECK (member_limit >= 0)')
   },
 }
 

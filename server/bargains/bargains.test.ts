@@ -52,14 +52,14 @@ describe('cutting a price', () => {
 describe('a bargain', () => {
   it('starts once per member and goods, with an address', async () => {
     const starter = await member()
-    expect(await post('/bargain/create', { bargain_goods_id: OFFER }, (await member(false)))).toMatchObject({ code: 0, msg: '请先添加收货地址' })
+    expect(await post('/bargain/create', { bargain_goods_id: OFFER }, await member(false))).toMatchObject({ code: 0, msg: '请先添加收货地址' })
     const started = await start(starter)
     expect(started).toMatchObject({ code: 1, data: { member_goods_id: expect.any(Number) } })
     expect(await start(starter)).toMatchObject({ code: 0, msg: '您已发起过该商品的砍价，快去邀请好友帮砍吧' })
     const list = (await post('/bargain/getList', { page: 1, pagesize: 10 }, starter)).data as { list_goods: Row[] }
-    expect(list.list_goods.find((g) => g.id === OFFER)).toMatchObject({ has_membergoods_id: (started.data as Row).member_goods_id, money_tip: `砍到${(await floorText())}元` })
+    expect(list.list_goods.find((g) => g.id === OFFER)).toMatchObject({ has_membergoods_id: (started.data as Row).member_goods_id, money_tip: `砍到${await floorText()}元` })
     expect(await post('/bargain/detail', { bargain_goods_id: String(OFFER), member_goods_id: '' }, starter)).toMatchObject({ data: { type: 2, member_goods_id: (started.data as Row).member_goods_id } })
-    expect(await post('/bargain/detail', { bargain_goods_id: String(OFFER), member_goods_id: '' }, (await member()))).toMatchObject({ data: { type: 1, member_goods_id: '' } })
+    expect(await post('/bargain/detail', { bargain_goods_id: String(OFFER), member_goods_id: '' }, await member())).toMatchObject({ data: { type: 1, member_goods_id: '' } })
   })
 
   it('is helped once by each friend, never below the floor, reaching it with the last help, and bought once at that price', async () => {
@@ -68,7 +68,7 @@ describe('a bargain', () => {
     const bargainId = id.member_goods_id
     expect(await post('/Bargain/help', { member_goods_id: bargainId }, starter)).toMatchObject({ code: 0, msg: '不能给自己砍价，快去邀请好友吧' })
 
-    const friends = Array.from({ length: 5 }, () => member())
+    const friends = await Promise.all(Array.from({ length: 5 }, () => member()))
     const first = await post('/Bargain/help', { member_goods_id: bargainId }, friends[0])
     expect(first).toMatchObject({ code: 1, msg: expect.stringMatching(/^帮好友砍掉了\d+\.\d\d元$/) })
     expect(await post('/Bargain/help', { member_goods_id: bargainId }, friends[0])).toMatchObject({ code: 0, msg: '您已经帮好友砍过了' })
@@ -79,19 +79,19 @@ describe('a bargain', () => {
       expect((await bargainRow(bargainId)).current_cents).toBeGreaterThan((await offer()).floor_cents)
     }
     expect((await post('/Bargain/help', { member_goods_id: bargainId }, friends[4])).code).toBe(1)
-    expect((await bargainRow(bargainId))).toMatchObject({ current_cents: (await offer()).floor_cents, status: 'success' })
-    expect(await post('/Bargain/help', { member_goods_id: bargainId }, (await member()))).toMatchObject({ code: 0, msg: '好友已砍价成功，不需要再帮砍了' })
+    expect(await bargainRow(bargainId)).toMatchObject({ current_cents: (await offer()).floor_cents, status: 'success' })
+    expect(await post('/Bargain/help', { member_goods_id: bargainId }, await member())).toMatchObject({ code: 0, msg: '好友已砍价成功，不需要再帮砍了' })
 
     const helps = (await post('/Bargain/getHelpList', { member_goods_id: bargainId, page: 1, pagesize: 10 })).data as { list: Row[] }
     expect(helps.list).toHaveLength(5)
     const cut = helps.list.reduce((sum, row) => sum + Math.round(Number(row.money) * 100), 0)
     expect(cut).toBe((await bargainRow(bargainId)).start_cents - (await offer()).floor_cents)
-    expect(await post('/bargain/detail', { member_goods_id: String(bargainId) }, starter)).toMatchObject({ data: { type: 6, can_buy: 1, proportion: 100, goods_money: (await floorText()) } })
+    expect(await post('/bargain/detail', { member_goods_id: String(bargainId) }, starter)).toMatchObject({ data: { type: 6, can_buy: 1, proportion: 100, goods_money: await floorText() } })
 
     // bought at the bargained price, once
     const stock = (await offer()).stock
     const buy = { goods_type: 4, pay_type: 0, goods_list: [{ gid: (await offer()).goods_id, gdid: (await offer()).combination_id, num: 1, bargain_id: String(bargainId) }] }
-    expect(await post('/orders/orderConfirm', buy, starter)).toMatchObject({ code: 1, data: { goods_detail_list: [expect.objectContaining({ price: (await floorText()) })], could_coupon_list: [] } })
+    expect(await post('/orders/orderConfirm', buy, starter)).toMatchObject({ code: 1, data: { goods_detail_list: [expect.objectContaining({ price: await floorText() })], could_coupon_list: [] } })
     expect(await post('/orders/orderConfirm', buy, friends[0])).toMatchObject({ code: 0, msg: '砍价不存在' })
     const placed = await post('/orders/create', { ...buy, submit_key: 'bargainbuy1' }, starter)
     expect(placed.code).toBe(1)
@@ -111,7 +111,7 @@ describe('a bargain', () => {
     expect(await post('/orders/orderConfirm', buy, starter)).toMatchObject({ code: 0, msg: '砍价还未成功，不能按砍后价购买' })
     await db().prepare('UPDATE member_bargains SET expires_at = ? WHERE id = ?').run(Date.now() - 1, bargainId)
     expect(await post('/bargain/detail', { member_goods_id: String(bargainId) }, starter)).toMatchObject({ data: { type: 5, re_time: 0 } })
-    expect(await post('/Bargain/help', { member_goods_id: bargainId }, (await member()))).toMatchObject({ code: 0, msg: '该砍价已结束' })
+    expect(await post('/Bargain/help', { member_goods_id: bargainId }, await member())).toMatchObject({ code: 0, msg: '该砍价已结束' })
     // an ended bargain no longer blocks a new one
     expect((await start(starter)).code).toBe(1)
   })

@@ -15,5 +15,5 @@ export async function claimBargain(db: Db, lines: readonly PricedLine[], orderId
 export async function releaseBargain(db: Db, orderId: number): Promise<void> {
   const repo = bargainsRepo(db)
   const bargain = await repo.boughtBy(orderId)
-  if (bargain && (await repo.release(orderId)) > 0) (await repo.giveStock(bargain.bargain_goods_id))
+  if (bargain && (await repo.release(orderId)) > 0) await repo.giveStock(bargain.bargain_goods_id)
 }

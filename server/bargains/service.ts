@@ -104,9 +104,6 @@ export const bargainsRepo = defineRepo((db) => {
   }
 })
 
-function writing<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
-}
 
 /**
  * What one help cuts: the rest when it is the last help, else a random share that leaves at
@@ -139,16 +136,16 @@ const runningGoods = (g: BargainGoodsRow, now: number) => g.start_at <= now && n
 export async function bargainList(db: Db, memberId: number | null, page: number, pagesize: number, now = Date.now()) {
   const repo = bargainsRepo(db)
   await repo.expire(now)
-  return (await repo.page(now, page, pagesize)).map((g) => ({
+  return Promise.all((await repo.page(now, page, pagesize)).map(async (g) => ({
     id: g.id,
     goods_id: g.goods_id,
     goods_title: g.title,
     goods_thumbnail: g.thumbnail,
     goods_price: yuan(g.price_cents),
     floor_price: yuan(g.floor_cents),
-    has_membergoods_id: memberId === null ? 0 : (repo.current(memberId, g.id)?.id ?? 0),
+    has_membergoods_id: memberId === null ? 0 : ((await repo.current(memberId, g.id))?.id ?? 0),
     money_tip: g.floor_cents === 0 ? '免费拿' : `砍到${yuan(g.floor_cents)}元`,
-  }))
+  })))
 }
 
 /** `getShowDetail`: the confirmation sheet of a goods with the proposed address. */
@@ -161,7 +158,7 @@ export async function showDetail(db: Db, memberId: number | null, bargainGoodsId
 
 /** `create`: starts the member's bargain of a goods. */
 export function startBargain(db: Db, memberId: number, bargainGoodsId: number, addressId: number | null, now = Date.now()) {
-  return writing(db, async () => {
+  return db.write(async () => {
     const repo = bargainsRepo(db)
     await repo.expire(now)
     const g = await repo.goods(bargainGoodsId)
@@ -171,13 +168,13 @@ export function startBargain(db: Db, memberId: number, bargainGoodsId: number, a
     if ((await repo.current(memberId, g.id))) throw new BargainRefused('您已发起过该商品的砍价，快去邀请好友帮砍吧')
     const address = addressFor(db, memberId, addressId)
     if (!address) throw new BargainRefused('请先添加收货地址', 400)
-    return { member_goods_id: (await repo.insert(g, memberId, address.id, now)) }
+    return { member_goods_id: await repo.insert(g, memberId, address.id, now) }
   })
 }
 
 /** `help`: a friend cuts the bargain once. */
 export function helpBargain(db: Db, memberId: number, bargainId: number, now = Date.now(), pick?: (min: number, max: number) => number) {
-  return writing(db, async () => {
+  return db.write(async () => {
     const repo = bargainsRepo(db)
     await repo.expire(now)
     const bargain = await repo.byId(bargainId)

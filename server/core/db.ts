@@ -199,9 +199,16 @@ const PG_TYPES = {
 }
 
 function pgConnection(client: pg.PoolClient): RawConnection {
+  // one statement at a time on a connection: work inside a transaction may start several at once
+  let queue: Promise<unknown> = Promise.resolve()
+  const inTurn = <T>(run: () => Promise<T>): Promise<T> => {
+    const next = queue.then(run, run)
+    queue = next.catch(() => undefined)
+    return next
+  }
   return {
     async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-      const result = await client.query(query.sql, query.parameters as unknown[])
+      const result = await inTurn(() => client.query(query.sql, query.parameters as unknown[]))
       const changed = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command)
       return { rows: (result.rows ?? []) as R[], ...(changed ? { numAffectedRows: BigInt(result.rowCount ?? 0) } : {}) }
     },
@@ -210,7 +217,7 @@ function pgConnection(client: pg.PoolClient): RawConnection {
       throw new Error('streaming queries are not used by the shop')
     },
     async exec(statement) {
-      await client.query(statement)
+      await inTurn(() => client.query(statement))
     },
   }
 }
@@ -478,7 +485,7 @@ export class Statement<P extends unknown[], R> {
   }
 
   /** Answers the first column of each row instead of the row. */
-  pluck<T = unknown>(): Statement<P, T> {
+  pluck<T = R>(): Statement<P, T> {
     return new Statement<P, T>(this.#db, this.#text, true)
   }
 

@@ -10,7 +10,7 @@ let token: string
 beforeAll(async () => {
   // no family modules: every operation answers as not open yet, whatever later families build
   shop = await createTestShop({ families: [] })
-  token = login(shop.app)
+  token = await login(shop.app)
 })
 afterAll(() => shop.close())
 
@@ -88,7 +88,7 @@ describe('declaring an operation', () => {
     ['a contract path registered by hand', '/goods/detail', config({ auth: 'optional' }), /registered from its contract entry/],
     ['another login mode than the contract', '/goods/detail', config({ auth: 'none', operation: goods.goodsdetail }), /registered from its contract entry/],
   ])('with %s stops the server from starting', async (_label, path, config, message) => {
-    const attempt = createTestShop(
+    const attempt = await createTestShop(
       withFamily((app) => {
         app.post(path, { config }, async () => ok({}))
       }),
@@ -97,7 +97,7 @@ describe('declaring an operation', () => {
   })
 
   it('refuses a handler for an operation the contract still marks as not open', async () => {
-    const attempt = createTestShop(
+    const attempt = await createTestShop(
       withFamily((app) => {
         handle(app, goods.collect as unknown as typeof goods.getSpellGoodsList, async () => ok({ list_goods: [] }))
       }),

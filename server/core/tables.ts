@@ -293,7 +293,7 @@ export interface MembersTable {
   avatar: Generated<string>
   balance_cents: Generated<number>
   points: Generated<number>
-  dis_status: Generated<string>
+  dis_status: Generated<'-1' | '0' | '1'>
   inviter_id: Generated<number | null>
   created_at: number
   updated_at: number

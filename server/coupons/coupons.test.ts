@@ -11,7 +11,7 @@ type Lists = Record<'could_use' | 'could_receive' | 'use_coupon' | 'overdue_coup
 
 const lists = async (token: string) => (await call(shop.app, '/coupon/getCouponList', {}, token)).body.data as Lists
 const receive = (token: string, coupon_id: number) => call(shop.app, '/coupon/receiveCoupon', { coupon_id }, token)
-const owner = (...argv: string[]) => ownerCommand(shop.dbFile, ...argv)
+const owner = (...argv: string[]) => ownerCommand(shop.target, ...argv)
 const memberId = async (phone: string) => (await membersRepo(shop.app.db).byPhone(phone))!.id
 
 describe('the coupon lists', () => {
@@ -37,7 +37,7 @@ describe('the coupon lists', () => {
     const later = await lists(token)
     expect([later.num_could_use, later.num_overdue_coupon]).toEqual(['0', '1'])
     // an expired coupon is not offered to an order either
-    expect(couponUseList(shop.app.db, (await memberId('13911110000')), Date.now())).toEqual([])
+    expect(couponUseList(shop.app.db, await memberId('13911110000'), Date.now())).toEqual([])
   })
 })
 
@@ -48,25 +48,25 @@ describe('receiving a coupon', () => {
     const got = await lists(token)
     expect(got.could_use.map((c) => c.title)).toEqual(['满199减20'])
     expect(got.could_receive.map((c) => c.title)).toEqual(['新人专享券'])
-    expect(couponUseList(shop.app.db, (await memberId('13911110001')))).toEqual([expect.objectContaining({ title: '满199减20', reduce: '20.00', achieve: '199.00' })])
+    expect(couponUseList(shop.app.db, await memberId('13911110001'))).toEqual([expect.objectContaining({ title: '满199减20', reduce: '20.00', achieve: '199.00' })])
     expect((await receive(token, 7)).body).toMatchObject({ code: 0, msg: '您已领取过该优惠券' })
   })
 
   it('hands out no more than the stock to many members asking at once', async () => {
     expect((await owner('coupon', 'add', '限量券', '--reduce', '5', '--total', '3')).code).toBe(0)
-    const id = Number((await shop.app.db.prepare("SELECT id FROM coupons WHERE title = '限量券'").pluck().get()))
-    const tokens = Array.from({ length: 8 }, (_, i) => login(shop.app, `139222200${String(i).padStart(2, '0')}`))
+    const id = Number(await shop.app.db.prepare("SELECT id FROM coupons WHERE title = '限量券'").pluck().get())
+    const tokens = await Promise.all(Array.from({ length: 8 }, (_, i) => login(shop.app, `139222200${String(i).padStart(2, '0')}`)))
     const answers = await Promise.all(tokens.map((token) => receive(token, id)))
     expect(answers.filter((a) => a.body.code === 1)).toHaveLength(3)
     expect(answers.filter((a) => a.body.code === 0).map((a) => a.body.msg)).toEqual(Array(5).fill('优惠券已被领完'))
-    expect((await shop.app.db.prepare('SELECT received, (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = ?) AS given FROM coupons WHERE id = ?').get(id, id))).toEqual({ received: 3, given: 3 })
+    expect(await shop.app.db.prepare('SELECT received, (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = ?) AS given FROM coupons WHERE id = ?').get(id, id)).toEqual({ received: 3, given: 3 })
     // gone from the lists of those who did not get one
     expect((await lists(tokens[7])).could_receive.map((c) => c.title)).not.toContain('限量券')
   })
 
   it('keeps one member to the per-member limit when the same member asks many times at once', async () => {
     await owner('coupon', 'add', '每人两张', '--reduce', '2', '--total', '100', '--per-member', '2')
-    const id = Number((await shop.app.db.prepare("SELECT id FROM coupons WHERE title = '每人两张'").pluck().get()))
+    const id = Number(await shop.app.db.prepare("SELECT id FROM coupons WHERE title = '每人两张'").pluck().get())
     const token = await login(shop.app, '13911110002')
     const answers = await Promise.all(Array.from({ length: 6 }, () => receive(token, id)))
     expect(answers.map((a) => a.body.code).sort()).toEqual([0, 0, 0, 0, 1, 1])
@@ -84,7 +84,7 @@ describe('receiving a coupon', () => {
 
   it('keeps to the receiving days the owner set', async () => {
     await owner('coupon', 'add', '跨年券', '--reduce', '8', '--achieve', '80', '--total', '10', '--from', '2026-12-31', '--until', '2027-01-01')
-    const id = Number((await shop.app.db.prepare("SELECT id FROM coupons WHERE title = '跨年券'").pluck().get()))
+    const id = Number(await shop.app.db.prepare("SELECT id FROM coupons WHERE title = '跨年券'").pluck().get())
     const token = await login(shop.app, '13911110004')
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-12-30T15:59:00Z')) // 23:59 on the 30th in the shop

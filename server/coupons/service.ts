@@ -57,9 +57,8 @@ export async function couponLists(db: Db, memberId: number, now = Date.now()) {
  * Receives a coupon for the member: one piece of the stock and one own coupon, or nothing. The
  * caller holds the write lock (an IMMEDIATE transaction), so parallel requests take turns.
  */
-export function receiveCoupon(db: Db, memberId: number, couponId: number, now = Date.now()): number {
-  return db
-    .transaction(async () => {
+export function receiveCoupon(db: Db, memberId: number, couponId: number, now = Date.now()): Promise<number> {
+  return db.write(async () => {
       const repo = couponCentreRepo(db)
       const coupon = await repo.template(couponId)
       if (!coupon || coupon.receivable !== 1) throw new ApiError(404, '优惠券不存在或不可领取')
@@ -71,5 +70,4 @@ export function receiveCoupon(db: Db, memberId: number, couponId: number, now = 
       if (!(await repo.takePiece(couponId))) throw new ApiError(409, '优惠券已被领完')
       return repo.give(memberId, couponId, now, now + coupon.valid_days * DAY_MS)
     })
-    .immediate()
 }

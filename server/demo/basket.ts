@@ -8,9 +8,9 @@ export async function seedBasket(db: Db): Promise<void> {
   const first = db.prepare<[number], { id: number }>('SELECT id FROM goods_combinations WHERE goods_id = ? AND stock > 0 ORDER BY sort, id LIMIT 1')
   const add = db.prepare('INSERT INTO cart_items (member_id, goods_id, combination_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
   const rows: [goodsId: number, num: number][] = [[28, 1], [1, 2]]
-  rows.forEach(async ([goodsId, num], position) => {
+  for (const [position, [goodsId, num]] of rows.entries()) {
     const combination = await first.get(goodsId)
     const at = SEED_TIME + position * 60_000
-    if (combination) (await add.run(demo.id, goodsId, combination.id, num, at, at))
-  })
+    if (combination) await add.run(demo.id, goodsId, combination.id, num, at, at)
+  }
 }

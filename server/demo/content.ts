@@ -29,7 +29,9 @@ const HOUR = 3_600_000
 
 export async function seedContent(db: Db, now = SEED_TIME): Promise<void> {
   const help = db.prepare('INSERT INTO help_articles (title, body, sort, created_at) VALUES (?, ?, ?, ?)')
-  HELP.forEach(async ([title, body], sort) => (await help.run(title, body, sort, now)))
+  for (const [sort, [title, body]] of HELP.entries()) {
+  await help.run(title, body, sort, now)
+}
   const page = db.prepare('INSERT INTO content_pages (type, title, body, show_type) VALUES (?, ?, ?, ?)')
   const agreement = (await readSettings(db, 'shop')).agreement
   await page.run(6, '服务协议', typeof agreement === 'string' && agreement ? agreement : '<p>服务协议</p>', 0)

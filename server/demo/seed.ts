@@ -19,7 +19,7 @@ export async function seedDemoShop(db: Db): Promise<void> {
   await seedCatalogue(db)
   await seedCoupons(db)
   await seedBasket(db)
-  seedBargains(db)
+  await seedBargains(db)
   await seedRaffles(db)
   await seedDistribution(db)
   await seedMemberRules(db)
@@ -29,10 +29,10 @@ export async function seedDemoShop(db: Db): Promise<void> {
 
 /** The demo members' starting balance and points open their ledgers, so logs and figures agree. */
 async function openLedgers(db: Db): Promise<void> {
-  (await db.exec(`
+  await db.exec(`
     INSERT INTO balance_log (member_id, model, amount_cents, kind, label, balance_after, created_at)
       SELECT id, 1, balance_cents, 'opening', '期初余额', balance_cents, created_at FROM members WHERE balance_cents > 0;
     INSERT INTO points_log (member_id, model, amount, kind, label, points_after, created_at)
       SELECT id, 1, points, 'opening', '期初积分', points, created_at FROM members WHERE points > 0;
-  `))
+  `)
 }

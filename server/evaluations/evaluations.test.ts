@@ -10,14 +10,16 @@ const me = eachTestMember(shop, '13911112222')
 async function completedOrder(member: number, goodsIds: number[], status = 3): Promise<{ orderId: number; rows: number[] }> {
   const db = shop.app.db
   const orderId = await insertOrder(db, member, status)
-  const rows = goodsIds.map((goodsId, sort) => {
-    const combination = db.prepare<[number], { id: number }>('SELECT id FROM goods_combinations WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId)!
-    return Number(
+  const rows: number[] = []
+  for (const [sort, goodsId] of goodsIds.entries()) {
+    const combination = (await db.prepare<[number], { id: number }>('SELECT id FROM goods_combinations WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId))!
+    const line = await db.write(() =>
       db
         .prepare("INSERT INTO order_goods (order_id, goods_id, combination_id, title, thumbnail, spec_title, num, price_cents, line_cents, sort) VALUES (?, ?, ?, 'g', '/t.png', '默认', 1, 100, 100, ?)")
-        .run(orderId, goodsId, combination.id, sort).lastInsertRowid,
+        .run(orderId, goodsId, combination.id, sort),
     )
-  })
+    rows.push(Number(line.lastInsertRowid))
+  }
   return { orderId, rows }
 }
 
@@ -36,10 +38,10 @@ describe('evaluating an order', () => {
     const picture = await upload(me.id, `${'a'.repeat(32)}.png`)
     const answer = await evaluate(orderId, [entry(rows[0], { thumb_list: [picture] }), entry(rows[1], { score: '5', text: ' ' })])
     expect(answer.body).toMatchObject({ code: 1, msg: '评价成功，获得20积分', data: { evalgivelog_status: 1, evalgivelog_title: '20积分' } })
-    expect((await points())).toBe(20)
+    expect(await points()).toBe(20)
     const log = await call(shop.app, '/User/integrallog', { page: 1, pagesize: 10 }, me.token)
     expect((log.body.data as { list: { remark: string; integral: number }[] }).list[0]).toMatchObject({ remark: '评价奖励', integral: 20 })
-    expect((await shop.app.db.prepare('SELECT is_eval FROM orders WHERE id = ?').pluck().get(orderId))).toBe(1)
+    expect(await shop.app.db.prepare('SELECT is_eval FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1)
 
     const mine = (await call(shop.app, '/orders/evalList', { page: 1, pagesize: 10 }, me.token)).body.data as { list: Record<string, unknown>[] }
     expect(mine.list.map((row) => [row.gid, row.score, row.text, row.thumb_list])).toEqual([
@@ -55,8 +57,8 @@ describe('evaluating an order', () => {
     const answers = await Promise.all([evaluate(orderId, [entry(rows[0])]), evaluate(orderId, [entry(rows[0])])])
     expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1])
     expect(answers.find((a) => a.body.code === 0)?.body.msg).toBe('该订单已评价')
-    expect((await shop.app.db.prepare('SELECT COUNT(*) FROM goods_evaluations WHERE order_goods_id = ?').pluck().get(rows[0]))).toBe(1)
-    expect((await points())).toBe(20)
+    expect(await shop.app.db.prepare('SELECT COUNT(*) FROM goods_evaluations WHERE order_goods_id = ?').pluck().get(rows[0])).toBe(1)
+    expect(await points()).toBe(20)
   })
 
   it('lets only the owner evaluate, and only their own pictures', async () => {
@@ -66,7 +68,7 @@ describe('evaluating an order', () => {
     expect((await evaluate(orderId, [entry(rows[0])], other)).body).toMatchObject({ code: 0, msg: '订单不存在' })
     const theirs = await upload(otherId, `${'b'.repeat(32)}.png`)
     expect((await evaluate(orderId, [entry(rows[0], { thumb_list: [theirs] })])).body).toMatchObject({ code: 0, msg: '图片不存在，请重新上传' })
-    expect((await shop.app.db.prepare('SELECT COUNT(*) FROM goods_evaluations WHERE member_id IS NOT NULL AND order_goods_id IS NOT NULL').pluck().get())).toBe(0)
+    expect(await shop.app.db.prepare('SELECT COUNT(*) FROM goods_evaluations WHERE member_id IS NOT NULL AND order_goods_id IS NOT NULL').pluck().get()).toBe(0)
   })
 
   it.each([
@@ -80,8 +82,8 @@ describe('evaluating an order', () => {
     const answer = await evaluate(orderId, list(rows))
     expect(answer.body.code).toBe(0)
     expect(answer.body.msg).toMatch(msg)
-    expect((await points())).toBe(0)
-    expect((await shop.app.db.prepare('SELECT is_eval FROM orders WHERE id = ?').pluck().get(orderId))).toBe(0)
+    expect(await points()).toBe(0)
+    expect(await shop.app.db.prepare('SELECT is_eval FROM orders WHERE id = ?').pluck().get(orderId)).toBe(0)
   })
 
   it('gives the coupon the shop names as well, into the member’s coupons', async () => {
@@ -97,7 +99,7 @@ describe('evaluating an order', () => {
     await shop.app.db.prepare("UPDATE settings SET value = '0' WHERE scope = 'shop' AND key = 'eval_reward_integral'").run()
     const { orderId, rows } = await completedOrder(me.id, [1])
     expect((await evaluate(orderId, [entry(rows[0])])).body).toMatchObject({ code: 1, data: { evalgivelog_status: 0, evalgivelog_title: '' } })
-    expect((await points())).toBe(0)
+    expect(await points()).toBe(0)
   })
 })
 

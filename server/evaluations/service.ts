@@ -34,17 +34,16 @@ export async function evalRewardPoints(db: Db): Promise<number> {
  * order marked evaluated and the reward with its ledger row, all or nothing.
  */
 export function evaluateOrder(db: Db, memberId: number, orderId: number, entries: readonly EvaluationEntry[], now = Date.now()) {
-  return db
-    .transaction(async () => {
-      const order = (await db
+  return db.write(async () => {
+      const order = await db
         .prepare<[number, number], { id: number; status: number; is_eval: number }>('SELECT id, status, is_eval FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL')
-        .get(orderId, memberId))
+        .get(orderId, memberId)
       if (!order) throw new ApiError(404, '订单不存在')
       if (order.is_eval === 1) throw new ApiError(409, '该订单已评价')
       if (order.status !== 3) throw new ApiError(409, '确认收货后才能评价')
-      const rows = (await db
+      const rows = await db
         .prepare<[number], { id: number; goods_id: number; combination_id: number; spec_title: string }>('SELECT id, goods_id, combination_id, spec_title FROM order_goods WHERE order_id = ? ORDER BY sort, id')
-        .all(orderId))
+        .all(orderId)
       const byRow = new Map(entries.map((entry) => [Number(entry.orders_goods_id), entry]))
       if (byRow.size !== entries.length) throw new ApiError(400, '同一件商品只能评价一次')
       if (rows.length === 0 || rows.length !== entries.length || rows.some((row) => !byRow.has(row.id))) throw new ApiError(400, '请为订单中的每件商品填写评价')
@@ -80,7 +79,6 @@ export function evaluateOrder(db: Db, memberId: number, orderId: number, entries
       }
       return gifts.length ? { evalgivelog_status: 1 as const, evalgivelog_title: gifts.join('和') } : { evalgivelog_status: 0 as const, evalgivelog_title: '' }
     })
-    .immediate()
 }
 
 interface MyEvaluationRow {

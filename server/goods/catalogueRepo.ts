@@ -109,7 +109,7 @@ export const catalogueRepo = defineRepo((db) => {
     topCategory: (id: number): Promise<TopCategoryRow | undefined> => topById.get(id),
     childCategories: (parentId: number): Promise<ChildCategoryRow[]> => children.all(parentId),
 
-    goodsPage(query: GoodsQuery): GoodsListRow[] {
+    goodsPage(query: GoodsQuery): Promise<GoodsListRow[]> {
       const name: OrderName = query.sort.key === 'default' ? 'default' : `${query.sort.key}-${query.sort.direction}`
       return lists[name].all({
         category: query.categoryId,

@@ -75,7 +75,7 @@ describe('/goods/detail coupons', () => {
   }
 
   it('offers the member’s coupons that cover the goods, the best saving last', async () => {
-    const { detail: goods } = await detail({ id: 19, type: 0 }, (await login(shop.app, DEMO_MEMBER_PHONE)))
+    const { detail: goods } = await detail({ id: 19, type: 0 }, await login(shop.app, DEMO_MEMBER_PHONE))
     const coupons = goods.list_coupon_use as Coupon[]
     expect(coupons.map((c) => c.title)).toEqual(['全场8.8折', '无门槛立减5元', '满49减8（部分商品）', '满100减10', '满300减30'])
     expect(coupons.at(-1)).toMatchObject({ type: 1, achieve: '300.00', reduce: '30.00', own_id: expect.any(Number) })
@@ -83,7 +83,7 @@ describe('/goods/detail coupons', () => {
   })
 
   it('leaves out a coupon that does not cover the goods', async () => {
-    const { detail: goods } = await detail({ id: 1, type: 0 }, (await login(shop.app, DEMO_MEMBER_PHONE)))
+    const { detail: goods } = await detail({ id: 1, type: 0 }, await login(shop.app, DEMO_MEMBER_PHONE))
     expect((goods.list_coupon_use as Coupon[]).map((c) => c.title)).not.toContain('满49减8（部分商品）')
   })
 

@@ -11,7 +11,7 @@ const idOrNull = (value: string | number | undefined): number | null => (value ?
 export async function goodsDetailRoutes(app: FastifyInstance): Promise<void> {
   handle(app, goods.goodsdetail, async (request) => {
     const body = request.body
-    const data = (await goodsDetail(
+    const data = await goodsDetail(
       app.db,
       {
         goodsId: Number(body.id),
@@ -22,12 +22,12 @@ export async function goodsDetailRoutes(app: FastifyInstance): Promise<void> {
         newGoodsId: idOrNull(body.new_goods_id),
       },
       Date.now(),
-    ))
+    )
     return ok(data, '获取成功')
   })
 
   handle(app, goods.getEvals, async (request) => {
     const { id, page, pagesize } = request.body
-    return ok({ list: (await evaluationsPage(app.db, Number(id), page, pagesize)) }, '获取成功')
+    return ok({ list: await evaluationsPage(app.db, Number(id), page, pagesize) }, '获取成功')
   })
 }

@@ -137,7 +137,7 @@ export async function spellGoodsList(db: Db, now: number, ids?: readonly number[
   const repo = activitiesRepo(db)
   const open = (await repo.spellgroups()).filter((row) => row.group_price_cents !== null && scheduleState(row, now).status !== '0')
   const chosen = ids ? ids.flatMap((id) => open.filter((row) => row.id === id)) : open
-  return chosen.map((row) => {
+  return Promise.all(chosen.map(async (row) => {
     const groupPrice = row.group_price_cents ?? row.goods_price_cents
     return {
       id: row.id,
@@ -148,10 +148,10 @@ export async function spellGoodsList(db: Db, now: number, ids?: readonly number[
       re_price: yuan(Math.max(0, row.goods_price_cents - groupPrice)),
       number: row.group_number,
       goods_virtual_sales: row.sold,
-      member_list: repo.spellAvatars(row.id, MEMBERS_SHOWN).map((avatar) => ({ member_headimg: avatar })),
+      member_list: (await repo.spellAvatars(row.id, MEMBERS_SHOWN)).map((avatar) => ({ member_headimg: avatar })),
       all_inventory: row.all_inventory,
     }
-  })
+  }))
 }
 
 // ---- new-member goods ----

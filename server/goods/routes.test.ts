@@ -259,7 +259,7 @@ describe('/goods/getSeckillList', () => {
 
 describe('/goods/getSpellGoodsList', () => {
   it('lists the group buying that can be joined, with group price, saving and recent members', async () => {
-    const { body } = await call(shop.app, '/goods/getSpellGoodsList', {}, (await login(shop.app)))
+    const { body } = await call(shop.app, '/goods/getSpellGoodsList', {}, await login(shop.app))
     expect(body).toMatchObject({ code: 1, status: 1 })
     const goods = (body.data as { list_goods: Row[] }).list_goods
     // the ended group buying (5) is not offered

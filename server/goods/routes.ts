@@ -31,12 +31,12 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     // an unknown parent (a category removed since the screen kept its id) simply has no children
     const parent = await repo.topCategory(pid)
     const banner = parent ? (JSON.parse(parent.banner) as string[]).map((image) => ({ image })) : []
-    return ok({ list: (await repo.childCategories(pid)), banner }, '获取成功')
+    return ok({ list: await repo.childCategories(pid), banner }, '获取成功')
   })
 
   handle(app, goods.getgoodsList, async (request) => {
     const { page, pagesize, keyword, category, sorts } = request.body
-    const rows = catalogueRepo(app.db).goodsPage({
+    const rows = await catalogueRepo(app.db).goodsPage({
       categoryId: idOrNull(category),
       keyword: keyword?.trim() ? keyword.trim() : null,
       sort: sortOf(sorts),
@@ -58,11 +58,11 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   handle(app, goods.getSpellGoodsList, async () =>
-    ok({ list_goods: (await spellGoodsList(app.db, Date.now())) }, '获取成功'),
+    ok({ list_goods: await spellGoodsList(app.db, Date.now()) }, '获取成功'),
   )
 
   handle(app, goods.getNewGoodsList, async (request) =>
-    ok({ list_goods: { list: (await newMemberGoodsPage(app.db, request.body.page, request.body.pagesize)) } }, '获取成功'),
+    ok({ list_goods: { list: await newMemberGoodsPage(app.db, request.body.page, request.body.pagesize) } }, '获取成功'),
   )
 
   handle(app, goods.getGroupList, async (request) => {

@@ -54,7 +54,7 @@ export async function takeGroupPlace(db: Db, orderId: number, now: number): Prom
     if (group.members >= group.group_number) throw new OrderRefused('该团已满员，请参加其他团')
   }
   await repo.takePlace(group.id, order.member_id, now)
-  if (group.members + 1 >= group.group_number) (await repo.move(group.id, 'open', 'complete'))
+  if (group.members + 1 >= group.group_number) await repo.move(group.id, 'open', 'complete')
 }
 
 /** An unpaid order was cancelled: it held no place; an opener's reserved group closes unopened. */
@@ -62,5 +62,5 @@ export async function releaseGroup(db: Db, groupId: number | null): Promise<void
   if (groupId === null) return
   const repo = groupsRepo(db)
   const group = await repo.byId(groupId)
-  if (group && group.members === 0) (await repo.move(group.id, 'open', 'closed'))
+  if (group && group.members === 0) await repo.move(group.id, 'open', 'closed')
 }

@@ -18,9 +18,6 @@ const STATUS_TITLE = { closed: '拼团失败', open: '拼团中', complete: '拼
 
 export const FAILED_GROUP_REASON = '拼团失败，自动退款'
 
-function writing<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
-}
 
 /**
  * Ends one open group whose time ran out: it fails, every paid order in it is refunded (to the
@@ -32,7 +29,7 @@ async function failGroup(db: Db, group: GroupRow, now: number): Promise<boolean>
   const repo = groupsRepo(db)
   if (!(await repo.move(group.id, 'open', 'closed'))) return false
   const orders = ordersRepo(db)
-  for (const order of (await repo.orders(group.id))) {
+  for (const order of await repo.orders(group.id)) {
     if (order.status === 0) {
       const row = orders.byId(order.id)
       if (row) releaseUnpaid(db, row, now)
@@ -44,7 +41,7 @@ async function failGroup(db: Db, group: GroupRow, now: number): Promise<boolean>
     await commissionOnRefunded(db, order.id, now)
     if (order.cost_cents === 0) continue
     if (order.pay_type === 1) orders.giveBalance(order.member_id, order.cost_cents, now)
-    else if (order.payment_id) (await repo.recordRefund(order.payment_id, order.cost_cents, FAILED_GROUP_REASON, now))
+    else if (order.payment_id) await repo.recordRefund(order.payment_id, order.cost_cents, FAILED_GROUP_REASON, now)
   }
   return true
 }
@@ -52,10 +49,10 @@ async function failGroup(db: Db, group: GroupRow, now: number): Promise<boolean>
 /** The job: fails every open group past its end. Gives how many groups it ended. */
 export async function expireGroups(db: Db, now = Date.now()): Promise<number> {
   let ended = 0
-  for (const due of (await groupsRepo(db).openGroups())) {
+  for (const due of await groupsRepo(db).openGroups()) {
     if (groupEnd(due, now) > now) continue
     // each group in its own transaction, read again inside it: a payment may have filled it meanwhile
-    if ((await writing(db, async () => {
+    if ((await db.write(async () => {
       const group = await groupsRepo(db).byId(due.id)
       return group !== undefined && group.status === 'open' && groupEnd(group, now) <= now && (await failGroup(db, group, now))
     }))) ended += 1
@@ -97,7 +94,7 @@ export async function groupDetail(db: Db, groupId: number, memberId: number | nu
 export async function mySpellList(db: Db, memberId: number, now = Date.now()) {
   await expireGroups(db, now)
   const repo = groupsRepo(db)
-  return (await repo.mine(memberId)).slice(0, 100).map((group) => ({
+  return Promise.all((await repo.mine(memberId)).slice(0, 100).map(async (group) => ({
     spellgroup_group_id: group.id,
     status: String(NOW_STATUS[group.status]) as '0' | '1' | '2',
     status_title: STATUS_TITLE[group.status],
@@ -105,7 +102,7 @@ export async function mySpellList(db: Db, memberId: number, now = Date.now()) {
     goods_title: group.goods_title,
     goods_thumbnail: group.goods_thumbnail,
     all_number: group.group_number,
-    member_list: repo.places(group.id).map((place) => ({ member_headimg: place.avatar })),
-    cost: yuan(repo.paidCost(group.id, memberId)),
-  }))
+    member_list: (await repo.places(group.id)).map((place) => ({ member_headimg: place.avatar })),
+    cost: yuan(await repo.paidCost(group.id, memberId)),
+  })))
 }

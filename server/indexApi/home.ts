@@ -37,9 +37,9 @@ async function expand(db: Db, type: number, fields: Fields, now: number): Promis
   switch (type) {
     case 5:
     case 15:
-      return { type, ...rest, goods_list: (await goodsList(goods)) }
+      return { type, ...rest, goods_list: await goodsList(goods) }
     case 9:
-      return { type, ...rest, goods_list: (await spellGoodsList(db, now, spellgroups === undefined ? undefined : idsOf(spellgroups))) }
+      return { type, ...rest, goods_list: await spellGoodsList(db, now, spellgroups === undefined ? undefined : idsOf(spellgroups)) }
     case 14:
       // 'current' follows the seckill of the moment; no seckill leaves 0, which hides the block
       return { type, ...rest, seckill: rest.seckill === 'current' ? ((await currentSeckill(db, now))?.id ?? 0) : rest.seckill }
@@ -47,22 +47,28 @@ async function expand(db: Db, type: number, fields: Fields, now: number): Promis
       return {
         type,
         ...rest,
-        recom2: records(rest.recom2).flatMap((entry) => {
-          const [row] = catalogue.goodsByIds(idsOf([entry.gid]))
-          if (!row) return []
-          const { id: gid, thumbnail, title, price, market_price } = commonGoods(row)
-          return [{ maintit: entry.maintit ?? '', subtit: entry.subtit ?? '', gid, thumbnail, title, description: row.description, price, market_price }]
-        }),
+        recom2: (
+          await Promise.all(
+            records(rest.recom2).map(async (entry) => {
+              const [row] = await catalogue.goodsByIds(idsOf([entry.gid]))
+              if (!row) return []
+              const { id: gid, thumbnail, title, price, market_price } = commonGoods(row)
+              return [{ maintit: entry.maintit ?? '', subtit: entry.subtit ?? '', gid, thumbnail, title, description: row.description, price, market_price }]
+            }),
+          )
+        ).flat(),
       }
     case 19:
       return {
         type,
         ...rest,
-        recom3: records(rest.recom3).map(({ goods: tabGoods, ...tab }) => ({
-          maintit: tab.maintit ?? '',
-          discount_txt: tab.discount_txt ?? '',
-          goods_list: goodsList(tabGoods),
-        })),
+        recom3: await Promise.all(
+          records(rest.recom3).map(async ({ goods: tabGoods, ...tab }) => ({
+            maintit: tab.maintit ?? '',
+            discount_txt: tab.discount_txt ?? '',
+            goods_list: await goodsList(tabGoods),
+          })),
+        ),
       }
     default:
       return { type, ...fields }
@@ -81,7 +87,7 @@ export async function homePage(db: Db, member: Member | null, now = Date.now()):
   const packet = await repo.redPacket()
   const offered = Boolean(packet?.enabled) && member === null
   return {
-    data: (await repo.blocks()).map((row) => expand(db, row.type, parseFields(row.fields), now)),
+    data: await Promise.all((await repo.blocks()).map((row) => expand(db, row.type, parseFields(row.fields), now))),
     new_register_status: offered ? 1 : 0,
     new_register_money: yuan(packet?.amount_cents ?? 0),
   }

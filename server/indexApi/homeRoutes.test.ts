@@ -95,7 +95,7 @@ describe('/index/mobile_homepage blocks', () => {
 describe('/index/mobile_homepage red packet', () => {
   it('offers the red packet to a guest only: a member has registered already', async () => {
     expect(await home()).toMatchObject({ new_register_status: 1, new_register_money: '30.00' })
-    expect(await home({}, (await login(shop.app)))).toMatchObject({ new_register_status: 0 })
+    expect(await home({}, await login(shop.app))).toMatchObject({ new_register_status: 0 })
   })
 
   it('no longer offers it once the member has ordered', async () => {
@@ -118,7 +118,7 @@ describe('/index/mobile_homepage inviter', () => {
     const token = await login(shop.app, '13700137000')
     const { id } = await inviter()
     await home({ action_type: 'relation', pid: String(id) }, token)
-    expect((await inviterOf('13700137000'))).toBe(id)
+    expect(await inviterOf('13700137000')).toBe(id)
   })
 
   it('keeps the first inviter when another card is opened later', async () => {
@@ -127,7 +127,7 @@ describe('/index/mobile_homepage inviter', () => {
     const second = await membersRepo(shop.app.db).ensure('13600136000')
     await home({ action_type: 'relation', pid: first.id }, token)
     await home({ action_type: 'relation', pid: second.id }, token)
-    expect((await inviterOf('13700137000'))).toBe(first.id)
+    expect(await inviterOf('13700137000')).toBe(first.id)
   })
 
   it.each([
@@ -136,14 +136,14 @@ describe('/index/mobile_homepage inviter', () => {
   ])('ignores %s', async (_case, pid) => {
     const token = await login(shop.app, '13700137000')
     await home({ action_type: 'relation', pid: pid() }, token)
-    expect((await inviterOf('13700137000'))).toBeNull()
+    expect(await inviterOf('13700137000')).toBeNull()
   })
 
   it('ignores an invitation that would close a loop', async () => {
     const tokenA = await login(shop.app, '13700137000')
     const b = await inviter()
     const a = (await membersRepo(shop.app.db).byPhone('13700137000'))!
-    await home({ action_type: 'relation', pid: a.id }, (await login(shop.app, '13900139000')))
+    await home({ action_type: 'relation', pid: a.id }, await login(shop.app, '13900139000'))
     await home({ action_type: 'relation', pid: b.id }, tokenA)
     expect([inviterOf('13900139000'), inviterOf('13700137000')]).toEqual([a.id, null])
   })
@@ -153,7 +153,7 @@ describe('/index/mobile_homepage inviter', () => {
     const { id } = await inviter()
     await home({ action_type: 'share', pid: id }, token)
     await home({ action_type: 'relation', pid: id })
-    expect((await inviterOf('13700137000'))).toBeNull()
+    expect(await inviterOf('13700137000')).toBeNull()
   })
 
   it.each([

@@ -12,6 +12,6 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     if (request.member && actionType === 'relation' && pid) {
       await homeRepo(app.db).recordInviter(request.member.id, Number(pid))
     }
-    return ok((await homePage(app.db, request.member)), '获取成功')
+    return ok(await homePage(app.db, request.member), '获取成功')
   })
 }

@@ -44,7 +44,7 @@ export const redPacketRepo = defineRepo((db) => {
       const coupon = (await couponOf.get(RED_PACKET_COUPON_TITLE, amountCents)) ?? await newCoupon.get(RED_PACKET_COUPON_TITLE, amountCents, RED_PACKET_VALID_DAYS)
       if (!coupon) throw new Error('red packet coupon could not be made')
       const mine = await own.get(memberId, coupon.id, now, now + coupon.valid_days * DAY_MS)
-      if (mine) (await linkCoupon.run(mine.id, memberId))
+      if (mine) await linkCoupon.run(mine.id, memberId)
       return true
     },
   }

@@ -3,7 +3,7 @@ import { call, eachTestShop, login, ownerCommand } from '../testing'
 
 const shop = eachTestShop()
 
-const shopCommand = (...argv: string[]) => ownerCommand(shop.dbFile, ...argv)
+const shopCommand = (...argv: string[]) => ownerCommand(shop.target, ...argv)
 
 describe('/index/setting', () => {
   it('answers the seeded shop settings to a guest, flags in their own types', async () => {
@@ -39,7 +39,7 @@ describe('/index/setting', () => {
 
   it('answers a logged-in member the same record', async () => {
     const guest = await call(shop.app, '/index/setting')
-    const member = await call(shop.app, '/index/setting', {}, (await login(shop.app)))
+    const member = await call(shop.app, '/index/setting', {}, await login(shop.app))
     expect(member.body).toEqual(guest.body)
   })
 

@@ -1,4 +1,5 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // Coupons (the shop's kinds and the members' own), orders with their goods lines.
 //
@@ -8,7 +9,7 @@ import type { Migration } from '../core/db'
 export const ordersMigration: Migration = {
   name: 'coupons, orders',
   async up(db) {
-    await db.exec(`
+    await schemaStep(db, `
       -- type 1: reduce_cents off from achieve_cents on; type 2: reduce_cents off, no threshold;
       -- type 3: pay discount percent of the covered goods (88 = 8.8折), from achieve_cents on
       CREATE TABLE coupons (

@@ -49,6 +49,6 @@ export const pointsGoodsRepo = defineRepo((db) => {
 export async function pointsShopRoutes(app: FastifyInstance): Promise<void> {
   handle(app, goods.mobile_igoodsList, async (request) => {
     const { page, pagesize, sorts } = request.body
-    return ok({ list: (await pointsGoodsRepo(app.db).page(sorts, page, pagesize)) }, '获取成功')
+    return ok({ list: await pointsGoodsRepo(app.db).page(sorts, page, pagesize) }, '获取成功')
   })
 }

@@ -59,16 +59,16 @@ describe('a raffle', () => {
   })
 
   it('is drawn once at its time, with a fair choice among all codes, also when the job runs twice', async () => {
-    const players = Array.from({ length: 30 }, () => member())
+    const players = await Promise.all(Array.from({ length: 30 }, () => member()))
     for (const token of players) await post('/raffle/joinRaffle', { raffle_id: 1 }, token)
     const at = new Date('2036-01-01T00:00:00Z').getTime()
-    expect((await drawRaffles(db(), at - 86_400_000 * 400))).toBe(0)
-    expect((await drawRaffles(db(), at))).toBe(1)
+    expect(await drawRaffles(db(), at - 86_400_000 * 400)).toBe(0)
+    expect(await drawRaffles(db(), at)).toBe(1)
     const won = () => db().prepare<[], { prize_id: number; n: number }>('SELECT prize_id, COUNT(*) AS n FROM raffle_codes WHERE prize_id IS NOT NULL GROUP BY prize_id ORDER BY prize_id').all()
     const first = await won()
     expect(first.map((row) => row.n)).toEqual([1, 3, 20])
-    expect((await drawRaffles(db(), at + 60_000))).toBe(0)
-    expect((await won())).toEqual(first)
+    expect(await drawRaffles(db(), at + 60_000)).toBe(0)
+    expect(await won()).toEqual(first)
 
     const winners = (await db().prepare<[], { member_id: number }>('SELECT member_id FROM raffle_codes WHERE prize_id IS NOT NULL').all()).length
     expect(winners).toBe(24)
@@ -80,6 +80,6 @@ describe('a raffle', () => {
     }
     expect(listed).toBe(24)
     expect((await detail(players[0])).show_btn_status).toBe(0)
-    expect(await post('/raffle/joinRaffle', { raffle_id: 1 }, (await member()))).toMatchObject({ code: 0, msg: '抽奖活动已结束' })
+    expect(await post('/raffle/joinRaffle', { raffle_id: 1 }, await member())).toMatchObject({ code: 0, msg: '抽奖活动已结束' })
   })
 })

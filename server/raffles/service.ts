@@ -71,9 +71,6 @@ export const rafflesRepo = defineRepo((db) => {
   }
 })
 
-function writing<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
-}
 
 const timeText = (moment: number) => {
   const { day, time } = shopDateTime(moment)
@@ -131,15 +128,15 @@ export async function raffleDetail(db: Db, memberId: number | null, raffleId: nu
           })),
     // "2" join, "1" invite for more codes, "0" nothing to do
     show_btn_status: state === 1 ? (joined ? (1 as const) : (2 as const)) : (0 as const),
-    invite_count: (await repo.people(raffle.id)),
-    invite_member_list: (await repo.avatars(raffle.id)),
+    invite_count: await repo.people(raffle.id),
+    invite_member_list: await repo.avatars(raffle.id),
     lottery_time: timeText(raffle.lottery_at),
   }
 }
 
 /** `joinRaffle`: once per member, while the raffle runs. */
-export function joinRaffle(db: Db, memberId: number, raffleId: number, now = Date.now()): { code: string } {
-  return writing(db, async () => {
+export function joinRaffle(db: Db, memberId: number, raffleId: number, now = Date.now()): Promise<{ code: string }> {
+  return db.write(async () => {
     const repo = rafflesRepo(db)
     const raffle = await repo.byId(raffleId)
     if (!raffle) throw new RaffleRefused('抽奖活动不存在', 404)
@@ -162,7 +159,7 @@ export async function creditInvitation(db: Db, raffleId: number | null, inviterI
   const repo = rafflesRepo(db)
   const raffle = await repo.byId(raffleId)
   if (!raffle || stateOf(raffle, now) !== 1 || !(await repo.joined(raffle.id, inviterId))) return false
-  return repo.insertCode(raffle.id, inviterId, (await newCode(db, raffle.id)), inviteeId, now)
+  return repo.insertCode(raffle.id, inviterId, await newCode(db, raffle.id), inviteeId, now)
 }
 
 /** `getInviteDetail`: who joined through invitations, and whether the visitor is registered. */
@@ -187,19 +184,19 @@ export async function winningList(db: Db, memberId: number) {
  */
 export async function drawRaffles(db: Db, now = Date.now(), pick: (max: number) => number = (max) => randomInt(max)): Promise<number> {
   let drawn = 0
-  for (const raffle of (await rafflesRepo(db).due(now))) {
-    const done = (await writing(db, async () => {
+  for (const raffle of await rafflesRepo(db).due(now)) {
+    const done = await db.write(async () => {
       const repo = rafflesRepo(db)
       if (!(await repo.markDrawn(raffle.id, now))) return false
       const pool = await repo.allCodes(raffle.id)
-      for (const prize of (await repo.prizes(raffle.id))) {
+      for (const prize of await repo.prizes(raffle.id)) {
         for (let n = 0; n < prize.number && pool.length > 0; n += 1) {
           const [codeId] = pool.splice(pick(pool.length), 1)
           await repo.win(prize.id, codeId)
         }
       }
       return true
-    }))
+    })
     if (done) drawn += 1
   }
   return drawn
