@@ -21,7 +21,7 @@ export async function seedDemoShop(db: Db): Promise<void> {
   await seedBasket(db)
   await seedBargains(db)
   await seedRaffles(db)
-  seedDistribution(db)
+  await seedDistribution(db)
   await seedMemberRules(db)
   await seedContent(db)
   await openLedgers(db)

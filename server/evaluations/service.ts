@@ -69,7 +69,7 @@ export function evaluateOrder(db: Db, memberId: number, orderId: number, entries
       const gifts: string[] = []
       const reward = await evalRewardPoints(db)
       if (reward > 0) {
-        ledgerRepo(db).movePoints({ memberId, delta: reward, kind: 'reward', label: '评价奖励', refId: orderId, now })
+        await ledgerRepo(db).movePoints({ memberId, delta: reward, kind: 'reward', label: '评价奖励', refId: orderId, now })
         gifts.push(`${reward}积分`)
       }
       const coupon = await evalRewardCoupon(db)

@@ -38,7 +38,7 @@ async function failGroup(db: Db, group: GroupRow, now: number): Promise<boolean>
     if (!(await repo.refundAndCancel(order.id, now))) continue
     returnGoods(db, order.id)
     // the money goes back, so the commission it earned a distributor goes with it
-    commissionOnRefunded(db, order.id, now)
+    await commissionOnRefunded(db, order.id, now)
     if (order.cost_cents === 0) continue
     if (order.pay_type === 1) orders.giveBalance(order.member_id, order.cost_cents, now)
     else if (order.payment_id) await repo.recordRefund(order.payment_id, order.cost_cents, FAILED_GROUP_REASON, now)

@@ -38,7 +38,7 @@ export const redPacketRepo = defineRepo((db) => {
       if ((await record.run(memberId, kind, amountCents, now)).changes === 0) return false
       if (kind === 'balance') {
         // into the balance with its ledger row, like every other change of it
-        ledgerRepo(db).moveBalance({ memberId, delta: amountCents, kind: 'reward', label: '新人注册红包', now })
+        await ledgerRepo(db).moveBalance({ memberId, delta: amountCents, kind: 'reward', label: '新人注册红包', now })
         return true
       }
       const coupon = (await couponOf.get(RED_PACKET_COUPON_TITLE, amountCents)) ?? await newCoupon.get(RED_PACKET_COUPON_TITLE, amountCents, RED_PACKET_VALID_DAYS)
