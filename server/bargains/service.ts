@@ -118,10 +118,10 @@ export function cutCents(current: number, floor: number, helpsLeft: number, pick
   return pick(1, most + 1)
 }
 
-function addressFor(db: Db, memberId: number | null, addressId: number | null): AddressRow | null {
+async function addressFor(db: Db, memberId: number | null, addressId: number | null): Promise<AddressRow | null> {
   if (memberId === null) return null
   const addresses = addressesRepo(db)
-  return (addressId !== null ? addresses.byId(memberId, addressId) : undefined) ?? addresses.list(memberId)[0] ?? null
+  return (addressId !== null ? await addresses.byId(memberId, addressId) : undefined) ?? (await addresses.list(memberId))[0] ?? null
 }
 
 function addressView(address: AddressRow | null) {
@@ -152,7 +152,7 @@ export async function bargainList(db: Db, memberId: number | null, page: number,
 export async function showDetail(db: Db, memberId: number | null, bargainGoodsId: number, addressId: number | null) {
   const g = await bargainsRepo(db).goods(bargainGoodsId)
   if (!g) throw new BargainRefused('砍价商品不存在', 404)
-  const address = addressFor(db, memberId, addressId)
+  const address = await addressFor(db, memberId, addressId)
   return { detail_address: addressView(address), address_id: address ? Number(address.id) : ('' as const), goods_thumbnail: g.thumbnail, goods_title: g.title, goods_price: yuan(g.price_cents) }
 }
 
@@ -166,7 +166,7 @@ export function startBargain(db: Db, memberId: number, bargainGoodsId: number, a
     if (!runningGoods(g, now)) throw new BargainRefused('砍价活动未开始或已结束')
     if (g.stock <= 0) throw new BargainRefused('该商品已被抢光了')
     if ((await repo.current(memberId, g.id))) throw new BargainRefused('您已发起过该商品的砍价，快去邀请好友帮砍吧')
-    const address = addressFor(db, memberId, addressId)
+    const address = await addressFor(db, memberId, addressId)
     if (!address) throw new BargainRefused('请先添加收货地址', 400)
     return { member_goods_id: await repo.insert(g, memberId, address.id, now) }
   })
@@ -206,7 +206,7 @@ export async function bargainDetail(db: Db, viewer: number | null, bargainGoodsI
   if (!bargain && bargainGoodsId !== null && viewer !== null) bargain = await repo.current(viewer, bargainGoodsId)
   const g = await repo.goods(bargain?.bargain_goods_id ?? bargainGoodsId ?? 0)
   if (!g) throw new BargainRefused('砍价商品不存在', 404)
-  const address = addressFor(db, viewer, addressId)
+  const address = await addressFor(db, viewer, addressId)
   const common = {
     goods_title: g.title,
     thumbnail: g.thumbnail,
