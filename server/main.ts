@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     if (closing) process.exit(1)
     closing = true
     app.log.info(`${signal}: closing`)
-    app.close().then(
+    void app.close().then(
       () => process.exit(0),
       (error: unknown) => {
         app.log.error(error)

@@ -37,7 +37,7 @@ describe('the coupon lists', () => {
     const later = await lists(token)
     expect([later.num_could_use, later.num_overdue_coupon]).toEqual(['0', '1'])
     // an expired coupon is not offered to an order either
-    expect(couponUseList(shop.app.db, await memberId('13911110000'), Date.now())).toEqual([])
+    expect(await couponUseList(shop.app.db, await memberId('13911110000'), Date.now())).toEqual([])
   })
 })
 
@@ -48,7 +48,7 @@ describe('receiving a coupon', () => {
     const got = await lists(token)
     expect(got.could_use.map((c) => c.title)).toEqual(['满199减20'])
     expect(got.could_receive.map((c) => c.title)).toEqual(['新人专享券'])
-    expect(couponUseList(shop.app.db, await memberId('13911110001'))).toEqual([expect.objectContaining({ title: '满199减20', reduce: '20.00', achieve: '199.00' })])
+    expect(await couponUseList(shop.app.db, await memberId('13911110001'))).toEqual([expect.objectContaining({ title: '满199减20', reduce: '20.00', achieve: '199.00' })])
     expect((await receive(token, 7)).body).toMatchObject({ code: 0, msg: '您已领取过该优惠券' })
   })
 

@@ -150,7 +150,7 @@ export async function goodsDetail(db: Db, request: DetailRequest, now: number) {
       const percent = await secondPiecePercent(db, goods.id, now)
       isHalfPrice = percent === null ? 0 : 1
       detail.specs_group = ownRows.map((row) => combinationOut(row, row.price_cents, row.stock, secondPieceReduction(row.price_cents, percent)))
-      if (request.memberId !== null) Object.assign(detail, couponFields(db, request.memberId, goods.id, now))
+      if (request.memberId !== null) Object.assign(detail, await couponFields(db, request.memberId, goods.id, now))
       break
     }
     case 3: {
@@ -208,8 +208,8 @@ export async function goodsDetail(db: Db, request: DetailRequest, now: number) {
 }
 
 /** The member's coupons that cover this goods, in the order the estimate walks them from the end. */
-function couponFields(db: Db, memberId: number, goodsId: number, now: number) {
-  const usable = couponUseList(db, memberId, now).filter((coupon) => !coupon.goods_limit_list.includes(String(goodsId)))
+async function couponFields(db: Db, memberId: number, goodsId: number, now: number) {
+  const usable = (await couponUseList(db, memberId, now)).filter((coupon) => !coupon.goods_limit_list.includes(String(goodsId)))
   // the estimate takes threshold and no-threshold reductions; the best saving is tried first
   const titles = (types: number[]) =>
     usable

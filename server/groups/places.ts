@@ -24,7 +24,7 @@ export function groupEnd(group: Pick<GroupRow, 'expires_at' | 'start_at' | 'end_
 export async function reserveGroup(db: Db, plan: SpellPlan | null, orderId: number, memberId: number, now: number): Promise<number | null> {
   if (!plan) return null
   const groupId = plan.groupId ?? await groupsRepo(db).reserve(plan.spellgroupId, memberId, now, now + plan.groupHours * HOUR_MS)
-  ordersRepo(db).setGroup(orderId, groupId)
+  await ordersRepo(db).setGroup(orderId, groupId)
   return groupId
 }
 
@@ -34,7 +34,7 @@ export async function reserveGroup(db: Db, plan: SpellPlan | null, orderId: numb
  * the money and may open a group instead.
  */
 export async function takeGroupPlace(db: Db, orderId: number, now: number): Promise<void> {
-  const order = ordersRepo(db).byId(orderId)
+  const order = await ordersRepo(db).byId(orderId)
   if (!order || order.spell_group_id === null) return
   const repo = groupsRepo(db)
   const group = await repo.byId(order.spell_group_id)

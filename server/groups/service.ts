@@ -31,16 +31,16 @@ async function failGroup(db: Db, group: GroupRow, now: number): Promise<boolean>
   const orders = ordersRepo(db)
   for (const order of await repo.orders(group.id)) {
     if (order.status === 0) {
-      const row = orders.byId(order.id)
-      if (row) releaseUnpaid(db, row, now)
+      const row = await orders.byId(order.id)
+      if (row) await releaseUnpaid(db, row, now)
       continue
     }
     if (!(await repo.refundAndCancel(order.id, now))) continue
-    returnGoods(db, order.id)
+    await returnGoods(db, order.id)
     // the money goes back, so the commission it earned a distributor goes with it
     await commissionOnRefunded(db, order.id, now)
     if (order.cost_cents === 0) continue
-    if (order.pay_type === 1) orders.giveBalance(order.member_id, order.cost_cents, now)
+    if (order.pay_type === 1) await orders.giveBalance(order.member_id, order.cost_cents, now)
     else if (order.payment_id) await repo.recordRefund(order.payment_id, order.cost_cents, FAILED_GROUP_REASON, now)
   }
   return true

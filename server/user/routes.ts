@@ -103,7 +103,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const members = membersRepo(app.db)
       const known = await members.byPhone(mobile)
       // a first login is the registration, which receives the red packet the home page offered
-      const member = known ?? (await members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` }))
+      const member = known ?? await members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
       if (actionType === 'relation' && pid) await bindRelation(app.db, member.id, pid)
       return { token: await tokensRepo(app.db).issueToken(member.id), packet: known ? null : await grantRedPacket(app.db, member.id) }
     })
