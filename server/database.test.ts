@@ -74,7 +74,7 @@ describe('the shop database', () => {
   it('keeps what changed when it is opened again, seeding nothing twice', async () => {
     const target = await place()
     const first = await open(target)
-    await writeSetting(first, 'shop', 'web_title', '栖桐二店')
+    await first.write(() => writeSetting(first, 'shop', 'web_title', '栖桐二店'))
     const seeded = await first.prepare('SELECT COUNT(*) AS n FROM members').get()
     await first.close()
 

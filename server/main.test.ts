@@ -47,7 +47,7 @@ describe('the server process', () => {
 
   it('refuses a port that is no number', async () => {
     dir = mkdtempSync(join(tmpdir(), 'qitong-main-'))
-    await expect(await start({ PORT: 'eighty', SHOP_DB: join(dir, 'shop.db') })).rejects.toThrow(/exited with 1/)
+    await expect(start({ PORT: 'eighty', SHOP_DB: join(dir, 'shop.db') })).rejects.toThrow(/exited with 1/)
   }, 30_000)
 
   it('refuses to start on an existing empty database file, with one line', async () => {

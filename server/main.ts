@@ -1,18 +1,12 @@
 import { buildApp } from './app'
 import { serverConfigFrom } from './config'
-import { describeTarget } from './core/db'
 import { openShopDatabase } from './database'
 
 const SHOP_NAME = '栖桐工厂直营店'
 
 async function main(): Promise<void> {
   const config = serverConfigFrom(process.env)
-  let db
-  try {
-    db = await openShopDatabase(config.database)
-  } catch (error) {
-    throw new Error(`database ${describeTarget(config.database)}: ${error instanceof Error ? error.message : String(error)}`)
-  }
+  const db = await openShopDatabase(config.database)
   const app = buildApp({
     db,
     uploadsDir: config.uploadsDir,

@@ -63,7 +63,7 @@ async function setSetting(context: CommandContext, scope: SettingScope, usage: s
   const [key, ...words] = context.args
   if (key === undefined || words.length === 0) throw new UsageError(usage)
   const db = await context.db()
-  await writeSetting(db, scope, key, words.join(' '))
+  await db.write(() => writeSetting(db, scope, key, words.join(' ')))
   context.out(`${key}: ${String((await readSettings(db, scope, 'all'))[key])}`)
   return 0
 }

@@ -59,7 +59,7 @@ describe('a seckill sale', () => {
   })
 
   it('limits the pieces one member buys, counting every order that is not cancelled', async () => {
-    await db().prepare('UPDATE seckill_goods SET member_limit = 2 WHERE id = ?').run((await sale(1, 4)).id)
+    await db().write(async () => db().prepare('UPDATE seckill_goods SET member_limit = 2 WHERE id = ?').run((await sale(1, 4)).id))
     const token = await buyer()
     expect(await confirm(token, await body(1, 4, 3))).toMatchObject({ code: 0, msg: '每人限购 2 件' })
     const first = await create(token, await body(1, 4, 2))

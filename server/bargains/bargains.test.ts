@@ -16,7 +16,7 @@ async function member(withAddress = true): Promise<string> {
   const phone = String((phones += 1))
   const token = await login(shop.app, phone)
   const id = (await membersRepo(db()).byPhone(phone))!.id
-  await db().prepare('UPDATE members SET nickname = ? WHERE id = ?').run(`会员${id}`, id)
+  await db().write(() => db().prepare('UPDATE members SET nickname = ? WHERE id = ?').run(`会员${id}`, id))
   if (withAddress) {
     await giveAddress(db(), id)
   }
@@ -109,7 +109,7 @@ describe('a bargain', () => {
     const bargainId = ((await start(starter)).data as { member_goods_id: number }).member_goods_id
     const buy = { goods_type: 4, goods_list: [{ gid: (await offer()).goods_id, gdid: (await offer()).combination_id, num: 1, bargain_id: String(bargainId) }] }
     expect(await post('/orders/orderConfirm', buy, starter)).toMatchObject({ code: 0, msg: '砍价还未成功，不能按砍后价购买' })
-    await db().prepare('UPDATE member_bargains SET expires_at = ? WHERE id = ?').run(Date.now() - 1, bargainId)
+    await db().write(() => db().prepare('UPDATE member_bargains SET expires_at = ? WHERE id = ?').run(Date.now() - 1, bargainId))
     expect(await post('/bargain/detail', { member_goods_id: String(bargainId) }, starter)).toMatchObject({ data: { type: 5, re_time: 0 } })
     expect(await post('/Bargain/help', { member_goods_id: bargainId }, await member())).toMatchObject({ code: 0, msg: '该砍价已结束' })
     // an ended bargain no longer blocks a new one

@@ -135,7 +135,7 @@ const runningGoods = (g: BargainGoodsRow, now: number) => g.start_at <= now && n
 /** `getList`: the goods on offer, with the member's own bargain of each. */
 export async function bargainList(db: Db, memberId: number | null, page: number, pagesize: number, now = Date.now()) {
   const repo = bargainsRepo(db)
-  await repo.expire(now)
+  await db.write(() => repo.expire(now))
   return Promise.all((await repo.page(now, page, pagesize)).map(async (g) => ({
     id: g.id,
     goods_id: g.goods_id,
@@ -200,7 +200,7 @@ async function viewType(bargain: MemberBargainRow, viewer: number | null, db: Db
 /** `detail`: one goods (type 1: the viewer may start) or one bargain, as its viewer sees it. */
 export async function bargainDetail(db: Db, viewer: number | null, bargainGoodsId: number | null, bargainId: number | null, addressId: number | null, now = Date.now()) {
   const repo = bargainsRepo(db)
-  await repo.expire(now)
+  await db.write(() => repo.expire(now))
   let bargain = bargainId === null ? undefined : (await repo.byId(bargainId))
   if (bargainId !== null && !bargain) throw new BargainRefused('砍价不存在', 404)
   if (!bargain && bargainGoodsId !== null && viewer !== null) bargain = await repo.current(viewer, bargainGoodsId)

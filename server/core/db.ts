@@ -181,8 +181,9 @@ function sqliteDriver(fileName: string): EngineDriver {
     },
     retryable: sqliteBusy,
     async close() {
-      writer.close()
+      // the writer closes last: the last connection of a file moves the WAL back into it
       reader?.close()
+      writer.close()
     },
   }
 }

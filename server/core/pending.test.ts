@@ -88,7 +88,7 @@ describe('declaring an operation', () => {
     ['a contract path registered by hand', '/goods/detail', config({ auth: 'optional' }), /registered from its contract entry/],
     ['another login mode than the contract', '/goods/detail', config({ auth: 'none', operation: goods.goodsdetail }), /registered from its contract entry/],
   ])('with %s stops the server from starting', async (_label, path, config, message) => {
-    const attempt = await createTestShop(
+    const attempt = createTestShop(
       withFamily((app) => {
         app.post(path, { config }, async () => ok({}))
       }),
@@ -97,7 +97,7 @@ describe('declaring an operation', () => {
   })
 
   it('refuses a handler for an operation the contract still marks as not open', async () => {
-    const attempt = await createTestShop(
+    const attempt = createTestShop(
       withFamily((app) => {
         handle(app, goods.collect as unknown as typeof goods.getSpellGoodsList, async () => ok({ list_goods: [] }))
       }),

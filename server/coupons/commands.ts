@@ -73,7 +73,7 @@ export async function addCoupon(db: Db, args: readonly string[]): Promise<string
   const receiveFrom = day(values, 'from', false)
   const receiveUntil = day(values, 'until', true)
   if (receiveFrom !== null && receiveUntil !== null && receiveUntil <= receiveFrom) throw new CommandRefused('--until must not be before --from')
-  const id = await couponCentreRepo(db).add({
+  const fields = {
     ...coupon,
     title,
     achieveCents: achieve,
@@ -82,7 +82,8 @@ export async function addCoupon(db: Db, args: readonly string[]): Promise<string
     perMember: whole(values, 'per-member', 1, 100),
     receiveFrom,
     receiveUntil,
-  })
+  }
+  const id = await db.write(() => couponCentreRepo(db).add(fields))
   const what = coupon.type === 3 ? `${coupon.discount / 10}折` : `减${yuan(coupon.reduceCents)}元`
   return `added coupon ${id}: ${title} (${what}${achieve ? `，满${yuan(achieve)}元` : ''})`
 }

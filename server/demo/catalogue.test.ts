@@ -52,9 +52,9 @@ describe('the demo catalogue', () => {
     expect(wrong).toEqual([])
   })
 
-  it('has goods with no, one, two and three option groups', () => {
+  it('has goods with no, one, two and three option groups', async () => {
     const groupsOf = async (goodsId: number) => (await one<{ n: number }>('SELECT COUNT(*) AS n FROM spec_groups WHERE goods_id = ?', goodsId)).n
-    expect([3, 2, 6, 19].map(groupsOf)).toEqual([0, 1, 2, 3])
+    expect(await Promise.all([3, 2, 6, 19].map(groupsOf))).toEqual([0, 1, 2, 3])
   })
 
   it.each([7, 33, 45, 64, 70])('has goods %i sold out', async (goodsId) => {
@@ -111,7 +111,7 @@ describe('the demo catalogue', () => {
     }
   })
 
-  it('keeps categories to two levels', () => {
-    expect(() => db.prepare("INSERT INTO categories (parent_id, title) VALUES (11, '第三级')").run()).toThrow('two levels only')
+  it('keeps categories to two levels', async () => {
+    await expect(db.write(() => db.prepare("INSERT INTO categories (parent_id, title) VALUES (11, '第三级')").run())).rejects.toThrow('two levels only')
   })
 })

@@ -24,7 +24,7 @@ async function completedOrder(member: number, goodsIds: number[], status = 3): P
 }
 
 async function upload(member: number, name: string): Promise<string> {
-  await uploadsRepo(shop.app.db).record({ memberId: member, fileName: name, mime: 'image/png', sizeBytes: 10 })
+  await shop.app.db.write(() => uploadsRepo(shop.app.db).record({ memberId: member, fileName: name, mime: 'image/png', sizeBytes: 10 }))
   return `/uploads/${name}`
 }
 
@@ -87,7 +87,7 @@ describe('evaluating an order', () => {
   })
 
   it('gives the coupon the shop names as well, into the member’s coupons', async () => {
-    await shop.app.db.prepare("INSERT INTO settings (scope, key, value) VALUES ('shop', 'eval_reward_coupon', '4') ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value").run()
+    await shop.app.db.write(() => shop.app.db.prepare("INSERT INTO settings (scope, key, value) VALUES ('shop', 'eval_reward_coupon', '4') ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value").run())
     const { orderId, rows } = await completedOrder(me.id, [1])
     const answer = await evaluate(orderId, [entry(rows[0])])
     expect(answer.body.data).toEqual({ evalgivelog_status: 1, evalgivelog_title: '20积分和优惠券「满300减30」' })
@@ -96,7 +96,7 @@ describe('evaluating an order', () => {
   })
 
   it('gives no reward while the shop sets none', async () => {
-    await shop.app.db.prepare("UPDATE settings SET value = '0' WHERE scope = 'shop' AND key = 'eval_reward_integral'").run()
+    await shop.app.db.write(() => shop.app.db.prepare("UPDATE settings SET value = '0' WHERE scope = 'shop' AND key = 'eval_reward_integral'").run())
     const { orderId, rows } = await completedOrder(me.id, [1])
     expect((await evaluate(orderId, [entry(rows[0])])).body).toMatchObject({ code: 1, data: { evalgivelog_status: 0, evalgivelog_title: '' } })
     expect(await points()).toBe(0)

@@ -239,11 +239,11 @@ describe('/goods/getSeckillList', () => {
   })
 
   it('answers no goods for "-1" once every seckill is over', async () => {
-    await shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 0 WHERE id IN (1, 3)')
+    await shop.app.db.write(() => shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 0 WHERE id IN (1, 3)'))
     try {
       expect(await seckill({ seckill_id: '-1' })).toMatchObject({ code: 1, data: { list_goods: [], seckill_status: { status: '0', re_time: 0 } } })
     } finally {
-      await shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 1 WHERE id IN (1, 3)')
+      await shop.app.db.write(() => shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 1 WHERE id IN (1, 3)'))
     }
   })
 

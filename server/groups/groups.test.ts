@@ -22,7 +22,7 @@ async function buyer(balanceCents = 0): Promise<Buyer> {
   const phone = String((phones += 1))
   const token = await login(shop.app, phone)
   const id = (await membersRepo(db()).byPhone(phone))!.id
-  await db().prepare('UPDATE members SET balance_cents = ?, avatar = ? WHERE id = ?').run(balanceCents, `/uploads/avatar-${id}.png`, id)
+  await db().write(() => db().prepare('UPDATE members SET balance_cents = ?, avatar = ? WHERE id = ?').run(balanceCents, `/uploads/avatar-${id}.png`, id))
   await giveAddress(db(), id)
   return { token, id }
 }
@@ -157,7 +157,7 @@ describe('a group out of time', () => {
     const phone = (await membersRepo(db()).byId(inviter.id))!.phone
     expect((await ownerCommand(shop.target, 'distributor', 'approve', phone)).code).toBe(0)
     const leader = await buyer(100_000)
-    await db().prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(inviter.id, leader.id)
+    await db().write(() => db().prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(inviter.id, leader.id))
     const opened = await openGroup(leader, 1)
     const commission = () => db().prepare<[number], { status: string; amount_cents: number }>('SELECT status, amount_cents FROM commissions WHERE order_id = ?').get(Number(opened.data.order_id))
     expect(await commission()).toMatchObject({ status: 'pending' })
@@ -174,7 +174,7 @@ describe('a group out of time', () => {
     const leader = await buyer(100_000)
     const opened = await openGroup(leader, 1)
     const groupId = opened.data.spellgroup_group_id
-    await db().prepare('UPDATE spellgroups SET group_number = 3 WHERE id = 1').run()
+    await db().write(() => db().prepare('UPDATE spellgroups SET group_number = 3 WHERE id = 1').run())
     const wechat = await buyer()
     const paid = await joinGroup(wechat, groupId)
     await pay(paid)

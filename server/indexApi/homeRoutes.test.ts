@@ -69,7 +69,7 @@ describe('/index/mobile_homepage blocks', () => {
 
   it('points the seckill block at the seckill of the moment, and hides it when there is none', async () => {
     expect(block(await home(), 14).seckill).toBe(1)
-    await shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 0')
+    await shop.app.db.write(() => shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 0'))
     expect(block(await home(), 14).seckill).toBe(0)
   })
 
@@ -84,7 +84,7 @@ describe('/index/mobile_homepage blocks', () => {
   })
 
   it('drops goods taken off sale from the blocks', async () => {
-    await shop.app.db.exec('UPDATE goods SET on_sale = 0 WHERE id IN (19, 17)')
+    await shop.app.db.write(() => shop.app.db.exec('UPDATE goods SET on_sale = 0 WHERE id IN (19, 17)'))
     const data = await home()
     expect((block(data, 5).goods_list as { id: number }[]).map((g) => g.id)).toEqual([28, 51, 10, 48])
     expect((block(data, 16).recom2 as { gid: number }[]).map((e) => e.gid)).toEqual([61, 42])
@@ -106,13 +106,14 @@ describe('/index/mobile_homepage red packet', () => {
   })
 
   it('offers it to nobody while the shop has switched it off', async () => {
-    await shop.app.db.exec('UPDATE home_red_packet SET enabled = 0')
+    await shop.app.db.write(() => shop.app.db.exec('UPDATE home_red_packet SET enabled = 0'))
     expect((await home()).new_register_status).toBe(0)
   })
 })
 
 describe('/index/mobile_homepage inviter', () => {
-  const inviter = () => membersRepo(shop.app.db).ensure('13900139000')
+  const ensure = (phone: string) => shop.app.db.write(() => membersRepo(shop.app.db).ensure(phone))
+  const inviter = () => ensure('13900139000')
 
   it('records the inviter of a signed-in member who has none', async () => {
     const token = await login(shop.app, '13700137000')
@@ -124,18 +125,18 @@ describe('/index/mobile_homepage inviter', () => {
   it('keeps the first inviter when another card is opened later', async () => {
     const token = await login(shop.app, '13700137000')
     const first = await inviter()
-    const second = await membersRepo(shop.app.db).ensure('13600136000')
+    const second = await ensure('13600136000')
     await home({ action_type: 'relation', pid: first.id }, token)
     await home({ action_type: 'relation', pid: second.id }, token)
     expect(await inviterOf('13700137000')).toBe(first.id)
   })
 
   it.each([
-    ['the member’s own id', async () => (await membersRepo(shop.app.db).ensure('13700137000')).id],
+    ['the member’s own id', async () => (await ensure('13700137000')).id],
     ['an id no member has', () => 9999],
   ])('ignores %s', async (_case, pid) => {
     const token = await login(shop.app, '13700137000')
-    await home({ action_type: 'relation', pid: pid() }, token)
+    await home({ action_type: 'relation', pid: await pid() }, token)
     expect(await inviterOf('13700137000')).toBeNull()
   })
 
@@ -145,7 +146,7 @@ describe('/index/mobile_homepage inviter', () => {
     const a = (await membersRepo(shop.app.db).byPhone('13700137000'))!
     await home({ action_type: 'relation', pid: a.id }, await login(shop.app, '13900139000'))
     await home({ action_type: 'relation', pid: b.id }, tokenA)
-    expect([inviterOf('13900139000'), inviterOf('13700137000')]).toEqual([a.id, null])
+    expect([await inviterOf('13900139000'), await inviterOf('13700137000')]).toEqual([a.id, null])
   })
 
   it('ignores the pid without action_type "relation", and for a guest', async () => {

@@ -64,7 +64,7 @@ describe('the demo payment provider', () => {
   it('leaves the payment pending when its settlement fails, so it can be confirmed again', async () => {
     let fail = true
     settleWith('test_topup', async (db, payment) => {
-      await db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(payment.amount_cents, payment.member_id)
+      await db.write(() => db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(payment.amount_cents, payment.member_id))
       if (fail) throw new Error('ledger offline')
     })
     const id = await newPayment('test_topup', 5000)

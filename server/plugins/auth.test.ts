@@ -30,13 +30,13 @@ async function probe(mode: string, authorization?: string) {
 }
 
 async function expiredToken(): Promise<string> {
-  const member = await membersRepo(shop.app.db).ensure('13800138000')
-  return tokensRepo(shop.app.db).issueToken(member.id, Date.now() - TOKEN_LIFETIME_MS - 1000)
+  const db = shop.app.db
+  return db.write(async () => tokensRepo(db).issueToken((await membersRepo(db).ensure('13800138000')).id, Date.now() - TOKEN_LIFETIME_MS - 1000))
 }
 
 async function revokedToken(): Promise<string> {
   const token = await login(shop.app)
-  await tokensRepo(shop.app.db).revokeToken(token)
+  await shop.app.db.write(() => tokensRepo(shop.app.db).revokeToken(token))
   return token
 }
 
@@ -94,9 +94,10 @@ describe('tokens', () => {
   })
 
   it('live 30 days', async () => {
-    const member = await membersRepo(shop.app.db).ensure('13800138000')
+    const db = shop.app.db
+    const member = await db.write(() => membersRepo(db).ensure('13800138000'))
     const issuedAt = Date.now()
-    const token = await tokensRepo(shop.app.db).issueToken(member.id, issuedAt)
+    const token = await db.write(() => tokensRepo(db).issueToken(member.id, issuedAt))
     expect((await tokensRepo(shop.app.db).memberByToken(token, issuedAt + TOKEN_LIFETIME_MS - 1))?.id).toBe(member.id)
     expect(await tokensRepo(shop.app.db).memberByToken(token, issuedAt + TOKEN_LIFETIME_MS)).toBeNull()
   })

@@ -92,8 +92,9 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
 
     // the stored name is ours alone: nothing the sender wrote reaches the disk path
     const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
+    const sizeBytes = form.file.length
     await writeFile(join(options.uploadsDir, fileName), form.file, { flag: 'wx' })
-    await uploadsRepo(app.db).record({ memberId: member.id, fileName, mime: type.mime, sizeBytes: form.file.length })
+    await app.db.write(() => uploadsRepo(app.db).record({ memberId: member.id, fileName, mime: type.mime, sizeBytes }))
     return { status: 1, msg: '上传成功', result: { url: `${UPLOADS_URL_PREFIX}${fileName}` } }
   })
 }
