@@ -21,6 +21,7 @@ import { staffMigration } from './admin/migration'
 import { catalogueExtrasMigration } from './goods/consoleMigration'
 import { homeLayoutsMigration } from './indexApi/layoutMigration'
 import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
+import { schemaStep } from './core/migrate'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -28,8 +29,8 @@ import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 export const migrations: readonly Migration[] = [
   {
     name: 'settings, members, tokens, payments, uploads',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await schemaStep(db, `
         CREATE TABLE settings (
           scope TEXT NOT NULL CHECK (scope IN ('shop', 'app')),
           key   TEXT NOT NULL,

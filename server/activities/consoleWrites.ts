@@ -1,58 +1,56 @@
-import { inTransaction, type Db } from '../core/db'
-import { defineRepo } from '../core/repo'
+import type { Db } from '../core/db'
 import { badField, conflict, missing } from '../admin/refusal'
 
 // What the console does with activities beyond the owner's `activity` commands: taking a goods
 // out of a seckill round, and the new-member offers (a goods a member may buy once, at its price,
 // before their first order). A row that orders name stays; its stock can go to 0 instead.
 
-export const activityWritesRepo = defineRepo((db) => {
-  const seckillGoods = db.prepare<[number, number], { id: number }>('SELECT id FROM seckill_goods WHERE activity_id = ? AND goods_id = ?')
-  const seckillOrdered = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM order_goods WHERE seckill_goods_id = ? LIMIT 1')
-  const removeSeckillGoods = db.prepare<[number]>('DELETE FROM seckill_goods WHERE id = ?')
-  const sellable = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM goods WHERE id = ? AND on_sale = 1 AND type = 0')
-  const putNewMember = db.prepare<[number, number, number, number]>(
-    `INSERT INTO new_member_goods (goods_id, price_cents, stock, sort) VALUES (?, ?, ?, ?)
-     ON CONFLICT (goods_id) DO UPDATE SET price_cents = excluded.price_cents, stock = excluded.stock, sort = excluded.sort`,
-  )
-  const newMember = db.prepare<[number], { id: number }>('SELECT id FROM new_member_goods WHERE id = ?')
-  const newMemberOrdered = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM order_goods WHERE new_goods_id = ? LIMIT 1')
-  const removeNewMember = db.prepare<[number]>('DELETE FROM new_member_goods WHERE id = ?')
+export function activityWritesRepo(db: Db) {
   return {
-    seckillGoods: (seckillId: number, goodsId: number) => seckillGoods.get(seckillId, goodsId),
-    seckillOrdered: (id: number): boolean => seckillOrdered.get(id) !== undefined,
-    removeSeckillGoods: (id: number): void => void removeSeckillGoods.run(id),
-    sellable: (goodsId: number): boolean => sellable.get(goodsId) !== undefined,
-    putNewMember: (goodsId: number, priceCents: number, stock: number, sort: number): void => void putNewMember.run(goodsId, priceCents, stock, sort),
-    newMember: (id: number) => newMember.get(id),
-    newMemberOrdered: (id: number): boolean => newMemberOrdered.get(id) !== undefined,
-    removeNewMember: (id: number): void => void removeNewMember.run(id),
+    seckillGoods: (seckillId: number, goodsId: number) => db.selectFrom('seckill_goods').select('id').where('activity_id', '=', seckillId).where('goods_id', '=', goodsId).executeTakeFirst(),
+    seckillOrdered: async (id: number): Promise<boolean> => (await db.selectFrom('order_goods').select('id').where('seckill_goods_id', '=', id).limit(1).executeTakeFirst()) !== undefined,
+    async removeSeckillGoods(id: number): Promise<void> {
+      await db.deleteFrom('seckill_goods').where('id', '=', id).execute()
+    },
+    sellable: async (goodsId: number): Promise<boolean> => (await db.selectFrom('goods').select('id').where('id', '=', goodsId).where('on_sale', '=', 1).where('type', '=', 0).executeTakeFirst()) !== undefined,
+    async putNewMember(goodsId: number, priceCents: number, stock: number, sort: number): Promise<void> {
+      await db
+        .insertInto('new_member_goods')
+        .values({ goods_id: goodsId, price_cents: priceCents, stock, sort })
+        .onConflict((oc) => oc.column('goods_id').doUpdateSet({ price_cents: priceCents, stock, sort }))
+        .execute()
+    },
+    newMember: (id: number) => db.selectFrom('new_member_goods').select('id').where('id', '=', id).executeTakeFirst(),
+    newMemberOrdered: async (id: number): Promise<boolean> => (await db.selectFrom('order_goods').select('id').where('new_goods_id', '=', id).limit(1).executeTakeFirst()) !== undefined,
+    async removeNewMember(id: number): Promise<void> {
+      await db.deleteFrom('new_member_goods').where('id', '=', id).execute()
+    },
   }
-})
+}
 
-export function removeSeckillGoods(db: Db, seckillId: number, goodsId: number): void {
-  inTransaction(db, () => {
+export async function removeSeckillGoods(db: Db, seckillId: number, goodsId: number): Promise<void> {
+  await db.write(async () => {
     const repo = activityWritesRepo(db)
-    const row = repo.seckillGoods(seckillId, goodsId)
+    const row = await repo.seckillGoods(seckillId, goodsId)
     if (!row) throw missing('该秒杀场次没有这件商品')
-    if (repo.seckillOrdered(row.id)) throw conflict('这件秒杀商品已有订单，不能移除；可以把秒杀库存改为 0')
-    repo.removeSeckillGoods(row.id)
+    if (await repo.seckillOrdered(Number(row.id))) throw conflict('这件秒杀商品已有订单，不能移除；可以把秒杀库存改为 0')
+    await repo.removeSeckillGoods(Number(row.id))
   })
 }
 
-export function putNewMemberGoods(db: Db, goodsId: number, priceCents: number, stock: number, sort: number): void {
-  inTransaction(db, () => {
+export async function putNewMemberGoods(db: Db, goodsId: number, priceCents: number, stock: number, sort: number): Promise<void> {
+  await db.write(async () => {
     const repo = activityWritesRepo(db)
-    if (!repo.sellable(goodsId)) throw badField('goods_id', `商品 ${goodsId} 不存在或未上架`)
-    repo.putNewMember(goodsId, priceCents, stock, sort)
+    if (!(await repo.sellable(goodsId))) throw badField('goods_id', `商品 ${goodsId} 不存在或未上架`)
+    await repo.putNewMember(goodsId, priceCents, stock, sort)
   })
 }
 
-export function removeNewMemberGoods(db: Db, id: number): void {
-  inTransaction(db, () => {
+export async function removeNewMemberGoods(db: Db, id: number): Promise<void> {
+  await db.write(async () => {
     const repo = activityWritesRepo(db)
-    if (!repo.newMember(id)) throw missing('新人专享商品不存在')
-    if (repo.newMemberOrdered(id)) throw conflict('已有订单买过这件新人专享商品，不能移除；可以把库存改为 0')
-    repo.removeNewMember(id)
+    if (!(await repo.newMember(id))) throw missing('新人专享商品不存在')
+    if (await repo.newMemberOrdered(id)) throw conflict('已有订单买过这件新人专享商品，不能移除；可以把库存改为 0')
+    await repo.removeNewMember(id)
   })
 }

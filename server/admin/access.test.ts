@@ -23,21 +23,21 @@ describe('every console operation', () => {
   })
 
   it.each(operations.filter((operation) => operation.access === 'owner').map((operation) => [operation.label, operation.path]))('%s refuses a clerk and writes nothing', async (_label, path) => {
-    const clerk = staffSession(shop.app, 'clerk')
+    const clerk = await staffSession(shop.app, 'clerk')
     const result = await adminCall(shop.app, path, {}, clerk)
     expect(result).toMatchObject({ statusCode: 403, body: { msg: '没有权限进行此操作' } })
-    expect(auditRows(shop.app.db)).toHaveLength(0)
+    expect(await auditRows(shop.app.db)).toHaveLength(0)
   })
 
   it.each(operations.filter((operation) => operation.access === 'clerk').map((operation) => [operation.label, operation.path]))('%s lets a clerk past the role check', async (_label, path) => {
-    const clerk = staffSession(shop.app, 'clerk')
+    const clerk = await staffSession(shop.app, 'clerk')
     expect((await adminCall(shop.app, path, {}, clerk)).statusCode).not.toBe(403)
   })
 
   it.each(operations.filter((operation) => operation.change).map((operation) => [operation.label, operation.path]))('%s refuses a change without the CSRF token', async (_label, path) => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const result = await adminCall(shop.app, path, {}, owner, { csrf: false })
     expect(result).toMatchObject({ statusCode: 403, body: { msg: '页面已过期，请刷新后重试' } })
-    expect(auditRows(shop.app.db)).toHaveLength(0)
+    expect(await auditRows(shop.app.db)).toHaveLength(0)
   })
 })

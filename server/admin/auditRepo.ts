@@ -1,5 +1,5 @@
-import { defineRepo } from '../core/repo'
-import { containsPattern } from '../goods/catalogueRepo'
+import type { Db } from '../core/db'
+import { contains } from './likeText'
 
 // The audit log: one row per change a staff member made, with what it was before and after.
 
@@ -36,28 +36,34 @@ export interface AuditFilter {
 
 const json = (value: unknown): string | null => (value === undefined || value === null ? null : JSON.stringify(value))
 
-export const auditRepo = defineRepo((db) => {
-  const insert = db.prepare(
-    `INSERT INTO audit_log (staff_id, staff_login, operation, title, target, before, after, created_at)
-     VALUES (@staffId, @staffLogin, @operation, @title, @target, @before, @after, @now)`,
-  )
-  const where = `WHERE (@staff IS NULL OR staff_id = @staff)
-      AND (@operation IS NULL OR operation LIKE @operation ESCAPE '\\' OR title LIKE @operation ESCAPE '\\')
-      AND (@target IS NULL OR target LIKE @target ESCAPE '\\')
-      AND (@from IS NULL OR created_at >= @from) AND (@until IS NULL OR created_at < @until)`
-  const page = db.prepare<[Record<string, unknown>], AuditRow>(`SELECT * FROM audit_log ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
-  const count = db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM audit_log ${where}`)
-  const params = (filter: AuditFilter) => ({
-    staff: filter.staffId,
-    operation: filter.operation === null ? null : containsPattern(filter.operation),
-    target: filter.target === null ? null : containsPattern(filter.target),
-    from: filter.from,
-    until: filter.until,
-  })
-
-  return {
-    write: (entry: AuditEntry): void => void insert.run({ ...entry, before: json(entry.before), after: json(entry.after) }),
-    page: (filter: AuditFilter, pageNo: number, pagesize: number): AuditRow[] => page.all({ ...params(filter), limit: pagesize, offset: (pageNo - 1) * pagesize }),
-    count: (filter: AuditFilter): number => count.get(params(filter))?.n ?? 0,
+export function auditRepo(db: Db) {
+  const filtered = (filter: AuditFilter) => {
+    let query = db.selectFrom('audit_log')
+    if (filter.staffId !== null) query = query.where('staff_id', '=', filter.staffId)
+    if (filter.operation !== null) {
+      const text = filter.operation
+      query = query.where((eb) => eb.or([contains(db, eb.ref('operation'), text), contains(db, eb.ref('title'), text)]))
+    }
+    if (filter.target !== null) {
+      const text = filter.target
+      query = query.where((eb) => contains(db, eb.ref('target'), text))
+    }
+    if (filter.from !== null) query = query.where('created_at', '>=', filter.from)
+    if (filter.until !== null) query = query.where('created_at', '<', filter.until)
+    return query
   }
-})
+  return {
+    async write(entry: AuditEntry): Promise<void> {
+      await db
+        .insertInto('audit_log')
+        .values({ staff_id: entry.staffId, staff_login: entry.staffLogin, operation: entry.operation, title: entry.title, target: entry.target, before: json(entry.before), after: json(entry.after), created_at: entry.now })
+        .execute()
+    },
+    page: (filter: AuditFilter, pageNo: number, pagesize: number): Promise<AuditRow[]> =>
+      filtered(filter).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(pagesize).offset((pageNo - 1) * pagesize).execute(),
+    async count(filter: AuditFilter): Promise<number> {
+      const row = await filtered(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+  }
+}

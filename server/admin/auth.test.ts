@@ -12,8 +12,8 @@ function sessionFrom(result: Awaited<ReturnType<typeof adminCall>>): StaffSessio
   return { cookie, csrf: data.csrf_token, staffId: data.staff.id, login: data.staff.login }
 }
 
-function addByCommand(login: string, role: 'owner' | 'clerk'): string {
-  const result = ownerCommand(shop.dbFile, 'staff', 'add', login, '--role', role)
+async function addByCommand(login: string, role: 'owner' | 'clerk'): Promise<string> {
+  const result = await ownerCommand(shop.target, 'staff', 'add', login, '--role', role)
   expect(result.code, result.err.join('\n')).toBe(0)
   const line = result.out.find((text) => text.startsWith('one-time password: '))
   return line!.slice('one-time password: '.length)
@@ -21,7 +21,7 @@ function addByCommand(login: string, role: 'owner' | 'clerk'): string {
 
 describe('signing in to the console', () => {
   it('takes the printed one-time password, and allows nothing but the password change until it is changed', async () => {
-    const password = addByCommand('boss', 'owner')
+    const password = await addByCommand('boss', 'owner')
     const signed = await adminCall(shop.app, '/auth/login', { login: 'boss', password })
     expect(signed.statusCode).toBe(200)
     expect(signed.body).toMatchObject({ code: 1, data: { must_change_password: 1, idle_minutes: 30, staff: { login: 'boss', role: 'owner' } } })
@@ -45,7 +45,7 @@ describe('signing in to the console', () => {
     expect((await adminCall(shop.app, '/auth/login', { login: 'boss', password })).statusCode).toBe(401)
     expect((await adminCall(shop.app, '/auth/login', { login: 'BOSS', password: 'qitong-owner-2027' })).body.code).toBe(1)
 
-    const audit = auditRows(shop.app.db).find((row) => row.operation === '/auth/password')
+    const audit = (await auditRows(shop.app.db)).find((row) => row.operation === '/auth/password')
     expect(audit).toMatchObject({ staff_login: 'boss', target: `staff:${session.staffId}` })
     expect(`${audit!.before}${audit!.after}`).not.toContain('qitong-owner-2027')
   })
@@ -54,22 +54,22 @@ describe('signing in to the console', () => {
     ['a wrong password', 'boss', 'wrong-password-123'],
     ['an unknown login', 'nobody', 'whatever-password'],
   ])('answers %s with the same refusal and no session', async (_case, login, password) => {
-    addByCommand('boss', 'owner')
+    await addByCommand('boss', 'owner')
     const result = await adminCall(shop.app, '/auth/login', { login, password })
     expect(result).toMatchObject({ statusCode: 401, body: { code: 0, msg: '账号或密码错误' } })
     expect(result.response.headers['set-cookie']).toBeUndefined()
-    expect(rowCount(shop.app.db, 'staff_sessions')).toBe(0)
+    expect(await rowCount(shop.app.db, 'staff_sessions')).toBe(0)
   })
 
   it('refuses a disabled account even with its right password', async () => {
-    addByCommand('boss', 'owner')
-    const password = addByCommand('tao', 'clerk')
-    expect(ownerCommand(shop.dbFile, 'staff', 'disable', 'tao').code).toBe(0)
+    await addByCommand('boss', 'owner')
+    const password = await addByCommand('tao', 'clerk')
+    expect((await ownerCommand(shop.target, 'staff', 'disable', 'tao')).code).toBe(0)
     expect((await adminCall(shop.app, '/auth/login', { login: 'tao', password })).body.msg).toBe('账号或密码错误')
   })
 
   it('limits sign-in tries per account and per address', async () => {
-    addByCommand('boss', 'owner')
+    await addByCommand('boss', 'owner')
     const tries = (login: string, remoteAddress: string) => adminCall(shop.app, '/auth/login', { login, password: 'wrong-password-123' }, null, { remoteAddress })
     for (let i = 0; i < 4; i += 1) expect((await tries('boss', `10.0.0.${i + 1}`)).statusCode).toBe(401)
     const limited = await tries('boss', '10.0.0.9')
@@ -83,7 +83,7 @@ describe('signing in to the console', () => {
   })
 
   it('marks the cookie Secure when the console is not used over plain http on this machine', async () => {
-    const password = addByCommand('boss', 'owner')
+    const password = await addByCommand('boss', 'owner')
     const signed = await adminCall(shop.app, '/auth/login', { login: 'boss', password }, null, { remoteAddress: '203.0.113.7' })
     expect(String(signed.response.headers['set-cookie'])).toMatch(/; Secure$/)
   })
@@ -93,7 +93,7 @@ describe('the console session', () => {
   it('ends after the idle time on the server, and a request in time keeps it open', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-05-01T10:00:00+08:00'))
-    const session = staffSession(shop.app, 'owner')
+    const session = await staffSession(shop.app, 'owner')
     vi.setSystemTime(Date.now() + 29 * 60_000)
     expect((await adminCall(shop.app, '/auth/me', {}, session)).body.code).toBe(1)
     vi.setSystemTime(Date.now() + 29 * 60_000)
@@ -102,12 +102,12 @@ describe('the console session', () => {
     const late = await adminCall(shop.app, '/auth/me', {}, session)
     expect(late).toMatchObject({ statusCode: 401, body: { msg: '登录已超时，请重新登录' } })
     expect(String(late.response.headers['set-cookie'])).toContain('Max-Age=0')
-    expect(rowCount(shop.app.db, 'staff_sessions')).toBe(0)
+    expect(await rowCount(shop.app.db, 'staff_sessions')).toBe(0)
     expect((await adminCall(shop.app, '/auth/me', {}, session)).body.msg).toBe('请先登录')
   })
 
   it('ends on sign-out, on the server', async () => {
-    const session = staffSession(shop.app, 'owner')
+    const session = await staffSession(shop.app, 'owner')
     expect((await adminCall(shop.app, '/auth/logout', {}, session)).body.code).toBe(1)
     expect((await adminCall(shop.app, '/auth/me', {}, session)).statusCode).toBe(401)
   })
@@ -116,19 +116,19 @@ describe('the console session', () => {
     ['without the CSRF token', false],
     ['with another session’s token', 'x'.repeat(43)],
   ] as const)('refuses a change %s and changes nothing', async (_case, csrf) => {
-    const session = staffSession(shop.app, 'owner')
-    const before = rowCount(shop.app.db, 'staff')
+    const session = await staffSession(shop.app, 'owner')
+    const before = await rowCount(shop.app.db, 'staff')
     const result = await adminCall(shop.app, '/staff/create', { login: 'newclerk', role: 'clerk' }, session, { csrf })
     expect(result).toMatchObject({ statusCode: 403, body: { code: 0, msg: '页面已过期，请刷新后重试' } })
-    expect(rowCount(shop.app.db, 'staff')).toBe(before)
-    expect(auditRows(shop.app.db)).toHaveLength(0)
+    expect(await rowCount(shop.app.db, 'staff')).toBe(before)
+    expect(await auditRows(shop.app.db)).toHaveLength(0)
   })
 
   it('keeps the shopper’s token and the console’s session apart', async () => {
-    const token = memberLogin(shop.app)
+    const token = await memberLogin(shop.app)
     const byToken = await shop.app.inject({ method: 'POST', url: '/admin/api/auth/me', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{}' })
     expect(byToken.statusCode).toBe(401)
-    const session = staffSession(shop.app, 'owner')
+    const session = await staffSession(shop.app, 'owner')
     const shopper = await shop.app.inject({ method: 'POST', url: '/api/user/person', headers: { cookie: session.cookie, 'content-type': 'application/json' }, payload: '{}' })
     expect(shopper.statusCode).toBe(401)
     expect((await call(shop.app, '/user/person', {}, token)).statusCode).toBe(200)
@@ -137,7 +137,7 @@ describe('the console session', () => {
 
 describe('staff accounts', () => {
   it('are managed by an owner, with a one-time password shown once and an audit row without it', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const made = await adminCall(shop.app, '/staff/create', { login: 'xiaolin', role: 'clerk' }, owner)
     expect(made.body).toMatchObject({ code: 1, data: { staff: { login: 'xiaolin', role: 'clerk', must_change_password: 1 } } })
     const password = (made.body.data as { password: string }).password
@@ -150,24 +150,24 @@ describe('staff accounts', () => {
     expect((await adminCall(shop.app, '/staff/disable', { id }, owner)).body).toMatchObject({ data: { disabled: 1 } })
     expect((await adminCall(shop.app, '/staff/disable', { id: owner.staffId }, owner)).body.msg).toBe('不能停用自己的账号')
 
-    const rows = auditRows(shop.app.db)
+    const rows = await auditRows(shop.app.db)
     expect(rows.map((row) => row.title)).toEqual(['停用员工', '重置密码', '新增员工'])
     expect(JSON.parse(rows[2].after!)).toEqual({ login: 'xiaolin', role: 'clerk', disabled: false, must_change_password: true })
     expect(JSON.stringify(rows)).not.toContain(password)
   })
 
   it('are the owner’s alone: a clerk is refused and nothing changes', async () => {
-    const clerk = staffSession(shop.app, 'clerk')
+    const clerk = await staffSession(shop.app, 'clerk')
     for (const [path, body] of [['/staff/list', {}], ['/staff/create', { login: 'sneaky', role: 'owner' }], ['/audit/list', {}]] as const) {
       expect((await adminCall(shop.app, path, body, clerk)).statusCode, path).toBe(403)
     }
-    expect(rowCount(shop.app.db, 'staff')).toBe(1)
+    expect(await rowCount(shop.app.db, 'staff')).toBe(1)
   })
 })
 
 describe('the audit log', () => {
   it('lists changes newest first, filtered by staff, operation, target and day', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     await adminCall(shop.app, '/staff/create', { login: 'tao', role: 'clerk' }, owner)
     await adminCall(shop.app, '/staff/create', { login: 'lin', role: 'clerk' }, owner)
     const list = async (body: Record<string, unknown>) => (await adminCall(shop.app, '/audit/list', body, owner)).body.data as { total: number; list: { operation_title: string; target: string; after: { login?: string } }[] }

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { auth, staff as staffOps } from '../../contract/admin/auth.ts'
 import { ApiError } from '../core/envelope'
-import { shopDayStart } from '../orders/orderTime'
+import { shopDayStart, shopTimeText } from '../orders/orderTime'
 import { TOO_OFTEN } from '../user/sms'
 import { auditRepo } from './auditRepo'
 import { adminHandle } from './operations'
@@ -10,7 +10,7 @@ import { clearSessionCookie, setSessionCookie } from './session'
 import { staffRepo, type StaffRow } from './staffRepo'
 import { changePassword, createStaff, disableStaff, enableStaff, resetStaff, signIn, signOut } from './staffService'
 import { pageArgs, pageOf, staffAudit, staffView } from './views'
-import { shopTimeText } from '../orders/orderTime'
+import type { Db } from '../core/db'
 
 export interface LoginLimits {
   perAddress: number
@@ -41,7 +41,7 @@ export function authRoutes(limits: LoginLimits) {
       timeWindow: limits.windowMs,
       keyGenerator: (request: FastifyRequest) => `admin-login:${String((request.body as { login?: string }).login ?? '').trim().toLowerCase()}`,
     })
-    const loginLimit = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const loginLimit = async (request: FastifyRequest, reply: FastifyReply) => {
       for (const limiter of [byAddress, byAccount]) {
         const verdict = await limiter(request)
         if (!verdict.isAllowed && verdict.isExceeded) {
@@ -55,59 +55,59 @@ export function authRoutes(limits: LoginLimits) {
       const opened = await signIn(db, body.login, body.password)
       setSessionCookie(request, reply, opened.sessionId)
       return sessionAnswer(app, opened.staff, opened.csrfToken)
-    }, { msg: '登录成功', preHandler: loginLimit as never })
+    }, { msg: '登录成功', preHandler: loginLimit })
 
-    adminHandle(app, auth.me, (_body, { staff }, request) => sessionAnswer(app, staff, request.adminSession!.csrfToken))
+    adminHandle(app, auth.me, async (_body, { staff }, request) => sessionAnswer(app, staff, request.adminSession!.csrfToken))
 
-    adminHandle(app, auth.logout, (_body, { db, audit }, request, reply) => {
-      signOut(db, request.adminSession!.id)
-      audit(`staff:${request.staff!.id}`, null, null)
+    adminHandle(app, auth.logout, async (_body, { db, audit }, request, reply) => {
+      await signOut(db, request.adminSession!.id)
+      await audit(`staff:${request.staff!.id}`, null, null)
       clearSessionCookie(request, reply)
       return {}
     }, { msg: '已退出登录' })
 
     adminHandle(app, auth.password, async (body, { db, staff, audit }, request) => {
       const changed = await changePassword(db, staff, request.adminSession!.id, body.old_password, body.new_password)
-      audit(`staff:${staff.id}`, { must_change_password: staff.must_change === 1 }, { must_change_password: false, password: '已修改' })
+      await db.write(() => audit(`staff:${staff.id}`, { must_change_password: staff.must_change === 1 }, { must_change_password: false, password: '已修改' }))
       return sessionAnswer(app, changed, request.adminSession!.csrfToken)
-    }, { msg: '密码已修改', awaits: true })
+    }, { msg: '密码已修改', ownWrites: true })
 
-    adminHandle(app, staffOps.staffList, (_body, { db }) => ({ list: staffRepo(db).all().map(staffView) }))
+    adminHandle(app, staffOps.staffList, async (_body, { db }) => ({ list: (await staffRepo(db).all()).map(staffView) }))
 
-    adminHandle(app, staffOps.staffCreate, (body, { db, audit, now }) => {
-      const made = createStaff(db, body.login, body.role, now)
-      audit(`staff:${made.staff.id}`, null, staffAudit(made.staff))
+    adminHandle(app, staffOps.staffCreate, async (body, { db, audit, now }) => {
+      const made = await createStaff(db, body.login, body.role, now)
+      await audit(`staff:${made.staff.id}`, null, staffAudit(made.staff))
       return { staff: staffView(made.staff), password: made.password }
     }, { msg: '员工已添加，请把一次性密码交给本人' })
 
-    const existing = (db: import('../core/db').Db, id: number): StaffRow => {
-      const row = staffRepo(db).byId(id)
+    const existing = async (db: Db, id: number): Promise<StaffRow> => {
+      const row = await staffRepo(db).byId(id)
       if (!row) throw missing('员工不存在')
       return row
     }
 
-    adminHandle(app, staffOps.staffDisable, (body, { db, staff, audit, now }) => {
-      const before = existing(db, body.id)
-      const after = disableStaff(db, body.id, now, staff.id)
-      audit(`staff:${after.id}`, staffAudit(before), staffAudit(after))
+    adminHandle(app, staffOps.staffDisable, async (body, { db, staff, audit, now }) => {
+      const before = await existing(db, body.id)
+      const after = await disableStaff(db, body.id, now, staff.id)
+      await audit(`staff:${after.id}`, staffAudit(before), staffAudit(after))
       return staffView(after)
     }, { msg: '已停用' })
 
-    adminHandle(app, staffOps.staffEnable, (body, { db, audit, now }) => {
-      const before = existing(db, body.id)
-      const after = enableStaff(db, body.id, now)
-      audit(`staff:${after.id}`, staffAudit(before), staffAudit(after))
+    adminHandle(app, staffOps.staffEnable, async (body, { db, audit, now }) => {
+      const before = await existing(db, body.id)
+      const after = await enableStaff(db, body.id, now)
+      await audit(`staff:${after.id}`, staffAudit(before), staffAudit(after))
       return staffView(after)
     }, { msg: '已启用' })
 
-    adminHandle(app, staffOps.staffReset, (body, { db, audit, now }) => {
-      const before = existing(db, body.id)
-      const made = resetStaff(db, body.id, now)
-      audit(`staff:${made.staff.id}`, staffAudit(before), { ...staffAudit(made.staff), password: '已重置' })
+    adminHandle(app, staffOps.staffReset, async (body, { db, audit, now }) => {
+      const before = await existing(db, body.id)
+      const made = await resetStaff(db, body.id, now)
+      await audit(`staff:${made.staff.id}`, staffAudit(before), { ...staffAudit(made.staff), password: '已重置' })
       return { staff: staffView(made.staff), password: made.password }
     }, { msg: '密码已重置，请把一次性密码交给本人' })
 
-    adminHandle(app, staffOps.auditList, (body, { db }) => {
+    adminHandle(app, staffOps.auditList, async (body, { db }) => {
       const { page, pagesize } = pageArgs(body)
       const filter = {
         staffId: body.staff_id ?? null,
@@ -118,7 +118,7 @@ export function authRoutes(limits: LoginLimits) {
       }
       const repo = auditRepo(db)
       const parse = (text: string | null): unknown => (text === null ? null : (JSON.parse(text) as unknown))
-      const rows = repo.page(filter, page, pagesize).map((row) => ({
+      const rows = (await repo.page(filter, page, pagesize)).map((row) => ({
         id: row.id,
         staff_id: row.staff_id,
         staff_login: row.staff_login,
@@ -129,7 +129,7 @@ export function authRoutes(limits: LoginLimits) {
         after: parse(row.after),
         created_at: shopTimeText(row.created_at),
       }))
-      return pageOf(rows, repo.count(filter), page, pagesize)
+      return pageOf(rows, await repo.count(filter), page, pagesize)
     })
   }
 }

@@ -52,8 +52,8 @@ const LABELS: Record<string, Label> = {
 
 const labelOf = (key: string): Label => LABELS[key] ?? { label: key, rule: '', input: 'text', group: '其他' }
 
-function settings(db: Db) {
-  const values = readSettings(db, 'shop', 'all')
+async function settings(db: Db) {
+  const values = await readSettings(db, 'shop', 'all')
   return {
     fields: SETTING_FIELDS.shop.map((field) => {
       const label = labelOf(field.key)
@@ -62,8 +62,8 @@ function settings(db: Db) {
   }
 }
 
-function pageList(db: Db) {
-  const stored = new Map(contentWritesRepo(db).pages().map((page) => [page.type, page]))
+async function pageList(db: Db) {
+  const stored = new Map((await contentWritesRepo(db).pages()).map((page) => [Number(page.type), page]))
   return Object.entries(PAGE_NAMES).map(([type, name]) => {
     const page = stored.get(Number(type))
     return { type: Number(type), name, title: page?.title ?? name, body: page?.body ?? '', exists: page ? 1 : 0 }
@@ -71,24 +71,24 @@ function pageList(db: Db) {
 }
 
 export async function adminContentRoutes(app: FastifyInstance): Promise<void> {
-  adminHandle(app, content.messageList, (body, { db }) => {
+  adminHandle(app, content.messageList, async (body, { db }) => {
     const { page, pagesize } = pageArgs(body)
     const repo = contentWritesRepo(db)
-    return pageOf(repo.sent(page, pagesize), repo.sentCount(), page, pagesize)
+    return pageOf(await repo.sent(page, pagesize), await repo.sentCount(), page, pagesize)
   })
-  adminHandle(app, content.messageSend, (body, { db, audit, now }) => {
+  adminHandle(app, content.messageSend, async (body, { db, audit, now }) => {
     const title = body.title.trim()
     const text = body.body.trim()
     if (!title) throw badField('title', '消息标题不能为空')
     if (!text) throw badField('body', '消息内容不能为空')
-    const sent = messagesRepo(db).toEveryone(title, text, now)
-    audit('messages', null, { title, body: text, recipients: sent })
+    const sent = await messagesRepo(db).toEveryone(title, text, now)
+    await audit('messages', null, { title, body: text, recipients: sent })
     return { sent }
   }, { msg: '消息已发送' })
 
-  adminHandle(app, content.helpList, (_body, { db }) => ({ list: contentWritesRepo(db).articles() }))
-  const article = (db: Db, id: number) => {
-    const found = contentWritesRepo(db).articles().find((row) => row.id === id)
+  adminHandle(app, content.helpList, async (_body, { db }) => ({ list: await contentWritesRepo(db).articles() }))
+  const article = async (db: Db, id: number) => {
+    const found = (await contentWritesRepo(db).articles()).find((row) => row.id === id)
     if (!found) throw missing('文章不存在')
     return found
   }
@@ -99,59 +99,59 @@ export async function adminContentRoutes(app: FastifyInstance): Promise<void> {
     if (!cleanBody) throw badField('body', '正文不能为空')
     return { title: cleanTitle, body: cleanBody }
   }
-  adminHandle(app, content.helpCreate, (body, { db, audit, now }) => {
+  adminHandle(app, content.helpCreate, async (body, { db, audit, now }) => {
     const text = articleText(body.title, body.body)
-    const id = addHelp(db, text.title, text.body, now)
-    if (body.sort !== undefined) contentWritesRepo(db).sortArticle(id, body.sort)
-    const after = article(db, id)
-    audit(`help:${id}`, null, after)
+    const id = await addHelp(db, text.title, text.body, now)
+    if (body.sort !== undefined) await contentWritesRepo(db).sortArticle(id, body.sort)
+    const after = await article(db, id)
+    await audit(`help:${id}`, null, after)
     return after
   }, { msg: '文章已保存' })
-  adminHandle(app, content.helpUpdate, (body, { db, audit }) => {
-    const before = article(db, body.id)
+  adminHandle(app, content.helpUpdate, async (body, { db, audit }) => {
+    const before = await article(db, body.id)
     const text = articleText(body.title, body.body)
-    contentWritesRepo(db).updateArticle(body.id, text.title, text.body, body.sort ?? before.sort)
-    const after = article(db, body.id)
-    audit(`help:${body.id}`, before, after)
+    await contentWritesRepo(db).updateArticle(body.id, text.title, text.body, body.sort ?? before.sort)
+    const after = await article(db, body.id)
+    await audit(`help:${body.id}`, before, after)
     return after
   }, { msg: '文章已保存' })
-  adminHandle(app, content.helpDelete, (body, { db, audit }) => {
-    const before = article(db, body.id)
-    contentWritesRepo(db).removeArticle(body.id)
-    audit(`help:${body.id}`, before, null)
+  adminHandle(app, content.helpDelete, async (body, { db, audit }) => {
+    const before = await article(db, body.id)
+    await contentWritesRepo(db).removeArticle(body.id)
+    await audit(`help:${body.id}`, before, null)
     return {}
   }, { msg: '文章已删除' })
 
-  adminHandle(app, content.pageList, (_body, { db }) => ({ list: pageList(db) }))
-  adminHandle(app, content.pageSet, (body, { db, audit }) => {
-    const before = pageList(db).find((page) => page.type === body.type)!
+  adminHandle(app, content.pageList, async (_body, { db }) => ({ list: await pageList(db) }))
+  adminHandle(app, content.pageSet, async (body, { db, audit }) => {
+    const before = (await pageList(db)).find((page) => page.type === body.type)!
     const title = body.title.trim()
     const text = cleanRichText(body.body)
     if (!title) throw badField('title', '页面标题不能为空')
     if (!text) throw badField('body', '正文不能为空')
-    setShopPage(db, body.type, title, text)
-    const after = pageList(db).find((page) => page.type === body.type)!
-    audit(`page:${body.type}`, before.exists ? before : null, after)
+    await setShopPage(db, body.type, title, text)
+    const after = (await pageList(db)).find((page) => page.type === body.type)!
+    await audit(`page:${body.type}`, before.exists ? before : null, after)
     return after
   }, { msg: '页面已保存' })
 
-  adminHandle(app, content.settingsRead, (_body, { db }) => settings(db))
-  adminHandle(app, content.settingsWrite, (body, { db, audit }) => {
-    const before = settings(db)
+  adminHandle(app, content.settingsRead, async (_body, { db }) => settings(db))
+  adminHandle(app, content.settingsWrite, async (body, { db, audit }) => {
+    const before = await settings(db)
     const known = new Set(SETTING_FIELDS.shop.map((field) => field.key))
     for (const [key, value] of Object.entries(body.values)) {
       if (!known.has(key)) throw badField(`values.${key}`, `没有设置项「${key}」`)
       try {
-        writeSetting(db, 'shop', key, value)
+        await writeSetting(db, 'shop', key, value)
       } catch (error) {
         if (!(error instanceof SettingRefused)) throw error
         const label = labelOf(key)
         throw badField(`values.${key}`, `${label.label}格式不正确${label.rule ? `：${label.rule}` : ''}`)
       }
     }
-    const after = settings(db)
-    const changed = (answer: ReturnType<typeof settings>) => Object.fromEntries(answer.fields.filter((field) => field.key in body.values).map((field) => [field.key, field.value]))
-    audit('settings', changed(before), changed(after))
+    const after = await settings(db)
+    const changed = (answer: Awaited<ReturnType<typeof settings>>) => Object.fromEntries(answer.fields.filter((field) => field.key in body.values).map((field) => [field.key, field.value]))
+    await audit('settings', changed(before), changed(after))
     return after
   }, { msg: '设置已保存' })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { dashboard } from '../../contract/admin/dashboard.ts'
 import type { Db } from '../core/db'
 import { yuan } from '../core/money'
-import { defineRepo } from '../core/repo'
+import { sql } from 'kysely'
 import { shopDayStart, shopTimeText } from '../orders/orderTime'
 import { adminHandle } from './operations'
 
@@ -19,39 +19,47 @@ interface Bucket {
   cents: number
 }
 
-const dashboardRepo = defineRepo((db) => {
-  const byDay = (sql: string) => db.prepare<[{ from: number; until: number }], Bucket>(sql)
-  const day = (column: string) => `CAST((${column} - @from) / ${DAY_MS} AS INTEGER)`
-  const placed = byDay(`SELECT ${day('created_at')} AS day, COUNT(*) AS n, 0 AS cents FROM orders WHERE created_at >= @from AND created_at < @until GROUP BY 1`)
-  const paid = byDay(
-    `SELECT ${day('paid_at')} AS day, COUNT(*) AS n, COALESCE(SUM(cost_cents), 0) AS cents FROM orders
-     WHERE paid_at >= @from AND paid_at < @until AND pay_type IN (0, 1) GROUP BY 1`,
-  )
-  const agreed = byDay(
-    `SELECT ${day('d.decided_at')} AS day, COUNT(*) AS n, COALESCE(SUM(CASE WHEN o.pay_type IN (0, 1) THEN o.cost_cents ELSE 0 END), 0) AS cents
-     FROM refund_decisions d JOIN orders o ON o.id = d.order_id
-     WHERE d.decision = 'agree' AND d.decided_at >= @from AND d.decided_at < @until GROUP BY 1`,
-  )
-  // provider refunds no decision stands behind: the members of groups that failed
-  const provider = byDay(
-    `SELECT ${day('r.created_at')} AS day, COUNT(*) AS n, COALESCE(SUM(r.amount_cents), 0) AS cents FROM payment_refunds r
-     WHERE r.created_at >= @from AND r.created_at < @until
-       AND NOT EXISTS (SELECT 1 FROM orders o JOIN refund_decisions d ON d.order_id = o.id AND d.decision = 'agree' WHERE o.payment_id = r.payment_id)
-     GROUP BY 1`,
-  )
-  const members = byDay(`SELECT ${day('created_at')} AS day, COUNT(*) AS n, 0 AS cents FROM members WHERE created_at >= @from AND created_at < @until GROUP BY 1`)
+function dashboardRepo(db: Db) {
+  // the day of the 30 a row falls on (0 the first), its rows and what they add up to
+  const buckets = async (rows: Promise<{ day: number; n: number | string; cents: number | string | null }[]>): Promise<Bucket[]> =>
+    (await rows).map((row) => ({ day: Number(row.day), n: Number(row.n), cents: Number(row.cents ?? 0) }))
   return {
-    figures(from: number, until: number) {
-      const range = { from, until }
-      return { placed: placed.all(range), paid: paid.all(range), agreed: agreed.all(range), provider: provider.all(range), members: members.all(range) }
+    async figures(from: number, until: number) {
+      const at = (column: string) => sql<number>`CAST((${sql.ref(column)} - ${from}) / ${DAY_MS} AS INTEGER)`
+      const placed = buckets(
+        db.selectFrom('orders').select([at('created_at').as('day'), (eb) => eb.fn.countAll<number>().as('n'), sql<number>`0`.as('cents')])
+          .where('created_at', '>=', from).where('created_at', '<', until).groupBy(sql`1`).execute(),
+      )
+      const paid = buckets(
+        db.selectFrom('orders').select([at('paid_at').as('day'), (eb) => eb.fn.countAll<number>().as('n'), sql<number>`COALESCE(SUM(cost_cents), 0)`.as('cents')])
+          .where('paid_at', '>=', from).where('paid_at', '<', until).where('pay_type', 'in', [0, 1]).groupBy(sql`1`).execute(),
+      )
+      const agreed = buckets(
+        db.selectFrom('refund_decisions as d').innerJoin('orders as o', 'o.id', 'd.order_id')
+          .select([at('d.decided_at').as('day'), (eb) => eb.fn.countAll<number>().as('n'), sql<number>`COALESCE(SUM(CASE WHEN o.pay_type IN (0, 1) THEN o.cost_cents ELSE 0 END), 0)`.as('cents')])
+          .where('d.decision', '=', 'agree').where('d.decided_at', '>=', from).where('d.decided_at', '<', until).groupBy(sql`1`).execute(),
+      )
+      // provider refunds no decision stands behind: the members of groups that failed
+      const provider = buckets(
+        db.selectFrom('payment_refunds as r')
+          .select([at('r.created_at').as('day'), (eb) => eb.fn.countAll<number>().as('n'), sql<number>`COALESCE(SUM(r.amount_cents), 0)`.as('cents')])
+          .where('r.created_at', '>=', from).where('r.created_at', '<', until)
+          .where((eb) => eb.not(eb.exists(eb.selectFrom('orders as o').innerJoin('refund_decisions as d', 'd.order_id', 'o.id').select('o.id').where('d.decision', '=', 'agree').whereRef('o.payment_id', '=', 'r.payment_id'))))
+          .groupBy(sql`1`).execute(),
+      )
+      const members = buckets(
+        db.selectFrom('members').select([at('created_at').as('day'), (eb) => eb.fn.countAll<number>().as('n'), sql<number>`0`.as('cents')])
+          .where('created_at', '>=', from).where('created_at', '<', until).groupBy(sql`1`).execute(),
+      )
+      return { placed: await placed, paid: await paid, agreed: await agreed, provider: await provider, members: await members }
     },
   }
-})
+}
 
-export function dashboardFigures(db: Db, now = Date.now()) {
+export async function dashboardFigures(db: Db, now = Date.now()) {
   const today = shopDayStart(now)
   const from = today - (DAYS - 1) * DAY_MS
-  const figures = dashboardRepo(db).figures(from, today + DAY_MS)
+  const figures = await dashboardRepo(db).figures(from, today + DAY_MS)
   const at = (buckets: Bucket[], index: number) => buckets.find((bucket) => bucket.day === index) ?? { day: index, n: 0, cents: 0 }
   const days = Array.from({ length: DAYS }, (_, index) => {
     const refunds = [at(figures.agreed, index), at(figures.provider, index)]

@@ -33,7 +33,7 @@ function tableGoods(overrides: Record<string, unknown> = {}) {
 type Form = { id: number; price: string; market_price: string; stock: number; introduction: string; spec_groups: { id: number; title: string; values: { id: number; title: string }[] }[]; combinations: { id: number; spec: string[]; price: string; stock: number; locked: number }[] }
 
 async function createGoods(overrides: Record<string, unknown> = {}): Promise<Form> {
-  const owner = staffSession(shop.app, 'owner')
+  const owner = await staffSession(shop.app, 'owner')
   const made = await adminCall(shop.app, '/goods/create', tableGoods(overrides), owner)
   expect(made.body, made.body.msg).toMatchObject({ code: 1 })
   return made.body.data as unknown as Form
@@ -55,7 +55,7 @@ describe('a goods saved in the console', () => {
     const classified = await call(shop.app, '/goods/getgoodsList', { category: '4', pagesize: 100 })
     expect((classified.body.data as { list: { id: number }[] }).list.map((g) => g.id)).toContain(form.id)
 
-    const token = login(shop.app)
+    const token = await login(shop.app)
     const black = form.combinations[2]
     expect((await call(shop.app, '/orders/modCart', { goods_id: String(form.id), gdid: String(black.id), type: 1, num: 2 }, token)).body.code).toBe(1)
     const cart = await call(shop.app, '/orders/listCart', {}, token)
@@ -65,7 +65,7 @@ describe('a goods saved in the console', () => {
   it('keeps the ids of kept values and combinations when a value is renamed and a group added', async () => {
     const form = await createGoods()
     const [colour, size] = form.spec_groups
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const keep = (spec: string[], id: number, price: string) => ({ id, spec, price, market_price: '99.00', stock: 5, picture: '' })
     const updated = await adminCall(shop.app, '/goods/update', {
       id: form.id,
@@ -83,7 +83,7 @@ describe('a goods saved in the console', () => {
       [form.combinations[2].id, ['黑色', 'M'], '64.00'],
     ])
     expect(after.spec_groups[0].values[0]).toEqual({ id: colour.values[0].id, title: '米白' })
-    const audit = auditRows(shop.app.db)[0]
+    const audit = (await auditRows(shop.app.db))[0]
     expect(audit).toMatchObject({ title: '编辑商品', target: `goods:${form.id}` })
     expect(JSON.parse(audit.before!).combinations).toHaveLength(4)
     expect(JSON.parse(audit.after!).combinations).toHaveLength(2)
@@ -92,15 +92,15 @@ describe('a goods saved in the console', () => {
   it('never deletes a combination an order names', async () => {
     const form = await createGoods()
     const ordered = form.combinations[3]
-    shop.app.db.prepare(`INSERT INTO order_goods (order_id, goods_id, combination_id, title, thumbnail, num, price_cents, line_cents)
-      VALUES (?, ?, ?, 't', 't', 1, 100, 100)`).run(insertBareOrder(), form.id, ordered.id)
-    const owner = staffSession(shop.app, 'owner')
+    const orderId = await insertBareOrder()
+    await shop.app.db.write(() => shop.app.db.insertInto('order_goods').values({ order_id: orderId, goods_id: form.id, combination_id: ordered.id, title: 't', thumbnail: 't', num: 1, price_cents: 100, line_cents: 100 }).execute())
+    const owner = await staffSession(shop.app, 'owner')
     const result = await adminCall(shop.app, '/goods/update', {
       id: form.id,
       ...tableGoods({ spec_groups: [{ title: '颜色', values: [{ title: '白色' }] }], combinations: [{ spec: ['白色'], price: '1.00', market_price: '1.00', stock: 1, picture: '' }] }),
     }, owner)
     expect(result).toMatchObject({ statusCode: 409, body: { msg: '规格组合「黑色，L」已有订单或砍价活动，不能删除；可以把它的库存改为 0', data: { field: 'combinations' } } })
-    expect(rowCount(shop.app.db, 'goods_combinations')).toBeGreaterThan(0)
+    expect(await rowCount(shop.app.db, 'goods_combinations')).toBeGreaterThan(0)
     const read = await adminCall(shop.app, '/goods/read', { id: form.id }, owner)
     expect((read.body.data as unknown as Form).combinations.map((c) => c.locked)).toEqual([0, 0, 0, 1])
   })
@@ -117,18 +117,18 @@ describe('a goods saved in the console', () => {
     ['an unknown category', { category_id: 999 }, 'category_id', '商品分类不存在'],
     ['no title', { title: '' }, 'title', '商品名称不能为空'],
   ])('is refused for %s, naming the field, and nothing is written', async (_case, overrides, field, msg) => {
-    const owner = staffSession(shop.app, 'owner')
-    const goodsBefore = rowCount(shop.app.db, 'goods')
+    const owner = await staffSession(shop.app, 'owner')
+    const goodsBefore = await rowCount(shop.app.db, 'goods')
     const result = await adminCall(shop.app, '/goods/create', tableGoods(overrides), owner)
     expect(result.statusCode).toBe(400)
     expect(result.body).toMatchObject({ code: 0, msg, data: { field } })
-    expect(rowCount(shop.app.db, 'goods')).toBe(goodsBefore)
-    expect(auditRows(shop.app.db)).toHaveLength(0)
+    expect(await rowCount(shop.app.db, 'goods')).toBe(goodsBefore)
+    expect(await auditRows(shop.app.db)).toHaveLength(0)
   })
 
   it('goes off sale in the list and leaves the shop’s search', async () => {
     const form = await createGoods()
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     expect((await adminCall(shop.app, '/goods/sale', { ids: [form.id], on_sale: 0 }, owner)).body.data).toEqual({ changed: 1 })
     const search = await call(shop.app, '/goods/getgoodsList', { keyword: '控制台测试' })
     expect((search.body.data as { list: unknown[] }).list).toEqual([])
@@ -138,15 +138,19 @@ describe('a goods saved in the console', () => {
 })
 
 let bareOrders = 0
-function insertBareOrder(): number {
-  const member = shop.app.db.prepare('SELECT id FROM members LIMIT 1').get() as { id: number }
+async function insertBareOrder(): Promise<number> {
+  const db = shop.app.db
+  const member = await db.selectFrom('members').select('id').orderBy('id').executeTakeFirstOrThrow()
   bareOrders += 1
-  return Number(shop.app.db.prepare(`INSERT INTO orders (code, member_id, status, pay_type, goods_cents, cost_cents, address, created_at) VALUES (?, ?, 1, 0, 100, 100, '{}', ?)`).run(`T${bareOrders}${Date.now()}`, member.id, Date.now()).lastInsertRowid)
+  const order = await db.write(() =>
+    db.insertInto('orders').values({ code: `T${bareOrders}${Date.now()}`, member_id: member.id, status: 1, pay_type: 0, goods_cents: 100, cost_cents: 100, address: '{}', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow(),
+  )
+  return Number(order.id)
 }
 
 describe('categories in the console', () => {
   it('keep two levels, refuse deleting one that holds goods, and take a new order', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const made = await adminCall(shop.app, '/categories/create', { parent_id: 0, title: '宠物用品', thumbnail: '', banner: [], hidden: 1 }, owner)
     expect(made.body).toMatchObject({ code: 1, data: { parent_id: 0, hidden: 1, goods_count: 0 } })
     const top = (made.body.data as { id: number }).id
@@ -178,12 +182,12 @@ describe('who may work on goods and categories', () => {
     ['/categories/create', 403, { parent_id: 0, title: '新分类', thumbnail: '' }],
     ['/categories/delete', 403, { id: 73 }],
   ])('a clerk calling %s gets %i', async (path, status, body) => {
-    const clerk = staffSession(shop.app, 'clerk')
-    const before = [rowCount(shop.app.db, 'goods'), rowCount(shop.app.db, 'categories')]
-    const onSale = shop.app.db.prepare('SELECT on_sale FROM goods WHERE id = 1').get()
+    const clerk = await staffSession(shop.app, 'clerk')
+    const before = [await rowCount(shop.app.db, 'goods'), await rowCount(shop.app.db, 'categories')]
+    const onSale = await shop.app.db.selectFrom('goods').select('on_sale').where('id', '=', 1).executeTakeFirst()
     expect((await adminCall(shop.app, path, body, clerk)).statusCode).toBe(status)
-    expect([rowCount(shop.app.db, 'goods'), rowCount(shop.app.db, 'categories')]).toEqual(before)
-    expect(shop.app.db.prepare('SELECT on_sale FROM goods WHERE id = 1').get()).toEqual(onSale)
+    expect([await rowCount(shop.app.db, 'goods'), await rowCount(shop.app.db, 'categories')]).toEqual(before)
+    expect(await shop.app.db.selectFrom('goods').select('on_sale').where('id', '=', 1).executeTakeFirst()).toEqual(onSale)
   })
 
   it('a guest is asked to sign in', async () => {

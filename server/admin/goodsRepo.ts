@@ -1,5 +1,7 @@
-import { containsPattern } from '../goods/catalogueRepo'
-import { defineRepo } from '../core/repo'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Db } from '../core/db'
+import type { Tables } from '../core/tables'
+import { contains } from './likeText'
 
 // What the console reads of the catalogue: every goods (on sale or not, points goods too) with
 // its category and stock, one goods in full, and the categories with their goods counts.
@@ -48,69 +50,111 @@ export interface AdminCategoryRow {
   goods_count: number
 }
 
-const COLUMNS = `g.id, g.title, g.thumbnail, g.type, g.category_id, c.title AS category_title, g.price_cents, g.market_price_cents,
-  (SELECT COALESCE(SUM(gc.stock), 0) FROM goods_combinations gc WHERE gc.goods_id = g.id) AS stock, g.sales, g.on_sale, g.sort, g.created_at`
+type GoodsScope = ExpressionBuilder<Tables & { g: Tables['goods'] }, 'g'>
 
-// 0 asks for goods without a category; a top category takes in its children's goods
-const WHERE = `WHERE (@keyword IS NULL OR g.title LIKE @keyword ESCAPE '\\' OR CAST(g.id AS TEXT) = @exact)
-  AND (@category IS NULL OR (@category = 0 AND g.category_id IS NULL) OR g.category_id = @category
-       OR g.category_id IN (SELECT id FROM categories WHERE parent_id = @category))
-  AND (@onSale IS NULL OR g.on_sale = @onSale) AND (@type IS NULL OR g.type = @type)`
+/** Pieces in stock over all combinations of the goods. */
+const stockOf = (eb: GoodsScope) =>
+  eb
+    .selectFrom('goods_combinations as gc')
+    .select(sql<number>`COALESCE(SUM(gc.stock), 0)`.as('stock'))
+    .whereRef('gc.goods_id', '=', 'g.id')
+    .as('stock')
 
-export const adminGoodsRepo = defineRepo((db) => {
-  const page = db.prepare<[Record<string, unknown>], AdminGoodsRow>(
-    `SELECT ${COLUMNS} FROM goods g LEFT JOIN categories c ON c.id = g.category_id ${WHERE} ORDER BY g.sort, g.id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const count = db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM goods g ${WHERE}`)
-  const byIds = db.prepare<[string], AdminGoodsRow>(
-    `SELECT ${COLUMNS} FROM json_each(?) j JOIN goods g ON g.id = j.value LEFT JOIN categories c ON c.id = g.category_id ORDER BY j.key`,
-  )
-  const full = db.prepare<[number], FullGoodsRow>(
-    `SELECT ${COLUMNS}, g.description, g.images, g.introduction, g.discount_txt, g.freight_title, g.serve_text, g.attributes
-     FROM goods g LEFT JOIN categories c ON c.id = g.category_id WHERE g.id = ?`,
-  )
-  const groups = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM spec_groups WHERE goods_id = ? ORDER BY sort, id')
-  const values = db.prepare<[number], { id: number; group_id: number; title: string }>(
-    'SELECT v.id, v.group_id, v.title FROM spec_values v JOIN spec_groups g ON g.id = v.group_id WHERE g.goods_id = ? ORDER BY v.sort, v.id',
-  )
-  const combinations = db.prepare<[number], { id: number; spec_value_ids: string; price_cents: number; stock: number; integral: number; market_price_cents: number | null; picture: string | null; locked: number }>(
-    `SELECT c.id, c.spec_value_ids, c.price_cents, c.stock, c.integral, x.market_price_cents, x.picture,
-            (EXISTS (SELECT 1 FROM order_goods og WHERE og.combination_id = c.id) OR EXISTS (SELECT 1 FROM bargain_goods b WHERE b.combination_id = c.id)) AS locked
-     FROM goods_combinations c LEFT JOIN combination_extras x ON x.combination_id = c.id
-     WHERE c.goods_id = ? ORDER BY c.sort, c.id`,
-  )
-  const activities = db.prepare<[{ goods: number }], { kind: string; id: number; title: string; start_at: number | null; end_at: number | null; repeat_days: number }>(
-    `SELECT 'seckill' AS kind, a.id, a.title, a.start_at, a.end_at, a.repeat_days FROM seckill_goods s JOIN seckill_activities a ON a.id = s.activity_id WHERE s.goods_id = @goods
-     UNION ALL SELECT 'group', id, group_number || '人团', start_at, end_at, repeat_days FROM spellgroups WHERE goods_id = @goods
-     UNION ALL SELECT 'bargain', id, '砍价', start_at, end_at, 0 FROM bargain_goods WHERE goods_id = @goods
-     UNION ALL SELECT 'halfprice', a.id, a.title, a.start_at, a.end_at, a.repeat_days FROM halfprice_goods h JOIN halfprice_activities a ON a.id = h.activity_id WHERE h.goods_id = @goods
-     UNION ALL SELECT 'newmember', id, '新人专享', NULL, NULL, 0 FROM new_member_goods WHERE goods_id = @goods`,
-  )
-  const categories = db.prepare<[], AdminCategoryRow>(
-    `SELECT c.id, c.parent_id, c.title, c.thumbnail, c.banner, c.sort, COALESCE(v.hidden, 0) AS hidden,
-            (SELECT COUNT(*) FROM goods g WHERE g.category_id = c.id OR g.category_id IN (SELECT k.id FROM categories k WHERE k.parent_id = c.id)) AS goods_count
-     FROM categories c LEFT JOIN category_visibility v ON v.category_id = c.id
-     ORDER BY c.sort, c.id`,
-  )
+export function adminGoodsRepo(db: Db) {
+  const listed = () =>
+    db
+      .selectFrom('goods as g')
+      .leftJoin('categories as c', 'c.id', 'g.category_id')
+      .select(['g.id', 'g.title', 'g.thumbnail', 'g.type', 'g.category_id', 'c.title as category_title', 'g.price_cents', 'g.market_price_cents', 'g.sales', 'g.on_sale', 'g.sort', 'g.created_at'])
+      .select((eb) => stockOf(eb as unknown as GoodsScope))
 
-  const params = (filter: GoodsFilter) => ({
-    keyword: filter.keyword === null ? null : containsPattern(filter.keyword),
-    exact: filter.keyword,
-    category: filter.categoryId,
-    onSale: filter.onSale,
-    type: filter.type,
-  })
+  const filtered = (filter: GoodsFilter) => {
+    let query = db.selectFrom('goods as g')
+    const keyword = filter.keyword
+    if (keyword !== null) query = query.where((eb) => eb.or([contains(db, eb.ref('g.title'), keyword), eb(sql`CAST(g.id AS TEXT)`, '=', keyword)]))
+    const category = filter.categoryId
+    // 0 asks for goods without a category; a top category takes in its children's goods
+    if (category === 0) query = query.where('g.category_id', 'is', null)
+    else if (category !== null) {
+      query = query.where((eb) => eb.or([eb('g.category_id', '=', category), eb('g.category_id', 'in', eb.selectFrom('categories').select('id').where('parent_id', '=', category))]))
+    }
+    if (filter.onSale !== null) query = query.where('g.on_sale', '=', filter.onSale)
+    if (filter.type !== null) query = query.where('g.type', '=', filter.type)
+    return query
+  }
 
   return {
-    page: (filter: GoodsFilter, pageNo: number, pagesize: number): AdminGoodsRow[] => page.all({ ...params(filter), limit: pagesize, offset: (pageNo - 1) * pagesize }),
-    count: (filter: GoodsFilter): number => count.get(params(filter))?.n ?? 0,
+    async page(filter: GoodsFilter, pageNo: number, pagesize: number): Promise<AdminGoodsRow[]> {
+      const ids = await filtered(filter).select('g.id').orderBy('g.sort').orderBy('g.id', 'desc').limit(pagesize).offset((pageNo - 1) * pagesize).execute()
+      return this.byIds(ids.map((row) => Number(row.id)))
+    },
+    async count(filter: GoodsFilter): Promise<number> {
+      const row = await filtered(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
     /** These goods, in the order given; ids without a goods are left out. */
-    byIds: (ids: readonly number[]): AdminGoodsRow[] => (ids.length ? byIds.all(JSON.stringify(ids)) : []),
-    full: (id: number): FullGoodsRow | undefined => full.get(id),
-    groups: (goodsId: number) => groups.all(goodsId),
-    values: (goodsId: number) => values.all(goodsId),
-    combinations: (goodsId: number) => combinations.all(goodsId),
-    activities: (goodsId: number) => activities.all({ goods: goodsId }),
-    categories: (): AdminCategoryRow[] => categories.all(),
+    async byIds(ids: readonly number[]): Promise<AdminGoodsRow[]> {
+      if (ids.length === 0) return []
+      const rows = (await listed().where('g.id', 'in', [...ids]).execute()) as AdminGoodsRow[]
+      const byId = new Map(rows.map((row) => [Number(row.id), row]))
+      return ids.flatMap((id) => byId.get(id) ?? [])
+    },
+    full: (id: number): Promise<FullGoodsRow | undefined> =>
+      listed().select(['g.description', 'g.images', 'g.introduction', 'g.discount_txt', 'g.freight_title', 'g.serve_text', 'g.attributes']).where('g.id', '=', id).executeTakeFirst() as Promise<FullGoodsRow | undefined>,
+    groups: (goodsId: number) => db.selectFrom('spec_groups').select(['id', 'title']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+    values: (goodsId: number) =>
+      db.selectFrom('spec_values as v').innerJoin('spec_groups as g', 'g.id', 'v.group_id').select(['v.id', 'v.group_id', 'v.title']).where('g.goods_id', '=', goodsId).orderBy('v.sort').orderBy('v.id').execute(),
+    combinations: (goodsId: number) =>
+      db
+        .selectFrom('goods_combinations as c')
+        .leftJoin('combination_extras as x', 'x.combination_id', 'c.id')
+        .select(['c.id', 'c.spec_value_ids', 'c.price_cents', 'c.stock', 'c.integral', 'x.market_price_cents', 'x.picture'])
+        .select((eb) =>
+          eb
+            .or([
+              eb.exists(eb.selectFrom('order_goods as og').select('og.id').whereRef('og.combination_id', '=', 'c.id')),
+              eb.exists(eb.selectFrom('bargain_goods as b').select('b.id').whereRef('b.combination_id', '=', 'c.id')),
+            ])
+            .as('locked'),
+        )
+        .where('c.goods_id', '=', goodsId)
+        .orderBy('c.sort')
+        .orderBy('c.id')
+        .execute(),
+    /** The activities that sell the goods: seckill rounds, group buying, bargains, half-price activities, new-member offers. */
+    async activities(goodsId: number) {
+      const [seckills, groups, bargains, halfprices, newMembers] = await Promise.all([
+        db.selectFrom('seckill_goods as s').innerJoin('seckill_activities as a', 'a.id', 's.activity_id').select(['a.id', 'a.title', 'a.start_at', 'a.end_at', 'a.repeat_days']).where('s.goods_id', '=', goodsId).execute(),
+        db.selectFrom('spellgroups').select(['id', 'group_number', 'start_at', 'end_at', 'repeat_days']).where('goods_id', '=', goodsId).execute(),
+        db.selectFrom('bargain_goods').select(['id', 'start_at', 'end_at']).where('goods_id', '=', goodsId).execute(),
+        db.selectFrom('halfprice_goods as h').innerJoin('halfprice_activities as a', 'a.id', 'h.activity_id').select(['a.id', 'a.title', 'a.start_at', 'a.end_at', 'a.repeat_days']).where('h.goods_id', '=', goodsId).execute(),
+        db.selectFrom('new_member_goods').select('id').where('goods_id', '=', goodsId).execute(),
+      ])
+      return [
+        ...seckills.map((row) => ({ kind: 'seckill' as const, id: Number(row.id), title: row.title, schedule: row })),
+        ...groups.map((row) => ({ kind: 'group' as const, id: Number(row.id), title: `${row.group_number}人团`, schedule: row })),
+        ...bargains.map((row) => ({ kind: 'bargain' as const, id: Number(row.id), title: '砍价', schedule: { ...row, repeat_days: 0 } })),
+        ...halfprices.map((row) => ({ kind: 'halfprice' as const, id: Number(row.id), title: row.title, schedule: row })),
+        ...newMembers.map((row) => ({ kind: 'newmember' as const, id: Number(row.id), title: '新人专享', schedule: null })),
+      ]
+    },
+    async categories(): Promise<AdminCategoryRow[]> {
+      const rows = await db
+        .selectFrom('categories as c')
+        .leftJoin('category_visibility as v', 'v.category_id', 'c.id')
+        .select(['c.id', 'c.parent_id', 'c.title', 'c.thumbnail', 'c.banner', 'c.sort'])
+        .select(sql<number>`COALESCE(v.hidden, 0)`.as('hidden'))
+        .select((eb) =>
+          eb
+            .selectFrom('goods as g')
+            .select((inner) => inner.fn.countAll<number>().as('n'))
+            .where((inner) => inner.or([inner('g.category_id', '=', inner.ref('c.id')), inner('g.category_id', 'in', inner.selectFrom('categories as k').select('k.id').whereRef('k.parent_id', '=', 'c.id'))]))
+            .as('goods_count'),
+        )
+        .orderBy('c.sort')
+        .orderBy('c.id')
+        .execute()
+      return rows.map((row) => ({ ...row, id: Number(row.id), parent_id: row.parent_id === null ? null : Number(row.parent_id), hidden: Number(row.hidden), goods_count: Number(row.goods_count ?? 0) }))
+    },
   }
-})
+}

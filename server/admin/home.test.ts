@@ -8,7 +8,7 @@ type Layout = { published: { type: number }[]; draft: { type: number }[] | null;
 
 /** The published layout as the editor starts from it: the demo's block of an unknown type left out. */
 async function editable(): Promise<{ type: number }[]> {
-  const owner = staffSession(shop.app, 'owner')
+  const owner = await staffSession(shop.app, 'owner')
   const layout = (await adminCall(shop.app, '/home/layout', {}, owner)).body.data as unknown as Layout
   return layout.published.filter((block) => block.type >= 1 && block.type <= 20)
 }
@@ -17,7 +17,7 @@ const homeTypes = async () => ((await call(shop.app, '/index/mobile_homepage', {
 
 describe('the home layout in the console', () => {
   it('publishes a draft with a block moved up, and undoes it', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const blocks = await editable()
     const before = await homeTypes()
     // the advert picture (type 3) moves above the seckill block (type 14)
@@ -38,11 +38,11 @@ describe('the home layout in the console', () => {
     expect((await adminCall(shop.app, '/home/undo', {}, owner)).body.code).toBe(1)
     expect(await homeTypes()).toEqual(before)
     expect((await adminCall(shop.app, '/home/undo', {}, owner)).body).toMatchObject({ code: 0, msg: '没有可以撤销的发布' })
-    expect(auditRows(shop.app.db).map((row) => row.title)).toEqual(['撤销首页发布', '发布首页', '保存首页草稿'])
+    expect((await auditRows(shop.app.db)).map((row) => row.title)).toEqual(['撤销首页发布', '发布首页', '保存首页草稿'])
   })
 
   it('previews unsaved blocks as the shop’s home draws them, and keeps nothing', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const before = await homeTypes()
     const preview = await adminCall(shop.app, '/home/preview', { blocks: [{ type: 5, goods: [19, 28] }, { type: 6, height: 40 }] }, owner)
     const data = preview.body.data as { data: { type: number; goods_list?: { id: number; price: string }[] }[]; new_register_status: number }
@@ -50,7 +50,7 @@ describe('the home layout in the console', () => {
     expect(data.data[0].goods_list!.map((g) => g.id)).toEqual([19, 28])
     expect(data.new_register_status).toBe(1)
     expect(await homeTypes()).toEqual(before)
-    expect(auditRows(shop.app.db)).toHaveLength(0)
+    expect(await auditRows(shop.app.db)).toHaveLength(0)
   })
 
   it.each([
@@ -62,7 +62,7 @@ describe('the home layout in the console', () => {
     ['a carousel without slides', [{ type: 2 }], 'blocks[0].imgarr', '轮播图不能为空'],
     ['a block type the home does not draw', [{ type: 99, title: '直播专区' }], 'blocks[0].type', '模块类型取值不正确'],
   ])('refuses a draft with %s, naming the field', async (_case, blocks, field, msg) => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const result = await adminCall(shop.app, '/home/draft', { blocks }, owner)
     expect(result.statusCode).toBe(400)
     expect(result.body.data?.field ?? '').toMatch(new RegExp(`^${field.replace(/[[\].]/g, '\\$&')}`))
@@ -71,7 +71,7 @@ describe('the home layout in the console', () => {
   })
 
   it('is the owner’s: a clerk may neither read nor change it', async () => {
-    const clerk = staffSession(shop.app, 'clerk')
+    const clerk = await staffSession(shop.app, 'clerk')
     const before = await homeTypes()
     for (const path of ['/home/layout', '/home/draft', '/home/publish', '/home/undo', '/home/preview']) {
       expect((await adminCall(shop.app, path, { blocks: [] }, clerk)).statusCode, path).toBe(403)

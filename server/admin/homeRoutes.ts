@@ -30,8 +30,8 @@ function goodsIdsOf(blocks: readonly Record<string, unknown>[]): number[] {
   return [...ids]
 }
 
-function layoutAnswer(db: Db) {
-  const state = layoutState(db)
+async function layoutAnswer(db: Db) {
+  const state = await layoutState(db)
   const repo = homeLayoutsRepo(db)
   const named = goodsIdsOf([...state.published, ...(state.draft ?? [])])
   return {
@@ -40,50 +40,42 @@ function layoutAnswer(db: Db) {
     draft: state.draft as { type: number }[] | null,
     draft_saved_at: shopTimeText(state.draftSavedAt),
     can_undo: state.canUndo ? 1 : 0,
-    goods: adminGoodsRepo(db).byIds(named).map((row) => ({ id: row.id, title: row.title, thumbnail: row.thumbnail, price: yuan(row.price_cents), on_sale: row.on_sale ? 1 : 0 })),
-    seckills: repo.seckills(),
-    spellgroups: repo.spellgroups(),
-    goods_groups: repo.goodsGroups(),
-    halfprices: repo.halfprices(),
+    goods: (await adminGoodsRepo(db).byIds(named)).map((row) => ({ id: row.id, title: row.title, thumbnail: row.thumbnail, price: yuan(row.price_cents), on_sale: row.on_sale ? 1 : 0 })),
+    seckills: await repo.seckills(),
+    spellgroups: await repo.spellgroups(),
+    goods_groups: await repo.goodsGroups(),
+    halfprices: await repo.halfprices(),
   }
 }
 
 export async function adminHomeRoutes(app: FastifyInstance): Promise<void> {
   adminHandle(app, home.homeLayout, (_body, { db }) => layoutAnswer(db))
 
-  adminHandle(app, home.homeDraftSave, (body, { db, staff, audit, now }) => {
-    db.transaction(() => {
-      const before = layoutState(db).draft
-      saveDraft(db, body.blocks, staff.id, now)
-      audit('home:draft', before, body.blocks)
-    })()
+  adminHandle(app, home.homeDraftSave, async (body, { db, staff, audit, now }) => {
+    const before = (await layoutState(db)).draft
+    await saveDraft(db, body.blocks, staff.id, now)
+    await audit('home:draft', before, body.blocks)
     return layoutAnswer(db)
   }, { msg: '草稿已保存', preValidation: layoutBlocksFirst })
 
-  adminHandle(app, home.homeDraftDiscard, (_body, { db, audit }) => {
-    db.transaction(() => {
-      const before = layoutState(db).draft
-      discardDraft(db)
-      audit('home:draft', before, null)
-    })()
+  adminHandle(app, home.homeDraftDiscard, async (_body, { db, audit }) => {
+    const before = (await layoutState(db)).draft
+    await discardDraft(db)
+    await audit('home:draft', before, null)
     return layoutAnswer(db)
   }, { msg: '草稿已放弃' })
 
-  adminHandle(app, home.homePublish, (_body, { db, staff, audit, now }) => {
-    db.transaction(() => {
-      const before = layoutState(db).published
-      publishDraft(db, staff.id, now)
-      audit('home:published', before, layoutState(db).published)
-    })()
+  adminHandle(app, home.homePublish, async (_body, { db, staff, audit, now }) => {
+    const before = (await layoutState(db)).published
+    await publishDraft(db, staff.id, now)
+    await audit('home:published', before, (await layoutState(db)).published)
     return layoutAnswer(db)
   }, { msg: '首页已发布' })
 
-  adminHandle(app, home.homeUndo, (_body, { db, staff, audit, now }) => {
-    db.transaction(() => {
-      const before = layoutState(db).published
-      undoPublish(db, staff.id, now)
-      audit('home:published', before, layoutState(db).published)
-    })()
+  adminHandle(app, home.homeUndo, async (_body, { db, staff, audit, now }) => {
+    const before = (await layoutState(db)).published
+    await undoPublish(db, staff.id, now)
+    await audit('home:published', before, (await layoutState(db)).published)
     return layoutAnswer(db)
   }, { msg: '已撤销，首页恢复为上一次发布的布局' })
 

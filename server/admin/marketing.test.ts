@@ -12,7 +12,7 @@ const ahead = (days: number) => {
 
 describe('marketing in the console', () => {
   it('adds a seckill round with a goods, which the shop lists, and ends it', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const made = await adminCall(shop.app, '/marketing/seckill/create', { title: '控制台秒杀', start: ahead(-1), end: ahead(1) }, owner)
     expect(made.body, made.body.msg).toMatchObject({ code: 1 })
     const id = (made.body.data as { id: number }).id
@@ -25,11 +25,11 @@ describe('marketing in the console', () => {
     expect((await adminCall(shop.app, '/marketing/seckill/end', { id }, owner)).body.code).toBe(1)
     const ended = (await adminCall(shop.app, '/marketing/seckill/list', {}, owner)).body.data as typeof listed
     expect(ended.list.find((row) => row.id === id)?.state_text).toBe('已结束')
-    expect(auditRows(shop.app.db).map((row) => row.title)).toEqual(['结束秒杀场次', '设置秒杀商品', '新增秒杀场次'])
+    expect((await auditRows(shop.app.db)).map((row) => row.title)).toEqual(['结束秒杀场次', '设置秒杀商品', '新增秒杀场次'])
   })
 
   it('adds group buying, a bargain, a raffle, a half-price activity, a new-member offer and a coupon', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const cases = [
       ['/marketing/group/create', { goods_id: 4, group_number: 3, group_hours: 24, price_off: '2.00', start: ahead(-1), end: ahead(3) }, 'spellgroups'],
       ['/marketing/bargain/create', { goods_id: 4, floor: '1.00', help_count: 5, hours: 24, stock: 10, start: ahead(-1), end: ahead(3) }, 'bargain_goods'],
@@ -39,10 +39,10 @@ describe('marketing in the console', () => {
       ['/marketing/coupon/create', { title: '全场9折', kind: 'discount', discount: '9', achieve: '30', total: 100 }, 'coupons'],
     ] as const
     for (const [path, body, table] of cases) {
-      const before = rowCount(shop.app.db, table)
+      const before = await rowCount(shop.app.db, table)
       const result = await adminCall(shop.app, path, body, owner)
       expect(result.body, `${path}: ${result.body.msg}`).toMatchObject({ code: 1 })
-      expect(rowCount(shop.app.db, table), path).toBe(before + 1)
+      expect(await rowCount(shop.app.db, table), path).toBe(before + 1)
     }
     expect((await adminCall(shop.app, '/marketing/newmember/put', { goods_id: 6, price: '0.99', stock: 20 }, owner)).body.code).toBe(1)
     const offers = (await call(shop.app, '/goods/getNewGoodsList', { page: 1, pagesize: 50 })).body.data as { list_goods: { list: { goods_id: number; goods_price: string }[] } }
@@ -62,34 +62,39 @@ describe('marketing in the console', () => {
     ['an unknown seckill round', '/marketing/seckill/goods', { seckill_id: 9999, goods_id: 4, price: '1', stock: 1 }, 'seckill_id', '秒杀场次 9999 不存在'],
     ['a price that is no amount', '/marketing/newmember/put', { goods_id: 4, price: '1.234', stock: 1 }, 'price', '新人价格式不正确'],
   ])('refuses %s as the CLI does, naming the field, and adds nothing', async (_case, path, body, field, msg) => {
-    const owner = staffSession(shop.app, 'owner')
-    const tables = ['seckill_activities', 'seckill_goods', 'spellgroups', 'bargain_goods', 'coupons', 'new_member_goods']
-    const before = tables.map((table) => rowCount(shop.app.db, table))
+    const owner = await staffSession(shop.app, 'owner')
+    const tables = ['seckill_activities', 'seckill_goods', 'spellgroups', 'bargain_goods', 'coupons', 'new_member_goods'] as const
+    const counts = () => Promise.all(tables.map((table) => rowCount(shop.app.db, table)))
+    const before = await counts()
     const result = await adminCall(shop.app, path, body, owner)
     expect(result.body.code).toBe(0)
     expect(result.body.msg.startsWith(msg), result.body.msg).toBe(true)
     expect(result.body.data).toEqual({ field })
-    expect(tables.map((table) => rowCount(shop.app.db, table))).toEqual(before)
-    expect(auditRows(shop.app.db)).toHaveLength(0)
+    expect(await counts()).toEqual(before)
+    expect(await auditRows(shop.app.db)).toHaveLength(0)
   })
 
   it('keeps a new-member offer that orders name', async () => {
-    const owner = staffSession(shop.app, 'owner')
-    const offer = shop.app.db.prepare('SELECT id, goods_id FROM new_member_goods LIMIT 1').get() as { id: number; goods_id: number }
-    const member = shop.app.db.prepare('SELECT id FROM members LIMIT 1').get() as { id: number }
-    const order = Number(shop.app.db.prepare(`INSERT INTO orders (code, member_id, status, pay_type, goods_cents, cost_cents, address, created_at) VALUES ('TNEW1', ?, 1, 0, 1, 1, '{}', 1)`).run(member.id).lastInsertRowid)
-    const combination = (shop.app.db.prepare('SELECT id FROM goods_combinations WHERE goods_id = ? LIMIT 1').get(offer.goods_id) as { id: number }).id
-    shop.app.db.prepare(`INSERT INTO order_goods (order_id, goods_id, combination_id, title, thumbnail, num, price_cents, line_cents, new_goods_id) VALUES (?, ?, ?, 't', 't', 1, 1, 1, ?)`).run(order, offer.goods_id, combination, offer.id)
+    const owner = await staffSession(shop.app, 'owner')
+    const db = shop.app.db
+    const offer = await db.selectFrom('new_member_goods').select(['id', 'goods_id']).orderBy('id').executeTakeFirstOrThrow()
+    const member = await db.selectFrom('members').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const combination = await db.selectFrom('goods_combinations').select('id').where('goods_id', '=', offer.goods_id).orderBy('id').executeTakeFirstOrThrow()
+    await db.write(async () => {
+      const order = await db.insertInto('orders').values({ code: 'TNEW1', member_id: member.id, status: 1, pay_type: 0, goods_cents: 1, cost_cents: 1, address: '{}', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('order_goods').values({ order_id: order.id, goods_id: offer.goods_id, combination_id: combination.id, title: 't', thumbnail: 't', num: 1, price_cents: 1, line_cents: 1, new_goods_id: offer.id }).execute()
+    })
     expect((await adminCall(shop.app, '/marketing/newmember/remove', { id: offer.id }, owner)).body).toMatchObject({ code: 0, msg: '已有订单买过这件新人专享商品，不能移除；可以把库存改为 0' })
   })
 })
 
 describe('who may run marketing', () => {
   it.each(Object.values(marketing).map((operation) => [operation.path]))('a clerk calling %s is refused and nothing changes', async (path) => {
-    const clerk = staffSession(shop.app, 'clerk')
-    const tables = ['seckill_activities', 'spellgroups', 'bargain_goods', 'raffles', 'halfprice_activities', 'coupons', 'new_member_goods']
-    const before = tables.map((table) => rowCount(shop.app.db, table))
+    const clerk = await staffSession(shop.app, 'clerk')
+    const tables = ['seckill_activities', 'spellgroups', 'bargain_goods', 'raffles', 'halfprice_activities', 'coupons', 'new_member_goods'] as const
+    const counts = () => Promise.all(tables.map((table) => rowCount(shop.app.db, table)))
+    const before = await counts()
     expect((await adminCall(shop.app, path, { id: 1, title: 'x' }, clerk)).statusCode).toBe(403)
-    expect(tables.map((table) => rowCount(shop.app.db, table))).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 })

@@ -40,10 +40,10 @@ const REFUSALS: readonly [RegExp, (match: RegExpMatchArray) => string, string | 
 ]
 
 /** Runs an owner's command; its refusal becomes the console's, its answer gives the new row's id. */
-function command(run: () => string): number {
+async function command(run: () => Promise<string>): Promise<number> {
   let out: string
   try {
-    out = run()
+    out = await run()
   } catch (error) {
     if (!(error instanceof OrderCommandRefused || error instanceof CommandRefused)) throw error
     const text = error.message.split('\n')[0]
@@ -57,7 +57,7 @@ function command(run: () => string): number {
   return id ? Number(id[1]) : 0
 }
 
-const activity = (db: Db, now: number, ...args: (string | number)[]) => command(() => activityCommand(db, args.map(String), now))
+const activity = (db: Db, now: number, ...args: (string | number)[]): Promise<number> => command(() => activityCommand(db, args.map(String), now))
 
 const when = (schedule: { start_at: number; end_at: number; repeat_days: number }, now: number) => ({
   start_at: shopTimeText(schedule.start_at),
@@ -65,7 +65,7 @@ const when = (schedule: { start_at: number; end_at: number; repeat_days: number 
   ...stateOf(schedule, now),
 })
 
-function couponState(row: ReturnType<ReturnType<typeof marketingRepo>['coupons']>[number], now: number) {
+function couponState(row: Awaited<ReturnType<ReturnType<typeof marketingRepo>['coupons']>>[number], now: number) {
   if (!row.receivable) return { state: '0' as const, state_text: '已停止' }
   if (row.received >= row.total) return { state: '0' as const, state_text: '已领完' }
   if (row.receive_until !== null && row.receive_until <= now) return { state: '0' as const, state_text: '已结束' }
@@ -80,11 +80,11 @@ const cents = (text: string, field: string): number => {
 }
 
 export async function adminMarketingRoutes(app: FastifyInstance): Promise<void> {
-  adminHandle(app, marketing.seckillList, (_body, { db, now }) => {
+  adminHandle(app, marketing.seckillList, async (_body, { db, now }) => {
     const repo = marketingRepo(db)
-    const goods = repo.seckillGoods()
+    const goods = (await repo.seckillGoods())
     return {
-      list: repo.seckills().map((round) => ({
+      list: (await repo.seckills()).map((round) => ({
         id: round.id,
         title: round.title,
         repeat_days: round.repeat_days,
@@ -93,35 +93,35 @@ export async function adminMarketingRoutes(app: FastifyInstance): Promise<void> 
       })),
     }
   })
-  adminHandle(app, marketing.seckillCreate, (body, { db, audit, now }) => {
-    const id = activity(db, now, 'seckill-add', body.title, body.start, body.end, body.repeat_days ?? 0)
-    audit(`seckill:${id}`, null, body)
+  adminHandle(app, marketing.seckillCreate, async (body, { db, audit, now }) => {
+    const id = await activity(db, now, 'seckill-add', body.title, body.start, body.end, body.repeat_days ?? 0)
+    await audit(`seckill:${id}`, null, body)
     return { id }
   }, { msg: '秒杀场次已添加' })
-  adminHandle(app, marketing.seckillGoodsPut, (body, { db, audit, now }) => {
-    const before = marketingRepo(db).seckillGoods().find((row) => row.activity_id === body.seckill_id && row.goods_id === body.goods_id) ?? null
+  adminHandle(app, marketing.seckillGoodsPut, async (body, { db, audit, now }) => {
+    const before = (await marketingRepo(db).seckillGoods()).find((row) => row.activity_id === body.seckill_id && row.goods_id === body.goods_id) ?? null
     cents(body.price, 'price')
-    activity(db, now, 'seckill-goods', body.seckill_id, body.goods_id, body.price, body.stock, body.member_limit ?? 0)
-    audit(`seckill:${body.seckill_id}:goods:${body.goods_id}`, before, body)
+    await activity(db, now, 'seckill-goods', body.seckill_id, body.goods_id, body.price, body.stock, body.member_limit ?? 0)
+    await audit(`seckill:${body.seckill_id}:goods:${body.goods_id}`, before, body)
     return {}
   }, { msg: '秒杀商品已保存' })
-  adminHandle(app, marketing.seckillGoodsRemove, (body, { db, audit }) => {
-    db.transaction(() => {
-      const before = marketingRepo(db).seckillGoods().find((row) => row.activity_id === body.seckill_id && row.goods_id === body.goods_id) ?? null
-      removeSeckillGoods(db, body.seckill_id, body.goods_id)
-      audit(`seckill:${body.seckill_id}:goods:${body.goods_id}`, before, null)
-    })()
+  adminHandle(app, marketing.seckillGoodsRemove, async (body, { db, audit }) => {
+    {
+      const before = (await marketingRepo(db).seckillGoods()).find((row) => row.activity_id === body.seckill_id && row.goods_id === body.goods_id) ?? null
+      await removeSeckillGoods(db, body.seckill_id, body.goods_id)
+      await audit(`seckill:${body.seckill_id}:goods:${body.goods_id}`, before, null)
+    }
     return {}
   }, { msg: '已移除' })
-  adminHandle(app, marketing.seckillEnd, (body, { db, audit, now }) => {
-    const before = marketingRepo(db).seckills().find((row) => row.id === body.id)
-    activity(db, now, 'seckill-end', body.id)
-    audit(`seckill:${body.id}`, before ?? null, marketingRepo(db).seckills().find((row) => row.id === body.id) ?? null)
+  adminHandle(app, marketing.seckillEnd, async (body, { db, audit, now }) => {
+    const before = (await marketingRepo(db).seckills()).find((row) => row.id === body.id)
+    await activity(db, now, 'seckill-end', body.id)
+    await audit(`seckill:${body.id}`, before ?? null, (await marketingRepo(db).seckills()).find((row) => row.id === body.id) ?? null)
     return {}
   }, { msg: '秒杀场次已结束' })
 
-  adminHandle(app, marketing.groupList, (_body, { db, now }) => ({
-    list: marketingRepo(db).groups().map((row) => ({
+  adminHandle(app, marketing.groupList, async (_body, { db, now }) => ({
+    list: (await marketingRepo(db).groups()).map((row) => ({
       id: row.id,
       goods_id: row.goods_id,
       goods_title: row.goods_title,
@@ -130,23 +130,23 @@ export async function adminMarketingRoutes(app: FastifyInstance): Promise<void> 
       group_price: yuan(row.group_price_cents ?? row.goods_price_cents),
       ...when(row, now),
       sold: row.sold,
-      open_groups: row.open_groups,
+      open_groups: Number(row.open_groups ?? 0),
     })),
   }))
-  adminHandle(app, marketing.groupCreate, (body, { db, audit, now }) => {
+  adminHandle(app, marketing.groupCreate, async (body, { db, audit, now }) => {
     cents(body.price_off, 'price_off')
-    const id = activity(db, now, 'group-add', body.goods_id, body.group_number, body.group_hours, body.price_off, body.start, body.end)
-    audit(`group:${id}`, null, body)
+    const id = await activity(db, now, 'group-add', body.goods_id, body.group_number, body.group_hours, body.price_off, body.start, body.end)
+    await audit(`group:${id}`, null, body)
     return { id }
   }, { msg: '拼团已添加' })
-  adminHandle(app, marketing.groupEnd, (body, { db, audit, now }) => {
-    activity(db, now, 'group-end', body.id)
-    audit(`group:${body.id}`, null, { ended_at: shopTimeText(now) })
+  adminHandle(app, marketing.groupEnd, async (body, { db, audit, now }) => {
+    await activity(db, now, 'group-end', body.id)
+    await audit(`group:${body.id}`, null, { ended_at: shopTimeText(now) })
     return {}
   }, { msg: '拼团已结束，未成团的团将失败并退款' })
 
-  adminHandle(app, marketing.bargainList, (_body, { db, now }) => ({
-    list: marketingRepo(db).bargains().map((row) => ({
+  adminHandle(app, marketing.bargainList, async (_body, { db, now }) => ({
+    list: (await marketingRepo(db).bargains()).map((row) => ({
       id: row.id,
       goods_id: row.goods_id,
       goods_title: row.goods_title,
@@ -156,26 +156,26 @@ export async function adminMarketingRoutes(app: FastifyInstance): Promise<void> 
       hours: row.hours,
       stock: row.stock,
       ...when({ ...row, repeat_days: 0 }, now),
-      running: row.running,
+      running: Number(row.running ?? 0),
     })),
   }))
-  adminHandle(app, marketing.bargainCreate, (body, { db, audit, now }) => {
+  adminHandle(app, marketing.bargainCreate, async (body, { db, audit, now }) => {
     cents(body.floor, 'floor')
-    const id = activity(db, now, 'bargain-add', body.goods_id, body.floor, body.help_count, body.hours, body.stock, body.start, body.end)
-    audit(`bargain:${id}`, null, body)
+    const id = await activity(db, now, 'bargain-add', body.goods_id, body.floor, body.help_count, body.hours, body.stock, body.start, body.end)
+    await audit(`bargain:${id}`, null, body)
     return { id }
   }, { msg: '砍价商品已添加' })
-  adminHandle(app, marketing.bargainEnd, (body, { db, audit, now }) => {
-    activity(db, now, 'bargain-end', body.id)
-    audit(`bargain:${body.id}`, null, { ended_at: shopTimeText(now) })
+  adminHandle(app, marketing.bargainEnd, async (body, { db, audit, now }) => {
+    await activity(db, now, 'bargain-end', body.id)
+    await audit(`bargain:${body.id}`, null, { ended_at: shopTimeText(now) })
     return {}
   }, { msg: '砍价已结束，进行中的砍价到各自时限为止' })
 
-  adminHandle(app, marketing.raffleList, (_body, { db, now }) => {
+  adminHandle(app, marketing.raffleList, async (_body, { db, now }) => {
     const repo = marketingRepo(db)
-    const prizes = repo.prizes()
+    const prizes = (await repo.prizes())
     return {
-      list: repo.raffles().map((row) => {
+      list: (await repo.raffles()).map((row) => {
         const state = row.drawn_at !== null ? { state: '0' as const, state_text: '已开奖' } : stateOf({ start_at: row.start_at, end_at: row.lottery_at, repeat_days: 0 }, now)
         return {
           id: row.id,
@@ -185,27 +185,27 @@ export async function adminMarketingRoutes(app: FastifyInstance): Promise<void> 
           drawn: row.drawn_at === null ? 0 : 1,
           ...(state.state === '0' && row.drawn_at === null ? { state: '0' as const, state_text: '待开奖' } : state),
           prizes: prizes.filter((prize) => prize.raffle_id === row.id).map((prize) => ({ rank: prize.prize_title, title: prize.title, number: prize.number })),
-          codes: row.codes,
+          codes: Number(row.codes ?? 0),
         }
       }),
     }
   })
-  adminHandle(app, marketing.raffleCreate, (body, { db, audit, now }) => {
-    const id = activity(db, now, 'raffle-add', body.title, body.start, body.lottery_at, ...body.prizes.map((prize) => `${prize.rank}:${prize.number}:${prize.title}`))
-    audit(`raffle:${id}`, null, body)
+  adminHandle(app, marketing.raffleCreate, async (body, { db, audit, now }) => {
+    const id = await activity(db, now, 'raffle-add', body.title, body.start, body.lottery_at, ...body.prizes.map((prize) => `${prize.rank}:${prize.number}:${prize.title}`))
+    await audit(`raffle:${id}`, null, body)
     return { id }
   }, { msg: '抽奖已添加' })
-  adminHandle(app, marketing.raffleEnd, (body, { db, audit, now }) => {
-    activity(db, now, 'raffle-end', body.id)
-    audit(`raffle:${body.id}`, null, { lottery_at: shopTimeText(now) })
+  adminHandle(app, marketing.raffleEnd, async (body, { db, audit, now }) => {
+    await activity(db, now, 'raffle-end', body.id)
+    await audit(`raffle:${body.id}`, null, { lottery_at: shopTimeText(now) })
     return {}
   }, { msg: '抽奖已结束，将在下一次定时任务时开奖' })
 
-  adminHandle(app, marketing.halfpriceList, (_body, { db, now }) => {
+  adminHandle(app, marketing.halfpriceList, async (_body, { db, now }) => {
     const repo = marketingRepo(db)
-    const goods = repo.halfpriceGoods()
+    const goods = (await repo.halfpriceGoods())
     return {
-      list: repo.halfprices().map((row) => ({
+      list: (await repo.halfprices()).map((row) => ({
         id: row.id,
         title: row.title,
         second_piece_percent: row.second_piece_percent,
@@ -215,39 +215,39 @@ export async function adminMarketingRoutes(app: FastifyInstance): Promise<void> 
       })),
     }
   })
-  adminHandle(app, marketing.halfpriceCreate, (body, { db, audit, now }) => {
-    const id = activity(db, now, 'halfprice-add', body.title, body.second_piece_percent, body.start, body.end, body.goods_ids.join(','))
-    audit(`halfprice:${id}`, null, body)
+  adminHandle(app, marketing.halfpriceCreate, async (body, { db, audit, now }) => {
+    const id = await activity(db, now, 'halfprice-add', body.title, body.second_piece_percent, body.start, body.end, body.goods_ids.join(','))
+    await audit(`halfprice:${id}`, null, body)
     return { id }
   }, { msg: '第二件半价活动已添加' })
-  adminHandle(app, marketing.halfpriceEnd, (body, { db, audit, now }) => {
-    activity(db, now, 'halfprice-end', body.id)
-    audit(`halfprice:${body.id}`, null, { ended_at: shopTimeText(now) })
+  adminHandle(app, marketing.halfpriceEnd, async (body, { db, audit, now }) => {
+    await activity(db, now, 'halfprice-end', body.id)
+    await audit(`halfprice:${body.id}`, null, { ended_at: shopTimeText(now) })
     return {}
   }, { msg: '活动已结束' })
 
-  adminHandle(app, marketing.newMemberList, (_body, { db }) => ({
-    list: marketingRepo(db).newMembers().map((row) => ({ id: row.id, goods_id: row.goods_id, goods_title: row.goods_title, price: yuan(row.price_cents), stock: row.stock, sort: row.sort })),
+  adminHandle(app, marketing.newMemberList, async (_body, { db }) => ({
+    list: (await marketingRepo(db).newMembers()).map((row) => ({ id: row.id, goods_id: row.goods_id, goods_title: row.goods_title, price: yuan(row.price_cents), stock: row.stock, sort: row.sort })),
   }))
-  adminHandle(app, marketing.newMemberPut, (body, { db, audit }) => {
-    db.transaction(() => {
-      const before = marketingRepo(db).newMembers().find((row) => row.goods_id === body.goods_id) ?? null
-      putNewMemberGoods(db, body.goods_id, cents(body.price, 'price'), body.stock, body.sort ?? 0)
-      audit(`newmember:goods:${body.goods_id}`, before, marketingRepo(db).newMembers().find((row) => row.goods_id === body.goods_id) ?? null)
-    })()
+  adminHandle(app, marketing.newMemberPut, async (body, { db, audit }) => {
+    {
+      const before = (await marketingRepo(db).newMembers()).find((row) => row.goods_id === body.goods_id) ?? null
+      await putNewMemberGoods(db, body.goods_id, cents(body.price, 'price'), body.stock, body.sort ?? 0)
+      await audit(`newmember:goods:${body.goods_id}`, before, (await marketingRepo(db).newMembers()).find((row) => row.goods_id === body.goods_id) ?? null)
+    }
     return {}
   }, { msg: '新人专享商品已保存' })
-  adminHandle(app, marketing.newMemberRemove, (body, { db, audit }) => {
-    db.transaction(() => {
-      const before = marketingRepo(db).newMembers().find((row) => row.id === body.id) ?? null
-      removeNewMemberGoods(db, body.id)
-      audit(`newmember:${body.id}`, before, null)
-    })()
+  adminHandle(app, marketing.newMemberRemove, async (body, { db, audit }) => {
+    {
+      const before = (await marketingRepo(db).newMembers()).find((row) => row.id === body.id) ?? null
+      await removeNewMemberGoods(db, body.id)
+      await audit(`newmember:${body.id}`, before, null)
+    }
     return {}
   }, { msg: '已移除' })
 
-  adminHandle(app, marketing.couponList, (_body, { db, now }) => ({
-    list: marketingRepo(db).coupons().map((row) => ({
+  adminHandle(app, marketing.couponList, async (_body, { db, now }) => ({
+    list: (await marketingRepo(db).coupons()).map((row) => ({
       id: row.id,
       type: row.type,
       title: row.title,
@@ -264,7 +264,7 @@ export async function adminMarketingRoutes(app: FastifyInstance): Promise<void> 
       ...couponState(row, now),
     })),
   }))
-  adminHandle(app, marketing.couponCreate, (body, { db, audit }) => {
+  adminHandle(app, marketing.couponCreate, async (body, { db, audit }) => {
     if (body.kind === 'reduce' && body.reduce === undefined) throw badField('reduce', '请填写减免金额')
     if (body.kind === 'discount' && body.discount === undefined) throw badField('discount', '请填写折扣')
     if (body.kind === 'discount' && !body.achieve) throw badField('achieve', '折扣券请填写使用门槛')
@@ -275,15 +275,15 @@ export async function adminMarketingRoutes(app: FastifyInstance): Promise<void> 
     if (body.per_member !== undefined) args.push('--per-member', String(body.per_member))
     if (body.receive_from) args.push('--from', body.receive_from)
     if (body.receive_until) args.push('--until', body.receive_until)
-    const id = command(() => addCoupon(db, args))
-    audit(`coupon:${id}`, null, body)
+    const id = await command(() => addCoupon(db, args))
+    await audit(`coupon:${id}`, null, body)
     return { id }
   }, { msg: '优惠券已添加' })
-  adminHandle(app, marketing.couponStop, (body, { db, audit }) => {
-    db.transaction(() => {
-      stopCoupon(db, body.id)
-      audit(`coupon:${body.id}`, { receivable: 1 }, { receivable: 0 })
-    })()
+  adminHandle(app, marketing.couponStop, async (body, { db, audit }) => {
+    {
+      await stopCoupon(db, body.id)
+      await audit(`coupon:${body.id}`, { receivable: 1 }, { receivable: 0 })
+    }
     return {}
   }, { msg: '优惠券已停止发放' })
 }

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { call, eachTestShop, loginMember } from '../testing'
 import { adminCall, auditRows, staffSession } from './testing'
+import { writeSetting } from '../indexApi/settings'
 
 const shop = eachTestShop()
 
 describe('members in the console', () => {
   it('lists with search and shows one member with balance, points, orders and logs', async () => {
-    const clerk = staffSession(shop.app, 'clerk')
-    const member = loginMember(shop.app, '13912345678')
+    const clerk = await staffSession(shop.app, 'clerk')
+    const member = await loginMember(shop.app, '13912345678')
     const listed = (await adminCall(shop.app, '/members/list', { keyword: '2345' }, clerk)).body.data as { total: number; list: { id: number; phone: string }[] }
     expect(listed).toMatchObject({ total: 1, list: [{ id: member.id, phone: '13912345678' }] })
     const detail = (await adminCall(shop.app, '/members/detail', { id: member.id }, clerk)).body.data as Record<string, unknown>
@@ -18,8 +19,8 @@ describe('members in the console', () => {
     ['balance', 'in', '12.50', { balance: '12.50', points: 0 }],
     ['points', 'in', '300', { balance: '0.00', points: 300 }],
   ] as const)('adjusts the %s with a reason, written in the member’s ledger', async (ledger, direction, amount, figures) => {
-    const owner = staffSession(shop.app, 'owner')
-    const member = loginMember(shop.app, '13912345678')
+    const owner = await staffSession(shop.app, 'owner')
+    const member = await loginMember(shop.app, '13912345678')
     const result = await adminCall(shop.app, '/members/adjust', { id: member.id, ledger, direction, amount, reason: '补偿运费' }, owner)
     expect(result.body, result.body.msg).toMatchObject({ code: 1, data: { member: figures } })
     const log = (result.body.data as Record<string, { label: string; model: number }[]>)[`${ledger}_log`]
@@ -27,25 +28,25 @@ describe('members in the console', () => {
     // the member's own log shows the same movement
     const own = await call(shop.app, ledger === 'balance' ? '/user/getBalancelog' : '/User/integrallog', { page: 1, pagesize: 10 }, member.token)
     expect(JSON.stringify(own.body.data)).toContain('补偿运费')
-    expect(auditRows(shop.app.db)[0]).toMatchObject({ title: '调整余额/积分', target: `member:${member.id}` })
+    expect((await auditRows(shop.app.db))[0]).toMatchObject({ title: '调整余额/积分', target: `member:${member.id}` })
   })
 
   it('refuses to take more than the member has, and nothing moves', async () => {
-    const owner = staffSession(shop.app, 'owner')
-    const member = loginMember(shop.app, '13912345678')
+    const owner = await staffSession(shop.app, 'owner')
+    const member = await loginMember(shop.app, '13912345678')
     const result = await adminCall(shop.app, '/members/adjust', { id: member.id, ledger: 'balance', direction: 'out', amount: '1', reason: '误操作' }, owner)
     expect(result.body).toMatchObject({ code: 0, msg: '余额不足，当前余额 ¥0.00', data: { field: 'amount' } })
     expect((await adminCall(shop.app, '/members/adjust', { id: member.id, ledger: 'points', direction: 'in', amount: '1.5', reason: '误操作' }, owner)).body).toMatchObject({ msg: '积分必须是大于 0 的整数' })
-    expect(shop.app.db.prepare('SELECT COUNT(*) AS n FROM balance_log WHERE member_id = ?').get(member.id)).toEqual({ n: 0 })
-    expect(auditRows(shop.app.db)).toHaveLength(0)
+    expect(await shop.app.db.selectFrom('balance_log').select('id').where('member_id', '=', member.id).execute()).toEqual([])
+    expect(await auditRows(shop.app.db)).toHaveLength(0)
   })
 })
 
 describe('distribution in the console', () => {
   it('approves an application, sets a level and rate, and moves the distributor to it', async () => {
-    const owner = staffSession(shop.app, 'owner')
-    shop.app.db.prepare("INSERT INTO settings (scope, key, value) VALUES ('shop', 'open_distribution', '1') ON CONFLICT DO UPDATE SET value = '1'").run()
-    const member = loginMember(shop.app, '13912345678')
+    const owner = await staffSession(shop.app, 'owner')
+    await shop.app.db.write(() => writeSetting(shop.app.db, 'shop', 'open_distribution', '1'))
+    const member = await loginMember(shop.app, '13912345678')
     expect((await call(shop.app, '/distribution/apply', {}, member.token)).body.code, 'apply').toBe(1)
     const pending = (await adminCall(shop.app, '/distribution/applications', {}, owner)).body.data as { list: { member_id: number; status_text: string }[] }
     expect(pending.list).toContainEqual(expect.objectContaining({ member_id: member.id, status_text: '待审核' }))
@@ -63,8 +64,8 @@ describe('distribution in the console', () => {
 
 describe('content and settings in the console', () => {
   it('sends a message to every member, which each member receives', async () => {
-    const owner = staffSession(shop.app, 'owner')
-    const member = loginMember(shop.app, '13912345678')
+    const owner = await staffSession(shop.app, 'owner')
+    const member = await loginMember(shop.app, '13912345678')
     const sent = await adminCall(shop.app, '/content/messages/send', { title: '元旦发货安排', body: '1月1日至3日暂停发货' }, owner)
     expect((sent.body.data as { sent: number }).sent).toBeGreaterThan(0)
     const own = await call(shop.app, '/user/infoList', { page: 1, pagesize: 10 }, member.token)
@@ -74,7 +75,7 @@ describe('content and settings in the console', () => {
   })
 
   it('writes help articles and the shop’s pages cleaned, as the shop shows them', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const made = await adminCall(shop.app, '/content/help/create', { title: '如何开发票？', body: '<p>请联系客服</p><img src=x onerror="alert(1)">' }, owner)
     expect(made.body).toMatchObject({ code: 1, data: { title: '如何开发票？', body: '<p>请联系客服</p><img src="x" />' } })
     const id = (made.body.data as { id: number }).id
@@ -88,7 +89,7 @@ describe('content and settings in the console', () => {
   })
 
   it('changes settings checked as the CLI’s set checks them; one refused value changes none', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const read = (await adminCall(shop.app, '/settings', {}, owner)).body.data as { fields: { key: string; label: string; value: string }[] }
     expect(read.fields.map((f) => f.key)).toEqual(expect.arrayContaining(['subject_color', 'pay_deadline_minutes', 'distribution_com_lower', 'money_list']))
     expect(read.fields.find((f) => f.key === 'subject_color')).toMatchObject({ label: '主题色' })
@@ -105,6 +106,25 @@ describe('content and settings in the console', () => {
     const after = Object.fromEntries(((await adminCall(shop.app, '/settings', {}, owner)).body.data as typeof read).fields.map((f) => [f.key, f.value]))
     expect(after.web_title).not.toBe('新店名')
     expect(after.pay_deadline_minutes).toBe('45')
-    expect(JSON.parse(auditRows(shop.app.db)[0].after!)).toEqual({ subject_color: '#E4393C', pay_deadline_minutes: '45', distribution_com_lower: '10.50' })
+    expect(JSON.parse((await auditRows(shop.app.db))[0].after!)).toEqual({ subject_color: '#E4393C', pay_deadline_minutes: '45', distribution_com_lower: '10.50' })
+  })
+})
+
+describe('content refusals', () => {
+  it.each([
+    ['/content/messages/send', { title: '', body: '正文' }, 'title', '消息标题不能为空'],
+    ['/content/messages/send', { title: '标'.repeat(61), body: '正文' }, 'title', '消息标题不能超过60个字符'],
+    ['/content/help/create', { title: '标题', body: '<script>alert(1)</script>' }, 'body', '正文不能为空'],
+    ['/content/help/update', { id: 99999, title: '标题', body: '<p>正文</p>' }, null, '文章不存在'],
+    ['/content/pages/set', { type: 3, title: '标题', body: '<p>正文</p>' }, 'type', '页面取值不正确'],
+    ['/settings/write', { values: { subject_color: 'red' } }, 'values.subject_color', '主题色格式不正确：颜色，例如 #FF6A3D；留空为默认色'],
+    ['/settings/write', { values: { 'Bad-Key': '1' } }, null, null],
+  ])('%s refuses %j, naming the field', async (path, body, field, msg) => {
+    const owner = await staffSession(shop.app, 'owner')
+    const result = await adminCall(shop.app, path, body, owner)
+    expect(result.body.code).toBe(0)
+    if (msg) expect(result.body.msg).toBe(msg)
+    if (field) expect(result.body.data).toEqual({ field })
+    expect(await auditRows(shop.app.db)).toHaveLength(0)
   })
 })

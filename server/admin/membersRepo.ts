@@ -1,5 +1,6 @@
-import { containsPattern } from '../goods/catalogueRepo'
-import { defineRepo } from '../core/repo'
+import { sql } from 'kysely'
+import type { Db } from '../core/db'
+import { contains } from './likeText'
 
 // What the console reads of the members and the distribution: lists with search, the figures of
 // one member, the distributors with their team and withdrawals.
@@ -17,39 +18,64 @@ export interface AdminMemberRow {
   created_at: number
 }
 
-const KEYWORD = "(@keyword IS NULL OR m.phone LIKE @keyword ESCAPE '\\' OR m.nickname LIKE @keyword ESCAPE '\\')"
+const n = (value: unknown): number => Number(value ?? 0)
 
-export const adminMembersRepo = defineRepo((db) => {
-  const columns = 'm.id, m.phone, m.nickname, m.avatar, m.balance_cents, m.points, m.dis_status, m.inviter_id, m.created_at, (SELECT COUNT(*) FROM orders o WHERE o.member_id = m.id) AS orders'
-  const page = db.prepare<[Record<string, unknown>], AdminMemberRow>(`SELECT ${columns} FROM members m WHERE ${KEYWORD} ORDER BY m.id DESC LIMIT @limit OFFSET @offset`)
-  const count = db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM members m WHERE ${KEYWORD}`)
-  const one = db.prepare<[number], AdminMemberRow>(`SELECT ${columns} FROM members m WHERE m.id = ?`)
-  const recentOrders = db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 20')
-  const distributors = db.prepare<[Record<string, unknown>], { member_id: number; phone: string; nickname: string; level: number; level_title: string | null; commission_cents: number; approved_at: number; team: number; withdrawn_cents: number }>(
-    `SELECT d.member_id, m.phone, m.nickname, d.level, l.title AS level_title, d.commission_cents, d.approved_at,
-            (SELECT COUNT(*) FROM members t WHERE t.inviter_id = d.member_id) AS team,
-            (SELECT COALESCE(SUM(w.amount_cents), 0) FROM withdrawals w WHERE w.member_id = d.member_id) AS withdrawn_cents
-     FROM distributors d JOIN members m ON m.id = d.member_id LEFT JOIN distribution_levels l ON l.level = d.level
-     WHERE ${KEYWORD} ORDER BY d.approved_at DESC, d.member_id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const distributorCount = db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM distributors d JOIN members m ON m.id = d.member_id WHERE ${KEYWORD}`)
-  const perLevel = db.prepare<[], { level: number; n: number }>('SELECT level, COUNT(*) AS n FROM distributors GROUP BY level')
-  const withdrawals = db.prepare<[Record<string, unknown>], { id: number; member_id: number; phone: string; nickname: string; amount_cents: number; target: string; created_at: number }>(
-    `SELECT w.id, w.member_id, m.phone, m.nickname, w.amount_cents, w.target, w.created_at FROM withdrawals w JOIN members m ON m.id = w.member_id
-     WHERE (@member IS NULL OR w.member_id = @member) ORDER BY w.id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const withdrawalCount = db.prepare<[Record<string, unknown>], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals w WHERE (@member IS NULL OR w.member_id = @member)')
-
-  const keyword = (text: string | null) => ({ keyword: text === null ? null : containsPattern(text) })
-  return {
-    page: (text: string | null, pageNo: number, pagesize: number) => page.all({ ...keyword(text), limit: pagesize, offset: (pageNo - 1) * pagesize }),
-    count: (text: string | null) => count.get(keyword(text))?.n ?? 0,
-    one: (id: number) => one.get(id),
-    recentOrderIds: (memberId: number) => recentOrders.all(memberId).map((row) => row.id),
-    distributors: (text: string | null, pageNo: number, pagesize: number) => distributors.all({ ...keyword(text), limit: pagesize, offset: (pageNo - 1) * pagesize }),
-    distributorCount: (text: string | null) => distributorCount.get(keyword(text))?.n ?? 0,
-    perLevel: () => new Map(perLevel.all().map((row) => [row.level, row.n])),
-    withdrawals: (memberId: number | null, pageNo: number, pagesize: number) => withdrawals.all({ member: memberId, limit: pagesize, offset: (pageNo - 1) * pagesize }),
-    withdrawalCount: (memberId: number | null) => withdrawalCount.get({ member: memberId })?.n ?? 0,
+export function adminMembersRepo(db: Db) {
+  const members = (keyword: string | null) => {
+    const query = db.selectFrom('members as m')
+    return keyword === null ? query : query.where((eb) => eb.or([contains(db, eb.ref('m.phone'), keyword), contains(db, eb.ref('m.nickname'), keyword)]))
   }
-})
+  const withOrders = (keyword: string | null) =>
+    members(keyword)
+      .select(['m.id', 'm.phone', 'm.nickname', 'm.avatar', 'm.balance_cents', 'm.points', 'm.dis_status', 'm.inviter_id', 'm.created_at'])
+      .select((eb) => eb.selectFrom('orders as o').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('o.member_id', '=', 'm.id').as('orders'))
+  const distributors = (keyword: string | null) => {
+    const query = db.selectFrom('distributors as d').innerJoin('members as m', 'm.id', 'd.member_id')
+    return keyword === null ? query : query.where((eb) => eb.or([contains(db, eb.ref('m.phone'), keyword), contains(db, eb.ref('m.nickname'), keyword)]))
+  }
+  const withdrawals = (memberId: number | null) => {
+    const query = db.selectFrom('withdrawals as w').innerJoin('members as m', 'm.id', 'w.member_id')
+    return memberId === null ? query : query.where('w.member_id', '=', memberId)
+  }
+  return {
+    async page(keyword: string | null, pageNo: number, pagesize: number): Promise<AdminMemberRow[]> {
+      const rows = await withOrders(keyword).orderBy('m.id', 'desc').limit(pagesize).offset((pageNo - 1) * pagesize).execute()
+      return rows.map((row) => ({ ...row, orders: n(row.orders) }))
+    },
+    count: async (keyword: string | null): Promise<number> => n((await members(keyword).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n),
+    async one(id: number): Promise<AdminMemberRow | undefined> {
+      const row = await withOrders(null).where('m.id', '=', id).executeTakeFirst()
+      return row ? { ...row, orders: n(row.orders) } : undefined
+    },
+    recentOrderIds: async (memberId: number): Promise<number[]> =>
+      (await db.selectFrom('orders').select('id').where('member_id', '=', memberId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(20).execute()).map((row) => Number(row.id)),
+    async distributors(keyword: string | null, pageNo: number, pagesize: number) {
+      const rows = await distributors(keyword)
+        .leftJoin('distribution_levels as l', 'l.level', 'd.level')
+        .select(['d.member_id', 'm.phone', 'm.nickname', 'd.level', 'l.title as level_title', 'd.commission_cents', 'd.approved_at'])
+        .select((eb) => [
+          eb.selectFrom('members as t').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('t.inviter_id', '=', 'd.member_id').as('team'),
+          eb.selectFrom('withdrawals as w').select(sql<number>`COALESCE(SUM(w.amount_cents), 0)`.as('s')).whereRef('w.member_id', '=', 'd.member_id').as('withdrawn_cents'),
+        ])
+        .orderBy('d.approved_at', 'desc')
+        .orderBy('d.member_id', 'desc')
+        .limit(pagesize)
+        .offset((pageNo - 1) * pagesize)
+        .execute()
+      return rows.map((row) => ({ ...row, team: n(row.team), withdrawn_cents: n(row.withdrawn_cents) }))
+    },
+    distributorCount: async (keyword: string | null): Promise<number> => n((await distributors(keyword).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n),
+    async perLevel(): Promise<Map<number, number>> {
+      const rows = await db.selectFrom('distributors').select(['level', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('level').execute()
+      return new Map(rows.map((row) => [Number(row.level), n(row.n)]))
+    },
+    withdrawals: (memberId: number | null, pageNo: number, pagesize: number) =>
+      withdrawals(memberId)
+        .select(['w.id', 'w.member_id', 'm.phone', 'm.nickname', 'w.amount_cents', 'w.target', 'w.created_at'])
+        .orderBy('w.id', 'desc')
+        .limit(pagesize)
+        .offset((pageNo - 1) * pagesize)
+        .execute(),
+    withdrawalCount: async (memberId: number | null): Promise<number> => n((await withdrawals(memberId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n),
+  }
+}

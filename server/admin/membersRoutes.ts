@@ -13,6 +13,7 @@ import { orderRowView } from './ordersRoutes'
 import { adminHandle } from './operations'
 import { AdminRefused, badField, conflict, missing } from './refusal'
 import { pageArgs, pageOf } from './views'
+import { lockMember } from '../core/locks'
 
 // Members and distribution in the console. An adjustment of a balance or of points is a movement
 // of the member's ledger (one row, written with the figure's change), like every other movement.
@@ -36,39 +37,36 @@ function memberRowView(row: AdminMemberRow) {
   }
 }
 
-export function memberDetail(db: Db, id: number) {
+export async function memberDetail(db: Db, id: number) {
   const repo = adminMembersRepo(db)
-  const row = repo.one(id)
+  const row = await repo.one(id)
   if (!row) throw missing('会员不存在')
-  const inviter = row.inviter_id === null ? undefined : repo.one(row.inviter_id)
+  const inviter = row.inviter_id === null ? undefined : await repo.one(row.inviter_id)
   const ledger = ledgerRepo(db)
-  const distributor = distributorsRepo(db).distributor(id)
-  const level = distributor ? distributorsRepo(db).level(distributor.level) : undefined
-  const orders = adminOrdersRepo(db)
+  const distributor = await distributorsRepo(db).distributor(id)
+  const level = distributor ? await distributorsRepo(db).level(distributor.level) : undefined
+  const orders = await adminOrdersRepo(db).page({ status: null, code: null, phone: null, from: null, until: null, memberId: id }, 1, 20)
   return {
     member: memberRowView(row),
     inviter: inviter ? { id: inviter.id, phone: inviter.phone, nickname: inviter.nickname } : null,
-    orders: repo.recentOrderIds(id).flatMap((orderId) => {
-      const order = orders.one(orderId)
-      return order ? [orderRowView(order)] : []
-    }),
-    balance_log: ledger.balancePage(id, 1, 20).map((entry) => ({ id: entry.id, model: entry.model, amount: yuan(entry.amount_cents), label: entry.label, after: yuan(entry.balance_after), created_at: shopTimeText(entry.created_at) })),
-    points_log: ledger.pointsPage(id, 1, 20).map((entry) => ({ id: entry.id, model: entry.model, amount: String(entry.amount), label: entry.label, after: String(entry.points_after), created_at: shopTimeText(entry.created_at) })),
+    orders: orders.map(orderRowView),
+    balance_log: (await ledger.balancePage(id, 1, 20)).map((entry) => ({ id: entry.id, model: entry.model, amount: yuan(entry.amount_cents), label: entry.label, after: yuan(entry.balance_after), created_at: shopTimeText(entry.created_at) })),
+    points_log: (await ledger.pointsPage(id, 1, 20)).map((entry) => ({ id: entry.id, model: entry.model, amount: String(entry.amount), label: entry.label, after: String(entry.points_after), created_at: shopTimeText(entry.created_at) })),
     distributor: distributor ? { level: distributor.level, level_title: level?.title ?? '', commission: yuan(distributor.commission_cents), approved_at: shopTimeText(distributor.approved_at) } : null,
   }
 }
 
 const percent = (bp: number): string => (bp / 100).toFixed(2).replace(/\.?0+$/, '')
 
-function levels(db: Db) {
-  const counts = adminMembersRepo(db).perLevel()
-  return { list: distributorsRepo(db).levels().map((level: LevelRow) => ({ level: level.level, title: level.title, rate: percent(level.rate_bp), distributors: counts.get(level.level) ?? 0 })) }
+async function levels(db: Db) {
+  const counts = await adminMembersRepo(db).perLevel()
+  return { list: (await distributorsRepo(db).levels()).map((level: LevelRow) => ({ level: level.level, title: level.title, rate: percent(level.rate_bp), distributors: counts.get(level.level) ?? 0 })) }
 }
 
 /** The CLI's review refusals, as the console tells them. */
-function reviewed(work: () => void): void {
+async function reviewed(work: () => Promise<unknown>): Promise<void> {
   try {
-    work()
+    await work()
   } catch (error) {
     if (!(error instanceof ReviewRefused)) throw error
     if (/already/.test(error.message)) throw conflict('该会员已经是分销商')
@@ -78,40 +76,42 @@ function reviewed(work: () => void): void {
 }
 
 export async function adminMembersRoutes(app: FastifyInstance): Promise<void> {
-  adminHandle(app, members.memberList, (body, { db }) => {
+  adminHandle(app, members.memberList, async (body, { db }) => {
     const { page, pagesize } = pageArgs(body)
     const keyword = body.keyword?.trim() || null
     const repo = adminMembersRepo(db)
-    return pageOf(repo.page(keyword, page, pagesize).map(memberRowView), repo.count(keyword), page, pagesize)
+    return pageOf((await repo.page(keyword, page, pagesize)).map(memberRowView), await repo.count(keyword), page, pagesize)
   })
 
-  adminHandle(app, members.memberDetail, (body, { db }) => memberDetail(db, body.id))
+  adminHandle(app, members.memberDetail, async (body, { db }) => memberDetail(db, body.id))
 
-  adminHandle(app, members.memberAdjust, (body, { db, audit, now }) => {
-    const before = memberDetail(db, body.id).member
+  adminHandle(app, members.memberAdjust, async (body, { db, audit, now }) => {
+    // the member's figures move: their lock first, then what they are under it
+    await lockMember(db, body.id)
+    const before = (await memberDetail(db, body.id)).member
     const reason = body.reason.trim()
     if (!reason) throw badField('reason', '请填写调整原因')
     const label = `${body.direction === 'in' ? '后台增加' : '后台扣减'}：${reason}`
     if (body.ledger === 'balance') {
       const cents = centsFromYuan(body.amount)
       if (cents === null || cents <= 0) throw badField('amount', '调整金额必须大于 0')
-      const moved = ledgerRepo(db).moveBalance({ memberId: body.id, delta: body.direction === 'in' ? cents : -cents, kind: ADJUST as BalanceKind, label, now })
+      const moved = await ledgerRepo(db).moveBalance({ memberId: body.id, delta: body.direction === 'in' ? cents : -cents, kind: ADJUST as BalanceKind, label, now })
       if (!moved) throw badField('amount', `余额不足，当前余额 ¥${before.balance}`)
     } else {
       if (!/^[1-9][0-9]{0,7}$/.test(body.amount)) throw badField('amount', '积分必须是大于 0 的整数')
       const points = Number(body.amount)
-      const moved = ledgerRepo(db).movePoints({ memberId: body.id, delta: body.direction === 'in' ? points : -points, kind: ADJUST as PointsKind, label, now })
+      const moved = await ledgerRepo(db).movePoints({ memberId: body.id, delta: body.direction === 'in' ? points : -points, kind: ADJUST as PointsKind, label, now })
       if (!moved) throw badField('amount', `积分不足，当前积分 ${before.points}`)
     }
-    const after = memberDetail(db, body.id)
-    audit(`member:${body.id}`, { balance: before.balance, points: before.points }, { balance: after.member.balance, points: after.member.points, reason })
+    const after = await memberDetail(db, body.id)
+    await audit(`member:${body.id}`, { balance: before.balance, points: before.points }, { balance: after.member.balance, points: after.member.points, reason })
     return after
   }, { msg: '已调整' })
 
-  adminHandle(app, members.applicationList, (body, { db }) => {
+  adminHandle(app, members.applicationList, async (body, { db }) => {
     const { page, pagesize } = pageArgs(body)
     const status = body.status ?? 'pending'
-    const rows = distributorsRepo(db).applications(true).filter((row) => status === 'all' || row.status === status)
+    const rows = (await distributorsRepo(db).applications(true)).filter((row) => status === 'all' || row.status === status)
     const slice = rows.slice((page - 1) * pagesize, page * pagesize).map((row) => ({
       id: row.id,
       member_id: row.member_id,
@@ -125,31 +125,32 @@ export async function adminMembersRoutes(app: FastifyInstance): Promise<void> {
     return pageOf(slice, rows.length, page, pagesize)
   })
 
-  adminHandle(app, members.applicationDecide, (body, { db, audit, now }) => {
-    const member = adminMembersRepo(db).one(body.member_id)
+  adminHandle(app, members.applicationDecide, async (body, { db, audit, now }) => {
+    const member = await adminMembersRepo(db).one(body.member_id)
     if (!member) throw missing('会员不存在')
-    reviewed(() => (body.decision === 'approve' ? approveApplication(db, member.phone, now) : refuseApplication(db, member.phone, now)))
-    audit(`member:${member.id}:distribution`, { dis_status: member.dis_status }, { dis_status: adminMembersRepo(db).one(member.id)!.dis_status, decision: body.decision })
+    await lockMember(db, member.id)
+    await reviewed(() => (body.decision === 'approve' ? approveApplication(db, member.phone, now) : refuseApplication(db, member.phone, now)))
+    await audit(`member:${member.id}:distribution`, { dis_status: member.dis_status }, { dis_status: (await adminMembersRepo(db).one(member.id))!.dis_status, decision: body.decision })
     return {}
   }, { msg: '已处理' })
 
-  adminHandle(app, members.levelList, (_body, { db }) => levels(db))
+  adminHandle(app, members.levelList, async (_body, { db }) => levels(db))
 
-  adminHandle(app, members.levelPut, (body, { db, audit }) => {
+  adminHandle(app, members.levelPut, async (body, { db, audit }) => {
     const bp = rateBp(body.rate)
     if (bp === null) throw badField('rate', '佣金比例为 0–100 的百分数，最多两位小数')
-    const before = distributorsRepo(db).level(body.level) ?? null
-    distributorsRepo(db).putLevel(body.level, body.title.trim(), bp)
-    audit(`distribution:level:${body.level}`, before, { level: body.level, title: body.title.trim(), rate_bp: bp })
+    const before = (await distributorsRepo(db).level(body.level)) ?? null
+    await distributorsRepo(db).putLevel(body.level, body.title.trim(), bp)
+    await audit(`distribution:level:${body.level}`, before, { level: body.level, title: body.title.trim(), rate_bp: bp })
     return levels(db)
   }, { msg: '等级已保存' })
 
-  adminHandle(app, members.distributorList, (body, { db }) => {
+  adminHandle(app, members.distributorList, async (body, { db }) => {
     const { page, pagesize } = pageArgs(body)
     const keyword = body.keyword?.trim() || null
     const repo = adminMembersRepo(db)
     return pageOf(
-      repo.distributors(keyword, page, pagesize).map((row) => ({
+      (await repo.distributors(keyword, page, pagesize)).map((row) => ({
         member_id: row.member_id,
         phone: row.phone,
         nickname: row.nickname,
@@ -160,29 +161,30 @@ export async function adminMembersRoutes(app: FastifyInstance): Promise<void> {
         withdrawn: yuan(row.withdrawn_cents),
         approved_at: shopTimeText(row.approved_at),
       })),
-      repo.distributorCount(keyword),
+      await repo.distributorCount(keyword),
       page,
       pagesize,
     )
   })
 
-  adminHandle(app, members.distributorLevel, (body, { db, audit }) => {
+  adminHandle(app, members.distributorLevel, async (body, { db, audit }) => {
     const repo = distributorsRepo(db)
-    const distributor = repo.distributor(body.member_id)
+    await lockMember(db, body.member_id)
+    const distributor = await repo.distributor(body.member_id)
     if (!distributor) throw conflict('该会员不是分销商')
-    if (!repo.level(body.level)) throw badField('level', `没有等级 ${body.level}，请先设置该等级`)
-    repo.setLevel(body.member_id, body.level)
-    audit(`member:${body.member_id}:distribution`, { level: distributor.level }, { level: body.level })
+    if (!(await repo.level(body.level))) throw badField('level', `没有等级 ${body.level}，请先设置该等级`)
+    await repo.setLevel(body.member_id, body.level)
+    await audit(`member:${body.member_id}:distribution`, { level: distributor.level }, { level: body.level })
     return {}
   }, { msg: '等级已调整' })
 
-  adminHandle(app, members.withdrawalList, (body, { db }) => {
+  adminHandle(app, members.withdrawalList, async (body, { db }) => {
     const { page, pagesize } = pageArgs(body)
     const repo = adminMembersRepo(db)
     const member = body.member_id ?? null
     return pageOf(
-      repo.withdrawals(member, page, pagesize).map((row) => ({ id: row.id, member_id: row.member_id, phone: row.phone, nickname: row.nickname, amount: yuan(row.amount_cents), target_text: row.target === 'balance' ? '余额' : row.target, created_at: shopTimeText(row.created_at) })),
-      repo.withdrawalCount(member),
+      (await repo.withdrawals(member, page, pagesize)).map((row) => ({ id: Number(row.id), member_id: row.member_id, phone: row.phone, nickname: row.nickname, amount: yuan(row.amount_cents), target_text: row.target === 'balance' ? '余额' : row.target, created_at: shopTimeText(row.created_at) })),
+      await repo.withdrawalCount(member),
       page,
       pagesize,
     )

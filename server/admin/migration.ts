@@ -1,15 +1,16 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // The shop's staff, who work in the owner's console: their accounts (apart from the members),
 // their sessions, the pictures they upload and the audit log of every change they make.
 export const staffMigration: Migration = {
   name: 'staff accounts, console sessions, staff uploads, audit log',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       -- password_hash: "scrypt$<N>$<r>$<p>$<salt>$<hash>" (base64); must_change: a one-time password
       CREATE TABLE staff (
         id            INTEGER PRIMARY KEY,
-        login         TEXT    NOT NULL UNIQUE COLLATE NOCASE CHECK (length(login) BETWEEN 3 AND 32),
+        login         TEXT    NOT NULL CHECK (length(login) BETWEEN 3 AND 32),
         role          TEXT    NOT NULL CHECK (role IN ('owner', 'clerk')),
         password_hash TEXT    NOT NULL,
         must_change   INTEGER NOT NULL DEFAULT 1 CHECK (must_change IN (0, 1)),
@@ -18,6 +19,8 @@ export const staffMigration: Migration = {
         updated_at    INTEGER NOT NULL,
         last_login_at INTEGER
       );
+      -- one account per login, whatever its letters' case
+      CREATE UNIQUE INDEX staff_login ON staff (lower(login));
 
       -- only the hash of a session id is kept, so a copied database opens no console
       CREATE TABLE staff_sessions (

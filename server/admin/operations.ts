@@ -1,7 +1,7 @@
 // The server's side of the console's contract: a route is registered from its contract entry, so
 // its path, the staff it allows, its body check and its answer's shape are the ones the console's
 // client is typed with. A change writes its audit row, whatever the handler does.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static, type TSchema } from 'typebox'
 import type { Db } from '../core/db'
 import { ok } from '../core/envelope'
@@ -34,7 +34,7 @@ export interface AdminContext {
    * Records the change in the audit log; call it inside the change's transaction. `target` names
    * what changed ("goods:12"); before and after are what it was and became (null: nothing).
    */
-  audit(target: string, before: unknown, after: unknown): void
+  audit(target: string, before: unknown, after: unknown): Promise<void>
 }
 
 /** The query as a handler receives it: checked against the contract's schema. */
@@ -45,19 +45,20 @@ export type AdminHandler<O extends AdminOperation> = (
   context: AdminContext,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Promise<O['answer'] extends TSchema ? Static<O['answer']> : never> | (O['answer'] extends TSchema ? Static<O['answer']> : never)
+) => Promise<O['answer'] extends TSchema ? Static<O['answer']> : never>
 
 export interface AdminHandleOptions {
   /** the success message (defaults to "操作成功") */
   msg?: string
-  preHandler?: RouteHandlerMethod | RouteHandlerMethod[]
+  /** runs after the body's check, before the handler (a rate limit) */
+  preHandler?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
   /** runs before the body's check (after the shop's own body hooks) */
   preValidation?: (request: FastifyRequest) => Promise<void>
   /**
-   * The handler awaits (hashing, files), so it cannot run inside one transaction with its audit
-   * row; it writes in transactions of its own and audits in the last of them.
+   * The handler does slow or outside work first (hashing, a file), which must not run inside a
+   * transaction; it opens its own writes and audits in the last of them.
    */
-  awaits?: boolean
+  ownWrites?: boolean
 }
 
 /** Registers the handler of one console operation (on the console's plugin, under /admin/api). */
@@ -67,7 +68,7 @@ export function adminHandle<O extends AdminOperation>(app: FastifyInstance, oper
     {
       config: { auth: 'none', admin: operation },
       schema: operation.kind === 'json' ? { body: operation.query, response: { 200: adminEnvelopeSchema(operation) } } : { body: operation.query },
-      ...(options.preHandler ? { preHandler: options.preHandler as never } : {}),
+      ...(options.preHandler ? { preHandler: options.preHandler } : {}),
       ...(options.preValidation ? { preValidation: options.preValidation } : {}),
     },
     async (request, reply) => {
@@ -79,26 +80,26 @@ export function adminHandle<O extends AdminOperation>(app: FastifyInstance, oper
         // operations open to everyone (signing in) have no staff yet; they never audit through this
         staff: staff as StaffRow,
         now,
-        audit(target, before, after) {
+        async audit(target, before, after) {
           if (!staff) throw new Error(`${operation.path} audits without a signed-in staff member`)
-          auditRepo(app.db).write({ staffId: staff.id, staffLogin: staff.login, operation: operation.path, title: operation.title, target, before, after, now })
+          await auditRepo(app.db).write({ staffId: staff.id, staffLogin: staff.login, operation: operation.path, title: operation.title, target, before, after, now })
           audited = true
         },
       }
       const run = () => handler(request.body as Body<O>, context, request, reply)
       let data: Awaited<ReturnType<typeof run>>
-      if (operation.change && !options.awaits) {
+      if (operation.change && !options.ownWrites) {
         // a change and its audit row are one transaction: both are written, or neither
-        data = app.db.transaction(() => {
-          const result = run()
-          if (result instanceof Promise) throw new Error(`${operation.path} awaits inside its transaction; register it with awaits`)
+        data = await app.db.write(async () => {
+          audited = false
+          const result = await run()
           // a change the handler did not describe is still recorded: who, when and which operation
-          if (!audited && staff) context.audit('', null, null)
+          if (!audited && staff) await context.audit('', null, null)
           return result
-        })()
+        })
       } else {
         data = await run()
-        if (operation.change && !audited && staff) context.audit('', null, null)
+        if (operation.change && !audited && staff) await app.db.write(() => context.audit('', null, null))
       }
       if (operation.kind === 'csv') return data
       return ok(data, options.msg)

@@ -10,10 +10,10 @@ let phones = 13900000000
 async function paidOrder(payType: 0 | 1 = 0): Promise<{ id: number; code: string; token: string; memberId: number; phone: string }> {
   phones += 1
   const phone = String(phones)
-  const member = loginMember(shop.app, phone)
-  giveAddress(shop.app.db, member.id)
-  if (payType === 1) ledgerRepo(shop.app.db).moveBalance({ memberId: member.id, delta: 100_000, kind: 'recharge', label: '充值' })
-  const gdid = (shop.app.db.prepare('SELECT id FROM goods_combinations WHERE goods_id = 4 ORDER BY sort, id LIMIT 1').get() as { id: number }).id
+  const member = await loginMember(shop.app, phone)
+  await giveAddress(shop.app.db, member.id)
+  if (payType === 1) await ledgerRepo(shop.app.db).moveBalance({ memberId: member.id, delta: 100_000, kind: 'recharge', label: '充值' })
+  const gdid = (await shop.app.db.selectFrom('goods_combinations').select('id').where('goods_id', '=', 4).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()).id
   const placed = await placeOrder(shop.app, member.token, { goods_list: [{ gid: 4, gdid, num: 1 }], pay_type: payType })
   const data = placed.body.data as { order_id: number; code: string; app_pay: { payment_id?: string } }
   if (payType === 0) expect((await atDemoCashier(shop.app, data.app_pay.payment_id!)).statusCode).toBe(200)
@@ -24,7 +24,7 @@ const memberOrder = async (token: string, id: number) => ((await call(shop.app, 
 
 describe('orders in the console', () => {
   it('lists by state with search by number, phone and day, with the counts of each state', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const first = await paidOrder()
     const second = await paidOrder()
     const list = (body: Record<string, unknown>) => adminCall(shop.app, '/orders/list', body, owner).then((r) => r.body.data as { total: number; list: { id: number }[]; counts: Record<string, number> })
@@ -41,7 +41,7 @@ describe('orders in the console', () => {
   })
 
   it('ships an order, which the member then sees awaiting receipt with its track', async () => {
-    const clerk = staffSession(shop.app, 'clerk')
+    const clerk = await staffSession(shop.app, 'clerk')
     const order = await paidOrder()
     const shipped = await adminCall(shop.app, '/orders/ship', { id: order.id, express_name: '顺丰速运', express_number: 'SF1234567890' }, clerk)
     expect(shipped.body).toMatchObject({ code: 1, data: { status: 2, status_text: '待收货', express: { name: '顺丰速运', number: 'SF1234567890' } } })
@@ -49,14 +49,14 @@ describe('orders in the console', () => {
     expect(seen).toMatchObject({ status: 2, status_txt: '待收货', express_number: 'SF1234567890' })
     expect((seen.op_data as { express_info: { track: { context: string }[] } }).express_info.track[0].context).toBe('【顺丰速运】已揽收，运单号 SF1234567890')
     expect((await adminCall(shop.app, '/orders/ship', { id: order.id, express_name: '顺丰速运', express_number: 'SF1234567890' }, clerk)).body).toMatchObject({ code: 0, msg: '该订单待收货，只有待发货的订单可以发货' })
-    const audit = auditRows(shop.app.db)[0]
+    const audit = (await auditRows(shop.app.db))[0]
     expect(audit).toMatchObject({ title: '发货', staff_login: 'clerk1', target: `order:${order.id}` })
     expect(JSON.parse(audit.before!)).toMatchObject({ status: 1 })
     expect(JSON.parse(audit.after!)).toMatchObject({ status: 2, express: { number: 'SF1234567890' } })
   })
 
   it('agrees a refund of a WeChat payment: the payment record shows the refund', async () => {
-    const clerk = staffSession(shop.app, 'clerk')
+    const clerk = await staffSession(shop.app, 'clerk')
     const order = await paidOrder()
     expect((await call(shop.app, '/orders/refund', { oid: order.id, refund_text: '不想要了', refund_reason: '拍错了' }, order.token)).body.code).toBe(1)
     const agreed = await adminCall(shop.app, '/orders/refund', { id: order.id, decision: 'agree' }, clerk)
@@ -70,33 +70,33 @@ describe('orders in the console', () => {
   })
 
   it('agrees a refund of a balance payment: the money is back in the balance, with its ledger row', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const order = await paidOrder(1)
-    const balance = () => (shop.app.db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(order.memberId) as { balance_cents: number }).balance_cents
-    const before = balance()
+    const balance = async () => (await shop.app.db.selectFrom('members').select('balance_cents').where('id', '=', order.memberId).executeTakeFirstOrThrow()).balance_cents
+    const before = await balance()
     await call(shop.app, '/orders/refund', { oid: order.id, refund_text: '不想要了' }, order.token)
     expect((await adminCall(shop.app, '/orders/refund', { id: order.id, decision: 'agree', reason: '同意' }, owner)).body.code).toBe(1)
-    expect(balance()).toBeGreaterThan(before)
-    expect(ledgerRepo(shop.app.db).balancePage(order.memberId, 1, 1)[0]).toMatchObject({ kind: 'order_refund', model: 1 })
+    expect(await balance()).toBeGreaterThan(before)
+    expect((await ledgerRepo(shop.app.db).balancePage(order.memberId, 1, 1))[0]).toMatchObject({ kind: 'order_refund', model: 1 })
     // the same decision again finds nothing to decide: no second refund
     expect((await adminCall(shop.app, '/orders/refund', { id: order.id, decision: 'agree' }, owner)).body).toMatchObject({ code: 0, msg: '该订单没有待处理的退款申请' })
   })
 
   it('refuses a refund with a reason the member is told, and the order goes back to its state', async () => {
-    const clerk = staffSession(shop.app, 'clerk')
+    const clerk = await staffSession(shop.app, 'clerk')
     const order = await paidOrder()
     await call(shop.app, '/orders/refund', { oid: order.id, refund_text: '不想要了' }, order.token)
     expect((await adminCall(shop.app, '/orders/refund', { id: order.id, decision: 'refuse' }, clerk)).body).toMatchObject({ code: 0, msg: '请填写拒绝退款的原因', data: { field: 'reason' } })
     const refused = await adminCall(shop.app, '/orders/refund', { id: order.id, decision: 'refuse', reason: '商品已拆封' }, clerk)
     expect(refused.body).toMatchObject({ code: 1, data: { status: 1, refund_decisions: [{ decision: 'refuse', reason: '商品已拆封' }] } })
-    const message = shop.app.db.prepare('SELECT title, body FROM member_messages WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(order.memberId)
+    const message = await shop.app.db.selectFrom('member_messages').select(['title', 'body']).where('member_id', '=', order.memberId).orderBy('id', 'desc').executeTakeFirst()
     expect(message).toEqual({ title: '退款申请未通过', body: `订单 ${order.code} 的退款申请未通过：商品已拆封` })
   })
 
   it('exports the filtered list as CSV that a spreadsheet cannot run', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const order = await paidOrder()
-    shop.app.db.prepare("UPDATE orders SET remark = '=HYPERLINK(\"http://evil.example\",\"点我\")' WHERE id = ?").run(order.id)
+    await shop.app.db.write(() => shop.app.db.updateTable('orders').set({ remark: '=HYPERLINK("http://evil.example","点我")' }).where('id', '=', order.id).execute())
     const exported = await adminCall(shop.app, '/orders/export', { status: 1 }, owner)
     expect(exported.statusCode).toBe(200)
     expect(exported.response.headers['content-type']).toBe('text/csv; charset=utf-8')
@@ -116,7 +116,7 @@ describe('who may work on orders', () => {
     ['/orders/export', 200],
     ['/dashboard', 403],
   ])('a clerk calling %s gets %i', async (path, status) => {
-    const clerk = staffSession(shop.app, 'clerk')
+    const clerk = await staffSession(shop.app, 'clerk')
     const order = await paidOrder()
     expect((await adminCall(shop.app, path, path === '/orders/detail' ? { id: order.id } : {}, clerk)).statusCode).toBe(status)
   })
@@ -124,11 +124,11 @@ describe('who may work on orders', () => {
 
 describe('the dashboard', () => {
   it('counts today’s orders, payments, refunds and new members, and the 30 days before', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const order = await paidOrder()
     await call(shop.app, '/orders/refund', { oid: order.id, refund_text: '不想要了' }, order.token)
     await adminCall(shop.app, '/orders/refund', { id: order.id, decision: 'agree' }, owner)
-    const cost = (shop.app.db.prepare('SELECT cost_cents FROM orders WHERE id = ?').get(order.id) as { cost_cents: number }).cost_cents
+    const cost = (await shop.app.db.selectFrom('orders').select('cost_cents').where('id', '=', order.id).executeTakeFirstOrThrow()).cost_cents
     const figures = (await adminCall(shop.app, '/dashboard', {}, owner)).body.data as { today: Record<string, unknown>; days: { day: string }[] }
     expect(figures.days).toHaveLength(30)
     expect(figures.days[29]).toEqual(figures.today)

@@ -62,16 +62,14 @@ function filterOf(body: { status?: number; code?: string; phone?: string; from?:
   return { status: body.status ?? null, code: body.code?.trim() || null, phone: body.phone?.trim() || null, from, until }
 }
 
-export function orderDetail(db: Db, id: number) {
+export async function orderDetail(db: Db, id: number) {
   const repo = adminOrdersRepo(db)
-  const order = repo.one(id)
+  const order = await repo.one(id)
   if (!order) throw missing('订单不存在')
-  const lines = db
-    .prepare<[number], { goods_id: number; combination_id: number; title: string; thumbnail: string; spec_title: string; num: number; price_cents: number; line_cents: number; integral: number }>(
-      'SELECT goods_id, combination_id, title, thumbnail, spec_title, num, price_cents, line_cents, integral FROM order_goods WHERE order_id = ? ORDER BY sort, id',
-    )
-    .all(id)
-  const payment = order.payment_id ? repo.payment(order.payment_id) : undefined
+  const lines = await repo.lines(id)
+  const payment = order.payment_id ? await repo.payment(order.payment_id) : undefined
+  const refunds = payment ? await repo.refunds(payment.id) : []
+  const decisions = await refundDecisionsRepo(db).ofOrder(id)
   return {
     ...orderRowView(order),
     order_type: order.order_type,
@@ -100,7 +98,7 @@ export function orderDetail(db: Db, id: number) {
           amount: yuan(payment.amount_cents),
           created_at: shopTimeText(payment.created_at),
           paid_at: shopTimeText(payment.paid_at),
-          refunds: repo.refunds(payment.id).map((refund) => ({ amount: yuan(refund.amount_cents), reason: refund.reason, created_at: shopTimeText(refund.created_at) })),
+          refunds: refunds.map((refund) => ({ amount: yuan(refund.amount_cents), reason: refund.reason, created_at: shopTimeText(refund.created_at) })),
         }
       : null,
     refund:
@@ -113,9 +111,7 @@ export function orderDetail(db: Db, id: number) {
             imgs: JSON.parse(order.refund_imgs) as string[],
             from_status_text: order.refund_from === null ? '' : STATUS_TEXT[order.refund_from as AdminOrderRow['status']] ?? '',
           },
-    refund_decisions: refundDecisionsRepo(db)
-      .ofOrder(id)
-      .map((row) => ({ decision: row.decision, decision_text: row.decision === 'agree' ? '同意退款' : '拒绝退款', reason: row.reason, staff_login: row.staff_login ?? '', decided_at: shopTimeText(row.decided_at) })),
+    refund_decisions: decisions.map((row) => ({ decision: row.decision, decision_text: row.decision === 'agree' ? '同意退款' : '拒绝退款', reason: row.reason, staff_login: row.staff_login ?? '', decided_at: shopTimeText(row.decided_at) })),
     address: addressOf(order),
     remark: order.remark,
     express: { name: order.express_name, number: order.express_number, track: JSON.parse(order.track) as TrackEntry[] },
@@ -133,49 +129,43 @@ export function orderDetail(db: Db, id: number) {
 }
 
 /** What the audit keeps of an order's move: its state and shipping before and after. */
-const orderAudit = (detail: ReturnType<typeof orderDetail>) => ({ status: detail.status, status_text: detail.status_text, express: { name: detail.express.name, number: detail.express.number }, refund_decisions: detail.refund_decisions.length })
+const orderAudit = (detail: Awaited<ReturnType<typeof orderDetail>>) => ({ status: detail.status, status_text: detail.status_text, express: { name: detail.express.name, number: detail.express.number }, refund_decisions: detail.refund_decisions.length })
 
 const EXPORT_HEADER = ['订单号', '状态', '下单时间', '支付时间', '会员手机号', '会员昵称', '商品', '件数', '实付金额', '积分', '支付方式', '收货人', '收货电话', '收货地址', '快递公司', '快递单号', '买家留言']
 
 export async function adminOrdersRoutes(app: FastifyInstance): Promise<void> {
-  adminHandle(app, orders.orderList, (body, { db }) => {
+  adminHandle(app, orders.orderList, async (body, { db }) => {
     const { page, pagesize } = pageArgs(body)
     const filter = filterOf(body)
     const repo = adminOrdersRepo(db)
-    return { ...pageOf(repo.page(filter, page, pagesize).map(orderRowView), repo.count(filter), page, pagesize), counts: repo.counts(filter) }
+    return { ...pageOf((await repo.page(filter, page, pagesize)).map(orderRowView), await repo.count(filter), page, pagesize), counts: await repo.counts(filter) }
   })
 
   adminHandle(app, orders.orderDetail, (body, { db }) => orderDetail(db, body.id))
 
-  adminHandle(app, orders.orderShip, (body, { db, audit, now }) => {
-    let after: ReturnType<typeof orderDetail> | undefined
-    db.transaction(() => {
-      const before = orderDetail(db, body.id)
-      if (before.status !== 1) throw conflict(`该订单${before.status_text}，只有待发货的订单可以发货`)
-      const carrier = body.express_name.trim()
-      const lines = body.track?.length ? body.track.map((line) => line.trim()) : [`【${carrier}】已揽收，运单号 ${body.express_number}`]
-      const paidAt = adminOrdersRepo(db).one(body.id)!.paid_at ?? now
-      if (!shipOrder(db, body.id, carrier, body.express_number, trackOf(lines, now, paidAt), now)) throw conflict('该订单已不能发货，请刷新后重试')
-      after = orderDetail(db, body.id)
-      audit(`order:${body.id}`, orderAudit(before), orderAudit(after))
-    })()
-    return after!
+  adminHandle(app, orders.orderShip, async (body, { db, audit, now }) => {
+    const before = await orderDetail(db, body.id)
+    if (before.status !== 1) throw conflict(`该订单${before.status_text}，只有待发货的订单可以发货`)
+    const carrier = body.express_name.trim()
+    const lines = body.track?.length ? body.track.map((line) => line.trim()) : [`【${carrier}】已揽收，运单号 ${body.express_number}`]
+    const paidAt = (await adminOrdersRepo(db).one(body.id))!.paid_at ?? now
+    if (!(await shipOrder(db, body.id, carrier, body.express_number, trackOf(lines, now, paidAt), now))) throw conflict('该订单已不能发货，请刷新后重试')
+    const after = await orderDetail(db, body.id)
+    await audit(`order:${body.id}`, orderAudit(before), orderAudit(after))
+    return after
   }, { msg: '已发货' })
 
-  adminHandle(app, orders.orderRefund, (body, { db, staff, audit, now }) => {
-    let after: ReturnType<typeof orderDetail> | undefined
-    db.transaction(() => {
-      const before = orderDetail(db, body.id)
-      decideRefund(db, body.id, body.decision, body.reason ?? '', staff.id, now)
-      after = orderDetail(db, body.id)
-      audit(`order:${body.id}`, orderAudit(before), { ...orderAudit(after), decision: body.decision, reason: body.reason ?? '' })
-    })()
-    return after!
+  adminHandle(app, orders.orderRefund, async (body, { db, staff, audit, now }) => {
+    const before = await orderDetail(db, body.id)
+    await decideRefund(db, body.id, body.decision, body.reason ?? '', staff.id, now)
+    const after = await orderDetail(db, body.id)
+    await audit(`order:${body.id}`, orderAudit(before), { ...orderAudit(after), decision: body.decision, reason: body.reason ?? '' })
+    return after
   }, { msg: '退款已处理' })
 
-  adminHandle(app, orders.orderExport, (body, { db }, _request, reply) => {
+  adminHandle(app, orders.orderExport, async (body, { db }, _request, reply) => {
     const filter = filterOf(body)
-    const rows = adminOrdersRepo(db).page(filter, 1, EXPORT_LIMIT)
+    const rows = await adminOrdersRepo(db).page(filter, 1, EXPORT_LIMIT)
     const csv = csvFile(
       EXPORT_HEADER,
       rows.map((order) => {

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 // Staff passwords are kept as scrypt hashes (memory-hard): N = 2^15, r = 8, p = 1, a 16-byte salt
 // and a 32-byte key, so one guess costs 32 MiB of memory and tens of milliseconds. The parameters
@@ -23,11 +23,6 @@ export async function hashPassword(password: string): Promise<string> {
   return stored(salt, await derive(password, salt, PARAMS))
 }
 
-/** The same hash without leaving the thread: for the owner's CLI, which runs one command and exits. */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(SALT_BYTES)
-  return stored(salt, scryptSync(password.normalize('NFKC'), salt, KEY_BYTES, { ...PARAMS, maxmem: 256 * PARAMS.N * PARAMS.r }))
-}
 
 const STORED = /^scrypt\$(\d{1,8})\$(\d{1,3})\$(\d{1,3})\$([A-Za-z0-9+/=]{1,64})\$([A-Za-z0-9+/=]{1,128})$/
 

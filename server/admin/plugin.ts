@@ -78,7 +78,7 @@ function schemaRefusal(errors: FastifySchemaValidationError[], dataVar: 'body' |
 async function guard(app: FastifyInstance, operation: AdminOperation, request: FastifyRequest, reply: FastifyReply) {
   if (operation.access === 'none') return
   const sessionId = sessionIdOf(request)
-  const session = sessionOf(app.db, sessionId, app.adminIdleMs)
+  const session = await sessionOf(app.db, sessionId, app.adminIdleMs)
   if (session.state !== 'open') {
     if (sessionId) clearSessionCookie(request, reply)
     return refusal(reply, 401, session.state === 'expired' ? '登录已超时，请重新登录' : '请先登录')

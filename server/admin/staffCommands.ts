@@ -22,11 +22,11 @@ function loginArg(login: string | undefined): string {
   return login
 }
 
-function known(db: Db, login: string): void {
-  if (!staffRepo(db).byLogin(login)) throw new CommandRefused(`no staff account "${login}"`)
+async function known(db: Db, login: string): Promise<void> {
+  if (!(await staffRepo(db).byLogin(login))) throw new CommandRefused(`no staff account "${login}"`)
 }
 
-export function staffCommand(db: Db, args: readonly string[], out: (line: string) => void, now = Date.now()): void {
+export async function staffCommand(db: Db, args: readonly string[], out: (line: string) => void, now = Date.now()): Promise<void> {
   const [action, login, ...rest] = args
   try {
     switch (action) {
@@ -35,15 +35,15 @@ export function staffCommand(db: Db, args: readonly string[], out: (line: string
         const roleAt = rest.indexOf('--role')
         const role = roleAt >= 0 ? rest[roleAt + 1] : undefined
         if ((role !== 'owner' && role !== 'clerk') || rest.length !== 2) throw new CommandRefused(STAFF_USAGE)
-        if (staffRepo(db).byLogin(name)) throw new CommandRefused(`staff account "${name}" exists already`)
-        const made = createStaff(db, name, role, now)
+        if (await staffRepo(db).byLogin(name)) throw new CommandRefused(`staff account "${name}" exists already`)
+        const made = await createStaff(db, name, role, now)
         out(`added ${made.staff.login} (${made.staff.role})`)
         out(`one-time password: ${made.password}`)
         out('it must be changed at the first sign-in at /admin/login')
         return
       }
       case 'list': {
-        const rows = staffRepo(db).all()
+        const rows = await staffRepo(db).all()
         if (rows.length === 0) out('no staff accounts: staff add <login> --role owner')
         for (const row of rows) {
           const state = row.disabled_at !== null ? 'disabled' : row.must_change ? 'one-time password' : 'active'
@@ -53,15 +53,15 @@ export function staffCommand(db: Db, args: readonly string[], out: (line: string
       }
       case 'disable': {
         const name = loginArg(login)
-        known(db, name)
-        disableStaff(db, name, now)
+        await known(db, name)
+        await disableStaff(db, name, now)
         out(`disabled ${name}: signed out everywhere`)
         return
       }
       case 'reset': {
         const name = loginArg(login)
-        known(db, name)
-        const made = resetStaff(db, name, now)
+        await known(db, name)
+        const made = await resetStaff(db, name, now)
         out(`reset ${made.staff.login}: signed out everywhere`)
         out(`one-time password: ${made.password}`)
         return

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { defineRepo } from '../core/repo'
+import { sql } from 'kysely'
+import type { Db } from '../core/db'
 import type { Role } from '../../contract/admin/operation.ts'
 
 // Staff accounts and their console sessions. A session id is never stored, only its hash.
@@ -9,7 +10,7 @@ export interface StaffRow {
   login: string
   role: Role
   password_hash: string
-  must_change: 0 | 1
+  must_change: number
   disabled_at: number | null
   created_at: number
   updated_at: number
@@ -25,45 +26,51 @@ export interface SessionRow {
 
 export const sessionHash = (sessionId: string): string => createHash('sha256').update(sessionId).digest('hex')
 
-export const staffRepo = defineRepo((db) => {
-  const byId = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?')
-  const byLogin = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE login = ?')
-  const all = db.prepare<[], StaffRow>('SELECT * FROM staff ORDER BY id')
-  const insert = db.prepare<[string, Role, string, number, number]>(
-    'INSERT INTO staff (login, role, password_hash, must_change, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)',
-  )
-  const setPassword = db.prepare<[string, number, number, number]>('UPDATE staff SET password_hash = ?, must_change = ?, updated_at = ? WHERE id = ?')
-  const setDisabled = db.prepare<[number | null, number, number]>('UPDATE staff SET disabled_at = ?, updated_at = ? WHERE id = ?')
-  const signedIn = db.prepare<[number, number]>('UPDATE staff SET last_login_at = ? WHERE id = ?')
-  const activeOwners = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM staff WHERE role = 'owner' AND disabled_at IS NULL")
-
-  const insertSession = db.prepare<[string, number, string, number, number]>(
-    'INSERT INTO staff_sessions (hash, staff_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const session = db.prepare<[string], SessionRow>('SELECT staff_id, csrf_token, created_at, last_seen_at FROM staff_sessions WHERE hash = ?')
-  const touch = db.prepare<[number, string]>('UPDATE staff_sessions SET last_seen_at = ? WHERE hash = ?')
-  const removeSession = db.prepare<[string]>('DELETE FROM staff_sessions WHERE hash = ?')
-  const removeSessionsOf = db.prepare<[number]>('DELETE FROM staff_sessions WHERE staff_id = ?')
-  const removeOtherSessions = db.prepare<[number, string]>('DELETE FROM staff_sessions WHERE staff_id = ? AND hash <> ?')
-  const removeIdle = db.prepare<[number]>('DELETE FROM staff_sessions WHERE last_seen_at <= ?')
-
+export function staffRepo(db: Db) {
+  const staff = () => db.selectFrom('staff').selectAll()
   return {
-    byId: (id: number): StaffRow | undefined => byId.get(id),
-    byLogin: (login: string): StaffRow | undefined => byLogin.get(login),
-    all: (): StaffRow[] => all.all(),
-    insert: (login: string, role: Role, passwordHash: string, now: number): number => Number(insert.run(login, role, passwordHash, now, now).lastInsertRowid),
-    setPassword: (id: number, passwordHash: string, mustChange: boolean, now: number): void => void setPassword.run(passwordHash, mustChange ? 1 : 0, now, id),
-    setDisabled: (id: number, disabledAt: number | null, now: number): boolean => setDisabled.run(disabledAt, now, id).changes === 1,
-    signedIn: (id: number, now: number): void => void signedIn.run(now, id),
-    activeOwners: (): number => activeOwners.get()?.n ?? 0,
+    byId: (id: number): Promise<StaffRow | undefined> => staff().where('id', '=', id).executeTakeFirst(),
+    /** The account of this login, whatever the case of its letters. */
+    byLogin: (login: string): Promise<StaffRow | undefined> => staff().where(sql<string>`lower(login)`, '=', login.toLowerCase()).executeTakeFirst(),
+    all: (): Promise<StaffRow[]> => staff().orderBy('id').execute(),
+    async insert(login: string, role: Role, passwordHash: string, now: number): Promise<number> {
+      const row = await db.insertInto('staff').values({ login, role, password_hash: passwordHash, must_change: 1, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()
+      return Number(row.id)
+    },
+    async setPassword(id: number, passwordHash: string, mustChange: boolean, now: number): Promise<void> {
+      await db.updateTable('staff').set({ password_hash: passwordHash, must_change: mustChange ? 1 : 0, updated_at: now }).where('id', '=', id).execute()
+    },
+    async setDisabled(id: number, disabledAt: number | null, now: number): Promise<void> {
+      await db.updateTable('staff').set({ disabled_at: disabledAt, updated_at: now }).where('id', '=', id).execute()
+    },
+    async signedIn(id: number, now: number): Promise<void> {
+      await db.updateTable('staff').set({ last_login_at: now }).where('id', '=', id).execute()
+    },
+    async activeOwners(): Promise<number> {
+      const row = await db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).where('role', '=', 'owner').where('disabled_at', 'is', null).executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
 
-    openSession: (sessionId: string, staffId: number, csrfToken: string, now: number): void => void insertSession.run(sessionHash(sessionId), staffId, csrfToken, now, now),
-    session: (sessionId: string): SessionRow | undefined => session.get(sessionHash(sessionId)),
-    touch: (sessionId: string, now: number): void => void touch.run(now, sessionHash(sessionId)),
-    closeSession: (sessionId: string): void => void removeSession.run(sessionHash(sessionId)),
-    closeSessionsOf: (staffId: number): void => void removeSessionsOf.run(staffId),
-    closeOtherSessions: (staffId: number, keepSessionId: string): void => void removeOtherSessions.run(staffId, sessionHash(keepSessionId)),
+    async openSession(sessionId: string, staffId: number, csrfToken: string, now: number): Promise<void> {
+      await db.insertInto('staff_sessions').values({ hash: sessionHash(sessionId), staff_id: staffId, csrf_token: csrfToken, created_at: now, last_seen_at: now }).execute()
+    },
+    session: (sessionId: string): Promise<SessionRow | undefined> =>
+      db.selectFrom('staff_sessions').select(['staff_id', 'csrf_token', 'created_at', 'last_seen_at']).where('hash', '=', sessionHash(sessionId)).executeTakeFirst(),
+    async touch(sessionId: string, now: number): Promise<void> {
+      await db.updateTable('staff_sessions').set({ last_seen_at: now }).where('hash', '=', sessionHash(sessionId)).execute()
+    },
+    async closeSession(sessionId: string): Promise<void> {
+      await db.deleteFrom('staff_sessions').where('hash', '=', sessionHash(sessionId)).execute()
+    },
+    async closeSessionsOf(staffId: number): Promise<void> {
+      await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute()
+    },
+    async closeOtherSessions(staffId: number, keepSessionId: string): Promise<void> {
+      await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('hash', '<>', sessionHash(keepSessionId)).execute()
+    },
     /** Sessions idle since `before` (or longer) are gone. */
-    closeIdle: (before: number): void => void removeIdle.run(before),
+    async closeIdle(before: number): Promise<void> {
+      await db.deleteFrom('staff_sessions').where('last_seen_at', '<=', before).execute()
+    },
   }
-})
+}

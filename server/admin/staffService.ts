@@ -1,15 +1,19 @@
 import { randomBytes } from 'node:crypto'
-import { inTransaction, type Db } from '../core/db'
+import type { Db } from '../core/db'
+import { forUpdate } from '../core/locks'
 import { LOGIN_PATTERN, PASSWORD_MIN } from '../../contract/admin/auth.ts'
 import type { Role } from '../../contract/admin/operation.ts'
-import { decoyHash, hashPassword, hashPasswordSync, oneTimePassword, passwordMatches } from './passwords'
+import { decoyHash, hashPassword, oneTimePassword, passwordMatches } from './passwords'
 import { AdminRefused, badField, conflict, missing } from './refusal'
 import { staffRepo, type StaffRow } from './staffRepo'
 
 // Staff accounts and console sessions: creating, resetting and disabling accounts (for the CLI and
-// the console alike), signing in, the idle timeout, changing the password.
+// the console alike), signing in, the idle timeout, changing the password. A password is hashed
+// before its write begins: the hash takes tens of milliseconds and holds no lock.
 
 export const DEFAULT_IDLE_MINUTES = 30
+/** A session's idle clock restarts at most this often: a page's many calls write it once. */
+const TOUCH_EVERY_MS = 30_000
 
 export interface NewPassword {
   staff: StaffRow
@@ -23,54 +27,61 @@ export function checkLogin(login: string): string {
 }
 
 /** A new staff account with a one-time password, which must be changed at the first sign-in. */
-export function createStaff(db: Db, loginText: string, role: Role, now = Date.now()): NewPassword {
+export async function createStaff(db: Db, loginText: string, role: Role, now = Date.now()): Promise<NewPassword> {
   const login = checkLogin(loginText)
-  const repo = staffRepo(db)
-  if (repo.byLogin(login)) throw conflict(`账号「${login}」已存在`, 'login')
   const password = oneTimePassword()
-  const id = repo.insert(login, role, hashPasswordSync(password), now)
-  return { staff: repo.byId(id)!, password }
+  const hash = await hashPassword(password)
+  return db.write(async () => {
+    const repo = staffRepo(db)
+    if (await repo.byLogin(login)) throw conflict(`账号「${login}」已存在`, 'login')
+    const id = await repo.insert(login, role, hash, now)
+    return { staff: (await repo.byId(id))!, password }
+  })
 }
 
-function staffByIdOrLogin(db: Db, key: number | string): StaffRow {
+async function staffByIdOrLogin(db: Db, key: number | string): Promise<StaffRow> {
   const repo = staffRepo(db)
-  const row = typeof key === 'number' ? repo.byId(key) : repo.byLogin(key)
+  const row = typeof key === 'number' ? await repo.byId(key) : await repo.byLogin(key)
   if (!row) throw missing(typeof key === 'number' ? '员工不存在' : `没有账号「${key}」`)
   return row
 }
 
 /** A fresh one-time password; every session of the account ends. */
-export function resetStaff(db: Db, key: number | string, now = Date.now()): NewPassword {
-  const row = staffByIdOrLogin(db, key)
+export async function resetStaff(db: Db, key: number | string, now = Date.now()): Promise<NewPassword> {
+  const row = await staffByIdOrLogin(db, key)
   const password = oneTimePassword()
-  const hash = hashPasswordSync(password)
-  return inTransaction(db, () => {
+  const hash = await hashPassword(password)
+  return db.write(async () => {
     const repo = staffRepo(db)
-    repo.setPassword(row.id, hash, true, now)
-    repo.closeSessionsOf(row.id)
-    return { staff: repo.byId(row.id)!, password }
+    await repo.setPassword(row.id, hash, true, now)
+    await repo.closeSessionsOf(row.id)
+    return { staff: (await repo.byId(row.id))!, password }
   })
 }
 
 /** The account can no longer sign in and its sessions end; the shop keeps at least one owner who can. */
-export function disableStaff(db: Db, key: number | string, now = Date.now(), byStaffId: number | null = null): StaffRow {
-  const row = staffByIdOrLogin(db, key)
-  return inTransaction(db, () => {
+export async function disableStaff(db: Db, key: number | string, now = Date.now(), byStaffId: number | null = null): Promise<StaffRow> {
+  return db.write(async () => {
+    const row = await staffByIdOrLogin(db, key)
     const repo = staffRepo(db)
     if (row.id === byStaffId) throw conflict('不能停用自己的账号')
     if (row.disabled_at !== null) return row
-    if (row.role === 'owner' && repo.activeOwners() <= 1) throw conflict('这是店铺唯一可用的店主账号，不能停用')
-    repo.setDisabled(row.id, now, now)
-    repo.closeSessionsOf(row.id)
-    return repo.byId(row.id)!
+    // the owners are counted with the write lock held: two owners disabling each other cannot both win
+    await forUpdate(db, db.selectFrom('staff').select('id').where('role', '=', 'owner').orderBy('id')).execute()
+    if (row.role === 'owner' && (await repo.activeOwners()) <= 1) throw conflict('这是店铺唯一可用的店主账号，不能停用')
+    await repo.setDisabled(row.id, now, now)
+    await repo.closeSessionsOf(row.id)
+    return (await repo.byId(row.id))!
   })
 }
 
-export function enableStaff(db: Db, key: number | string, now = Date.now()): StaffRow {
-  const row = staffByIdOrLogin(db, key)
-  if (row.disabled_at === null) return row
-  staffRepo(db).setDisabled(row.id, null, now)
-  return staffRepo(db).byId(row.id)!
+export async function enableStaff(db: Db, key: number | string, now = Date.now()): Promise<StaffRow> {
+  return db.write(async () => {
+    const row = await staffByIdOrLogin(db, key)
+    if (row.disabled_at === null) return row
+    await staffRepo(db).setDisabled(row.id, null, now)
+    return (await staffRepo(db).byId(row.id))!
+  })
 }
 
 export interface OpenedSession {
@@ -83,40 +94,44 @@ const WRONG = '账号或密码错误'
 
 /** Signs in: the same answer whether the login is unknown, disabled or the password wrong. */
 export async function signIn(db: Db, loginText: string, password: string, now = Date.now()): Promise<OpenedSession> {
-  const row = staffRepo(db).byLogin(loginText.trim())
+  const row = await staffRepo(db).byLogin(loginText.trim())
   // an unknown login costs the same hash as a known one: the time tells no one which logins exist
   const matches = await passwordMatches(password, row?.password_hash ?? (await decoyHash()))
   if (!row || !matches || row.disabled_at !== null) throw new AdminRefused(401, WRONG)
   const sessionId = randomBytes(32).toString('base64url')
   const csrfToken = randomBytes(32).toString('base64url')
-  inTransaction(db, () => {
+  await db.write(async () => {
     const repo = staffRepo(db)
-    repo.openSession(sessionId, row.id, csrfToken, now)
-    repo.signedIn(row.id, now)
+    await repo.openSession(sessionId, row.id, csrfToken, now)
+    await repo.signedIn(row.id, now)
   })
-  return { sessionId, csrfToken, staff: staffRepo(db).byId(row.id)! }
+  return { sessionId, csrfToken, staff: (await staffRepo(db).byId(row.id))! }
 }
 
 export type SessionState = { state: 'open'; staff: StaffRow; csrfToken: string } | { state: 'expired' } | { state: 'none' }
 
 /** The session behind a cookie: open (and its idle clock restarted), idle past its time (and closed), or none. */
-export function sessionOf(db: Db, sessionId: string | null, idleMs: number, now = Date.now()): SessionState {
+export async function sessionOf(db: Db, sessionId: string | null, idleMs: number, now = Date.now()): Promise<SessionState> {
   if (!sessionId || !/^[A-Za-z0-9_-]{43}$/.test(sessionId)) return { state: 'none' }
   const repo = staffRepo(db)
-  const session = repo.session(sessionId)
+  const session = await repo.session(sessionId)
   if (!session) return { state: 'none' }
   if (now - session.last_seen_at >= idleMs) {
-    repo.closeSession(sessionId)
+    await db.write(() => repo.closeSession(sessionId))
     return { state: 'expired' }
   }
-  const staff = repo.byId(session.staff_id)
+  const staff = await repo.byId(session.staff_id)
   if (!staff || staff.disabled_at !== null) {
-    repo.closeSession(sessionId)
+    await db.write(() => repo.closeSession(sessionId))
     return { state: 'none' }
   }
-  repo.touch(sessionId, now)
-  // once in a while the long-idle sessions of others go too
-  if (Math.random() < 0.01) repo.closeIdle(now - idleMs)
+  if (now - session.last_seen_at >= TOUCH_EVERY_MS) {
+    await db.write(async () => {
+      await repo.touch(sessionId, now)
+      // the long-idle sessions of others go at the same time
+      await repo.closeIdle(now - idleMs)
+    })
+  }
   return { state: 'open', staff, csrfToken: session.csrf_token }
 }
 
@@ -128,14 +143,14 @@ export async function changePassword(db: Db, staff: StaffRow, sessionId: string,
   if (newPassword.toLowerCase().includes(staff.login.toLowerCase())) throw badField('new_password', '新密码不能包含账号')
   if (new Set(newPassword).size < 4) throw badField('new_password', '新密码过于简单，请换一个')
   const hash = await hashPassword(newPassword)
-  return inTransaction(db, () => {
+  return db.write(async () => {
     const repo = staffRepo(db)
-    repo.setPassword(staff.id, hash, false, now)
-    repo.closeOtherSessions(staff.id, sessionId)
-    return repo.byId(staff.id)!
+    await repo.setPassword(staff.id, hash, false, now)
+    await repo.closeOtherSessions(staff.id, sessionId)
+    return (await repo.byId(staff.id))!
   })
 }
 
-export function signOut(db: Db, sessionId: string): void {
-  staffRepo(db).closeSession(sessionId)
+export async function signOut(db: Db, sessionId: string): Promise<void> {
+  await db.write(() => staffRepo(db).closeSession(sessionId))
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { ADMIN_API_PREFIX, CSRF_HEADER, SESSION_COOKIE, type Role } from '../../contract/admin/operation.ts'
-import { inTransaction, type Db } from '../core/db'
+import type { Db } from '../core/db'
+import type { Tables } from '../core/tables'
 import { auditRepo, type AuditRow } from './auditRepo'
 import { staffRepo } from './staffRepo'
 import { createStaff } from './staffService'
@@ -17,14 +18,16 @@ export interface StaffSession {
 }
 
 /** A staff member of this role (created when missing, password already changed), signed in afresh. */
-export function staffSession(app: FastifyInstance, role: Role, login: string = role === 'owner' ? 'boss' : 'clerk1'): StaffSession {
+export async function staffSession(app: FastifyInstance, role: Role, login: string = role === 'owner' ? 'boss' : 'clerk1'): Promise<StaffSession> {
   const db = app.db
   const repo = staffRepo(db)
-  const row = repo.byLogin(login) ?? createStaff(db, login, role).staff
-  inTransaction(db, () => db.prepare('UPDATE staff SET must_change = 0 WHERE id = ?').run(row.id))
+  const row = (await repo.byLogin(login)) ?? (await createStaff(db, login, role)).staff
   const sessionId = randomBytes(32).toString('base64url')
   const csrf = randomBytes(32).toString('base64url')
-  repo.openSession(sessionId, row.id, csrf, Date.now())
+  await db.write(async () => {
+    await db.updateTable('staff').set({ must_change: 0 }).where('id', '=', row.id).execute()
+    await repo.openSession(sessionId, row.id, csrf, Date.now())
+  })
   return { staffId: row.id, login, cookie: `${SESSION_COOKIE}=${sessionId}`, csrf }
 }
 
@@ -58,9 +61,12 @@ export async function adminCall(app: FastifyInstance, path: string, body: unknow
 }
 
 /** The audit rows written so far, newest first. */
-export function auditRows(db: Db): AuditRow[] {
+export function auditRows(db: Db): Promise<AuditRow[]> {
   return auditRepo(db).page({ staffId: null, operation: null, target: null, from: null, until: null }, 1, 100)
 }
 
 /** How many rows the table holds: a refused change must leave it as it was. */
-export const rowCount = (db: Db, table: string): number => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+export async function rowCount(db: Db, table: keyof Tables): Promise<number> {
+  const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}

@@ -20,15 +20,15 @@ async function upload(session: StaffSession, file: UploadFile | undefined, csrf 
 
 describe('pictures uploaded in the console', () => {
   it('are stored under a name of the shop’s own and served from /uploads/', async () => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const result = await upload(owner, { filename: '../../etc/passwd.png', content: ONE_PIXEL_PNG, contentType: 'image/png' })
     expect(result.body).toMatchObject({ code: 1, msg: '上传成功' })
     const url = result.body.data!.url!
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     expect(existsSync(join(shop.uploadsDir, url.slice('/uploads/'.length)))).toBe(true)
     expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(200)
-    expect(rowCount(shop.app.db, 'staff_uploads')).toBe(1)
-    expect(auditRows(shop.app.db)[0]).toMatchObject({ title: '上传图片', target: `upload:${url.slice('/uploads/'.length)}` })
+    expect(await rowCount(shop.app.db, 'staff_uploads')).toBe(1)
+    expect((await auditRows(shop.app.db))[0]).toMatchObject({ title: '上传图片', target: `upload:${url.slice('/uploads/'.length)}` })
   })
 
   it.each([
@@ -36,16 +36,16 @@ describe('pictures uploaded in the console', () => {
     ['a picture over the limit', { filename: 'big.png', content: Buffer.concat([ONE_PIXEL_PNG, Buffer.alloc(4096)]), contentType: 'image/png' }, 413, '图片不能超过 1 KB'],
     ['no file', undefined, 400, '请选择要上传的图片'],
   ])('refuse %s', async (_case, file, status, msg) => {
-    const owner = staffSession(shop.app, 'owner')
+    const owner = await staffSession(shop.app, 'owner')
     const result = await upload(owner, file)
     expect(result).toMatchObject({ statusCode: status, body: { code: 0, msg, data: { field: 'file' } } })
-    expect(rowCount(shop.app.db, 'staff_uploads')).toBe(0)
+    expect(await rowCount(shop.app.db, 'staff_uploads')).toBe(0)
   })
 
   it('are the owner’s, with the CSRF token', async () => {
     const picture = { filename: 'a.png', content: ONE_PIXEL_PNG, contentType: 'image/png' }
-    expect((await upload(staffSession(shop.app, 'clerk'), picture)).statusCode).toBe(403)
-    expect((await upload(staffSession(shop.app, 'owner'), picture, false)).statusCode).toBe(403)
-    expect(rowCount(shop.app.db, 'staff_uploads')).toBe(0)
+    expect((await upload(await staffSession(shop.app, 'clerk'), picture)).statusCode).toBe(403)
+    expect((await upload(await staffSession(shop.app, 'owner'), picture, false)).statusCode).toBe(403)
+    expect(await rowCount(shop.app.db, 'staff_uploads')).toBe(0)
   })
 })

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { goods } from '../../contract/admin/goods.ts'
-import { defineRepo } from '../core/repo'
+import type { Db } from '../core/db'
 import { detectImageType } from '../uploads/imageType'
 import { UPLOADS_URL_PREFIX } from '../uploads/routes'
 import { adminHandle } from './operations'
@@ -14,12 +14,9 @@ import { AdminRefused } from './refusal'
 // Pictures for goods, categories and the home layout, uploaded in the console: stored beside the
 // members' uploads under a name of our own, recognised by their bytes, never by their name.
 
-const staffUploadsRepo = defineRepo((db) => {
-  const insert = db.prepare<[number, string, string, number, number]>(
-    'INSERT INTO staff_uploads (staff_id, file_name, mime, size_bytes, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  return { record: (staffId: number, fileName: string, mime: string, sizeBytes: number, now: number): void => void insert.run(staffId, fileName, mime, sizeBytes, now) }
-})
+async function recordUpload(db: Db, staffId: number, fileName: string, mime: string, sizeBytes: number, now: number): Promise<void> {
+  await db.insertInto('staff_uploads').values({ staff_id: staffId, file_name: fileName, mime, size_bytes: sizeBytes, created_at: now }).execute()
+}
 
 const sizeText = (bytes: number): string => (bytes >= 1024 * 1024 ? `${Number((bytes / (1024 * 1024)).toFixed(1))} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`)
 
@@ -54,10 +51,13 @@ export async function adminUploadRoutes(app: FastifyInstance, options: { uploads
     const type = detectImageType(file)
     if (!type) throw new AdminRefused(415, '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片', 'file')
     const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
+    // the file first, outside the transaction, which may be tried more than once
     await writeFile(join(options.uploadsDir, fileName), file, { flag: 'wx' })
     const url = `${UPLOADS_URL_PREFIX}${fileName}`
-    staffUploadsRepo(db).record(staff.id, fileName, type.mime, file.length, now)
-    audit(`upload:${fileName}`, null, { url, bytes: file.length })
+    await db.write(async () => {
+      await recordUpload(db, staff.id, fileName, type.mime, file.length, now)
+      await audit(`upload:${fileName}`, null, { url, bytes: file.length })
+    })
     return { url }
-  }, { msg: '上传成功', awaits: true })
+  }, { msg: '上传成功', ownWrites: true })
 }

@@ -1,4 +1,5 @@
-import { inTransaction, type Db } from '../core/db'
+import type { Db } from '../core/db'
+import { forUpdate } from '../core/locks'
 import { centsFromYuan } from '../core/money'
 import { cleanRichText } from '../core/richText'
 import { badField, conflict, missing } from '../admin/refusal'
@@ -62,11 +63,11 @@ interface Checked {
 }
 
 /** The editor's groups and table, checked against each other and against what the goods has. */
-function checkSpecs(db: Db, goodsId: number | null, input: GoodsInput): Checked {
+async function checkSpecs(db: Db, goodsId: number | null, input: GoodsInput): Promise<Checked> {
   const repo = catalogueWritesRepo(db)
-  const ownGroups = new Set(goodsId === null ? [] : repo.groupsOf(goodsId).map((row) => row.id))
-  const ownValues = new Set(goodsId === null ? [] : repo.valuesOf(goodsId).map((row) => row.id))
-  const ownCombinations = new Set(goodsId === null ? [] : repo.combinationsOf(goodsId).map((row) => row.id))
+  const ownGroups = new Set(goodsId === null ? [] : (await repo.groupsOf(goodsId)).map((row) => Number(row.id)))
+  const ownValues = new Set(goodsId === null ? [] : (await repo.valuesOf(goodsId)).map((row) => Number(row.id)))
+  const ownCombinations = new Set(goodsId === null ? [] : (await repo.combinationsOf(goodsId)).map((row) => Number(row.id)))
 
   const groupTitles = new Set<string>()
   input.spec_groups.forEach((group, g) => {
@@ -117,10 +118,10 @@ function checkSpecs(db: Db, goodsId: number | null, input: GoodsInput): Checked 
   return { groups, combinations }
 }
 
-function goodsRow(db: Db, input: GoodsInput, combinations: Checked['combinations']): GoodsRowWrite {
+async function goodsRow(db: Db, input: GoodsInput, combinations: Checked['combinations']): Promise<GoodsRowWrite> {
   const repo = catalogueWritesRepo(db)
   const categoryId = input.category_id === 0 ? null : input.category_id
-  if (categoryId !== null && !repo.category(categoryId)) throw badField('category_id', '商品分类不存在')
+  if (categoryId !== null && !(await repo.category(categoryId))) throw badField('category_id', '商品分类不存在')
   const title = input.title.trim()
   if (!title) throw badField('title', '商品名称不能为空')
   // lists show the lowest price, struck through by that combination's market price
@@ -145,67 +146,73 @@ function goodsRow(db: Db, input: GoodsInput, combinations: Checked['combinations
 }
 
 /** Creates (id null) or rewrites a goods with its specifications; answers its id. */
-export function saveGoods(db: Db, goodsId: number | null, input: GoodsInput, now = Date.now()): number {
-  return inTransaction(db, () => {
+export async function saveGoods(db: Db, goodsId: number | null, input: GoodsInput, now = Date.now()): Promise<number> {
+  return db.write(async () => {
     const repo = catalogueWritesRepo(db)
-    if (goodsId !== null && !db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goodsId)) throw missing('商品不存在')
-    const { groups, combinations } = checkSpecs(db, goodsId, input)
-    const row = goodsRow(db, input, combinations)
-    const id = goodsId ?? repo.insertGoods(row, now)
-    if (goodsId !== null) repo.updateGoods(id, row)
+    if (goodsId !== null) {
+      // the goods' row first: two saves of one goods take turns; then its combinations, by id
+      const found = await forUpdate(db, db.selectFrom('goods').select('id').where('id', '=', goodsId)).executeTakeFirst()
+      if (!found) throw missing('商品不存在')
+      await forUpdate(db, db.selectFrom('goods_combinations').select('id').where('goods_id', '=', goodsId).orderBy('id')).execute()
+    }
+    const { groups, combinations } = await checkSpecs(db, goodsId, input)
+    const row = await goodsRow(db, input, combinations)
+    const id = goodsId ?? (await repo.insertGoods(row, now))
+    if (goodsId !== null) await repo.updateGoods(id, row)
 
     // combinations that leave the table go first; the kept ones step aside for the new values
-    const existing = repo.combinationsOf(id)
+    const existing = await repo.combinationsOf(id)
     const kept = new Set(combinations.flatMap((c) => (c.id === undefined ? [] : [c.id])))
-    const locked = repo.lockedCombinations(id)
-    const valueTitles = goodsId === null ? new Map<number, string>() : new Map(repo.valuesOf(id).map((v) => [v.id, v.title]))
+    const locked = await repo.lockedCombinations(id)
+    const valueTitles = new Map((await repo.valuesOf(id)).map((v) => [Number(v.id), v.title]))
     for (const old of existing) {
-      if (kept.has(old.id)) continue
-      if (locked.has(old.id)) {
+      const oldId = Number(old.id)
+      if (kept.has(oldId)) continue
+      if (locked.has(oldId)) {
         const titles = old.spec_value_ids ? old.spec_value_ids.split(',').map((v) => valueTitles.get(Number(v)) ?? v).join('，') : '默认规格'
         throw conflict(`规格组合「${titles}」已有订单或砍价活动，不能删除；可以把它的库存改为 0`, 'combinations')
       }
-      repo.deleteCombination(old.id)
+      await repo.deleteCombination(oldId)
     }
-    for (const keptId of kept) repo.parkCombination(keptId)
+    for (const keptId of kept) await repo.parkCombination(keptId)
 
     // groups and values: kept ones are renamed and reordered, new ones added, missing ones removed
-    const oldGroups = new Set(repo.groupsOf(id).map((g) => g.id))
-    const oldValues = new Set(repo.valuesOf(id).map((v) => v.id))
+    const oldGroups = new Set((await repo.groupsOf(id)).map((g) => Number(g.id)))
+    const oldValues = new Set((await repo.valuesOf(id)).map((v) => Number(v.id)))
     const valueIdOf = new Map<string, number>()
     const keptGroups = new Set<number>()
     const keptValues = new Set<number>()
-    groups.forEach((group, g) => {
+    for (const [g, group] of groups.entries()) {
       let groupId = group.id
-      if (groupId === undefined) groupId = repo.insertGroup(id, group.title, g)
-      else repo.updateGroup(groupId, group.title, g)
+      if (groupId === undefined) groupId = await repo.insertGroup(id, group.title, g)
+      else await repo.updateGroup(groupId, group.title, g)
       keptGroups.add(groupId)
-      group.values.forEach((value, v) => {
+      for (const [v, value] of group.values.entries()) {
         let valueId = value.id
-        if (valueId === undefined) valueId = repo.insertValue(groupId, value.title, v)
-        else repo.updateValue(valueId, groupId, value.title, v)
+        if (valueId === undefined) valueId = await repo.insertValue(groupId, value.title, v)
+        else await repo.updateValue(valueId, groupId, value.title, v)
         keptValues.add(valueId)
         valueIdOf.set(`${g}:${value.title}`, valueId)
-      })
-    })
-    for (const valueId of oldValues) if (!keptValues.has(valueId)) repo.deleteValue(valueId)
-    for (const groupId of oldGroups) if (!keptGroups.has(groupId)) repo.deleteGroup(groupId)
+      }
+    }
+    for (const valueId of oldValues) if (!keptValues.has(valueId)) await repo.deleteValue(valueId)
+    for (const groupId of oldGroups) if (!keptGroups.has(groupId)) await repo.deleteGroup(groupId)
 
-    combinations.forEach((row, position) => {
-      const ids = row.spec.map((text, g) => valueIdOf.get(`${g}:${text}`)!).sort((a, b) => a - b).join(',')
+    for (const [position, combination] of combinations.entries()) {
+      const ids = combination.spec.map((text, g) => valueIdOf.get(`${g}:${text}`)!).sort((a, b) => a - b).join(',')
       // only points goods are priced in points
-      const integral = (input.type ?? 0) === 1 ? (row.integral ?? 0) : 0
-      const combinationId = row.id ?? repo.insertCombination(id, ids, row.priceCents, row.stock, integral, position)
-      if (row.id !== undefined) repo.updateCombination(row.id, ids, row.priceCents, row.stock, integral, position)
-      repo.putExtras(combinationId, row.marketCents, row.picture)
-    })
+      const integral = (input.type ?? 0) === 1 ? (combination.integral ?? 0) : 0
+      const combinationId = combination.id ?? (await repo.insertCombination(id, ids, combination.priceCents, combination.stock, integral, position))
+      if (combination.id !== undefined) await repo.updateCombination(combination.id, ids, combination.priceCents, combination.stock, integral, position)
+      await repo.putExtras(combinationId, combination.marketCents, combination.picture)
+    }
     return id
   })
 }
 
 /** Puts goods on or off sale; gives how many changed. */
-export function setGoodsOnSale(db: Db, ids: readonly number[], onSale: 0 | 1): number {
-  return inTransaction(db, () => catalogueWritesRepo(db).setOnSale(ids, onSale))
+export function setGoodsOnSale(db: Db, ids: readonly number[], onSale: 0 | 1): Promise<number> {
+  return db.write(() => catalogueWritesRepo(db).setOnSale(ids, onSale))
 }
 
 // ---- categories ----
@@ -220,53 +227,53 @@ export interface CategoryInput {
 }
 
 /** Two levels: a top category, or a child of a top category; a category with children stays on top. */
-function checkParent(db: Db, categoryId: number | null, parentId: number): number | null {
+async function checkParent(db: Db, categoryId: number | null, parentId: number): Promise<number | null> {
   if (parentId === 0) return null
   const repo = catalogueWritesRepo(db)
-  const parent = repo.category(parentId)
+  const parent = await repo.category(parentId)
   if (!parent) throw badField('parent_id', '上级分类不存在')
   if (parent.parent_id !== null) throw badField('parent_id', '分类只有两级：上级分类必须是一级分类')
   if (categoryId !== null) {
     if (parentId === categoryId) throw badField('parent_id', '上级分类不能是它自己')
-    if (repo.childCount(categoryId) > 0) throw badField('parent_id', '该分类下还有子分类，不能移到其他分类下')
+    if ((await repo.childCount(categoryId)) > 0) throw badField('parent_id', '该分类下还有子分类，不能移到其他分类下')
   }
   return parentId
 }
 
-export function saveCategory(db: Db, categoryId: number | null, input: CategoryInput): number {
-  return inTransaction(db, () => {
+export async function saveCategory(db: Db, categoryId: number | null, input: CategoryInput): Promise<number> {
+  return db.write(async () => {
     const repo = catalogueWritesRepo(db)
-    if (categoryId !== null && !repo.category(categoryId)) throw missing('分类不存在')
+    if (categoryId !== null && !(await repo.category(categoryId))) throw missing('分类不存在')
     const title = input.title.trim()
     if (!title) throw badField('title', '分类名称不能为空')
-    const row = { parent_id: checkParent(db, categoryId, input.parent_id), title, thumbnail: input.thumbnail, banner: JSON.stringify(input.banner ?? []), sort: input.sort ?? 0 }
-    const id = categoryId ?? repo.insertCategory(row)
-    if (categoryId !== null) repo.updateCategory(id, row)
-    repo.setHidden(id, input.hidden ?? 0)
+    const row = { parent_id: await checkParent(db, categoryId, input.parent_id), title, thumbnail: input.thumbnail, banner: JSON.stringify(input.banner ?? []), sort: input.sort ?? 0 }
+    const id = categoryId ?? (await repo.insertCategory(row))
+    if (categoryId !== null) await repo.updateCategory(id, row)
+    await repo.setHidden(id, input.hidden ?? 0)
     return id
   })
 }
 
 /** Deletes an empty category; one that still holds goods or children is refused. */
-export function deleteCategory(db: Db, categoryId: number): void {
-  inTransaction(db, () => {
+export async function deleteCategory(db: Db, categoryId: number): Promise<void> {
+  await db.write(async () => {
     const repo = catalogueWritesRepo(db)
-    if (!repo.category(categoryId)) throw missing('分类不存在')
-    const children = repo.childCount(categoryId)
+    if (!(await repo.category(categoryId))) throw missing('分类不存在')
+    const children = await repo.childCount(categoryId)
     if (children > 0) throw conflict(`该分类下还有 ${children} 个子分类，请先删除或移走`)
-    const goods = repo.goodsInCategory(categoryId)
+    const goods = await repo.goodsInCategory(categoryId)
     if (goods > 0) throw conflict(`该分类下还有 ${goods} 件商品，请先移到其他分类`)
-    repo.deleteCategory(categoryId)
+    await repo.deleteCategory(categoryId)
   })
 }
 
 /** The categories under one parent in this order; the list must name each of them once. */
-export function orderCategories(db: Db, parentId: number, ids: readonly number[]): void {
-  inTransaction(db, () => {
+export async function orderCategories(db: Db, parentId: number, ids: readonly number[]): Promise<void> {
+  await db.write(async () => {
     const repo = catalogueWritesRepo(db)
-    const siblings = repo.siblings(parentId === 0 ? null : parentId)
+    const siblings = await repo.siblings(parentId === 0 ? null : parentId)
     const same = siblings.length === ids.length && new Set(ids).size === ids.length && ids.every((id) => siblings.includes(id))
     if (!same) throw badField('ids', '排序须包含该级的全部分类，且每个一次')
-    ids.forEach((id, sort) => repo.setCategorySort(id, sort))
+    for (const [sort, id] of ids.entries()) await repo.setCategorySort(id, sort)
   })
 }

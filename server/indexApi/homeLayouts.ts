@@ -1,5 +1,6 @@
 import type { Static } from 'typebox'
-import { inTransaction, type Db } from '../core/db'
+import type { Db } from '../core/db'
+import { lockName } from '../core/locks'
 import type { LayoutBlock } from '../../contract/admin/home.ts'
 import { badField, conflict } from '../admin/refusal'
 import { homePage, type HomePage } from './home'
@@ -17,11 +18,9 @@ type Where = 'goods' | 'seckill' | 'spellgroup' | 'goodsGroup' | 'halfprice'
 const NOUN: Record<Where, string> = { goods: '商品', seckill: '秒杀场次', spellgroup: '拼团', goodsGroup: '商品分组', halfprice: '第二件半价活动' }
 
 /** Every id a block names is something the shop has: a layout never points at nothing. */
-function checkReferences(db: Db, blocks: readonly Block[]): void {
-  const repo = homeLayoutsRepo(db)
-  const need = (what: Where, id: number, field: string) => {
-    if (!repo.exists(what, id)) throw badField(field, `${NOUN[what]} ${id} 不存在`)
-  }
+async function checkReferences(db: Db, blocks: readonly Block[]): Promise<void> {
+  const named: { what: Where; id: number; field: string }[] = []
+  const need = (what: Where, id: number, field: string) => named.push({ what, id, field })
   const link = (entry: { link1: number; link2: string | number }, field: string) => {
     const target = Number(entry.link2)
     const targets: Partial<Record<number, Where>> = { 2: 'goods', 21: 'goodsGroup', 22: 'halfprice' }
@@ -69,6 +68,11 @@ function checkReferences(db: Db, blocks: readonly Block[]): void {
         break
     }
   })
+  const repo = homeLayoutsRepo(db)
+  const found = new Map<Where, Set<number>>()
+  for (const what of new Set(named.map((entry) => entry.what))) found.set(what, await repo.existing(what, named.filter((entry) => entry.what === what).map((entry) => entry.id)))
+  const gone = named.find((entry) => !found.get(entry.what)!.has(entry.id))
+  if (gone) throw badField(gone.field, `${NOUN[gone.what]} ${gone.id} 不存在`)
 }
 
 export interface LayoutState {
@@ -79,54 +83,63 @@ export interface LayoutState {
   canUndo: boolean
 }
 
-export function layoutState(db: Db): LayoutState {
+export async function layoutState(db: Db): Promise<LayoutState> {
   const repo = homeLayoutsRepo(db)
-  const draft = repo.draft()
+  const draft = await repo.draft()
   return {
-    published: repo.published(),
-    publishedAt: repo.publishedAt(),
+    published: await repo.published(),
+    publishedAt: await repo.publishedAt(),
     draft: draft ? (JSON.parse(draft.blocks) as Record<string, unknown>[]) : null,
     draftSavedAt: draft?.at ?? null,
-    canUndo: repo.lastHistory() !== undefined,
+    canUndo: (await repo.lastHistory()) !== undefined,
   }
 }
 
-export function saveDraft(db: Db, blocks: readonly Block[], staffId: number | null, now = Date.now()): void {
-  inTransaction(db, () => {
-    checkReferences(db, blocks)
-    homeLayoutsRepo(db).putDraft(JSON.stringify(blocks), now, staffId)
+/** The layout's versions change one at a time: a publication and an undo never cross. */
+const lockLayout = (db: Db) => lockName(db, 'home layout')
+
+export async function saveDraft(db: Db, blocks: readonly Block[], staffId: number | null, now = Date.now()): Promise<void> {
+  await db.write(async () => {
+    await lockLayout(db)
+    await checkReferences(db, blocks)
+    await homeLayoutsRepo(db).putDraft(JSON.stringify(blocks), now, staffId)
   })
 }
 
-export function discardDraft(db: Db): void {
-  homeLayoutsRepo(db).dropDraft()
+export async function discardDraft(db: Db): Promise<void> {
+  await db.write(async () => {
+    await lockLayout(db)
+    await homeLayoutsRepo(db).dropDraft()
+  })
 }
 
 /** The draft becomes the shop's home; the layout it replaces is kept for undoing. */
-export function publishDraft(db: Db, staffId: number | null, now = Date.now()): void {
-  inTransaction(db, () => {
+export async function publishDraft(db: Db, staffId: number | null, now = Date.now()): Promise<void> {
+  await db.write(async () => {
+    await lockLayout(db)
     const repo = homeLayoutsRepo(db)
-    const draft = repo.draft()
+    const draft = await repo.draft()
     if (!draft) throw conflict('没有待发布的修改：请先保存草稿')
     const blocks = JSON.parse(draft.blocks) as Block[]
     // what a draft named may have gone since it was saved
-    checkReferences(db, blocks)
-    repo.pushHistory(JSON.stringify(repo.published()), now, staffId, HISTORY)
-    repo.replacePublished(blocks)
-    repo.dropDraft()
-    repo.markPublished(now, staffId)
+    await checkReferences(db, blocks)
+    await repo.pushHistory(JSON.stringify(await repo.published()), now, staffId, HISTORY)
+    await repo.replacePublished(blocks)
+    await repo.dropDraft()
+    await repo.markPublished(now, staffId)
   })
 }
 
 /** The layout the last publication replaced becomes the shop's home again. */
-export function undoPublish(db: Db, staffId: number | null, now = Date.now()): void {
-  inTransaction(db, () => {
+export async function undoPublish(db: Db, staffId: number | null, now = Date.now()): Promise<void> {
+  await db.write(async () => {
+    await lockLayout(db)
     const repo = homeLayoutsRepo(db)
-    const previous = repo.lastHistory()
+    const previous = await repo.lastHistory()
     if (!previous) throw conflict('没有可以撤销的发布')
-    repo.replacePublished(JSON.parse(previous.blocks) as Record<string, unknown>[])
-    repo.dropHistory(previous.id)
-    repo.markPublished(now, staffId)
+    await repo.replacePublished(JSON.parse(previous.blocks) as Record<string, unknown>[])
+    await repo.dropHistory(Number(previous.id))
+    await repo.markPublished(now, staffId)
   })
 }
 
@@ -141,13 +154,13 @@ class PreviewDone extends Error {
  * home uses: the blocks are laid into the shop's table inside a transaction that is then rolled
  * back, so nothing of the preview is ever seen by a shopper or kept.
  */
-export function previewHome(db: Db, blocks: readonly Block[], now = Date.now()): HomePage {
-  checkReferences(db, blocks)
+export async function previewHome(db: Db, blocks: readonly Block[], now = Date.now()): Promise<HomePage> {
+  await checkReferences(db, blocks)
   try {
-    db.transaction(() => {
-      homeLayoutsRepo(db).replacePublished(blocks)
-      throw new PreviewDone(homePage(db, null, now))
-    })()
+    await db.write(async () => {
+      await homeLayoutsRepo(db).replacePublished(blocks)
+      throw new PreviewDone(await homePage(db, null, now))
+    })
   } catch (error) {
     if (error instanceof PreviewDone) return error.page
     throw error

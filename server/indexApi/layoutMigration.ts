@@ -1,11 +1,12 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // The home layout as the console edits it: one draft beside the published blocks, and the
 // layouts each publication replaced, newest last, so "撤销" can bring the previous one back.
 export const homeLayoutsMigration: Migration = {
   name: 'home layout draft and replaced layouts',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       CREATE TABLE home_layout_draft (
         id       INTEGER PRIMARY KEY CHECK (id = 1),
         blocks   TEXT    NOT NULL CHECK (json_valid(blocks) AND json_type(blocks) = 'array'),

@@ -1,7 +1,10 @@
-import { defineRepo } from '../core/repo'
+import type { Db } from '../core/db'
 
 /** A system message to one member, beside the shop's messages to everyone (the member's message centre shows both). */
-export const directMessagesRepo = defineRepo((db) => {
-  const insert = db.prepare<[number, string, string, number]>('INSERT INTO member_messages (member_id, title, body, created_at) VALUES (?, ?, ?, ?)')
-  return { send: (memberId: number, title: string, body: string, now: number): void => void insert.run(memberId, title, body, now) }
-})
+export function directMessagesRepo(db: Db) {
+  return {
+    async send(memberId: number, title: string, body: string, now: number): Promise<void> {
+      await db.insertInto('member_messages').values({ member_id: memberId, title, body, created_at: now }).execute()
+    },
+  }
+}

@@ -1,10 +1,11 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // The shop's decisions on refund requests made in the console, with the reason the member is given.
 export const refundDecisionsMigration: Migration = {
   name: 'refund decisions',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       CREATE TABLE refund_decisions (
         id         INTEGER PRIMARY KEY,
         order_id   INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
