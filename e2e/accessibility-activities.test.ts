@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { go, textCut, walk, type Screen } from './axe'
-import { baseURL, browserPerFile, memberToken, openPhone, toast, topPage, type Phone } from './browser'
+import { baseURL, browserPerFile, memberToken, openPhone, settled, toast, topPage, type Phone } from './browser'
 import { api, confirmDialog, eventually, onPage, tabTo } from './steps'
 
 const browser = browserPerFile()
@@ -196,18 +196,18 @@ describe('accessibility of the activity screens', () => {
   ] as const)('the raffle pictures with %s motion stay still: %s', async (motion, still) => {
     const { page } = friend
     await page.emulateMedia({ reducedMotion: motion })
+    // the page's clock is run past the pictures' turn instead of waiting for it
+    await page.clock.install()
     try {
       await go(page, '/pages/activity/lottery/lottery')
       const track = top(page).locator('.lottery__swipe .van-swipe__track')
       await track.waitFor()
       const before = await track.getAttribute('style')
-      if (still) {
-        // longer than the pictures' turn
-        await page.waitForTimeout(3200)
-        expect(await track.getAttribute('style')).toBe(before)
-      } else {
-        await expect.poll(() => track.getAttribute('style'), { timeout: 6000 }).not.toBe(before)
-      }
+      // longer than the pictures' turn
+      await page.clock.runFor(3200)
+      await settled(page)
+      if (still) expect(await track.getAttribute('style')).toBe(before)
+      else await eventually(() => track.getAttribute('style')).not.toBe(before)
     } finally {
       await page.emulateMedia({ reducedMotion: 'no-preference' })
     }

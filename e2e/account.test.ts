@@ -77,7 +77,6 @@ describe('signing in', () => {
     await expect.poll(() => columns.nth(2).locator('.van-picker-column__item--selected').textContent()).toBe('路南区')
     await columns.nth(2).getByText('路北区', { exact: true }).click()
     await expect.poll(() => columns.nth(2).locator('.van-picker-column__item--selected').textContent()).toBe('路北区')
-    await page.waitForTimeout(400)
     await snap(page, 'account-region-picker')
     await page.locator('.region-picker').getByRole('button', { name: '确定' }).click()
     await edit.getByText('河北省唐山市路北区').waitFor()

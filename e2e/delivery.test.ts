@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { request as httpGet } from 'node:http'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { baseURL, browserPerFile, memberToken, openPhone, toast, topPage } from './browser'
+import { baseURL, browserPerFile, memberToken, openPhone, quiet, toast, topPage } from './browser'
 import { api, closeRedPacket, confirmDialog, onPage } from './steps'
 
 const browser = browserPerFile()
@@ -163,7 +163,8 @@ describe('without network', () => {
       expect(await page.locator('[data-test="cashier"]').isVisible()).toBe(false)
 
       await context.setOffline(false)
-      await page.waitForTimeout(1500)
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+      await quiet(page)
       const { data } = await api<{ list: unknown[] }>('/orders/ordersList', { status: 0, page: 1, pagesize: 10 }, token)
       expect(data.list).toEqual([])
     } finally {

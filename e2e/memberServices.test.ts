@@ -1,7 +1,7 @@
 // The member services in the browser against the demo shop: sign-in and the points log, the
 // account with a recharge through the demo cashier, coupons received and used.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
+import { browserPerFile, memberToken, openPhone, quiet, shopCommand, snap, toast, topPage, type Phone } from './browser'
 import { api, confirmDialog, eventually, onPage } from './steps'
 import { ADDRESS, goodsInStock, ONE_PIXEL_PNG, receivedOrder } from './memberOrders'
 
@@ -132,7 +132,8 @@ describe('a received coupon', () => {
     await confirm.locator('[data-test="confirm-coupon"]').click()
     await page.locator('[data-test="coupon-none"]').click()
     await eventually(() => page.locator('[data-test="coupon-popup"]').isVisible()).toBe(false)
-    await page.waitForTimeout(300)
+    // the order is priced again without the coupon
+    await quiet(page)
     const before = await total()
     await confirm.locator('[data-test="confirm-coupon"]').click()
     await page.locator('[data-test="coupon-usable"]', { hasText: '新人专享券' }).click()

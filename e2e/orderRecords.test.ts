@@ -96,7 +96,6 @@ describe('editing a saved address', () => {
     await eventually(() => columns.nth(0).locator('.van-picker-column__item--selected').textContent()).toBe('江苏省')
     expect(await columns.nth(1).locator('.van-picker-column__item--selected').textContent()).toBe('南京市')
     expect(await columns.nth(2).locator('.van-picker-column__item--selected').textContent()).toBe('秦淮区')
-    await page.waitForTimeout(400)
     await snap(page, 'address-region-picker-saved')
   })
 })

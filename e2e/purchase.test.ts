@@ -4,7 +4,7 @@
 // order stays payable, and a cancelled order.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
+import { browserPerFile, memberToken, openPhone, settled, shopCommand, snap, toast, topPage, type Phone } from './browser'
 import { api, confirmDialog, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
 
 // the smallest valid PNG: one transparent pixel
@@ -118,7 +118,8 @@ describe('the road of a purchase', () => {
     const columns = page.locator('.region-picker .van-picker-column')
     await columns.nth(0).getByText('浙江省', { exact: true }).click()
     await expect.poll(() => columns.nth(1).locator('.van-picker-column__item--selected').textContent()).toBe('杭州市')
-    await page.waitForTimeout(400)
+    // the columns have stopped rolling, so 确定 takes what they show
+    await settled(page)
     await page.locator('.region-picker').getByRole('button', { name: '确定' }).click()
     await page.locator('.region-picker').waitFor({ state: 'hidden' })
     await edit.getByPlaceholder('请填写详细地址').fill('文三路 90 号')
@@ -217,7 +218,6 @@ describe('other roads', () => {
       const card = cards(page).first()
       await expect.poll(() => card.locator('[data-test="goods-info-status"]').textContent()).toBe('待付款')
       await cashier(page).waitFor({ state: 'hidden' })
-      await page.waitForTimeout(400)
       await snap(page, 'purchase-cashier-cancelled')
 
       await card.locator('[data-test="order-btn-pay"]').click()
@@ -243,7 +243,7 @@ describe('other roads', () => {
       await toast(page, '订单已取消').waitFor()
       await expect.poll(() => card.locator('[data-test="goods-info-status"]').textContent()).toBe('已取消')
       expect(await card.locator('[data-test="order-btn-pay"]').count()).toBe(0)
-      await page.waitForTimeout(1600)
+      await toast(page, '订单已取消').waitFor({ state: 'hidden' })
       await snap(page, 'purchase-cancelled')
 
       await card.locator('[data-test="goods-info-del"]').click()
@@ -279,7 +279,6 @@ describe('the coupon and the address of a confirmation', () => {
       expect(await applied.locator('[data-test="coupon-applied"]').textContent()).toBe('已选')
       // the popup has slid in
       await expect.poll(() => page.locator('[data-test="coupon-popup"]').evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight + 1)).toBe(true)
-      await page.waitForTimeout(300)
       await snap(page, 'purchase-coupon-applied')
       await page.locator('[data-test="coupon-none"]').click()
       await expect.poll(() => row.textContent()).toContain('不使用')

@@ -69,8 +69,11 @@ export async function scrollHomeUntil(page: Page, until?: Locator): Promise<void
   const box = home.locator('.page-host__scroll')
   const done = async () => (until ? (await until.count()) > 0 : (await home.locator('.near-view').count()) === 0)
   for (let step = 0; step < 60 && !(await done()); step++) {
-    await box.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.7 }))
-    await page.waitForTimeout(120)
+    // the blocks that near the view are told so after the next frames are drawn
+    await box.evaluate((el) => {
+      el.scrollBy({ top: el.clientHeight * 0.7 })
+      return new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn())))
+    })
   }
   await eventually(done).toBe(true)
 }
