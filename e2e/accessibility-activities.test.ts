@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { go, textCut, walk, type Screen } from './axe'
 import { baseURL, browserPerFile, memberToken, openPhone, settled, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, eventually, onPage, tabTo } from './steps'
+import { confirmDialog, eventually, giveAddress, onPage, tabTo } from './steps'
 
 const browser = browserPerFile()
 const top = (page: Page) => topPage(page)
@@ -26,8 +26,7 @@ async function openFailed(page: Page, address: string, path: string): Promise<vo
 
 async function withAddress(phone: string): Promise<string> {
   const token = memberToken(phone)
-  const address = { id: '', name: '林书白', phone: '13900004444', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '保俶路 6 号', is_def: 1 }
-  expect((await api('/user/modAddress', address, token)).code).toBe(1)
+  await giveAddress(token)
   return token
 }
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { go, textCut, walk, type Screen } from './axe'
 import { baseURL, browserPerFile, memberToken, openPhone, settled, shopCommand, topPage, type Phone } from './browser'
-import { api, confirmDialog, onPage, scrollHomeUntil } from './steps'
+import { api, confirmDialog, giveAddress, onPage, scrollHomeUntil } from './steps'
 
 const browser = browserPerFile()
 
@@ -43,8 +43,7 @@ describe('accessibility of the screens', () => {
   let token = ''
   beforeAll(async () => {
     token = memberToken('13655559001')
-    const address = { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }
-    expect((await api('/user/modAddress', address, token)).code).toBe(1)
+    await giveAddress(token)
     // a coupon of the member's own, so the confirmation offers its coupon popup
     const db = new Database(inject('dbFile'))
     try {

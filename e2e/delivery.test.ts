@@ -6,7 +6,7 @@ import { request as httpGet } from 'node:http'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { baseURL, browserPerFile, memberToken, openPhone, quiet, toast, topPage } from './browser'
-import { api, closeRedPacket, confirmDialog, onPage } from './steps'
+import { api, closeRedPacket, confirmDialog, giveAddress, onPage } from './steps'
 
 const browser = browserPerFile()
 
@@ -74,12 +74,7 @@ describe('delivery of the client', () => {
 /** A member with two goods in the basket and a default address. */
 async function buyer(phone: string): Promise<string> {
   const token = memberToken(phone)
-  const address = await api(
-    '/user/modAddress',
-    { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 },
-    token,
-  )
-  expect(address.code).toBe(1)
+  await giveAddress(token)
   const db = new Database(inject('dbFile'), { readonly: true })
   const rows = db.prepare('SELECT id, goods_id FROM goods_combinations WHERE stock > 5 ORDER BY goods_id LIMIT 2').all() as { id: number; goods_id: number }[]
   db.close()

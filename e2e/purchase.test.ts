@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, settled, shopCommand, snap, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
+import { api, confirmDialog, giveAddress, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
 
 // the smallest valid PNG: one transparent pixel
 const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -17,19 +17,10 @@ async function latestOrder(token: string) {
   return (data.list as { id: number; status: number; status_txt: string }[])[0]
 }
 
-async function addAddress(token: string) {
-  const answer = await api(
-    '/user/modAddress',
-    { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 },
-    token,
-  )
-  if (answer.code !== 1) throw new Error(`address refused: ${answer.msg}`)
-}
-
 /** A member with a default address, on a phone of their own while `run` goes. */
 async function asBuyer(phone: string, run: (page: Page, token: string) => Promise<void>) {
   const token = memberToken(phone)
-  await addAddress(token)
+  await giveAddress(token)
   const { context, page } = await openPhone(browser(), { token })
   try {
     await run(page, token)
@@ -260,9 +251,8 @@ describe('the coupon and the address of a confirmation', () => {
     const member = '13655550077'
     expect((await api('/user/sendcode', { phone: member })).code).toBe(1)
     const token = (await api<{ token: string }>('/user/applogin', { phone: member, code: SMS_TEST_CODE })).data.token
-    await addAddress(token)
-    const second = { id: '', name: '林小桐', phone: '13912345678', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '西溪路 1 号', is_def: 0 }
-    expect((await api('/user/modAddress', second, token)).code).toBe(1)
+    await giveAddress(token)
+    await giveAddress(token, { name: '林小桐', phone: '13912345678', address: '西溪路 1 号', is_def: 0 })
 
     const { context, page } = await openPhone(browser(), { token })
     try {
