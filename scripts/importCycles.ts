@@ -391,6 +391,9 @@ export function familyReport(edges: readonly ImportEdge[], rules: FamilyRules = 
 export interface ShapeFigures {
   modules: number
   importsRead: number
+  /** of them, the imports of the client and the contract, and of the server */
+  clientImports: number
+  serverImports: number
   packageImports: number
   unresolved: UnresolvedImport[]
   circles: string[][]
@@ -406,6 +409,8 @@ export function projectShape(root: string): ShapeFigures {
   return {
     modules: imports.modules.length,
     importsRead: imports.edges.length,
+    clientImports: imports.edges.filter((e) => !e.from.startsWith(`${SERVER_FAMILIES.dir}/`)).length,
+    serverImports: imports.edges.filter((e) => e.from.startsWith(`${SERVER_FAMILIES.dir}/`)).length,
     packageImports: imports.packageImports,
     unresolved: imports.unresolved,
     circles: findCycles(graphOf(imports)),
@@ -421,10 +426,10 @@ export function describeShape(shape: ShapeFigures): string[] {
   const pastEntry = [...shape.server.pastEntry.values()].reduce((sum, edges) => sum + edges.length, 0)
   const lines = [
     `${shape.modules} modules, ${shape.importsRead} imports of the project's own modules read (and ${shape.packageImports} of packages)`,
-    `client: ${shape.arrowsBackUp.length} arrows back up the layers, ${shape.unplaced.length} modules outside every layer`,
+    `client and contract: ${shape.clientImports} imports, ${shape.arrowsBackUp.length} arrows back up the layers, ${shape.unplaced.length} modules outside every layer`,
     `circles: ${shape.circles.length}`,
     `unresolved imports: ${shape.unresolved.length}`,
-    `server families: ${shape.server.bothWays.length} pairs importing each other, ${pastEntry} imports past a family's entry, ` +
+    `server: ${shape.serverImports} imports; families: ${shape.server.bothWays.length} pairs importing each other, ${pastEntry} imports past a family's entry, ` +
       `${shape.server.baseReachingUp.length} imports of a family by ${SERVER_FAMILIES.base.join(', ')}` +
       (ENFORCE_SERVER_FAMILIES ? '' : ' (printed, not enforced)'),
   ]
