@@ -288,16 +288,20 @@ interface Placed {
 }
 
 function placeIn(layers: readonly (readonly Layer[])[], module: string): Placed | null {
-  let best: { placed: Placed; length: number } | null = null
+  let placed: Placed | null = null
+  let longest = 0
   layers.forEach((rank, index) => {
     for (const layer of rank)
       for (const path of layer.paths) {
         const hit = path.endsWith('/') ? module.startsWith(path) : module === path
         // the longest prefix wins, so a file may be placed apart from its folder
-        if (hit && (!best || path.length > best.length)) best = { placed: { name: layer.name, rank: index }, length: path.length }
+        if (hit && path.length > longest) {
+          placed = { name: layer.name, rank: index }
+          longest = path.length
+        }
       }
   })
-  return best === null ? null : (best as { placed: Placed }).placed
+  return placed
 }
 
 /** The modules under the layers' folders that no layer places (a new folder must be given its layer). */
