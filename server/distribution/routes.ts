@@ -14,10 +14,12 @@
 //                   settle and reverse; the posters the shop draws; binding a member to the
 //                   distributor whose card they opened (the login calls it)
 //   commands.ts     the owner's `npm run shop -- distributor …` commands
-//   *Repo.ts        the repositories: prepared SQL, one instance per connection (defineRepo)
+//   *Repo.ts        the repositories: prepared SQL on the shop's database handle (SQLite or
+//                   PostgreSQL), one instance per connection (defineRepo); the services run their
+//                   writes inside `db.write`
 //   migration.ts    the family's tables, appended to server/migrations.ts (schema only; demo rows
 //                   belong to server/demo/)
-//   *.test.ts       beside the code, against a real SQLite file (server/testing.ts)
+//   *.test.ts       beside the code, against a real database of either engine (server/testing.ts)
 // To open an operation: turn its `pending(…)` entry in the contract into `operation({…})` with its
 // query and answer schemas, then add its handler here. The client's family function is typed from
 // the same entry, so it needs no change.
