@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browserPerFile, memberToken, snap } from './browser'
 import { axeFindings } from './axe'
-import { ADDRESS, goodsInStock } from './memberOrders'
-import { api } from './steps'
+import { goodsInStock } from './memberOrders'
+import { api, giveAddress } from './steps'
 import { addStaff, openDesk, staffDesk, type Desk } from './console'
 
 const browser = browserPerFile()
@@ -59,7 +59,7 @@ describe('the console’s screens', () => {
     owner = await staffDesk(browser(), 'axe-owner', 'owner')
     const token = memberToken('13688880001')
     const { goodsId, gdid } = await goodsInStock(token)
-    expect((await api('/user/modAddress', ADDRESS, token)).code).toBe(1)
+    await giveAddress(token)
     const created = await api<{ order_id: number }>('/orders/create', { goods_list: [{ gid: goodsId, gdid, num: 1 }], pay_type: 0, submit_key: `axe${Date.now().toString(36)}` }, token)
     orderId = created.data.order_id
     const user = await api<{ id?: number; uid?: number }>('/user/userInfo', {}, token)

@@ -5,8 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browserPerFile, memberToken, openPhone, snap, topPage } from './browser'
-import { ADDRESS } from './memberOrders'
-import { api, closeRedPacket, eventually, onPage } from './steps'
+import { api, closeRedPacket, eventually, giveAddress, onPage } from './steps'
 import { addStaff, answerQuestion, consoleCall, firstSignIn, openDesk, png, signIn, staffDesk, told, type Desk } from './console'
 
 const browser = browserPerFile()
@@ -149,7 +148,7 @@ describe('a goods from the console to the shopper and back', () => {
 
   it('is bought by a member, shipped from the console, and the member sees 待收货 with the track', async () => {
     const token = memberToken(memberPhone)
-    expect((await api('/user/modAddress', ADDRESS, token)).code).toBe(1)
+    await giveAddress(token)
     const detail = await api<{ detail: { specs_group: { id: number; title?: string; price: string }[] } }>('/goods/detail', { id: goodsId, type: 0 }, token)
     const combination = detail.data.detail.specs_group.find((c) => c.price === '69.00')!
     const created = await api<{ order_id: number; app_pay: { payment_id: string } }>('/orders/create', { goods_list: [{ gid: goodsId, gdid: combination.id, num: 1 }], pay_type: 0, submit_key: `console${Date.now().toString(36)}` }, token)
