@@ -1,18 +1,20 @@
 // The owner's console lays out the home in a frame of this page (/?preview=home): the console hands
 // the frame the home answer of its draft by message, and the page draws that instead of asking the
 // server. Only the page's own origin, from the window that holds the frame, is listened to.
-import type { Envelope } from '@/request/types'
 
 const READY = 'shop-home-preview-ready'
 const ANSWER = 'shop-home-preview'
+
+/** The home answer's envelope as the console sends it (the request layer reads it like any answer). */
+export type PreviewEnvelope = Record<string, unknown>
 
 /** Opened as the console's preview frame. */
 export function isHomePreview(win: Window = window): boolean {
   return win.parent !== win && new URLSearchParams(win.location.search).get('preview') === 'home'
 }
 
-let latest: Envelope | null = null
-let waiting: ((answer: Envelope) => void)[] = []
+let latest: PreviewEnvelope | null = null
+let waiting: ((answer: PreviewEnvelope) => void)[] = []
 let changed: () => void = () => undefined
 let listening = false
 
@@ -22,7 +24,7 @@ function listen(win: Window): void {
   win.addEventListener('message', (event: MessageEvent) => {
     const data = event.data as { kind?: unknown; answer?: unknown } | null
     if (event.origin !== win.location.origin || event.source !== win.parent || data?.kind !== ANSWER) return
-    const answer = data.answer as Envelope | null
+    const answer = data.answer as PreviewEnvelope | null
     if (!answer || typeof answer !== 'object') return
     const first = latest === null
     latest = answer
@@ -35,7 +37,7 @@ function listen(win: Window): void {
 }
 
 /** The draft's home answer: the newest one the console sent, or the first one to come. */
-export function previewAnswer(win: Window = window): Promise<Envelope> {
+export function previewAnswer(win: Window = window): Promise<PreviewEnvelope> {
   listen(win)
   return latest ? Promise.resolve(latest) : new Promise((resolve) => waiting.push(resolve))
 }
