@@ -232,7 +232,7 @@ describe('a goods from the console to the shopper and back', () => {
     expect(record.data.payment.refunds.map((r) => r.amount)).toEqual(['69.00'])
   })
 
-  it('moves a home block up and publishes it; the shopper’s home draws the new order', async () => {
+  it('moves a home block up and publishes it; the shopper’s home draws the new order until 撤销 brings the previous one back', async () => {
     const { page } = owner
     const before = await api<{ data: { type: number }[] }>('/index/mobile_homepage', {})
     const types = before.data.data.map((b) => b.type)
@@ -278,6 +278,13 @@ describe('a goods from the console to the shopper and back', () => {
     } finally {
       await phone.context.close()
     }
+
+    // 撤销 brings the layout published before back (the other browser tests expect the seeded one)
+    await page.getByRole('button', { name: '撤销', exact: true }).click()
+    await answerQuestion(page, '撤销发布')
+    await told(page, '已撤销，首页恢复为上一次发布的版本')
+    const undone = await api<{ data: { type: number }[] }>('/index/mobile_homepage', {})
+    expect(undone.data.data.map((b) => b.type)).toEqual(types)
   })
 
   it('lists each of these changes in the audit log, with who made them', async () => {
@@ -286,7 +293,7 @@ describe('a goods from the console to the shopper and back', () => {
     const rows = page.locator('.el-table__body-wrapper .el-table__row')
     await rows.first().waitFor()
     const text = (await rows.allTextContents()).join('\n')
-    for (const what of ['新增商品', '发货', '处理退款', '发布首页']) expect(text).toContain(what)
+    for (const what of ['新增商品', '发货', '处理退款', '发布首页', '撤销首页发布']) expect(text).toContain(what)
     expect(text).toContain('shop-owner')
     const audit = await consoleCall<{ list: { operation_title: string; target: string; before: unknown; after: unknown }[] }>(page, '/audit/list', { page: 1, pagesize: 50 }, false)
     const ship = audit.data.list.find((r) => r.operation_title === '发货')
