@@ -1,4 +1,4 @@
-// Code and login family: the WeChat code's exchange and the lottery invitation's registration.
+// Code and login family: WeChat's OAuth code and JS-SDK page signature, the lottery invitation's registration.
 import { Type } from 'typebox'
 import { body, optionalIdText, phone, text } from './fields.ts'
 import { operation } from './operation.ts'
@@ -15,6 +15,13 @@ export const codeLogin = {
     query: body({ code: text('微信授权码', { pattern: WECHAT_CODE_PATTERN }) }),
     // no session key ever leaves the server: a web page's code has none, the field stays empty
     answer: Type.Object({ data: Type.Object({ openid: Type.String(), session_key: Type.String() }) }),
+  }),
+  // what `wx.config` of the JS-SDK needs for one page of the shop inside WeChat
+  jssdkConfig: operation({
+    path: '/index/jssdkConfig',
+    auth: 'none',
+    query: body({ url: text('页面地址', { minLength: 8, maxLength: 1000, pattern: '^https?://' }) }),
+    answer: Type.Object({ appId: Type.String(), timestamp: Type.Integer(), nonceStr: Type.String(), signature: Type.String() }),
   }),
   // the invitation landing registers a visitor: sent with a stored login, none needed. Outside
   // WeChat the visitor signs in with an SMS code; the WeChat fields travel along unread.

@@ -50,11 +50,4 @@ export const indexApi = {
   }),
   feedback: operation({ path: '/feedback/feedback', auth: 'required', query: body({ msg: text('反馈内容', { maxLength: 2000 }) }), answer: Empty }),
   appsetting: operation({ path: '/index/appsetting', auth: 'none', query: nothing(), answer: Settings }),
-  // what `wx.config` of the JS-SDK needs for one page of the shop inside WeChat
-  jssdkConfig: operation({
-    path: '/index/jssdkConfig',
-    auth: 'none',
-    query: body({ url: text('页面地址', { minLength: 8, maxLength: 1000, pattern: '^https?://' }) }),
-    answer: Type.Object({ appId: Type.String(), timestamp: Type.Integer(), nonceStr: Type.String(), signature: Type.String() }),
-  }),
 } as const

@@ -3,7 +3,6 @@
 // for the JS-SDK. Where the openid and the tickets are kept is given by the caller.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { codeLogin } from '../../../contract/codeLogin.ts'
-import { indexApi } from '../../../contract/indexApi.ts'
 import { fail, ok } from '../../core/envelope'
 import { handle } from '../../core/operations'
 import type { WechatConfig } from './config'
@@ -57,7 +56,7 @@ export function wechatRoutes(options: WechatRouteOptions) {
       return ok({ data: { openid, session_key: '' } }, '获取成功')
     })
 
-    handle(app, indexApi.jssdkConfig, async (request) => {
+    handle(app, codeLogin.jssdkConfig, async (request) => {
       if (!signer) return fail(WECHAT_MSG.none)
       let page: URL
       try {
