@@ -128,6 +128,6 @@ describe('a refund notification', () => {
     await client.refund({ outTradeNo: no, outRefundNo: `r${no}`, refundCents: 1_200, totalCents: 3_000 })
     expect(await standIn.completeRefund(`r${no}`)).toEqual({ status: 204, body: '' })
     expect(refundsDone.get(`r${no}`)!.events).toEqual(['REFUND.SUCCESS 1200'])
-    expect(standIn.deliveries.at(-1)).toMatchObject({ url: expect.stringMatching(/\/pay\/wechat\/refund-notify$/), eventType: 'REFUND.SUCCESS' })
+    expect(standIn.deliveries[standIn.deliveries.length - 1]).toMatchObject({ url: expect.stringMatching(/\/pay\/wechat\/refund-notify$/), eventType: 'REFUND.SUCCESS' })
   })
 })

@@ -58,7 +58,7 @@ describe('jssdkConfig', () => {
     const url = 'https://shop.example.com/pages/goods/commonDetails?goodsID=3'
     const { body } = await call(shop.app, '/index/jssdkConfig', { url: `${url}#reviews` })
     expect(body).toMatchObject({ code: 1, data: { appId: standIn.appId, timestamp: expect.any(Number), nonceStr: expect.any(String) } })
-    expect(standIn.verifyJssdk((body as { data: { nonceStr: string; timestamp: number; signature: string } }).data, url)).toBe(true)
+    expect(standIn.verifyJssdk((body as unknown as { data: { nonceStr: string; timestamp: number; signature: string } }).data, url)).toBe(true)
   })
 
   it.each([
