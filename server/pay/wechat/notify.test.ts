@@ -107,7 +107,7 @@ describe('a payment notification', () => {
   it('of a payment the shop never asked for is refused with 404', async () => {
     const no = await placed(100)
     asked.delete(no)
-    expect((await standIn.pay(no)).status).toBe(404)
+    expect((await standIn.pay(no))?.status).toBe(404)
   })
 
   it('whose body is no notification is refused, as is one with no signature at all', async () => {
