@@ -5,7 +5,7 @@ import { apphotupdate } from '@/public/appUpdate'
 import { useSettingStore } from '@/store/setting'
 import { takeFirstAnswer } from '@/request/firstAnswers'
 import { afterFirstScreen } from '@/platform/idle'
-import { hasOAuthCode } from '@/platform/wechatOAuth'
+import { hasOAuthCode } from '@/platform/oauthReturn'
 
 /** Launch order: the settings are fetched (or taken from the page); the update check runs once the first screen is up. */
 export async function launch(): Promise<void> {

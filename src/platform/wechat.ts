@@ -1,6 +1,5 @@
 // WeChat facilities of a mini program (login code, user profile). The web client runs
-// outside a mini program, so they answer failure, which the callers handle. Where the page runs
-// decides how an order is paid.
+// outside a mini program, so they answer failure, which the callers handle.
 
 export interface WeChatFailure {
   ok: false
@@ -19,23 +18,6 @@ export interface WeChatProfile {
 
 export function isWeChatBrowser(userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): boolean {
   return /micromessenger/i.test(userAgent)
-}
-
-/** How a payment is made here: WeChat's own browser (JSAPI), another phone browser (H5), a desktop (a QR code). */
-export type PayScene = 'jsapi' | 'h5' | 'native'
-
-const PHONE = /android|iphone|ipod|ipad|harmonyos|mobile|windows phone/i
-
-/** The pay scene of the browser the page runs in. */
-export function payScene(
-  userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent,
-  touchPoints: number = typeof navigator === 'undefined' ? 0 : navigator.maxTouchPoints,
-): PayScene {
-  if (isWeChatBrowser(userAgent)) return 'jsapi'
-  if (PHONE.test(userAgent)) return 'h5'
-  // iPadOS presents itself as a Mac; its touch screen gives it away
-  if (/macintosh/i.test(userAgent) && touchPoints > 1) return 'h5'
-  return 'native'
 }
 
 function notAvailable(api: string): WeChatFailure {

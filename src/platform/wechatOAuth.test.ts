@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getTabStorage, setTabStorage } from './storage'
-import { authorizeAddress, hasOAuthCode, pendingOAuthCode, returnAddress, startOAuth, takeOAuthReturn } from './wechatOAuth'
+import { hasOAuthCode, pendingOAuthCode, takeOAuthReturn } from './oauthReturn'
+import { authorizeAddress, returnAddress, startOAuth } from './wechatOAuth'
 
 const account = { appId: 'wx520c15f417810387', authorize: 'https://open.weixin.qq.com/connect/oauth2/authorize' }
 const CODE = '061Ab0ml2jvXwU0g3mml2QKN0F1Ab0mA'

@@ -1,7 +1,5 @@
 // WeChat's OAuth page (snsapi_base) inside WeChat: the page leaves for it with a state of its own
-// and comes back to the same address with `code` and `state`, which are taken out of the address
-// at launch, before any page reads its options. The code works once and only for the state this
-// tab sent.
+// and comes back to the same address with `code` and `state` (oauthReturn.ts takes them at launch).
 import { getTabStorage, setTabStorage } from './storage'
 
 export interface OAuthAccount {
@@ -10,7 +8,6 @@ export interface OAuthAccount {
   authorize: string
 }
 
-type Place = Pick<Location, 'href'>
 type Leaving = { location: Pick<Location, 'assign' | 'href'> }
 
 function randomState(): string {
@@ -39,38 +36,6 @@ export function startOAuth(account: OAuthAccount, win: Leaving = window): void {
   const state = randomState()
   setTabStorage('wechatState', state)
   win.location.assign(authorizeAddress(account, returnAddress(win.location.href), state))
-}
-
-let takenCode: string | null = null
-
-/**
- * At launch: takes `code` and `state` out of the address (the history entry is replaced, so a
- * reload never sends a spent code) and keeps the code when the state is the one this tab sent.
- */
-export function takeOAuthReturn(place: Place = window.location, history: Pick<History, 'replaceState' | 'state'> = window.history): string | null {
-  const url = new URL(place.href)
-  const code = url.searchParams.get('code')
-  const state = url.searchParams.get('state')
-  if (code === null || state === null) return null
-  const sent = getTabStorage<string>('wechatState', '')
-  setTabStorage('wechatState', undefined)
-  url.searchParams.delete('code')
-  url.searchParams.delete('state')
-  history.replaceState(history.state, '', url.pathname + url.search + url.hash)
-  takenCode = sent !== '' && sent === state && /^[A-Za-z0-9_-]{8,128}$/.test(code) ? code : null
-  return takenCode
-}
-
-/** Whether a code was taken at launch and not handed on yet. */
-export function hasOAuthCode(): boolean {
-  return takenCode !== null
-}
-
-/** The code taken at launch, once: the next call gives null. */
-export function pendingOAuthCode(): string | null {
-  const code = takenCode
-  takenCode = null
-  return code
 }
 
 /** Whether this tab already left for the OAuth page for `who`, so it does not leave again and again. */

@@ -1,6 +1,25 @@
-// WeChat Pay outside the demo cashier: inside WeChat the JSAPI payment through WeixinJSBridge,
-// in another phone browser WeChat's H5 cashier, which comes back to the shop's page it is given.
+// WeChat Pay outside the demo cashier: where the page runs decides how; inside WeChat the JSAPI
+// payment through WeixinJSBridge, in another phone browser WeChat's H5 cashier, which comes back
+// to the shop's page it is given, on a desktop a QR code (qrPay.ts).
 import { PAY_CANCEL, PAY_OK, type PaymentResult } from './pay'
+import { isWeChatBrowser } from './wechat'
+
+/** How a payment is made here: WeChat's own browser (JSAPI), another phone browser (H5), a desktop (a QR code). */
+export type PayScene = 'jsapi' | 'h5' | 'native'
+
+const PHONE = /android|iphone|ipod|ipad|harmonyos|mobile|windows phone/i
+
+/** The pay scene of the browser the page runs in. */
+export function payScene(
+  userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent,
+  touchPoints: number = typeof navigator === 'undefined' ? 0 : navigator.maxTouchPoints,
+): PayScene {
+  if (isWeChatBrowser(userAgent)) return 'jsapi'
+  if (PHONE.test(userAgent)) return 'h5'
+  // iPadOS presents itself as a Mac; its touch screen gives it away
+  if (/macintosh/i.test(userAgent) && touchPoints > 1) return 'h5'
+  return 'native'
+}
 
 /** What `getBrandWCPayRequest` takes, exactly as the server signed it. */
 export interface BrandPayParams {

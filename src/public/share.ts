@@ -1,11 +1,10 @@
 // Sharing a page to a WeChat chat. Inside WeChat's browser the page cannot open the share sheet
 // itself: it sets the card the top-right menu shares (title, picture, link) and tells the member
 // where to tap. Elsewhere the system share sheet, or the link copied.
-import { jssdkConfig } from '@/api/codeLogin'
 import { showToast } from '@/platform/feedback'
 import { shareLink, shareToWeChat, type ShareOutcome } from '@/platform/share'
 import { isWeChatBrowser } from '@/platform/wechat'
-import { setWeChatShareCard, type PageSigner, type ShareCard } from '@/platform/wechatShare'
+import type { PageSigner, ShareCard } from '@/platform/wechatShare'
 import { thumbtitle } from '@/request/config'
 import { looseEq } from './values'
 
@@ -21,6 +20,7 @@ export const WECHAT_SHARE_HINT = '请点击右上角「···」分享给好友'
 
 /** The server signs the page for the JS-SDK; a refusal leaves WeChat's own card. */
 export const signPage: PageSigner = async (url) => {
+  const { jssdkConfig } = await import('@/api/codeLogin')
   const res = await jssdkConfig({ query: { url } })
   return looseEq(res.code, 1) && res.data ? res.data : null
 }
@@ -40,9 +40,10 @@ export function shareCardOf(record: ShareRecord, pagePath: string): ShareCard {
   return { title: record.title ?? '', desc: record.desc ?? '', link: shareLink({ title: record.title ?? '', path: pagePath }), imgUrl: absolute(record.logo) }
 }
 
-/** Inside WeChat: sets the card the menu shares this page with. Elsewhere nothing. */
-export function setShareCard(record: ShareRecord, pagePath: string): Promise<boolean> {
-  if (!isWeChatBrowser()) return Promise.resolve(false)
+/** Inside WeChat: sets the card the menu shares this page with. Elsewhere nothing (and nothing of it loads). */
+export async function setShareCard(record: ShareRecord, pagePath: string): Promise<boolean> {
+  if (!isWeChatBrowser()) return false
+  const { setWeChatShareCard } = await import('@/platform/wechatShare')
   return setWeChatShareCard(shareCardOf(record, pagePath), signPage)
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setHttpFetch } from '@/platform/http'
 import { getStorageSync, setStorageSync, setTabStorage } from '@/platform/storage'
-import { takeOAuthReturn } from '@/platform/wechatOAuth'
+import { takeOAuthReturn } from '@/platform/oauthReturn'
 import { host } from '@/request/config'
 import { bindWeChatCode, ensureWeChatIdentity, loginMark } from './wechatIdentity'
 

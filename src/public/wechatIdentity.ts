@@ -5,7 +5,8 @@
 import { getCodeData } from '@/api/codeLogin'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { isWeChatBrowser } from '@/platform/wechat'
-import { markOAuthTried, oauthTried, pendingOAuthCode, startOAuth } from '@/platform/wechatOAuth'
+import { markOAuthTried, oauthTried, startOAuth } from '@/platform/wechatOAuth'
+import { pendingOAuthCode } from '@/platform/oauthReturn'
 import { logError } from '@/platform/logger'
 import { isLooseOne, looseEq } from './values'
 
