@@ -1,6 +1,7 @@
 // Orders of a member brought to a state through the shop's own operations and commands, for
 // the browser tests of the member services.
-import Database from 'better-sqlite3'
+import { connect } from '../server/core/db'
+import { membersRepo } from '../server/user/membersRepo'
 import { expect, inject } from 'vitest'
 import { ledgerRepo } from '../server/ledger/repository'
 import { baseURL, shopCommand } from './browser'
@@ -41,14 +42,13 @@ export async function pointsOrder(token: string, phone: string): Promise<number>
   const cheapest = goods.data.list[0]
   const detail = await api<{ detail: { specs_group: { id: number; inventory: number }[] } }>('/goods/detail', { id: cheapest.id, type: 1 }, token)
   const combination = detail.data.detail.specs_group.find((c) => c.inventory > 0)!
-  const db = new Database(inject('dbFile'))
+  const db = connect({ engine: 'sqlite', file: inject('dbFile') })
   try {
-    db.pragma('busy_timeout = 5000')
-    const memberId = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?').get(phone)?.id
+    const memberId = (await membersRepo(db).byPhone(phone))?.id
     expect(memberId, `a member of ${phone}`).toBeDefined()
-    expect(ledgerRepo(db).movePoints({ memberId: memberId!, delta: cheapest.integral, kind: 'reward', label: '活动奖励' })).toBe(true)
+    expect(await db.write(() => ledgerRepo(db).movePoints({ memberId: memberId!, delta: cheapest.integral, kind: 'reward', label: '活动奖励' }))).toBe(true)
   } finally {
-    db.close()
+    await db.close()
   }
   expect((await api('/user/modAddress', ADDRESS, token)).code).toBe(1)
   const created = await api<{ order_id: number }>('/orders/create', { goods_list: [{ gid: cheapest.id, gdid: combination.id, num: 1 }], pay_type: 0, submit_key: `points${Date.now().toString(36)}` }, token)

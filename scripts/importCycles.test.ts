@@ -21,7 +21,7 @@ describe('finding import cycles', () => {
 describe('the project', () => {
   it('reads the imports of its modules', () => {
     const modules = importGraph(root, ['server', 'contract'])
-    expect(modules.get('server/database.ts')).toEqual(['server/core/db.ts', 'server/demo/seed.ts', 'server/migrations.ts'])
+    expect(modules.get('server/database.ts')).toEqual(['server/core/db.ts', 'server/core/migrate.ts', 'server/demo/seed.ts', 'server/migrations.ts'])
     expect(modules.get('contract/goods.ts')).toEqual(expect.arrayContaining(['contract/fields.ts', 'contract/operation.ts']))
   })
 
