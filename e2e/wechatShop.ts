@@ -3,6 +3,7 @@
 // real shop; the browser tests start it as a process of its own and point it at the stand-in.
 import { familyRoutes, buildApp } from '../server/app'
 import { serverConfigFrom } from '../server/config'
+import { openShopDatabase } from '../server/database'
 import { wechatConfigFrom } from '../server/pay/wechat/config'
 import { memoryTicketCache } from '../server/pay/wechat/officialAccount'
 import { wechatRoutes } from '../server/pay/wechat/routes'
@@ -10,8 +11,9 @@ import { wechatRoutes } from '../server/pay/wechat/routes'
 async function main(): Promise<void> {
   const config = serverConfigFrom(process.env)
   const wechat = wechatConfigFrom(process.env)
+  const db = await openShopDatabase(config.database)
   const app = buildApp({
-    dbFile: config.dbFile,
+    db,
     uploadsDir: config.uploadsDir,
     distDir: config.distDir,
     sms: { testCode: config.smsTestCode },

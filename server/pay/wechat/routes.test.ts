@@ -31,7 +31,7 @@ async function code(): Promise<string> {
 describe('getCodeData', () => {
   it("keeps the openid of the code with the member who sends it, and answers it", async () => {
     standIn.state.openid = 'oMember_000000000000000000001'
-    const member = loginMember(shop.app, '13800138001')
+    const member = await loginMember(shop.app, '13800138001')
     const { body } = await call(shop.app, '/index/getCodeData', { code: await code() }, member.token)
     expect(body).toEqual({ code: 1, status: 1, msg: '获取成功', data: { data: { openid: 'oMember_000000000000000000001', session_key: '' } } })
     expect(kept).toContainEqual({ memberId: member.id, appId: standIn.appId, openid: 'oMember_000000000000000000001' })
