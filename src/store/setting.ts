@@ -6,6 +6,7 @@ import { getStorageSync, getTabStorage, setStorageSync, setTabStorage } from '@/
 import { succeeded } from '@/request/envelope'
 import { isTransportFailure } from '@/request/request'
 import type { Envelope } from '@/request/types'
+import type { Id } from '@contract/index'
 
 /** The shop settings record, the `data` of /index/setting. Flags come as 1 or "1". */
 export interface SettData {
@@ -24,8 +25,6 @@ export interface SettData {
   show_cancellation?: string | number
   [field: string]: unknown
 }
-
-export type Id = string | number
 
 /** An id kept for the tab; anything else read back counts as none. */
 function tabId(key: 'aid' | 'couponid'): Id {

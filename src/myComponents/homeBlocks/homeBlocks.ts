@@ -1,5 +1,5 @@
 // The home page's block list: which blocks are drawn, and the few rules the page applies itself.
-import type { Id } from '../goods'
+import type { Id } from '@contract/index'
 
 /** A link of the shop's layout: `link1` is the link type, `link2` its value. */
 export interface LayoutLink {
