@@ -6,25 +6,14 @@ import { getStorageSync, getTabStorage, setStorageSync, setTabStorage } from '@/
 import { succeeded } from '@/request/envelope'
 import { isTransportFailure } from '@/request/request'
 import type { Envelope } from '@/request/types'
+import type { AnswerOf } from '@/request/operation'
 import type { Id } from '@contract/index'
 
-/** The shop settings record, the `data` of /index/setting. Flags come as 1 or "1". */
-export interface SettData {
-  web_logo?: string
-  web_title?: string
-  applet_original_id?: string
-  subject_color?: string
-  web_phone?: string
-  agreement?: string
-  classifypage_type?: string
-  distribution_com_lower?: string | number
-  has_raffle?: string | number
-  open_distribution?: string | number
-  new_register_int_friend?: string | number
-  show_wechat?: string | number
-  show_cancellation?: string | number
-  [field: string]: unknown
-}
+/**
+ * The shop settings record, the `data` of /index/setting: texts and numbers by name (flags come
+ * as 1 or "1"). A setting the shop has not made is missing.
+ */
+export type SettData = Partial<AnswerOf<typeof setting>>
 
 /** An id kept for the tab; anything else read back counts as none. */
 function tabId(key: 'aid' | 'couponid'): Id {

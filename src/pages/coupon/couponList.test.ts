@@ -3,13 +3,13 @@ import { getCouponList, receiveCoupon } from '@/api/coupon'
 import { showToast } from '@/platform/feedback'
 import { envelope, openPage, refused, settle } from '../../../tests/pageHarness'
 import CouponList from './couponList.vue'
-import { tabOf } from './useCouponList'
+import { tabOf, type CouponCard, type CouponLists } from './useCouponList'
 
 vi.mock('@/api/coupon', () => ({ getCouponList: vi.fn(), receiveCoupon: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), showToast: vi.fn() }))
 
-const card = (id: number, title: string, type = 1) => ({ id, type, reduce: '10.00', discount_text: '满100.00元可用', title, end_time_text: '有效期至2035-12-31 23:59' })
-const LISTS = {
+const card = (id: number, title: string, type: CouponCard['type'] = 1): CouponCard => ({ id, type, reduce: '10.00', discount_text: '满100.00元可用', title, end_time_text: '有效期至2035-12-31 23:59' })
+const LISTS: CouponLists = {
   could_use: [card(11, '满100减10'), card(12, '全场8.8折', 3)],
   num_could_use: '2',
   could_receive: [card(6, '新人专享券')],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getInfoDetail, infoList } from '@/api/user'
 import { navigateTo } from '@/platform/navigator'
-import { envelope, openPage } from '../../../tests/pageHarness'
+import { envelope, offContract, openPage } from '../../../tests/pageHarness'
 import Infolist from './infolist.vue'
 import Message from './message.vue'
 
@@ -27,7 +27,7 @@ describe('the message centre', () => {
   })
 
   it('shows no entry when both flags are 0', async () => {
-    vi.mocked(getInfoDetail).mockResolvedValue(envelope({ ...DETAIL, has_info: 0, has_orders_log: '0' }))
+    vi.mocked(getInfoDetail).mockResolvedValue(envelope({ ...DETAIL, has_info: 0, has_orders_log: offContract<number>('0') /* the flag as its text */ }))
     const page = await openPage(Message, '/pages/notice/message')
     expect(page.wrapper.find('[data-test="message-info"]').exists()).toBe(false)
     expect(page.wrapper.find('[data-test="message-orders"]').exists()).toBe(false)

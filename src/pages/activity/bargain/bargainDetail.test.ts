@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, later, screensOnFakeClock, type MountedPage } from '../../../../tests/pageHarness'
+import { envelope, later, screensOnFakeClock, type MountedPage, refused } from '../../../../tests/pageHarness'
 
 const api = vi.hoisted(() => ({ detail: vi.fn(), getHelpList: vi.fn(), help: vi.fn(), getShowDetail: vi.fn(), create: vi.fn(), getList: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) }))
@@ -86,7 +86,7 @@ describe('the bargain detail', () => {
 
   it('shows the goods of the bargain in the sheet even when the sheet\'s own answer fails', async () => {
     api.detail.mockResolvedValue(envelope(record({ type: 1 })))
-    api.getShowDetail.mockResolvedValue(envelope(null, '网络连接失败，请稍后重试', 0))
+    api.getShowDetail.mockResolvedValue(refused('网络连接失败，请稍后重试'))
     await open()
     expect(find('bargain-money').text()).toBe('¥41.20')
     await find('bargain-btn').trigger('click')
