@@ -1,7 +1,11 @@
 // Whole records of the contract for screen tests: each builder gives every field the contract
 // names, with plain values, and takes the fields a case cares about. A field the contract does
 // not name, or a value of the wrong type, fails the type check.
+import type { person as distributorPerson } from '@/api/distribution'
+import type { againPay } from '@/api/orders'
+import type { person } from '@/api/user'
 import type { OrderListRow, OrderRecord } from '@/public/orderState'
+import type { AnswerOf } from '@/request/operation'
 
 type OrderLine = OrderRecord['orders_goods'][number]
 
@@ -64,6 +68,64 @@ export function orderRecord(over: Partial<OrderRecord> = {}): OrderRecord {
     refund_imgs: [],
     refund_tip_list: [],
     op_data: { address: {}, express_info: { name: '', number: '', track: [] }, discounts_list: [] },
+    ...over,
+  }
+}
+
+type Member = AnswerOf<typeof person>['data']
+
+/** The member as the my page reads it: signed in, never applied for distribution, no open orders. */
+export function member(over: Partial<Member> = {}): Member {
+  return {
+    id: 3,
+    mid: 3,
+    title: '林小桐',
+    headimg: '',
+    phone: '13800138000',
+    dis_status: '-1',
+    un_pay_orders: 0,
+    un_receipt_orders: 0,
+    in_receipt_orders: 0,
+    un_eval_orders: 0,
+    un_refund_orders: 0,
+    ...over,
+  }
+}
+
+type Distributor = AnswerOf<typeof distributorPerson>['data']
+
+/** A distributor of the first level without a team. */
+export function distributor(over: Partial<Distributor> = {}): Distributor {
+  return {
+    title: '林小桐',
+    headimg: '',
+    level: 1,
+    level_title: '初级分销商',
+    all_commission: '0.00',
+    commission: '0.00',
+    wait_commission: '0.00',
+    today_commission: '0.00',
+    today_sales: '0.00',
+    yesterday_commission: '0.00',
+    yesterday_sales: '0.00',
+    open_cloud: 0,
+    com_txt: '',
+    all_distribution: [],
+    ...over,
+  }
+}
+
+type Placed = AnswerOf<typeof againPay>
+
+/** An order made (or asked to be paid again), to be paid through the demo cashier. */
+export function placedOrder(over: Partial<Placed> = {}): Placed {
+  return {
+    order_id: 1,
+    code: 'QT202501010001',
+    pay_type: 0,
+    spellgroup_group_id: 0,
+    app_pay: { provider: 'demo', payment_id: 'p1', amount: '39.90', title: '订单支付', pay_before: '2025-01-01 10:30:00' },
+    applet_pay: {},
     ...over,
   }
 }

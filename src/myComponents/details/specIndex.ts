@@ -1,7 +1,7 @@
 // Matching a choice of option values to one sellable combination. The combinations of a goods
 // are indexed once (sorted value ids → first combination in list order), so a tap costs a
 // sort of a handful of ids and one map look-up, however many combinations the goods has.
-import type { Id, SpecCombination, SpecGroup } from './types'
+import type { Id, SpecCombination, SpecGroup } from './specRecords'
 
 const NUMERIC = /^-?\d+$/
 

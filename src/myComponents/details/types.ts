@@ -3,10 +3,10 @@
 import type { getEvals, goodsdetail } from '@/api/goods'
 import type { orderConfirm } from '@/api/orders'
 import type { AnswerOf, QueryOf, Shape } from '@/request/operation'
-import type { Id } from '@contract/index'
 import type { OpenGroup as OpenGroupRecord, SeckillDetailFields, SpellDetailFields } from '@contract/goods'
+import type { Id, SpecCombination, SpecGroup } from './specRecords'
 
-export type { Id }
+export type { Id, SpecCombination, SpecGroup }
 
 /** 0 common, 1 points, 2 group buying, 3 seckill, 5 new member (there is no 4). */
 export type DetailKind = NonNullable<QueryOf<typeof goodsdetail>['type']>
@@ -16,10 +16,7 @@ export type GoodsDetailAnswer = AnswerOf<typeof goodsdetail>
 /** The goods of a detail: the fields of every kind, and those only its own kind adds. */
 export type GoodsDetail = GoodsDetailAnswer['detail'] & Partial<Shape<typeof SeckillDetailFields> & Shape<typeof SpellDetailFields>>
 
-export type SpecGroup = GoodsDetail['specs'][number]
 export type SpecValue = SpecGroup['spec'][number]
-/** One sellable combination of option values. */
-export type SpecCombination = GoodsDetail['specs_group'][number]
 /** A coupon of the member the estimate walks. */
 export type CouponUse = GoodsDetail['list_coupon_use'][number]
 export type OpenGroup = Shape<typeof OpenGroupRecord>

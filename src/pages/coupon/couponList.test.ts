@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCouponList, receiveCoupon } from '@/api/coupon'
 import { showToast } from '@/platform/feedback'
-import { envelope, openPage, refused, settle } from '../../../tests/pageHarness'
+import { envelope, openPage, refused, settle, type EnvelopeOf } from '../../../tests/pageHarness'
 import CouponList from './couponList.vue'
 import { tabOf, type CouponCard, type CouponLists } from './useCouponList'
 
@@ -65,8 +65,8 @@ describe('the coupon tabs', () => {
   })
 
   it('shows "暂无优惠券" only after the first answer, and a retry when the first load failed', async () => {
-    let answer!: (value: unknown) => void
-    vi.mocked(getCouponList).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
+    let answer!: (value: EnvelopeOf<typeof getCouponList>) => void
+    vi.mocked(getCouponList).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const page = await open({ t: '4' })
     expect(page.wrapper.find('[data-test="load-empty"]').exists()).toBe(false)
     answer(refused('网络不给力'))
@@ -82,8 +82,8 @@ describe('the coupon tabs', () => {
 describe('receiving a coupon', () => {
   it('receives on "可领取", says "领取成功", reloads every tab and stays there', async () => {
     const page = await open()
-    let answer!: (value: unknown) => void
-    vi.mocked(receiveCoupon).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
+    let answer!: (value: EnvelopeOf<typeof receiveCoupon>) => void
+    vi.mocked(receiveCoupon).mockReturnValue(new Promise((resolve) => (answer = resolve)))
     vi.mocked(getCouponList).mockResolvedValue(envelope({ ...LISTS, could_use: [...LISTS.could_use, card(99, '新人专享券')], num_could_use: '3', could_receive: [], num_could_receive: '0' }))
     await page.wrapper.find('[data-test="coupon-card"]').trigger('click')
     await page.wrapper.find('[data-test="coupon-card"]').trigger('click')

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ordersIntegralList } from '@/api/orders'
 import { ordersLogList } from '@/api/user'
 import { navigateTo } from '@/platform/navigator'
-import { envelope, openPage } from '../../../tests/pageHarness'
+import { envelope, openPage, type EnvelopeOf } from '../../../tests/pageHarness'
 import Inform from './inform.vue'
 import Record from './record.vue'
 
@@ -47,8 +47,8 @@ describe('the shipping notices', () => {
   })
 
   it('shows "暂无消息记录" only after the first answer', async () => {
-    let answer!: (value: unknown) => void
-    vi.mocked(ordersLogList).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
+    let answer!: (value: EnvelopeOf<typeof ordersLogList>) => void
+    vi.mocked(ordersLogList).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const page = await openPage(Inform, '/pages/notice/inform')
     expect(page.wrapper.find('[data-test="load-empty"]').exists()).toBe(false)
     answer(envelope({ list: [] }))
