@@ -20,7 +20,8 @@ import type { ActivityStatus } from '@/myComponents/details/types'
 import type { CommonGoods, NewUserGoods, SeckillGoods } from './goods'
 import { envelope, refused } from '../../tests/pageHarness'
 
-vi.mock('@/api/goods', () => ({ getSeckillList: vi.fn(), getlikelist: vi.fn(), getNewGoodsList: vi.fn(), getGroupList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/goods')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/system', async (importOriginal) => ({

@@ -1,20 +1,22 @@
 import { describe, expect, it, vi } from 'vitest'
+import * as ordersApi from '@/api/orders'
 import type { OrderListRow } from '@/public/orderState'
 import { envelope, offContract, openPage, refused, settle, type EnvelopeOf, type MountedPage } from '../pageHarness'
 import { orderLine, orderRow, placedOrder } from '../records'
 import { eachCaseFresh } from './fixture'
 
 type Orders = typeof import('@/api/orders')
-const api = vi.hoisted(() => ({ ordersList: vi.fn<Orders['ordersList']>(), cancel: vi.fn<Orders['cancel']>(), delOrder: vi.fn<Orders['delOrder']>(), receiveOrder: vi.fn<Orders['receiveOrder']>(), againPay: vi.fn<Orders['againPay']>() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) }))
 const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showModal: vi.fn(async () => true), showPlatformLoading: vi.fn(), hidePlatformLoading: vi.fn() }))
 const pay = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 
-vi.mock('@/api/orders', () => api)
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/orders')
 vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/pay', () => pay)
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...ui }))
+const api = vi.mocked(ordersApi)
 
 import OrderList from '@/pages/order/orderList.vue'
 

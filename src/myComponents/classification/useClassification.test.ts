@@ -14,8 +14,9 @@ import Classification from '@/pages/goods/classification.vue'
 import ClassificationA from '@/myComponents/classification/classificationA.vue'
 import ClassificationB from '@/myComponents/classification/classificationB.vue'
 
-vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
-vi.mock('@/api/goods', () => ({ getclasslist: vi.fn(), getgoodsList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/indexApi')
+vi.mock('@/api/goods')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigator')>()),

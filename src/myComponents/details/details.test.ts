@@ -16,8 +16,9 @@ import Details from './details.vue'
 import { envelope, offContract, refused, type EnvelopeOf } from '../../../tests/pageHarness'
 import type { CouponUse, DetailsProps, EvalRow, GoodsDetail, GoodsDetailAnswer, SpecCombination, SpecGroup } from './types'
 
-vi.mock('@/api/goods', () => ({ goodsdetail: vi.fn(), getEvals: vi.fn() }))
-vi.mock('@/api/orders', () => ({ listCart: vi.fn(), modCart: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/goods')
+vi.mock('@/api/orders')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 // the parts under the top are drawn a paint later in the browser; here at once (the order has a test of its own)
 const paint = vi.hoisted(() => ({ later: null as (() => void)[] | null }))

@@ -13,8 +13,9 @@ import ShareQRCode from '@/pages/extending/shareQRCode.vue'
 import ShareQRCodeTwo from '@/pages/extending/shareQRCodeTwo.vue'
 import { cardPath, nextDots, randomLetters, withFreshSuffix } from './usePosters'
 
-vi.mock('@/api/distribution', () => ({ getPosterList: vi.fn(), getNewPosterList: vi.fn() }))
-vi.mock('@/api/user', () => ({ person: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/distribution')
+vi.mock('@/api/user')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/share', () => ({ sharePicture: vi.fn() }))

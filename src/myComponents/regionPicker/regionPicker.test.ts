@@ -5,7 +5,8 @@ import RegionPicker from './regionPicker.vue'
 import { REGIONS } from './regions.fixture'
 import { envelope, refused } from '../../../tests/pageHarness'
 
-vi.mock('@/api/indexApi', () => ({ getpcc: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/indexApi')
 
 beforeEach(() => {
   vi.mocked(getpcc).mockResolvedValue(envelope({ data: REGIONS }))

@@ -8,8 +8,9 @@ import { REGIONS } from '@/myComponents/regionPicker/regions.fixture'
 import { envelope, later, openPage, settle, type MountedPage, refused } from '../../../tests/pageHarness'
 import AddressEdit from './addressEdit.vue'
 
-vi.mock('@/api/user', () => ({ delAddress: vi.fn(), modAddress: vi.fn(), mobile_addressDetail: vi.fn() }))
-vi.mock('@/api/indexApi', () => ({ getpcc: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
+vi.mock('@/api/indexApi')
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), showToast: vi.fn() }))
 vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn() }))

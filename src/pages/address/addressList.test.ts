@@ -6,7 +6,8 @@ import { useSettingStore } from '@/store/setting'
 import { envelope, openPage, settle, refused } from '../../../tests/pageHarness'
 import AddressList from './addressList.vue'
 
-vi.mock('@/api/user', () => ({ mobile_addressList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),

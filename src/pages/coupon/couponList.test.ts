@@ -5,7 +5,8 @@ import { envelope, openPage, refused, settle, type EnvelopeOf } from '../../../t
 import CouponList from './couponList.vue'
 import { tabOf, type CouponCard, type CouponLists } from './useCouponList'
 
-vi.mock('@/api/coupon', () => ({ getCouponList: vi.fn(), receiveCoupon: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/coupon')
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), showToast: vi.fn() }))
 
 const card = (id: number, title: string, type: CouponCard['type'] = 1): CouponCard => ({ id, type, reduce: '10.00', discount_text: '满100.00元可用', title, end_time_text: '有效期至2035-12-31 23:59' })

@@ -11,7 +11,8 @@ import Evaluation from './evaluation.vue'
 import MyEvaluation from './myEvaluation.vue'
 import { ratingOf } from './useEvaluation'
 
-vi.mock('@/api/orders', () => ({ ordersDetail: vi.fn(), evalOrder: vi.fn(), evalList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/orders')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn(async () => true) }))
 vi.mock('@/public/images', async (original) => ({ ...(await original<typeof import('@/public/images')>()), loadupImgArr: vi.fn() }))

@@ -11,7 +11,8 @@ import CommissLog from './commissLog.vue'
 import Withdraw from './withdraw.vue'
 import { canWithdraw } from './useWithdraw'
 
-vi.mock('@/api/distribution', () => ({ person: vi.fn(), commissionlog: vi.fn(), withdrawallog: vi.fn(), withdrawal: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/distribution')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn() }))

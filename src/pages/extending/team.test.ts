@@ -8,7 +8,8 @@ import { distributor } from '../../../tests/records'
 import ExOrder from './exOrder.vue'
 import Team from './team.vue'
 
-vi.mock('@/api/distribution', () => ({ person: vi.fn(), orderlist: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/distribution')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),

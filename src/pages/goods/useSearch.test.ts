@@ -11,7 +11,8 @@ import Search from '@/pages/goods/search.vue'
 import type { CommonGoods } from '@/myComponents/goods'
 import { envelope, refused } from '../../../tests/pageHarness'
 
-vi.mock('@/api/goods', () => ({ getgoodsList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/goods')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({

@@ -21,8 +21,9 @@ import type { AnswerOf } from '@/request/operation'
 import type { CommonGoods } from '@/myComponents/goods'
 import { envelope, refused, type EnvelopeOf } from '../../../tests/pageHarness'
 
-vi.mock('@/api/indexApi', () => ({ mobileHomepage: vi.fn(), setting: vi.fn() }))
-vi.mock('@/api/goods', () => ({ getSeckillList: vi.fn(), getlikelist: vi.fn(), getNewGoodsList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/indexApi')
+vi.mock('@/api/goods')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/share', () => ({ shareToWeChat: vi.fn(async () => ({ ok: true, via: 'share', errMsg: '' })) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({

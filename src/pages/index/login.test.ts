@@ -9,8 +9,9 @@ import { useShoppingStore } from '@/store/shopping'
 import { envelope, later, openPage, settle, type MountedPage, offContract, refused } from '../../../tests/pageHarness'
 import Login from './login.vue'
 
-vi.mock('@/api/user', () => ({ sendcode: vi.fn(), applogin: vi.fn() }))
-vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
+vi.mock('@/api/indexApi')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({

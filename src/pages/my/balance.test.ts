@@ -11,8 +11,9 @@ import Balance from './balance.vue'
 import Recharge from './recharge.vue'
 import { isChosen } from './useRecharge'
 
-vi.mock('@/api/user', () => ({ getMemberBalance: vi.fn(), getBalancelog: vi.fn() }))
-vi.mock('@/api/orders', () => ({ recharge: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
+vi.mock('@/api/orders')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/pay', async (original) => ({ ...(await original<typeof import('@/platform/pay')>()), requestPayment: vi.fn() }))
 vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn(async () => true) }))

@@ -12,9 +12,10 @@ import type { AnswerOf } from '@/request/operation'
 import { envelope, offContract, openPage, settle, type MountedPage, refused } from '../../../tests/pageHarness'
 import My from './my.vue'
 
-vi.mock('@/api/user', () => ({ person: vi.fn(), updateMemberData: vi.fn() }))
-vi.mock('@/api/distribution', () => ({ apply: vi.fn() }))
-vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
+vi.mock('@/api/distribution')
+vi.mock('@/api/indexApi')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn() }))

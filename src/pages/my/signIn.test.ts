@@ -7,8 +7,9 @@ import { envelope, offContract, openPage, refused, settle, type EnvelopeOf } fro
 import IntegralLog from './integralLog.vue'
 import SignIn from './signIn.vue'
 
-vi.mock('@/api/user', () => ({ signDetail2: vi.fn(), sign: vi.fn(), getMemberBalance: vi.fn(), integrallog: vi.fn() }))
-vi.mock('@/api/goods', () => ({ mobile_igoodsList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
+vi.mock('@/api/goods')
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),
   navigateBack: vi.fn(async () => undefined),

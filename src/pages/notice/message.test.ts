@@ -5,7 +5,8 @@ import { envelope, offContract, openPage } from '../../../tests/pageHarness'
 import Infolist from './infolist.vue'
 import Message from './message.vue'
 
-vi.mock('@/api/user', () => ({ getInfoDetail: vi.fn(), infoList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<typeof import('@/platform/navigator')>()), navigateTo: vi.fn(async () => undefined) }))
 
 const DETAIL = { has_info: 1, info_time: '2026-12-24 08:00:00', info_title: '元旦放假通知', has_orders_log: 1, orders_log_time: '2026-12-24 09:00:00', orders_log_title: '您的订单已发货', info_unread: 2, orders_log_unread: 0 }

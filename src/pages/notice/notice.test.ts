@@ -6,8 +6,9 @@ import { envelope, openPage, type EnvelopeOf } from '../../../tests/pageHarness'
 import Inform from './inform.vue'
 import Record from './record.vue'
 
-vi.mock('@/api/orders', () => ({ ordersIntegralList: vi.fn() }))
-vi.mock('@/api/user', () => ({ ordersLogList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/orders')
+vi.mock('@/api/user')
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<typeof import('@/platform/navigator')>()), navigateTo: vi.fn(async () => undefined) }))
 
 const goods = [{ goods_id: 3, goods_title: '便携湿巾', goods_thumbnail: '/t.png', goods_spec_title: '', num: 1 }, { goods_id: 4, goods_title: '第二件', goods_thumbnail: '/u.png', goods_spec_title: '', num: 1 }]

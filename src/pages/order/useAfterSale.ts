@@ -26,7 +26,7 @@ export function useAfterSale() {
   const cost = ref('')
   const integral = ref<OrderRecord['integral'] | ''>('')
   const goods_type = ref<OrderRecord['goods_type']>()
-  const refund_tip_list = shallowRef<string[]>([])
+  const refund_tip_list = shallowRef<OrderRecord['refund_tip_list']>([])
   const ridx = ref(0)
   const refund_reason = ref('')
   const thumb_list = ref<string[]>([])
