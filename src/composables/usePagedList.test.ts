@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { getgoodsList, getHalfpriceList, getNewGoodsList } from '@/api/goods'
+import { ordersList } from '@/api/orders'
 import { commMsg } from '@/platform/message'
 import type { Envelope } from '@/request/types'
 import { envelope, offContract, refused } from '../../tests/pageHarness'
@@ -205,5 +207,31 @@ describe('the paged-list loader', () => {
     await list.loadMoreFun()
     expect(load.mock.calls[1][0].query).toEqual({ page: 2, pagesize: 6 })
     expect([list.lists.value.length, list.isMore.value]).toEqual([11, false])
+  })
+})
+
+describe('the rows and filters of an operation', () => {
+  // the type check runs these; at run time they only stand here
+  it('types the rows from the answer and the filters from the query of the operation it loads', () => {
+    const compileOnly = () => {
+      const orders = usePagedList({ load: ordersList, query: () => ({ status: 2 }) })
+      const words: string = orders.lists.value[0].status_txt
+      // @ts-expect-error a field the order rows do not have
+      void orders.lists.value[0].status_text
+      const offers = usePagedList({ load: getNewGoodsList, rows: 'list_goods.list' })
+      const title: string = offers.lists.value[0].goods_title
+      const half = usePagedList({ load: getHalfpriceList, rows: (data) => data.list_goods })
+      const price: string = half.lists.value[0].goods_price
+      // @ts-expect-error without `rows` the answer must hold its rows under `list`
+      usePagedList({ load: getNewGoodsList })
+      // @ts-expect-error a path that leads to no list of the answer
+      usePagedList({ load: getNewGoodsList, rows: 'list_goods.lst' })
+      // @ts-expect-error a filter the operation does not take, beside one it takes
+      usePagedList({ load: getgoodsList, query: () => ({ keyword: 'tea', word: 'tea' }) })
+      // @ts-expect-error a filter of the wrong type
+      usePagedList({ load: ordersList, query: () => ({ status: 'paid' }) })
+      return [words, title, price]
+    }
+    expect(typeof compileOnly).toBe('function')
   })
 })

@@ -54,11 +54,14 @@ export type RowAt<T, P extends string> = AtPath<T, P> extends readonly (infer R)
 /** Reads the rows out of the answer. */
 export type RowsReader<A, R> = (data: A) => readonly R[] | null | undefined
 
-export interface PagedListOptions<L extends AnyPageOperation> {
+/** Filters `F` with no field beyond those of `T`: a field the operation does not take fails the type check. */
+export type OnlyFields<F, T> = F & { [K in Exclude<keyof F, keyof T>]: never }
+
+export interface PagedListOptions<L extends AnyPageOperation, F = PageFilters<L>> {
   /** The API operation that answers one page; the page fields are added to the screen's filters. */
   load: L
   /** The screen's own filters, read again for every page. */
-  query?: () => PageFilters<L>
+  query?: () => OnlyFields<F, PageFilters<L>>
   /** Rows per page (default 10). */
   pageSize?: number
   /** Which flag of the envelope tells success (default: the one the operation names, else "code"); `data` must be present either way. */
@@ -125,14 +128,14 @@ function readPath(data: unknown, path: string): unknown {
  *   usePagedList({ load: getHalfpriceList, rows: (data) => data.list_goods })
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query: the answer is what is asked of it
-export function usePagedList<L extends PageOperation<any, { list: readonly unknown[] }>>(
-  options: PagedListOptions<L> & { rows?: undefined },
+export function usePagedList<L extends PageOperation<any, { list: readonly unknown[] }>, F extends PageFilters<L> = PageFilters<L>>(
+  options: PagedListOptions<L, F> & { rows?: undefined },
 ): PagedList<PageAnswer<L>['list'][number]>
-export function usePagedList<L extends AnyPageOperation, P extends ListPath<PageAnswer<L>>>(
-  options: PagedListOptions<L> & { rows: P },
+export function usePagedList<L extends AnyPageOperation, P extends ListPath<PageAnswer<L>>, F extends PageFilters<L> = PageFilters<L>>(
+  options: PagedListOptions<L, F> & { rows: P },
 ): PagedList<RowAt<PageAnswer<L>, P>>
-export function usePagedList<L extends AnyPageOperation, R>(
-  options: PagedListOptions<L> & { rows: RowsReader<PageAnswer<L>, R> },
+export function usePagedList<L extends AnyPageOperation, R, F extends PageFilters<L> = PageFilters<L>>(
+  options: PagedListOptions<L, F> & { rows: RowsReader<PageAnswer<L>, R> },
 ): PagedList<R>
 export function usePagedList(options: PagedListOptions<AnyPageOperation> & { rows?: string | RowsReader<unknown, unknown> }): PagedList<unknown> {
   type Row = unknown
