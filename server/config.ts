@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { targetFrom, type DbTarget } from './core/db'
 import { DEFAULT_LOGIN_LIMITS, DEFAULT_SMS_PER_MINUTE, SMS_RULES } from './user/sms'
 
 // Process settings from the environment; relative paths are taken from the working directory
@@ -9,7 +10,8 @@ export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 export interface ServerConfig {
   port: number
   host: string
-  dbFile: string
+  /** the SQLite file (SHOP_DB), or PostgreSQL when SHOP_DATABASE_URL is set */
+  database: DbTarget
   uploadsDir: string
   distDir: string | undefined
   uploadLimitBytes: number
@@ -34,6 +36,11 @@ type Env = Record<string, string | undefined>
 
 export function dbFileFrom(env: Env): string {
   return resolve(env.SHOP_DB || 'data/shop.db')
+}
+
+/** The shop's database as the environment names it: SHOP_DATABASE_URL (PostgreSQL), else SHOP_DB. */
+export function databaseFrom(env: Env): DbTarget {
+  return targetFrom(env, dbFileFrom(env))
 }
 
 function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
@@ -79,7 +86,7 @@ export function serverConfigFrom(env: Env): ServerConfig {
   return {
     port: wholeNumber(env, 'PORT', 8080, 65535),
     host: env.HOST || '127.0.0.1',
-    dbFile: dbFileFrom(env),
+    database: databaseFrom(env),
     uploadsDir: resolve(env.SHOP_UPLOADS || 'data/uploads'),
     distDir: env.SHOP_DIST ? resolve(env.SHOP_DIST) : undefined,
     uploadLimitBytes: wholeNumber(env, 'SHOP_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES, 100 * 1024 * 1024),

@@ -17,6 +17,7 @@ import { couponRulesMigration } from './coupons/migration'
 import { evaluationsMigration } from './evaluations/migration'
 import { contentMigration } from './content/migration'
 import { messagesMigration } from './messages/migration'
+import { schemaStep } from './core/migrate'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -24,8 +25,8 @@ import { messagesMigration } from './messages/migration'
 export const migrations: readonly Migration[] = [
   {
     name: 'settings, members, tokens, payments, uploads',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await schemaStep(db, `
         CREATE TABLE settings (
           scope TEXT NOT NULL CHECK (scope IN ('shop', 'app')),
           key   TEXT NOT NULL,

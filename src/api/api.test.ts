@@ -79,7 +79,7 @@ beforeAll(async () => {
         })
       }),
   })
-  token = login(shop.app)
+  token = await login(shop.app)
 })
 afterAll(() => shop.close())
 afterEach(() => {
@@ -130,7 +130,7 @@ describe.each(catalogue)('%s', (_label, family, name, operation) => {
 
   it(`is sent by the client to ${operation.path} ${operation.send === 'login' ? 'with' : 'without'} the login and answered there`, async () => {
     // a fresh login for each: signing out ends the token it was sent with
-    token = login(shop.app)
+    token = await login(shop.app)
     setStorageSync('token', token)
     bridgeToServer(shop.app)
     const res = (await families[family][name]({ query: { id: 7 } })) as { code: number; msg: string }
