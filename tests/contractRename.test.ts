@@ -53,7 +53,7 @@ interface Reported {
   text: string
 }
 
-let errors: Reported[] = []
+const errors: Reported[] = []
 
 beforeAll(() => {
   rmSync(work, { recursive: true, force: true })
