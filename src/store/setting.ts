@@ -11,7 +11,9 @@ import type { Id } from '@contract/index'
 
 /**
  * The shop settings record, the `data` of /index/setting: texts and numbers by name (flags come
- * as 1 or "1"). A setting the shop has not made is missing.
+ * as 1 or "1"), among them `wechat_pay` (1 when the shop takes WeChat Pay itself; then inside
+ * WeChat the member's openid is handed over first), `wechat_appid` (the official account's app
+ * id) and `wechat_oauth_authorize` (WeChat's OAuth page). A setting the shop has not made is missing.
  */
 export type SettData = Partial<AnswerOf<typeof setting>>
 

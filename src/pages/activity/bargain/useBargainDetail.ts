@@ -7,6 +7,7 @@ import type { AnswerOf } from '@/request/operation'
 import { useCountdown } from '@/composables/useCountdown'
 import { usePagedList } from '@/composables/usePagedList'
 import { useOperation } from '@/composables/useOperation'
+import { useShareCard } from '@/composables/useShareCard'
 import { assetUrl, go, hasText } from '@/myComponents/goods'
 import { appShare } from '@/public/share'
 import { isLooseOne } from '@/public/values'
@@ -88,12 +89,18 @@ export function useBargainDetail() {
     }
   }
 
+  /** The card that asks friends to help: the goods' picture, opening this bargain. */
+  const bargainCard = () => ({
+    record: { logo: assetUrl(record.value?.thumbnail), title: '邀请你帮忙砍价', applet_original_id: String(setting.settData.applet_original_id ?? '') },
+    path: bargainDetailUrl(mgid.value, bid.value),
+  })
+
   function shareFun(): void {
-    void appShare(
-      { logo: assetUrl(record.value?.thumbnail), title: '邀请你帮忙砍价', applet_original_id: String(setting.settData.applet_original_id ?? '') },
-      bargainDetailUrl(mgid.value, bid.value),
-    )
+    const card = bargainCard()
+    void appShare(card.record, card.path)
   }
+
+  useShareCard(() => (record.value && mgid.value ? bargainCard() : null))
 
   /** A bargain at its floor goes to order confirmation at the bargained price. */
   function buyFun(): void {
