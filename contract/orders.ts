@@ -182,6 +182,9 @@ export const OrderListRow = Type.Object({
   create_at: Type.String(),
 })
 
+/** The reasons a refund may give, in the order the after-sale screen offers them. */
+export const REFUND_REASONS = ['不想要了', '商品与描述不符', '商品质量问题', '发错货或漏发', '快递一直未送达', '其他'] as const
+
 export const OrderRecord = Type.Object({
   ...OrderListRow.properties,
   create_at_date: Type.String(),
@@ -200,7 +203,8 @@ export const OrderRecord = Type.Object({
   refund_text: Type.String(),
   refund_reason: Type.String(),
   refund_imgs: Type.Array(Type.String()),
-  refund_tip_list: Type.Array(Type.String()),
+  /** the reasons offered while the order may be refunded, else none */
+  refund_tip_list: Type.Array(textChoice('退款原因', REFUND_REASONS)),
   op_data: Type.Object({
     address: Type.Record(Type.String(), Type.String()),
     express_info: Type.Object({

@@ -70,7 +70,7 @@ export function useHomePage() {
   const home = useOperation(
     (params: { query: Record<string, string> }) =>
       preview ? (previewAnswer() as ReturnType<typeof mobileHomepage>) : ((takeHomeAnswer(params.query) as ReturnType<typeof mobileHomepage> | null) ?? mobileHomepage(params)),
-    { success: 'status', needsData: false, message: 'never' },
+    { success: mobileHomepage.flag, needsData: false, message: 'never' },
   )
   // the page's own bar and refresh, also when another page has come on top meanwhile
   const entry = usePageEntry()
