@@ -23,10 +23,9 @@ import { installDatabase } from './plugins/database'
 import { installErrorHandler } from './plugins/errors'
 import { installStatic } from './plugins/static'
 import { installSecurityHeaders } from './plugins/security'
-import rateLimit from '@fastify/rate-limit'
 import { uploadRoutes } from './uploads/routes'
 import { userRoutes } from './user/routes'
-import { installSms, type SmsOptions } from './user/sms'
+import { installSms, pruneLoginState, type SmsOptions } from './user/sms'
 import { fail } from './core/envelope'
 import { expireUnpaidOrders } from './orders/orderService'
 import { signinRoutes } from './signin/routes'
@@ -78,6 +77,7 @@ export const shopJobs: readonly ShopJob[] = [
   { name: 'unpaid orders past their deadline cancelled', run: expireUnpaidOrders },
   { name: 'groups ended unfilled', run: expireGroups },
   { name: 'raffles drawn', run: drawRaffles },
+  { name: 'login codes, limit counters and picture checks pruned', run: pruneLoginState },
 ]
 
 /** One module per operation family, each under /api; a new family is appended here. */
@@ -123,8 +123,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installJsonBody(app)
   installAuth(app)
   installSms(app, options.sms)
-  // limits are applied where an operation asks for them (the login operations), not to every route
-  app.register(rateLimit, { global: false })
   installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce, postersDir: join(uploadsDir, 'posters'), publicUrl: options.publicUrl })
   guardApiRoutes(app)
   if (options.jobIntervalMs) installJobs(app, shopJobs, options.jobIntervalMs)

@@ -12,7 +12,12 @@ async function main(): Promise<void> {
     uploadsDir: config.uploadsDir,
     distDir: config.distDir,
     uploadLimitBytes: config.uploadLimitBytes,
-    sms: { testCode: config.smsTestCode, perMinute: config.smsPerMinute, limits: { perAddress: config.loginPerAddress, perPhone: config.loginPerPhone } },
+    sms: {
+      testCode: config.smsTestCode,
+      perMinute: config.smsPerMinute,
+      captchaText: config.captchaTestText,
+      limits: { perAddress: config.loginPerAddress, codesPerPhone: config.codesPerPhone, codesPerAddress: config.codesPerAddress },
+    },
     approveDistributorsAtOnce: config.approveDistributors,
     jobIntervalMs: config.jobIntervalMs,
     publicUrl: config.publicUrl,

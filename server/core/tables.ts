@@ -63,6 +63,13 @@ export interface CartItemsTable {
   updated_at: number
 }
 
+export interface CaptchasTable {
+  id: string
+  answer_hash: string
+  created_at: number
+  expires_at: number
+}
+
 export interface CategoriesTable {
   id: Generated<number>
   parent_id: Generated<number | null>
@@ -243,6 +250,19 @@ export interface HomeRedPacketTable {
   amount_cents: number
 }
 
+export interface JobLeasesTable {
+  name: string
+  holder: string
+  held_until: number
+}
+
+export interface LimitWindowsTable {
+  key: string
+  window_start: number
+  hits: number
+  expires_at: number
+}
+
 export interface LiveRoomsTable {
   roomid: Generated<number>
   name: string
@@ -330,7 +350,7 @@ export interface OrderNoticesTable {
   id: Generated<number>
   member_id: number
   order_id: number
-  kind: string
+  kind: 'shipped' | 'refunded'
   title: string
   created_at: number
   read_at: Generated<number | null>
@@ -497,6 +517,8 @@ export interface SmsCodesTable {
   expires_at: number
   wrong_tries: Generated<number>
   used_at: Generated<number | null>
+  /** the client address the code was asked from ('' for codes of before) */
+  requested_from: Generated<string>
 }
 
 export interface SpecGroupsTable {
@@ -576,6 +598,7 @@ export interface Tables {
   balance_log: BalanceLogTable
   bargain_goods: BargainGoodsTable
   bargain_helps: BargainHelpsTable
+  captchas: CaptchasTable
   cart_items: CartItemsTable
   categories: CategoriesTable
   commissions: CommissionsTable
@@ -597,6 +620,8 @@ export interface Tables {
   help_articles: HelpArticlesTable
   home_blocks: HomeBlocksTable
   home_red_packet: HomeRedPacketTable
+  job_leases: JobLeasesTable
+  limit_windows: LimitWindowsTable
   live_rooms: LiveRoomsTable
   member_bargains: MemberBargainsTable
   member_coupons: MemberCouponsTable
