@@ -171,7 +171,17 @@ export const user = {
     path: '/user/ordersLogList',
     auth: 'required',
     query: body(paging()),
-    answer: list(Type.Object({ oid: Type.Integer(), create_at: Type.String(), cost: Money, orders_goods: Type.Array(NoticeGoods) })),
+    // every order notice: an order shipped, refunded; `title` says which ("您的订单已发货", "您的订单已退款")
+    answer: list(
+      Type.Object({
+        oid: Type.Integer(),
+        kind: Type.Union([Type.Literal('shipped'), Type.Literal('refunded')]),
+        title: Type.String(),
+        create_at: Type.String(),
+        cost: Money,
+        orders_goods: Type.Array(NoticeGoods),
+      }),
+    ),
   }),
   infoList: operation({
     path: '/user/infoList',

@@ -15,7 +15,7 @@ export interface AddressesTable {
   city: string
   area: string
   address: string
-  is_def: Generated<number>
+  is_def: Generated<0 | 1>
   created_at: number
   updated_at: number
 }
@@ -98,7 +98,7 @@ export interface ContentPagesTable {
   type: Generated<number>
   title: string
   body: string
-  show_type: Generated<number>
+  show_type: Generated<0 | 1>
 }
 
 export interface CouponExcludedGoodsTable {
@@ -469,7 +469,7 @@ export interface RechargesTable {
 
 export interface RedPacketGrantsTable {
   member_id: Generated<number>
-  kind: string
+  kind: 'coupon' | 'balance'
   amount_cents: number
   member_coupon_id: Generated<number | null>
   granted_at: number
@@ -496,7 +496,7 @@ export interface SeckillGoodsTable {
 }
 
 export interface SettingsTable {
-  scope: string
+  scope: 'shop' | 'app'
   key: string
   value: string
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../core/db'
+import { lockMember } from '../core/locks'
 import { bindRelation } from '../distribution/relation'
 import { grantRedPacket, type GrantedPacket } from '../indexApi/redPacketRepo'
 import { membersRepo, type Member } from './membersRepo'
@@ -30,6 +31,7 @@ export async function signInWithCode(db: Db, login: CodeLogin, now = Date.now())
   if (!checked.ok) return checked
   return db.write(async () => {
     const { member, created } = await registerMember(db, login.phone, now)
+    await lockMember(db, member.id)
     if (login.inviter) await bindRelation(db, member.id, login.inviter, now)
     const packet = created ? await grantRedPacket(db, member.id, now) : null
     return { ok: true as const, token: await tokensRepo(db).issueToken(member.id, now), packet }

@@ -5,11 +5,13 @@ import { ApiError, fail, ok } from '../core/envelope'
 import { yuan } from '../core/money'
 import { memberOf } from '../plugins/auth'
 import { isRegionChoice } from '../indexApi/regions'
-import { addressesRepo, MAX_ADDRESSES, type AddressFields, type AddressRow } from './addressesRepo'
+import { addressesRepo, type AddressFields, type AddressRow } from './addressesRepo'
+import { removeAddress, saveAddress } from './addressService'
 import { memberProfileRepo } from './memberProfileRepo'
 import { membersRepo, type Member } from './membersRepo'
 import { orderCountersRepo } from '../orders/orderCountersRepo'
 import { handle } from '../core/operations'
+import { lockMember } from '../core/locks'
 import { captchaFor, requestLoginCode } from './sms'
 import { loginLimits } from './loginLimits'
 import { signInWithCode } from './loginService'
@@ -98,6 +100,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     // a profile without a name or picture leaves the one the member has
     const profile = memberProfileRepo(app.db)
     await app.db.write(async () => {
+      await lockMember(app.db, member.id)
       if (title) await profile.setNickname(member.id, title)
       if (headimg) await profile.setAvatar(member.id, headimg)
     })
@@ -116,23 +119,14 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   handle(app, user.modAddress, async (request) => {
-    const memberId = memberOf(request).id
-    const fields = addressFields(request.body)
-    const addresses = addressesRepo(app.db)
     const given = request.body.id ? Number(request.body.id) : null
-    const saved = await app.db.write(async () => {
-      if (given !== null) return (await addresses.update(memberId, given, fields)) ? given : null
-      if ((await addresses.count(memberId)) >= MAX_ADDRESSES) throw new ApiError(400, `最多只能保存${MAX_ADDRESSES}个收货地址`)
-      return addresses.create(memberId, fields)
-    })
+    const saved = await saveAddress(app.db, memberOf(request).id, given, addressFields(request.body))
     if (saved === null) throw new ApiError(404, NOT_FOUND)
     return ok({ id: saved }, '保存成功')
   })
 
   handle(app, user.delAddress, async (request) => {
-    const memberId = memberOf(request).id
-    const id = Number(request.body.id)
-    if (!(await app.db.write(() => addressesRepo(app.db).remove(memberId, id)))) throw new ApiError(404, NOT_FOUND)
+    if (!(await removeAddress(app.db, memberOf(request).id, Number(request.body.id)))) throw new ApiError(404, NOT_FOUND)
     return ok({}, '删除成功')
   })
 }
