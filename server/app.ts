@@ -23,6 +23,7 @@ import { installDatabase } from './plugins/database'
 import { installErrorHandler } from './plugins/errors'
 import { installStatic } from './plugins/static'
 import { installSecurityHeaders } from './plugins/security'
+import { installHealth } from './plugins/health'
 import { uploadRoutes } from './uploads/routes'
 import { userRoutes } from './user/routes'
 import { installSms, pruneLoginState, type SmsOptions } from './user/sms'
@@ -70,6 +71,8 @@ export interface AppOptions {
   assetOrigin?: string
   /** how often the shop's clock jobs run (ms); 0 or unset runs none (tests call the jobs themselves) */
   jobIntervalMs?: number
+  /** how often the running server looks whether its database answers, logging when that changes (ms); 0 or unset: never */
+  healthWatchMs?: number
 }
 
 /** What the shop does by the clock. */
@@ -125,6 +128,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installSms(app, options.sms)
   installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce, postersDir: join(uploadsDir, 'posters'), publicUrl: options.publicUrl })
   guardApiRoutes(app)
+  installHealth(app, { watchMs: options.healthWatchMs })
   if (options.jobIntervalMs) installJobs(app, shopJobs, options.jobIntervalMs)
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
