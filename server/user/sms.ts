@@ -101,7 +101,7 @@ export function installSms(app: FastifyInstance, options: SmsOptions = {}): void
 }
 
 // the counters of the limits, by what they count
-const keys = {
+export const LIMIT_KEYS = {
   phoneCodes: (phone: string) => `codes:phone:${phone}`,
   addressCodes: (address: string) => `codes:address:${address}`,
   shopCodes: 'codes:shop',
@@ -137,9 +137,9 @@ async function checkNeeded(db: Db, sms: SmsService, ask: CodeAsk, now: number): 
   const limits = limitStore(db)
   const recent = fixedWindow(now, sms.limits.checkWindowMs)
   const [phone, address, shop] = await Promise.all([
-    limits.hits(keys.phoneCodes(ask.phone), recent),
-    limits.hits(keys.addressCodes(ask.address), recent),
-    limits.hits(keys.shopCodes, fixedWindow(now, 60_000)),
+    limits.hits(LIMIT_KEYS.phoneCodes(ask.phone), recent),
+    limits.hits(LIMIT_KEYS.addressCodes(ask.address), recent),
+    limits.hits(LIMIT_KEYS.shopCodes, fixedWindow(now, 60_000)),
   ])
   return phone >= sms.limits.codesPerPhone || address >= sms.limits.codesPerAddress || shop >= sms.perMinute
 }
@@ -171,9 +171,9 @@ export async function requestLoginCode(db: Db, sms: SmsService, ask: CodeAsk, no
     await smsCodesRepo(db).store(ask.phone, hashed, now, SMS_RULES.lifetimeMs, ask.address)
     const limits = limitStore(db)
     const recent = fixedWindow(now, sms.limits.checkWindowMs)
-    await limits.add(keys.phoneCodes(ask.phone), recent)
-    await limits.add(keys.addressCodes(ask.address), recent)
-    await limits.add(keys.shopCodes, fixedWindow(now, 60_000))
+    await limits.add(LIMIT_KEYS.phoneCodes(ask.phone), recent)
+    await limits.add(LIMIT_KEYS.addressCodes(ask.address), recent)
+    await limits.add(LIMIT_KEYS.shopCodes, fixedWindow(now, 60_000))
     return null
   })
   if (refusal) return { ok: false, status: 429, msg: refusal }
@@ -211,7 +211,7 @@ export async function checkLoginCode(db: Db, phone: string, code: string, addres
   let tries: number
   try {
     tries = await db.write(async () => {
-      const taken = await limitStore(db).take(keys.tries(row.id, address), lifetime, SMS_RULES.maxWrongTries, now)
+      const taken = await limitStore(db).take(LIMIT_KEYS.tries(row.id, address), lifetime, SMS_RULES.maxWrongTries, now)
       if (!taken.allowed) throw new Refused(TOO_MANY_TRIES)
       if (!asker && !(await codes.takeGuess(row.id, SMS_RULES.maxGuesses, now))) {
         const current = await codes.byId(row.id)

@@ -103,7 +103,7 @@ describe('the wait between two codes', () => {
 
 describe('the picture check before a code', () => {
   const picture = (n: number) => ({ captcha_id: String(n).repeat(32).slice(0, 32), captcha_image: `data:image/svg+xml;base64,PHN2Zy8+${n}` })
-  const captchaInput = (page: MountedPage) => page.wrapper.find<HTMLInputElement>('input[placeholder="请输入图形验证码"]')
+  const captchaInput = (page: MountedPage) => page.wrapper.find<HTMLInputElement>('input[placeholder="图中字符"]')
   const shownPicture = (page: MountedPage) => page.wrapper.find('[data-test="captcha-picture"]')
 
   async function askedForPicture(page: MountedPage, n = 1) {
