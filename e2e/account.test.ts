@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { connect } from '../server/core/db'
 import { fixedWindow } from '../server/core/limits'
 import { LIMIT_KEYS } from '../server/user/sms'
+import { axeFindings } from './axe'
 import { browserPerFile, memberToken, openPhone, snap, toast, topPage, type Phone } from './browser'
 import { api, CAPTCHA_TEST_TEXT, confirmDialog, giveAddress, logIn, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
 
@@ -81,6 +82,7 @@ describe('signing in', () => {
       const box = (await picture.boundingBox())!
       expect([Math.round(box.width), Math.round(box.height)]).toEqual([120, 44])
       await snap(page, 'account-login-captcha')
+      expect(await axeFindings(page)).toEqual([])
 
       // a wrong answer: a new picture, the field emptied, the phone kept
       const first = await picture.getAttribute('src')
