@@ -35,6 +35,8 @@ export interface ServerConfig {
   captchaTestText: string | undefined
   /** origin of the pictures when another host serves them (as the client's VITE_ASSET_HOST) */
   assetOrigin: string | undefined
+  /** minutes a console session may stay idle before it ends */
+  adminIdleMinutes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -94,6 +96,13 @@ function publicUrl(env: Env): string | undefined {
   return raw.replace(/\/$/, '')
 }
 
+// a console session that times out at once could never be used
+function idleMinutes(env: Env): number {
+  const minutes = wholeNumber(env, 'SHOP_ADMIN_IDLE_MINUTES', 30, 24 * 60)
+  if (minutes < 1) throw new Error('SHOP_ADMIN_IDLE_MINUTES must be a whole number from 1 to 1440')
+  return minutes
+}
+
 export function serverConfigFrom(env: Env): ServerConfig {
   return {
     port: wholeNumber(env, 'PORT', 8080, 65535),
@@ -112,5 +121,6 @@ export function serverConfigFrom(env: Env): ServerConfig {
     codesPerAddress: wholeNumber(env, 'SHOP_CODES_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.codesPerAddress, 100_000),
     captchaTestText: captchaTestText(env),
     assetOrigin: origin(env, 'SHOP_ASSET_HOST'),
+    adminIdleMinutes: idleMinutes(env),
   }
 }

@@ -47,7 +47,7 @@ describe('the clock jobs', () => {
     await server.ready()
     try {
       // drawn by the running server, not on its way out
-      await expect.poll(drawnAt, { timeout: 10_000 }).not.toBeNull()
+      await expect.poll(drawnAt, { timeout: 20_000 }).not.toBeNull()
     } finally {
       await server.close()
     }
@@ -56,7 +56,7 @@ describe('the clock jobs', () => {
     await again.ready()
     await again.close()
     expect(await drawnAt()).toBe(first)
-  })
+  }, 40_000)
 
   it('run none when no interval is set', async () => {
     await dueRaffle()

@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     jobIntervalMs: config.jobIntervalMs,
     publicUrl: config.publicUrl,
     assetOrigin: config.assetOrigin,
+    admin: { idleMinutes: config.adminIdleMinutes },
     healthWatchMs: DATABASE_WATCH_MS,
     logger: true,
   })

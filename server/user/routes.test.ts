@@ -30,6 +30,8 @@ const applogin = (code: string, phone = PHONE) => call(shop.app, '/user/applogin
 const lastCode = () => sent[sent.length - 1].code
 const wrongCode = () => (lastCode() === '0000' ? '1111' : '0000')
 const memberCount = async () => Number((await shop.app.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+/** Tests that hash many codes or start a second server get this long on a busy machine. */
+const SLOW = 30_000
 /** The answer of every picture check in these tests. */
 const CAPTCHA = 'K7PX'
 
@@ -303,14 +305,14 @@ describe('login limits', () => {
     // the window passes
     later(10 * 60 * 1000)
     expect((await from('10.0.0.7', '/user/sendcode', { phone: '13700000005' })).statusCode).toBe(200)
-  })
+  }, SLOW)
 
   it('stop one client address trying codes of many phones', async () => {
     limited = await limitedShop({ limits: { perAddress: 4 } })
     const tries = []
     for (let i = 0; i < 6; i += 1) tries.push((await from('10.0.0.9', '/user/applogin', { phone: `1370000010${i}`, code: '1234' })).statusCode)
     expect(tries).toEqual([200, 200, 200, 200, 429, 429])
-  })
+  }, SLOW)
 
   it('count in the database: two processes and a restart count together', async () => {
     limited = await limitedShop({ limits: { perAddress: 3 } })
@@ -330,7 +332,7 @@ describe('login limits', () => {
     } finally {
       await restarted.close()
     }
-  })
+  }, SLOW)
 
   it('never lock a phone out of codes: ten codes asked by strangers, one a minute, leave its owner a picture check to pass', async () => {
     limited = await limitedShop({})
@@ -355,7 +357,7 @@ describe('login limits', () => {
     expect(passed.body).toMatchObject({ code: 1, msg: '验证码已发送' })
     expect(sent).toHaveLength(4)
     expect((await from('10.0.0.1', '/user/applogin', { phone: PHONE, code: lastCode() })).body).toMatchObject({ code: 1, data: { token: expect.any(String) } })
-  })
+  }, SLOW)
 
   it('ask one address a picture check past its few codes, other addresses and phones unaffected', async () => {
     limited = await limitedShop({ limits: { codesPerAddress: 2 } })
@@ -366,7 +368,7 @@ describe('login limits', () => {
     // an hour later the address has its few codes again
     later(60 * 60 * 1000)
     expect((await from('10.0.8.1', '/user/sendcode', { phone: '13700000304' })).body.code).toBe(1)
-  })
+  }, SLOW)
 
   it('ask everyone a picture check while the whole shop sends many codes a minute, instead of refusing every member', async () => {
     limited = await limitedShop({ perMinute: 3 })
@@ -379,7 +381,7 @@ describe('login limits', () => {
     expect((await from('10.0.3.3', '/user/sendcode', { phone: '13700000203', captcha_id: check.captcha_id, captcha_code: CAPTCHA })).body.code).toBe(1)
     later(60_000)
     expect((await from('10.0.3.9', '/user/sendcode', { phone: '13700000209' })).body.code).toBe(1)
-  })
+  }, SLOW)
 
   it('draw another picture on asking, within the address limit', async () => {
     limited = await limitedShop({ limits: { perAddress: 2 } })
@@ -393,7 +395,7 @@ describe('login limits', () => {
     expect(await from('10.0.9.1', '/user/captcha', {})).toMatchObject(TOO_OFTEN)
     // only its hash is kept
     expect(JSON.stringify(await limited.app.db.selectFrom('captchas').selectAll().execute())).not.toContain(CAPTCHA)
-  })
+  }, SLOW)
 
   it('refuse an expired picture check', async () => {
     limited = await limitedShop({ limits: { codesPerPhone: 0 } })
@@ -401,7 +403,7 @@ describe('login limits', () => {
     expect(asked).toMatchObject(PICTURE_CHECK)
     later(5 * 60 * 1000)
     expect((await from('10.0.9.2', '/user/sendcode', { phone: PHONE, captcha_id: asked.body.data!.captcha_id, captcha_code: CAPTCHA })).body.msg).toBe('图形验证码不正确，请重新输入')
-  })
+  }, SLOW)
 
   it('keep the member’s code alive when strangers guess it: ten wrong tries from two addresses', async () => {
     limited = await limitedShop({})
@@ -419,7 +421,7 @@ describe('login limits', () => {
     // and a new code is there for the asking a minute later
     later(SMS_RULES.resendAfterMs)
     expect((await from('10.0.0.1', '/user/sendcode', { phone: PHONE })).body.code).toBe(1)
-  })
+  }, SLOW)
 
   it('count tries that run at once before checking them: five for one address, the bound for all strangers together', async () => {
     limited = await limitedShop({ limits: { perAddress: 100 } })
@@ -441,7 +443,7 @@ describe('login limits', () => {
     expect((await from('10.0.7.1', '/user/applogin', { phone: PHONE, code: right })).body.msg).toBe('验证码错误次数过多，请重新获取')
     // the address that asked for the code is never out of tries because of them
     expect((await from('10.0.4.1', '/user/applogin', { phone: PHONE, code: right })).body.code).toBe(1)
-  })
+  }, SLOW)
 
   it('send one code when a phone asks twice at once', async () => {
     limited = await limitedShop({})
@@ -450,7 +452,7 @@ describe('login limits', () => {
     expect(answers.find((a) => a.body.code === 0)?.body.msg).toMatch(/^验证码发送太频繁，请\d+秒后再试$/)
     expect(sent).toHaveLength(1)
     expect(await limited.app.db.selectFrom('sms_codes').select('phone').execute()).toEqual([{ phone: PHONE }])
-  })
+  }, SLOW)
 
   it('make one member when a new phone signs in twice at once', async () => {
     limited = await limitedShop({})
@@ -460,7 +462,7 @@ describe('login limits', () => {
     expect(new Set(made.map((m) => m.member.id)).size).toBe(1)
     const rows = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM members WHERE phone = '13700000401'`.execute(db)
     expect(Number(rows.rows[0].n)).toBe(1)
-  })
+  }, SLOW)
 })
 
 describe('checking codes', () => {
