@@ -6,11 +6,12 @@ import { redirectTo, reLaunch, switchTab } from '@/platform/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { setCodeFun } from '@/public/smsCode'
 import { useShoppingStore } from '@/store/shopping'
-import { envelope, later, openPage, settle, type MountedPage } from '../../../tests/pageHarness'
+import { envelope, later, openPage, settle, type MountedPage, offContract, refused } from '../../../tests/pageHarness'
 import Login from './login.vue'
 
-vi.mock('@/api/user', () => ({ sendcode: vi.fn(), applogin: vi.fn(), captcha: vi.fn() }))
-vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
+vi.mock('@/api/indexApi')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({
@@ -92,7 +93,7 @@ describe('the wait between two codes', () => {
   })
 
   it('stays ready and says why when the server refuses to send', async () => {
-    vi.mocked(sendcode).mockResolvedValue(envelope(null, '验证码发送太频繁，请30秒后再试', 0))
+    vi.mocked(sendcode).mockResolvedValue(refused('验证码发送太频繁，请30秒后再试'))
     const page = await openPage(Login, '/pages/index/login')
     await askForCode(page)
     expect(codeButton(page).text()).toBe('发送验证码')
@@ -107,7 +108,7 @@ describe('the picture check before a code', () => {
   const shownPicture = (page: MountedPage) => page.wrapper.find('[data-test="captcha-picture"]')
 
   async function askedForPicture(page: MountedPage, n = 1) {
-    vi.mocked(sendcode).mockResolvedValueOnce(envelope(picture(n), '请输入图形验证码', 0))
+    vi.mocked(sendcode).mockResolvedValueOnce(refused('请输入图形验证码', 0, picture(n)))
     await askForCode(page)
     await settle()
   }
@@ -148,7 +149,7 @@ describe('the picture check before a code', () => {
     const page = await openPage(Login, '/pages/index/login')
     await askedForPicture(page)
     await captchaInput(page).setValue('AAAA')
-    vi.mocked(sendcode).mockResolvedValueOnce(envelope(picture(2), '图形验证码不正确，请重新输入', 0))
+    vi.mocked(sendcode).mockResolvedValueOnce(refused('图形验证码不正确，请重新输入', 0, picture(2)))
     await codeButton(page).trigger('click')
     await settle()
     expect(commMsg).toHaveBeenLastCalledWith('图形验证码不正确，请重新输入')
@@ -168,7 +169,7 @@ describe('the picture check before a code', () => {
     expect(shownPicture(page).attributes('src')).toBe(picture(3).captcha_image)
     expect(captchaInput(page).element.value).toBe('')
 
-    vi.mocked(captcha).mockResolvedValueOnce(envelope(null, '操作过于频繁，请稍后再试', 0))
+    vi.mocked(captcha).mockResolvedValueOnce(refused('操作过于频繁，请稍后再试'))
     await button(page, '看不清？换一张').trigger('click')
     await settle()
     expect(commMsg).toHaveBeenLastCalledWith('操作过于频繁，请稍后再试')
@@ -177,7 +178,7 @@ describe('the picture check before a code', () => {
   })
 
   it('shows no picture for a refusal without one', async () => {
-    vi.mocked(sendcode).mockResolvedValue(envelope({ captcha_id: 'x', captcha_image: 'javascript:alert(1)' }, '操作过于频繁，请稍后再试', 0))
+    vi.mocked(sendcode).mockResolvedValue(refused('操作过于频繁，请稍后再试', 0, { captcha_id: 'x', captcha_image: 'javascript:alert(1)' }))
     const page = await openPage(Login, '/pages/index/login')
     await askForCode(page)
     expect(page.wrapper.find('[data-test="captcha"]').exists()).toBe(false)
@@ -266,7 +267,7 @@ describe('a login', () => {
   it('marks the basket to load again for the member now logged in, and not on a refusal', async () => {
     const page = await openPage(Login, '/pages/index/login')
     const shopping = useShoppingStore(page.pinia)
-    vi.mocked(applogin).mockResolvedValueOnce(envelope(null, '验证码错误，还可尝试4次', 0))
+    vi.mocked(applogin).mockResolvedValueOnce(refused('验证码错误，还可尝试4次'))
     await fillForm(page)
     await button(page, '登录').trigger('click')
     await later(0)
@@ -277,7 +278,8 @@ describe('a login', () => {
   })
 
   it('leaves the screen with an empty token when the answer brings none', async () => {
-    vi.mocked(applogin).mockResolvedValue(envelope({}, '登录成功'))
+    // an answer without its token is off the contract: the screen must still not keep one
+    vi.mocked(applogin).mockResolvedValue(envelope(offContract<{ token: string }>({}), '登录成功'))
     const page = await openPage(Login, '/pages/index/login')
     await fillForm(page)
     await button(page, '登录').trigger('click')
@@ -287,7 +289,7 @@ describe('a login', () => {
   })
 
   it('shows the refusal and stores nothing for a wrong code', async () => {
-    vi.mocked(applogin).mockResolvedValue(envelope(null, '验证码错误，还可尝试4次', 0))
+    vi.mocked(applogin).mockResolvedValue(refused('验证码错误，还可尝试4次'))
     const page = await openPage(Login, '/pages/index/login')
     await fillForm(page)
     await button(page, '登录').trigger('click')

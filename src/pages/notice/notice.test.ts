@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ordersIntegralList } from '@/api/orders'
 import { ordersLogList } from '@/api/user'
 import { navigateTo } from '@/platform/navigator'
-import { envelope, openPage } from '../../../tests/pageHarness'
+import { envelope, openPage, type EnvelopeOf } from '../../../tests/pageHarness'
 import Inform from './inform.vue'
 import Record from './record.vue'
 
-vi.mock('@/api/orders', () => ({ ordersIntegralList: vi.fn() }))
-vi.mock('@/api/user', () => ({ ordersLogList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/orders')
+vi.mock('@/api/user')
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<typeof import('@/platform/navigator')>()), navigateTo: vi.fn(async () => undefined) }))
 
 const goods = [{ goods_id: 3, goods_title: '便携湿巾', goods_thumbnail: '/t.png', goods_spec_title: '', num: 1 }, { goods_id: 4, goods_title: '第二件', goods_thumbnail: '/u.png', goods_spec_title: '', num: 1 }]
@@ -35,7 +36,7 @@ describe('the exchange record', () => {
 
 describe('the order notices', () => {
   it('opens the order named by oid, writes the full-width ￥, and ends with "到底了" at exactly ten rows', async () => {
-    const rows = Array.from({ length: 10 }, (_, i) => ({ oid: 70 + i, kind: 'shipped', title: '您的订单已发货', create_at: '2026-12-24 09:00:00', cost: '59.90', orders_goods: goods }))
+    const rows = Array.from({ length: 10 }, (_, i) => ({ oid: 70 + i, kind: 'shipped' as const, title: '您的订单已发货', create_at: '2026-12-24 09:00:00', cost: '59.90', orders_goods: goods }))
     vi.mocked(ordersLogList).mockResolvedValueOnce(envelope({ list: rows })).mockResolvedValueOnce(envelope({ list: [] }))
     const page = await openPage(Inform, '/pages/notice/inform')
     const first = page.wrapper.find('[data-test="inform-row"]')
@@ -63,8 +64,8 @@ describe('the order notices', () => {
   })
 
   it('shows "暂无消息记录" only after the first answer', async () => {
-    let answer!: (value: unknown) => void
-    vi.mocked(ordersLogList).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
+    let answer!: (value: EnvelopeOf<typeof ordersLogList>) => void
+    vi.mocked(ordersLogList).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const page = await openPage(Inform, '/pages/notice/inform')
     expect(page.wrapper.find('[data-test="load-empty"]').exists()).toBe(false)
     answer(envelope({ list: [] }))
