@@ -116,6 +116,8 @@ export interface Target {
 export async function tabTo(page: Page, target: Target, limit = 250): Promise<void> {
   for (let press = 0; press < limit; press++) {
     await page.keyboard.press('Tab')
+    // a late home block reached by Tab comes and takes the focus once drawn: wait for that
+    await page.waitForFunction(() => !document.querySelector('[data-focus-coming]'))
     const state = await page.evaluate(({ selector, text, within }) => {
       const active = document.activeElement
       if (!active || active === document.body) return { hit: false, outside: '' }

@@ -202,3 +202,34 @@ export function onNearView(el: Element, cb: () => void, margin = BLOCK_MARGIN): 
   observer.observe(el)
   return () => observer.disconnect()
 }
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
+
+/**
+ * The keyboard reached a block's stand-in box and the block is on its way: once something that
+ * takes the focus is drawn inside `el`, it gets the focus, unless the member has moved it
+ * elsewhere meanwhile. Returns the function that stops waiting.
+ */
+export function focusWhenDrawn(el: HTMLElement): () => void {
+  const tryFocus = (): boolean => {
+    const active = document.activeElement
+    if (active && active !== document.body && !el.contains(active)) return true
+    const first = el.querySelector<HTMLElement>(FOCUSABLE)
+    if (!first) return false
+    first.focus()
+    return true
+  }
+  if (tryFocus() || typeof MutationObserver === 'undefined') return () => undefined
+  // marked while it waits, so a keyboard walk can wait for the block rather than a time
+  el.setAttribute('data-focus-coming', '')
+  // the block drawn with nothing to focus: the focus stays where the browser left it
+  const observer = new MutationObserver(() => {
+    if (tryFocus() || el.childElementCount > 0) stop()
+  })
+  const stop = (): void => {
+    observer.disconnect()
+    el.removeAttribute('data-focus-coming')
+  }
+  observer.observe(el, { childList: true, subtree: true })
+  return stop
+}
