@@ -146,6 +146,14 @@ export const OrderListRow = Type.Object({
   is_eval: Type.Integer(),
   spellgroup_group_id: Type.Integer(),
   create_at: Type.String(),
+  /** when the order was paid; empty for an order never paid */
+  pay_time: Type.String(),
+  /** why a cancelled (or refunded before shipping) order gave back what it held; empty otherwise */
+  release_reason: Type.Union([Type.Literal(''), Type.Literal('cancelled'), Type.Literal('expired'), Type.Literal('group_full'), Type.Literal('group_failed'), Type.Literal('refunded')]),
+  /** the money refunded to the member, yuan; empty when none was */
+  refund_cost: Type.String(),
+  /** the refund's state: empty (none), pending (the provider is returning it), succeeded */
+  refund_state: Type.Union([Type.Literal(''), Type.Literal('pending'), Type.Literal('succeeded')]),
 })
 
 export const OrderRecord = Type.Object({
@@ -167,6 +175,10 @@ export const OrderRecord = Type.Object({
   refund_reason: Type.String(),
   refund_imgs: Type.Array(Type.String()),
   refund_tip_list: Type.Array(Type.String()),
+  /** when the refund went back (empty while pending or without one) */
+  refund_time: Type.String(),
+  /** what happened to a cancelled or refunded order, in a sentence ("拼团失败，实付 ¥49.00 已退回"); empty otherwise */
+  outcome_text: Type.String(),
   op_data: Type.Object({
     address: Type.Record(Type.String(), Type.String()),
     express_info: Type.Object({

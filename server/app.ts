@@ -45,6 +45,7 @@ import { drawRaffles } from './raffles/service'
 import { expireGroups } from './groups/service'
 import { installJobs, type ShopJob } from './jobs'
 import type { Db } from './core/db'
+import { installFamilies } from './families'
 
 export interface AppOptions {
   /** the shop's opened database (see openShopDatabase); the app closes it when it closes */
@@ -117,6 +118,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     schemaErrorFormatter,
   })
 
+  installFamilies()
   installDatabase(app, options.db)
   installSecurityHeaders(app, { assetOrigin: options.assetOrigin })
   installErrorHandler(app)

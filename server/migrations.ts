@@ -18,6 +18,8 @@ import { evaluationsMigration } from './evaluations/migration'
 import { contentMigration } from './content/migration'
 import { messagesMigration } from './messages/migration'
 import { schemaStep } from './core/migrate'
+import { orderLifecycleMigration } from './orders/lifecycleMigration'
+import { paymentRefundsMigration } from './pay/migration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -98,4 +100,6 @@ export const migrations: readonly Migration[] = [
   seckillLimitMigration,
   bargainsMigration,
   rafflesMigration,
+  paymentRefundsMigration,
+  orderLifecycleMigration,
 ]

@@ -3,14 +3,11 @@ import type { Received } from '../../contract/index.ts'
 import { orders } from '../../contract/orders.ts'
 import { ok } from '../core/envelope'
 import { yuan } from '../core/money'
-import { cancelOrder, deleteOrder, payAgain, PAYMENT_KIND, placeOrder, receiveOrder, requestRefund, settleOrderPayment } from './orderService'
+import { cancelOrder, deleteOrder, payAgain, placeOrder, receiveOrder, requestRefund } from './orderService'
 import { appliedView, couponView, freightText, OrderRefused, quoteOrder, type LineRequest, type OrderRequest } from './pricing'
-import { detailRecord, goodsLineView, listRow } from './views'
-import { groupsRepo } from '../groups/repository'
-import { onPaymentSettled } from '../pay/payments'
+import { goodsLineView, orderDetail, orderList } from './views'
 import { memberOf } from '../plugins/auth'
 import { cartRemovalRepo } from './cartRemovalRepo'
-import { ordersRepo } from './ordersRepo'
 import { uploadsRepo } from '../uploads/uploadsRepo'
 import { handle } from '../core/operations'
 import { UPLOADS_URL_PREFIX } from '../uploads/routes'
@@ -53,7 +50,6 @@ function answerRefusal(error: unknown, reply: FastifyReply) {
 }
 
 export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
-  onPaymentSettled(PAYMENT_KIND, settleOrderPayment)
   handle(app, orders.delCart, async (request) => {
     const removed = await app.db.write(() => cartRemovalRepo(app.db).removeRows(memberOf(request).id, request.body.ids.map(Number)))
     if (removed === 0) throw new OrderRefused('购物车中没有这些商品', 0, null, 404)
@@ -117,20 +113,10 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
 
   handle(app, orders.ordersList, async (request) => {
     const { status, page, pagesize } = request.body
-    const orders = ordersRepo(app.db)
-    const rows = await orders.page(memberOf(request).id, status, page, pagesize)
-    const lines = await orders.linesOf(rows.map((row) => row.id))
-    const groups = await groupsRepo(app.db).statusOf(rows.map((row) => row.spell_group_id))
-    return ok({ list: rows.map((row) => listRow(row, lines.filter((line) => line.order_id === row.id), groups.get(row.spell_group_id ?? 0))) }, '获取成功')
+    return ok(await orderList(app.db, memberOf(request).id, status, page, pagesize), '获取成功')
   })
 
-  handle(app, orders.ordersDetail, async (request) => {
-    const repo = ordersRepo(app.db)
-    const order = await repo.own(Number(request.body.id), memberOf(request).id)
-    if (!order) throw new OrderRefused('订单不存在', 0, null, 404)
-    const group = (await groupsRepo(app.db).statusOf([order.spell_group_id])).get(order.spell_group_id ?? 0)
-    return ok({ data: detailRecord(order, await repo.linesOf([order.id]), group) }, '获取成功')
-  })
+  handle(app, orders.ordersDetail, async (request) => ok(await orderDetail(app.db, memberOf(request).id, Number(request.body.id)), '获取成功'))
 
   handle(app, orders.cancel, async (request) => {
     await cancelOrder(app.db, memberOf(request), Number(request.body.oid))
