@@ -1,7 +1,7 @@
 // Orders family: cart, confirmation, orders, recharge, group buying. The answers of create, againPay
 // and recharge carry the payment parameters.
 import { Type } from 'typebox'
-import { Bit, Empty, Money, addressFields, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, nothing, optionalIdText, paging, text } from './fields.ts'
+import { Bit, Empty, Money, addressFields, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, optionalIdText, paging, text } from './fields.ts'
 import { UsableCoupon } from './goods.ts'
 import { operation, pending } from './operation.ts'
 
@@ -52,6 +52,18 @@ export const Cart = Type.Object({
   coupon_reduce_has: Bit,
   coupon_reduce_text: Type.String(),
   list_coupon_use: Type.Array(UsableCoupon),
+  /**
+   * What the confirmation would take off the selected rows (the query's `ids`, else every row):
+   * the coupon that saves most, as orderConfirm applies it; no coupon and "0.00" without goods.
+   */
+  coupon_saving: Type.Object({
+    ids: Type.Array(Type.Integer()),
+    goods_cost: Money,
+    own_id: Type.Integer(),
+    title: Type.String(),
+    reduce: Money,
+    cost: Money,
+  }),
 })
 
 /** A goods line as the order screens show it. */
@@ -259,7 +271,13 @@ export const orders = {
     }),
     answer: Type.Object({ num: Type.Integer(), all_num: Type.Integer() }),
   }),
-  listCart: operation({ path: '/orders/listCart', auth: 'required', flag: 'status', query: nothing(), answer: Cart }),
+  listCart: operation({
+    path: '/orders/listCart',
+    auth: 'required',
+    flag: 'status',
+    query: body({ ids: Type.Optional(Type.Array(id('商品'), { title: '商品', maxItems: 200 })) }),
+    answer: Cart,
+  }),
   delCart: operation({
     path: '/orders/delCart',
     auth: 'required',

@@ -206,8 +206,12 @@ const placedInGroup: OrderHandler<'placed'> = async (db, { order, lines, now }) 
   if (!line || line.kind_ref === null) return
   const spell = await db.selectFrom('spellgroups').select('group_hours').where('id', '=', line.kind_ref).executeTakeFirst()
   if (!spell) throw new OrderRefused('拼团商品不存在')
-  const groupId = await groupsRepo(db).reserve(line.kind_ref, order.member_id, now, now + spell.group_hours * HOUR_MS)
-  await setOrderGroup(db, order.id, groupId)
+  const { id } = await db
+    .insertInto('spell_groups')
+    .values({ spellgroup_id: line.kind_ref, leader_id: order.member_id, status: 'open', opened_at: now, expires_at: now + spell.group_hours * HOUR_MS })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await setOrderGroup(db, order.id, id)
 }
 
 /** The paid order takes its place; a group it fills cancels the orders still waiting to join it. */

@@ -43,7 +43,7 @@ export {
 export type { Activity, OrderLineRow, OrderRow, OrderStatus, ReleaseReason } from './types'
 export { refundPaidOrder, releaseUnpaidOrder } from './orderService'
 export { STATUS_TEXT } from './views'
-export { shopDayCode, shopDayStart, shopTimeText } from './orderTime'
+export { shopDayCode, shopDayStart, shopTimeText } from '../core/time'
 
 /** An order by its id (any member's: the caller knows whose it is). */
 export function orderById(db: Db, orderId: number): Promise<OrderRow | undefined> {

@@ -8,7 +8,7 @@ import { orderRules, readSettings } from '../indexApi/settings'
 import { cartRemovalRepo } from './cartRemovalRepo'
 import { emitOrderEvent, lineKind, OrderRefused } from './events'
 import { ordersRepo, type OrderLineRow, type OrderRow } from './ordersRepo'
-import { shopDayCode, shopTimeText } from './orderTime'
+import { shopDayCode, shopTimeText } from '../core/time'
 import { quoteOrder, type OrderRequest } from './pricing'
 import type { ReleaseReason } from './types'
 

@@ -106,7 +106,7 @@ function couponSaving(coupon: OwnCoupon, coveredCents: number): number {
   }
 }
 
-function offersFor(coupons: OwnCoupon[], lines: PricedLine[], couponsAllowed: boolean): CouponOffer[] {
+function offersFor(coupons: OwnCoupon[], lines: readonly { goods_id: number; line_cents: number }[], couponsAllowed: boolean): CouponOffer[] {
   return coupons.map((coupon) => {
     const excluded = new Set(coupon.excluded)
     const covered = lines.filter((line) => !excluded.has(line.goods_id)).reduce((sum, line) => sum + line.line_cents, 0)
@@ -130,6 +130,15 @@ export function bestOffer(offers: readonly CouponOffer[]): CouponOffer | null {
     }
   }
   return best
+}
+
+/**
+ * The coupon the confirmation would apply to these basket lines (common money goods, priced as
+ * the basket prices them): the best usable offer, or none when there is nothing to reduce.
+ */
+export async function basketSaving(db: Db, memberId: number, lines: readonly { goods_id: number; line_cents: number }[], now: number): Promise<CouponOffer | null> {
+  if (lines.length === 0) return null
+  return bestOffer(offersFor(await couponsRepo(db).validFor(memberId, now), lines, true))
 }
 
 /** The delivery address: the one asked for when it is the member's, else the default one. */

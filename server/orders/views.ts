@@ -3,7 +3,7 @@ import { yuan } from '../core/money'
 import { paymentsRepo, type PaymentRefund } from '../pay/paymentsRepo'
 import { ordersRepo, type NewOrderLine, type OrderLineRow, type OrderRow } from './ordersRepo'
 import { REFUND_REASONS, type TrackEntry } from './orderService'
-import { shopTimeText } from './orderTime'
+import { shopTimeText } from '../core/time'
 import { freightText, OrderRefused } from './pricing'
 import type { ReleaseReason } from './types'
 
