@@ -1,7 +1,7 @@
 import type { Db } from '../core/db'
 import { lockMember, lockMembers, lockName } from '../core/locks'
 import { yuan } from '../core/money'
-import { closePayment, createPayment, payFromBalance, refundPayment, type ClosedReason, type SettlementHandler } from '../pay/payments'
+import { closePayments, createPayment, payFromBalance, refundPayment, type ClosedReason, type SettlementHandler } from '../pay/payments'
 import { paymentsRepo } from '../pay/paymentsRepo'
 import type { Member } from '../user/membersRepo'
 import { orderRules, readSettings } from '../indexApi/settings'
@@ -260,16 +260,14 @@ export async function payAgain(db: Db, member: Member, orderId: number, now = Da
  * answers the orders it cancelled (the others were no longer unpaid).
  */
 async function releaseOrders(db: Db, candidates: readonly OrderRow[], reason: ReleaseReason, now: number): Promise<OrderRow[]> {
-  const orders = ordersRepo(db)
-  const cancelled: OrderRow[] = []
-  for (const order of candidates) if (await orders.cancel(order.id, order.member_id, reason, now)) cancelled.push({ ...order, status: -3, cancelled_at: now, release_reason: reason })
+  if (candidates.length === 0) return []
+  const ids = new Set(await ordersRepo(db).cancelUnpaid(candidates.map((order) => order.id), reason, now))
+  const cancelled = candidates.filter((order) => ids.has(order.id)).map((order): OrderRow => ({ ...order, status: -3, cancelled_at: now, release_reason: reason }))
   if (cancelled.length === 0) return []
   await giveBack(db, cancelled, reason, false, now)
-  for (const order of cancelled) {
-    if (!order.payment_id) continue
-    // a payment confirmed a moment ago has already made the order paid, so the cancel above found it unpaid no more
-    if ((await closePayment(db, order.payment_id, now)) === 'paid') throw new OrderRefused('订单已支付，不能取消')
-  }
+  const payments = cancelled.flatMap((order) => (order.payment_id ? [order.payment_id] : []))
+  // a payment confirmed a moment ago has already made the order paid, so the cancel above found it unpaid no more
+  if ((await closePayments(db, payments, now)) > 0) throw new OrderRefused('订单已支付，不能取消')
   return cancelled
 }
 

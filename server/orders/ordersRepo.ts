@@ -117,16 +117,18 @@ export function ordersRepo(db: Db) {
           .where('status', '=', 0)
           .executeTakeFirst(),
       ),
-    cancel: async (id: number, memberId: number, reason: ReleaseReason, now: number): Promise<boolean> =>
-      one(
-        await db
-          .updateTable('orders')
-          .set({ status: -3, cancelled_at: now, release_reason: reason })
-          .where('id', '=', id)
-          .where('member_id', '=', memberId)
-          .where('status', '=', 0)
-          .executeTakeFirst(),
-      ),
+    /** Cancels those of these orders that still await payment; answers their ids. */
+    async cancelUnpaid(ids: readonly number[], reason: ReleaseReason, now: number): Promise<number[]> {
+      if (ids.length === 0) return []
+      const rows = await db
+        .updateTable('orders')
+        .set({ status: -3, cancelled_at: now, release_reason: reason })
+        .where('id', 'in', [...ids])
+        .where('status', '=', 0)
+        .returning('id')
+        .execute()
+      return rows.map((row) => row.id)
+    },
     async setDeadline(id: number, deadline: number): Promise<void> {
       await db.updateTable('orders').set({ pay_deadline: deadline }).where('id', '=', id).where('status', '=', 0).execute()
     },

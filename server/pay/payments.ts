@@ -119,11 +119,12 @@ export async function confirmPayment(db: Db, id: string, now = Date.now()): Prom
   })
 }
 
-/** Closes a pending payment inside the caller's write; answers its status after (a paid one stays paid). */
-export async function closePayment(db: Db, id: string, now: number): Promise<Payment['status'] | null> {
+/** Closes these pending payments inside the caller's write; answers how many of them are paid (and stay paid). */
+export async function closePayments(db: Db, ids: readonly string[], now: number): Promise<number> {
+  if (ids.length === 0) return 0
   const payments = paymentsRepo(db)
-  await payments.markCancelled(id, now)
-  return (await payments.byId(id))?.status ?? null
+  await payments.cancelPending(ids, now)
+  return payments.countPaid(ids)
 }
 
 /** Cancels a pending payment; cancelling twice answers the same state, a paid one stays paid. */

@@ -79,6 +79,11 @@ export function paymentsRepo(db: Db) {
     /** True when this call moved the payment from pending to cancelled. */
     markCancelled: async (id: string, now: number): Promise<boolean> =>
       one(await db.updateTable('payments').set({ status: 'cancelled', cancelled_at: now }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()),
+    async cancelPending(ids: readonly string[], now: number): Promise<void> {
+      await db.updateTable('payments').set({ status: 'cancelled', cancelled_at: now }).where('id', 'in', [...ids]).where('status', '=', 'pending').execute()
+    },
+    countPaid: async (ids: readonly string[]): Promise<number> =>
+      Number((await db.selectFrom('payments').select((eb) => eb.fn.countAll<number>().as('n')).where('id', 'in', [...ids]).where('status', '=', 'paid').executeTakeFirst())?.n ?? 0),
     /** Counts `cents` more as refunded, unless that would go past what was paid; true when it did. */
     addRefunded: async (id: string, cents: number): Promise<boolean> =>
       one(
