@@ -1,6 +1,6 @@
 import { installRecharge } from './account/service'
 import { installActivityOrders, installMemberMoneyOrders } from './activityOrders'
-import { installCouponOrders } from './coupon/orders'
+import { installCouponOrders } from './orders/couponUse'
 import { installOrderPayments } from './orders/install'
 
 // Every family that follows another's events registers here, once per process, in the order its

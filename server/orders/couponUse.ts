@@ -1,9 +1,9 @@
-import { onOrder, OrderRefused, type OrderHandler } from '../orders/lifecycle'
-import { couponsRepo } from './couponsRepo'
+import { couponsRepo } from '../coupon/couponsRepo'
+import { onOrder, OrderRefused, type OrderHandler } from './events'
 
-// A member's coupon follows the order it was applied to: taken when the order is placed, the
-// member's again when the order is released (cancelled, expired, its group failed or filled, or
-// refunded before shipping).
+// A member's coupon follows the order it was applied to (the coupon family keeps the coupons, the
+// order uses one): taken when the order is placed, the member's again when the order is released
+// (cancelled, expired, its group failed or filled, or refunded before shipping).
 
 const couponUsed: OrderHandler<'placed'> = async (db, { order, now }) => {
   if (order.member_coupon_id === null) return
