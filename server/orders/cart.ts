@@ -5,6 +5,7 @@ import { secondPiecePercent, secondPieceReduction, specTitle } from '../goods/de
 import { yuan } from '../core/money'
 import { cartCouponFields } from '../coupon/usableCoupons'
 import { cartRepo } from './cartRepo'
+import { cartRemovalRepo } from './cartRemovalRepo'
 import { basketSaving, lineCents } from './pricing'
 import { lockMember } from '../core/locks'
 import { detailRepo } from '../goods/detailRepo'
@@ -94,4 +95,13 @@ export async function changeCart(db: Db, memberId: number, change: CartChange, n
     await repo.setPieces(memberId, change.goodsId, combination.id, next, now)
     return { num: next, all_num: await repo.count(memberId) }
   })
+}
+
+/** `delCart`: these rows leave the member's basket; refused when none of them was there. */
+export async function removeFromCart(db: Db, memberId: number, rowIds: readonly number[]): Promise<void> {
+  const removed = await db.write(async () => {
+    await lockMember(db, memberId)
+    return cartRemovalRepo(db).removeRows(memberId, rowIds)
+  })
+  if (removed === 0) throw new ApiError(404, '购物车中没有这些商品')
 }

@@ -11,6 +11,8 @@ import { ordersRepo, type OrderLineRow, type OrderRow } from './ordersRepo'
 import { shopDayCode, shopTimeText } from '../core/time'
 import { quoteOrder, type OrderRequest } from './pricing'
 import type { ReleaseReason } from './types'
+import { uploadsRepo } from '../uploads/uploadsRepo'
+import { UPLOADS_URL_PREFIX } from '../uploads/routes'
 
 // Everything that changes an order, each in one transaction that first locks the member it acts
 // for: placing it (stock, coupon, group, money), paying it, and the member's and the shop's later
@@ -436,6 +438,11 @@ export async function requestRefund(db: Db, member: Member, orderId: number, req
     const order = await ownOrder(db, member, orderId)
     if (request.refundText && !(REFUND_REASONS as readonly string[]).includes(request.refundText)) {
       throw new OrderRefused('请选择退款原因', 0, null, 400)
+    }
+    // only pictures this member uploaded may be attached
+    const uploads = uploadsRepo(db)
+    for (const path of request.refundImgs) {
+      if ((await uploads.byName(path.slice(UPLOADS_URL_PREFIX.length)))?.member_id !== member.id) throw new OrderRefused('图片不存在，请重新上传', 0, null, 400)
     }
     const asked = await ordersRepo(db).requestRefund(order.id, member.id, request.refundText, request.refundReason, request.refundImgs, now)
     if (!asked) throw new OrderRefused(order.status === 4 ? '已申请退款，请耐心等待处理' : '该订单不能申请退款')

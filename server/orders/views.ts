@@ -4,7 +4,8 @@ import { paymentsRepo, type PaymentRefund } from '../pay/paymentsRepo'
 import { ordersRepo, type NewOrderLine, type OrderLineRow, type OrderRow } from './ordersRepo'
 import { REFUND_REASONS, type TrackEntry } from './orderService'
 import { shopTimeText } from '../core/time'
-import { freightText, OrderRefused } from './pricing'
+import type { Member } from '../user/membersRepo'
+import { appliedView, couponView, freightText, OrderRefused, quoteOrder, type OrderRequest } from './pricing'
 import type { ReleaseReason } from './types'
 
 // Orders as the order list, the order detail and the after-sale request read them.
@@ -191,4 +192,34 @@ export async function orderDetail(db: Db, memberId: number, orderId: number) {
   const order = await ordersRepo(db).own(orderId, memberId)
   if (!order) throw new OrderRefused('订单不存在', 0, null, 404)
   return { data: detailRecord(order, (await extrasOf(db, [order]))(order)) }
+}
+
+const NO_ADDRESS: Record<string, never> = {}
+
+/** `orderConfirm`: the quote the creation will charge, as the confirmation screen shows it. */
+export async function confirmation(db: Db, member: Member, request: OrderRequest) {
+  const quote = await quoteOrder(db, member.id, request)
+  const address = quote.address
+  return {
+    address: address ? { id: address.id, name: address.name, phone: address.phone, province: address.province, city: address.city, area: address.area, address: address.address } : NO_ADDRESS,
+    goods_detail_list: quote.lines.map((line) => ({
+      ...goodsLineView(line),
+      is_half_price: line.is_half_price,
+      half_price: yuan(line.half_price_cents),
+      all_price: yuan(line.line_cents),
+    })),
+    goods_cost: yuan(quote.goodsCents),
+    freight: yuan(quote.freightCents),
+    freight_text: freightText(quote.freightCents),
+    coupon_reduce: yuan(quote.couponCents),
+    cost: yuan(quote.costCents),
+    all_goods_integral: quote.integral,
+    could_coupon_list: quote.coupons.filter((offer) => offer.usable).map(couponView),
+    un_coupon_list: quote.coupons.filter((offer) => !offer.usable).map(couponView),
+    coupon_own_detail: appliedView(quote.applied),
+    use_integral: 0,
+    goods_type: quote.pointsOrder ? 1 : 0,
+    balance: yuan(member.balance_cents),
+    points: member.points,
+  }
 }
