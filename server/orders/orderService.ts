@@ -204,13 +204,22 @@ export async function placeOrder(db: Db, member: Member, request: OrderRequest, 
   return placed.answer
 }
 
+/** Why a cancelled order cannot be paid, in the member's words. */
+const CANCELLED_TEXT: Record<ReleaseReason, string> = {
+  cancelled: '订单已取消，不能支付',
+  expired: EXPIRED,
+  group_full: '该团已满员，订单已取消',
+  group_failed: '拼团失败，订单已取消',
+  refunded: '订单已退款',
+}
+
 /** The demo provider confirmed a payment of kind 'order': the order it was opened for is paid. */
 export const settleOrderPayment: SettlementHandler = async (db, payment) => {
   const now = payment.paid_at ?? Date.now()
   const order = await ordersRepo(db).byId(payment.ref_id)
   // past its deadline the order is as good as cancelled, even before the expiry job has come by
   if (order && isOverdue(order, now)) throw new OrderRefused(EXPIRED, 0, null, 409)
-  if (order?.status === -3 && order.release_reason === 'group_full') throw new OrderRefused('该团已满员，订单已取消', 0, null, 409)
+  if (order?.status === -3) throw new OrderRefused(CANCELLED_TEXT[order.release_reason ?? 'cancelled'], 0, null, 409)
   if (!(await ordersRepo(db).markPaidBy(payment.ref_id, payment.member_id, payment.id, now))) {
     // the order was cancelled or paid another way meanwhile: the payment must not go through
     throw new OrderRefused('该订单已不能支付', 0, null, 409)
@@ -224,13 +233,6 @@ async function ownOrder(db: Db, member: Member, orderId: number): Promise<OrderR
   return order
 }
 
-const CANCELLED_TEXT: Record<ReleaseReason, string> = {
-  cancelled: '订单已取消，不能支付',
-  expired: EXPIRED,
-  group_full: '该团已满员，订单已取消',
-  group_failed: '拼团失败，订单已取消',
-  refunded: '订单已退款',
-}
 
 /** Why the cashier of a cancelled order's payment refuses it: the order's own reason. */
 export const closedOrderReason: ClosedReason = async (db, payment) => {
