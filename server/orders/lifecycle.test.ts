@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { expireGroups } from '../groups/service'
 import { membersRepo } from '../user/membersRepo'
 import { atDemoCashier, call, eachTestShop, giveAddress, login, ownerCommand, placeOrder } from '../testing'
-import { onOrder, OrderRefused, type OrderEvent } from './lifecycle'
+import { installFamilies } from '../families'
+import { onOrder, orderEventFamilies, OrderRefused, type OrderEvent } from './lifecycle'
 import { settleRefund } from './orderService'
 
 // The order life cycle on a real database: its events and what the families registered for them,
@@ -76,6 +77,17 @@ function record(event: OrderEvent, seen: string[]) {
 }
 
 describe('the order life cycle', () => {
+  it('has each family registered once, in the order the install list names them, however often it is installed', () => {
+    installFamilies()
+    installFamilies()
+    expect(orderEventFamilies('placed')).toEqual(['coupons', 'groups', 'points'])
+    expect(orderEventFamilies('paid')).toEqual(['groups', 'distribution'])
+    expect(orderEventFamilies('released')).toEqual(['coupons', 'groups'])
+    expect(orderEventFamilies('refunded')).toEqual(['points', 'distribution'])
+    // one family, one handler per event: a second one is a mistake
+    expect(() => onOrder('placed', 'coupons', async () => {})).toThrow(/already handles the order event "placed"/)
+  })
+
   it('runs each event after the move, in the move, with the order as the move left it', async () => {
     const seen: string[] = []
     for (const event of ['placed', 'paid', 'released', 'completed', 'refunded'] as const) record(event, seen)

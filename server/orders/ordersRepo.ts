@@ -238,8 +238,5 @@ export function ordersRepo(db: Db) {
       const rows = await db.selectFrom('spell_groups').select(['id', 'status']).where('id', 'in', wanted).execute()
       return new Map(rows.map((row) => [row.id, row.status as 'open' | 'complete' | 'closed']))
     },
-    /** As the home page tells a new member: one who has placed no order yet. */
-    hasOrdered: async (memberId: number): Promise<boolean> =>
-      (await db.selectFrom('orders').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()) !== undefined,
   }
 }
