@@ -293,15 +293,17 @@ async function giveBack(db: Db, released: readonly OrderRow[], reason: ReleaseRe
 
 /**
  * An unpaid order that can no longer be paid for a reason of another family (its group filled
- * or failed) is cancelled and gives back what it holds. Inside a write; false when it was not
- * unpaid any more.
+ * or failed) is cancelled and gives back what it holds; false when it was not unpaid any more.
+ * Called inside the caller's write, it is part of it.
  */
-export async function releaseUnpaidOrder(db: Db, orderId: number, reason: ReleaseReason, now: number): Promise<boolean> {
-  const before = await ordersRepo(db).byId(orderId)
-  if (!before || before.status !== 0) return false
-  await lockMember(db, before.member_id)
-  const order = await ordersRepo(db).lockedById(orderId)
-  return !!order && (await releaseOrders(db, [order], reason, now)).length === 1
+export function releaseUnpaidOrder(db: Db, orderId: number, reason: ReleaseReason, now: number): Promise<boolean> {
+  return db.write(async () => {
+    const before = await ordersRepo(db).byId(orderId)
+    if (!before || before.status !== 0) return false
+    await lockMember(db, before.member_id)
+    const order = await ordersRepo(db).lockedById(orderId)
+    return !!order && (await releaseOrders(db, [order], reason, now)).length === 1
+  })
 }
 
 /** `cancel`: an unpaid order gives its stock and coupon back and its reserved group closes; its open payment is closed. */
@@ -389,19 +391,21 @@ async function payBack(db: Db, order: OrderRow, reason: string, now: number): Pr
 
 /**
  * A paid order that will not be delivered for a reason of another family (its group failed):
- * cancelled, its money refunded, what it holds given back, then `released` and `refunded`.
- * Inside a write; false when it was not paid and undelivered any more.
+ * cancelled, its money refunded, what it holds given back, then `released` and `refunded`; false
+ * when it was not paid and undelivered any more. Called inside the caller's write, it is part of it.
  */
-export async function refundPaidOrder(db: Db, orderId: number, reason: ReleaseReason, reasonText: string, now: number): Promise<boolean> {
-  const before = await ordersRepo(db).byId(orderId)
-  if (!before || (before.status !== 1 && before.status !== 4)) return false
-  await lockMember(db, before.member_id)
-  if (!(await ordersRepo(db).cancelPaid(orderId, reason, now))) return false
-  const order = await reread(db, orderId)
-  const amountCents = await payBack(db, order, reasonText, now)
-  await giveBack(db, [order], reason, true, now)
-  await emitOrderEvent(db, 'refunded', { order, lines: await ordersRepo(db).linesOf([orderId]), amountCents, reason: reasonText, now })
-  return true
+export function refundPaidOrder(db: Db, orderId: number, reason: ReleaseReason, reasonText: string, now: number): Promise<boolean> {
+  return db.write(async () => {
+    const before = await ordersRepo(db).byId(orderId)
+    if (!before || (before.status !== 1 && before.status !== 4)) return false
+    await lockMember(db, before.member_id)
+    if (!(await ordersRepo(db).cancelPaid(orderId, reason, now))) return false
+    const order = await reread(db, orderId)
+    const amountCents = await payBack(db, order, reasonText, now)
+    await giveBack(db, [order], reason, true, now)
+    await emitOrderEvent(db, 'refunded', { order, lines: await ordersRepo(db).linesOf([orderId]), amountCents, reason: reasonText, now })
+    return true
+  })
 }
 
 /** `delOrder`: a cancelled order leaves the member's lists. */
