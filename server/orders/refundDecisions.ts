@@ -1,7 +1,6 @@
 import type { Db } from '../core/db'
 import { lockMember } from '../core/locks'
 import { badField, conflict, missing } from '../admin/refusal'
-import { groupsRepo } from '../groups/repository'
 import { directMessagesRepo } from '../messages/directMessages'
 import { settleRefund } from './orderService'
 import { ordersRepo } from './ordersRepo'
@@ -37,10 +36,6 @@ export async function decideRefund(db: Db, orderId: number, decision: 'agree' | 
     const order = (await ordersRepo(db).byId(orderId))!
     if (order.status !== 4) throw conflict('该订单没有待处理的退款申请')
     if (!(await settleRefund(db, order.id, decision === 'agree', now))) throw conflict('退款未能处理，请刷新后重试')
-    // the member's WeChat payment goes back through the provider, which records the refund
-    if (decision === 'agree' && order.pay_type === 0 && order.payment_id && order.cost_cents > 0) {
-      await groupsRepo(db).recordRefund(order.payment_id, order.cost_cents, reason || '商家同意退款', now)
-    }
     await refundDecisionsRepo(db).record(order.id, decision, reason, staffId, now)
     if (decision === 'refuse') await directMessagesRepo(db).send(order.member_id, '退款申请未通过', `订单 ${order.code} 的退款申请未通过：${reason}`, now)
   })
