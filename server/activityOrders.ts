@@ -8,8 +8,6 @@ import { bargainsRepo } from './bargains/service'
 import { releaseBargain } from './bargains/orders'
 import { groupsRepo } from './groups/repository'
 import { releaseGroup, takeGroupPlace } from './groups/places'
-import { commissionOnCompleted, commissionOnPaid, commissionOnRefunded } from './distribution/commission'
-import { ledgerRepo } from './ledger/repository'
 import {
   onOrder,
   OrderRefused,
@@ -21,10 +19,10 @@ import {
   type LineToPrice,
 } from './orders/lifecycle'
 
-// The order life cycle's line kinds and handlers of the activity and member-money families that
-// do not register their own yet: seckill, group buying, new-member goods, bargains, the second
-// piece at half price, commission and points. Each family takes its part into its own folder
-// and its own install function; until then these keep an order's behaviour as it was.
+// The order life cycle's line kinds and handlers of the activity families that do not register
+// their own yet: seckill, group buying, new-member goods, bargains, the second piece at half price.
+// Each family takes its part into its own folder and its own install function; until then these
+// keep an order's behaviour as it was.
 
 const HOUR_MS = 3_600_000
 
@@ -228,28 +226,4 @@ const paidInGroup: OrderHandler<'paid'> = async (db, { order, now }) => {
 /** An unpaid order held no place; the group reserved for an unpaid opener closes unopened. */
 const releasedFromGroup: OrderHandler<'released'> = async (db, { order, paid }) => {
   if (!paid) await releaseGroup(db, order.spell_group_id)
-}
-
-const pointsTaken: OrderHandler<'placed'> = async (db, { order, now }) => {
-  if (order.goods_type !== 1) return
-  const taken = await ledgerRepo(db).movePoints({ memberId: order.member_id, delta: -order.integral, kind: 'points_order', label: '积分兑换商品', refId: order.id, now })
-  if (!taken) throw new OrderRefused(`积分不足，兑换需要 ${order.integral} 积分`)
-}
-
-const pointsBack: OrderHandler<'refunded'> = async (db, { order, now }) => {
-  if (order.pay_type !== 2 || order.integral === 0) return
-  await ledgerRepo(db).movePoints({ memberId: order.member_id, delta: order.integral, kind: 'points_refund', label: '积分订单退款', refId: order.id, now })
-}
-
-const commissionPending: OrderHandler<'paid'> = (db, { order, now }) => commissionOnPaid(db, order.id, now)
-const commissionSettled: OrderHandler<'completed'> = (db, { order, now }) => commissionOnCompleted(db, order.id, now)
-const commissionReversed: OrderHandler<'refunded'> = (db, { order, now }) => commissionOnRefunded(db, order.id, now)
-
-/** Commission follows the orders of bound members; points orders pay and are refunded in points. */
-export function installMemberMoneyOrders(): void {
-  onOrder('placed', 'points', pointsTaken)
-  onOrder('refunded', 'points', pointsBack)
-  onOrder('paid', 'distribution', commissionPending)
-  onOrder('completed', 'distribution', commissionSettled)
-  onOrder('refunded', 'distribution', commissionReversed)
 }

@@ -1,5 +1,8 @@
 import { installRecharge } from './account/service'
-import { installActivityOrders, installMemberMoneyOrders } from './activityOrders'
+import { installActivityOrders } from './activityOrders'
+import { installCommission } from './distribution/commission'
+import { installEvaluations } from './evaluations/orders'
+import { installPointsOrders } from './pointsShop/orders'
 import { installCouponOrders } from './orders/couponUse'
 import { installOrderPayments } from './orders/install'
 
@@ -15,6 +18,8 @@ export function installFamilies(): void {
   installOrderPayments()
   installCouponOrders()
   installActivityOrders()
-  installMemberMoneyOrders()
+  installPointsOrders()
+  installCommission()
+  installEvaluations()
   installRecharge()
 }
