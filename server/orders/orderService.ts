@@ -1,8 +1,7 @@
 import type { Db } from '../core/db'
 import { lockMember, lockMembers, lockName } from '../core/locks'
 import { yuan } from '../core/money'
-import { closePayments, createPayment, payFromBalance, refundPayment, type ClosedReason, type SettlementHandler } from '../pay/payments'
-import { paymentsRepo } from '../pay/paymentsRepo'
+import { closePayments, createPayment, payFromBalance, paymentById, refundPayment, type ClosedReason, type SettlementHandler } from '../pay'
 import type { Member } from '../user/membersRepo'
 import { orderRules, readSettings } from '../indexApi/settings'
 import { cartRemovalRepo } from './cartRemovalRepo'
@@ -64,7 +63,7 @@ const paymentTitle = async (db: Db, order: OrderRow) => `${await shopTitle(db)}è
 
 /** A pending payment of the order at the demo provider: the one open still, or a new one. */
 async function openPayment(db: Db, order: OrderRow, now: number): Promise<AppPay> {
-  const current = order.payment_id ? await paymentsRepo(db).byId(order.payment_id) : undefined
+  const current = order.payment_id ? await paymentById(db, order.payment_id) : undefined
   let paymentId = current?.status === 'pending' && current.amount_cents === order.cost_cents ? current.id : null
   const title = await paymentTitle(db, order)
   if (!paymentId) {

@@ -1,6 +1,6 @@
 import type { Db } from '../core/db'
 import { yuan } from '../core/money'
-import { paymentsRepo, type PaymentRefund } from '../pay/paymentsRepo'
+import { refundsOf, type PaymentRefund } from '../pay'
 import { ordersRepo, type NewOrderLine, type OrderLineRow, type OrderRow } from './ordersRepo'
 import { REFUND_REASONS, type TrackEntry } from './orderService'
 import { shopTimeText } from '../core/time'
@@ -172,7 +172,7 @@ async function extrasOf(db: Db, rows: readonly OrderRow[]): Promise<(order: Orde
   const repo = ordersRepo(db)
   const lines = await repo.linesOf(rows.map((row) => row.id))
   const groups = await repo.groupStatuses(rows.map((row) => row.spell_group_id))
-  const refunds = await paymentsRepo(db).refundsOf(rows.flatMap((row) => (row.payment_id ? [row.payment_id] : [])))
+  const refunds = await refundsOf(db, rows.flatMap((row) => (row.payment_id ? [row.payment_id] : [])))
   return (order) => ({
     lines: lines.filter((line) => line.order_id === order.id),
     group: order.spell_group_id === null ? undefined : groups.get(order.spell_group_id),
