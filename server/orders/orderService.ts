@@ -474,7 +474,7 @@ export const AGREED_REFUND = '商家同意退款'
  * once (to the balance for a balance payment), an order not yet shipped gives its stock back, and
  * the families follow (`refunded`: commission, rewards, points). Refused: the order goes back.
  */
-export async function settleRefund(db: Db, orderId: number, agree: boolean, now = Date.now()): Promise<boolean> {
+export async function settleRefund(db: Db, orderId: number, agree: boolean, now = Date.now(), reason = AGREED_REFUND): Promise<boolean> {
   return db.write(async () => {
     const orders = ordersRepo(db)
     const before = await orders.byId(orderId)
@@ -483,10 +483,10 @@ export async function settleRefund(db: Db, orderId: number, agree: boolean, now 
     if (!agree) return orders.refuseRefund(orderId)
     if (!(await orders.refunded(orderId, now))) return false
     const order = await reread(db, orderId)
-    const amountCents = await payBack(db, order, AGREED_REFUND, now)
+    const amountCents = await payBack(db, order, reason, now)
     // the goods never left the shop: what the order holds goes back as for a cancelled one
     if (order.release_reason === 'refunded') await giveBack(db, [order], 'refunded', true, now)
-    await emitOrderEvent(db, 'refunded', { order, lines: await orders.linesOf([orderId]), amountCents, reason: AGREED_REFUND, now })
+    await emitOrderEvent(db, 'refunded', { order, lines: await orders.linesOf([orderId]), amountCents, reason, now })
     return true
   })
 }
