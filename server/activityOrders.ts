@@ -9,6 +9,7 @@ import { releaseBargain } from './bargains/orders'
 import { groupsRepo } from './groups/repository'
 import { releaseGroup, takeGroupPlace } from './groups/places'
 import {
+  memberHasOrdered,
   onOrder,
   OrderRefused,
   registerLineKind,
@@ -133,8 +134,7 @@ const newMemberKind: LineKind = {
     const offer = line.new_goods_id === null ? undefined : await detailRepo(db).newMemberGoods(line.new_goods_id, goods.id)
     if (!offer) throw new OrderRefused('新人专享商品不存在')
     // as the home page tells a new member: one who has placed no order yet
-    const ordered = await db.selectFrom('orders').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()
-    if (ordered) throw new OrderRefused('新人专享商品仅限首次下单的新用户购买')
+    if (await memberHasOrdered(db, memberId)) throw new OrderRefused('新人专享商品仅限首次下单的新用户购买')
     if (line.num > 1) throw new OrderRefused('新人专享商品限购一件')
     return { priceCents: offer.price_cents, available: offer.stock, ref: offer.id }
   },
