@@ -26,6 +26,8 @@ import { orderLifecycleMigration } from './orders/lifecycleMigration'
 import { paymentRefundsMigration } from './pay/migration'
 import { commissionSettleMigration } from './distribution/settleMigration'
 import { pointsOwedMigration } from './ledger/owedMigration'
+import { loginLimitsMigration } from './user/limitsMigration'
+import { jobLeasesMigration } from './jobsMigration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -114,4 +116,6 @@ export const migrations: readonly Migration[] = [
   orderLifecycleMigration,
   commissionSettleMigration,
   pointsOwedMigration,
+  loginLimitsMigration,
+  jobLeasesMigration,
 ]
