@@ -170,7 +170,7 @@ export const commands: Record<string, Command> = {
     run: async (context) => (context.out(await activityCommand(await context.db(), context.args)), 0),
   },
   distributor: {
-    usage: 'distributor list|approve|refuse|levels|level|promote …',
+    usage: 'distributor list|approve|refuse|levels|level|promote|settle …',
     summary: 'review distribution applications; levels and their commission rates',
     run: async (context) => (await distributorCommand(await context.db(), context.args, context.out), 0),
   },

@@ -197,6 +197,16 @@ describe('commission', () => {
     expect((await person(token)).commission).toBe(yuanText(Math.floor((order.baseCents * 1000) / 10_000)))
   })
 
+  it('is settled at once by the owner\'s command once the time is over', async () => {
+    const { token, buyerToken } = await boundBuyer('13900000018', '13700000018')
+    const order = await paidOrder(buyerToken, 1)
+    await received(order.id, buyerToken)
+    expect(await shopCommand('distributor', 'settle')).toMatchObject({ code: 0, out: ['no commission is due'] })
+    expect((await shopCommand('set', 'commission_settle_days', '0')).code).toBe(0)
+    expect(await shopCommand('distributor', 'settle')).toMatchObject({ code: 0, out: ['settled 1 commission record: now withdrawable'] })
+    expect((await person(token)).commission).toBe(yuanText(Math.floor((order.baseCents * 1000) / 10_000)))
+  })
+
   it('settles nothing while a refund is asked; a refused refund settles on the next run', async () => {
     const { token, buyerToken } = await boundBuyer('13900000027', '13700000027')
     const order = await paidOrder(buyerToken, 1)
