@@ -6,6 +6,7 @@ import { forUpdate } from '../core/locks'
 // Points taken back that the member has spent already are owed (points_owed) and paid from the
 // next points the member gains, each with its own row, so the figure is always the sum of its rows.
 
+// `adjust`: a change the owner made in the console, with its reason as the label
 export type BalanceKind = 'opening' | 'recharge' | 'order_pay' | 'order_refund' | 'withdrawal' | 'reward' | 'adjust'
 export type PointsKind = 'opening' | 'signin' | 'points_order' | 'points_refund' | 'reward' | 'reward_back' | 'owed_paid' | 'adjust'
 
@@ -167,7 +168,7 @@ export function ledgerRepo(db: Db) {
         .orderBy('id', 'desc')
         .limit(pagesize)
         .offset((page - 1) * pagesize)
-        .execute() as Promise<BalanceRow[]>,
+        .execute(),
     pointsPage: (memberId: number, page: number, pagesize: number): Promise<PointsRow[]> =>
       db
         .selectFrom('points_log')
@@ -176,7 +177,7 @@ export function ledgerRepo(db: Db) {
         .orderBy('id', 'desc')
         .limit(pagesize)
         .offset((page - 1) * pagesize)
-        .execute() as Promise<PointsRow[]>,
+        .execute(),
     /** A movement of this kind already answers for that reference (a payment credited). */
     hasBalanceRef: async (kind: BalanceKind, refId: string): Promise<boolean> =>
       (await db.selectFrom('balance_log').select('id').where('kind', '=', kind).where('ref_id', '=', refId).executeTakeFirst()) !== undefined,
@@ -188,6 +189,6 @@ export function ledgerRepo(db: Db) {
         .where('kind', '=', kind)
         .where('ref_id', '=', refId)
         .orderBy('id')
-        .executeTakeFirst() as Promise<PointsRow | undefined>,
+        .executeTakeFirst(),
   }
 }
