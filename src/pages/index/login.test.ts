@@ -169,7 +169,7 @@ describe('the picture check before a code', () => {
     expect(shownPicture(page).attributes('src')).toBe(picture(3).captcha_image)
     expect(captchaInput(page).element.value).toBe('')
 
-    vi.mocked(captcha).mockResolvedValueOnce(refused('操作过于频繁，请稍后再试', 0, null))
+    vi.mocked(captcha).mockResolvedValueOnce(refused('操作过于频繁，请稍后再试'))
     await button(page, '看不清？换一张').trigger('click')
     await settle()
     expect(commMsg).toHaveBeenLastCalledWith('操作过于频繁，请稍后再试')
