@@ -88,6 +88,7 @@ const repeatText = (days: number) => (days > 0 ? `, every ${days} day${days === 
 /** Where a (repeating) activity stands now: the round running, the next one, or ended. */
 function roundText(schedule: Schedule, now: number): string {
   const state = scheduleState(schedule, now)
+  if (schedule.repeat_days <= 0) return { '1': 'running', '-1': 'not begun', '0': 'ended' }[state.status]
   if (state.status === '1') return `running, this round ${at(state.roundStart)} – ${at(state.roundEnd)}`
   if (state.status === '-1') return `next round ${at(state.roundStart)} – ${at(state.roundEnd)}`
   return 'ended'

@@ -1,4 +1,4 @@
-import type { Db } from '../core/db'
+import { inWrite, type Db } from '../core/db'
 import { greatest } from '../core/sql'
 import { scheduleState } from '../goods/schedule'
 import {
@@ -40,7 +40,9 @@ async function checkGroup(db: Db, { memberId, order, now }: LineToPrice, spellgr
     return
   }
   if (order.groupId === null) throw new OrderRefused('请选择要参加的拼团')
-  const group = await repo.byId(order.groupId)
+  // placing the order, the group's row is locked before any stock is taken: a payment that fills
+  // the group meanwhile either sees this order (and cancels it) or this order sees the group full
+  const group = inWrite() ? await repo.locked(order.groupId) : await repo.byId(order.groupId)
   if (!group || group.spellgroup_id !== spellgroupId) throw new OrderRefused('拼团不存在')
   if (await repo.hasPlace(group.id, memberId)) throw new OrderRefused('您已参加该拼团', 2, { has_spellgroup_group_id: group.id })
   const refusal = joinRefusal(group, now)
@@ -85,22 +87,12 @@ export const groupKind: LineKind = {
   },
 }
 
-/**
- * An opener's order reserves its group, which nobody can see or join until the opener has paid.
- * A joiner's order is checked again on the group's locked row: a payment that filled the group
- * meanwhile either saw this order (and cancelled it) or this order sees the group full.
- */
+/** An opener's order reserves its group, which nobody can see or join until the opener has paid. */
 const placedInGroup: OrderHandler<'placed'> = async (db, { order, lines, now }) => {
+  if (order.order_type !== 2) return
   const line = lines.find((candidate) => candidate.line_kind === groupKind.name)
   if (!line || line.kind_ref === null) return
   const repo = groupsRepo(db)
-  if (order.order_type === 1 && order.spell_group_id !== null) {
-    const group = await repo.locked(order.spell_group_id)
-    const refusal = group ? joinRefusal(group, now) : '拼团不存在'
-    if (refusal) throw new OrderRefused(refusal)
-    return
-  }
-  if (order.order_type !== 2) return
   const spell = await db.selectFrom('spellgroups').select('group_hours').where('id', '=', line.kind_ref).executeTakeFirst()
   if (!spell) throw new OrderRefused('拼团商品不存在')
   await setOrderGroup(db, order.id, await repo.reserve(line.kind_ref, order.member_id, now, now + spell.group_hours * HOUR_MS))
