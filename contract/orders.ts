@@ -202,6 +202,9 @@ export const OrderListRow = Type.Object({
   refund_state: Type.Union([Type.Literal(''), Type.Literal('pending'), Type.Literal('succeeded')]),
 })
 
+/** The reasons a refund may give, in the order the after-sale screen offers them. */
+export const REFUND_REASONS = ['不想要了', '商品与描述不符', '商品质量问题', '发错货或漏发', '快递一直未送达', '其他'] as const
+
 export const OrderRecord = Type.Object({
   ...OrderListRow.properties,
   create_at_date: Type.String(),
@@ -220,11 +223,16 @@ export const OrderRecord = Type.Object({
   refund_text: Type.String(),
   refund_reason: Type.String(),
   refund_imgs: Type.Array(Type.String()),
+<<<<<<< HEAD
   refund_tip_list: Type.Array(Type.String()),
   /** when the refund went back (empty while pending or without one) */
   refund_time: Type.String(),
   /** what happened to a cancelled or refunded order, in a sentence ("拼团失败，实付 ¥49.00 已退回"); empty otherwise */
   outcome_text: Type.String(),
+=======
+  /** the reasons offered while the order may be refunded, else none */
+  refund_tip_list: Type.Array(textChoice('退款原因', REFUND_REASONS)),
+>>>>>>> main
   op_data: Type.Object({
     address: Type.Record(Type.String(), Type.String()),
     express_info: Type.Object({

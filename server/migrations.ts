@@ -17,6 +17,10 @@ import { couponRulesMigration } from './coupons/migration'
 import { evaluationsMigration } from './evaluations/migration'
 import { contentMigration } from './content/migration'
 import { messagesMigration } from './messages/migration'
+import { staffMigration } from './admin/migration'
+import { catalogueExtrasMigration } from './goods/consoleMigration'
+import { homeLayoutsMigration } from './indexApi/layoutMigration'
+import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 import { schemaStep } from './core/migrate'
 import { orderLifecycleMigration } from './orders/lifecycleMigration'
 import { paymentRefundsMigration } from './pay/migration'
@@ -100,6 +104,10 @@ export const migrations: readonly Migration[] = [
   seckillLimitMigration,
   bargainsMigration,
   rafflesMigration,
+  staffMigration,
+  catalogueExtrasMigration,
+  homeLayoutsMigration,
+  refundDecisionsMigration,
   paymentRefundsMigration,
   orderLifecycleMigration,
   openGroupsMigration,
