@@ -223,16 +223,12 @@ export const OrderRecord = Type.Object({
   refund_text: Type.String(),
   refund_reason: Type.String(),
   refund_imgs: Type.Array(Type.String()),
-<<<<<<< HEAD
-  refund_tip_list: Type.Array(Type.String()),
+  /** the reasons offered while the order may be refunded, else none */
+  refund_tip_list: Type.Array(textChoice('退款原因', REFUND_REASONS)),
   /** when the refund went back (empty while pending or without one) */
   refund_time: Type.String(),
   /** what happened to a cancelled or refunded order, in a sentence ("拼团失败，实付 ¥49.00 已退回"); empty otherwise */
   outcome_text: Type.String(),
-=======
-  /** the reasons offered while the order may be refunded, else none */
-  refund_tip_list: Type.Array(textChoice('退款原因', REFUND_REASONS)),
->>>>>>> main
   op_data: Type.Object({
     address: Type.Record(Type.String(), Type.String()),
     express_info: Type.Object({

@@ -1,4 +1,4 @@
-import { OrderRefused, type LineKind } from '../orders/lifecycle'
+import { memberHasOrdered, OrderRefused, type LineKind } from '../orders/lifecycle'
 
 // New-member goods: one piece at the offer's price for a member who has placed no order yet,
 // taken from the offer's own stock.
@@ -15,8 +15,7 @@ export const newMemberKind: LineKind = {
     if (!offer) throw new OrderRefused('新人专享商品不存在')
     // as the home page tells a new member: one who has placed no order yet (the member is locked,
     // so two first orders at once see each other)
-    const ordered = await db.selectFrom('orders').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()
-    if (ordered) throw new OrderRefused('新人专享商品仅限首次下单的新用户购买')
+    if (await memberHasOrdered(db, memberId)) throw new OrderRefused('新人专享商品仅限首次下单的新用户购买')
     if (line.num > 1) throw new OrderRefused('新人专享商品限购一件')
     return { priceCents: offer.price_cents, available: offer.stock, ref: offer.id }
   },

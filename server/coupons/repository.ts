@@ -1,5 +1,5 @@
 import type { Db } from '../core/db'
-import type { CouponTerms, OwnCoupon } from '../coupon/couponsRepo'
+import type { CouponTerms, OwnCoupon } from '../coupon'
 
 export interface CouponTemplate extends CouponTerms {
   id: number

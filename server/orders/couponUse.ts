@@ -1,4 +1,4 @@
-import { couponsRepo } from '../coupon/couponsRepo'
+import { couponsRepo } from '../coupon'
 import { onOrder, OrderRefused, type OrderHandler } from './events'
 
 // A member's coupon follows the order it was applied to (the coupon family keeps the coupons, the

@@ -190,6 +190,24 @@ describe('an agreed refund', () => {
   })
 })
 
+describe('the after-sale time', () => {
+  it.each([
+    ['within the shop’s days after receipt', 6, 1],
+    ['past them', 8, 0],
+  ])('lets a received order ask for a refund %s (commission_settle_days 7)', async (_when, daysAgo, open) => {
+    const me = await buyer(100_000)
+    const placed = await order(me, { goods_list: await plainLine(), pay_type: 1 })
+    const id = String(placed.data.order_id)
+    expect((await owner('ship', id)).code).toBe(0)
+    expect((await call(shop.app, '/orders/receiveOrder', { oid: id }, me.token)).body.code).toBe(1)
+    await db().write(() => db().updateTable('orders').set({ received_at: Date.now() - daysAgo * 86_400_000 }).where('id', '=', Number(id)).execute())
+    expect(await listRow(me, id)).toMatchObject({ status: 3, show_refund_btn: open })
+    expect((await detail(me, id)).refund_tip_list).toHaveLength(open ? 6 : 0)
+    const asked = await call(shop.app, '/orders/refund', { oid: id, refund_text: '不想要了' }, me.token)
+    expect(asked.body).toMatchObject(open ? { code: 1 } : { code: 0, msg: '该订单已超过售后期限，不能申请退款' })
+  })
+})
+
 describe('moves asked for at once', () => {
   it('sell the last piece once', async () => {
     const { id: gdid } = await firstCombination(19)

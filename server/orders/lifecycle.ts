@@ -59,3 +59,8 @@ export function orderLines(db: Db, orderIds: readonly number[]): Promise<OrderLi
 export function setOrderGroup(db: Db, orderId: number, groupId: number): Promise<void> {
   return ordersRepo(db).setGroup(orderId, groupId)
 }
+
+/** A member who has placed an order already (whatever became of it) is no new member any more. */
+export async function memberHasOrdered(db: Db, memberId: number): Promise<boolean> {
+  return (await db.selectFrom('orders').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()) !== undefined
+}

@@ -1,10 +1,10 @@
 import type { Db } from '../core/db'
 import { lockMember, lockMembers, lockName } from '../core/locks'
 import { yuan } from '../core/money'
-import { closePayments, createPayment, payFromBalance, refundPayment, type ClosedReason, type SettlementHandler } from '../pay/payments'
-import { paymentsRepo } from '../pay/paymentsRepo'
+import { closePayments, createPayment, payFromBalance, paymentById, refundPayment, type ClosedReason, type SettlementHandler } from '../pay'
 import type { Member } from '../user/membersRepo'
 import { orderRules, readSettings } from '../indexApi/settings'
+import { refundOpen } from './afterSale'
 import { cartRemovalRepo } from './cartRemovalRepo'
 import { emitOrderEvent, lineKind, OrderRefused } from './events'
 import { ordersRepo, type OrderLineRow, type OrderRow } from './ordersRepo'
@@ -64,7 +64,7 @@ const paymentTitle = async (db: Db, order: OrderRow) => `${await shopTitle(db)}�
 
 /** A pending payment of the order at the demo provider: the one open still, or a new one. */
 async function openPayment(db: Db, order: OrderRow, now: number): Promise<AppPay> {
-  const current = order.payment_id ? await paymentsRepo(db).byId(order.payment_id) : undefined
+  const current = order.payment_id ? await paymentById(db, order.payment_id) : undefined
   let paymentId = current?.status === 'pending' && current.amount_cents === order.cost_cents ? current.id : null
   const title = await paymentTitle(db, order)
   if (!paymentId) {
@@ -450,6 +450,7 @@ export async function requestRefund(db: Db, member: Member, orderId: number, req
     for (const path of request.refundImgs) {
       if ((await uploads.byName(path.slice(UPLOADS_URL_PREFIX.length)))?.member_id !== member.id) throw new OrderRefused('图片不存在，请重新上传', 0, null, 400)
     }
+    if (order.status === 3 && !refundOpen(order, (await orderRules(db)).afterSaleMs, now)) throw new OrderRefused('该订单已超过售后期限，不能申请退款')
     const asked = await ordersRepo(db).requestRefund(order.id, member.id, request.refundText, request.refundReason, request.refundImgs, now)
     if (!asked) throw new OrderRefused(order.status === 4 ? '已申请退款，请耐心等待处理' : '该订单不能申请退款')
   })
@@ -475,7 +476,7 @@ export const AGREED_REFUND = '商家同意退款'
  * once (to the balance for a balance payment), an order not yet shipped gives its stock back, and
  * the families follow (`refunded`: commission, rewards, points). Refused: the order goes back.
  */
-export async function settleRefund(db: Db, orderId: number, agree: boolean, now = Date.now()): Promise<boolean> {
+export async function settleRefund(db: Db, orderId: number, agree: boolean, now = Date.now(), reason = AGREED_REFUND): Promise<boolean> {
   return db.write(async () => {
     const orders = ordersRepo(db)
     const before = await orders.byId(orderId)
@@ -484,10 +485,10 @@ export async function settleRefund(db: Db, orderId: number, agree: boolean, now 
     if (!agree) return orders.refuseRefund(orderId)
     if (!(await orders.refunded(orderId, now))) return false
     const order = await reread(db, orderId)
-    const amountCents = await payBack(db, order, AGREED_REFUND, now)
+    const amountCents = await payBack(db, order, reason, now)
     // the goods never left the shop: what the order holds goes back as for a cancelled one
     if (order.release_reason === 'refunded') await giveBack(db, [order], 'refunded', true, now)
-    await emitOrderEvent(db, 'refunded', { order, lines: await orders.linesOf([orderId]), amountCents, reason: AGREED_REFUND, now })
+    await emitOrderEvent(db, 'refunded', { order, lines: await orders.linesOf([orderId]), amountCents, reason, now })
     return true
   })
 }

@@ -1,10 +1,12 @@
 import type { Db } from '../core/db'
 import { yuan } from '../core/money'
-import { paymentsRepo, type PaymentRefund } from '../pay/paymentsRepo'
+import { refundsOf, type PaymentRefund } from '../pay'
 import { ordersRepo, type NewOrderLine, type OrderLineRow, type OrderRow } from './ordersRepo'
 import { REFUND_REASONS, type TrackEntry } from './orderService'
 import { shopTimeText } from '../core/time'
 import type { Member } from '../user/membersRepo'
+import { orderRules } from '../indexApi/settings'
+import { refundOpen } from './afterSale'
 import { appliedView, couponView, freightText, OrderRefused, quoteOrder, type OrderRequest } from './pricing'
 import type { ReleaseReason } from './types'
 
@@ -22,9 +24,6 @@ export const STATUS_TEXT: Record<OrderRow['status'], string> = {
 
 const PAY_TYPE_TEXT: Record<OrderRow['pay_type'], string> = { 0: '微信支付', 1: '余额支付', 2: '积分兑换' }
 
-/** Refunds can be asked for once paid, until a refund has been asked for. */
-const REFUNDABLE: ReadonlySet<number> = new Set([1, 2, 3])
-
 export type GroupStatus = 'open' | 'complete' | 'closed'
 
 /** A paid group order waits for its group; once the group is full it has succeeded. */
@@ -39,12 +38,15 @@ const CANCELLED_TEXT: Record<ReleaseReason, string> = {
   refunded: '已退款',
 }
 
-/** What the lists need besides the order rows: lines, the groups' states and the refunds. */
+/** What the lists need besides the order rows: lines, the groups' states, the refunds and the after-sale time. */
 export interface OrderExtras {
   lines: OrderLineRow[]
   group?: GroupStatus
   refunds: PaymentRefund[]
+  /** may a refund still be asked for (paid, not asked yet, within the after-sale time of a received order) */
+  refundable: boolean
 }
+
 
 /** A goods line as the order screens show it, whether priced for confirmation or placed. */
 export function goodsLineView(line: NewOrderLine) {
@@ -97,7 +99,7 @@ export function listRow(order: OrderRow, extras: OrderExtras) {
     cost: yuan(order.cost_cents),
     integral: order.integral,
     show_cancle_btn: order.status === 0 ? 1 : 0,
-    show_refund_btn: REFUNDABLE.has(order.status) ? 1 : 0,
+    show_refund_btn: extras.refundable ? 1 : 0,
     is_eval: order.is_eval,
     spellgroup_group_id: order.spell_group_id ?? 0,
     create_at: shopTimeText(order.created_at),
@@ -156,7 +158,7 @@ export function detailRecord(order: OrderRow, extras: OrderExtras) {
     refund_text: order.refund_text,
     refund_reason: order.refund_reason,
     refund_imgs: JSON.parse(order.refund_imgs) as string[],
-    refund_tip_list: REFUNDABLE.has(order.status) ? [...REFUND_REASONS] : [],
+    refund_tip_list: extras.refundable ? [...REFUND_REASONS] : [],
     refund_time: refund.state === 'succeeded' ? shopTimeText(refund.finished) : '',
     outcome_text: outcomeText(order, extras),
     op_data: {
@@ -168,15 +170,17 @@ export function detailRecord(order: OrderRow, extras: OrderExtras) {
 }
 
 /** The lines, group states and refunds of these orders, read at once. */
-async function extrasOf(db: Db, rows: readonly OrderRow[]): Promise<(order: OrderRow) => OrderExtras> {
+async function extrasOf(db: Db, rows: readonly OrderRow[], now = Date.now()): Promise<(order: OrderRow) => OrderExtras> {
   const repo = ordersRepo(db)
+  const { afterSaleMs } = await orderRules(db)
   const lines = await repo.linesOf(rows.map((row) => row.id))
   const groups = await repo.groupStatuses(rows.map((row) => row.spell_group_id))
-  const refunds = await paymentsRepo(db).refundsOf(rows.flatMap((row) => (row.payment_id ? [row.payment_id] : [])))
+  const refunds = await refundsOf(db, rows.flatMap((row) => (row.payment_id ? [row.payment_id] : [])))
   return (order) => ({
     lines: lines.filter((line) => line.order_id === order.id),
     group: order.spell_group_id === null ? undefined : groups.get(order.spell_group_id),
     refunds: refunds.filter((refund) => refund.payment_id === order.payment_id),
+    refundable: refundOpen(order, afterSaleMs, now),
   })
 }
 
