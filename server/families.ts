@@ -1,5 +1,8 @@
 import { installRecharge } from './account/service'
-import { installActivityOrders, installMemberMoneyOrders } from './activityOrders'
+import { installActivities } from './activities/install'
+import { installMemberMoneyOrders } from './activityOrders'
+import { installBargains } from './bargains/orders'
+import { installGroups } from './groups/orders'
 import { installCouponOrders } from './orders/couponUse'
 import { installOrderPayments } from './orders/install'
 
@@ -14,7 +17,9 @@ export function installFamilies(): void {
   installed = true
   installOrderPayments()
   installCouponOrders()
-  installActivityOrders()
+  installActivities()
+  installGroups()
+  installBargains()
   installMemberMoneyOrders()
   installRecharge()
 }
