@@ -1,8 +1,10 @@
 import { installRecharge } from './account/service'
 import { installActivities } from './activities/install'
-import { installMemberMoneyOrders } from './activityOrders'
 import { installBargains } from './bargains/orders'
 import { installGroups } from './groups/orders'
+import { installCommission } from './distribution/commission'
+import { installEvaluations } from './evaluations/orders'
+import { installPointsOrders } from './pointsShop/orders'
 import { installCouponOrders } from './orders/couponUse'
 import { installOrderPayments } from './orders/install'
 
@@ -20,6 +22,8 @@ export function installFamilies(): void {
   installActivities()
   installGroups()
   installBargains()
-  installMemberMoneyOrders()
+  installPointsOrders()
+  installCommission()
+  installEvaluations()
   installRecharge()
 }

@@ -24,6 +24,8 @@ import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 import { schemaStep } from './core/migrate'
 import { orderLifecycleMigration } from './orders/lifecycleMigration'
 import { paymentRefundsMigration } from './pay/migration'
+import { commissionSettleMigration } from './distribution/settleMigration'
+import { pointsOwedMigration } from './ledger/owedMigration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -112,4 +114,6 @@ export const migrations: readonly Migration[] = [
   orderLifecycleMigration,
   openGroupsMigration,
   runningBargainsMigration,
+  commissionSettleMigration,
+  pointsOwedMigration,
 ]

@@ -83,7 +83,7 @@ describe('the order life cycle', () => {
     expect(orderEventFamilies('placed')).toEqual(['coupons', 'groups', 'points'])
     expect(orderEventFamilies('paid')).toEqual(['groups', 'distribution'])
     expect(orderEventFamilies('released')).toEqual(['coupons', 'groups'])
-    expect(orderEventFamilies('refunded')).toEqual(['points', 'distribution'])
+    expect(orderEventFamilies('refunded')).toEqual(['points', 'distribution', 'evaluations'])
     // one family, one handler per event: a second one is a mistake
     expect(() => onOrder('placed', 'coupons', async () => {})).toThrow(/already handles the order event "placed"/)
   })
