@@ -1,5 +1,7 @@
 import { installRecharge } from './account/service'
-import { installActivityOrders } from './activityOrders'
+import { installActivities } from './activities/install'
+import { installBargains } from './bargains/orders'
+import { installGroups } from './groups/orders'
 import { installCommission } from './distribution/commission'
 import { installEvaluations } from './evaluations/orders'
 import { installPointsOrders } from './pointsShop/orders'
@@ -17,7 +19,9 @@ export function installFamilies(): void {
   installed = true
   installOrderPayments()
   installCouponOrders()
-  installActivityOrders()
+  installActivities()
+  installGroups()
+  installBargains()
   installPointsOrders()
   installCommission()
   installEvaluations()

@@ -5,9 +5,9 @@ import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
 import { payDeadlineMigration } from './orders/payDeadlineMigration'
 import { redPacketMigration } from './indexApi/redPacketMigration'
-import { groupsMigration } from './groups/migration'
+import { groupsMigration, openGroupsMigration } from './groups/migration'
 import { seckillLimitMigration } from './activities/seckillLimit'
-import { bargainsMigration } from './bargains/migration'
+import { bargainsMigration, runningBargainsMigration } from './bargains/migration'
 import { rafflesMigration } from './raffles/migration'
 import { distributionMigration } from './distribution/migration'
 import { ledgerMigration } from './ledger/migration'
@@ -114,6 +114,8 @@ export const migrations: readonly Migration[] = [
   refundDecisionsMigration,
   paymentRefundsMigration,
   orderLifecycleMigration,
+  openGroupsMigration,
+  runningBargainsMigration,
   commissionSettleMigration,
   pointsOwedMigration,
   loginLimitsMigration,

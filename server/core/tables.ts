@@ -284,7 +284,7 @@ export interface MemberBargainsTable {
   current_cents: number
   floor_cents: number
   helps_left: number
-  status: Generated<string>
+  status: Generated<'running' | 'success' | 'bought' | 'ended'>
   order_id: Generated<number | null>
   created_at: number
   expires_at: number
@@ -564,7 +564,7 @@ export interface SpellGroupsTable {
   id: Generated<number>
   spellgroup_id: number
   leader_id: number
-  status: Generated<string>
+  status: Generated<'open' | 'complete' | 'closed'>
   opened_at: number
   expires_at: Generated<number | null>
 }
