@@ -3,7 +3,7 @@ import { ApiError } from '../core/envelope'
 import { ledgerRepo } from '../ledger/repository'
 import { lockMember } from '../core/locks'
 import { centsFromTypedYuan, yuan } from '../core/money'
-import { createPayment, onPaymentSettled, type SettlementHandler } from '../pay/payments'
+import { createPayment, onPaymentSettled, type SettlementHandler } from '../pay'
 import { settingsRepo } from '../indexApi/settingsRepo'
 import { readSettings } from '../indexApi/settings'
 

@@ -2,7 +2,7 @@ import type { Db } from '../core/db'
 import { lockMembers, lockName } from '../core/locks'
 import { shopDayStart } from '../core/time'
 import { orderRules } from '../indexApi/settings'
-import { orderById, onOrder, type OrderHandler } from '../orders/lifecycle'
+import { orderById, onOrder, type OrderHandler } from '../orders'
 import { membersRepo } from '../user/membersRepo'
 import { distributorsRepo } from './distributorsRepo'
 

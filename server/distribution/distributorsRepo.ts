@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../core/db'
 import { greatest } from '../core/sql'
-import type { OrderStatus } from '../orders/lifecycle'
+import type { OrderStatus } from '../orders'
 import type { DisStatus } from '../user/membersRepo'
 
 // The distribution family's queries: applications, levels, distributors with their withdrawable

@@ -1,5 +1,5 @@
 import { ledgerRepo } from '../ledger/repository'
-import { onOrder, type OrderHandler } from '../orders/lifecycle'
+import { onOrder, type OrderHandler } from '../orders'
 import { REWARD_LABEL } from './service'
 
 // The reward for evaluating an order goes with the order: when the order's money goes back, the

@@ -1,3 +1,4 @@
+import { EVALUATION_PICTURES } from '../../contract/limits.ts'
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { lockMember } from '../core/locks'
@@ -14,8 +15,6 @@ export interface EvaluationEntry {
   text: string
   thumb_list?: string[]
 }
-
-export const MAX_PICTURES = 6
 
 export const REWARD_LABEL = '评价奖励'
 
@@ -67,7 +66,7 @@ export function evaluateOrder(db: Db, memberId: number, orderId: number, entries
       if (!Number.isInteger(score) || score < 1 || score > 5) throw new ApiError(400, '评分为1到5星')
       if (entry.text === '') throw new ApiError(400, '请填写评价内容')
       const pictures = entry.thumb_list ?? []
-      if (pictures.length > MAX_PICTURES) throw new ApiError(400, `每件商品最多上传${MAX_PICTURES}张图片`)
+      if (pictures.length > EVALUATION_PICTURES) throw new ApiError(400, `每件商品最多上传${EVALUATION_PICTURES}张图片`)
       // inside the write that stores them, so the clean-up of unused uploads sees the record or we see the upload gone
       for (const path of pictures) {
         if ((await uploads.byName(path.slice(UPLOADS_URL_PREFIX.length)))?.member_id !== memberId) throw new ApiError(400, '图片不存在，请重新上传')

@@ -1,5 +1,5 @@
 import { ledgerRepo } from '../ledger/repository'
-import { onOrder, OrderRefused, type OrderHandler } from '../orders/lifecycle'
+import { onOrder, OrderRefused, type OrderHandler } from '../orders'
 
 // Orders of points goods pay in points: taken when the order is placed (it is paid at once), given
 // back when its refund is agreed. Each with its ledger row naming the order.
