@@ -1,7 +1,8 @@
 // Distribution in the browser against the demo shop: a member applies and the owner approves with
 // the CLI; a shopper opens the shop from that distributor's card, logs in and buys; the order is
 // shipped and received; the distributor sees the order, the team member and the commission in
-// the centre, the log and the orders, withdraws it and finds it in the balance.
+// the centre, the log and the orders, pending until the order's after-sale time is over, then
+// withdraws it and finds it in the balance.
 import type { Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -129,6 +130,22 @@ describe('distribution', () => {
 
     await page.goto('/pages/extending/extending')
     const centre = topPage(page)
+    // received, the order may still ask for a refund for 7 days: earned today, nothing to withdraw yet
+    await eventually(() => centre.locator('[data-test="centre-today"]').textContent()).toBe(commission)
+    expect(await centre.locator('[data-test="centre-commission"]').textContent()).toBe('0.00')
+    await page.goto('/pages/extending/commissLog')
+    await eventually(() => topPage(page).locator('[data-test="commission-row"]').count()).toBe(1)
+    expect(await topPage(page).locator('[data-test="commission-row"]').textContent()).toMatch(/待结算，\d{4}-\d{2}-\d{2} \d{2}:\d{2} 售后期满后可提现/)
+    await snap(page, 'distribution-commission-pending')
+
+    // the after-sale time over (the owner shortens it to none), the commission can be withdrawn
+    shopCommand('set', 'commission_settle_days', '0')
+    try {
+      expect(shopCommand('distributor', 'settle')).toBe('settled 1 commission record: now withdrawable')
+    } finally {
+      shopCommand('set', 'commission_settle_days', '7')
+    }
+    await page.goto('/pages/extending/extending')
     await eventually(() => centre.locator('[data-test="centre-commission"]').textContent()).toBe(commission)
     expect(await centre.locator('[data-test="centre-today"]').textContent()).toBe(commission)
     await snap(page, 'distribution-centre-earned')

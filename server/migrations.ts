@@ -5,9 +5,9 @@ import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
 import { payDeadlineMigration } from './orders/payDeadlineMigration'
 import { redPacketMigration } from './indexApi/redPacketMigration'
-import { groupsMigration } from './groups/migration'
+import { groupsMigration, openGroupsMigration } from './groups/migration'
 import { seckillLimitMigration } from './activities/seckillLimit'
-import { bargainsMigration } from './bargains/migration'
+import { bargainsMigration, runningBargainsMigration } from './bargains/migration'
 import { rafflesMigration } from './raffles/migration'
 import { distributionMigration } from './distribution/migration'
 import { ledgerMigration } from './ledger/migration'
@@ -22,6 +22,10 @@ import { catalogueExtrasMigration } from './goods/consoleMigration'
 import { homeLayoutsMigration } from './indexApi/layoutMigration'
 import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 import { schemaStep } from './core/migrate'
+import { orderLifecycleMigration } from './orders/lifecycleMigration'
+import { paymentRefundsMigration } from './pay/migration'
+import { commissionSettleMigration } from './distribution/settleMigration'
+import { pointsOwedMigration } from './ledger/owedMigration'
 import { loginLimitsMigration } from './user/limitsMigration'
 import { jobLeasesMigration } from './jobsMigration'
 
@@ -110,4 +114,10 @@ export const migrations: readonly Migration[] = [
   refundDecisionsMigration,
   loginLimitsMigration,
   jobLeasesMigration,
+  paymentRefundsMigration,
+  orderLifecycleMigration,
+  openGroupsMigration,
+  runningBargainsMigration,
+  commissionSettleMigration,
+  pointsOwedMigration,
 ]

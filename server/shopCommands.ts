@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs'
 import { sql } from 'kysely'
 import { connect, describeTarget, type Db, type DbTarget } from './core/db'
 import { openShopDatabase } from './database'
+import { installFamilies } from './families'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
 import { activityCommand } from './activities/commands'
 import { membersRepo } from './user/membersRepo'
@@ -169,7 +170,7 @@ export const commands: Record<string, Command> = {
     run: async (context) => (context.out(await activityCommand(await context.db(), context.args)), 0),
   },
   distributor: {
-    usage: 'distributor list|approve|refuse|levels|level|promote …',
+    usage: 'distributor list|approve|refuse|levels|level|promote|settle …',
     summary: 'review distribution applications; levels and their commission rates',
     run: async (context) => (await distributorCommand(await context.db(), context.args, context.out), 0),
   },
@@ -224,6 +225,8 @@ async function openForCommand(io: ShopCommandIo): Promise<Db> {
 }
 
 export async function runShopCommand(argv: readonly string[], io: ShopCommandIo): Promise<number> {
+  // the owner's moves of an order reach the families that follow it, as the server's do
+  installFamilies()
   const [first, ...rest] = argv
   const [name, args] = first === 'help' && rest[0] === 'add' ? ['help add', rest.slice(1)] : [first, rest]
   const command = name === undefined ? undefined : Object.hasOwn(commands, name) ? commands[name] : undefined

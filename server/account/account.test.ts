@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { ledgerMismatches } from '../ledger/audit'
 import { membersRepo } from '../user/membersRepo'
-import { atDemoCashier, call, eachTestMember, eachTestShop, login } from '../testing'
+import { atDemoCashier, call, eachTestMember, eachTestShop, login, ownerCommand } from '../testing'
 
 const shop = eachTestShop()
 const me = eachTestMember(shop, '13911112222')
@@ -10,7 +11,9 @@ const provider = async (paymentId: string, action: 'confirm' | 'cancel') => {
   const response = await atDemoCashier(shop.app, paymentId, action)
   return { statusCode: response.statusCode, body: response.json() as { code: number; msg: string } }
 }
-const setting = (key: string, value: string) => shop.app.db.write(() => shop.app.db.prepare("UPDATE settings SET value = ? WHERE scope = 'shop' AND key = ?").run(value, key))
+const setting = async (key: string, value: string) => expect((await ownerCommand(shop.target, 'set', key, value)).code).toBe(0)
+const payments = async () => (await shop.app.db.selectFrom('payments').select('id').execute()).length
+const paymentOf = (started: { body: { data?: unknown } }) => (started.body.data as { app_pay: { payment_id: string } }).app_pay.payment_id
 const log = async () => ((await call(shop.app, '/user/getBalancelog', { page: 1, pagesize: 10 }, me.token)).body.data as { list: Record<string, unknown>[] }).list
 
 describe('the account', () => {
@@ -42,6 +45,25 @@ describe('the account', () => {
     expect((await provider(paymentId, 'cancel')).statusCode).toBe(409)
     expect(await balance()).toBe(10_050)
     expect((await call(shop.app, '/user/getMemberBalance', {}, me.token)).body.data).toMatchObject({ money: '100.50' })
+    expect(await ledgerMismatches(shop.app.db)).toEqual([])
+  })
+
+  it('credits each of two recharges confirmed at once, each once', async () => {
+    const first = paymentOf(await call(shop.app, '/orders/recharge', { money: '30' }, me.token))
+    const second = paymentOf(await call(shop.app, '/orders/recharge', { money: '20' }, me.token))
+    await Promise.all([provider(first, 'confirm'), provider(second, 'confirm'), provider(first, 'confirm'), provider(second, 'confirm')])
+    expect(await balance()).toBe(5_000)
+    expect((await log()).map((row) => row.money).sort()).toEqual(['20.00', '30.00'])
+    expect(await ledgerMismatches(shop.app.db)).toEqual([])
+  })
+
+  it.each([
+    ['50.', '50.00'],
+    ['.4', '0.40'],
+    [' 12.3 ', '12.30'],
+  ])('reads "%s" as the recharge screen shows it', async (money, amount) => {
+    const started = await call(shop.app, '/orders/recharge', { money }, me.token)
+    expect(started.body).toMatchObject({ code: 1, data: { app_pay: { amount } } })
   })
 
   it('never credits a cancelled recharge', async () => {
@@ -58,11 +80,13 @@ describe('the account', () => {
     ['zero', '0.00', '请输入正确的充值金额'],
     ['three decimals', '12.345', '请输入正确的充值金额'],
     ['text', 'abc', '请输入正确的充值金额'],
+    ['a point alone', '.', '请输入正确的充值金额'],
+    ['a negative amount', '-5', '请输入正确的充值金额'],
     ['more than the shop allows', '5000.01', '单次充值不能超过5000.00元'],
   ])('refuses %s', async (_case, money, msg) => {
     const answer = await call(shop.app, '/orders/recharge', { money }, me.token)
     expect(answer.body).toMatchObject({ code: 0, msg })
-    expect(await shop.app.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 })
+    expect(await payments()).toBe(0)
   })
 
   it('refuses recharging while the shop has it closed, and says so in the balance', async () => {
@@ -72,8 +96,7 @@ describe('the account', () => {
   })
 
   it('shows each member only their own log', async () => {
-    const started = await call(shop.app, '/orders/recharge', { money: '8' }, me.token)
-    await provider((started.body.data as { app_pay: { payment_id: string } }).app_pay.payment_id, 'confirm')
+    await provider(paymentOf(await call(shop.app, '/orders/recharge', { money: '8' }, me.token)), 'confirm')
     const other = await login(shop.app, '13933334444')
     expect((await call(shop.app, '/user/getBalancelog', { page: 1, pagesize: 10 }, other)).body.data).toEqual({ list: [] })
   })

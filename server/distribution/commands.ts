@@ -1,7 +1,8 @@
 import type { Db } from '../core/db'
-import { shopTimeText } from '../orders/orderTime'
+import { shopTimeText } from '../core/time'
 import { membersRepo } from '../user/membersRepo'
 import { approveApplication, listApplications, refuseApplication, ReviewRefused } from './application'
+import { settleCommissions } from './commission'
 import { distributorsRepo } from './distributorsRepo'
 
 // The owner's distribution commands (`npm run shop -- distributor ...`): reviewing applications,
@@ -14,6 +15,7 @@ export const DISTRIBUTOR_USAGE = [
   '       distributor levels                     the levels and their commission rates',
   '       distributor level <n> <title> <rate%>  set level n (1 is where new distributors start)',
   '       distributor promote <phone> <n>        put a distributor on level n',
+  '       distributor settle                     settle now the commission whose after-sale time is over (the clock job does it too)',
 ].join('\n')
 
 const STATE: Record<string, string> = { pending: 'under review', approved: 'approved', refused: 'refused' }
@@ -74,6 +76,11 @@ export async function distributorCommand(db: Db, args: readonly string[], out: (
       if (!level) throw new ReviewRefused(`no level "${rest[0] ?? ''}"; see distributor levels`)
       if (member.dis_status !== '1' || !(await db.write(() => repo.setLevel(member.id, level.level)))) throw new ReviewRefused(`${member.phone} is no distributor`)
       out(`${member.phone}: ${level.title}`)
+      return
+    }
+    case 'settle': {
+      const settled = await settleCommissions(db, now)
+      out(settled === 0 ? 'no commission is due' : `settled ${settled} commission record${settled === 1 ? '' : 's'}: now withdrawable`)
       return
     }
     default:

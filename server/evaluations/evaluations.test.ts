@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { ledgerMismatches } from '../ledger/audit'
+import { ledgerRepo } from '../ledger/repository'
 import { membersRepo } from '../user/membersRepo'
 import { uploadsRepo } from '../uploads/uploadsRepo'
-import { call, eachTestMember, eachTestShop, insertOrder, login } from '../testing'
+import { atDemoCashier, call, eachTestMember, eachTestShop, giveAddress, insertOrder, login, ownerCommand, placeOrder } from '../testing'
 
 const shop = eachTestShop()
 const me = eachTestMember(shop, '13911112222')
@@ -12,13 +14,15 @@ async function completedOrder(member: number, goodsIds: number[], status = 3): P
   const orderId = await insertOrder(db, member, status)
   const rows: number[] = []
   for (const [sort, goodsId] of goodsIds.entries()) {
-    const combination = (await db.prepare<[number], { id: number }>('SELECT id FROM goods_combinations WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId))!
+    const combination = await db.selectFrom('goods_combinations').select('id').where('goods_id', '=', goodsId).orderBy('id').executeTakeFirstOrThrow()
     const line = await db.write(() =>
       db
-        .prepare("INSERT INTO order_goods (order_id, goods_id, combination_id, title, thumbnail, spec_title, num, price_cents, line_cents, sort) VALUES (?, ?, ?, 'g', '/t.png', '默认', 1, 100, 100, ?)")
-        .run(orderId, goodsId, combination.id, sort),
+        .insertInto('order_goods')
+        .values({ order_id: orderId, goods_id: goodsId, combination_id: combination.id, title: 'g', thumbnail: '/t.png', spec_title: '默认', num: 1, price_cents: 100, line_cents: 100, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
     )
-    rows.push(Number(line.lastInsertRowid))
+    rows.push(line.id)
   }
   return { orderId, rows }
 }
@@ -31,6 +35,8 @@ async function upload(member: number, name: string): Promise<string> {
 const entry = (row: number, extra: Record<string, unknown> = {}) => ({ orders_goods_id: row, score: 4, text: '做工很好', thumb_list: [], goods: { title: 'g' }, ratArr: [1, 1, 1, 1, 0], ...extra })
 const evaluate = (oid: number, eval_list: unknown[], as = me.token) => call(shop.app, '/orders/evalOrder', { oid, eval_list }, as)
 const points = async () => (await membersRepo(shop.app.db).byId(me.id))!.points
+const isEval = async (orderId: number) => (await shop.app.db.selectFrom('orders').select('is_eval').where('id', '=', orderId).executeTakeFirstOrThrow()).is_eval
+const evaluationsOfRow = async (row: number) => (await shop.app.db.selectFrom('goods_evaluations').select('id').where('order_goods_id', '=', row).execute()).length
 
 describe('evaluating an order', () => {
   it('stores one evaluation per row with its pictures, marks the order, gives the reward with its ledger row and shows it on the goods', async () => {
@@ -41,7 +47,7 @@ describe('evaluating an order', () => {
     expect(await points()).toBe(20)
     const log = await call(shop.app, '/User/integrallog', { page: 1, pagesize: 10 }, me.token)
     expect((log.body.data as { list: { remark: string; integral: number }[] }).list[0]).toMatchObject({ remark: '评价奖励', integral: 20 })
-    expect(await shop.app.db.prepare('SELECT is_eval FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1)
+    expect(await isEval(orderId)).toBe(1)
 
     const mine = (await call(shop.app, '/orders/evalList', { page: 1, pagesize: 10 }, me.token)).body.data as { list: Record<string, unknown>[] }
     expect(mine.list.map((row) => [row.gid, row.score, row.text, row.thumb_list])).toEqual([
@@ -57,7 +63,7 @@ describe('evaluating an order', () => {
     const answers = await Promise.all([evaluate(orderId, [entry(rows[0])]), evaluate(orderId, [entry(rows[0])])])
     expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1])
     expect(answers.find((a) => a.body.code === 0)?.body.msg).toBe('该订单已评价')
-    expect(await shop.app.db.prepare('SELECT COUNT(*) FROM goods_evaluations WHERE order_goods_id = ?').pluck().get(rows[0])).toBe(1)
+    expect(await evaluationsOfRow(rows[0])).toBe(1)
     expect(await points()).toBe(20)
   })
 
@@ -68,7 +74,7 @@ describe('evaluating an order', () => {
     expect((await evaluate(orderId, [entry(rows[0])], other)).body).toMatchObject({ code: 0, msg: '订单不存在' })
     const theirs = await upload(otherId, `${'b'.repeat(32)}.png`)
     expect((await evaluate(orderId, [entry(rows[0], { thumb_list: [theirs] })])).body).toMatchObject({ code: 0, msg: '图片不存在，请重新上传' })
-    expect(await shop.app.db.prepare('SELECT COUNT(*) FROM goods_evaluations WHERE member_id IS NOT NULL AND order_goods_id IS NOT NULL').pluck().get()).toBe(0)
+    expect(await shop.app.db.selectFrom('goods_evaluations').select('id').where('member_id', 'is not', null).where('order_goods_id', 'is not', null).execute()).toEqual([])
   })
 
   it.each([
@@ -83,11 +89,11 @@ describe('evaluating an order', () => {
     expect(answer.body.code).toBe(0)
     expect(answer.body.msg).toMatch(msg)
     expect(await points()).toBe(0)
-    expect(await shop.app.db.prepare('SELECT is_eval FROM orders WHERE id = ?').pluck().get(orderId)).toBe(0)
+    expect(await isEval(orderId)).toBe(0)
   })
 
   it('gives the coupon the shop names as well, into the member’s coupons', async () => {
-    await shop.app.db.write(() => shop.app.db.prepare("INSERT INTO settings (scope, key, value) VALUES ('shop', 'eval_reward_coupon', '4') ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value").run())
+    expect((await ownerCommand(shop.target, 'set', 'eval_reward_coupon', '4')).code).toBe(0)
     const { orderId, rows } = await completedOrder(me.id, [1])
     const answer = await evaluate(orderId, [entry(rows[0])])
     expect(answer.body.data).toEqual({ evalgivelog_status: 1, evalgivelog_title: '20积分和优惠券「满300减30」' })
@@ -96,7 +102,7 @@ describe('evaluating an order', () => {
   })
 
   it('gives no reward while the shop sets none', async () => {
-    await shop.app.db.write(() => shop.app.db.prepare("UPDATE settings SET value = '0' WHERE scope = 'shop' AND key = 'eval_reward_integral'").run())
+    expect((await ownerCommand(shop.target, 'set', 'eval_reward_integral', '0')).code).toBe(0)
     const { orderId, rows } = await completedOrder(me.id, [1])
     expect((await evaluate(orderId, [entry(rows[0])])).body).toMatchObject({ code: 1, data: { evalgivelog_status: 0, evalgivelog_title: '' } })
     expect(await points()).toBe(0)
@@ -136,5 +142,72 @@ describe('the goods’ evaluation count', () => {
     expect((await evaluate(other.orderId, [entry(other.rows[0])])).body.code).toBe(1)
     expect(await count(1)).toBe(before)
     expect(await count(1)).toBe(await listed(1))
+  })
+})
+
+describe('the reward of a refunded order', () => {
+  /** An order of goods 4 placed, paid at the demo cashier, shipped and received by the member. */
+  async function receivedOrder(): Promise<{ orderId: number; rows: number[] }> {
+    const db = shop.app.db
+    await giveAddress(db, me.id)
+    const gdid = (await db.selectFrom('goods_combinations').select('id').where('goods_id', '=', 4).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()).id
+    const placed = await placeOrder(shop.app, me.token, { coupon_own_id: 0, goods_list: [{ gid: 4, gdid, num: 1 }] })
+    const { order_id: orderId, app_pay } = placed.body.data as { order_id: number; app_pay: { payment_id: string } }
+    await atDemoCashier(shop.app, app_pay.payment_id)
+    expect((await ownerCommand(shop.target, 'ship', String(orderId))).code).toBe(0)
+    expect((await call(shop.app, '/orders/receiveOrder', { oid: orderId }, me.token)).body.code).toBe(1)
+    const rows = (await db.selectFrom('order_goods').select('id').where('order_id', '=', orderId).orderBy('id').execute()).map((row) => row.id)
+    return { orderId, rows }
+  }
+  async function refunded(orderId: number): Promise<void> {
+    expect((await call(shop.app, '/orders/refund', { oid: orderId, refund_text: '不想要了' }, me.token)).body.code).toBe(1)
+    expect((await ownerCommand(shop.target, 'refund', String(orderId), 'agree')).code).toBe(0)
+  }
+  const pointsLog = async () => ((await call(shop.app, '/User/integrallog', { page: 1, pagesize: 20 }, me.token)).body.data as { list: { remark: string; model: number; integral: number }[] }).list
+  const owed = () => ledgerRepo(shop.app.db).pointsOwed(me.id)
+
+  it('is taken back with a row of its own when the order is refunded', async () => {
+    const { orderId, rows } = await receivedOrder()
+    expect((await evaluate(orderId, rows.map((row) => entry(row)))).body.data).toMatchObject({ evalgivelog_title: '20积分' })
+    expect(await points()).toBe(20)
+    await refunded(orderId)
+    expect(await points()).toBe(0)
+    expect((await pointsLog()).map((row) => [row.remark, row.model, row.integral])).toEqual([
+      ['评价奖励退回（订单退款）', 2, 20],
+      ['评价奖励', 1, 20],
+    ])
+    expect(await owed()).toBe(0)
+    expect(await ledgerMismatches(shop.app.db)).toEqual([])
+  })
+
+  it('takes what the member still has and keeps the rest owed, paid from the next points they gain', async () => {
+    const { orderId, rows } = await receivedOrder()
+    await evaluate(orderId, rows.map((row) => entry(row)))
+    // 15 of the 20 points spent on a points exchange
+    await shop.app.db.write(() => ledgerRepo(shop.app.db).movePoints({ memberId: me.id, delta: -15, kind: 'points_order', label: '积分兑换商品' }))
+    await refunded(orderId)
+    expect([await points(), await owed()]).toEqual([0, 15])
+    // a sign-in gives 10: all of it pays what is owed
+    expect((await call(shop.app, '/signin/sign', {}, me.token)).body.status).toBe(1)
+    expect([await points(), await owed()]).toEqual([0, 5])
+    await shop.app.db.write(() => ledgerRepo(shop.app.db).movePoints({ memberId: me.id, delta: 8, kind: 'adjust', label: '积分调整' }))
+    expect([await points(), await owed()]).toEqual([3, 0])
+    expect((await pointsLog()).map((row) => [row.remark, row.model, row.integral])).toEqual([
+      ['抵扣应退积分', 2, 5],
+      ['积分调整', 1, 8],
+      ['抵扣应退积分', 2, 10],
+      ['每日签到', 1, 10],
+      ['评价奖励退回（订单退款）', 2, 5],
+      ['积分兑换商品', 2, 15],
+      ['评价奖励', 1, 20],
+    ])
+    expect(await ledgerMismatches(shop.app.db)).toEqual([])
+  })
+
+  it('takes nothing back of an order that was never evaluated', async () => {
+    const { orderId } = await receivedOrder()
+    await refunded(orderId)
+    expect(await points()).toBe(0)
+    expect(await pointsLog()).toEqual([])
   })
 })

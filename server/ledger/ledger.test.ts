@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { settleRefund } from '../orders/orderService'
-import { ordersRepo } from '../orders/ordersRepo'
 import { membersRepo } from '../user/membersRepo'
 import { DEMO_MEMBER_PHONE } from '../demo/foundation'
-import { atDemoCashier, call, eachTestShop, login } from '../testing'
+import { atDemoCashier, call, eachTestShop, login, ownerCommand } from '../testing'
+import { ledgerMismatches } from './audit'
 import { ledgerRepo } from './repository'
 
 const shop = eachTestShop()
@@ -12,20 +11,11 @@ const shop = eachTestShop()
 async function expectLedgersToAddUp(memberId: number) {
   const db = shop.app.db
   const member = (await membersRepo(db).byId(memberId))!
-  const money = await db.prepare<[number], { model: number; amount_cents: number; balance_after: number }>('SELECT model, amount_cents, balance_after FROM balance_log WHERE member_id = ? ORDER BY id').all(memberId)
-  const pts = await db.prepare<[number], { model: number; amount: number; points_after: number }>('SELECT model, amount, points_after FROM points_log WHERE member_id = ? ORDER BY id').all(memberId)
-  let running = 0
-  for (const row of money) {
-    running += row.model === 1 ? row.amount_cents : -row.amount_cents
-    expect(row.balance_after).toBe(running)
-  }
-  expect(running).toBe(member.balance_cents)
-  running = 0
-  for (const row of pts) {
-    running += row.model === 1 ? row.amount : -row.amount
-    expect(row.points_after).toBe(running)
-  }
-  expect(running).toBe(member.points)
+  expect(await ledgerMismatches(db, [memberId])).toEqual([])
+  const sum = (rows: { model: 1 | 2; amount: number }[]) => rows.reduce((total, row) => total + (row.model === 1 ? row.amount : -row.amount), 0)
+  const money = await db.selectFrom('balance_log').select(['model', 'amount_cents as amount']).where('member_id', '=', memberId).execute()
+  const pts = await db.selectFrom('points_log').select(['model', 'amount']).where('member_id', '=', memberId).execute()
+  expect([sum(money), sum(pts)]).toEqual([member.balance_cents, member.points])
 }
 
 describe('the ledgers', () => {
@@ -40,14 +30,17 @@ describe('the ledgers', () => {
   it('write one row for every move of the orders, and refuse a move below zero without a row', async () => {
     const db = shop.app.db
     const demo = (await membersRepo(db).byPhone(DEMO_MEMBER_PHONE))!
-    const orders = ordersRepo(db)
-    expect(await orders.takeBalance(demo.id, 1_000)).toBe(true)
-    await orders.giveBalance(demo.id, 400)
-    expect(await orders.takePoints(demo.id, 280)).toBe(true)
-    await orders.givePoints(demo.id, 30)
+    // the moves an order makes: paid from the balance or in points, and refunded
+    const ledger = ledgerRepo(db)
+    const balance = (delta: number, kind: 'order_pay' | 'order_refund', label: string) => ledger.moveBalance({ memberId: demo.id, delta, kind, label })
+    const points = (delta: number, kind: 'points_order' | 'points_refund', label: string) => ledger.movePoints({ memberId: demo.id, delta, kind, label })
+    expect(await balance(-1_000, 'order_pay', '余额支付订单')).toBe(true)
+    expect(await balance(400, 'order_refund', '订单退款')).toBe(true)
+    expect(await points(-280, 'points_order', '积分兑换商品')).toBe(true)
+    expect(await points(30, 'points_refund', '积分订单退款')).toBe(true)
     const before = (await membersRepo(db).byId(demo.id))!
-    expect(await orders.takeBalance(demo.id, before.balance_cents + 1)).toBe(false)
-    expect(await orders.takePoints(demo.id, before.points + 1)).toBe(false)
+    expect(await balance(-(before.balance_cents + 1), 'order_pay', '余额支付订单')).toBe(false)
+    expect(await points(-(before.points + 1), 'points_order', '积分兑换商品')).toBe(false)
     expect(await ledgerRepo(db).movePoints({ memberId: demo.id, delta: -(before.points + 1), kind: 'reward', label: 'x' })).toBe(false)
 
     const after = (await membersRepo(db).byId(demo.id))!
@@ -69,7 +62,7 @@ describe('the ledgers', () => {
     const db = shop.app.db
     const demo = (await membersRepo(db).byPhone(DEMO_MEMBER_PHONE))!
     // SQLite and PostgreSQL word the refused check differently
-    await expect(db.write(() => db.prepare('UPDATE members SET points = -1 WHERE id = ?').run(demo.id))).rejects.toThrow(/CHECK constraint failed|violates check constraint/)
+    await expect(db.write(() => db.updateTable('members').set({ points: -1 }).where('id', '=', demo.id).execute())).rejects.toThrow(/CHECK constraint failed|violates check constraint/)
   })
 
   it('page the points log newest first, for its own member only', async () => {
@@ -97,9 +90,25 @@ describe('the ledgers', () => {
     const paymentId = (started.body.data as { app_pay: { payment_id: string } }).app_pay.payment_id
     await atDemoCashier(shop.app, paymentId)
 
-    const line = async (title: string) =>
-      (await db.prepare<[string], { gid: number; gdid: number }>('SELECT g.id AS gid, c.id AS gdid FROM goods g JOIN goods_combinations c ON c.goods_id = g.id WHERE g.title = ? AND c.stock > 0 LIMIT 1').get(title))!
-    const money = (await db.prepare<[], { title: string }>('SELECT g.title FROM goods g JOIN goods_combinations c ON c.goods_id = g.id WHERE g.type = 0 AND c.stock > 0 ORDER BY g.id LIMIT 1').get())!
+    const line = (title: string) =>
+      db
+        .selectFrom('goods as g')
+        .innerJoin('goods_combinations as c', 'c.goods_id', 'g.id')
+        .select(['g.id as gid', 'c.id as gdid'])
+        .where('g.title', '=', title)
+        .where('c.stock', '>', 0)
+        .orderBy('c.id')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+    const money = await db
+      .selectFrom('goods as g')
+      .innerJoin('goods_combinations as c', 'c.goods_id', 'g.id')
+      .select('g.title')
+      .where('g.type', '=', 0)
+      .where('c.stock', '>', 0)
+      .orderBy('g.id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
     const balanceOrder = await call(shop.app, '/orders/create', { goods_list: [{ ...(await line(money.title)), num: 1 }], pay_type: 1, submit_key: 'ledger001' }, token)
     expect(balanceOrder.body, balanceOrder.body.msg).toMatchObject({ code: 1 })
     const pointsOrder = await call(shop.app, '/orders/create', { goods_list: [{ ...(await line('便携湿巾 10 抽×10 包')), num: 1 }], submit_key: 'ledger002' }, token)
@@ -107,12 +116,32 @@ describe('the ledgers', () => {
 
     // the points order is refunded: the points come back with their row
     const oid = (pointsOrder.body.data as { order_id: number }).order_id
-    await db.write(() => db.prepare('UPDATE orders SET status = 4, refund_from = 1 WHERE id = ?').run(oid))
-    expect(await settleRefund(db, oid, true)).toBe(true)
+    await db.write(() => db.updateTable('orders').set({ status: 4, refund_from: 1 }).where('id', '=', oid).execute())
+    expect((await ownerCommand(shop.target, 'refund', String(oid), 'agree')).code).toBe(0)
 
     const labels = (await ledgerRepo(db).pointsPage(demo.id, 1, 10)).map((row) => row.label)
     expect(labels).toEqual(['积分订单退款', '积分兑换商品', '每日签到', '期初积分'])
     expect((await ledgerRepo(db).balancePage(demo.id, 1, 10)).map((row) => row.label)).toEqual(['余额支付订单', '余额充值', '期初余额'])
+    await expectLedgersToAddUp(demo.id)
+  })
+
+  it('name the order a balance payment and its refund belong to', async () => {
+    const db = shop.app.db
+    const token = await login(shop.app, DEMO_MEMBER_PHONE)
+    const demo = (await membersRepo(db).byPhone(DEMO_MEMBER_PHONE))!
+    const address = { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }
+    expect((await call(shop.app, '/user/modAddress', address, token)).body.code).toBe(1)
+    const gdid = (await db.selectFrom('goods_combinations').select('id').where('goods_id', '=', 4).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()).id
+    const placed = await call(shop.app, '/orders/create', { goods_list: [{ gid: 4, gdid, num: 1 }], pay_type: 1, submit_key: 'ledger003' }, token)
+    expect(placed.body, placed.body.msg).toMatchObject({ code: 1 })
+    const oid = (placed.body.data as { order_id: number }).order_id
+    expect((await call(shop.app, '/orders/refund', { oid, refund_text: '不想要了' }, token)).body.code).toBe(1)
+    expect((await ownerCommand(shop.target, 'refund', String(oid), 'agree')).code).toBe(0)
+    const rows = await db.selectFrom('balance_log').select(['kind', 'ref_id']).where('member_id', '=', demo.id).where('kind', 'in', ['order_pay', 'order_refund']).orderBy('id').execute()
+    expect(rows).toEqual([
+      { kind: 'order_pay', ref_id: String(oid) },
+      { kind: 'order_refund', ref_id: String(oid) },
+    ])
     await expectLedgersToAddUp(demo.id)
   })
 })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ledgerMismatches } from '../ledger/audit'
 import { membersRepo } from '../user/membersRepo'
-import { call, eachTestMember, eachTestShop, login } from '../testing'
+import { call, eachTestMember, eachTestShop, login, ownerCommand } from '../testing'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -47,11 +48,12 @@ describe('the daily sign-in', () => {
     expect(await points()).toBe(10)
     const log = await call(shop.app, '/User/integrallog', { page: 1, pagesize: 10 }, me.token)
     expect(log.body.data).toEqual({ list: [{ id: expect.any(Number), remark: '每日签到', model: 1, integral: 10, create_at: '2026-12-24 10:00:00' }] })
+    expect(await ledgerMismatches(shop.app.db)).toEqual([])
   })
 
   it('gives what the owner set, and keeps each member to their own record', async () => {
     at('2026-12-24T02:00:00Z')
-    await shop.app.db.write(() => shop.app.db.prepare("UPDATE settings SET value = '25' WHERE scope = 'shop' AND key = 'signin_integral'").run())
+    expect((await ownerCommand(shop.target, 'set', 'signin_integral', '25')).code).toBe(0)
     await call(shop.app, '/signin/sign', {}, me.token)
     const other = await login(shop.app, '13933334444')
     expect((await call(shop.app, '/signin/signDetail2', {}, other)).body.data).toMatchObject({ integral: 0, has_sign: 0, signin_integral: '25' })
