@@ -48,6 +48,7 @@ import { adminRoutes, type AdminOptions } from './admin/plugin'
 import { adminPage } from './admin/page'
 import { ADMIN_API_PREFIX } from '../contract/admin/operation.ts'
 import type { Db } from './core/db'
+import { installFamilies } from './families'
 
 export interface AppOptions {
   /** the shop's opened database (see openShopDatabase); the app closes it when it closes */
@@ -122,6 +123,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     schemaErrorFormatter,
   })
 
+  installFamilies()
   installDatabase(app, options.db)
   installSecurityHeaders(app, { assetOrigin: options.assetOrigin })
   installErrorHandler(app)

@@ -22,6 +22,8 @@ import { catalogueExtrasMigration } from './goods/consoleMigration'
 import { homeLayoutsMigration } from './indexApi/layoutMigration'
 import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 import { schemaStep } from './core/migrate'
+import { orderLifecycleMigration } from './orders/lifecycleMigration'
+import { paymentRefundsMigration } from './pay/migration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -106,4 +108,6 @@ export const migrations: readonly Migration[] = [
   catalogueExtrasMigration,
   homeLayoutsMigration,
   refundDecisionsMigration,
+  paymentRefundsMigration,
+  orderLifecycleMigration,
 ]

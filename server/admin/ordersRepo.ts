@@ -32,7 +32,7 @@ export function adminOrdersRepo(db: Db) {
     if (phone !== null) query = query.where((eb) => eb.or([contains(db, eb.ref('m.phone'), phone), contains(db, jsonText(db, eb.ref('o.address'), 'phone'), phone)]))
     if (filter.from !== null) query = query.where('o.created_at', '>=', filter.from)
     if (filter.until !== null) query = query.where('o.created_at', '<', filter.until)
-    if (withStatus && filter.status !== null) query = query.where('o.status', '=', filter.status)
+    if (withStatus && filter.status !== null) query = query.where('o.status', '=', filter.status as OrderRow['status'])
     if (filter.memberId !== undefined) query = query.where('o.member_id', '=', filter.memberId)
     return query
   }

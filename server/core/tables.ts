@@ -324,6 +324,8 @@ export interface OrderGoodsTable {
   spellgroup_id: Generated<number | null>
   new_goods_id: Generated<number | null>
   sort: Generated<number>
+  line_kind: Generated<string | null>
+  kind_ref: Generated<number | null>
 }
 
 export interface OrderNoticesTable {
@@ -341,11 +343,11 @@ export interface OrdersTable {
   code: string
   member_id: number
   submit_key: Generated<string | null>
-  status: number
-  order_type: Generated<number>
-  goods_type: Generated<number>
-  activity: Generated<number>
-  pay_type: number
+  status: -3 | 0 | 1 | 2 | 3 | 4 | 5
+  order_type: Generated<0 | 1 | 2>
+  goods_type: Generated<0 | 1>
+  activity: Generated<0 | 2 | 3 | 5>
+  pay_type: 0 | 1 | 2
   goods_cents: number
   coupon_cents: Generated<number>
   freight_cents: Generated<number>
@@ -357,7 +359,7 @@ export interface OrdersTable {
   remark: Generated<string>
   scene: Generated<string>
   payment_id: Generated<string | null>
-  is_eval: Generated<number>
+  is_eval: Generated<0 | 1>
   express_name: Generated<string>
   express_number: Generated<string>
   track: Generated<string>
@@ -374,13 +376,19 @@ export interface OrdersTable {
   refund_at: Generated<number | null>
   deleted_at: Generated<number | null>
   pay_deadline: Generated<number | null>
+  release_reason: Generated<'cancelled' | 'expired' | 'group_full' | 'group_failed' | 'refunded' | null>
 }
 
 export interface PaymentRefundsTable {
+  id: Generated<number>
   payment_id: string
+  refund_no: string
   amount_cents: number
+  status: Generated<'pending' | 'succeeded' | 'failed'>
+  provider_refund_id: Generated<string | null>
   reason: string
   created_at: number
+  finished_at: Generated<number | null>
 }
 
 export interface PaymentsTable {
@@ -390,7 +398,9 @@ export interface PaymentsTable {
   member_id: number
   title: string
   amount_cents: number
-  status: Generated<string>
+  status: Generated<'pending' | 'paid' | 'cancelled'>
+  provider: Generated<'demo' | 'wechat' | 'balance'>
+  refunded_cents: Generated<number>
   created_at: number
   paid_at: Generated<number | null>
   cancelled_at: Generated<number | null>

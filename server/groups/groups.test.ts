@@ -121,13 +121,13 @@ describe('opening and joining a group', () => {
     const [payA, payB] = await Promise.all([pay(a), pay(b)])
     expect(payA.statusCode).toBe(200)
     expect(payB.statusCode).toBe(409)
-    expect(payB.json()).toMatchObject({ code: 0, msg: '该团已满员，请参加其他团' })
+    expect(payB.json()).toMatchObject({ code: 0, msg: '该团已满员，订单已取消' })
     expect(await places(groupId)).toBe(2)
     expect((await groupRow(groupId)).status).toBe('complete')
-    // the late payer was charged nothing: the order still awaits payment and may be cancelled
-    expect((await orderRow(b.data.order_id)).status).toBe(0)
+    // the late payer was charged nothing: the group that filled cancelled the order, which says so
+    expect((await orderRow(b.data.order_id)).status).toBe(-3)
     const cancelled = await call(shop.app, '/orders/cancel', { oid: b.data.order_id }, second.token)
-    expect(cancelled.body.code).toBe(1)
+    expect(cancelled.body).toMatchObject({ code: 0, msg: '只有待付款的订单可以取消' })
   })
 
   it('lets a balance joiner race too: the second is refused at creation and pays nothing', async () => {
@@ -192,8 +192,12 @@ describe('a group out of time', () => {
     expect((await groupRow(groupId)).status).toBe('closed')
     for (const placed of [opened, paid, unpaid]) expect((await orderRow(placed.data.order_id)).status).toBe(-3)
     expect(await balanceOf(leader)).toBe(100_000)
-    const refunds = await db().prepare('SELECT payment_id, amount_cents, reason FROM payment_refunds').all()
-    expect(refunds).toEqual([{ payment_id: (paid.data.app_pay as Row).payment_id, amount_cents: 6900, reason: '拼团失败，自动退款' }])
+    // each paid member's payment records its refund: the leader's balance payment and the cashier's
+    const refunds = await db().prepare('SELECT payment_id, amount_cents, reason FROM payment_refunds ORDER BY id').all()
+    expect(refunds).toEqual([
+      { payment_id: (await db().selectFrom('orders').select('payment_id').where('id', '=', Number(opened.data.order_id)).executeTakeFirstOrThrow()).payment_id, amount_cents: 6900, reason: '拼团失败，自动退款' },
+      { payment_id: (paid.data.app_pay as Row).payment_id, amount_cents: 6900, reason: '拼团失败，自动退款' },
+    ])
     expect(await spellStock()).toBe(stockBefore)
 
     const page = await groupPage(groupId, leader)

@@ -1,7 +1,6 @@
 import { scheduleState } from '../goods/schedule'
 import type { Db } from '../core/db'
-import { OrderRefused, type SpellPlan } from '../orders/pricing'
-import { ordersRepo } from '../orders/ordersRepo'
+import { OrderRefused, orderById } from '../orders/lifecycle'
 import { groupsRepo, type GroupRow } from './repository'
 
 // Where an order meets its group. Creating a group order only points it at its group (an
@@ -20,21 +19,13 @@ export function groupEnd(group: Pick<GroupRow, 'expires_at' | 'start_at' | 'end_
   return state.status === '1' ? state.roundEnd : now
 }
 
-/** At creation: the order of an opener reserves its group, a joiner's order names the group it joins. */
-export async function reserveGroup(db: Db, plan: SpellPlan | null, orderId: number, memberId: number, now: number): Promise<number | null> {
-  if (!plan) return null
-  const groupId = plan.groupId ?? await groupsRepo(db).reserve(plan.spellgroupId, memberId, now, now + plan.groupHours * HOUR_MS)
-  await ordersRepo(db).setGroup(orderId, groupId)
-  return groupId
-}
-
 /**
  * The order has just been paid (inside the transaction that records it): its member takes a
  * place. A refusal rolls the payment back, so a late payer of a group filled meanwhile keeps
  * the money and may open a group instead.
  */
 export async function takeGroupPlace(db: Db, orderId: number, now: number): Promise<void> {
-  const order = await ordersRepo(db).byId(orderId)
+  const order = await orderById(db, orderId)
   if (!order || order.spell_group_id === null) return
   const repo = groupsRepo(db)
   const group = await repo.byId(order.spell_group_id)

@@ -1,9 +1,7 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { yuan } from '../core/money'
-import { commissionOnRefunded } from '../distribution/commission'
-import { releaseUnpaid, returnGoods } from '../orders/orderService'
-import { ordersRepo } from '../orders/ordersRepo'
+import { refundPaidOrder, releaseUnpaidOrder } from '../orders/lifecycle'
 import { groupEnd } from './places'
 import { groupsRepo, type GroupRow } from './repository'
 
@@ -28,20 +26,9 @@ export const FAILED_GROUP_REASON = '拼团失败，自动退款'
 async function failGroup(db: Db, group: GroupRow, now: number): Promise<boolean> {
   const repo = groupsRepo(db)
   if (!(await repo.move(group.id, 'open', 'closed'))) return false
-  const orders = ordersRepo(db)
   for (const order of await repo.orders(group.id)) {
-    if (order.status === 0) {
-      const row = await orders.byId(order.id)
-      if (row) await releaseUnpaid(db, row, now)
-      continue
-    }
-    if (!(await repo.refundAndCancel(order.id, now))) continue
-    await returnGoods(db, order.id)
-    // the money goes back, so the commission it earned a distributor goes with it
-    await commissionOnRefunded(db, order.id, now)
-    if (order.cost_cents === 0) continue
-    if (order.pay_type === 1) await orders.giveBalance(order.member_id, order.cost_cents, now)
-    else if (order.payment_id) await repo.recordRefund(order.payment_id, order.cost_cents, FAILED_GROUP_REASON, now)
+    if (order.status === 0) await releaseUnpaidOrder(db, order.id, 'group_failed', now)
+    else await refundPaidOrder(db, order.id, 'group_failed', FAILED_GROUP_REASON, now)
   }
   return true
 }
