@@ -1,11 +1,14 @@
 import { buildApp } from './app'
 import { serverConfigFrom } from './config'
 import { openShopDatabase } from './database'
+import { wechatConfigFrom } from './pay/wechat/config'
 
 const SHOP_NAME = '栖桐工厂直营店'
 
 async function main(): Promise<void> {
   const config = serverConfigFrom(process.env)
+  // a merchant half configured refuses to start here, before the database is touched
+  const wechat = wechatConfigFrom(process.env)
   const db = await openShopDatabase(config.database)
   const app = buildApp({
     db,
@@ -18,6 +21,7 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     assetOrigin: config.assetOrigin,
     admin: { idleMinutes: config.adminIdleMinutes },
+    wechat,
     logger: true,
   })
 

@@ -24,6 +24,7 @@ import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 import { schemaStep } from './core/migrate'
 import { orderLifecycleMigration } from './orders/lifecycleMigration'
 import { paymentRefundsMigration } from './pay/migration'
+import { wechatPayMigration } from './pay/wechatMigration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -110,4 +111,5 @@ export const migrations: readonly Migration[] = [
   refundDecisionsMigration,
   paymentRefundsMigration,
   orderLifecycleMigration,
+  wechatPayMigration,
 ]

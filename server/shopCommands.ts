@@ -15,6 +15,8 @@ import { tokensRepo } from './user/tokensRepo'
 import { isMobilePhone } from './core/schema'
 import { readSettings, settingField, SettingRefused, unknownFieldMessage, writeSetting } from './indexApi/settings'
 import { staffCommand } from './admin/staffCommands'
+import type { WechatConfig } from './pay/wechat/config'
+import { useWechat } from './pay'
 
 // The operator's tool (`npm run shop -- <command>`). Commands return an exit code; output goes
 // through `out`/`err` so tests run them directly. Later commands join the table below.
@@ -22,6 +24,8 @@ import { staffCommand } from './admin/staffCommands'
 export interface ShopCommandIo {
   /** the shop's database: the same one the server uses */
   database: DbTarget
+  /** the shop's WeChat settings (SHOP_WECHAT_*): refunds of WeChat Pay go back to the payer */
+  wechat?: WechatConfig
   out(line: string): void
   err(line: string): void
 }
@@ -207,7 +211,11 @@ export async function runShopCommand(argv: readonly string[], io: ShopCommandIo)
   let db: Promise<Db> | undefined
   const context: CommandContext = {
     args,
-    db: () => (db ??= openShopDatabase(io.database)),
+    db: () =>
+      (db ??= openShopDatabase(io.database).then((opened) => {
+        useWechat(opened, io.wechat, { log: io.err })
+        return opened
+      })),
     out: io.out,
     err: io.err,
   }
