@@ -28,6 +28,7 @@ export {
 export type { Payment, PaymentProvider, PaymentRefund, PaymentStatus, PayScene, RefundStatus } from './paymentsRepo'
 export { askWhileWaiting, NO_OPENID, payerAddress, useWechat, wechatAppPay, wechatOf, wechatPaymentsJob, wechatPayOf, wechatSettings, type PlaceContext, type WechatAppPay } from './wechatPay'
 export { officialAccountRoutes, paymentNotifyRoutes } from './wechatRoutes'
+export { listPayments, PAYMENTS_USAGE, reconcile, RECONCILE_USAGE } from './commands'
 
 export function paymentById(db: Db, id: string): Promise<Payment | undefined> {
   return paymentsRepo(db).byId(id)

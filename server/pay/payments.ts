@@ -236,7 +236,8 @@ export async function settleProviderPayment(db: Db, id: string, paid: { paidAt: 
     }
     await payments.markProviderPaid(id, paid.paidAt, paid.transactionId)
     const payment = (await payments.byId(id))!
-    let reason = '该笔支付已关闭'
+    // closed by the shop meanwhile: the words of what it was for (the order was cancelled because …)
+    let reason = locked.status === 'cancelled' ? ((await closedReasons.get(payment.kind)?.(db, payment)) ?? '该笔支付已关闭') : ''
     if (locked.status === 'pending') {
       try {
         // a savepoint: a refusal undoes the settlement's part only, the money stays received
