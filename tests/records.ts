@@ -43,7 +43,7 @@ export function orderRow(over: Partial<OrderListRow> = {}): OrderListRow {
     is_eval: 0,
     spellgroup_group_id: 0,
     create_at: '2025-01-01 10:00:00',
-    pay_time: '2025-01-01 10:01:00',
+    pay_time: '',
     release_reason: '',
     refund_cost: '',
     refund_state: '',
