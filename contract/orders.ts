@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { Bit, Empty, Money, addressFields, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, optionalIdText, paging, text, textChoice } from './fields.ts'
 import { UsableCoupon } from './goods.ts'
 import { operation, pending } from './operation.ts'
+import { EVALUATION_PICTURES, REFUND_PICTURES } from './limits.ts'
 
 /** One group of a group buying as its page shows it; `now_status` 0 failed, 1 open, 2 succeeded. */
 export const GroupDetail = Type.Object({
@@ -291,7 +292,7 @@ const payScene = Type.Optional(textChoice('支付场景', PAY_SCENES))
 export const GroupTaken = Type.Object({ has_spellgroup_group_id: Type.Integer() })
 
 /** Pictures one refund request may carry: as many as the after-sale screen attaches. */
-export const REFUND_PICTURES = 5
+export { EVALUATION_PICTURES, REFUND_PICTURES }
 
 // an uploaded picture's address under /uploads/
 const UPLOADED_PICTURE = '^/uploads/[0-9a-f]{32}\\.(png|jpg|gif|webp)$'
@@ -371,7 +372,7 @@ export const orders = {
             orders_goods_id: id('评价商品'),
             score: digits('评分', { minimum: 1, maximum: 5 }),
             text: text('评价内容', { maxLength: 500 }),
-            thumb_list: Type.Optional(Type.Array(text('图片', { pattern: UPLOADED_PICTURE }), { title: '图片', maxItems: 6 })),
+            thumb_list: Type.Optional(Type.Array(text('图片', { pattern: UPLOADED_PICTURE }), { title: '图片', maxItems: EVALUATION_PICTURES })),
             // the screen sends its whole entry; the server keeps only the fields above
             goods: ignored('商品'),
             ratArr: ignored('星级'),

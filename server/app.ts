@@ -9,6 +9,7 @@ import { pendingRoutes } from './core/pending'
 import { schemaErrorFormatter } from './core/schema'
 import { pictureRoutes } from './demo/pictureRoutes'
 import { distributionRoutes, installDistribution } from './distribution/routes'
+import { settleCommissions } from './distribution/commission'
 import { goodsDetailRoutes } from './goods/detailRoutes'
 import { goodsRoutes } from './goods/routes'
 import { homeRoutes } from './indexApi/homeRoutes'
@@ -90,6 +91,7 @@ export const shopJobs: readonly ShopJob[] = [
   { name: 'unpaid orders past their deadline cancelled', run: expireUnpaidOrders },
   { name: 'groups ended unfilled', run: expireGroups },
   { name: 'raffles drawn', run: drawRaffles },
+  { name: 'commission settled after the after-sale time', run: settleCommissions },
 ]
 
 /** One module per operation family, each under /api; a new family is appended here. */

@@ -1,5 +1,10 @@
 import { installRecharge } from './account/service'
-import { installActivityOrders, installMemberMoneyOrders } from './activityOrders'
+import { installActivities } from './activities/install'
+import { installBargains } from './bargains/orders'
+import { installGroups } from './groups/orders'
+import { installCommission } from './distribution/commission'
+import { installEvaluations } from './evaluations/orders'
+import { installPointsOrders } from './pointsShop/orders'
 import { installCouponOrders } from './orders/couponUse'
 import { installOrderPayments } from './orders/install'
 
@@ -14,7 +19,11 @@ export function installFamilies(): void {
   installed = true
   installOrderPayments()
   installCouponOrders()
-  installActivityOrders()
-  installMemberMoneyOrders()
+  installActivities()
+  installGroups()
+  installBargains()
+  installPointsOrders()
+  installCommission()
+  installEvaluations()
   installRecharge()
 }

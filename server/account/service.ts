@@ -1,7 +1,8 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { ledgerRepo } from '../ledger/repository'
-import { centsFromYuan, yuan } from '../core/money'
+import { lockMember } from '../core/locks'
+import { centsFromTypedYuan, yuan } from '../core/money'
 import { askWhileWaiting, onPaymentSettled, openPayment, paymentById, wechatAppPay, type PayScene, type SettlementHandler, type WechatAppPay } from '../pay'
 import { settingsRepo } from '../indexApi/settingsRepo'
 import { readSettings } from '../indexApi/settings'
@@ -50,16 +51,21 @@ export interface RechargePay {
   payerIp: string
 }
 
-/** Asks for a recharge of `money` yuan: a pending recharge and its payment at the provider. Nothing is credited yet. */
+/**
+ * Asks for a recharge of `money` yuan as the member typed it ("50." is 50, ".4" is 0.4): a pending
+ * recharge and its payment at the provider (WeChat Pay once this is committed, when the shop takes
+ * it). Nothing is credited yet.
+ */
 export async function startRecharge(db: Db, memberId: number, money: string, now = Date.now(), pay: RechargePay = { payScene: null, payerIp: '' }): Promise<RechargeStarted> {
   const rules = await rechargeRules(db)
   if (!rules.open) throw new ApiError(403, '本店暂未开放充值')
-  const cents = centsFromYuan(money.trim())
+  const cents = centsFromTypedYuan(money)
   if (cents === null || cents <= 0) throw new ApiError(400, '请输入正确的充值金额')
   if (cents > rules.maxCents) throw new ApiError(400, `单次充值不能超过${yuan(rules.maxCents)}元`)
+  const title = `${await shopTitle(db)}余额充值`
   const started = await db.write(async () => {
+    await lockMember(db, memberId)
     const { id: rid } = await db.insertInto('recharges').values({ member_id: memberId, amount_cents: cents, created_at: now }).returning('id').executeTakeFirstOrThrow()
-    const title = `${await shopTitle(db)}余额充值`
     const payment = await openPayment(
       db,
       { kind: RECHARGE_PAYMENT, refId: rid, memberId, amountCents: cents, title, currentId: null, scene: pay.payScene, expiresAt: now + RECHARGE_PAY_MS },
@@ -91,10 +97,16 @@ export async function rechargeInfo(db: Db, memberId: number, rid: number): Promi
 
 /** The provider confirmed a recharge payment: the balance grows once, with its ledger row. */
 export const settleRecharge: SettlementHandler = async (db, payment) => {
-  const { changes: marked } = await db
-    .prepare("UPDATE recharges SET status = 'paid', paid_at = ? WHERE id = ? AND member_id = ? AND payment_id = ? AND status = 'pending'")
-    .run(payment.paid_at ?? Date.now(), payment.ref_id, payment.member_id, payment.id)
-  if (marked !== 1) throw new Error(`recharge ${payment.ref_id} of payment ${payment.id} is not pending`)
+  // the payment is marked paid once (under the member's lock); the recharge follows it once
+  const { numUpdatedRows } = await db
+    .updateTable('recharges')
+    .set({ status: 'paid', paid_at: payment.paid_at ?? Date.now() })
+    .where('id', '=', payment.ref_id)
+    .where('member_id', '=', payment.member_id)
+    .where('payment_id', '=', payment.id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  if (numUpdatedRows !== 1n) throw new Error(`recharge ${payment.ref_id} of payment ${payment.id} is not pending`)
   const ledger = ledgerRepo(db)
   if (await ledger.hasBalanceRef('recharge', payment.id)) return
   await ledger.moveBalance({ memberId: payment.member_id, delta: payment.amount_cents, kind: 'recharge', label: '余额充值', refId: payment.id, now: payment.paid_at ?? Date.now() })

@@ -1,13 +1,13 @@
 import { sql } from 'kysely'
 import type { Db } from '../core/db'
-import type { OrderRow } from '../orders/ordersRepo'
+import type { OrderRow, OrderStatus } from '../orders/ordersRepo'
 import { contains, jsonText } from './likeText'
 
 // What the console reads of the orders: the shop's whole list with its filters, and for one
 // order the member, the payment and its refunds.
 
 export interface OrderFilter {
-  status: number | null
+  status: OrderStatus | null
   code: string | null
   phone: string | null
   from: number | null

@@ -23,7 +23,7 @@ export interface AddressesTable {
 export interface BalanceLogTable {
   id: Generated<number>
   member_id: number
-  model: number
+  model: 1 | 2
   amount_cents: number
   kind: string
   label: string
@@ -81,10 +81,12 @@ export interface CommissionsTable {
   rate_bp: number
   base_cents: number
   amount_cents: number
-  status: string
+  status: 'pending' | 'withdrawable' | 'reversed'
   created_at: number
   settled_at: Generated<number | null>
   reversed_at: Generated<number | null>
+  /** when the buyer received the order: the after-sale time runs from here */
+  completed_at: Generated<number | null>
 }
 
 export interface ContentPagesTable {
@@ -119,7 +121,7 @@ export interface CouponsTable {
 export interface DistributionApplicationsTable {
   id: Generated<number>
   member_id: number
-  status: string
+  status: 'pending' | 'approved' | 'refused'
   created_at: number
   decided_at: Generated<number | null>
 }
@@ -139,9 +141,10 @@ export interface DistributionPostersTable {
 }
 
 export interface DistributorsTable {
-  member_id: Generated<number>
+  member_id: number
   level: number
   commission_cents: Generated<number>
+  owed_cents: Generated<number>
   approved_at: number
 }
 
@@ -261,7 +264,7 @@ export interface MemberBargainsTable {
   current_cents: number
   floor_cents: number
   helps_left: number
-  status: Generated<string>
+  status: Generated<'running' | 'success' | 'bought' | 'ended'>
   order_id: Generated<number | null>
   created_at: number
   expires_at: number
@@ -432,10 +435,16 @@ export interface WechatTicketsTable {
   expires_at: number
 }
 
+export interface PointsOwedTable {
+  member_id: number
+  points: number
+  updated_at: number
+}
+
 export interface PointsLogTable {
   id: Generated<number>
   member_id: number
-  model: number
+  model: 1 | 2
   amount: number
   kind: string
   label: string
@@ -478,7 +487,7 @@ export interface RechargesTable {
   member_id: number
   amount_cents: number
   payment_id: Generated<string | null>
-  status: Generated<string>
+  status: Generated<'pending' | 'paid'>
   created_at: number
   paid_at: Generated<number | null>
 }
@@ -559,7 +568,7 @@ export interface SpellGroupsTable {
   id: Generated<number>
   spellgroup_id: number
   leader_id: number
-  status: Generated<string>
+  status: Generated<'open' | 'complete' | 'closed'>
   opened_at: number
   expires_at: Generated<number | null>
 }
@@ -603,7 +612,7 @@ export interface WithdrawalsTable {
   id: Generated<number>
   member_id: number
   amount_cents: number
-  target: Generated<string>
+  target: Generated<'balance'>
   created_at: number
 }
 
@@ -733,6 +742,7 @@ export interface Tables {
   payment_refunds: PaymentRefundsTable
   payments: PaymentsTable
   points_log: PointsLogTable
+  points_owed: PointsOwedTable
   raffle_codes: RaffleCodesTable
   raffle_prizes: RafflePrizesTable
   raffles: RafflesTable

@@ -83,7 +83,7 @@ describe('the order life cycle', () => {
     expect(orderEventFamilies('placed')).toEqual(['coupons', 'groups', 'points'])
     expect(orderEventFamilies('paid')).toEqual(['groups', 'distribution'])
     expect(orderEventFamilies('released')).toEqual(['coupons', 'groups'])
-    expect(orderEventFamilies('refunded')).toEqual(['points', 'distribution'])
+    expect(orderEventFamilies('refunded')).toEqual(['points', 'distribution', 'evaluations'])
     // one family, one handler per event: a second one is a mistake
     expect(() => onOrder('placed', 'coupons', async () => {})).toThrow(/already handles the order event "placed"/)
   })
@@ -204,7 +204,7 @@ describe('the after-sale time', () => {
     expect(await listRow(me, id)).toMatchObject({ status: 3, show_refund_btn: open })
     expect((await detail(me, id)).refund_tip_list).toHaveLength(open ? 6 : 0)
     const asked = await call(shop.app, '/orders/refund', { oid: id, refund_text: '不想要了' }, me.token)
-    expect(asked.body).toMatchObject(open ? { code: 1 } : { code: 0, msg: '该订单已超过售后期限，不能申请退款' })
+    expect(asked.body).toMatchObject(open ? { code: 1 } : { code: 0, msg: '该订单已过售后期，不能申请退款' })
   })
 })
 

@@ -490,7 +490,7 @@ export async function requestRefund(db: Db, member: Member, orderId: number, req
     for (const path of request.refundImgs) {
       if ((await uploads.byName(path.slice(UPLOADS_URL_PREFIX.length)))?.member_id !== member.id) throw new OrderRefused('图片不存在，请重新上传', 0, null, 400)
     }
-    if (order.status === 3 && !refundOpen(order, (await orderRules(db)).afterSaleMs, now)) throw new OrderRefused('该订单已超过售后期限，不能申请退款')
+    if (order.status === 3 && !refundOpen(order, (await orderRules(db)).afterSaleMs, now)) throw new OrderRefused('该订单已过售后期，不能申请退款')
     const asked = await ordersRepo(db).requestRefund(order.id, member.id, request.refundText, request.refundReason, request.refundImgs, now)
     if (!asked) throw new OrderRefused(order.status === 4 ? '已申请退款，请耐心等待处理' : '该订单不能申请退款')
   })

@@ -186,10 +186,10 @@ export async function quoteOrder(db: Db, memberId: number, request: OrderRequest
       is_half_price: halfCents > 0 ? 1 : 0,
       line_cents: lineCents(priceCents, halfCents, line.num),
       integral: goods.type === 1 ? combination.integral : 0,
-      // the activity's columns of the line, which the seckill limit counts by
-      seckill_goods_id: kindName === 'seckill' ? ref : null,
-      spellgroup_id: kindName === 'group' ? ref : null,
-      new_goods_id: kindName === 'new_member' ? ref : null,
+      // the activity's row is the line's kind_ref; these columns are older orders' only
+      seckill_goods_id: null,
+      spellgroup_id: null,
+      new_goods_id: null,
       sort,
       line_kind: kindName,
       kind_ref: ref,

@@ -52,7 +52,7 @@ const cart = (list: Row[], over: Partial<Basket> = {}) =>
     coupon_reduce_text: '满100减10',
     list_coupon_use: [],
     all_num: list.length,
-    coupon_saving: { ids: [], goods_cost: '0.00', own_id: 0, title: '', reduce: '0.00', cost: '0.00' },
+    coupon_saving: { ids: list.map((row) => row.id), goods_cost: '0.00', own_id: 0, title: '', reduce: '0.00', cost: '0.00' },
     ...over,
   })
 

@@ -83,9 +83,12 @@ describe('the evaluation screen', () => {
     vi.mocked(loadupImgArr).mockResolvedValueOnce({ code: 1, data: ['/uploads/a.png', '/uploads/b.png', '/uploads/c.png', '/uploads/d.png'] })
     await entries(page)[0].find('[data-test="eval-add"]').trigger('click')
     await settle()
+    expect(loadupImgArr).toHaveBeenLastCalledWith(6)
     vi.mocked(loadupImgArr).mockResolvedValueOnce({ code: 1, data: ['/uploads/e.png', '/uploads/f.png'] })
     await entries(page)[0].find('[data-test="eval-add"]').trigger('click')
     await settle()
+    // the second pick asks only for the two places left, so the server's six are never passed
+    expect(loadupImgArr).toHaveBeenLastCalledWith(2)
     expect(entries(page)[0].findAll('.evaluate__picture')).toHaveLength(6)
     expect(entries(page)[0].find('[data-test="eval-add"]').exists()).toBe(false)
     await entries(page)[0].findAll('.evaluate__del')[0].trigger('click')

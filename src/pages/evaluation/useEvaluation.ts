@@ -10,8 +10,10 @@ import { hideLoading, showLoading } from '@/public/loading'
 import { loadupImgArr } from '@/public/images'
 import { confirm } from '@/public/navigation'
 import { isBlank } from '@/public/values'
+import { EVALUATION_PICTURES } from '@contract/limits'
 
-export const MAX_PICTURES = 6
+/** The server's own limit: a row never holds more than it takes. */
+export const MAX_PICTURES = EVALUATION_PICTURES
 
 export interface EvaluationEntry {
   orders_goods_id: number
@@ -59,9 +61,12 @@ export function useEvaluation() {
   }
 
   async function addImage(entryIndex: number): Promise<void> {
-    const picked = await loadupImgArr()
+    const room = MAX_PICTURES - (lists.value[entryIndex]?.thumb_list.length ?? MAX_PICTURES)
+    if (room <= 0) return
+    // a pick asks no more than the room left, so the evaluation is never refused whole for it
+    const picked = await loadupImgArr(room)
     const entry = lists.value[entryIndex]
-    if (picked.code === 1 && entry) entry.thumb_list.push(...picked.data)
+    if (picked.code === 1 && entry) entry.thumb_list = [...entry.thumb_list, ...picked.data].slice(0, MAX_PICTURES)
   }
 
   function delFun(entryIndex: number, pictureIndex: number): void {

@@ -10,7 +10,7 @@ import { hideLoading, showLoading } from '@/public/loading'
 import { appPayFun, clientPayScene, rechargePaidState } from '@/public/pay'
 import { ensureWeChatIdentity } from '@/public/wechatIdentity'
 import { useSettingStore } from '@/store/setting'
-import { clearNoNum } from '@/public/input'
+import { amountText, clearNoNum } from '@/public/input'
 import { confirm } from '@/public/navigation'
 import { isLooseOne } from '@/public/values'
 import { navigateBack } from '@/platform/navigator'
@@ -68,7 +68,8 @@ export function useRecharge() {
       showLoading()
       let result
       try {
-        result = await paying.run({ query: { money: money.value, pay_scene: clientPayScene() } })
+        // "50." and ".4" are what the member typed: sent as 50 and 0.4
+        result = await paying.run({ query: { money: amountText(money.value), pay_scene: clientPayScene() } })
       } finally {
         hideLoading()
       }

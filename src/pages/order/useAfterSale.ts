@@ -12,9 +12,10 @@ import { loadupImgArr } from '@/public/images'
 import { useLoadFailure, useOrderRecord } from './useOrderDetail'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { useOperation } from '@/composables/useOperation'
+import { REFUND_PICTURES } from '@contract/limits'
 
 /** Pictures one refund request carries; the server takes no more. */
-export const MAX_PICTURES = 5
+export const MAX_PICTURES = REFUND_PICTURES
 export const SENT_BACK_MS = 1000
 
 export function useAfterSale() {
