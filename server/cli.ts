@@ -12,10 +12,16 @@ function wechat() {
   }
 }
 
-process.exitCode = await runShopCommand(process.argv.slice(2), {
+// `npm run shop -- [--create] <command> …`: the flag comes before the command
+const argv = process.argv.slice(2)
+const create = argv[0] === '--create'
+
+process.exitCode = await runShopCommand(create ? argv.slice(1) : argv, {
   database: databaseFrom(process.env),
+  create,
   // refunds of WeChat Pay go back to the payer from here too
   wechat: wechat(),
   out: (line) => process.stdout.write(`${line}\n`),
   err: (line) => process.stderr.write(`${line}\n`),
+  note: (line) => process.stderr.write(`${line}\n`),
 })

@@ -22,6 +22,8 @@ import { catalogueExtrasMigration } from './goods/consoleMigration'
 import { homeLayoutsMigration } from './indexApi/layoutMigration'
 import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 import { schemaStep } from './core/migrate'
+import { loginLimitsMigration } from './user/limitsMigration'
+import { jobLeasesMigration } from './jobsMigration'
 import { orderLifecycleMigration } from './orders/lifecycleMigration'
 import { paymentRefundsMigration } from './pay/migration'
 import { wechatPayMigration } from './pay/wechatMigration'
@@ -111,6 +113,9 @@ export const migrations: readonly Migration[] = [
   catalogueExtrasMigration,
   homeLayoutsMigration,
   refundDecisionsMigration,
+  // main's first (shipped there), then the order life cycle's, then WeChat Pay's
+  loginLimitsMigration,
+  jobLeasesMigration,
   paymentRefundsMigration,
   orderLifecycleMigration,
   openGroupsMigration,
