@@ -155,8 +155,20 @@ export const WechatNativePay = Type.Object({
   pay_before: Type.String(),
 })
 
-/** The payment parameters of an order to be paid: the demo cashier's (no merchant, or no scene asked) or WeChat Pay's. */
+/**
+ * The payment parameters of an order to be paid: the demo cashier's (no merchant) or WeChat Pay's;
+ * empty when WeChat Pay could not be reached (the order waits, unpaid, in the order list).
+ */
 export const OrderPay = Type.Union([AppPay, WechatJsapiPay, WechatH5Pay, WechatNativePay, Empty])
+
+/** A recharge's payment parameters: the demo cashier's (no deadline shown), WeChat Pay's, or empty as for an order. */
+export const RechargePay = Type.Union([
+  Type.Object({ provider: Type.Literal('demo'), payment_id: Type.String(), amount: Money, title: Type.String() }),
+  WechatJsapiPay,
+  WechatH5Pay,
+  WechatNativePay,
+  Empty,
+])
 
 /** The goods of an order as the exchange record and the shipping notices show it. */
 export const NoticeGoods = Type.Object({
@@ -272,7 +284,8 @@ const confirmFields = {
 
 const byOrder = body({ oid: id('订单') })
 
-// set by the client from where it runs; without it the order is paid at the demo cashier
+// set by the client from where it runs; a shop that takes WeChat Pay needs it for a money payment,
+// the demo cashier (no merchant) reads none
 const payScene = Type.Optional(textChoice('支付场景', PAY_SCENES))
 
 /** The refusal of a member already in a group: the screen opens that group instead (code 2). */
@@ -371,14 +384,20 @@ export const orders = {
     }),
     answer: Type.Object({ evalgivelog_status: Bit, evalgivelog_title: Type.String() }),
   }),
-  getRechargeInfo: pending('/orders/getRechargeInfo', 'required'),
+  // whether a recharge is paid yet: the QR code of a desktop and WeChat's H5 cashier wait on it
+  getRechargeInfo: operation({
+    path: '/orders/getRechargeInfo',
+    auth: 'required',
+    query: body({ rid: id('充值记录') }),
+    answer: Type.Object({ rid: Type.Integer(), money: Money, status: Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('closed')]) }),
+  }),
   recharge: operation({
     path: '/orders/recharge',
     auth: 'required',
-    query: body({ money: text('充值金额', { maxLength: 12 }) }),
+    query: body({ money: text('充值金额', { maxLength: 12 }), pay_scene: payScene }),
     answer: Type.Object({
       rid: Type.Integer(),
-      app_pay: Type.Object({ provider: Type.Literal('demo'), payment_id: Type.String(), amount: Money, title: Type.String() }),
+      app_pay: RechargePay,
     }),
   }),
   recharge_pay: pending('/orders/recharge_pay', 'required'),

@@ -1,70 +1,29 @@
 // Inside a simulated WeChat (its user agent, a WeixinJSBridge stand-in injected before the page
 // loads): the goods detail configures the JS-SDK with a signature the stand-in's ticket verifies
 // and sets its share card; another phone browser loads nothing of the JS-SDK.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { BrowserContext } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startWechatStandIn, type WechatStandIn } from '../server/pay/wechat/standIn'
+import type { WechatStandIn } from '../server/pay/wechat/standIn'
 import { browserPerFile, snap } from './browser'
+import { startWechatShop, type WechatShop } from './wechatShop'
 
 const browser = browserPerFile()
-const root = join(import.meta.dirname, '..')
 const WECHAT_UA =
   'Mozilla/5.0 (Linux; Android 14; V2309A Build/UP1A.231005.007; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/116.0.0.0 Mobile Safari/537.36 XWEB/1160065 MMWEBSDK/20231202 MMWEBID/2247 MicroMessenger/8.0.47.2560(0x28002F35) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64'
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'
 
+let shop: WechatShop
 let standIn: WechatStandIn
-let shop: ChildProcess
 let base = ''
-let dir = ''
 
 beforeAll(async () => {
-  standIn = await startWechatStandIn()
-  dir = mkdtempSync(join(tmpdir(), 'shop-wechat-'))
-  const account = standIn.env(dir, 'https://unused.example.com')
-  shop = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'e2e', 'wechatShop.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SHOP_DB: join(dir, 'shop.db'),
-      SHOP_UPLOADS: join(dir, 'uploads'),
-      // an official account only: the share needs no merchant
-      SHOP_WECHAT_APPID: account.SHOP_WECHAT_APPID,
-      SHOP_WECHAT_APP_SECRET: account.SHOP_WECHAT_APP_SECRET,
-      SHOP_WECHAT_OAUTH_API: account.SHOP_WECHAT_OAUTH_API,
-      SHOP_WECHAT_OAUTH_AUTHORIZE: account.SHOP_WECHAT_OAUTH_AUTHORIZE,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  base = await new Promise<string>((resolve, reject) => {
-    let seen = ''
-    const timer = setTimeout(() => reject(new Error(`shop did not start:\n${seen}`)), 60_000)
-    shop.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString()
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(seen)
-      if (match) {
-        clearTimeout(timer)
-        resolve(match[1])
-      }
-    })
-    shop.stderr!.on('data', (chunk: Buffer) => (seen += chunk.toString()))
-    shop.on('exit', (code) => reject(new Error(`shop exited with ${code}:\n${seen}`)))
-  })
+  // an official account only: the share needs no merchant
+  shop = await startWechatShop({ merchant: false })
+  standIn = shop.standIn
+  base = shop.base
 })
 
-afterAll(async () => {
-  if (shop && shop.exitCode === null) {
-    shop.kill('SIGTERM')
-    await new Promise((resolve) => shop.once('exit', resolve))
-  }
-  await standIn?.close()
-  if (dir) rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => shop?.close())
 
 interface BridgeCall {
   name: string

@@ -18,6 +18,8 @@ import { indexRoutes } from './indexApi/settingsRoutes'
 import { ordersRoutes } from './orders/cartRoutes'
 import { purchaseRoutes } from './orders/routes'
 import { payRoutes } from './pay/routes'
+import type { WechatConfig } from './pay/wechat/config'
+import { officialAccountRoutes, paymentNotifyRoutes, useWechat, wechatPaymentsJob, wechatPayOf } from './pay'
 import { guardApiRoutes, installJsonBody } from './plugins/api'
 import { installAuth } from './plugins/auth'
 import { installDatabase } from './plugins/database'
@@ -78,12 +80,16 @@ export interface AppOptions {
   jobIntervalMs?: number
   /** the owner's console: idle timeout of its sessions, sign-in limits */
   admin?: Pick<AdminOptions, 'idleMinutes' | 'loginLimits'>
+  /** the official account and the WeChat Pay merchant (SHOP_WECHAT_*); without a merchant the demo cashier takes the payments */
+  wechat?: WechatConfig
   /** how often the running server looks whether its database answers, logging when that changes (ms); 0 or unset: never */
   healthWatchMs?: number
 }
 
 /** What the shop does by the clock. */
 export const shopJobs: readonly ShopJob[] = [
+  // before the deadline's cancellation: a payment made without a notification is settled first
+  { name: 'WeChat Pay payments and refunds asked about', run: wechatPaymentsJob },
   { name: 'unpaid orders past their deadline cancelled', run: expireUnpaidOrders },
   { name: 'groups ended unfilled', run: expireGroups },
   { name: 'raffles drawn', run: drawRaffles },
@@ -92,7 +98,7 @@ export const shopJobs: readonly ShopJob[] = [
 ]
 
 /** One module per operation family, each under /api; a new family is appended here. */
-export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes, evaluationRoutes, contentRoutes, noticeRoutes, messageRoutes, groupRoutes, halfpriceRoutes, bargainRoutes, raffleRoutes]
+export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes, evaluationRoutes, contentRoutes, noticeRoutes, messageRoutes, groupRoutes, halfpriceRoutes, bargainRoutes, raffleRoutes, officialAccountRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -130,6 +136,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   installFamilies()
   installDatabase(app, options.db)
+  useWechat(options.db, options.wechat, { publicUrl: options.publicUrl, log: (line) => app.log.warn(line) })
   installSecurityHeaders(app, { assetOrigin: options.assetOrigin })
   installErrorHandler(app)
   installJsonBody(app)
@@ -152,7 +159,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   for (const family of options.families ?? familyRoutes) app.register(family, { prefix: API_PREFIX })
   app.register(uploadRoutes, { prefix: API_PREFIX, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES })
-  app.register(payRoutes, { prefix: '/pay' })
+  // with a merchant the demo cashier is closed: nothing is paid there without money
+  if (wechatPayOf(options.db)) app.register(paymentNotifyRoutes)
+  else app.register(payRoutes, { prefix: '/pay' })
   // the owner's console: its operations and its page
   app.register(adminRoutes, { prefix: ADMIN_API_PREFIX, uploadsDir, uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES, ...options.admin })
   app.register(adminPage, { distDir })

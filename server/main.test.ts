@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
+import { startWechatStandIn } from './pay/wechat/standIn'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const READY_LINE = /^栖桐工厂直营店 demo shop: (http:\/\/127\.0\.0\.1:\d+\/)$/m
@@ -90,5 +91,26 @@ describe('the server process', () => {
     const base = await start({ PORT: '0', HOST: '127.0.0.1', SHOP_DB: join(dir, 'shop.db'), SHOP_UPLOADS: join(dir, 'up') })
     const response = await fetch(`${base}health`)
     expect([response.status, await response.json()]).toEqual([200, { ok: true, engine: 'sqlite' }])
+  }, 30_000)
+
+  it('refuses to start with a merchant but no public address for the notifications, with one line and no secret, before it touches the database', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qitong-main-'))
+    const standIn = await startWechatStandIn()
+    const { SHOP_PUBLIC_URL: _unset, ...merchant } = standIn.env(join(dir, 'keys'), 'https://shop.example.com')
+    await standIn.close()
+    const dbFile = join(dir, 'shop.db')
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, ...merchant, SHOP_PUBLIC_URL: '', PORT: '0', HOST: '127.0.0.1', SHOP_DB: dbFile, SHOP_UPLOADS: join(dir, 'up') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let errors = ''
+    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()))
+    const code = await new Promise<number | null>((resolve) => child?.on('exit', resolve))
+    expect(code).toBe(1)
+    expect(errors.trim().split('\n')).toEqual([expect.stringMatching(/^栖桐工厂直营店 demo shop failed to start: SHOP_PUBLIC_URL is missing/)])
+    expect(errors).not.toContain(merchant.SHOP_WECHAT_APIV3_KEY)
+    expect(errors).not.toContain(merchant.SHOP_WECHAT_APP_SECRET)
+    expect(existsSync(dbFile)).toBe(false)
   }, 30_000)
 })

@@ -3,6 +3,7 @@ import { serverConfigFrom } from './config'
 import { openShopDatabase } from './database'
 import { describeTarget } from './core/db'
 import { failureReason, isUnreachable } from './plugins/health'
+import { wechatConfigFrom } from './pay/wechat/config'
 
 const SHOP_NAME = '栖桐工厂直营店'
 
@@ -11,6 +12,8 @@ const DATABASE_WATCH_MS = 10_000
 
 async function main(): Promise<void> {
   const config = serverConfigFrom(process.env)
+  // a merchant half configured refuses to start here, before the database is touched
+  const wechat = wechatConfigFrom(process.env)
   let db
   try {
     db = await openShopDatabase(config.database)
@@ -34,6 +37,7 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     assetOrigin: config.assetOrigin,
     admin: { idleMinutes: config.adminIdleMinutes },
+    wechat,
     healthWatchMs: DATABASE_WATCH_MS,
     logger: true,
   })

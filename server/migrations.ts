@@ -22,12 +22,13 @@ import { catalogueExtrasMigration } from './goods/consoleMigration'
 import { homeLayoutsMigration } from './indexApi/layoutMigration'
 import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 import { schemaStep } from './core/migrate'
-import { orderLifecycleMigration } from './orders/lifecycleMigration'
-import { paymentRefundsMigration } from './pay/migration'
-import { commissionSettleMigration } from './distribution/settleMigration'
-import { pointsOwedMigration } from './ledger/owedMigration'
 import { loginLimitsMigration } from './user/limitsMigration'
 import { jobLeasesMigration } from './jobsMigration'
+import { orderLifecycleMigration } from './orders/lifecycleMigration'
+import { paymentRefundsMigration } from './pay/migration'
+import { wechatPayMigration } from './pay/wechatMigration'
+import { commissionSettleMigration } from './distribution/settleMigration'
+import { pointsOwedMigration } from './ledger/owedMigration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -112,6 +113,7 @@ export const migrations: readonly Migration[] = [
   catalogueExtrasMigration,
   homeLayoutsMigration,
   refundDecisionsMigration,
+  // main's first (shipped there), then the order life cycle's, then WeChat Pay's
   loginLimitsMigration,
   jobLeasesMigration,
   paymentRefundsMigration,
@@ -120,4 +122,5 @@ export const migrations: readonly Migration[] = [
   runningBargainsMigration,
   commissionSettleMigration,
   pointsOwedMigration,
+  wechatPayMigration,
 ]

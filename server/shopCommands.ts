@@ -8,6 +8,7 @@ import { connect, describeTarget, type Db, type DbTarget } from './core/db'
 import { openShopDatabase } from './database'
 import { installFamilies } from './families'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
+import { orderByKey } from './orders/lifecycle'
 import { activityCommand } from './activities/commands'
 import { membersRepo } from './user/membersRepo'
 import { distributorCommand } from './distribution/commands'
@@ -17,6 +18,8 @@ import { tokensRepo } from './user/tokensRepo'
 import { isMobilePhone } from './core/schema'
 import { readSettings, settingField, SettingRefused, unknownFieldMessage, writeSetting } from './indexApi/settings'
 import { staffCommand } from './admin/staffCommands'
+import type { WechatConfig } from './pay/wechat/config'
+import { listPayments, PAYMENTS_USAGE, reconcile, RECONCILE_USAGE, useWechat } from './pay'
 
 // The operator's tool (`npm run shop -- <command>`). Commands return an exit code; output goes
 // through `out`/`err` so tests run them directly. Later commands join the table below.
@@ -24,6 +27,8 @@ import { staffCommand } from './admin/staffCommands'
 export interface ShopCommandIo {
   /** the shop's database: the same one the server uses */
   database: DbTarget
+  /** the shop's WeChat settings (SHOP_WECHAT_*): refunds of WeChat Pay go back to the payer */
+  wechat?: WechatConfig
   /** make a new shop (the demo shop) when the database holds none; otherwise a missing shop is refused */
   create?: boolean
   out(line: string): void
@@ -119,6 +124,20 @@ export const commands: Record<string, Command> = {
     usage: REFUND_USAGE.replace('usage: ', ''),
     summary: 'settle a refund request: give the money back, or refuse it',
     run: async (context) => (context.out(await refund(await context.db(), context.args)), 0),
+  },
+  payments: {
+    usage: PAYMENTS_USAGE.replace('usage: ', ''),
+    summary: 'list the payments (the newest, or those of one order) with their refunds, states, amounts and provider ids',
+    async run(context) {
+      const db = await context.db()
+      await listPayments(db, context.args, context.out, (key) => orderByKey(db, key))
+      return 0
+    },
+  },
+  reconcile: {
+    usage: RECONCILE_USAGE.replace('usage: ', ''),
+    summary: "compare the day's WeChat Pay trade bill with the shop's payments and refunds (exit 1 when they differ)",
+    run: async (context) => reconcile(await context.db(), context.args, context.out),
   },
   coupon: {
     usage: COUPON_USAGE.replace('usage: ', ''),
@@ -239,7 +258,11 @@ export async function runShopCommand(argv: readonly string[], io: ShopCommandIo)
   let db: Promise<Db> | undefined
   const context: CommandContext = {
     args,
-    db: () => (db ??= openForCommand(io)),
+    db: () =>
+      (db ??= openForCommand(io).then((opened) => {
+        useWechat(opened, io.wechat, { log: io.err })
+        return opened
+      })),
     out: io.out,
     err: io.err,
   }

@@ -12,6 +12,7 @@ import { membersRepo } from './user/membersRepo'
 import { tokensRepo } from './user/tokensRepo'
 import { addressesRepo } from './user/addressesRepo'
 import { runShopCommand } from './shopCommands'
+import type { WechatConfig } from './pay/wechat/config'
 import { openShopDatabase } from './database'
 import { dropTestDatabase, newTestDatabase, testEngine } from './testEngine'
 
@@ -181,9 +182,14 @@ export function eachShopDatabase(): { readonly target: DbTarget; withDb<T>(work:
 
 /** Runs the owner's command `npm run shop -- <argv>` on the shop's database; its exit code and lines (the line naming the database left out). */
 export async function ownerCommand(database: DbTarget, ...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
+  return ownerCommandWith({ database }, ...argv)
+}
+
+/** The owner's command with the shop's WeChat settings too (refunds go back to WeChat Pay, the bill is fetched). */
+export async function ownerCommandWith(io: { database: DbTarget; wechat?: WechatConfig }, ...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = []
   const err: string[] = []
-  const code = await runShopCommand(argv, { database, out: (line) => out.push(line), err: (line) => err.push(line) })
+  const code = await runShopCommand(argv, { ...io, out: (line) => out.push(line), err: (line) => err.push(line) })
   return { code, out, err }
 }
 

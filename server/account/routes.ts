@@ -9,7 +9,7 @@ import { shopTimeText } from '../core/time'
 import { memberOf } from '../plugins/auth'
 import { signinRepo } from '../signin/repository'
 import { shopDay } from '../signin/shopDay'
-import { installRecharge, rechargeRules, startRecharge } from './service'
+import { installRecharge, rechargeInfo, rechargeRules, startRecharge } from './service'
 
 /** The member's account: balance, points, the balance log and recharging. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -40,5 +40,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok({ list }, '获取成功')
   })
 
-  handle(app, orders.recharge, async (request) => ok(await startRecharge(app.db, memberOf(request).id, request.body.money, Date.now()), '请完成支付'))
+  handle(app, orders.recharge, async (request) => {
+    const started = await startRecharge(app.db, memberOf(request).id, request.body.money, Date.now(), { payScene: request.body.pay_scene ?? null, payerIp: request.ip })
+    return ok(started, Object.keys(started.app_pay).length > 0 ? '请完成支付' : '微信支付暂时无法发起，请稍后再试')
+  })
+
+  handle(app, orders.getRechargeInfo, async (request) => ok(await rechargeInfo(app.db, memberOf(request).id, Number(request.body.rid)), '获取成功'))
 }

@@ -47,6 +47,8 @@ interface TxContext {
   connection: RawConnection
   active: boolean
   depth: number
+  /** work outside the database that waits for this transaction to be committed (see `afterCommit`) */
+  after: (() => Promise<void>)[]
 }
 
 const currentTx = new AsyncLocalStorage<TxContext>()
@@ -54,6 +56,19 @@ const currentTx = new AsyncLocalStorage<TxContext>()
 /** True while the caller runs inside a `write`. */
 export function inWrite(): boolean {
   return currentTx.getStore()?.active === true
+}
+
+/**
+ * Runs `task` once the transaction the caller is in has been committed: for what must not happen
+ * inside it (a provider's HTTP call), recorded as intent inside it first. A transaction that is
+ * rolled back or tried again forgets it, and so does a savepoint that is undone. The outermost
+ * `write` awaits its tasks, one after the other, before it answers; a task's failure is the
+ * task's own to record (it is swallowed here: what was committed stays committed). Inside a write only.
+ */
+export function afterCommit(task: () => Promise<void>): void {
+  const tx = currentTx.getStore()
+  if (!tx?.active) throw new Error('afterCommit is called inside db.write')
+  tx.after.push(task)
 }
 
 /** One connection of an engine, as the drivers below use it. */
@@ -336,13 +351,14 @@ export class ShopDb extends Kysely<Tables> {
     if (outer?.active) return this.#savepoint(outer, work)
     for (let attempt = 1; ; attempt++) {
       const connection = await this.#driver.acquireWrite()
-      const tx: TxContext = { connection, active: true, depth: 0 }
+      const tx: TxContext = { connection, active: true, depth: 0, after: [] }
       let broken = false
+      let committed: { result: T } | null = null
       try {
         await this.#driver.begin(connection)
         const result = await currentTx.run(tx, work)
         await connection.exec('COMMIT')
-        return result
+        committed = { result }
       } catch (error) {
         try {
           await connection.exec('ROLLBACK')
@@ -356,6 +372,11 @@ export class ShopDb extends Kysely<Tables> {
         tx.active = false
         this.#driver.releaseWrite(connection, broken)
       }
+      if (committed) {
+        // outside the transaction and its connection: a task may open writes of its own
+        for (const task of tx.after) await Promise.resolve().then(task).catch(() => undefined)
+        return committed.result
+      }
       // a short, growing, jittered pause lets the transaction that won finish first
       await pause(5 * attempt + Math.floor(Math.random() * 10 * attempt))
     }
@@ -363,12 +384,14 @@ export class ShopDb extends Kysely<Tables> {
 
   async #savepoint<T>(tx: TxContext, work: () => Promise<T>): Promise<T> {
     const name = `shop_step_${++tx.depth}`
+    const tasksBefore = tx.after.length
     await tx.connection.exec(`SAVEPOINT ${name}`)
     try {
       const result = await work()
       await tx.connection.exec(`RELEASE SAVEPOINT ${name}`)
       return result
     } catch (error) {
+      tx.after.length = tasksBefore
       await tx.connection.exec(`ROLLBACK TO SAVEPOINT ${name}`)
       await tx.connection.exec(`RELEASE SAVEPOINT ${name}`)
       throw error

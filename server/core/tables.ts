@@ -412,6 +412,11 @@ export interface PaymentRefundsTable {
   reason: string
   created_at: number
   finished_at: Generated<number | null>
+  /** when the refund was handed to the provider (WeChat Pay); null: not yet */
+  sent_at: Generated<number | null>
+  checked_at: Generated<number | null>
+  /** the provider's last refusal of the refund, for the owner */
+  failure: Generated<string | null>
 }
 
 export interface PaymentsTable {
@@ -427,6 +432,27 @@ export interface PaymentsTable {
   created_at: number
   paid_at: Generated<number | null>
   cancelled_at: Generated<number | null>
+  scene: Generated<'jsapi' | 'h5' | 'native' | null>
+  transaction_id: Generated<string | null>
+  /** prepay_id, h5_url or code_url, as the provider answered the placement */
+  prepay: Generated<string | null>
+  prepay_at: Generated<number | null>
+  expires_at: Generated<number | null>
+  closed_at: Generated<number | null>
+  checked_at: Generated<number | null>
+}
+
+export interface MemberWechatTable {
+  member_id: number
+  app_id: string
+  openid: string
+  updated_at: number
+}
+
+export interface WechatTicketsTable {
+  key: string
+  value: string
+  expires_at: number
 }
 
 export interface PointsOwedTable {
@@ -732,6 +758,7 @@ export interface Tables {
   member_bargains: MemberBargainsTable
   member_coupons: MemberCouponsTable
   member_messages: MemberMessagesTable
+  member_wechat: MemberWechatTable
   members: MembersTable
   new_member_goods: NewMemberGoodsTable
   order_goods: OrderGoodsTable
@@ -763,6 +790,7 @@ export interface Tables {
   staff_uploads: StaffUploadsTable
   tokens: TokensTable
   uploads: UploadsTable
+  wechat_tickets: WechatTicketsTable
   withdrawals: WithdrawalsTable
 }
 

@@ -27,6 +27,8 @@ describe('/index/setting', () => {
       show_wechat: '0',
       show_cancellation: '1',
       new_register_reward: 'coupon',
+      // no merchant configured: the demo cashier takes the payments
+      wechat_pay: 0,
     })
   })
 

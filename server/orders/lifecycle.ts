@@ -50,6 +50,11 @@ export function orderById(db: Db, orderId: number): Promise<OrderRow | undefined
   return ordersRepo(db).byId(orderId)
 }
 
+/** An order by its id or its number ("QT…"), as the owner names it on the command line. */
+export function orderByKey(db: Db, key: string): Promise<OrderRow | undefined> {
+  return /^\d{1,15}$/.test(key) ? ordersRepo(db).byId(Number(key)) : ordersRepo(db).byCode(key.toUpperCase())
+}
+
 /** The goods lines of these orders, by order, then as the order lists them. */
 export function orderLines(db: Db, orderIds: readonly number[]): Promise<OrderLineRow[]> {
   return ordersRepo(db).linesOf(orderIds)

@@ -1,7 +1,7 @@
 import type { Db } from '../core/db'
 import { lockMember, lockMembers, lockName } from '../core/locks'
 import { yuan } from '../core/money'
-import { closePayments, createPayment, payFromBalance, paymentById, refundPayment, type ClosedReason, type SettlementHandler } from '../pay'
+import { askWhileWaiting, closePayments, openPayment, payFromBalance, refundPayment, wechatAppPay, type ClosedReason, type PayScene, type SettlementHandler, type WechatAppPay } from '../pay'
 import type { Member } from '../user/membersRepo'
 import { orderRules, readSettings } from '../indexApi/settings'
 import { refundOpen } from './afterSale'
@@ -22,10 +22,21 @@ import { UPLOADS_URL_PREFIX } from '../uploads/routes'
 
 export const PAYMENT_KIND = 'order'
 
+/** Where and from which address the member pays: what WeChat Pay must be told. */
+export interface PayContext {
+  /** inside WeChat, another phone browser, a desktop; null: the client said nothing (the demo cashier) */
+  payScene: PayScene | null
+  payerIp: string
+}
+
+export const NO_PAY_CONTEXT: PayContext = { payScene: null, payerIp: '' }
+
 export interface PlaceExtras {
   payType: 0 | 1
   remark: string
   scene: string
+  /** how a money payment is made, when the shop takes WeChat Pay */
+  pay?: PayContext
   /** the client's key of this submission */
   submitKey: string | null
   /** basket rows this order buys: they leave the basket once the order is made */
@@ -47,8 +58,15 @@ export interface PlacedAnswer {
   /** 0: to be paid now (app_pay); 1: settled at creation */
   pay_type: 0 | 1
   spellgroup_group_id: number
-  app_pay: AppPay | Record<string, never>
+  /** empty when WeChat Pay could not be reached: the order stays unpaid and payable */
+  app_pay: AppPay | WechatAppPay | Record<string, never>
   applet_pay: Record<string, never>
+}
+
+/** The answer of a write, with the WeChat payment that is placed once the write is committed. */
+interface Answered {
+  answer: PlacedAnswer
+  placeAt: string | null
 }
 
 export const EXPIRED = '订单已超过支付时间，已自动取消'
@@ -62,28 +80,43 @@ async function shopTitle(db: Db): Promise<string> {
 
 const paymentTitle = async (db: Db, order: OrderRow) => `${await shopTitle(db)}订单 ${order.code}`
 
-/** A pending payment of the order at the demo provider: the one open still, or a new one. */
-async function openPayment(db: Db, order: OrderRow, now: number): Promise<AppPay> {
-  const current = order.payment_id ? await paymentById(db, order.payment_id) : undefined
-  let paymentId = current?.status === 'pending' && current.amount_cents === order.cost_cents ? current.id : null
+/**
+ * The order's pending payment: the one open still, or a new one (WeChat Pay, when the shop takes
+ * it, until the order's deadline; else the demo cashier). A WeChat payment is placed at WeChat Pay
+ * once the write is committed: its parameters come then.
+ */
+async function openOrderPayment(db: Db, order: OrderRow, pay: PayContext, now: number): Promise<{ appPay: AppPay | Record<string, never>; placeAt: string | null }> {
   const title = await paymentTitle(db, order)
-  if (!paymentId) {
-    paymentId = await createPayment(db, { kind: PAYMENT_KIND, refId: order.id, memberId: order.member_id, amountCents: order.cost_cents, title }, now)
-    await ordersRepo(db).setPayment(order.id, order.member_id, paymentId)
-  }
-  return { provider: 'demo', payment_id: paymentId, amount: yuan(order.cost_cents), title, pay_before: shopTimeText(order.pay_deadline) }
+  const payment = await openPayment(
+    db,
+    { kind: PAYMENT_KIND, refId: order.id, memberId: order.member_id, amountCents: order.cost_cents, title, currentId: order.payment_id, scene: pay.payScene, expiresAt: order.pay_deadline },
+    now,
+  )
+  if (payment.id !== order.payment_id) await ordersRepo(db).setPayment(order.id, order.member_id, payment.id)
+  if (payment.provider === 'wechat') return { appPay: {}, placeAt: payment.id }
+  return { appPay: { provider: 'demo', payment_id: payment.id, amount: yuan(order.cost_cents), title, pay_before: shopTimeText(order.pay_deadline) }, placeAt: null }
 }
 
-async function answerFor(db: Db, order: OrderRow, now: number): Promise<PlacedAnswer> {
+async function answerFor(db: Db, order: OrderRow, pay: PayContext, now: number): Promise<Answered> {
   const awaiting = order.status === 0
+  const opened = awaiting ? await openOrderPayment(db, order, pay, now) : { appPay: {}, placeAt: null }
   return {
-    order_id: order.id,
-    code: order.code,
-    pay_type: awaiting ? 0 : 1,
-    spellgroup_group_id: order.spell_group_id ?? 0,
-    app_pay: awaiting ? await openPayment(db, order, now) : {},
-    applet_pay: {},
+    answer: {
+      order_id: order.id,
+      code: order.code,
+      pay_type: awaiting ? 0 : 1,
+      spellgroup_group_id: order.spell_group_id ?? 0,
+      app_pay: opened.appPay,
+      applet_pay: {},
+    },
+    placeAt: opened.placeAt,
   }
+}
+
+/** After the write: the WeChat payment placed, its parameters in the answer (empty when WeChat Pay could not be reached). */
+async function placed(db: Db, answered: Answered, pay: PayContext): Promise<PlacedAnswer> {
+  if (!answered.placeAt) return answered.answer
+  return { ...answered.answer, app_pay: (await wechatAppPay(db, answered.placeAt, { payerIp: pay.payerIp })) ?? {} }
 }
 
 async function reread(db: Db, orderId: number): Promise<OrderRow> {
@@ -116,11 +149,12 @@ async function settlePaid(db: Db, orderId: number, now: number): Promise<void> {
   await emitOrderEvent(db, 'paid', { order, lines, now })
 }
 
-type Placed = { answer: PlacedAnswer } | { expired: true }
+type Placed = Answered | { expired: true }
 
 /** `create`: checks and takes stock, records the order with its lines, coupon and group, and settles or opens its payment. */
 export async function placeOrder(db: Db, member: Member, request: OrderRequest, extras: PlaceExtras, now = Date.now()): Promise<PlacedAnswer> {
-  const placed = await db.write(async (): Promise<Placed> => {
+  const pay = extras.pay ?? NO_PAY_CONTEXT
+  const made = await db.write(async (): Promise<Placed> => {
     await lockMember(db, member.id)
     const orders = ordersRepo(db)
     if (extras.submitKey) {
@@ -132,7 +166,7 @@ export async function placeOrder(db: Db, member: Member, request: OrderRequest, 
           return { expired: true }
         }
         if (earlier.status === -3) throw new OrderRefused('该订单已取消，请重新下单')
-        return { answer: await answerFor(db, earlier, now) }
+        return answerFor(db, earlier, pay, now)
       }
     }
 
@@ -198,10 +232,10 @@ export async function placeOrder(db: Db, member: Member, request: OrderRequest, 
     }
     // an order still unpaid waits for its payment until the shop's deadline
     await orders.setDeadline(orderId, now + (await orderRules(db)).payDeadlineMs)
-    return { answer: await answerFor(db, await reread(db, orderId), now) }
+    return answerFor(db, await reread(db, orderId), pay, now)
   })
-  if ('expired' in placed) throw new OrderRefused(EXPIRED)
-  return placed.answer
+  if ('expired' in made) throw new OrderRefused(EXPIRED)
+  return placed(db, made, pay)
 }
 
 /** Why a cancelled order cannot be paid, in the member's words. */
@@ -241,7 +275,7 @@ export const closedOrderReason: ClosedReason = async (db, payment) => {
 }
 
 /** `againPay`: the payment of an order still awaiting it; one past its deadline is cancelled there and then. */
-export async function payAgain(db: Db, member: Member, orderId: number, now = Date.now()): Promise<PlacedAnswer> {
+export async function payAgain(db: Db, member: Member, orderId: number, now = Date.now(), pay: PayContext = NO_PAY_CONTEXT): Promise<PlacedAnswer> {
   const answer = await db.write(async () => {
     await lockMember(db, member.id)
     const order = await ownOrder(db, member, orderId)
@@ -251,10 +285,16 @@ export async function payAgain(db: Db, member: Member, orderId: number, now = Da
     }
     if (order.status === -3) throw new OrderRefused(CANCELLED_TEXT[order.release_reason ?? 'cancelled'])
     if (order.status !== 0) throw new OrderRefused('该订单已支付')
-    return answerFor(db, order, now)
+    return answerFor(db, order, pay, now)
   })
   if (!answer) throw new OrderRefused(EXPIRED)
-  return answer
+  return placed(db, answer, pay)
+}
+
+/** While an order waits for its WeChat payment, its page asks WeChat Pay too: a payment whose notification is late is settled now. */
+export async function refreshUnpaid(db: Db, memberId: number, orderId: number): Promise<void> {
+  const order = await ordersRepo(db).own(orderId, memberId)
+  if (order?.status === 0) await askWhileWaiting(db, order.payment_id)
 }
 
 /**

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Received } from '../../contract/index.ts'
 import { orders } from '../../contract/orders.ts'
 import { ok } from '../core/envelope'
 import { removeFromCart } from './cart'
-import { cancelOrder, deleteOrder, payAgain, placeOrder, receiveOrder, requestRefund } from './orderService'
+import { cancelOrder, deleteOrder, payAgain, placeOrder, receiveOrder, refreshUnpaid, requestRefund, type PayContext } from './orderService'
 import { OrderRefused, type LineRequest, type OrderRequest } from './pricing'
 import { confirmation, orderDetail, orderList } from './views'
 import { memberOf } from '../plugins/auth'
@@ -36,6 +36,14 @@ function orderRequest(body: ConfirmBody): OrderRequest {
   }
 }
 
+/** The order is made but WeChat Pay could not be asked for its payment: it waits in the order list. */
+export const PAY_UNAVAILABLE = '微信支付暂时无法发起，订单已保存，请稍后在订单中支付'
+
+function placedMessage(placed: { pay_type: 0 | 1; app_pay: object }): string {
+  if (placed.pay_type === 1) return '下单成功'
+  return Object.keys(placed.app_pay).length > 0 ? '订单已提交，请支付' : PAY_UNAVAILABLE
+}
+
 /** Code 2 is an answer the screen acts on (it opens the group), so it travels as a success of HTTP. */
 function answerRefusal(error: unknown, reply: FastifyReply) {
   if (error instanceof OrderRefused && error.code === 2) {
@@ -43,6 +51,9 @@ function answerRefusal(error: unknown, reply: FastifyReply) {
   }
   throw error
 }
+
+/** Where the client pays (the scene its platform layer chose) and from which address. */
+const payContext = (request: FastifyRequest, payScene: PayContext['payScene'] | undefined): PayContext => ({ payScene: payScene ?? null, payerIp: request.ip })
 
 export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   handle(app, orders.delCart, async (request) => {
@@ -67,21 +78,29 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
         scene: body.scene ?? '',
         submitKey: body.submit_key || null,
         cartIds: (body.cart_ids ?? []).map(Number),
+        pay: payContext(request, body.pay_scene),
       })
-      return ok(placed, placed.pay_type === 0 ? '订单已提交，请支付' : '下单成功')
+      return ok(placed, placedMessage(placed))
     } catch (error) {
       return answerRefusal(error, reply)
     }
   })
 
-  handle(app, orders.againPay, async (request) => ok(await payAgain(app.db, memberOf(request), Number(request.body.oid)), '请支付'))
+  handle(app, orders.againPay, async (request) => {
+    const answer = await payAgain(app.db, memberOf(request), Number(request.body.oid), Date.now(), payContext(request, request.body.pay_scene))
+    return ok(answer, Object.keys(answer.app_pay).length > 0 ? '请支付' : PAY_UNAVAILABLE)
+  })
 
   handle(app, orders.ordersList, async (request) => {
     const { status, page, pagesize } = request.body
     return ok(await orderList(app.db, memberOf(request).id, status, page, pagesize), '获取成功')
   })
 
-  handle(app, orders.ordersDetail, async (request) => ok(await orderDetail(app.db, memberOf(request).id, Number(request.body.id)), '获取成功'))
+  handle(app, orders.ordersDetail, async (request) => {
+    const memberId = memberOf(request).id
+    await refreshUnpaid(app.db, memberId, Number(request.body.id))
+    return ok(await orderDetail(app.db, memberId, Number(request.body.id)), '获取成功')
+  })
 
   handle(app, orders.cancel, async (request) => {
     await cancelOrder(app.db, memberOf(request), Number(request.body.oid))

@@ -76,6 +76,12 @@ function refundOf(refunds: readonly PaymentRefund[]) {
 
 function statusText(order: OrderRow, extras: OrderExtras): string {
   if (order.status === 1 && extras.group && GROUP_TEXT[extras.group]) return GROUP_TEXT[extras.group]!
+  if (order.status === 5) {
+    // WeChat Pay returns the money after the shop agreed; until it confirms, the order says so
+    const refund = refundOf(extras.refunds)
+    if (refund.state === 'pending') return '退款处理中'
+    if (refund.state === '' && extras.refunds.some((row) => row.status === 'failed')) return '退款失败，请联系商家'
+  }
   if (order.status === -3 && order.release_reason) {
     if (order.release_reason === 'group_failed' && order.paid_at !== null) return refundOf(extras.refunds).state === 'pending' ? '拼团失败，退款中' : '拼团失败，已退款'
     return CANCELLED_TEXT[order.release_reason]

@@ -10,9 +10,6 @@ import { setHttpFetch } from '@/platform/http'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { host } from '@/request/config'
 import { API_PREFIX } from '../../server/core/operations'
-import { familyRoutes } from '../../server/app'
-import { memoryTicketCache } from '../../server/pay/wechat/officialAccount'
-import { wechatRoutes } from '../../server/pay/wechat/routes'
 import { createTestShop, login, type TestShop } from '../../server/testing'
 import * as indexApi from './indexApi'
 import * as user from './user'
@@ -70,8 +67,6 @@ function bridgeToServer(app: FastifyInstance): void {
 
 beforeAll(async () => {
   shop = await createTestShop({
-    // the official account's operations, registered here beside the shop's families (a shop without one refuses them)
-    families: [...familyRoutes, wechatRoutes({ config: undefined, tickets: memoryTicketCache(), openids: { keep: async () => undefined } })],
     routes: (app) =>
       app.addHook('onRoute', (route: RouteOptions) => {
         if (!route.url.startsWith(`${API_PREFIX}/`)) return

@@ -4,7 +4,8 @@
 // cashier, or WeChat Pay inside WeChat (JSAPI), in another phone browser (H5) or on a desktop (QR).
 import type { OrderPay, PayScene } from '@contract/orders'
 import type { Static } from 'typebox'
-import { ordersDetail } from '@/api/orders'
+import { getRechargeInfo, ordersDetail } from '@/api/orders'
+import { commMsg } from '@/platform/message'
 import { requestPayment, type CashierAddresses, type PaymentResult } from '@/platform/pay'
 import { invokeBrandPay, openH5Pay, payScene } from '@/platform/wechatPay'
 import { requestQrPayment, type PaidState } from '@/platform/qrPay'
@@ -25,6 +26,12 @@ export interface PayReactions {
   fail: (result: PaymentResult) => void
   /** The order paid for: WeChat's H5 cashier comes back to its page, the QR code waits for its state. */
   orderId?: Id
+  /** What is paid for when it is no order (a recharge): whether it is paid yet, for the QR code */
+  paidState?: () => Promise<PaidState>
+  /** The page WeChat's H5 cashier comes back to when it is no order's, such as "/pages/my/balance" */
+  returnPage?: string
+  /** The server's words for an answer that carries no payment parameters (WeChat Pay could not be reached) */
+  unavailable?: string
 }
 
 type Params = Record<string, unknown>
@@ -76,26 +83,35 @@ export async function orderPaidState(orderId: Id): Promise<PaidState> {
   return 'paid'
 }
 
-/** The page WeChat's H5 cashier sends the member back to: the order's detail, or the page paying. */
-function returnAddress(orderId: Id | undefined): string {
-  return isBlank(orderId) ? currentAddress() : appOrigin() + orderPageUrl(ORDER_DETAIL_PAGE, orderId)
+/** Whether a recharge is paid yet, as the server knows it (which asks WeChat Pay when it has no word). */
+export async function rechargePaidState(rid: Id): Promise<PaidState> {
+  const res = await getRechargeInfo({ query: { rid } })
+  if (!looseEq(res.code, 1) || !res.data) return 'unknown'
+  return res.data.status === 'paid' ? 'paid' : res.data.status === 'closed' ? 'closed' : 'unpaid'
+}
+
+/** The page WeChat's H5 cashier sends the member back to: the order's detail, the caller's page, or the page paying. */
+function returnAddress(reactions: PayReactions): string {
+  if (!isBlank(reactions.orderId)) return appOrigin() + orderPageUrl(ORDER_DETAIL_PAGE, reactions.orderId as Id)
+  return reactions.returnPage ? appOrigin() + reactions.returnPage : currentAddress()
 }
 
 function pay(params: Params, reactions: PayReactions): Promise<PaymentResult> {
   const jsapi = wechatVariant(params, 'jsapi', ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'])
   if (jsapi) return invokeBrandPay(jsapi)
   const h5 = wechatVariant(params, 'h5', ['h5_url'])
-  if (h5) return openH5Pay(h5.h5_url, returnAddress(reactions.orderId))
+  if (h5) return openH5Pay(h5.h5_url, returnAddress(reactions))
   const native = wechatVariant(params, 'native', ['code_url'])
   if (native) {
     const orderId = reactions.orderId
-    if (isBlank(orderId)) return Promise.resolve({ ok: false, errMsg: 'requestPayment:fail no order' })
+    const checkPaid = reactions.paidState ?? (isBlank(orderId) ? null : () => orderPaidState(orderId as Id))
+    if (!checkPaid) return Promise.resolve({ ok: false, errMsg: 'requestPayment:fail no order' })
     return requestQrPayment({
       codeUrl: native.code_url,
       amount: cashierAmount(native.amount),
       title: typeof native.title === 'string' ? native.title : '',
       payBefore: shownDeadline(native.pay_before),
-      checkPaid: () => orderPaidState(orderId as Id),
+      checkPaid,
     })
   }
   return requestPayment(params, cashierAddresses())
@@ -103,6 +119,8 @@ function pay(params: Params, reactions: PayReactions): Promise<PaymentResult> {
 
 export async function appPayFun(appPay: unknown, reactions: PayReactions): Promise<PaymentResult> {
   const params = isRecord(appPay) ? appPay : {}
+  // no parameters: the server says why (WeChat Pay could not be reached); the caller's failure follows
+  if (Object.keys(params).length === 0 && reactions.unavailable) commMsg(reactions.unavailable)
   reactions.onStart?.()
   const result = await pay(params, reactions)
   try {

@@ -6,7 +6,10 @@ import { qrCashier } from '@/platform/cashierState'
 import { cancelQrPayment, checkQrPayment } from '@/platform/qrPay'
 import { PAY_CANCEL, PAY_OK } from '@/platform/pay'
 import { host } from '@/request/config'
-import { appPayFun, orderPaidState } from './pay'
+import { commMsg } from '@/platform/message'
+import { appPayFun, orderPaidState, rechargePaidState } from './pay'
+
+vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 
 const jsapi = {
   provider: 'wechat',
@@ -35,6 +38,7 @@ afterEach(() => {
   cancelQrPayment()
   delete (window as unknown as { WeixinJSBridge?: unknown }).WeixinJSBridge
   vi.restoreAllMocks()
+  vi.mocked(commMsg).mockClear()
 })
 
 describe('paying with WeChat Pay', () => {
@@ -90,6 +94,57 @@ describe('paying with WeChat Pay', () => {
     await expect(paying).resolves.toEqual({ ok: true, errMsg: PAY_OK })
     expect(success).toHaveBeenCalled()
     expect(asked).toEqual([`${host()}/orders/ordersDetail {"id":12}`, `${host()}/orders/ordersDetail {"id":12}`])
+  })
+})
+
+describe('paying a recharge with WeChat Pay', () => {
+  it('on a desktop waits for the recharge, not an order', async () => {
+    const asked: string[] = []
+    const states = ['pending', 'paid']
+    setHttpFetch(async (url, init) => {
+      asked.push(`${url} ${init?.body}`)
+      return new Response(JSON.stringify({ code: 1, status: 1, msg: '', data: { rid: 7, money: '50.00', status: states.shift() } }))
+    })
+    const success = vi.fn()
+    const paying = appPayFun(
+      { provider: 'wechat', scene: 'native', code_url: 'weixin://wxpay/bizpayurl?pr=z9', amount: '50.00', title: '余额充值', pay_before: '2025-03-08 14:35:09' },
+      { success, fail: vi.fn(), paidState: () => rechargePaidState(7) },
+    )
+    await checkQrPayment()
+    await checkQrPayment()
+    await expect(paying).resolves.toEqual({ ok: true, errMsg: PAY_OK })
+    expect(asked).toEqual([`${host()}/orders/getRechargeInfo {"rid":7}`, `${host()}/orders/getRechargeInfo {"rid":7}`])
+  })
+
+  it("in another phone browser comes back from WeChat's cashier to the page it names", async () => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
+    void appPayFun({ provider: 'wechat', scene: 'h5', h5_url: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx2' }, { success: vi.fn(), fail: vi.fn(), returnPage: '/pages/my/balance' })
+    await Promise.resolve()
+    expect(assign).toHaveBeenCalledWith(`https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx2&redirect_url=${encodeURIComponent(`${window.location.origin}/pages/my/balance`)}`)
+  })
+
+  it.each([
+    ['pending', 'unpaid'],
+    ['paid', 'paid'],
+    ['closed', 'closed'],
+  ] as const)('a recharge %s reads %s', async (status, state) => {
+    setHttpFetch(async () => new Response(JSON.stringify({ code: 1, status: 1, msg: '', data: { rid: 7, money: '50.00', status } })))
+    await expect(rechargePaidState(7)).resolves.toBe(state)
+  })
+})
+
+describe('an answer without payment parameters', () => {
+  it("shows the server's words and runs the failure reaction", async () => {
+    const fail = vi.fn()
+    await appPayFun({}, { success: vi.fn(), fail, orderId: 12, unavailable: '微信支付暂时无法发起，订单已保存，请稍后在订单中支付' })
+    expect(commMsg).toHaveBeenCalledWith('微信支付暂时无法发起，订单已保存，请稍后在订单中支付')
+    expect(fail).toHaveBeenCalled()
+  })
+
+  it('says nothing when the parameters are there', async () => {
+    orderStatus(0)
+    void appPayFun({ provider: 'wechat', scene: 'native', code_url: 'weixin://wxpay/bizpayurl?pr=q', amount: '1', title: '', pay_before: '' }, { success: vi.fn(), fail: vi.fn(), orderId: 12, unavailable: '请支付' })
+    expect(commMsg).not.toHaveBeenCalled()
   })
 })
 

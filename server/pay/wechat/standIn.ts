@@ -253,7 +253,8 @@ export async function startWechatStandIn(options: StandInOptions = {}) {
   }
 
   function paidResource(tx: StandInTransaction, change: Partial<Record<'mchid' | 'appid' | 'total', unknown>> = {}): Record<string, unknown> {
-    const view = transactionView(tx)
+    // a notification sent again carries the payment as it was paid, refunded since or not
+    const view = { ...transactionView(tx), trade_state: 'SUCCESS', trade_state_desc: '支付成功' }
     return {
       ...view,
       ...(change.mchid !== undefined ? { mchid: change.mchid } : {}),

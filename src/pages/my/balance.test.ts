@@ -152,7 +152,8 @@ describe('the recharge screen', () => {
     await page.wrapper.find('[data-test="recharge-submit"]').trigger('click')
     await settle()
     expect(confirm).toHaveBeenCalledExactlyOnceWith('提示', '是否充值')
-    expect(recharge).toHaveBeenCalledExactlyOnceWith({ query: { money: '100' } })
+    // the client says where it pays (a desktop here: a QR code when the shop takes WeChat Pay)
+    expect(recharge).toHaveBeenCalledExactlyOnceWith({ query: { money: '100', pay_scene: 'native' } })
     expect(vi.mocked(requestPayment).mock.calls[0][0]).toEqual(app_pay)
     expect(commMsg).toHaveBeenCalledWith('支付成功')
     await later(500)
@@ -169,7 +170,7 @@ describe('the recharge screen', () => {
     vi.mocked(recharge).mockResolvedValue(refused('本店暂未开放充值'))
     await page.wrapper.find('[data-test="recharge-submit"]').trigger('click')
     await settle()
-    expect(recharge).toHaveBeenCalledExactlyOnceWith({ query: { money: sent } })
+    expect(recharge).toHaveBeenCalledExactlyOnceWith({ query: { money: sent, pay_scene: 'native' } })
   })
 
   it.each([

@@ -7,11 +7,16 @@ import { useOperation } from '@/composables/useOperation'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { commMsg } from '@/platform/message'
 import { hideLoading, showLoading } from '@/public/loading'
-import { appPayFun } from '@/public/pay'
+import { appPayFun, clientPayScene, rechargePaidState } from '@/public/pay'
+import { ensureWeChatIdentity } from '@/public/wechatIdentity'
+import { useSettingStore } from '@/store/setting'
 import { amountText, clearNoNum } from '@/public/input'
 import { confirm } from '@/public/navigation'
 import { isLooseOne } from '@/public/values'
 import { navigateBack } from '@/platform/navigator'
+
+/** The account screen, where WeChat's H5 cashier brings the member back after a recharge. */
+export const BALANCE_PAGE = '/pages/my/balance'
 
 export interface Chip {
   /** A proposed amount in yuan, as the balance answer lists it. */
@@ -35,6 +40,7 @@ export function useRecharge() {
   const money = ref('')
   const submitting = shallowRef(false)
   const timers = usePageTimers()
+  const setting = useSettingStore()
 
   /** Each change first takes the raw text, then (next redraw) the cleaned amount. */
   function onInput(raw: string): void {
@@ -56,18 +62,25 @@ export function useRecharge() {
     }
     submitting.value = true
     try {
+      // inside WeChat the openid comes first: the page may leave for WeChat's and come back
+      if (!(await ensureWeChatIdentity(setting.settData))) return
       if (!(await confirm('提示', '是否充值'))) return
       showLoading()
       let result
       try {
         // "50." and ".4" are what the member typed: sent as 50 and 0.4
-        result = await paying.run({ query: { money: amountText(money.value) } })
+        result = await paying.run({ query: { money: amountText(money.value), pay_scene: clientPayScene() } })
       } finally {
         hideLoading()
       }
       if (!result.ok) return
+      const rid = result.data.rid
       // the cashier takes over at once: no mask stays over it
       await appPayFun(result.data.app_pay, {
+        // a QR code waits for the recharge, WeChat's H5 cashier comes back to the account
+        paidState: () => rechargePaidState(rid),
+        returnPage: BALANCE_PAGE,
+        unavailable: result.answer.msg,
         success: () => {
           commMsg('支付成功')
           timers.later(500, () => void navigateBack())

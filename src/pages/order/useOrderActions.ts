@@ -74,6 +74,7 @@ export function useOrderActions(handlers: OrderActionHandlers) {
       if (!res.ok) return
       await appPayFun(payParams(res.data), {
         orderId: oid,
+        unavailable: res.answer.msg,
         success: () => {
           commMsg('支付成功')
           handlers.afterPaid(oid, groupId)

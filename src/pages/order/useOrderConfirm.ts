@@ -250,6 +250,7 @@ export function useOrderConfirm() {
       if (looseEq(data.pay_type, 0)) {
         await appPayFun(payParams(data), {
           orderId: data.order_id,
+          unavailable: res.answer.msg,
           onStart: () => (ispay.value = true),
           success: () => leaveAfterOrder('支付成功', groupId),
           // the unpaid order waits in the order list
