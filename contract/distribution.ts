@@ -1,6 +1,6 @@
 // Distribution family: the distributor, commission, withdrawal, posters.
 import { Type } from 'typebox'
-import { body, choice, nothing, paging, text, textChoice } from './fields.ts'
+import { body, choice, nothing, paging, textChoice, typedYuan } from './fields.ts'
 import { operation, pending } from './operation.ts'
 
 /** A member of the distributor's team: a shopper bound to them. */
@@ -62,7 +62,7 @@ export const distribution = {
   withdrawal: operation({
     path: '/distribution/withdrawal',
     auth: 'required',
-    query: body({ money: text('提现金额', { maxLength: 13, pattern: '^(0|[1-9][0-9]{0,9})(\\.[0-9]{1,2})?$' }) }),
+    query: body({ money: typedYuan('提现金额') }),
     answer: Type.Object({ commission: Type.String(), balance: Type.String() }),
   }),
   bindrela: pending('/distribution/bindrela', 'required'),

@@ -1,7 +1,7 @@
 // Orders family: cart, confirmation, orders, recharge, group buying. The answers of create, againPay
 // and recharge carry the payment parameters.
 import { Type } from 'typebox'
-import { Bit, Empty, Money, addressFields, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, nothing, optionalIdText, paging, text, textChoice } from './fields.ts'
+import { Bit, Empty, Money, addressFields, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, optionalIdText, paging, text, textChoice } from './fields.ts'
 import { UsableCoupon } from './goods.ts'
 import { operation, pending } from './operation.ts'
 import { EVALUATION_PICTURES, REFUND_PICTURES } from './limits.ts'
@@ -53,6 +53,18 @@ export const Cart = Type.Object({
   coupon_reduce_has: Bit,
   coupon_reduce_text: Type.String(),
   list_coupon_use: Type.Array(UsableCoupon),
+  /**
+   * What the confirmation would take off the selected rows (the query's `ids`, else every row):
+   * the coupon that saves most, as orderConfirm applies it; no coupon and "0.00" without goods.
+   */
+  coupon_saving: Type.Object({
+    ids: Type.Array(Type.Integer()),
+    goods_cost: Money,
+    own_id: Type.Integer(),
+    title: Type.String(),
+    reduce: Money,
+    cost: Money,
+  }),
 })
 
 /** A goods line as the order screens show it. */
@@ -181,6 +193,14 @@ export const OrderListRow = Type.Object({
   is_eval: Type.Integer(),
   spellgroup_group_id: Type.Integer(),
   create_at: Type.String(),
+  /** when the order was paid; empty for an order never paid */
+  pay_time: Type.String(),
+  /** why a cancelled (or refunded before shipping) order gave back what it held; empty otherwise */
+  release_reason: Type.Union([Type.Literal(''), Type.Literal('cancelled'), Type.Literal('expired'), Type.Literal('group_full'), Type.Literal('group_failed'), Type.Literal('refunded')]),
+  /** the money refunded to the member, yuan; empty when none was */
+  refund_cost: Type.String(),
+  /** the refund's state: empty (none), pending (the provider is returning it), succeeded */
+  refund_state: Type.Union([Type.Literal(''), Type.Literal('pending'), Type.Literal('succeeded')]),
 })
 
 /** The reasons a refund may give, in the order the after-sale screen offers them. */
@@ -206,6 +226,10 @@ export const OrderRecord = Type.Object({
   refund_imgs: Type.Array(Type.String()),
   /** the reasons offered while the order may be refunded, else none */
   refund_tip_list: Type.Array(textChoice('退款原因', REFUND_REASONS)),
+  /** when the refund went back (empty while pending or without one) */
+  refund_time: Type.String(),
+  /** what happened to a cancelled or refunded order, in a sentence ("拼团失败，实付 ¥49.00 已退回"); empty otherwise */
+  outcome_text: Type.String(),
   op_data: Type.Object({
     address: Type.Record(Type.String(), Type.String()),
     express_info: Type.Object({
@@ -290,7 +314,13 @@ export const orders = {
     }),
     answer: Type.Object({ num: Type.Integer(), all_num: Type.Integer() }),
   }),
-  listCart: operation({ path: '/orders/listCart', auth: 'required', flag: 'status', query: nothing(), answer: Cart }),
+  listCart: operation({
+    path: '/orders/listCart',
+    auth: 'required',
+    flag: 'status',
+    query: body({ ids: Type.Optional(Type.Array(id('商品'), { title: '商品', maxItems: 200 })) }),
+    answer: Cart,
+  }),
   delCart: operation({
     path: '/orders/delCart',
     auth: 'required',

@@ -179,10 +179,12 @@ describe('the new-member red packet', () => {
       }
       await snap(page, 'account-red-packet-gone')
 
-      // the member holds one coupon of the amount shown, usable without threshold
+      // the member holds one coupon of the amount shown, usable without threshold; the empty basket offers no saving with it
       const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
-      const { data } = await api<{ list_coupon_use: { type: number; reduce: string; achieve: string }[] }>('/orders/listCart', {}, token)
-      expect(data.list_coupon_use).toEqual([expect.objectContaining({ type: 2, reduce: shown, achieve: '0.00' })])
+      const { data } = await api<{ could_use: { type: number; reduce: string; discount_text: string }[] }>('/coupon/getCouponList', {}, token)
+      expect(data.could_use).toEqual([expect.objectContaining({ type: 2, reduce: shown, discount_text: '无门槛使用' })])
+      const basket = await api<{ coupon_reduce_has: number; list_coupon_use: unknown[] }>('/orders/listCart', {}, token)
+      expect(basket.data).toMatchObject({ coupon_reduce_has: 0, list_coupon_use: [] })
     } finally {
       await context.close()
     }

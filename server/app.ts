@@ -9,6 +9,7 @@ import { pendingRoutes } from './core/pending'
 import { schemaErrorFormatter } from './core/schema'
 import { pictureRoutes } from './demo/pictureRoutes'
 import { distributionRoutes, installDistribution } from './distribution/routes'
+import { settleCommissions } from './distribution/commission'
 import { goodsDetailRoutes } from './goods/detailRoutes'
 import { goodsRoutes } from './goods/routes'
 import { homeRoutes } from './indexApi/homeRoutes'
@@ -48,6 +49,7 @@ import { adminRoutes, type AdminOptions } from './admin/plugin'
 import { adminPage } from './admin/page'
 import { ADMIN_API_PREFIX } from '../contract/admin/operation.ts'
 import type { Db } from './core/db'
+import { installFamilies } from './families'
 
 export interface AppOptions {
   /** the shop's opened database (see openShopDatabase); the app closes it when it closes */
@@ -83,6 +85,7 @@ export const shopJobs: readonly ShopJob[] = [
   { name: 'unpaid orders past their deadline cancelled', run: expireUnpaidOrders },
   { name: 'groups ended unfilled', run: expireGroups },
   { name: 'raffles drawn', run: drawRaffles },
+  { name: 'commission settled after the after-sale time', run: settleCommissions },
 ]
 
 /** One module per operation family, each under /api; a new family is appended here. */
@@ -122,6 +125,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     schemaErrorFormatter,
   })
 
+  installFamilies()
   installDatabase(app, options.db)
   installSecurityHeaders(app, { assetOrigin: options.assetOrigin })
   installErrorHandler(app)

@@ -5,9 +5,9 @@ import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
 import { payDeadlineMigration } from './orders/payDeadlineMigration'
 import { redPacketMigration } from './indexApi/redPacketMigration'
-import { groupsMigration } from './groups/migration'
+import { groupsMigration, openGroupsMigration } from './groups/migration'
 import { seckillLimitMigration } from './activities/seckillLimit'
-import { bargainsMigration } from './bargains/migration'
+import { bargainsMigration, runningBargainsMigration } from './bargains/migration'
 import { rafflesMigration } from './raffles/migration'
 import { distributionMigration } from './distribution/migration'
 import { ledgerMigration } from './ledger/migration'
@@ -22,6 +22,10 @@ import { catalogueExtrasMigration } from './goods/consoleMigration'
 import { homeLayoutsMigration } from './indexApi/layoutMigration'
 import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 import { schemaStep } from './core/migrate'
+import { orderLifecycleMigration } from './orders/lifecycleMigration'
+import { paymentRefundsMigration } from './pay/migration'
+import { commissionSettleMigration } from './distribution/settleMigration'
+import { pointsOwedMigration } from './ledger/owedMigration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -106,4 +110,10 @@ export const migrations: readonly Migration[] = [
   catalogueExtrasMigration,
   homeLayoutsMigration,
   refundDecisionsMigration,
+  paymentRefundsMigration,
+  orderLifecycleMigration,
+  openGroupsMigration,
+  runningBargainsMigration,
+  commissionSettleMigration,
+  pointsOwedMigration,
 ]

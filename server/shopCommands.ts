@@ -4,6 +4,7 @@ import { addHelp, setShopPage, SHOP_PAGE_TYPES } from './content/service'
 import { MESSAGE_USAGE, sendMessage } from './messages/commands'
 import type { Db, DbTarget } from './core/db'
 import { openShopDatabase } from './database'
+import { installFamilies } from './families'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
 import { activityCommand } from './activities/commands'
 import { membersRepo } from './user/membersRepo'
@@ -192,6 +193,8 @@ function printHelp(print: (line: string) => void): void {
 }
 
 export async function runShopCommand(argv: readonly string[], io: ShopCommandIo): Promise<number> {
+  // the owner's moves of an order reach the families that follow it, as the server's do
+  installFamilies()
   const [first, ...rest] = argv
   const [name, args] = first === 'help' && rest[0] === 'add' ? ['help add', rest.slice(1)] : [first, rest]
   const command = name === undefined ? undefined : Object.hasOwn(commands, name) ? commands[name] : undefined

@@ -273,15 +273,24 @@ export const ONE_PIXEL_PNG = Buffer.from(
 
 let orderSeq = 0
 
-/** A bare order row of a member in a status, for tests that only count or look up orders. */
-export async function insertOrder(db: Db, memberId: number, status: number, options: { isEval?: 0 | 1 } = {}): Promise<number> {
+/**
+ * A bare order row of a member in a status, for tests that only count or look up orders; `paid`
+ * gives it a paid payment at the demo cashier, as an order paid there has.
+ */
+export async function insertOrder(db: Db, memberId: number, status: number, options: { isEval?: 0 | 1; paid?: boolean } = {}): Promise<number> {
   orderSeq += 1
-  const row = await db.write(() =>
-    db
+  const now = Date.now()
+  return db.write(async () => {
+    const paymentId = options.paid ? randomBytes(16).toString('hex') : null
+    if (paymentId) {
+      await db.insertInto('payments').values({ id: paymentId, kind: 'order', ref_id: 0, member_id: memberId, title: '测试订单', amount_cents: 1000, status: 'paid', created_at: now, paid_at: now }).execute()
+    }
+    const row = await db
       .insertInto('orders')
-      .values({ code: `T${Date.now()}${orderSeq}`, member_id: memberId, status, pay_type: 0, goods_cents: 1000, cost_cents: 1000, address: '{}', is_eval: options.isEval ?? 0, created_at: Date.now() })
+      .values({ code: `T${now}${orderSeq}`, member_id: memberId, status: status as -3 | 0 | 1 | 2 | 3 | 4 | 5, pay_type: 0, goods_cents: 1000, cost_cents: 1000, address: '{}', is_eval: options.isEval ?? 0, created_at: now, payment_id: paymentId, paid_at: paymentId ? now : null })
       .returning('id')
-      .executeTakeFirstOrThrow(),
-  )
-  return row.id
+      .executeTakeFirstOrThrow()
+    if (paymentId) await db.updateTable('payments').set({ ref_id: row.id }).where('id', '=', paymentId).execute()
+    return row.id
+  })
 }

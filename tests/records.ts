@@ -43,6 +43,10 @@ export function orderRow(over: Partial<OrderListRow> = {}): OrderListRow {
     is_eval: 0,
     spellgroup_group_id: 0,
     create_at: '2025-01-01 10:00:00',
+    pay_time: '',
+    release_reason: '',
+    refund_cost: '',
+    refund_state: '',
     ...over,
   }
 }
@@ -67,6 +71,8 @@ export function orderRecord(over: Partial<OrderRecord> = {}): OrderRecord {
     refund_reason: '',
     refund_imgs: [],
     refund_tip_list: [],
+    refund_time: '',
+    outcome_text: '',
     op_data: { address: {}, express_info: { name: '', number: '', track: [] }, discounts_list: [] },
     ...over,
   }

@@ -1,7 +1,8 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { ledgerRepo } from '../ledger/repository'
-import { centsFromYuan, yuan } from '../core/money'
+import { lockMember } from '../core/locks'
+import { centsFromTypedYuan, yuan } from '../core/money'
 import { createPayment, onPaymentSettled, type SettlementHandler } from '../pay/payments'
 import { settingsRepo } from '../indexApi/settingsRepo'
 import { readSettings } from '../indexApi/settings'
@@ -40,30 +41,38 @@ export interface RechargeStarted {
   app_pay: { provider: 'demo'; payment_id: string; amount: string; title: string }
 }
 
-/** Asks for a recharge of `money` yuan: a pending recharge and its payment at the provider. Nothing is credited yet. */
+/**
+ * Asks for a recharge of `money` yuan as the member typed it ("50." is 50, ".4" is 0.4): a pending
+ * recharge and its payment at the provider. Nothing is credited yet.
+ */
 export async function startRecharge(db: Db, memberId: number, money: string, now = Date.now()): Promise<RechargeStarted> {
   const rules = await rechargeRules(db)
   if (!rules.open) throw new ApiError(403, '本店暂未开放充值')
-  const cents = centsFromYuan(money.trim())
+  const cents = centsFromTypedYuan(money)
   if (cents === null || cents <= 0) throw new ApiError(400, '请输入正确的充值金额')
   if (cents > rules.maxCents) throw new ApiError(400, `单次充值不能超过${yuan(rules.maxCents)}元`)
+  const title = `${await shopTitle(db)}余额充值`
   return db.write(async () => {
-    const rid = Number(
-      (await db.prepare('INSERT INTO recharges (member_id, amount_cents, created_at) VALUES (?, ?, ?)').run(memberId, cents, now)).lastInsertRowid,
-    )
-    const title = `${await shopTitle(db)}余额充值`
+    await lockMember(db, memberId)
+    const { id: rid } = await db.insertInto('recharges').values({ member_id: memberId, amount_cents: cents, created_at: now }).returning('id').executeTakeFirstOrThrow()
     const paymentId = await createPayment(db, { kind: RECHARGE_PAYMENT, refId: rid, memberId, amountCents: cents, title }, now)
-    await db.prepare('UPDATE recharges SET payment_id = ? WHERE id = ?').run(paymentId, rid)
+    await db.updateTable('recharges').set({ payment_id: paymentId }).where('id', '=', rid).execute()
     return { rid, app_pay: { provider: 'demo', payment_id: paymentId, amount: yuan(cents), title } }
   })
 }
 
 /** The provider confirmed a recharge payment: the balance grows once, with its ledger row. */
 export const settleRecharge: SettlementHandler = async (db, payment) => {
-  const { changes: marked } = await db
-    .prepare("UPDATE recharges SET status = 'paid', paid_at = ? WHERE id = ? AND member_id = ? AND payment_id = ? AND status = 'pending'")
-    .run(payment.paid_at ?? Date.now(), payment.ref_id, payment.member_id, payment.id)
-  if (marked !== 1) throw new Error(`recharge ${payment.ref_id} of payment ${payment.id} is not pending`)
+  // the payment is marked paid once (under the member's lock); the recharge follows it once
+  const { numUpdatedRows } = await db
+    .updateTable('recharges')
+    .set({ status: 'paid', paid_at: payment.paid_at ?? Date.now() })
+    .where('id', '=', payment.ref_id)
+    .where('member_id', '=', payment.member_id)
+    .where('payment_id', '=', payment.id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  if (numUpdatedRows !== 1n) throw new Error(`recharge ${payment.ref_id} of payment ${payment.id} is not pending`)
   const ledger = ledgerRepo(db)
   if (await ledger.hasBalanceRef('recharge', payment.id)) return
   await ledger.moveBalance({ memberId: payment.member_id, delta: payment.amount_cents, kind: 'recharge', label: '余额充值', refId: payment.id, now: payment.paid_at ?? Date.now() })

@@ -8,7 +8,8 @@ import { badField, conflict, missing } from '../admin/refusal'
 export function activityWritesRepo(db: Db) {
   return {
     seckillGoods: (seckillId: number, goodsId: number) => db.selectFrom('seckill_goods').select('id').where('activity_id', '=', seckillId).where('goods_id', '=', goodsId).executeTakeFirst(),
-    seckillOrdered: async (id: number): Promise<boolean> => (await db.selectFrom('order_goods').select('id').where('seckill_goods_id', '=', id).limit(1).executeTakeFirst()) !== undefined,
+    seckillOrdered: async (id: number): Promise<boolean> =>
+      (await db.selectFrom('order_goods').select('id').where('line_kind', '=', 'seckill').where('kind_ref', '=', id).limit(1).executeTakeFirst()) !== undefined,
     async removeSeckillGoods(id: number): Promise<void> {
       await db.deleteFrom('seckill_goods').where('id', '=', id).execute()
     },
@@ -21,7 +22,8 @@ export function activityWritesRepo(db: Db) {
         .execute()
     },
     newMember: (id: number) => db.selectFrom('new_member_goods').select('id').where('id', '=', id).executeTakeFirst(),
-    newMemberOrdered: async (id: number): Promise<boolean> => (await db.selectFrom('order_goods').select('id').where('new_goods_id', '=', id).limit(1).executeTakeFirst()) !== undefined,
+    newMemberOrdered: async (id: number): Promise<boolean> =>
+      (await db.selectFrom('order_goods').select('id').where('line_kind', '=', 'new_member').where('kind_ref', '=', id).limit(1).executeTakeFirst()) !== undefined,
     async removeNewMember(id: number): Promise<void> {
       await db.deleteFrom('new_member_goods').where('id', '=', id).execute()
     },

@@ -4,34 +4,74 @@ import { handle } from '../core/operations'
 import { scheduleState, type Schedule } from '../goods/schedule'
 import type { ActivityGoodsRow } from '../goods/activitiesRepo'
 import { activityGoods } from '../goods/listings'
+import { secondPieceReduction } from '../goods/detail'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
-import { defineRepo } from '../core/repo'
+import { type LineKind } from '../orders/lifecycle'
 
-// Second-piece-at-half-price activities as their page lists them: the goods of one activity,
-// page by page, with the activity's state and the seconds its countdown starts from.
+// Second-piece-at-half-price activities: their page lists the goods of one activity, page by
+// page, with the activity's state and the seconds its countdown starts from; an order takes every
+// second piece of a goods in a running activity at the activity's part of its price.
 
 interface HalfpriceActivityRow extends Schedule {
   id: number
   title: string
 }
 
-
-export const halfpriceRepo = defineRepo((db) => {
-  const activities = db.prepare<[], HalfpriceActivityRow>('SELECT id, title, start_at, end_at, repeat_days FROM halfprice_activities ORDER BY id')
-  const goods = db.prepare<[number, number, number], ActivityGoodsRow>(
-    `SELECT g.id AS goods_id, g.title, g.thumbnail, g.price_cents,
-            (SELECT COALESCE(SUM(c.stock), 0) FROM goods_combinations c WHERE c.goods_id = g.id) AS all_inventory
-     FROM halfprice_goods h JOIN goods g ON g.id = h.goods_id
-     WHERE h.activity_id = ? AND g.on_sale = 1
-     ORDER BY h.sort, g.id
-     LIMIT ? OFFSET ?`,
-  )
+export function halfpriceRepo(db: Db) {
   return {
-    activities: (): Promise<HalfpriceActivityRow[]> => activities.all(),
-    goodsPage: async (activityId: number, page: number, pagesize: number): Promise<ActivityGoodsRow[]> => await goods.all(activityId, pagesize, (page - 1) * pagesize),
+    activities: (): Promise<HalfpriceActivityRow[]> => db.selectFrom('halfprice_activities').select(['id', 'title', 'start_at', 'end_at', 'repeat_days']).orderBy('id').execute(),
+    goodsPage: async (activityId: number, page: number, pagesize: number): Promise<ActivityGoodsRow[]> =>
+      (await db
+        .selectFrom('halfprice_goods as h')
+        .innerJoin('goods as g', 'g.id', 'h.goods_id')
+        .select((eb) => [
+          'g.id as goods_id',
+          'g.title',
+          'g.thumbnail',
+          'g.price_cents',
+          eb
+            .selectFrom('goods_combinations as c')
+            .select((inner) => inner.fn.coalesce(inner.fn.sum<number>('c.stock'), inner.lit(0)).as('n'))
+            .whereRef('c.goods_id', '=', 'g.id')
+            .as('all_inventory'),
+        ])
+        .where('h.activity_id', '=', activityId)
+        .where('g.on_sale', '=', 1)
+        .orderBy('h.sort')
+        .orderBy('g.id')
+        .limit(pagesize)
+        .offset((page - 1) * pagesize)
+        .execute()).map((row) => ({ ...row, all_inventory: Number(row.all_inventory ?? 0) })),
+    /** The activities the goods is in, with their second piece's part of the price. */
+    offersOf: (goodsId: number) =>
+      db
+        .selectFrom('halfprice_goods as h')
+        .innerJoin('halfprice_activities as a', 'a.id', 'h.activity_id')
+        .select(['a.second_piece_percent', 'a.start_at', 'a.end_at', 'a.repeat_days'])
+        .where('h.goods_id', '=', goodsId)
+        .orderBy('a.id')
+        .execute(),
   }
-})
+}
+
+/** The second piece's part of its price in the first running activity of the goods; null when none runs. */
+async function runningPercent(db: Db, goodsId: number, now: number): Promise<number | null> {
+  const running = (await halfpriceRepo(db).offersOf(goodsId)).find((offer) => scheduleState(offer, now).status === '1')
+  return running ? running.second_piece_percent : null
+}
+
+/** Plain money lines of a goods in a running activity: every second piece costs less. */
+export const halfpriceKind: LineKind = {
+  name: 'halfprice',
+  goodsType: 0,
+  activity: 0,
+  async price(db, { goods: lineGoods, combination, now }) {
+    const percent = await runningPercent(db, lineGoods.id, now)
+    if (percent === null) return null
+    return { priceCents: combination.price_cents, halfCents: secondPieceReduction(combination.price_cents, percent), ref: null }
+  },
+}
 
 const TITLES = { '1': '距结束', '-1': '距开始', '0': '活动已结束' } as const
 

@@ -1,5 +1,4 @@
 import type { Db, Migration } from '../core/db'
-import { defineRepo } from '../core/repo'
 import { schemaStep } from '../core/migrate'
 
 // How many pieces of one seckill goods a member may buy: the owner's limit (0: no limit),
@@ -12,27 +11,28 @@ export const seckillLimitMigration: Migration = {
   },
 }
 
-const seckillLimitRepo = defineRepo((db) => {
-  const limit = db.prepare<[number], { member_limit: number }>('SELECT member_limit FROM seckill_goods WHERE id = ?')
-  const bought = db.prepare<[number, number], { n: number }>(
-    `SELECT COALESCE(SUM(og.num), 0) AS n FROM order_goods og JOIN orders o ON o.id = og.order_id
-     WHERE o.member_id = ? AND og.seckill_goods_id = ? AND o.status <> -3`,
-  )
-  return {
-    limit: async (seckillGoodsId: number): Promise<number> => (await limit.get(seckillGoodsId))?.member_limit ?? 0,
-    bought: async (memberId: number, seckillGoodsId: number): Promise<number> => (await bought.get(memberId, seckillGoodsId))?.n ?? 0,
-  }
-})
+/** Pieces of the seckill goods in the member's orders that are not cancelled. */
+async function bought(db: Db, memberId: number, seckillGoodsId: number): Promise<number> {
+  const row = await db
+    .selectFrom('order_goods as og')
+    .innerJoin('orders as o', 'o.id', 'og.order_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('og.num'), eb.lit(0)).as('n'))
+    .where('o.member_id', '=', memberId)
+    .where('og.line_kind', '=', 'seckill')
+    .where('og.kind_ref', '=', seckillGoodsId)
+    .where('o.status', '<>', -3)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
 
 /**
  * Why these pieces go beyond the member's limit, or null when they do not. It runs inside the
- * order's transaction, so two orders at once count each other.
+ * order's transaction after the member's lock, so two orders of one member at once count each other.
  */
 export async function seckillLimitRefusal(db: Db, memberId: number, seckillGoodsId: number, num: number): Promise<string | null> {
-  const repo = seckillLimitRepo(db)
-  const limit = await repo.limit(seckillGoodsId)
+  const limit = (await db.selectFrom('seckill_goods').select('member_limit').where('id', '=', seckillGoodsId).executeTakeFirst())?.member_limit ?? 0
   if (limit === 0) return null
-  const bought = await repo.bought(memberId, seckillGoodsId)
-  if (bought + num <= limit) return null
-  return bought > 0 ? `每人限购 ${limit} 件，您已购买 ${bought} 件` : `每人限购 ${limit} 件`
+  const already = await bought(db, memberId, seckillGoodsId)
+  if (already + num <= limit) return null
+  return already > 0 ? `每人限购 ${limit} 件，您已购买 ${already} 件` : `每人限购 ${limit} 件`
 }

@@ -40,6 +40,7 @@ const LABELS: Record<string, Label> = {
   show_cancellation: { label: '显示注销账号', rule: '开启或关闭', input: 'flag', group: '功能开关' },
   pay_deadline_minutes: { label: '支付时限（分钟）', rule: '5–1440 的整数', input: 'number', group: '订单' },
   max_pieces_per_order: { label: '每单单品最多件数', rule: '1–999 的整数', input: 'number', group: '订单' },
+  commission_settle_days: { label: '售后期（天）', rule: '0–90 的整数；收货后这些天内可申请退款，期满后佣金可提现', input: 'number', group: '订单' },
   new_register_reward: { label: '新人红包发放方式', rule: '优惠券或余额', input: 'choice', group: '会员', options: [{ value: 'coupon', label: '优惠券' }, { value: 'balance', label: '余额' }] },
   signin_integral: { label: '每日签到积分', rule: '1–10000 的整数', input: 'number', group: '会员' },
   open_recharge: { label: '开放余额充值', rule: '开启或关闭', input: 'flag', group: '会员' },

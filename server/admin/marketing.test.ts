@@ -82,7 +82,7 @@ describe('marketing in the console', () => {
     const combination = await db.selectFrom('goods_combinations').select('id').where('goods_id', '=', offer.goods_id).orderBy('id').executeTakeFirstOrThrow()
     await db.write(async () => {
       const order = await db.insertInto('orders').values({ code: 'TNEW1', member_id: member.id, status: 1, pay_type: 0, goods_cents: 1, cost_cents: 1, address: '{}', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
-      await db.insertInto('order_goods').values({ order_id: order.id, goods_id: offer.goods_id, combination_id: combination.id, title: 't', thumbnail: 't', num: 1, price_cents: 1, line_cents: 1, new_goods_id: offer.id }).execute()
+      await db.insertInto('order_goods').values({ order_id: order.id, goods_id: offer.goods_id, combination_id: combination.id, title: 't', thumbnail: 't', num: 1, price_cents: 1, line_cents: 1, new_goods_id: offer.id, line_kind: 'new_member', kind_ref: offer.id }).execute()
     })
     expect((await adminCall(shop.app, '/marketing/newmember/remove', { id: offer.id }, owner)).body).toMatchObject({ code: 0, msg: '已有订单买过这件新人专享商品，不能移除；可以把库存改为 0' })
   })

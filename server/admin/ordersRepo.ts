@@ -1,13 +1,13 @@
 import { sql } from 'kysely'
 import type { Db } from '../core/db'
-import type { OrderRow } from '../orders/ordersRepo'
+import type { OrderRow, OrderStatus } from '../orders/ordersRepo'
 import { contains, jsonText } from './likeText'
 
 // What the console reads of the orders: the shop's whole list with its filters, and for one
 // order the member, the payment and its refunds.
 
 export interface OrderFilter {
-  status: number | null
+  status: OrderStatus | null
   code: string | null
   phone: string | null
   from: number | null
@@ -32,7 +32,7 @@ export function adminOrdersRepo(db: Db) {
     if (phone !== null) query = query.where((eb) => eb.or([contains(db, eb.ref('m.phone'), phone), contains(db, jsonText(db, eb.ref('o.address'), 'phone'), phone)]))
     if (filter.from !== null) query = query.where('o.created_at', '>=', filter.from)
     if (filter.until !== null) query = query.where('o.created_at', '<', filter.until)
-    if (withStatus && filter.status !== null) query = query.where('o.status', '=', filter.status)
+    if (withStatus && filter.status !== null) query = query.where('o.status', '=', filter.status as OrderRow['status'])
     if (filter.memberId !== undefined) query = query.where('o.member_id', '=', filter.memberId)
     return query
   }

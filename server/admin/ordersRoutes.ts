@@ -9,6 +9,7 @@ import { shopDayCode, shopDayStart, shopTimeText } from '../orders/orderTime'
 import { STATUS_TEXT } from '../orders/views'
 import { csvFile } from './csv'
 import { adminOrdersRepo, type AdminOrderRow, type OrderFilter } from './ordersRepo'
+import type { OrderStatus } from '../orders/ordersRepo'
 import { adminHandle } from './operations'
 import { AdminRefused, conflict, missing } from './refusal'
 import { pageArgs, pageOf } from './views'
@@ -59,7 +60,8 @@ function filterOf(body: { status?: number; code?: string; phone?: string; from?:
   const from = body.from ? dayStart(body.from) : null
   const until = body.until ? dayStart(body.until) + 86_400_000 : null
   if (from !== null && until !== null && until <= from) throw new AdminRefused(400, '结束日期不能早于开始日期', 'until')
-  return { status: body.status ?? null, code: body.code?.trim() || null, phone: body.phone?.trim() || null, from, until }
+  // the body's schema admits only the order statuses
+  return { status: (body.status ?? null) as OrderStatus | null, code: body.code?.trim() || null, phone: body.phone?.trim() || null, from, until }
 }
 
 export async function orderDetail(db: Db, id: number) {

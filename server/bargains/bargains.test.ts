@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
 import { call, eachTestShop, giveAddress, login } from '../testing'
 import { cutCents } from './service'
@@ -16,7 +16,7 @@ async function member(withAddress = true): Promise<string> {
   const phone = String((phones += 1))
   const token = await login(shop.app, phone)
   const id = (await membersRepo(db()).byPhone(phone))!.id
-  await db().write(() => db().prepare('UPDATE members SET nickname = ? WHERE id = ?').run(`会员${id}`, id))
+  await db().write(() => db().updateTable('members').set({ nickname: `会员${id}` }).where('id', '=', id).execute())
   if (withAddress) {
     await giveAddress(db(), id)
   }
@@ -26,9 +26,9 @@ async function member(withAddress = true): Promise<string> {
 const post = async (path: string, body: Row, token?: string) => (await call(shop.app, path, body, token)).body
 // the seeded bargain goods 2 sells goods 13 down to 30 percent of its price with five helps
 const OFFER = 2
-const offer = async () => (await db().prepare<[number], { goods_id: number; combination_id: number; floor_cents: number; stock: number }>('SELECT goods_id, combination_id, floor_cents, stock FROM bargain_goods WHERE id = ?').get(OFFER))!
+const offer = () => db().selectFrom('bargain_goods').select(['goods_id', 'combination_id', 'floor_cents', 'stock']).where('id', '=', OFFER).executeTakeFirstOrThrow()
 const floorText = async () => ((await offer()).floor_cents / 100).toFixed(2)
-const bargainRow = async (id: unknown) => (await db().prepare<[number], { current_cents: number; start_cents: number; status: string }>('SELECT current_cents, start_cents, status FROM member_bargains WHERE id = ?').get(Number(id)))!
+const bargainRow = (id: unknown) => db().selectFrom('member_bargains').select(['current_cents', 'start_cents', 'status', 'helps_left']).where('id', '=', Number(id)).executeTakeFirstOrThrow()
 
 async function start(token: string) {
   const answer = await post('/bargain/create', { bargain_goods_id: OFFER, address_id: '' }, token)
@@ -109,10 +109,41 @@ describe('a bargain', () => {
     const bargainId = ((await start(starter)).data as { member_goods_id: number }).member_goods_id
     const buy = { goods_type: 4, goods_list: [{ gid: (await offer()).goods_id, gdid: (await offer()).combination_id, num: 1, bargain_id: String(bargainId) }] }
     expect(await post('/orders/orderConfirm', buy, starter)).toMatchObject({ code: 0, msg: '砍价还未成功，不能按砍后价购买' })
-    await db().write(() => db().prepare('UPDATE member_bargains SET expires_at = ? WHERE id = ?').run(Date.now() - 1, bargainId))
+    await db().write(() => db().updateTable('member_bargains').set({ expires_at: Date.now() - 1 }).where('id', '=', bargainId).execute())
     expect(await post('/bargain/detail', { member_goods_id: String(bargainId) }, starter)).toMatchObject({ data: { type: 5, re_time: 0 } })
     expect(await post('/Bargain/help', { member_goods_id: bargainId }, await member())).toMatchObject({ code: 0, msg: '该砍价已结束' })
     // an ended bargain no longer blocks a new one
     expect((await start(starter)).code).toBe(1)
+  })
+
+  it('helped by two friends at once for its last cut reaches the floor once', async () => {
+    const starter = await member()
+    const bargainId = ((await start(starter)).data as { member_goods_id: number }).member_goods_id
+    for (const friend of await Promise.all(Array.from({ length: 4 }, () => member()))) {
+      expect((await post('/Bargain/help', { member_goods_id: bargainId }, friend)).code).toBe(1)
+    }
+    const [a, b] = await Promise.all([member(), member()])
+    const answers = await Promise.all([post('/Bargain/help', { member_goods_id: bargainId }, a), post('/Bargain/help', { member_goods_id: bargainId }, b)])
+    expect(answers.map((answer) => answer.code).sort()).toEqual([0, 1])
+    expect(answers.find((answer) => answer.code === 0)!.msg).toBe('好友已砍价成功，不需要再帮砍了')
+    expect(await bargainRow(bargainId)).toMatchObject({ current_cents: (await offer()).floor_cents, status: 'success', helps_left: 0 })
+    const helps = ((await post('/Bargain/getHelpList', { member_goods_id: bargainId, page: 1, pagesize: 10 })).data as { list: Row[] }).list
+    expect(helps).toHaveLength(5)
+    expect(helps.reduce((sum, row) => sum + Math.round(Number(row.money) * 100), 0)).toBe((await bargainRow(bargainId)).start_cents - (await offer()).floor_cents)
+  })
+
+  it('is read without the write lock until one of the bargains is out of time', async () => {
+    const starter = await member()
+    const bargainId = ((await start(starter)).data as { member_goods_id: number }).member_goods_id
+    const writes = vi.spyOn(db(), 'write')
+    expect((await post('/bargain/getList', { page: 1, pagesize: 10 }, starter)).code).toBe(1)
+    expect(await post('/bargain/detail', { member_goods_id: String(bargainId) }, starter)).toMatchObject({ data: { type: 2 } })
+    expect(writes).not.toHaveBeenCalled()
+    await db().write(() => db().updateTable('member_bargains').set({ expires_at: Date.now() - 1 }).where('id', '=', bargainId).execute())
+    writes.mockClear()
+    expect((await post('/bargain/getList', { page: 1, pagesize: 10 }, starter)).code).toBe(1)
+    expect(writes).toHaveBeenCalledTimes(1)
+    expect((await bargainRow(bargainId)).status).toBe('ended')
+    writes.mockRestore()
   })
 })

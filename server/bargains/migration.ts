@@ -52,3 +52,11 @@ export const bargainsMigration: Migration = {
     `)
   },
 }
+
+// A page that shows bargains first asks whether a running one is out of time: an index answers it.
+export const runningBargainsMigration: Migration = {
+  name: 'running bargains by end',
+  async up(db) {
+    await schemaStep(db, "CREATE INDEX member_bargains_running ON member_bargains (expires_at) WHERE status = 'running'")
+  },
+}

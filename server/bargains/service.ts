@@ -2,43 +2,14 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { yuan } from '../core/money'
+import { lockMember } from '../core/locks'
 import { addressesRepo, type AddressRow } from '../user/addressesRepo'
 import { membersRepo } from '../user/membersRepo'
-import { defineRepo } from '../core/repo'
+import { bargainsRepo, type BargainGoodsRow, type MemberBargainRow } from './repository'
 
 // Bargains: a member starts one on a goods with a delivery address; every other member may
 // cut it once, by a random amount that never goes below the floor, the last help reaching it
 // exactly; a bargain at its floor may be bought once at that price; out of time it ends.
-
-export interface BargainGoodsRow {
-  id: number
-  goods_id: number
-  combination_id: number
-  floor_cents: number
-  help_count: number
-  hours: number
-  stock: number
-  start_at: number
-  end_at: number
-  title: string
-  thumbnail: string
-  price_cents: number
-}
-
-export interface MemberBargainRow {
-  id: number
-  bargain_goods_id: number
-  member_id: number
-  address_id: number | null
-  start_cents: number
-  current_cents: number
-  floor_cents: number
-  helps_left: number
-  status: 'running' | 'success' | 'bought' | 'ended'
-  order_id: number | null
-  created_at: number
-  expires_at: number
-}
 
 export class BargainRefused extends ApiError {
   constructor(message: string, statusCode = 409) {
@@ -47,63 +18,11 @@ export class BargainRefused extends ApiError {
   }
 }
 
-const GOODS = `SELECT b.id, b.goods_id, b.combination_id, b.floor_cents, b.help_count, b.hours, b.stock, b.start_at, b.end_at,
-  g.title, g.thumbnail, c.price_cents
-  FROM bargain_goods b JOIN goods g ON g.id = b.goods_id JOIN goods_combinations c ON c.id = b.combination_id`
-
-export const bargainsRepo = defineRepo((db) => {
-  const goods = db.prepare<[number], BargainGoodsRow>(`${GOODS} WHERE b.id = ?`)
-  const page = db.prepare<[number, number, number, number], BargainGoodsRow>(
-    `${GOODS} WHERE g.on_sale = 1 AND b.start_at <= ? AND b.end_at > ? ORDER BY b.sort, b.id LIMIT ? OFFSET ?`,
-  )
-  const byId = db.prepare<[number], MemberBargainRow>('SELECT * FROM member_bargains WHERE id = ?')
-  const current = db.prepare<[number, number], MemberBargainRow>(
-    "SELECT * FROM member_bargains WHERE member_id = ? AND bargain_goods_id = ? AND status IN ('running', 'success') ORDER BY id DESC LIMIT 1",
-  )
-  const insert = db.prepare<[number, number, number | null, number, number, number, number, number, number]>(
-    `INSERT INTO member_bargains (bargain_goods_id, member_id, address_id, start_cents, current_cents, floor_cents, helps_left, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertHelp = db.prepare<[number, number, number, number]>('INSERT OR IGNORE INTO bargain_helps (member_bargain_id, member_id, cut_cents, created_at) VALUES (?, ?, ?, ?)')
-  // the help that reaches the floor (the last one, at the latest) makes the bargain a success
-  const cut = db.prepare<{ cents: number; id: number; left: number }>(
-    `UPDATE member_bargains SET current_cents = current_cents - @cents, helps_left = MAX(0, helps_left - 1),
-       status = CASE WHEN helps_left <= 1 OR current_cents - @cents = floor_cents THEN 'success' ELSE status END
-     WHERE id = @id AND status = 'running' AND current_cents - @cents >= floor_cents AND helps_left = @left`,
-  )
-  const helped = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM bargain_helps WHERE member_bargain_id = ? AND member_id = ?')
-  const helps = db.prepare<[number, number, number], { member_headimg: string; member_title: string; cut_cents: number }>(
-    `SELECT m.avatar AS member_headimg, m.nickname AS member_title, h.cut_cents FROM bargain_helps h JOIN members m ON m.id = h.member_id
-     WHERE h.member_bargain_id = ? ORDER BY h.created_at DESC, m.id LIMIT ? OFFSET ?`,
-  )
-  const expire = db.prepare<[number]>("UPDATE member_bargains SET status = 'ended' WHERE status = 'running' AND expires_at <= ?")
-  const buy = db.prepare<[number, number, number]>("UPDATE member_bargains SET status = 'bought', order_id = ? WHERE id = ? AND member_id = ? AND status = 'success'")
-  const release = db.prepare<[number]>("UPDATE member_bargains SET status = 'success', order_id = NULL WHERE order_id = ? AND status = 'bought'")
-  const boughtBy = db.prepare<[number], MemberBargainRow>("SELECT * FROM member_bargains WHERE order_id = ? AND status = 'bought'")
-  const takeStock = db.prepare<[number]>('UPDATE bargain_goods SET stock = stock - 1 WHERE id = ? AND stock > 0')
-  const giveStock = db.prepare<[number]>('UPDATE bargain_goods SET stock = stock + 1 WHERE id = ?')
-  return {
-    goods: (id: number) => goods.get(id),
-    page: async (now: number, pageNo: number, size: number) => await page.all(now, now, size, (pageNo - 1) * size),
-    byId: (id: number) => byId.get(id),
-    current: (memberId: number, goodsId: number) => current.get(memberId, goodsId),
-    insert: async (g: BargainGoodsRow, memberId: number, addressId: number | null, now: number): Promise<number> =>
-      Number((await insert.run(g.id, memberId, addressId, g.price_cents, g.price_cents, Math.min(g.floor_cents, g.price_cents), g.help_count, now, Math.min(now + g.hours * 3_600_000, g.end_at))).lastInsertRowid),
-    help: async (bargain: MemberBargainRow, memberId: number, cents: number, now: number): Promise<boolean> => {
-      if ((await insertHelp.run(bargain.id, memberId, cents, now)).changes !== 1) return false
-      return (await cut.run({ cents, id: bargain.id, left: bargain.helps_left })).changes === 1
-    },
-    helped: async (bargainId: number, memberId: number) => (await helped.get(bargainId, memberId)) !== undefined,
-    helps: async (bargainId: number, pageNo: number, size: number) => await helps.all(bargainId, size, (pageNo - 1) * size),
-    expire: async (now: number) => (await expire.run(now)).changes,
-    buy: async (bargainId: number, memberId: number, orderId: number) => (await buy.run(orderId, bargainId, memberId)).changes === 1,
-    release: async (orderId: number) => (await release.run(orderId)).changes,
-    boughtBy: (orderId: number) => boughtBy.get(orderId),
-    takeStock: async (goodsId: number) => (await takeStock.run(goodsId)).changes === 1,
-    giveStock: async (goodsId: number) => void (await giveStock.run(goodsId)),
-  }
-})
-
+/** Bargains out of time end; a page that reads them takes the write lock only when one is due. */
+async function expireDue(db: Db, now: number): Promise<void> {
+  const repo = bargainsRepo(db)
+  if (await repo.anyDue(now)) await db.write(() => repo.expire(now))
+}
 
 /**
  * What one help cuts: the rest when it is the last help, else a random share that leaves at
@@ -135,7 +54,7 @@ const runningGoods = (g: BargainGoodsRow, now: number) => g.start_at <= now && n
 /** `getList`: the goods on offer, with the member's own bargain of each. */
 export async function bargainList(db: Db, memberId: number | null, page: number, pagesize: number, now = Date.now()) {
   const repo = bargainsRepo(db)
-  await db.write(() => repo.expire(now))
+  await expireDue(db, now)
   return Promise.all((await repo.page(now, page, pagesize)).map(async (g) => ({
     id: g.id,
     goods_id: g.goods_id,
@@ -143,7 +62,7 @@ export async function bargainList(db: Db, memberId: number | null, page: number,
     goods_thumbnail: g.thumbnail,
     goods_price: yuan(g.price_cents),
     floor_price: yuan(g.floor_cents),
-    has_membergoods_id: memberId === null ? 0 : ((await repo.current(memberId, g.id))?.id ?? 0),
+    has_membergoods_id: memberId === null ? 0 : ((await repo.current(memberId, g.id, now))?.id ?? 0),
     money_tip: g.floor_cents === 0 ? '免费拿' : `砍到${yuan(g.floor_cents)}元`,
   })))
 }
@@ -159,13 +78,15 @@ export async function showDetail(db: Db, memberId: number | null, bargainGoodsId
 /** `create`: starts the member's bargain of a goods. */
 export function startBargain(db: Db, memberId: number, bargainGoodsId: number, addressId: number | null, now = Date.now()) {
   return db.write(async () => {
+    await lockMember(db, memberId)
     const repo = bargainsRepo(db)
-    await repo.expire(now)
     const g = await repo.goods(bargainGoodsId)
     if (!g) throw new BargainRefused('砍价商品不存在', 404)
     if (!runningGoods(g, now)) throw new BargainRefused('砍价活动未开始或已结束')
     if (g.stock <= 0) throw new BargainRefused('该商品已被抢光了')
-    if ((await repo.current(memberId, g.id))) throw new BargainRefused('您已发起过该商品的砍价，快去邀请好友帮砍吧')
+    if (await repo.current(memberId, g.id, now)) throw new BargainRefused('您已发起过该商品的砍价，快去邀请好友帮砍吧')
+    // the member's bargain of this goods that ran out of time makes way for the new one
+    await repo.expireOwn(memberId, g.id, now)
     const address = await addressFor(db, memberId, addressId)
     if (!address) throw new BargainRefused('请先添加收货地址', 400)
     return { member_goods_id: await repo.insert(g, memberId, address.id, now) }
@@ -175,13 +96,14 @@ export function startBargain(db: Db, memberId: number, bargainGoodsId: number, a
 /** `help`: a friend cuts the bargain once. */
 export function helpBargain(db: Db, memberId: number, bargainId: number, now = Date.now(), pick?: (min: number, max: number) => number) {
   return db.write(async () => {
+    await lockMember(db, memberId)
     const repo = bargainsRepo(db)
-    await repo.expire(now)
-    const bargain = await repo.byId(bargainId)
+    // friends helping at once cut one after the other, each from the price the last one left
+    const bargain = await repo.locked(bargainId)
     if (!bargain) throw new BargainRefused('砍价不存在', 404)
     if (bargain.member_id === memberId) throw new BargainRefused('不能给自己砍价，快去邀请好友吧')
-    if ((await repo.helped(bargain.id, memberId))) throw new BargainRefused('您已经帮好友砍过了')
-    if (bargain.status === 'ended') throw new BargainRefused('该砍价已结束')
+    if (await repo.helped(bargain.id, memberId)) throw new BargainRefused('您已经帮好友砍过了')
+    if (bargain.status === 'ended' || (bargain.status === 'running' && bargain.expires_at <= now)) throw new BargainRefused('该砍价已结束')
     if (bargain.status !== 'running') throw new BargainRefused('好友已砍价成功，不需要再帮砍了')
     const cents = cutCents(bargain.current_cents, bargain.floor_cents, bargain.helps_left, pick)
     if (cents <= 0 || !(await repo.help(bargain, memberId, cents, now))) throw new BargainRefused('砍价人数太多，请稍后再试')
@@ -200,10 +122,10 @@ async function viewType(bargain: MemberBargainRow, viewer: number | null, db: Db
 /** `detail`: one goods (type 1: the viewer may start) or one bargain, as its viewer sees it. */
 export async function bargainDetail(db: Db, viewer: number | null, bargainGoodsId: number | null, bargainId: number | null, addressId: number | null, now = Date.now()) {
   const repo = bargainsRepo(db)
-  await db.write(() => repo.expire(now))
-  let bargain = bargainId === null ? undefined : (await repo.byId(bargainId))
+  await expireDue(db, now)
+  let bargain = bargainId === null ? undefined : await repo.byId(bargainId)
   if (bargainId !== null && !bargain) throw new BargainRefused('砍价不存在', 404)
-  if (!bargain && bargainGoodsId !== null && viewer !== null) bargain = await repo.current(viewer, bargainGoodsId)
+  if (!bargain && bargainGoodsId !== null && viewer !== null) bargain = await repo.current(viewer, bargainGoodsId, now)
   const g = await repo.goods(bargain?.bargain_goods_id ?? bargainGoodsId ?? 0)
   if (!g) throw new BargainRefused('砍价商品不存在', 404)
   const address = await addressFor(db, viewer, addressId)

@@ -1,6 +1,6 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
-import { shopTimeText } from '../orders/orderTime'
+import { shopTimeText } from '../core/time'
 import { yuan } from '../core/money'
 
 export const HELP_TYPE = 2

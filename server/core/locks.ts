@@ -28,3 +28,10 @@ export async function lockName(db: Db, name: string): Promise<void> {
   if (db.engine !== 'postgres') return
   await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(db)
 }
+
+/** `lockMember` for several members at once, in ascending id (a job acting for many). Inside a write only. */
+export async function lockMembers(db: Db, memberIds: readonly number[]): Promise<void> {
+  if (db.engine !== 'postgres' || memberIds.length === 0) return
+  const ids = [...new Set(memberIds)].sort((a, b) => a - b)
+  await sql`SELECT id FROM members WHERE id IN (${sql.join(ids)}) ORDER BY id FOR UPDATE`.execute(db)
+}

@@ -23,7 +23,7 @@ export interface AddressesTable {
 export interface BalanceLogTable {
   id: Generated<number>
   member_id: number
-  model: number
+  model: 1 | 2
   amount_cents: number
   kind: string
   label: string
@@ -81,10 +81,12 @@ export interface CommissionsTable {
   rate_bp: number
   base_cents: number
   amount_cents: number
-  status: string
+  status: 'pending' | 'withdrawable' | 'reversed'
   created_at: number
   settled_at: Generated<number | null>
   reversed_at: Generated<number | null>
+  /** when the buyer received the order: the after-sale time runs from here */
+  completed_at: Generated<number | null>
 }
 
 export interface ContentPagesTable {
@@ -119,7 +121,7 @@ export interface CouponsTable {
 export interface DistributionApplicationsTable {
   id: Generated<number>
   member_id: number
-  status: string
+  status: 'pending' | 'approved' | 'refused'
   created_at: number
   decided_at: Generated<number | null>
 }
@@ -139,9 +141,10 @@ export interface DistributionPostersTable {
 }
 
 export interface DistributorsTable {
-  member_id: Generated<number>
+  member_id: number
   level: number
   commission_cents: Generated<number>
+  owed_cents: Generated<number>
   approved_at: number
 }
 
@@ -261,7 +264,7 @@ export interface MemberBargainsTable {
   current_cents: number
   floor_cents: number
   helps_left: number
-  status: Generated<string>
+  status: Generated<'running' | 'success' | 'bought' | 'ended'>
   order_id: Generated<number | null>
   created_at: number
   expires_at: number
@@ -324,6 +327,8 @@ export interface OrderGoodsTable {
   spellgroup_id: Generated<number | null>
   new_goods_id: Generated<number | null>
   sort: Generated<number>
+  line_kind: Generated<string | null>
+  kind_ref: Generated<number | null>
 }
 
 export interface OrderNoticesTable {
@@ -341,11 +346,11 @@ export interface OrdersTable {
   code: string
   member_id: number
   submit_key: Generated<string | null>
-  status: number
-  order_type: Generated<number>
-  goods_type: Generated<number>
-  activity: Generated<number>
-  pay_type: number
+  status: -3 | 0 | 1 | 2 | 3 | 4 | 5
+  order_type: Generated<0 | 1 | 2>
+  goods_type: Generated<0 | 1>
+  activity: Generated<0 | 2 | 3 | 5>
+  pay_type: 0 | 1 | 2
   goods_cents: number
   coupon_cents: Generated<number>
   freight_cents: Generated<number>
@@ -357,7 +362,7 @@ export interface OrdersTable {
   remark: Generated<string>
   scene: Generated<string>
   payment_id: Generated<string | null>
-  is_eval: Generated<number>
+  is_eval: Generated<0 | 1>
   express_name: Generated<string>
   express_number: Generated<string>
   track: Generated<string>
@@ -374,13 +379,19 @@ export interface OrdersTable {
   refund_at: Generated<number | null>
   deleted_at: Generated<number | null>
   pay_deadline: Generated<number | null>
+  release_reason: Generated<'cancelled' | 'expired' | 'group_full' | 'group_failed' | 'refunded' | null>
 }
 
 export interface PaymentRefundsTable {
+  id: Generated<number>
   payment_id: string
+  refund_no: string
   amount_cents: number
+  status: Generated<'pending' | 'succeeded' | 'failed'>
+  provider_refund_id: Generated<string | null>
   reason: string
   created_at: number
+  finished_at: Generated<number | null>
 }
 
 export interface PaymentsTable {
@@ -390,16 +401,24 @@ export interface PaymentsTable {
   member_id: number
   title: string
   amount_cents: number
-  status: Generated<string>
+  status: Generated<'pending' | 'paid' | 'cancelled'>
+  provider: Generated<'demo' | 'wechat' | 'balance'>
+  refunded_cents: Generated<number>
   created_at: number
   paid_at: Generated<number | null>
   cancelled_at: Generated<number | null>
 }
 
+export interface PointsOwedTable {
+  member_id: number
+  points: number
+  updated_at: number
+}
+
 export interface PointsLogTable {
   id: Generated<number>
   member_id: number
-  model: number
+  model: 1 | 2
   amount: number
   kind: string
   label: string
@@ -442,7 +461,7 @@ export interface RechargesTable {
   member_id: number
   amount_cents: number
   payment_id: Generated<string | null>
-  status: Generated<string>
+  status: Generated<'pending' | 'paid'>
   created_at: number
   paid_at: Generated<number | null>
 }
@@ -523,7 +542,7 @@ export interface SpellGroupsTable {
   id: Generated<number>
   spellgroup_id: number
   leader_id: number
-  status: Generated<string>
+  status: Generated<'open' | 'complete' | 'closed'>
   opened_at: number
   expires_at: Generated<number | null>
 }
@@ -567,7 +586,7 @@ export interface WithdrawalsTable {
   id: Generated<number>
   member_id: number
   amount_cents: number
-  target: Generated<string>
+  target: Generated<'balance'>
   created_at: number
 }
 
@@ -696,6 +715,7 @@ export interface Tables {
   payment_refunds: PaymentRefundsTable
   payments: PaymentsTable
   points_log: PointsLogTable
+  points_owed: PointsOwedTable
   raffle_codes: RaffleCodesTable
   raffle_prizes: RafflePrizesTable
   raffles: RafflesTable

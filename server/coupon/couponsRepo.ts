@@ -1,4 +1,4 @@
-import { defineRepo } from '../core/repo'
+import type { Db } from '../core/db'
 
 // The members' own coupons: which are valid now, and using one for an order or giving it back.
 
@@ -20,36 +20,44 @@ export interface OwnCoupon extends CouponTerms {
   excluded: number[]
 }
 
-interface OwnCouponRow extends Omit<OwnCoupon, 'excluded'> {
-  excluded: string
-}
-
-const COLUMNS = `mc.id, mc.coupon_id, c.type, c.title, c.achieve_cents, c.reduce_cents, c.discount, mc.expires_at,
-  (SELECT json_group_array(x.goods_id) FROM coupon_excluded_goods x WHERE x.coupon_id = c.id) AS excluded`
-
-const fromRow = (row: OwnCouponRow): OwnCoupon => ({ ...row, excluded: JSON.parse(row.excluded) as number[] })
-
-export const couponsRepo = defineRepo((db) => {
-  // newest first, so the client's reversed walk meets the oldest (soonest to expire) first
-  const valid = db.prepare<[number, number], OwnCouponRow>(
-    `SELECT ${COLUMNS} FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
-     WHERE mc.member_id = ? AND mc.used_at IS NULL AND mc.expires_at > ?
-     ORDER BY mc.received_at DESC, mc.id DESC`,
-  )
-  const use = db.prepare<[number, number, number, number, number]>(
-    'UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = ? AND member_id = ? AND used_at IS NULL AND expires_at > ?',
-  )
-  const giveBack = db.prepare<[number]>('UPDATE member_coupons SET used_at = NULL, order_id = NULL WHERE order_id = ?')
-
+export function couponsRepo(db: Db) {
   return {
-    /** The member's unused coupons that have not expired. */
-    validFor: async (memberId: number, now = Date.now()): Promise<OwnCoupon[]> => (await valid.all(memberId, now)).map(fromRow),
+    /** The member's unused coupons that have not expired, newest first (the client's reversed walk meets the oldest first). */
+    async validFor(memberId: number, now: number): Promise<OwnCoupon[]> {
+      const rows = await db
+        .selectFrom('member_coupons as mc')
+        .innerJoin('coupons as c', 'c.id', 'mc.coupon_id')
+        .select(['mc.id', 'mc.coupon_id', 'c.type', 'c.title', 'c.achieve_cents', 'c.reduce_cents', 'c.discount', 'mc.expires_at'])
+        .where('mc.member_id', '=', memberId)
+        .where('mc.used_at', 'is', null)
+        .where('mc.expires_at', '>', now)
+        .orderBy('mc.received_at', 'desc')
+        .orderBy('mc.id', 'desc')
+        .execute()
+      if (rows.length === 0) return []
+      const couponIds = [...new Set(rows.map((row) => row.coupon_id))]
+      const excluded = await db.selectFrom('coupon_excluded_goods').select(['coupon_id', 'goods_id']).where('coupon_id', 'in', couponIds).orderBy('goods_id').execute()
+      return rows.map((row) => ({
+        ...row,
+        type: row.type as OwnCoupon['type'],
+        excluded: excluded.filter((x) => x.coupon_id === row.coupon_id).map((x) => x.goods_id),
+      }))
+    },
     /** True when this call took the coupon for the order. Call inside the order's transaction. */
-    use: async (ownId: number, memberId: number, orderId: number, now = Date.now()): Promise<boolean> =>
-      (await use.run(now, orderId, ownId, memberId, now)).changes === 1,
+    use: async (ownId: number, memberId: number, orderId: number, now: number): Promise<boolean> =>
+      (
+        await db
+          .updateTable('member_coupons')
+          .set({ used_at: now, order_id: orderId })
+          .where('id', '=', ownId)
+          .where('member_id', '=', memberId)
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', now)
+          .executeTakeFirst()
+      ).numUpdatedRows === 1n,
     /** The coupon of a cancelled order is the member's again. */
     async giveBack(orderId: number): Promise<void> {
-      await giveBack.run(orderId)
+      await db.updateTable('member_coupons').set({ used_at: null, order_id: null }).where('order_id', '=', orderId).execute()
     },
   }
-})
+}

@@ -1,6 +1,5 @@
 import type { Db } from '../core/db'
-import { defineRepo } from '../core/repo'
-import type { CouponTerms, OwnCoupon } from '../coupon/couponsRepo'
+import type { CouponTerms, OwnCoupon } from '../coupon'
 
 export interface CouponTemplate extends CouponTerms {
   id: number
@@ -33,37 +32,75 @@ export interface NewCouponTemplate {
   receiveUntil: number | null
 }
 
-export const couponCentreRepo = defineRepo((db: Db) => {
-  const receivable = db.prepare<[number, number, number], CouponTemplate & { held: number }>(
-    `SELECT c.*, (SELECT COUNT(*) FROM member_coupons mc WHERE mc.member_id = ? AND mc.coupon_id = c.id) AS held
-     FROM coupons c
-     WHERE c.receivable = 1 AND c.received < c.total
-       AND (c.receive_from IS NULL OR c.receive_from <= ?) AND (c.receive_until IS NULL OR c.receive_until > ?)
-     ORDER BY c.sort, c.id`,
-  )
-  const own = db.prepare<[number], OwnCouponView>(
-    `SELECT mc.id, mc.coupon_id, c.type, c.title, c.achieve_cents, c.reduce_cents, c.discount, mc.received_at, mc.expires_at, mc.used_at
-     FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id WHERE mc.member_id = ?
-     ORDER BY mc.received_at DESC, mc.id DESC`,
-  )
-  const template = db.prepare<[number], CouponTemplate>('SELECT * FROM coupons WHERE id = ?')
-  const heldBy = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND coupon_id = ?')
-  const takePiece = db.prepare<[number]>('UPDATE coupons SET received = received + 1 WHERE id = ? AND receivable = 1 AND received < total')
-  const give = db.prepare<[number, number, number, number]>('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, ?, ?, ?)')
-  const insert = db.prepare(
-    `INSERT INTO coupons (type, title, achieve_cents, reduce_cents, discount, valid_days, receivable, total, per_member, receive_from, receive_until, sort)
-     VALUES (@type, @title, @achieveCents, @reduceCents, @discount, @validDays, 1, @total, @perMember, @receiveFrom, @receiveUntil,
-       (SELECT COALESCE(MAX(sort), 0) + 1 FROM coupons))`,
-  )
+export function couponCentreRepo(db: Db) {
+  const template = () => db.selectFrom('coupons').select(['id', 'type', 'title', 'achieve_cents', 'reduce_cents', 'discount', 'valid_days', 'receivable', 'total', 'received', 'per_member', 'receive_from', 'receive_until', 'sort'])
   return {
     /** The coupons the member can receive now: in stock, in their days, below the member's limit. */
-    receivableFor: async (memberId: number, now: number) => (await receivable.all(memberId, now, now)).filter((c) => c.held < c.per_member),
-    ownOf: (memberId: number): Promise<OwnCouponView[]> => own.all(memberId),
-    template: (id: number): Promise<CouponTemplate | undefined> => template.get(id),
-    heldBy: async (memberId: number, couponId: number): Promise<number> => (await heldBy.get(memberId, couponId))?.n ?? 0,
+    async receivableFor(memberId: number, now: number): Promise<(CouponTemplate & { held: number })[]> {
+      const rows = await template()
+        .select((eb) =>
+          eb
+            .selectFrom('member_coupons as mc')
+            .select((inner) => inner.fn.countAll<number>().as('n'))
+            .where('mc.member_id', '=', memberId)
+            .whereRef('mc.coupon_id', '=', 'coupons.id')
+            .as('held'),
+        )
+        .where('receivable', '=', 1)
+        .where((eb) => eb('received', '<', eb.ref('total')))
+        .where((eb) => eb.or([eb('receive_from', 'is', null), eb('receive_from', '<=', now)]))
+        .where((eb) => eb.or([eb('receive_until', 'is', null), eb('receive_until', '>', now)]))
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return rows.map((row) => ({ ...(row as CouponTemplate), held: Number(row.held ?? 0) })).filter((c) => c.held < c.per_member)
+    },
+    ownOf: async (memberId: number): Promise<OwnCouponView[]> =>
+      (await db
+        .selectFrom('member_coupons as mc')
+        .innerJoin('coupons as c', 'c.id', 'mc.coupon_id')
+        .select(['mc.id', 'mc.coupon_id', 'c.type', 'c.title', 'c.achieve_cents', 'c.reduce_cents', 'c.discount', 'mc.received_at', 'mc.expires_at', 'mc.used_at'])
+        .where('mc.member_id', '=', memberId)
+        .orderBy('mc.received_at', 'desc')
+        .orderBy('mc.id', 'desc')
+        .execute()) as OwnCouponView[],
+    template: async (id: number): Promise<CouponTemplate | undefined> => (await template().where('id', '=', id).executeTakeFirst()) as CouponTemplate | undefined,
+    heldBy: async (memberId: number, couponId: number): Promise<number> =>
+      Number((await db.selectFrom('member_coupons').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).where('coupon_id', '=', couponId).executeTakeFirst())?.n ?? 0),
     /** Takes one piece of the stock; false when none is left. */
-    takePiece: async (couponId: number): Promise<boolean> => (await takePiece.run(couponId)).changes === 1,
-    give: async (memberId: number, couponId: number, now: number, expiresAt: number): Promise<number> => Number((await give.run(memberId, couponId, now, expiresAt)).lastInsertRowid),
-    add: async (coupon: NewCouponTemplate): Promise<number> => Number((await insert.run(coupon)).lastInsertRowid),
+    takePiece: async (couponId: number): Promise<boolean> =>
+      (
+        await db
+          .updateTable('coupons')
+          .set((eb) => ({ received: eb('received', '+', 1) }))
+          .where('id', '=', couponId)
+          .where('receivable', '=', 1)
+          .where((eb) => eb('received', '<', eb.ref('total')))
+          .executeTakeFirst()
+      ).numUpdatedRows === 1n,
+    give: async (memberId: number, couponId: number, now: number, expiresAt: number): Promise<number> =>
+      (await db.insertInto('member_coupons').values({ member_id: memberId, coupon_id: couponId, received_at: now, expires_at: expiresAt }).returning('id').executeTakeFirstOrThrow()).id,
+    async add(coupon: NewCouponTemplate): Promise<number> {
+      const last = await db.selectFrom('coupons').select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst()
+      const { id } = await db
+        .insertInto('coupons')
+        .values({
+          type: coupon.type,
+          title: coupon.title,
+          achieve_cents: coupon.achieveCents,
+          reduce_cents: coupon.reduceCents,
+          discount: coupon.discount,
+          valid_days: coupon.validDays,
+          receivable: 1,
+          total: coupon.total,
+          per_member: coupon.perMember,
+          receive_from: coupon.receiveFrom,
+          receive_until: coupon.receiveUntil,
+          sort: Number(last?.sort ?? 0) + 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
+    },
   }
-})
+}

@@ -1,7 +1,8 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
+import { lockMember } from '../core/locks'
 import { yuan } from '../core/money'
-import { shopTimeText } from '../orders/orderTime'
+import { shopTimeText } from '../core/time'
 import { couponCentreRepo, type CouponTemplate, type OwnCouponView } from './repository'
 
 const DAY_MS = 86_400_000
@@ -55,10 +56,12 @@ export async function couponLists(db: Db, memberId: number, now = Date.now()) {
 
 /**
  * Receives a coupon for the member: one piece of the stock and one own coupon, or nothing. The
- * caller holds the write lock (an IMMEDIATE transaction), so parallel requests take turns.
+ * member's lock makes two requests of one member take turns (the limit per member); the piece is
+ * taken by a guarded update, so members at once never take more than the total.
  */
 export function receiveCoupon(db: Db, memberId: number, couponId: number, now = Date.now()): Promise<number> {
   return db.write(async () => {
+      await lockMember(db, memberId)
       const repo = couponCentreRepo(db)
       const coupon = await repo.template(couponId)
       if (!coupon || coupon.receivable !== 1) throw new ApiError(404, '优惠券不存在或不可领取')

@@ -1,10 +1,11 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
+import { lockMember } from '../core/locks'
 import { readSettings } from '../indexApi/settings'
 import { membersRepo, type Member } from '../user/membersRepo'
 import { distributorsRepo, type ApplicationRow } from './distributorsRepo'
 
-/** The service: the family's rules, over its repository, free of HTTP. A refusal is an ApiError. */
+// The application and its review: the family's rules over its repository, free of HTTP; a refusal is an ApiError.
 
 const REFUSED: Record<string, string> = {
   '0': '您的申请正在审核中',
@@ -31,6 +32,7 @@ export async function applyForDistribution(db: Db, member: Member, approveAtOnce
   if (member.dis_status !== '-1') throw new ApiError(409, REFUSED[member.dis_status])
   const status = approveAtOnce ? '1' : '0'
   await db.write(async () => {
+    await lockMember(db, member.id)
     const repo = distributorsRepo(db)
     // a second request racing this one finds the status changed already
     if (!(await repo.apply(member.id, status, now))) throw new ApiError(409, REFUSED['0'])
@@ -53,6 +55,7 @@ async function applicantByPhone(db: Db, phone: string | undefined): Promise<Memb
 export async function approveApplication(db: Db, phone: string | undefined, now = Date.now()): Promise<Member> {
   const member = await applicantByPhone(db, phone)
   return db.write(async () => {
+    await lockMember(db, member.id)
     const repo = distributorsRepo(db)
     if (!(await repo.decideApplication(member.id, 'approved', now)) || !(await repo.setStatus(member.id, '0', '1', now))) {
       throw new ReviewRefused(member.dis_status === '1' ? `${member.phone} is a distributor already` : `${member.phone} has no application under review`)
@@ -66,6 +69,7 @@ export async function approveApplication(db: Db, phone: string | undefined, now 
 export async function refuseApplication(db: Db, phone: string | undefined, now = Date.now()): Promise<Member> {
   const member = await applicantByPhone(db, phone)
   return db.write(async () => {
+    await lockMember(db, member.id)
     const repo = distributorsRepo(db)
     if (!(await repo.decideApplication(member.id, 'refused', now)) || !(await repo.setStatus(member.id, '0', '-1', now))) {
       throw new ReviewRefused(`${member.phone} has no application under review`)

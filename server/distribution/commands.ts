@@ -1,5 +1,5 @@
 import type { Db } from '../core/db'
-import { shopTimeText } from '../orders/orderTime'
+import { shopTimeText } from '../core/time'
 import { membersRepo } from '../user/membersRepo'
 import { approveApplication, listApplications, refuseApplication, ReviewRefused } from './application'
 import { distributorsRepo } from './distributorsRepo'

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { writeSetting } from '../indexApi/settings'
+import { ledgerMismatches } from '../ledger/audit'
 import { membersRepo } from '../user/membersRepo'
 import { buildApp } from '../app'
 import { openShopDatabase } from '../database'
-import { atDemoCashier, call, eachTestShop, giveAddress, login, ownerCommand, placeOrder } from '../testing'
+import { atDemoCashier, call, eachTestShop, giveAddress, insertOrder, login, ownerCommand, placeOrder } from '../testing'
+import { settleCommissions } from './commission'
 
 const SMS_TEST_CODE_FOR_TESTS = '1357'
 
@@ -119,7 +121,9 @@ async function withAddress(phone: string): Promise<void> {
 }
 
 const firstCombination = async (goodsId: number) =>
-  (await db().prepare<[number], { id: number }>('SELECT id FROM goods_combinations WHERE goods_id = ? ORDER BY sort, id').get(goodsId))!.id
+  (await db().selectFrom('goods_combinations').select('id').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()).id
+const orderRow = (id: number) => db().selectFrom('orders').select(['status', 'cost_cents', 'freight_cents', 'received_at']).where('id', '=', id).executeTakeFirstOrThrow()
+const DAY_MS = 86_400_000
 
 /** Places and pays (at the demo provider) an order of goods 4; gives its id and what the goods cost. */
 async function paidOrder(token: string, num = 1): Promise<{ id: number; baseCents: number }> {
@@ -127,10 +131,24 @@ async function paidOrder(token: string, num = 1): Promise<{ id: number; baseCent
   expect(placed.body.code).toBe(1)
   const data = placed.body.data as { order_id: number; app_pay: { payment_id: string } }
   await atDemoCashier(shop.app, data.app_pay.payment_id)
-  const order = (await db().prepare<[number], { status: number; cost_cents: number; freight_cents: number }>('SELECT status, cost_cents, freight_cents FROM orders WHERE id = ?').get(data.order_id))!
+  const order = await orderRow(data.order_id)
   expect(order.status).toBe(1)
   return { id: data.order_id, baseCents: order.cost_cents - order.freight_cents }
 }
+
+/** Ships the order and the buyer confirms receipt; gives the moment it was received. */
+async function received(orderId: number, buyerToken: string): Promise<number> {
+  expect((await shopCommand('ship', String(orderId))).code).toBe(0)
+  expect((await call(shop.app, '/orders/receiveOrder', { oid: orderId }, buyerToken)).body.code).toBe(1)
+  return (await orderRow(orderId)).received_at!
+}
+
+const askRefund = (orderId: number, buyerToken: string) => call(shop.app, '/orders/refund', { oid: orderId, refund_text: '不想要了' }, buyerToken)
+const expectFiguresToAddUp = async () => expect(await ledgerMismatches(db())).toEqual([])
+/** The demo shop's lowest withdrawal is 10 yuan; these tests withdraw less. */
+const anyWithdrawal = () => db().write(() => writeSetting(db(), 'shop', 'distribution_com_lower', '0'))
+
+const distributorRow = async (phone: string) => db().selectFrom('distributors').selectAll().where('member_id', '=', (await member(phone)).id).executeTakeFirstOrThrow()
 
 const person = async (token: string) => ((await call(shop.app, '/distribution/person', {}, token)).body.data as { data: Row }).data
 const commissionLog = async (token: string) => ((await call(shop.app, '/distribution/commissionlog', { page: 1, pagesize: 10 }, token)).body.data as { list: Row[] }).list
@@ -144,7 +162,7 @@ describe('commission', () => {
     return { token, buyerToken }
   }
 
-  it('is pending on payment, withdrawable on completion, by the level rate rounded down to the cent', async () => {
+  it('is pending on payment and after receipt, withdrawable once the after-sale time is over, by the level rate rounded down to the cent', async () => {
     const { token, buyerToken } = await boundBuyer('13900000020', '13700000020')
     const order = await paidOrder(buyerToken, 3)
     const expected = Math.floor((order.baseCents * 1000) / 10_000)
@@ -152,12 +170,54 @@ describe('commission', () => {
     expect(await person(token)).toMatchObject({ commission: '0.00', wait_commission: yuanText(expected), today_commission: yuanText(expected), all_commission: yuanText(expected) })
     expect(await commissionLog(token)).toEqual([expect.objectContaining({ com: yuanText(expected), remark: expect.stringContaining('待结算') })])
 
-    expect((await shopCommand('ship', String(order.id))).code).toBe(0)
-    expect((await call(shop.app, '/orders/receiveOrder', { oid: order.id }, buyerToken)).body.code).toBe(1)
+    const receivedAt = await received(order.id, buyerToken)
+    // received, the order may still be refunded for the shop's 7 days: the commission waits
+    expect(await person(token)).toMatchObject({ commission: '0.00', wait_commission: yuanText(expected), all_commission: yuanText(expected) })
+    expect((await commissionLog(token))[0].remark).toMatch(/待结算，\d{4}-\d{2}-\d{2} \d{2}:\d{2} 售后期满后可提现/)
+    expect(await settleCommissions(db(), receivedAt + 7 * DAY_MS - 1)).toBe(0)
+    expect((await person(token)).commission).toBe('0.00')
+
+    expect(await settleCommissions(db(), receivedAt + 7 * DAY_MS)).toBe(1)
     expect(await person(token)).toMatchObject({ commission: yuanText(expected), wait_commission: '0.00', all_commission: yuanText(expected) })
-    // received again changes nothing
+    expect((await commissionLog(token))[0].remark).toContain('已结算')
+    // the job again, or received again, changes nothing
+    expect(await settleCommissions(db(), receivedAt + 8 * DAY_MS)).toBe(0)
     await call(shop.app, '/orders/receiveOrder', { oid: order.id }, buyerToken)
     expect((await person(token)).commission).toBe(yuanText(expected))
+    await expectFiguresToAddUp()
+  })
+
+  it('waits out the after-sale time the owner set', async () => {
+    const { token, buyerToken } = await boundBuyer('13900000026', '13700000026')
+    expect((await shopCommand('set', 'commission_settle_days', '15')).code).toBe(0)
+    const order = await paidOrder(buyerToken, 1)
+    const receivedAt = await received(order.id, buyerToken)
+    expect(await settleCommissions(db(), receivedAt + 14 * DAY_MS)).toBe(0)
+    expect(await settleCommissions(db(), receivedAt + 15 * DAY_MS)).toBe(1)
+    expect((await person(token)).commission).toBe(yuanText(Math.floor((order.baseCents * 1000) / 10_000)))
+  })
+
+  it('settles nothing while a refund is asked; a refused refund settles on the next run', async () => {
+    const { token, buyerToken } = await boundBuyer('13900000027', '13700000027')
+    const order = await paidOrder(buyerToken, 1)
+    const receivedAt = await received(order.id, buyerToken)
+    expect((await askRefund(order.id, buyerToken)).body.code).toBe(1)
+    expect(await settleCommissions(db(), receivedAt + 30 * DAY_MS)).toBe(0)
+    expect((await person(token)).commission).toBe('0.00')
+    expect((await shopCommand('refund', String(order.id), 'refuse')).code).toBe(0)
+    expect(await settleCommissions(db(), receivedAt + 30 * DAY_MS)).toBe(1)
+    expect((await person(token)).commission).toBe(yuanText(Math.floor((order.baseCents * 1000) / 10_000)))
+    await expectFiguresToAddUp()
+  })
+
+  it('is settled once when two runs of the job meet', async () => {
+    const { token, buyerToken } = await boundBuyer('13900000028', '13700000028')
+    const order = await paidOrder(buyerToken, 2)
+    const receivedAt = await received(order.id, buyerToken)
+    const runs = await Promise.all([settleCommissions(db(), receivedAt + 7 * DAY_MS), settleCommissions(db(), receivedAt + 7 * DAY_MS)])
+    expect(runs.sort()).toEqual([0, 1])
+    expect((await person(token)).commission).toBe(yuanText(Math.floor((order.baseCents * 1000) / 10_000)))
+    await expectFiguresToAddUp()
   })
 
   it('takes the rate of the distributor\'s level at payment', async () => {
@@ -168,27 +228,68 @@ describe('commission', () => {
     expect((await person(token)).wait_commission).toBe(yuanText(Math.floor((order.baseCents * 3333) / 10_000)))
   })
 
-  it('is reversed by an agreed refund, before and after completion', async () => {
+  it('is reversed by an agreed refund, before and after receipt', async () => {
     const { token, buyerToken } = await boundBuyer('13900000022', '13700000022')
     const before = await paidOrder(buyerToken, 1)
     const after = await paidOrder(buyerToken, 2)
-    await shopCommand('ship', String(after.id))
-    await call(shop.app, '/orders/receiveOrder', { oid: after.id }, buyerToken)
+    await received(after.id, buyerToken)
     const afterCommission = Math.floor((after.baseCents * 1000) / 10_000)
-    expect((await person(token)).commission).toBe(yuanText(afterCommission))
+    expect((await person(token)).wait_commission).toBe(yuanText(afterCommission + Math.floor((before.baseCents * 1000) / 10_000)))
 
     for (const id of [before.id, after.id]) {
-      expect((await call(shop.app, '/orders/refund', { oid: id, refund_text: '不想要了' }, buyerToken)).body.code).toBe(1)
+      expect((await askRefund(id, buyerToken)).body.code).toBe(1)
       // a refused refund keeps the commission as it was
       if (id === after.id) {
         await shopCommand('refund', String(id), 'refuse')
-        expect((await person(token)).commission).toBe(yuanText(afterCommission))
-        await call(shop.app, '/orders/refund', { oid: id, refund_text: '不想要了' }, buyerToken)
+        expect((await person(token)).wait_commission).toBe(yuanText(afterCommission))
+        await askRefund(id, buyerToken)
       }
       expect((await shopCommand('refund', String(id), 'agree')).code).toBe(0)
     }
     expect(await person(token)).toMatchObject({ commission: '0.00', wait_commission: '0.00', all_commission: '0.00', today_commission: '0.00' })
     expect((await commissionLog(token)).map((row) => row.remark)).toEqual([expect.stringContaining('已退款'), expect.stringContaining('已退款')])
+    expect(await settleCommissions(db(), Date.now() + 30 * DAY_MS)).toBe(0)
+    await expectFiguresToAddUp()
+  })
+
+  it('cannot be withdrawn before the after-sale time, so a refund after receipt never shows a negative amount', async () => {
+    const { token, buyerToken } = await boundBuyer('13900000029', '13700000029')
+    await anyWithdrawal()
+    const order = await paidOrder(buyerToken, 3)
+    await received(order.id, buyerToken)
+    const withdraw = await call(shop.app, '/distribution/withdrawal', { money: yuanText(Math.floor((order.baseCents * 1000) / 10_000)) }, token)
+    expect(withdraw.body).toMatchObject({ code: 0, msg: '可提现佣金不足' })
+    expect((await askRefund(order.id, buyerToken)).body.code).toBe(1)
+    expect((await shopCommand('refund', String(order.id), 'agree')).code).toBe(0)
+    expect(await person(token)).toMatchObject({ commission: '0.00', wait_commission: '0.00', all_commission: '0.00' })
+    expect(((await call(shop.app, '/distribution/withdrawallog', { page: 1, pagesize: 10 }, token)).body.data as { list: Row[] }).list).toEqual([])
+    await expectFiguresToAddUp()
+  })
+
+  it('taken back after it was withdrawn (the owner lengthened the after-sale time) is owed, never negative, and paid from the next commission', async () => {
+    const { token, buyerToken } = await boundBuyer('13900000019', '13700000019')
+    await anyWithdrawal()
+    const first = await paidOrder(buyerToken, 1)
+    const firstCommission = Math.floor((first.baseCents * 1000) / 10_000)
+    const receivedAt = await received(first.id, buyerToken)
+    expect(await settleCommissions(db(), receivedAt + 7 * DAY_MS)).toBe(1)
+    expect((await call(shop.app, '/distribution/withdrawal', { money: yuanText(firstCommission) }, token)).body.code).toBe(1)
+    // 30 days now: the order received a moment ago may ask for its money back again
+    expect((await shopCommand('set', 'commission_settle_days', '30')).code).toBe(0)
+    expect((await askRefund(first.id, buyerToken)).body.code).toBe(1)
+    expect((await shopCommand('refund', String(first.id), 'agree')).code).toBe(0)
+    expect(await person(token)).toMatchObject({ commission: '0.00', all_commission: '0.00' })
+    expect((await distributorRow('13900000019')).owed_cents).toBe(firstCommission)
+    await expectFiguresToAddUp()
+
+    const second = await paidOrder(buyerToken, 3)
+    const secondCommission = Math.floor((second.baseCents * 1000) / 10_000)
+    expect(secondCommission).toBeGreaterThan(firstCommission)
+    const secondReceived = await received(second.id, buyerToken)
+    expect(await settleCommissions(db(), secondReceived + 30 * DAY_MS)).toBe(1)
+    expect((await person(token)).commission).toBe(yuanText(secondCommission - firstCommission))
+    expect((await distributorRow('13900000019')).owed_cents).toBe(0)
+    await expectFiguresToAddUp()
   })
 
   it('is earned by nobody on the orders of an unbound shopper, or while the inviter is no distributor', async () => {
@@ -201,7 +302,7 @@ describe('commission', () => {
     const toMember = await appLogin('13700000024', card((await member('13900000024')).id))
     await withAddress('13700000024')
     await paidOrder(toMember)
-    expect(await db().prepare('SELECT COUNT(*) AS n FROM commissions').get()).toEqual({ n: 0 })
+    expect(await db().selectFrom('commissions').select('id').execute()).toEqual([])
     expect((await person(token)).all_distribution).toEqual([])
   })
 
@@ -252,12 +353,26 @@ describe('the team and the distribution orders', () => {
 })
 
 describe('withdrawal', () => {
-  /** A distributor with this much withdrawable commission. */
+  /** A distributor with this much withdrawable commission: the settled commission of an order of their team. */
   async function withCommission(phone: string, cents: number): Promise<string> {
     const token = await distributor(phone)
     const { id } = await member(phone)
-    await db().write(() => db().prepare('UPDATE distributors SET commission_cents = ? WHERE member_id = ?').run(cents, id))
+    const buyer = await loginMemberId(`137${phone.slice(3)}`)
+    const orderId = await insertOrder(db(), buyer, 3)
+    const now = Date.now()
+    await db().write(async () => {
+      await db()
+        .insertInto('commissions')
+        .values({ distributor_id: id, order_id: orderId, buyer_id: buyer, level: 1, rate_bp: 1000, base_cents: cents * 10, amount_cents: cents, status: 'withdrawable', created_at: now, completed_at: now, settled_at: now })
+        .execute()
+      await db().updateTable('distributors').set({ commission_cents: cents }).where('member_id', '=', id).execute()
+    })
+    await expectFiguresToAddUp()
     return token
+  }
+  const loginMemberId = async (phone: string) => {
+    await login(shop.app, phone)
+    return (await member(phone)).id
   }
   const withdraw = (token: string, money: unknown) => call(shop.app, '/distribution/withdrawal', { money }, token)
 
@@ -270,6 +385,20 @@ describe('withdrawal', () => {
     expect((await person(token)).commission).toBe('29.50')
     const log = ((await call(shop.app, '/distribution/withdrawallog', { page: 1, pagesize: 10 }, token)).body.data as { list: Row[] }).list
     expect(log).toEqual([expect.objectContaining({ type_txt: '余额', money: '20.50', status_txt: '已到账' })])
+    await expectFiguresToAddUp()
+  })
+
+  it.each([
+    { typed: '20.', cents: 2_000 },
+    { typed: '.4', cents: 40 },
+    { typed: '12.3', cents: 1_230 },
+  ])('reads "$typed" as the withdrawal screen shows it', async ({ typed, cents }) => {
+    await anyWithdrawal()
+    const token = await withCommission('13900000046', 5_000)
+    const balance = (await member('13900000046')).balance_cents
+    expect((await withdraw(token, typed)).body).toMatchObject({ code: 1, data: { commission: yuanText(5_000 - cents) } })
+    expect((await member('13900000046')).balance_cents).toBe(balance + cents)
+    await expectFiguresToAddUp()
   })
 
   it.each([
@@ -278,6 +407,7 @@ describe('withdrawal', () => {
     { name: 'zero', money: '0', msg: '请输入提现金额' },
     { name: 'three decimals', money: '10.001', msg: expect.any(String) },
     { name: 'a negative amount', money: '-10', msg: expect.any(String) },
+    { name: 'a point alone', money: '.', msg: expect.any(String) },
   ])('refuses $name and moves nothing', async ({ money, msg }) => {
     const token = await withCommission('13900000041', 5_000)
     const balance = (await member('13900000041')).balance_cents
@@ -300,7 +430,19 @@ describe('withdrawal', () => {
     expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1])
     expect((await member('13900000043')).balance_cents).toBe(balance + 2_000)
     expect((await person(token)).commission).toBe('10.00')
-    expect(await db().prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 1 })
+    expect(await db().selectFrom('withdrawals').select('amount_cents').execute()).toEqual([{ amount_cents: 2_000 }])
+    await expectFiguresToAddUp()
+  })
+
+  it('pays the whole withdrawable commission out once when two withdrawals of all of it meet', async () => {
+    const token = await withCommission('13900000047', 3_000)
+    const balance = (await member('13900000047')).balance_cents
+    const answers = await Promise.all([withdraw(token, '30'), withdraw(token, '30.00'), withdraw(token, '30.')])
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 0, 1])
+    expect((await member('13900000047')).balance_cents).toBe(balance + 3_000)
+    expect((await person(token)).commission).toBe('0.00')
+    expect(await db().selectFrom('withdrawals').select('amount_cents').execute()).toEqual([{ amount_cents: 3_000 }])
+    await expectFiguresToAddUp()
   })
 
   it('lets two servers on one database file take no more than there is between them', async () => {

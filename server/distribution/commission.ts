@@ -1,14 +1,18 @@
 import type { Db } from '../core/db'
-import { ordersRepo } from '../orders/ordersRepo'
-import { shopDayStart } from '../orders/orderTime'
+import { lockMembers, lockName } from '../core/locks'
+import { shopDayStart } from '../core/time'
+import { orderRules } from '../indexApi/settings'
+import { orderById, onOrder, type OrderHandler } from '../orders/lifecycle'
 import { membersRepo } from '../user/membersRepo'
 import { distributorsRepo } from './distributorsRepo'
 
-// Commission on the orders of bound members. The order moves call these three inside their own
-// transactions: paid records the commission as pending, completed makes it withdrawable, an
-// agreed refund reverses it. Each acts once, whatever is repeated.
+// Commission on the orders of bound members, following the order life cycle: paid records it as
+// pending; completed starts its after-sale time; once that time is over (the shop's
+// `commission_settle_days` after receipt, when the order can no longer be refunded) the clock job
+// makes it withdrawable; an agreed refund reverses it. Each acts once, whatever is repeated.
 
 const DAY_MS = 86_400_000
+const SETTLE_BATCH = 200
 
 /** The commission of `baseCents` at a rate in basis points, rounded down to the cent. */
 export function commissionCents(baseCents: number, rateBp: number): number {
@@ -16,10 +20,9 @@ export function commissionCents(baseCents: number, rateBp: number): number {
 }
 
 /** A bound member's order was paid: the inviter, when an approved distributor, earns by their level's rate. */
-export async function commissionOnPaid(db: Db, orderId: number, now = Date.now()): Promise<void> {
-  const order = await ordersRepo(db).byId(orderId)
+const commissionPending: OrderHandler<'paid'> = async (db, { order, now }) => {
   // points goods are paid in points: no money, no commission
-  if (!order || order.goods_type !== 0) return
+  if (order.goods_type !== 0) return
   const buyer = await membersRepo(db).byId(order.member_id)
   if (!buyer?.inviter_id || buyer.inviter_id === buyer.id) return
   const inviter = await membersRepo(db).byId(buyer.inviter_id)
@@ -35,19 +38,65 @@ export async function commissionOnPaid(db: Db, orderId: number, now = Date.now()
   await repo.insertCommission({ distributor: inviter.id, order: order.id, buyer: buyer.id, level: level.level, rate: level.rate_bp, base, amount, now })
 }
 
-/** The order was received: its pending commission can be withdrawn. */
-export async function commissionOnCompleted(db: Db, orderId: number, now = Date.now()): Promise<void> {
-  const repo = distributorsRepo(db)
-  const record = await repo.commissionOf(orderId)
-  if (record && (await repo.settle(record.id, now))) await repo.addCommission(record.distributor_id, record.amount_cents)
+/** The order was received: its commission waits out the after-sale time from now. */
+const commissionCompleted: OrderHandler<'completed'> = async (db, { order, now }) => {
+  const record = await distributorsRepo(db).commissionOf(order.id)
+  if (record) await distributorsRepo(db).markCompleted(record.id, order.received_at ?? now)
 }
 
-/** The order's money went back: its commission is reversed, and taken back when it was withdrawable. */
-export async function commissionOnRefunded(db: Db, orderId: number, now = Date.now()): Promise<void> {
+/**
+ * The order's money went back: its commission is reversed. Pending commission was never paid out;
+ * commission settled before (under an older rule, or a time the shop lengthened since) is taken
+ * back from what is withdrawable, and what was withdrawn already is owed.
+ */
+const commissionReversed: OrderHandler<'refunded'> = async (db, { order, now }) => {
   const repo = distributorsRepo(db)
-  const record = await repo.commissionOf(orderId)
+  const record = await repo.commissionOf(order.id)
   if (!record || !(await repo.reverse(record.id, now))) return
-  if (record.status === 'withdrawable') await repo.addCommission(record.distributor_id, -record.amount_cents)
+  if (record.status === 'withdrawable') await repo.takeBackCommission(record.distributor_id, record.amount_cents)
+}
+
+/** Commission follows the orders of bound members. */
+export function installCommission(): void {
+  onOrder('paid', 'distribution', commissionPending)
+  onOrder('completed', 'distribution', commissionCompleted)
+  onOrder('refunded', 'distribution', commissionReversed)
+}
+
+/**
+ * The clock job: pending commission of orders whose after-sale time is over becomes withdrawable.
+ * Each record is settled under its buyer's and distributor's locks with the order read again
+ * under them, so a refund asked at the last moment either came first (the order is no longer
+ * completed: the commission waits, and is reversed if the refund is agreed) or finds the time over.
+ */
+export async function settleCommissions(db: Db, now = Date.now(), batch = SETTLE_BATCH): Promise<number> {
+  const { afterSaleMs } = await orderRules(db)
+  const receivedBefore = now - afterSaleMs
+  let settled = 0
+  let after: { completedAt: number; id: number } | null = null
+  for (;;) {
+    const cursor: { completedAt: number; id: number } | null = after
+    const step = await db.write(async () => {
+      await lockName(db, 'job:commission-settle')
+      const repo = distributorsRepo(db)
+      const due = await repo.due(receivedBefore, batch, cursor)
+      // the buyers first, ascending, as a refund request of theirs takes its lock
+      await lockMembers(db, due.map((record) => record.buyer_id))
+      let done = 0
+      for (const record of due) {
+        const order = await orderById(db, record.order_id)
+        if (order?.status !== 3 || order.received_at === null || order.received_at > receivedBefore) continue
+        if (!(await repo.settle(record.id, now))) continue
+        await repo.creditCommission(record.distributor_id, record.amount_cents)
+        done += 1
+      }
+      const last = due[due.length - 1]
+      return { due: due.length, done, last: last ? { completedAt: last.completed_at!, id: last.id } : null }
+    })
+    settled += step.done
+    if (step.due < batch || !step.last) return settled
+    after = step.last
+  }
 }
 
 export interface CommissionFigures {
@@ -59,7 +108,7 @@ export interface CommissionFigures {
   earned: number
 }
 
-/** Today's and yesterday's commission by the shop's date, what waits for completion, and all earned. */
+/** Today's and yesterday's commission by the shop's date, what waits for settlement, and all earned. */
 export async function commissionFigures(db: Db, memberId: number, now = Date.now()): Promise<CommissionFigures> {
   const start = shopDayStart(now)
   const sums = await distributorsRepo(db).sums(memberId, [start, start + DAY_MS], [start - DAY_MS, start])

@@ -14,9 +14,9 @@
 //                   settle and reverse; the posters the shop draws; binding a member to the
 //                   distributor whose card they opened (the login calls it)
 //   commands.ts     the owner's `npm run shop -- distributor …` commands
-//   *Repo.ts        the repositories: prepared SQL on the shop's database handle (SQLite or
-//                   PostgreSQL), one instance per connection (defineRepo); the services run their
-//                   writes inside `db.write`
+//   *Repo.ts        the repositories: typed queries (the query builder over core/tables.ts) on
+//                   the shop's database handle, SQLite or PostgreSQL; the services run their
+//                   writes inside `db.write`, the member's lock first
 //   migration.ts    the family's tables, appended to server/migrations.ts (schema only; demo rows
 //                   belong to server/demo/)
 //   *.test.ts       beside the code, against a real database of either engine (server/testing.ts)
@@ -30,14 +30,14 @@ import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
 import { yuan } from '../core/money'
 import { handle } from '../core/operations'
-import { ordersRepo } from '../orders/ordersRepo'
-import { shopTimeText } from '../orders/orderTime'
-import { STATUS_TEXT } from '../orders/views'
+import { orderRules } from '../indexApi/settings'
+import { shopTimeText } from '../core/time'
+import { orderLines, STATUS_TEXT, type OrderStatus } from '../orders/lifecycle'
 import { memberOf } from '../plugins/auth'
 import type { Member } from '../user/membersRepo'
 import { applyForDistribution } from './application'
 import { commissionFigures } from './commission'
-import { distributorsRepo, type CommissionStatus, type DistributorRow } from './distributorsRepo'
+import { distributorsRepo, type CommissionRow, type CommissionStatus, type DistributorRow } from './distributorsRepo'
 import { withdrawCommission } from './withdrawal'
 import { postersOf, type PosterSet } from './posters'
 
@@ -77,10 +77,12 @@ async function posterList(app: FastifyInstance, request: FastifyRequest, set: Po
   return postersOf(app.db, memberOf(request), set, { dir, urlPrefix: '/uploads/posters/' }, publicUrl || origin, origin)
 }
 
-const COMMISSION_REMARK: Record<CommissionStatus, string> = {
-  pending: '待结算，确认收货后可提现',
-  withdrawable: '已结算，可提现',
-  reversed: '订单已退款，佣金已取消',
+/** What became of a commission, for its row of the log; pending commission says when it can be withdrawn. */
+function commissionRemark(row: CommissionRow, afterSaleMs: number): string {
+  if (row.status === 'withdrawable') return '已结算，可提现'
+  if (row.status === 'reversed') return '订单已退款，佣金已取消'
+  if (row.completed_at === null) return `待结算，确认收货${afterSaleMs > 0 ? `满${afterSaleMs / 86_400_000}天` : ''}后可提现`
+  return `待结算，${shopTimeText(row.completed_at + afterSaleMs).slice(0, 16)} 售后期满后可提现`
 }
 
 const COMMISSION_KIND: Record<CommissionStatus, string> = {
@@ -90,7 +92,7 @@ const COMMISSION_KIND: Record<CommissionStatus, string> = {
 }
 
 // the distribution order tabs: 1 awaiting payment, 2 awaiting receipt (paid or shipped), 3 completed
-const ORDER_FILTER: Record<string, readonly number[]> = {
+const ORDER_FILTER: Record<string, readonly OrderStatus[]> = {
   '': [0, 1, 2, 3, 4, 5],
   '1': [0],
   '2': [1, 2],
@@ -130,12 +132,12 @@ async function distributorRecord(db: Db, member: Member, row: DistributorRow) {
 
 async function distributionOrders(db: Db, memberId: number, status: string, page: number, pagesize: number): Promise<Static<typeof DistributionOrder>[]> {
   const rows = await distributorsRepo(db).orderPage(memberId, ORDER_FILTER[status] ?? ORDER_FILTER[''], page, pagesize)
-  const lines = await ordersRepo(db).linesOf(rows.map((row) => row.id))
+  const lines = await orderLines(db, rows.map((row) => row.id))
   return rows.map((row) => ({
     id: row.id,
     create_at_date: shopTimeText(row.created_at).slice(0, 10),
     status: row.status,
-    status_txt: STATUS_TEXT[row.status as keyof typeof STATUS_TEXT] ?? '',
+    status_txt: STATUS_TEXT[row.status],
     orders_goods: lines
       .filter((line) => line.order_id === row.id)
       .map((line) => ({ price: yuan(line.price_cents), op_data: { goods: { thumbnail: line.thumbnail, title: line.title, num: line.num } } })),
@@ -161,8 +163,9 @@ export async function distributionRoutes(app: FastifyInstance): Promise<void> {
     const member = memberOf(request)
     await distributorOf(app.db, member)
     const { page, pagesize } = request.body
+    const { afterSaleMs } = await orderRules(app.db)
     const list = (await distributorsRepo(app.db).commissionPage(member.id, page, pagesize))
-      .map((row) => ({ com: yuan(row.amount_cents), create_at: shopTimeText(row.created_at), remark: `订单 ${row.order_code}，${COMMISSION_REMARK[row.status]}` }))
+      .map((row) => ({ com: yuan(row.amount_cents), create_at: shopTimeText(row.created_at), remark: `订单 ${row.order_code}，${commissionRemark(row, afterSaleMs)}` }))
     return ok({ list }, '获取成功')
   })
 

@@ -1,12 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Db } from '../core/db'
+import { onOrder } from '../orders/lifecycle'
 import { membersRepo } from '../user/membersRepo'
 import { atDemoCashier, call, eachTestShop, giveAddress, login, ownerCommand, placeOrder } from '../testing'
+import { testEngine } from '../testEngine'
 import { expireGroups } from './service'
 
 // The life of a group on a real database: opening and joining take a place only when paid,
-// a full group succeeds, a group out of time fails with every paid member refunded.
+// a full group succeeds, a group out of time (or of a group buying the owner ended) fails with
+// every paid member refunded, and what happens at once happens once.
 
 const shop = eachTestShop()
+const takenOff: (() => void)[] = []
+afterEach(() => takenOff.splice(0).forEach((undo) => undo()))
+
+/** Lock requests of the database waiting for another transaction (PostgreSQL). */
+const lockWaits = async (tx: Db) => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_locks WHERE NOT granted`.execute(tx)).rows[0]?.n ?? 0)
 
 type Row = Record<string, unknown>
 const db = () => shop.app.db
@@ -22,19 +32,24 @@ async function buyer(balanceCents = 0): Promise<Buyer> {
   const phone = String((phones += 1))
   const token = await login(shop.app, phone)
   const id = (await membersRepo(db()).byPhone(phone))!.id
-  await db().write(() => db().prepare('UPDATE members SET balance_cents = ?, avatar = ? WHERE id = ?').run(balanceCents, `/uploads/avatar-${id}.png`, id))
+  await db().write(() => db().updateTable('members').set({ balance_cents: balanceCents, avatar: `/uploads/avatar-${id}.png` }).where('id', '=', id).execute())
   await giveAddress(db(), id)
   return { token, id }
 }
 
 // group buying 1 sells goods 17 in groups of two; its first combination is in the group set
-const gdid = async () => (await db().prepare<[], { combination_id: number }>('SELECT combination_id FROM spellgroup_combinations WHERE spellgroup_id = 1 ORDER BY combination_id LIMIT 1').get())!.combination_id
+const gdid = async () =>
+  (await db().selectFrom('spellgroup_combinations').select('combination_id').where('spellgroup_id', '=', 1).orderBy('combination_id').executeTakeFirstOrThrow()).combination_id
 const lines = async () => [{ gid: 17, gdid: await gdid(), num: 1, spellgroup_id: '1' }]
-const spellStock = async () => (await db().prepare<[number], { stock: number }>('SELECT stock FROM spellgroup_combinations WHERE spellgroup_id = 1 AND combination_id = ?').get(await gdid()))!.stock
+const spellStock = async () =>
+  (await db().selectFrom('spellgroup_combinations').select('stock').where('spellgroup_id', '=', 1).where('combination_id', '=', await gdid()).executeTakeFirstOrThrow()).stock
 const balanceOf = async (who: Buyer) => (await membersRepo(db()).byId(who.id))!.balance_cents
-const orderRow = async (id: unknown) => (await db().prepare<[number], { status: number; spell_group_id: number | null }>('SELECT status, spell_group_id FROM orders WHERE id = ?').get(Number(id)))!
-const groupRow = async (id: unknown) => (await db().prepare<[number], { status: string; expires_at: number | null }>('SELECT status, expires_at FROM spell_groups WHERE id = ?').get(Number(id)))!
-const places = async (id: unknown) => (await db().prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM spell_group_members WHERE group_id = ?').get(Number(id)))!.n
+const orderRow = (id: unknown) => db().selectFrom('orders').select(['status', 'spell_group_id', 'release_reason', 'payment_id']).where('id', '=', Number(id)).executeTakeFirstOrThrow()
+const groupRow = (id: unknown) => db().selectFrom('spell_groups').select(['status', 'expires_at']).where('id', '=', Number(id)).executeTakeFirstOrThrow()
+const places = async (id: unknown) =>
+  Number((await db().selectFrom('spell_group_members').select((eb) => eb.fn.countAll<number>().as('n')).where('group_id', '=', Number(id)).executeTakeFirstOrThrow()).n)
+const refundsOf = (paymentId: string | null) => db().selectFrom('payment_refunds').select(['amount_cents', 'reason']).where('payment_id', '=', paymentId ?? '').execute()
+const setGroupSize = (n: number) => db().write(() => db().updateTable('spellgroups').set({ group_number: n }).where('id', '=', 1).execute())
 
 async function order(who: Buyer, body: Row) {
   const { statusCode, body: answer } = await placeOrder(shop.app, who.token, { goods_type: 2, goods_list: await lines(), ...body })
@@ -118,16 +133,19 @@ describe('opening and joining a group', () => {
     expect([a.answer.code, b.answer.code]).toEqual([1, 1])
     expect(await places(groupId)).toBe(1)
 
-    const [payA, payB] = await Promise.all([pay(a), pay(b)])
-    expect(payA.statusCode).toBe(200)
-    expect(payB.statusCode).toBe(409)
-    expect(payB.json()).toMatchObject({ code: 0, msg: '该团已满员，请参加其他团' })
+    // paid at once: which payment comes first is the engine's choice, only one of them gets through
+    const answers = await Promise.all([pay(a), pay(b)])
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409])
+    const lost = answers[0].statusCode === 409 ? 0 : 1
+    const [late, lateBuyer] = lost === 0 ? [a, first] : [b, second]
+    expect(answers[lost].json()).toMatchObject({ code: 0, msg: '该团已满员，订单已取消' })
     expect(await places(groupId)).toBe(2)
     expect((await groupRow(groupId)).status).toBe('complete')
-    // the late payer was charged nothing: the order still awaits payment and may be cancelled
-    expect((await orderRow(b.data.order_id)).status).toBe(0)
-    const cancelled = await call(shop.app, '/orders/cancel', { oid: b.data.order_id }, second.token)
-    expect(cancelled.body.code).toBe(1)
+    // the late payer was charged nothing: the group that filled cancelled the order, which says so
+    expect((await orderRow(late.data.order_id)).status).toBe(-3)
+    expect((await orderRow((lost === 0 ? b : a).data.order_id)).status).toBe(1)
+    const cancelled = await call(shop.app, '/orders/cancel', { oid: late.data.order_id }, lateBuyer.token)
+    expect(cancelled.body).toMatchObject({ code: 0, msg: '只有待付款的订单可以取消' })
   })
 
   it('lets a balance joiner race too: the second is refused at creation and pays nothing', async () => {
@@ -157,16 +175,16 @@ describe('a group out of time', () => {
     const phone = (await membersRepo(db()).byId(inviter.id))!.phone
     expect((await ownerCommand(shop.target, 'distributor', 'approve', phone)).code).toBe(0)
     const leader = await buyer(100_000)
-    await db().write(() => db().prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(inviter.id, leader.id))
+    await db().write(() => db().updateTable('members').set({ inviter_id: inviter.id }).where('id', '=', leader.id).execute())
     const opened = await openGroup(leader, 1)
-    const commission = () => db().prepare<[number], { status: string; amount_cents: number }>('SELECT status, amount_cents FROM commissions WHERE order_id = ?').get(Number(opened.data.order_id))
+    const commission = () => db().selectFrom('commissions').select(['status', 'amount_cents']).where('order_id', '=', Number(opened.data.order_id)).executeTakeFirst()
     expect(await commission()).toMatchObject({ status: 'pending' })
     expect((await commission())!.amount_cents).toBeGreaterThan(0)
 
     expect(await expireGroups(db(), Date.now() + 25 * HOUR)).toBeGreaterThanOrEqual(1)
     expect((await orderRow(opened.data.order_id)).status).toBe(-3)
     expect(await commission()).toMatchObject({ status: 'reversed' })
-    expect((await db().prepare<[number], { commission_cents: number }>('SELECT commission_cents FROM distributors WHERE member_id = ?').get(inviter.id))!.commission_cents).toBe(0)
+    expect((await db().selectFrom('distributors').select('commission_cents').where('member_id', '=', inviter.id).executeTakeFirstOrThrow()).commission_cents).toBe(0)
   })
 
   it('fails, refunds every paid member once and cancels every order, also when the job runs twice', async () => {
@@ -174,7 +192,7 @@ describe('a group out of time', () => {
     const leader = await buyer(100_000)
     const opened = await openGroup(leader, 1)
     const groupId = opened.data.spellgroup_group_id
-    await db().write(() => db().prepare('UPDATE spellgroups SET group_number = 3 WHERE id = 1').run())
+    await setGroupSize(3)
     const wechat = await buyer()
     const paid = await joinGroup(wechat, groupId)
     await pay(paid)
@@ -192,8 +210,12 @@ describe('a group out of time', () => {
     expect((await groupRow(groupId)).status).toBe('closed')
     for (const placed of [opened, paid, unpaid]) expect((await orderRow(placed.data.order_id)).status).toBe(-3)
     expect(await balanceOf(leader)).toBe(100_000)
-    const refunds = await db().prepare('SELECT payment_id, amount_cents, reason FROM payment_refunds').all()
-    expect(refunds).toEqual([{ payment_id: (paid.data.app_pay as Row).payment_id, amount_cents: 6900, reason: '拼团失败，自动退款' }])
+    // each paid member's payment records its refund: the leader's balance payment and the cashier's
+    const refunds = await db().selectFrom('payment_refunds').select(['payment_id', 'amount_cents', 'reason']).orderBy('id').execute()
+    expect(refunds).toEqual([
+      { payment_id: (await db().selectFrom('orders').select('payment_id').where('id', '=', Number(opened.data.order_id)).executeTakeFirstOrThrow()).payment_id, amount_cents: 6900, reason: '拼团失败，自动退款' },
+      { payment_id: (paid.data.app_pay as Row).payment_id, amount_cents: 6900, reason: '拼团失败，自动退款' },
+    ])
     expect(await spellStock()).toBe(stockBefore)
 
     const page = await groupPage(groupId, leader)
@@ -213,5 +235,154 @@ describe('a group out of time', () => {
 
   it('answers a group that does not exist plainly', async () => {
     expect((await groupPage(999_999)).body).toMatchObject({ code: 0, msg: '拼团不存在' })
+  })
+})
+
+describe('a group buying the owner ends', () => {
+  it('refuses later joins and payments, and its open groups fail at the next job run, refunding their members', async () => {
+    const stockBefore = await spellStock()
+    const leader = await buyer(100_000)
+    const opened = await openGroup(leader, 1)
+    const groupId = opened.data.spellgroup_group_id
+    const waiting = await joinGroup(await buyer(), groupId)
+    expect(await spellStock()).toBe(stockBefore - 2)
+
+    expect((await ownerCommand(shop.target, 'activity', 'group-end', '1')).code).toBe(0)
+    const refused = await pay(waiting)
+    expect([refused.statusCode, refused.json().msg]).toEqual([409, '该团已结束，请重新开团'])
+    expect((await joinGroup(await buyer(), groupId)).answer).toMatchObject({ code: 0, msg: '拼团活动已结束' })
+
+    // the demo's own open groups of this group buying end with it
+    expect(await expireGroups(db())).toBeGreaterThanOrEqual(1)
+    expect((await groupRow(groupId)).status).toBe('closed')
+    expect((await groupPage(groupId, leader)).group).toMatchObject({ now_status: 0, re_time: 0 })
+    expect(await orderRow(opened.data.order_id)).toMatchObject({ status: -3, release_reason: 'group_failed' })
+    expect(await orderRow(waiting.data.order_id)).toMatchObject({ status: -3, release_reason: 'group_failed' })
+    expect(await balanceOf(leader)).toBe(100_000)
+    expect(await spellStock()).toBe(stockBefore)
+    expect((await pay(waiting)).statusCode).toBe(409)
+  })
+})
+
+describe('the page of a group', () => {
+  it('names the member\'s own order also once the group failed or filled without them, so it can be opened', async () => {
+    await setGroupSize(3)
+    const leader = await buyer(100_000)
+    const opened = await openGroup(leader, 1)
+    const groupId = opened.data.spellgroup_group_id
+    const friend = await buyer()
+    const joined = await joinGroup(friend, groupId)
+    await pay(joined)
+    const late = await buyer()
+    const unpaid = await joinGroup(late, groupId)
+    expect(await expireGroups(db(), Date.now() + 25 * HOUR)).toBe(1)
+
+    for (const [who, placed] of [[leader, opened], [friend, joined], [late, unpaid]] as const) {
+      const page = await groupPage(groupId, who)
+      expect(page.group).toMatchObject({ now_status: 0, oid: placed.data.order_id })
+      expect(page.body.data).toMatchObject({ oid: placed.data.order_id })
+    }
+    expect((await groupPage(groupId, await buyer())).group).toMatchObject({ now_status: 0, oid: 0, has_invite: 0 })
+  })
+})
+
+describe('moves on one group at once', () => {
+  it('leave no order waiting to pay in a group that filled while it was placed', async () => {
+    const leader = await buyer(100_000)
+    const groupId = (await openGroup(leader, 1)).data.spellgroup_group_id
+    const last = await joinGroup(await buyer(), groupId)
+    const late = await buyer()
+    // the payment that fills the group starts while the late joiner's order is being placed, from
+    // outside that order's transaction, and the order is committed only once the payment finished
+    // or waits for a lock the order holds
+    let start!: () => void
+    const payment = new Promise<void>((resolve) => (start = resolve)).then(() => pay(last))
+    let settled = false
+    void payment.finally(() => (settled = true))
+    takenOff.push(
+      onOrder('placed', 'probe-filled-meanwhile', async (tx, { order }) => {
+        if (order.member_id !== late.id) return
+        start()
+        // on SQLite the payment waits for the order's whole transaction anyway
+        while (testEngine() === 'postgres' && !settled && (await lockWaits(tx)) === 0) await new Promise((resolve) => setTimeout(resolve, 10))
+      }),
+    )
+    const placed = await joinGroup(late, groupId)
+    expect((await payment).statusCode).toBe(200)
+    expect((await groupRow(groupId)).status).toBe('complete')
+    // refused at once, or placed and then cancelled by the payment that filled the group
+    if (placed.answer.code === 1) expect(await orderRow(placed.data.order_id)).toMatchObject({ status: -3, release_reason: 'group_full' })
+    else expect(placed.answer.msg).toBe('该团已满员，请参加其他团')
+    expect(await db().selectFrom('orders').select('id').where('spell_group_id', '=', Number(groupId)).where('status', '=', 0).execute()).toEqual([])
+  })
+
+  it('either fill the group or fail it when its last place is paid as its time runs out, never both', async () => {
+    for (let round = 0; round < 4; round += 1) {
+      const leader = await buyer(100_000)
+      const opened = await openGroup(leader, 1)
+      const groupId = opened.data.spellgroup_group_id
+      const friend = await buyer()
+      const joined = await joinGroup(friend, groupId)
+      // the job comes by at the group's end while the friend's payment is on its way
+      const end = Date.now() + 60_000
+      await db().write(() => db().updateTable('spell_groups').set({ expires_at: end }).where('id', '=', Number(groupId)).execute())
+      const [paid, ended] = await Promise.all([pay(joined), expireGroups(db(), end)])
+
+      const group = await groupRow(groupId)
+      const orders = [await orderRow(opened.data.order_id), await orderRow(joined.data.order_id)]
+      if (group.status === 'complete') {
+        expect([paid.statusCode, ended]).toEqual([200, 0])
+        expect(orders.map((row) => row.status)).toEqual([1, 1])
+        expect(await balanceOf(leader)).toBe(100_000 - 6900)
+        expect(await refundsOf(orders[1].payment_id)).toEqual([])
+      } else {
+        expect([group.status, paid.statusCode, ended]).toEqual(['closed', 409, 1])
+        expect(orders.map((row) => row.release_reason)).toEqual(['group_failed', 'group_failed'])
+        expect(await balanceOf(leader)).toBe(100_000)
+        expect(await places(groupId)).toBe(1)
+      }
+    }
+  })
+})
+
+describe('a paid member refunded before the group filled', () => {
+  it('gives the place up, so the group fills with members who paid; a group left with nobody fails', async () => {
+    await setGroupSize(3)
+    const leader = await buyer(100_000)
+    const opened = await openGroup(leader, 1)
+    const groupId = opened.data.spellgroup_group_id
+    const friend = await buyer(100_000)
+    const joined = await joinGroup(friend, groupId, 1)
+    expect(await places(groupId)).toBe(2)
+    expect((await call(shop.app, '/orders/refund', { oid: joined.data.order_id, refund_text: '不想要了' }, friend.token)).body.code).toBe(1)
+    expect((await ownerCommand(shop.target, 'refund', String(joined.data.order_id), 'agree')).code).toBe(0)
+    expect(await balanceOf(friend)).toBe(100_000)
+    expect(await places(groupId)).toBe(1)
+    expect((await groupRow(groupId)).status).toBe('open')
+
+    const waiting = await joinGroup(await buyer(), groupId)
+    expect((await call(shop.app, '/orders/refund', { oid: opened.data.order_id, refund_text: '不想要了' }, leader.token)).body.code).toBe(1)
+    expect((await ownerCommand(shop.target, 'refund', String(opened.data.order_id), 'agree')).code).toBe(0)
+    expect((await groupRow(groupId)).status).toBe('closed')
+    expect(await orderRow(waiting.data.order_id)).toMatchObject({ status: -3, release_reason: 'group_failed' })
+  })
+})
+
+describe('reading groups', () => {
+  it('takes the write lock only when a group it shows is due to fail', async () => {
+    const leader = await buyer(100_000)
+    const groupId = (await openGroup(leader, 1)).data.spellgroup_group_id
+    const writes = vi.spyOn(db(), 'write')
+    expect((await groupPage(groupId, leader)).group).toMatchObject({ now_status: 1 })
+    expect((await call(shop.app, '/Goods/getMySpellList', {}, leader.token)).body.code).toBe(1)
+    expect(writes).not.toHaveBeenCalled()
+
+    await db().write(() => db().updateTable('spell_groups').set({ expires_at: Date.now() - 1000 }).where('id', '=', Number(groupId)).execute())
+    writes.mockClear()
+    const { body } = await call(shop.app, '/Goods/getMySpellList', {}, leader.token)
+    expect((body.data as Row).list_goods).toEqual([expect.objectContaining({ spellgroup_group_id: groupId, status: '0', status_title: '拼团失败' })])
+    expect(writes).toHaveBeenCalled()
+    expect(await balanceOf(leader)).toBe(100_000)
+    writes.mockRestore()
   })
 })

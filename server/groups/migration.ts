@@ -18,3 +18,14 @@ export const groupsMigration: Migration = {
     `)
   },
 }
+
+// The clock job reads the open groups only; the member's list reads their places newest first.
+export const openGroupsMigration: Migration = {
+  name: 'open groups, places by member',
+  async up(db) {
+    await schemaStep(db, `
+      CREATE INDEX spell_groups_open ON spell_groups (id) WHERE status = 'open';
+      CREATE INDEX spell_group_members_member ON spell_group_members (member_id, joined_at);
+    `)
+  },
+}

@@ -1,4 +1,5 @@
-import { defineRepo } from '../core/repo'
+import type { Db } from '../core/db'
+import { forUpdate } from '../core/locks'
 
 // Groups of group buying, their places and the orders bought into them. A place belongs to a
 // paid order only: an order awaiting payment points at its group but holds no place in it.
@@ -22,17 +23,23 @@ export interface GroupRow {
   repeat_days: number
 }
 
+/** An open group with what decides when it ends (its own clock, its group buying's rounds). */
+export interface OpenGroupRow {
+  id: number
+  expires_at: number | null
+  start_at: number
+  end_at: number
+  repeat_days: number
+}
+
 export interface GroupOrderRow {
   id: number
   member_id: number
   status: number
-  order_type: number
-  pay_type: 0 | 1 | 2
-  cost_cents: number
-  payment_id: string | null
 }
 
 export interface PlaceRow {
+  group_id: number
   member_id: number
   avatar: string
   joined_at: number
@@ -50,90 +57,166 @@ export interface GroupGoods {
   lowest_cents: number | null
 }
 
-const GROUP_COLUMNS = `sg.id, sg.spellgroup_id, sg.leader_id, sg.status, sg.opened_at, sg.expires_at,
-  (SELECT COUNT(*) FROM spell_group_members gm WHERE gm.group_id = sg.id) AS members,
-  sp.goods_id, sp.group_number, sp.group_hours, sp.start_at, sp.end_at, sp.repeat_days`
+/** The member's groups the list shows at most. */
+export const MY_GROUPS_SHOWN = 100
 
-export const groupsRepo = defineRepo((db) => {
-  const byId = db.prepare<[number], GroupRow>(`SELECT ${GROUP_COLUMNS} FROM spell_groups sg JOIN spellgroups sp ON sp.id = sg.spellgroup_id WHERE sg.id = ?`)
-  const reserve = db.prepare<[number, number, number, number]>("INSERT INTO spell_groups (spellgroup_id, leader_id, status, opened_at, expires_at) VALUES (?, ?, 'open', ?, ?)")
-  const open = db.prepare<[number, number, number]>("UPDATE spell_groups SET opened_at = ?, expires_at = ? WHERE id = ? AND status = 'open'")
-  const takePlace = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO spell_group_members (group_id, member_id, joined_at) VALUES (?, ?, ?)')
-  const hasPlace = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM spell_group_members WHERE group_id = ? AND member_id = ?')
-  const setStatus = db.prepare<[GroupStatus, number, GroupStatus]>('UPDATE spell_groups SET status = ? WHERE id = ? AND status = ?')
-  const placeIn = db.prepare<[number, number, number], { id: number }>(
-    `SELECT sg.id FROM spell_groups sg JOIN spell_group_members gm ON gm.group_id = sg.id
-     WHERE sg.spellgroup_id = ? AND gm.member_id = ? AND sg.status = 'open' AND sg.id <> ?
-     ORDER BY sg.id DESC LIMIT 1`,
-  )
-  const places = db.prepare<[number], PlaceRow>(
-    `SELECT gm.member_id, m.avatar, gm.joined_at FROM spell_group_members gm JOIN members m ON m.id = gm.member_id
-     WHERE gm.group_id = ? ORDER BY gm.joined_at, gm.member_id`,
-  )
-  const ordersOf = db.prepare<[number], GroupOrderRow>(
-    'SELECT id, member_id, status, order_type, pay_type, cost_cents, payment_id FROM orders WHERE spell_group_id = ? ORDER BY id',
-  )
-  const ownOrder = db.prepare<[number, number], { id: number; cost_cents: number }>(
-    // the paid order first, then the newest still awaiting payment
-    `SELECT id, cost_cents FROM orders WHERE spell_group_id = ? AND member_id = ? AND deleted_at IS NULL AND status <> -3
-     ORDER BY (status = 0), id DESC LIMIT 1`,
-  )
-  const due = db.prepare<[], GroupRow>(`SELECT ${GROUP_COLUMNS} FROM spell_groups sg JOIN spellgroups sp ON sp.id = sg.spellgroup_id WHERE sg.status = 'open'`)
-  const mine = db.prepare<[number], MyGroupRow>(
-    `SELECT ${GROUP_COLUMNS}, g.title AS goods_title, g.thumbnail AS goods_thumbnail
-     FROM spell_group_members me
-       JOIN spell_groups sg ON sg.id = me.group_id
-       JOIN spellgroups sp ON sp.id = sg.spellgroup_id
-       JOIN goods g ON g.id = sp.goods_id
-     WHERE me.member_id = ?
-     ORDER BY me.joined_at DESC, sg.id DESC`,
-  )
-  const goods = db.prepare<[number], GroupGoods>(
-    `SELECT g.title, g.thumbnail, g.price_cents,
-            (SELECT MIN(sc.price_cents) FROM spellgroup_combinations sc WHERE sc.spellgroup_id = sp.id) AS lowest_cents
-     FROM spellgroups sp JOIN goods g ON g.id = sp.goods_id WHERE sp.id = ?`,
-  )
-  const refundAndCancel = db.prepare<[number, number, number]>(
-    'UPDATE orders SET status = -3, cancelled_at = ?, refund_at = COALESCE(refund_at, ?) WHERE id = ? AND status IN (1, 4)',
-  )
-  const paidCost = db.prepare<[number, number], { cost_cents: number }>(
-    'SELECT cost_cents FROM orders WHERE spell_group_id = ? AND member_id = ? AND paid_at IS NOT NULL ORDER BY id DESC LIMIT 1',
-  )
-  const statuses = db.prepare<[string], { id: number; status: GroupStatus }>('SELECT sg.id, sg.status FROM json_each(?) j JOIN spell_groups sg ON sg.id = j.value')
-  const recordRefund = db.prepare<[string, number, string, number]>(
-    'INSERT OR IGNORE INTO payment_refunds (payment_id, amount_cents, reason, created_at) VALUES (?, ?, ?, ?)',
-  )
+export function groupsRepo(db: Db) {
+  const groups = () =>
+    db
+      .selectFrom('spell_groups as sg')
+      .innerJoin('spellgroups as sp', 'sp.id', 'sg.spellgroup_id')
+      .select((eb) => [
+        'sg.id',
+        'sg.spellgroup_id',
+        'sg.leader_id',
+        'sg.status',
+        'sg.opened_at',
+        'sg.expires_at',
+        eb.selectFrom('spell_group_members as gm').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('gm.group_id', '=', 'sg.id').as('members'),
+        'sp.goods_id',
+        'sp.group_number',
+        'sp.group_hours',
+        'sp.start_at',
+        'sp.end_at',
+        'sp.repeat_days',
+      ])
+  const asGroup = <T extends { members: number | null }>(row: T): T & { members: number } => ({ ...row, members: Number(row.members ?? 0) })
 
   return {
-    byId: (id: number): Promise<GroupRow | undefined> => byId.get(id),
+    byId: async (id: number): Promise<GroupRow | undefined> => {
+      const row = await groups().where('sg.id', '=', id).executeTakeFirst()
+      return row && asGroup(row)
+    },
+    /**
+     * The group, read after taking its row's lock (inside a write): a payment, a new join order
+     * and the job that fails it decide on it one after the other.
+     */
+    locked: async (id: number): Promise<GroupRow | undefined> => {
+      if (!(await forUpdate(db, db.selectFrom('spell_groups').select('id').where('id', '=', id)).executeTakeFirst())) return undefined
+      const row = await groups().where('sg.id', '=', id).executeTakeFirst()
+      return row && asGroup(row)
+    },
     /** A group for an opener whose order awaits payment: no place yet; unpaid by `until`, it closes. */
     reserve: async (spellgroupId: number, leaderId: number, now: number, until: number): Promise<number> =>
-      Number((await reserve.run(spellgroupId, leaderId, now, until)).lastInsertRowid),
+      (await db.insertInto('spell_groups').values({ spellgroup_id: spellgroupId, leader_id: leaderId, status: 'open', opened_at: now, expires_at: until }).returning('id').executeTakeFirstOrThrow()).id,
     /** The opener paid: the group opens now and runs until `expiresAt`. */
-    open: async (id: number, now: number, expiresAt: number): Promise<boolean> => (await open.run(now, expiresAt, id)).changes === 1,
-    takePlace: async (groupId: number, memberId: number, now: number): Promise<boolean> => (await takePlace.run(groupId, memberId, now)).changes === 1,
-    hasPlace: async (groupId: number, memberId: number): Promise<boolean> => (await hasPlace.get(groupId, memberId)) !== undefined,
+    open: async (id: number, now: number, expiresAt: number): Promise<boolean> =>
+      (await db.updateTable('spell_groups').set({ opened_at: now, expires_at: expiresAt }).where('id', '=', id).where('status', '=', 'open').executeTakeFirst()).numUpdatedRows === 1n,
+    takePlace: async (groupId: number, memberId: number, now: number): Promise<boolean> =>
+      (await db
+        .insertInto('spell_group_members')
+        .values({ group_id: groupId, member_id: memberId, joined_at: now })
+        .onConflict((oc) => oc.columns(['group_id', 'member_id']).doNothing())
+        .executeTakeFirst()).numInsertedOrUpdatedRows === 1n,
+    /** The member's place goes (its order was refunded while the group was still open). */
+    leave: async (groupId: number, memberId: number): Promise<boolean> =>
+      (await db.deleteFrom('spell_group_members').where('group_id', '=', groupId).where('member_id', '=', memberId).executeTakeFirst()).numDeletedRows === 1n,
+    hasPlace: async (groupId: number, memberId: number): Promise<boolean> =>
+      (await db.selectFrom('spell_group_members').select('member_id').where('group_id', '=', groupId).where('member_id', '=', memberId).executeTakeFirst()) !== undefined,
     /** Moves a group on from `from`; false when another move came first. */
-    move: async (id: number, from: GroupStatus, to: GroupStatus): Promise<boolean> => (await setStatus.run(to, id, from)).changes === 1,
+    move: async (id: number, from: GroupStatus, to: GroupStatus): Promise<boolean> =>
+      (await db.updateTable('spell_groups').set({ status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst()).numUpdatedRows === 1n,
     /** Another open group of this group buying where the member holds a place. */
-    placeElsewhere: async (spellgroupId: number, memberId: number, exceptGroupId = 0): Promise<number | null> => (await placeIn.get(spellgroupId, memberId, exceptGroupId))?.id ?? null,
-    places: (groupId: number): Promise<PlaceRow[]> => places.all(groupId),
-    orders: (groupId: number): Promise<GroupOrderRow[]> => ordersOf.all(groupId),
-    ownOrder: (groupId: number, memberId: number) => ownOrder.get(groupId, memberId),
-    openGroups: (): Promise<GroupRow[]> => due.all(),
-    mine: (memberId: number): Promise<MyGroupRow[]> => mine.all(memberId),
+    placeElsewhere: async (spellgroupId: number, memberId: number, exceptGroupId = 0): Promise<number | null> =>
+      (await db
+        .selectFrom('spell_groups as sg')
+        .innerJoin('spell_group_members as gm', 'gm.group_id', 'sg.id')
+        .select('sg.id')
+        .where('sg.spellgroup_id', '=', spellgroupId)
+        .where('gm.member_id', '=', memberId)
+        .where('sg.status', '=', 'open')
+        .where('sg.id', '<>', exceptGroupId)
+        .orderBy('sg.id', 'desc')
+        .limit(1)
+        .executeTakeFirst())?.id ?? null,
+    /** The places of these groups, each group's in joining order (the first is the leader's). */
+    places: (groupIds: readonly number[]): Promise<PlaceRow[]> =>
+      groupIds.length === 0
+        ? Promise.resolve([])
+        : db
+            .selectFrom('spell_group_members as gm')
+            .innerJoin('members as m', 'm.id', 'gm.member_id')
+            .select(['gm.group_id', 'gm.member_id', 'm.avatar', 'gm.joined_at'])
+            .where('gm.group_id', 'in', [...groupIds])
+            .orderBy('gm.group_id')
+            .orderBy('gm.joined_at')
+            .orderBy('gm.member_id')
+            .execute(),
+    orders: (groupId: number): Promise<GroupOrderRow[]> =>
+      db.selectFrom('orders').select(['id', 'member_id', 'status']).where('spell_group_id', '=', groupId).orderBy('id').execute(),
+    /**
+     * The member's own order in the group, for its page: the paid one (also once the group failed
+     * and refunded it), else the newest one (awaiting payment, or cancelled when the group filled).
+     */
+    ownOrder: async (groupId: number, memberId: number): Promise<number | null> =>
+      (await db
+        .selectFrom('orders')
+        .select('id')
+        .where('spell_group_id', '=', groupId)
+        .where('member_id', '=', memberId)
+        .where('deleted_at', 'is', null)
+        .orderBy((eb) => eb.case().when('paid_at', 'is not', null).then(0).else(1).end())
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst())?.id ?? null,
+    /** Every open group, with what decides its end (the clock job). */
+    openGroups: (): Promise<OpenGroupRow[]> =>
+      db
+        .selectFrom('spell_groups as sg')
+        .innerJoin('spellgroups as sp', 'sp.id', 'sg.spellgroup_id')
+        .select(['sg.id', 'sg.expires_at', 'sp.start_at', 'sp.end_at', 'sp.repeat_days'])
+        .where('sg.status', '=', 'open')
+        .orderBy('sg.id')
+        .execute(),
+    /** The open groups among these (the groups a page is about to show). */
+    openAmong: (ids: readonly number[]): Promise<OpenGroupRow[]> =>
+      ids.length === 0
+        ? Promise.resolve([])
+        : db
+            .selectFrom('spell_groups as sg')
+            .innerJoin('spellgroups as sp', 'sp.id', 'sg.spellgroup_id')
+            .select(['sg.id', 'sg.expires_at', 'sp.start_at', 'sp.end_at', 'sp.repeat_days'])
+            .where('sg.status', '=', 'open')
+            .where('sg.id', 'in', [...ids])
+            .orderBy('sg.id')
+            .execute(),
+    /** The groups the member holds a place in, newest first. */
+    mine: async (memberId: number): Promise<MyGroupRow[]> =>
+      (await groups()
+        .innerJoin('spell_group_members as me', 'me.group_id', 'sg.id')
+        .innerJoin('goods as g', 'g.id', 'sp.goods_id')
+        .select(['g.title as goods_title', 'g.thumbnail as goods_thumbnail'])
+        .where('me.member_id', '=', memberId)
+        .orderBy('me.joined_at', 'desc')
+        .orderBy('sg.id', 'desc')
+        .limit(MY_GROUPS_SHOWN)
+        .execute()).map(asGroup),
     /** The goods of a group buying and its lowest group price. */
-    goodsOf: (spellgroupId: number) => goods.get(spellgroupId),
-    /** A paid order of a failed group is refunded and cancelled; false when it was not paid (any more). */
-    refundAndCancel: async (orderId: number, now: number): Promise<boolean> => (await refundAndCancel.run(now, now, orderId)).changes === 1,
-    /** What the member paid for the place in this group. */
-    paidCost: async (groupId: number, memberId: number): Promise<number> => (await paidCost.get(groupId, memberId))?.cost_cents ?? 0,
-    /** The state of each of these groups, by id (orders without a group pass null). */
-    async statusOf(ids: readonly (number | null)[]): Promise<Map<number, GroupStatus>> {
-      const wanted = ids.filter((id): id is number => id !== null)
-      return new Map(wanted.length ? (await statuses.all(JSON.stringify(wanted))).map((row) => [row.id, row.status]) : [])
+    goodsOf: (spellgroupId: number): Promise<GroupGoods | undefined> =>
+      db
+        .selectFrom('spellgroups as sp')
+        .innerJoin('goods as g', 'g.id', 'sp.goods_id')
+        .select((eb) => [
+          'g.title',
+          'g.thumbnail',
+          'g.price_cents',
+          eb.selectFrom('spellgroup_combinations as sc').select((inner) => inner.fn.min('sc.price_cents').as('lowest')).whereRef('sc.spellgroup_id', '=', 'sp.id').as('lowest_cents'),
+        ])
+        .where('sp.id', '=', spellgroupId)
+        .executeTakeFirst(),
+    /** What the member paid for each of these groups' places, by group. */
+    async paidCosts(groupIds: readonly number[], memberId: number): Promise<Map<number, number>> {
+      if (groupIds.length === 0) return new Map()
+      const rows = await db
+        .selectFrom('orders')
+        .select(['spell_group_id', 'cost_cents', 'id'])
+        .where('spell_group_id', 'in', [...groupIds])
+        .where('member_id', '=', memberId)
+        .where('paid_at', 'is not', null)
+        .orderBy('id')
+        .execute()
+      // the newest paid order of a group names what its place cost
+      return new Map(rows.map((row) => [row.spell_group_id!, row.cost_cents]))
     },
-    /** Records a refund at the payment provider; false when this payment was refunded already. */
-    recordRefund: async (paymentId: string, cents: number, reason: string, now: number): Promise<boolean> => (await recordRefund.run(paymentId, cents, reason, now)).changes === 1,
   }
-})
+}

@@ -1,14 +1,14 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
+import { lockMembers } from '../core/locks'
 import { yuan } from '../core/money'
-import { commissionOnRefunded } from '../distribution/commission'
-import { releaseUnpaid, returnGoods } from '../orders/orderService'
-import { ordersRepo } from '../orders/ordersRepo'
-import { groupEnd } from './places'
-import { groupsRepo, type GroupRow } from './repository'
+import { refundPaidOrder, releaseUnpaidOrder } from '../orders/lifecycle'
+import { groupEnd, groupOver } from './places'
+import { groupsRepo, type OpenGroupRow } from './repository'
 
 // The life of a group after its orders: its page, the member's groups, and the job that ends
-// groups whose time ran out unfilled, giving every paid member the money back.
+// groups whose time ran out unfilled (or whose group buying ended), giving every paid member the
+// money back.
 
 const secondsLeft = (end: number, now: number): number => Math.max(0, Math.ceil((end - now) / 1000))
 
@@ -18,58 +18,60 @@ const STATUS_TITLE = { closed: '拼团失败', open: '拼团中', complete: '拼
 
 export const FAILED_GROUP_REASON = '拼团失败，自动退款'
 
-
 /**
- * Ends one open group whose time ran out: it fails, every paid order in it is refunded (to the
- * balance for balance payments, through the payment provider otherwise) and cancelled, and
- * every order still awaiting payment is cancelled. Only the call that moves the group on does
- * this, so a job that runs twice refunds once.
+ * Fails an open group (inside the caller's write, which holds the group's lock): every paid order
+ * in it is refunded and cancelled through the order life cycle, every order still awaiting
+ * payment cancelled. Only the call that moves the group on does this, so a job that runs twice
+ * refunds once.
  */
-async function failGroup(db: Db, group: GroupRow, now: number): Promise<boolean> {
+export async function failGroup(db: Db, groupId: number, now: number): Promise<boolean> {
   const repo = groupsRepo(db)
-  if (!(await repo.move(group.id, 'open', 'closed'))) return false
-  const orders = ordersRepo(db)
-  for (const order of await repo.orders(group.id)) {
-    if (order.status === 0) {
-      const row = await orders.byId(order.id)
-      if (row) await releaseUnpaid(db, row, now)
-      continue
-    }
-    if (!(await repo.refundAndCancel(order.id, now))) continue
-    await returnGoods(db, order.id)
-    // the money goes back, so the commission it earned a distributor goes with it
-    await commissionOnRefunded(db, order.id, now)
-    if (order.cost_cents === 0) continue
-    if (order.pay_type === 1) await orders.giveBalance(order.member_id, order.cost_cents, now)
-    else if (order.payment_id) await repo.recordRefund(order.payment_id, order.cost_cents, FAILED_GROUP_REASON, now)
+  if (!(await repo.move(groupId, 'open', 'closed'))) return false
+  for (const order of await repo.orders(groupId)) {
+    if (order.status === 0) await releaseUnpaidOrder(db, order.id, 'group_failed', now)
+    else await refundPaidOrder(db, order.id, 'group_failed', FAILED_GROUP_REASON, now)
   }
   return true
 }
 
-/** The job: fails every open group past its end. Gives how many groups it ended. */
-export async function expireGroups(db: Db, now = Date.now()): Promise<number> {
+/**
+ * One due group in a transaction of its own. The members of its orders are locked first and the
+ * group after them (the order every payment takes), then the group is read again: a payment may
+ * have filled it meanwhile.
+ */
+function endDue(db: Db, groupId: number, now: number): Promise<boolean> {
+  return db.write(async () => {
+    const repo = groupsRepo(db)
+    await lockMembers(db, (await repo.orders(groupId)).map((order) => order.member_id))
+    const group = await repo.locked(groupId)
+    return group !== undefined && group.status === 'open' && groupOver(group, now) && (await failGroup(db, group.id, now))
+  })
+}
+
+async function endAll(db: Db, candidates: readonly OpenGroupRow[], now: number): Promise<number> {
   let ended = 0
-  for (const due of await groupsRepo(db).openGroups()) {
-    if (groupEnd(due, now) > now) continue
-    // each group in its own transaction, read again inside it: a payment may have filled it meanwhile
-    if ((await db.write(async () => {
-      const group = await groupsRepo(db).byId(due.id)
-      return group !== undefined && group.status === 'open' && groupEnd(group, now) <= now && (await failGroup(db, group, now))
-    }))) ended += 1
+  // read first: a page that shows groups takes the write lock only when one of them is due
+  for (const due of candidates.filter((group) => groupOver(group, now))) {
+    if (await endDue(db, due.id, now)) ended += 1
   }
   return ended
 }
 
+/** The job: fails every open group past its end. Gives how many groups it ended. */
+export async function expireGroups(db: Db, now = Date.now()): Promise<number> {
+  return endAll(db, await groupsRepo(db).openGroups(), now)
+}
+
 /** `groupDetail`: the group page for a member (or a visitor, `memberId` null). */
 export async function groupDetail(db: Db, groupId: number, memberId: number | null, now = Date.now()) {
-  await expireGroups(db, now)
   const repo = groupsRepo(db)
+  await endAll(db, await repo.openAmong([groupId]), now)
   const group = await repo.byId(groupId)
   // a group reserved for an opener who has not paid is nobody's group yet
   if (!group || group.members === 0) throw new ApiError(404, group ? '该团尚未开团，团长付款后即可参团' : '拼团不存在')
   const goods = await repo.goodsOf(group.spellgroup_id)
-  const own = memberId === null ? undefined : (await repo.ownOrder(group.id, memberId))
-  const places = await repo.places(group.id)
+  const own = memberId === null ? null : await repo.ownOrder(group.id, memberId)
+  const places = await repo.places([group.id])
   return {
     detail_spellgroupgroup: {
       id: group.id,
@@ -83,18 +85,22 @@ export async function groupDetail(db: Db, groupId: number, memberId: number | nu
       re_time: group.status === 'open' ? secondsLeft(groupEnd(group, now), now) : 0,
       now_status: NOW_STATUS[group.status],
       has_invite: memberId !== null && places.some((place) => place.member_id === memberId) ? 1 : 0,
-      oid: own?.id ?? 0,
+      oid: own ?? 0,
     },
     list_item: places.map((place) => ({ member_headimg: place.avatar })),
-    oid: own?.id ?? 0,
+    oid: own ?? 0,
   }
 }
 
 /** `getMySpellList`: the groups the member holds a place in, newest first. */
 export async function mySpellList(db: Db, memberId: number, now = Date.now()) {
-  await expireGroups(db, now)
   const repo = groupsRepo(db)
-  return Promise.all((await repo.mine(memberId)).slice(0, 100).map(async (group) => ({
+  const before = await repo.mine(memberId)
+  const groups = (await endAll(db, await repo.openAmong(before.filter((group) => group.status === 'open').map((group) => group.id)), now)) > 0 ? await repo.mine(memberId) : before
+  const ids = groups.map((group) => group.id)
+  const places = await repo.places(ids)
+  const costs = await repo.paidCosts(ids, memberId)
+  return groups.map((group) => ({
     spellgroup_group_id: group.id,
     status: String(NOW_STATUS[group.status]) as '0' | '1' | '2',
     status_title: STATUS_TITLE[group.status],
@@ -102,7 +108,7 @@ export async function mySpellList(db: Db, memberId: number, now = Date.now()) {
     goods_title: group.goods_title,
     goods_thumbnail: group.goods_thumbnail,
     all_number: group.group_number,
-    member_list: (await repo.places(group.id)).map((place) => ({ member_headimg: place.avatar })),
-    cost: yuan(await repo.paidCost(group.id, memberId)),
-  })))
+    member_list: places.filter((place) => place.group_id === group.id).map((place) => ({ member_headimg: place.avatar })),
+    cost: yuan(costs.get(group.id) ?? 0),
+  }))
 }

@@ -92,6 +92,8 @@ export const SHOP_SETTING_FIELDS: readonly SettingField[] = [
   // order rules: how long an unpaid order waits for its payment, how many pieces of one goods an order takes
   count('pay_deadline_minutes', 5, 1440, 30, 'minutes'),
   count('max_pieces_per_order', 1, 999, 200, 'pieces'),
+  // days after receipt a completed order may still ask for a refund; its commission is paid out after them
+  count('commission_settle_days', 0, 90, 7, 'days'),
 ]
 
 const serverOnly = (field: SettingField): SettingField => ({ ...field, internal: true })
@@ -157,12 +159,18 @@ export async function readSettings(db: Db, scope: SettingScope, which: 'wire' | 
 export interface OrderRules {
   payDeadlineMs: number
   maxPiecesPerOrder: number
+  /** how long after receipt a completed order may ask for a refund (`commission_settle_days`) */
+  afterSaleMs: number
 }
 
 /** The order rules as numbers, defaults for unset ones. */
 export async function orderRules(db: Db): Promise<OrderRules> {
   const all = await readSettings(db, 'shop', 'all')
-  return { payDeadlineMs: Number(all.pay_deadline_minutes) * 60_000, maxPiecesPerOrder: Number(all.max_pieces_per_order) }
+  return {
+    payDeadlineMs: Number(all.pay_deadline_minutes) * 60_000,
+    maxPiecesPerOrder: Number(all.max_pieces_per_order),
+    afterSaleMs: Number(all.commission_settle_days) * 86_400_000,
+  }
 }
 
 export function unknownFieldMessage(scope: SettingScope, key: string): string {

@@ -86,8 +86,8 @@ describe('the shop command on settings', () => {
   it('prints one field in full and all of them shortened', async () => {
     expect((await shopCommand('get', 'web_phone')).out).toEqual(['400-826-5180'])
     const all = (await shopCommand('get')).out
-    // the wire record's 14 fields, the 2 order rules and the 6 member service rules
-    expect(all).toHaveLength(22)
+    // the wire record's 14 fields, the 3 order rules and the 6 member service rules
+    expect(all).toHaveLength(23)
     expect(all).toContain('open_distribution: 1')
     expect(all).toEqual(expect.arrayContaining(['pay_deadline_minutes: 30', 'max_pieces_per_order: 200']))
     // the member service rules are the owner's to see and set, not part of the settings record

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { settleRefund } from '../orders/orderService'
-import { ordersRepo } from '../orders/ordersRepo'
 import { membersRepo } from '../user/membersRepo'
 import { DEMO_MEMBER_PHONE } from '../demo/foundation'
 import { atDemoCashier, call, eachTestShop, login } from '../testing'
@@ -40,14 +39,17 @@ describe('the ledgers', () => {
   it('write one row for every move of the orders, and refuse a move below zero without a row', async () => {
     const db = shop.app.db
     const demo = (await membersRepo(db).byPhone(DEMO_MEMBER_PHONE))!
-    const orders = ordersRepo(db)
-    expect(await orders.takeBalance(demo.id, 1_000)).toBe(true)
-    await orders.giveBalance(demo.id, 400)
-    expect(await orders.takePoints(demo.id, 280)).toBe(true)
-    await orders.givePoints(demo.id, 30)
+    // the moves an order makes: paid from the balance or in points, and refunded
+    const ledger = ledgerRepo(db)
+    const balance = (delta: number, kind: 'order_pay' | 'order_refund', label: string) => ledger.moveBalance({ memberId: demo.id, delta, kind, label })
+    const points = (delta: number, kind: 'points_order' | 'points_refund', label: string) => ledger.movePoints({ memberId: demo.id, delta, kind, label })
+    expect(await balance(-1_000, 'order_pay', '余额支付订单')).toBe(true)
+    expect(await balance(400, 'order_refund', '订单退款')).toBe(true)
+    expect(await points(-280, 'points_order', '积分兑换商品')).toBe(true)
+    expect(await points(30, 'points_refund', '积分订单退款')).toBe(true)
     const before = (await membersRepo(db).byId(demo.id))!
-    expect(await orders.takeBalance(demo.id, before.balance_cents + 1)).toBe(false)
-    expect(await orders.takePoints(demo.id, before.points + 1)).toBe(false)
+    expect(await balance(-(before.balance_cents + 1), 'order_pay', '余额支付订单')).toBe(false)
+    expect(await points(-(before.points + 1), 'points_order', '积分兑换商品')).toBe(false)
     expect(await ledgerRepo(db).movePoints({ memberId: demo.id, delta: -(before.points + 1), kind: 'reward', label: 'x' })).toBe(false)
 
     const after = (await membersRepo(db).byId(demo.id))!

@@ -38,7 +38,7 @@ describe('the messages', () => {
     expect(notices.list.map((n) => n.oid)).toEqual([paid])
     expect(await centre(token)).toMatchObject({ orders_log_unread: 0 })
 
-    const asked = await insertOrder(db, id, 4)
+    const asked = await insertOrder(db, id, 4, { paid: true })
     expect(await settleRefund(db, asked, true)).toBe(true)
     expect(await centre(token)).toMatchObject({ orders_log_title: '您的订单已退款', orders_log_unread: 1 })
     expect(await centre(await login(shop.app, '13933334444'))).toMatchObject({ has_orders_log: 0 })

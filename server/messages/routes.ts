@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { user } from '../../contract/user.ts'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
-import { shopTimeText } from '../orders/orderTime'
+import { shopTimeText } from '../core/time'
 import { memberOf } from '../plugins/auth'
 import { messagesRepo } from './repository'
 

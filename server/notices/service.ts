@@ -1,7 +1,7 @@
 import type { Db } from '../core/db'
 import { messagesRepo } from '../messages/repository'
 import { yuan } from '../core/money'
-import { shopTimeText } from '../orders/orderTime'
+import { shopTimeText } from '../core/time'
 
 // The member's points orders (the exchange record) and the notices that an order was shipped,
 // both read from the orders themselves.

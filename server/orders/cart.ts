@@ -3,40 +3,63 @@ import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { secondPiecePercent, secondPieceReduction, specTitle } from '../goods/detail'
 import { yuan } from '../core/money'
-import { cartCouponFields } from '../coupon/usableCoupons'
+import { cartCouponFields } from '../coupon'
 import { cartRepo } from './cartRepo'
+import { cartRemovalRepo } from './cartRemovalRepo'
+import { basketSaving, lineCents } from './pricing'
+import { lockMember } from '../core/locks'
 import { detailRepo } from '../goods/detailRepo'
 import type { Answer } from '../../contract/index.ts'
 import type { orders } from '../../contract/orders.ts'
 
 export const MAX_PIECES_PER_ROW = 999
 
-export async function cartAnswer(db: Db, memberId: number, now: number): Promise<Answer<typeof orders.listCart>> {
+/**
+ * The basket: its rows, the coupons the screen walks, and what the confirmation would take off
+ * the selected rows (`selected`, else every row). Without goods there is no saving to offer.
+ */
+export async function cartAnswer(db: Db, memberId: number, now: number, selected?: readonly number[]): Promise<Answer<typeof orders.listCart>> {
   const repo = cartRepo(db)
   const details = detailRepo(db)
   // only reads, outside any write: the rows are looked up side by side
-  const list = await Promise.all((await repo.rows(memberId)).map(async (row) => {
+  const priced = await Promise.all((await repo.rows(memberId)).map(async (row) => {
     const percent = await secondPiecePercent(db, row.goods_id, now)
     const half = secondPieceReduction(row.price_cents, percent)
-    const total = row.price_cents * row.num - half * Math.floor(row.num / 2)
+    const total = lineCents(row.price_cents, half, row.num)
     const goodsSpecTitle = specTitle(await details.specValues(row.goods_id), row.spec_value_ids)
     return {
-      id: row.id,
-      goods_id: row.goods_id,
-      gdid: row.combination_id,
-      num: row.num,
-      price: yuan(row.price_cents),
-      is_half_price: percent === null ? 0 : 1,
-      half_price: yuan(half),
-      all_price: yuan(total),
-      inventory: row.stock,
-      detail: { data: { thumbnail: row.thumbnail, title: row.title, goods_spec_title: goodsSpecTitle, price: yuan(row.price_cents) } },
+      total,
+      view: {
+        id: row.id,
+        goods_id: row.goods_id,
+        gdid: row.combination_id,
+        num: row.num,
+        price: yuan(row.price_cents),
+        is_half_price: percent === null ? 0 : 1,
+        half_price: yuan(half),
+        all_price: yuan(total),
+        inventory: row.stock,
+        detail: { data: { thumbnail: row.thumbnail, title: row.title, goods_spec_title: goodsSpecTitle, price: yuan(row.price_cents) } },
+      },
     }
   }))
+  const wanted = selected ? new Set(selected) : null
+  const chosen = priced.filter((row) => !wanted || wanted.has(row.view.id))
+  const goodsCents = chosen.reduce((sum, row) => sum + row.total, 0)
+  const offer = await basketSaving(db, memberId, chosen.map((row) => ({ goods_id: row.view.goods_id, line_cents: row.total })), now)
+  const coupons = priced.length > 0 ? await cartCouponFields(db, memberId, now) : { coupon_reduce_has: 0 as const, coupon_reduce_text: '', list_coupon_use: [] }
   return {
-    list,
+    list: priced.map((row) => row.view),
     all_num: await repo.count(memberId),
-    ...(await cartCouponFields(db, memberId, now)),
+    ...coupons,
+    coupon_saving: {
+      ids: chosen.map((row) => row.view.id),
+      goods_cost: yuan(goodsCents),
+      own_id: offer?.coupon.id ?? 0,
+      title: offer?.coupon.title ?? '',
+      reduce: yuan(offer?.savingCents ?? 0),
+      cost: yuan(goodsCents - (offer?.savingCents ?? 0)),
+    },
   }
 }
 
@@ -51,6 +74,7 @@ export interface CartChange {
 /** Adds or removes pieces of one combination; refuses a combination of another goods and more than the stock. */
 export async function changeCart(db: Db, memberId: number, change: CartChange, now: number): Promise<{ num: number; all_num: number }> {
   return db.write(async () => {
+    await lockMember(db, memberId)
     const combination = await detailRepo(db).combination(change.combinationId, change.goodsId)
     const goods = combination ? await detailRepo(db).goods(change.goodsId) : undefined
     // points goods are exchanged, never bought through the basket
@@ -71,4 +95,13 @@ export async function changeCart(db: Db, memberId: number, change: CartChange, n
     await repo.setPieces(memberId, change.goodsId, combination.id, next, now)
     return { num: next, all_num: await repo.count(memberId) }
   })
+}
+
+/** `delCart`: these rows leave the member's basket; refused when none of them was there. */
+export async function removeFromCart(db: Db, memberId: number, rowIds: readonly number[]): Promise<void> {
+  const removed = await db.write(async () => {
+    await lockMember(db, memberId)
+    return cartRemovalRepo(db).removeRows(memberId, rowIds)
+  })
+  if (removed === 0) throw new ApiError(404, '购物车中没有这些商品')
 }

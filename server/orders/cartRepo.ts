@@ -1,4 +1,4 @@
-import { defineRepo } from '../core/repo'
+import type { Db } from '../core/db'
 
 // The members' baskets: one row per combination, newest first.
 
@@ -14,37 +14,44 @@ export interface CartRow {
   stock: number
 }
 
-export const cartRepo = defineRepo((db) => {
-  const rows = db.prepare<[number], CartRow>(
-    `SELECT ci.id, ci.goods_id, ci.combination_id, ci.num, g.title, g.thumbnail, c.spec_value_ids, c.price_cents, c.stock
-     FROM cart_items ci
-       JOIN goods g ON g.id = ci.goods_id
-       JOIN goods_combinations c ON c.id = ci.combination_id
-     WHERE ci.member_id = ? AND g.on_sale = 1
-     ORDER BY ci.created_at DESC, ci.id DESC`,
-  )
-  const count = db.prepare<[number], { n: number }>(
-    `SELECT COALESCE(SUM(ci.num), 0) AS n
-     FROM cart_items ci JOIN goods g ON g.id = ci.goods_id
-     WHERE ci.member_id = ? AND g.on_sale = 1`,
-  )
-  const pieces = db.prepare<[number, number], { num: number }>('SELECT num FROM cart_items WHERE member_id = ? AND combination_id = ?')
-  const insert = db.prepare<[number, number, number, number, number, number]>(
-    'INSERT INTO cart_items (member_id, goods_id, combination_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const update = db.prepare<[number, number, number, number]>('UPDATE cart_items SET num = ?, updated_at = ? WHERE member_id = ? AND combination_id = ?')
-  const remove = db.prepare<[number, number]>('DELETE FROM cart_items WHERE member_id = ? AND combination_id = ?')
-
+export function cartRepo(db: Db) {
   return {
-    rows: (memberId: number): Promise<CartRow[]> => rows.all(memberId),
+    rows: (memberId: number): Promise<CartRow[]> =>
+      db
+        .selectFrom('cart_items as ci')
+        .innerJoin('goods as g', 'g.id', 'ci.goods_id')
+        .innerJoin('goods_combinations as c', 'c.id', 'ci.combination_id')
+        .select(['ci.id', 'ci.goods_id', 'ci.combination_id', 'ci.num', 'g.title', 'g.thumbnail', 'c.spec_value_ids', 'c.price_cents', 'c.stock'])
+        .where('ci.member_id', '=', memberId)
+        .where('g.on_sale', '=', 1)
+        .orderBy('ci.created_at', 'desc')
+        .orderBy('ci.id', 'desc')
+        .execute(),
     /** Pieces in the basket, over the goods still on sale. */
-    count: async (memberId: number): Promise<number> => (await count.get(memberId))?.n ?? 0,
+    count: async (memberId: number): Promise<number> => {
+      const row = await db
+        .selectFrom('cart_items as ci')
+        .innerJoin('goods as g', 'g.id', 'ci.goods_id')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('ci.num'), eb.lit(0)).as('n'))
+        .where('ci.member_id', '=', memberId)
+        .where('g.on_sale', '=', 1)
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
     /** Pieces of one combination in the basket; 0 when it is not there. */
-    pieces: async (memberId: number, combinationId: number): Promise<number> => (await pieces.get(memberId, combinationId))?.num ?? 0,
-    /** Sets the pieces of a combination: a new row, a changed row, or none at 0. Inside a write. */
-    async setPieces(memberId: number, goodsId: number, combinationId: number, num: number, now = Date.now()): Promise<void> {
-      if (num <= 0) await remove.run(memberId, combinationId)
-      else if ((await update.run(num, now, memberId, combinationId)).changes === 0) await insert.run(memberId, goodsId, combinationId, num, now, now)
+    pieces: async (memberId: number, combinationId: number): Promise<number> =>
+      (await db.selectFrom('cart_items').select('num').where('member_id', '=', memberId).where('combination_id', '=', combinationId).executeTakeFirst())?.num ?? 0,
+    /** Sets the pieces of a combination: a new row, a changed row, or none at 0. Inside a write that holds the member's lock. */
+    async setPieces(memberId: number, goodsId: number, combinationId: number, num: number, now: number): Promise<void> {
+      if (num <= 0) {
+        await db.deleteFrom('cart_items').where('member_id', '=', memberId).where('combination_id', '=', combinationId).execute()
+        return
+      }
+      await db
+        .insertInto('cart_items')
+        .values({ member_id: memberId, goods_id: goodsId, combination_id: combinationId, num, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.columns(['member_id', 'combination_id']).doUpdateSet({ num, updated_at: now }))
+        .execute()
     },
   }
-})
+}

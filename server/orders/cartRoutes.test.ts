@@ -26,10 +26,27 @@ let phone = 13900000000
 const freshMember = () => login(shop.app, String((phone += 1)))
 
 const mod = (token: string, body: Record<string, unknown>) => call(shop.app, '/orders/modCart', body, token)
-async function cart(token: string) {
-  const { statusCode, body } = await call(shop.app, '/orders/listCart', {}, token)
+interface Saving {
+  ids: number[]
+  goods_cost: string
+  own_id: number
+  title: string
+  reduce: string
+  cost: string
+}
+
+async function cart(token: string, ids?: number[]) {
+  const { statusCode, body } = await call(shop.app, '/orders/listCart', ids ? { ids } : {}, token)
   expect(statusCode).toBe(200)
-  return body.data as { list: CartRow[]; all_num: number; coupon_reduce_has: number; list_coupon_use: unknown[] }
+  return body.data as { list: CartRow[]; all_num: number; coupon_reduce_has: number; list_coupon_use: unknown[]; coupon_saving: Saving }
+}
+
+/** What the confirmation takes off these basket rows, as it answers for them. */
+async function confirmed(token: string, rows: readonly CartRow[]) {
+  const goods_list = rows.map((row) => ({ gid: row.goods_id, gdid: row.gdid, num: row.num }))
+  const { body } = await call(shop.app, '/orders/orderConfirm', { goods_list }, token)
+  const data = body.data as { goods_cost: string; coupon_reduce: string; coupon_own_detail: { own_id?: number } }
+  return { goods_cost: data.goods_cost, reduce: data.coupon_reduce, own_id: data.coupon_own_detail.own_id ?? 0 }
 }
 
 describe('/orders/listCart', () => {
@@ -46,7 +63,45 @@ describe('/orders/listCart', () => {
   })
 
   it('gives a new member an empty basket and no coupon offer', async () => {
-    expect(await cart(await freshMember())).toEqual({ list: [], all_num: 0, coupon_reduce_has: 0, coupon_reduce_text: '', list_coupon_use: [] })
+    expect(await cart(await freshMember())).toEqual({
+      list: [],
+      all_num: 0,
+      coupon_reduce_has: 0,
+      coupon_reduce_text: '',
+      list_coupon_use: [],
+      coupon_saving: { ids: [], goods_cost: '0.00', own_id: 0, title: '', reduce: '0.00', cost: '0.00' },
+    })
+  })
+
+  it('offers no saving without goods, even to a member holding a coupon without threshold', async () => {
+    const token = await freshMember()
+    const [row] = await combinations(19)
+    // the member receives a coupon that needs no threshold, and has an empty basket
+    const db = shop.app.db
+    const member = await db.selectFrom('members').select('id as member_id').where('phone', '=', String(phone)).executeTakeFirstOrThrow()
+    await db.write(async () => {
+      const { id: couponId } = await db.insertInto('coupons').values({ type: 2, title: '无门槛立减5元', reduce_cents: 500, valid_days: 30 }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('member_coupons').values({ member_id: member.member_id, coupon_id: couponId, received_at: Date.now(), expires_at: Date.now() + 86_400_000 }).execute()
+    })
+    expect(await cart(token)).toMatchObject({ coupon_reduce_has: 0, list_coupon_use: [], coupon_saving: { reduce: '0.00', own_id: 0 } })
+    // with goods the coupon is offered, and an empty selection of them still saves nothing
+    await mod(token, { goods_id: 19, gdid: row.id, type: 1, num: 1 })
+    const filled = await cart(token)
+    expect(filled).toMatchObject({ coupon_reduce_has: 1, coupon_saving: { reduce: '5.00', title: '无门槛立减5元', goods_cost: '299.00', cost: '294.00' } })
+    expect((await cart(token, [])).coupon_saving).toEqual({ ids: [], goods_cost: '0.00', own_id: 0, title: '', reduce: '0.00', cost: '0.00' })
+  })
+
+  it('answers the saving the confirmation applies to the selected rows, a discount coupon included', async () => {
+    const token = await login(shop.app, DEMO_MEMBER_PHONE)
+    const all = await cart(token)
+    expect(all.coupon_saving.ids).toEqual(all.list.map((row) => row.id))
+    for (const rows of [all.list, all.list.slice(0, 1), all.list.slice(1)]) {
+      const { coupon_saving: saving } = await cart(token, rows.map((row) => row.id))
+      expect(saving.ids).toEqual(rows.map((row) => row.id))
+      expect({ goods_cost: saving.goods_cost, reduce: saving.reduce, own_id: saving.own_id }).toEqual(await confirmed(token, rows))
+    }
+    // the whole basket takes the 8.8折 coupon, the one the confirmation applies
+    expect(all.coupon_saving).toMatchObject({ title: '全场8.8折' })
   })
 })
 

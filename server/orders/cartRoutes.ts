@@ -7,7 +7,7 @@ import { memberOf } from '../plugins/auth'
 
 /** Orders family, the basket: its rows and the change of one row. */
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  handle(app, orders.listCart, async (request) => ok(await cartAnswer(app.db, memberOf(request).id, Date.now()), '获取成功'))
+  handle(app, orders.listCart, async (request) => ok(await cartAnswer(app.db, memberOf(request).id, Date.now(), request.body.ids?.map(Number)), '获取成功'))
 
   handle(app, orders.modCart, async (request) => {
     const { goods_id, gdid, type, num } = request.body

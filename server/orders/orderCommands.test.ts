@@ -4,7 +4,7 @@ import { ordersRepo } from './ordersRepo'
 import { eachTestShop, insertOrder, login } from '../testing'
 import { ship } from './orderCommands'
 import type { TrackEntry } from './orderService'
-import { shopTimeText } from './orderTime'
+import { shopTimeText } from '../core/time'
 
 const shop = eachTestShop()
 

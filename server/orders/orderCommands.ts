@@ -1,7 +1,7 @@
 import type { Db } from '../core/db'
 import { ordersRepo, type OrderRow } from './ordersRepo'
 import { settleRefund, shipOrder, type TrackEntry } from './orderService'
-import { shopTimeText } from './orderTime'
+import { shopTimeText } from '../core/time'
 import { STATUS_TEXT } from './views'
 
 // The operator's order commands (`npm run shop -- ship|refund ...`): what the shop does with

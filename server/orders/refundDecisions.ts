@@ -1,14 +1,13 @@
 import type { Db } from '../core/db'
 import { lockMember } from '../core/locks'
 import { badField, conflict, missing } from '../admin/refusal'
-import { groupsRepo } from '../groups/repository'
 import { directMessagesRepo } from '../messages/directMessages'
 import { settleRefund } from './orderService'
 import { ordersRepo } from './ordersRepo'
 
 // The shop's decision on a member's refund request, taken in the console. The money moves as the
-// CLI's `refund` moves it (the same settlement); a WeChat payment's refund is recorded at the
-// provider, the decision is kept with its reason, and a refused member is told why.
+// CLI's `refund` moves it (the same settlement, which records the refund against the payment), the
+// decision is kept with its reason, and a refused member is told why.
 
 export function refundDecisionsRepo(db: Db) {
   return {
@@ -36,11 +35,8 @@ export async function decideRefund(db: Db, orderId: number, decision: 'agree' | 
     await lockMember(db, found.member_id)
     const order = (await ordersRepo(db).byId(orderId))!
     if (order.status !== 4) throw conflict('该订单没有待处理的退款申请')
-    if (!(await settleRefund(db, order.id, decision === 'agree', now))) throw conflict('退款未能处理，请刷新后重试')
-    // the member's WeChat payment goes back through the provider, which records the refund
-    if (decision === 'agree' && order.pay_type === 0 && order.payment_id && order.cost_cents > 0) {
-      await groupsRepo(db).recordRefund(order.payment_id, order.cost_cents, reason || '商家同意退款', now)
-    }
+    // an agreed refund records its refund against the order's payment, with the shop's reason
+    if (!(await settleRefund(db, order.id, decision === 'agree', now, reason || undefined))) throw conflict('退款未能处理，请刷新后重试')
     await refundDecisionsRepo(db).record(order.id, decision, reason, staffId, now)
     if (decision === 'refuse') await directMessagesRepo(db).send(order.member_id, '退款申请未通过', `订单 ${order.code} 的退款申请未通过：${reason}`, now)
   })

@@ -36,6 +36,14 @@ describe('a raffle', () => {
     expect(after.mid).toEqual(expect.any(Number))
   })
 
+  it('gives a member who joins twice at once one code', async () => {
+    const token = await member()
+    const answers = await Promise.all([1, 2, 3].map(() => post('/raffle/joinRaffle', { raffle_id: 1 }, token)))
+    expect(answers.map((answer) => answer.code).sort()).toEqual([0, 0, 1])
+    expect(answers.filter((answer) => answer.code === 0).map((answer) => answer.msg)).toEqual(['您已参与该抽奖', '您已参与该抽奖'])
+    expect(await codes(token)).toEqual([(answers.find((answer) => answer.code === 1)!.data as Row).code])
+  })
+
   it('gives the inviter one more code per friend who registers through the card, and only then', async () => {
     const inviter = await member()
     await post('/raffle/joinRaffle', { raffle_id: 1 }, inviter)
@@ -64,13 +72,14 @@ describe('a raffle', () => {
     const at = new Date('2036-01-01T00:00:00Z').getTime()
     expect(await drawRaffles(db(), at - 86_400_000 * 400)).toBe(0)
     expect(await drawRaffles(db(), at)).toBe(1)
-    const won = () => db().prepare<[], { prize_id: number; n: number }>('SELECT prize_id, COUNT(*) AS n FROM raffle_codes WHERE prize_id IS NOT NULL GROUP BY prize_id ORDER BY prize_id').all()
+    const won = () =>
+      db().selectFrom('raffle_codes').select((eb) => ['prize_id', eb.fn.countAll<number>().as('n')]).where('prize_id', 'is not', null).groupBy('prize_id').orderBy('prize_id').execute()
     const first = await won()
     expect(first.map((row) => row.n)).toEqual([1, 3, 20])
     expect(await drawRaffles(db(), at + 60_000)).toBe(0)
     expect(await won()).toEqual(first)
 
-    const winners = (await db().prepare<[], { member_id: number }>('SELECT member_id FROM raffle_codes WHERE prize_id IS NOT NULL').all()).length
+    const winners = (await db().selectFrom('raffle_codes').select('member_id').where('prize_id', 'is not', null).execute()).length
     expect(winners).toBe(24)
     let listed = 0
     for (const token of players) {

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { shopDateTime } from '../goods/schedule'
 import type { Db } from '../core/db'
+import { sql } from 'kysely'
 import { ApiError } from '../core/envelope'
-import { defineRepo } from '../core/repo'
+import { lockMember } from '../core/locks'
 
 // Raffles: a member joins once and gets a lottery code; each friend who registers through the
 // member's invitation card earns the member one more; at the drawing time a clock job draws
@@ -24,53 +25,66 @@ export class RaffleRefused extends ApiError {
   }
 }
 
-export const rafflesRepo = defineRepo((db) => {
-  const all = db.prepare<[], RaffleRow>('SELECT id, title, pictures, start_at, lottery_at, drawn_at FROM raffles ORDER BY sort, id DESC')
-  const byId = db.prepare<[number], RaffleRow>('SELECT id, title, pictures, start_at, lottery_at, drawn_at FROM raffles WHERE id = ?')
-  const prizes = db.prepare<[number], { id: number; prize_title: string; title: string; number: number }>('SELECT id, prize_title, title, number FROM raffle_prizes WHERE raffle_id = ? ORDER BY sort, id')
-  const codesOf = db.prepare<[number, number], { code: string; prize_id: number | null }>('SELECT code, prize_id FROM raffle_codes WHERE raffle_id = ? AND member_id = ? ORDER BY id')
-  const joined = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM raffle_codes WHERE raffle_id = ? AND member_id = ? AND invitee_id IS NULL')
-  const people = db.prepare<[number], { n: number }>('SELECT COUNT(DISTINCT member_id) AS n FROM raffle_codes WHERE raffle_id = ?')
-  const avatars = db.prepare<[number], { member_headimg: string }>(
-    `SELECT m.avatar AS member_headimg FROM raffle_codes c JOIN members m ON m.id = c.member_id
-     WHERE c.raffle_id = ? AND c.invitee_id IS NULL ORDER BY c.id DESC LIMIT 20`,
-  )
-  const insertCode = db.prepare<[number, number, string, number | null, number]>(
-    'INSERT OR IGNORE INTO raffle_codes (raffle_id, member_id, code, invitee_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const codeTaken = db.prepare<[number, string], { one: number }>('SELECT 1 AS one FROM raffle_codes WHERE raffle_id = ? AND code = ?')
-  const invitees = db.prepare<[number], { member_headimg: string; member_title: string; created_at: number }>(
-    `SELECT m.avatar AS member_headimg, m.nickname AS member_title, c.created_at FROM raffle_codes c JOIN members m ON m.id = c.invitee_id
-     WHERE c.raffle_id = ? ORDER BY c.id DESC LIMIT 50`,
-  )
-  const due = db.prepare<[number], RaffleRow>('SELECT id, title, pictures, start_at, lottery_at, drawn_at FROM raffles WHERE drawn_at IS NULL AND lottery_at <= ?')
-  const markDrawn = db.prepare<[number, number]>('UPDATE raffles SET drawn_at = ? WHERE id = ? AND drawn_at IS NULL')
-  const allCodes = db.prepare<[number], { id: number }>('SELECT id FROM raffle_codes WHERE raffle_id = ? ORDER BY id')
-  const win = db.prepare<[number, number]>('UPDATE raffle_codes SET prize_id = ? WHERE id = ? AND prize_id IS NULL')
-  const wins = db.prepare<[number], { raffle_title: string; prize_remark: string; winning_time: number; code: string }>(
-    `SELECT r.title AS raffle_title, p.prize_title || ' ' || p.title AS prize_remark, r.drawn_at AS winning_time, c.code
-     FROM raffle_codes c JOIN raffle_prizes p ON p.id = c.prize_id JOIN raffles r ON r.id = c.raffle_id
-     WHERE c.member_id = ? ORDER BY r.drawn_at DESC, p.sort, c.id`,
-  )
+export function rafflesRepo(db: Db) {
+  const raffles = () => db.selectFrom('raffles').select(['id', 'title', 'pictures', 'start_at', 'lottery_at', 'drawn_at'])
   return {
-    all: () => all.all(),
-    byId: (id: number) => byId.get(id),
-    prizes: (id: number) => prizes.all(id),
-    codesOf: (raffleId: number, memberId: number) => codesOf.all(raffleId, memberId),
-    joined: async (raffleId: number, memberId: number) => (await joined.get(raffleId, memberId)) !== undefined,
-    people: async (raffleId: number) => (await people.get(raffleId))?.n ?? 0,
-    avatars: (raffleId: number) => avatars.all(raffleId),
-    insertCode: async (raffleId: number, memberId: number, code: string, inviteeId: number | null, now: number) => (await insertCode.run(raffleId, memberId, code, inviteeId, now)).changes === 1,
-    codeTaken: async (raffleId: number, code: string) => (await codeTaken.get(raffleId, code)) !== undefined,
-    invitees: (raffleId: number) => invitees.all(raffleId),
-    due: (now: number) => due.all(now),
-    markDrawn: async (id: number, now: number) => (await markDrawn.run(now, id)).changes === 1,
-    allCodes: async (raffleId: number) => (await allCodes.all(raffleId)).map((row) => row.id),
-    win: async (prizeId: number, codeId: number) => (await win.run(prizeId, codeId)).changes === 1,
-    wins: (memberId: number) => wins.all(memberId),
+    all: (): Promise<RaffleRow[]> => raffles().orderBy('sort').orderBy('id', 'desc').execute(),
+    byId: (id: number): Promise<RaffleRow | undefined> => raffles().where('id', '=', id).executeTakeFirst(),
+    prizes: (id: number) => db.selectFrom('raffle_prizes').select(['id', 'prize_title', 'title', 'number']).where('raffle_id', '=', id).orderBy('sort').orderBy('id').execute(),
+    codesOf: (raffleId: number, memberId: number) =>
+      db.selectFrom('raffle_codes').select(['code', 'prize_id']).where('raffle_id', '=', raffleId).where('member_id', '=', memberId).orderBy('id').execute(),
+    joined: async (raffleId: number, memberId: number): Promise<boolean> =>
+      (await db.selectFrom('raffle_codes').select('id').where('raffle_id', '=', raffleId).where('member_id', '=', memberId).where('invitee_id', 'is', null).executeTakeFirst()) !== undefined,
+    people: async (raffleId: number): Promise<number> =>
+      Number((await db.selectFrom('raffle_codes').select((eb) => eb.fn.count<number>('member_id').distinct().as('n')).where('raffle_id', '=', raffleId).executeTakeFirst())?.n ?? 0),
+    avatars: (raffleId: number) =>
+      db
+        .selectFrom('raffle_codes as c')
+        .innerJoin('members as m', 'm.id', 'c.member_id')
+        .select('m.avatar as member_headimg')
+        .where('c.raffle_id', '=', raffleId)
+        .where('c.invitee_id', 'is', null)
+        .orderBy('c.id', 'desc')
+        .limit(20)
+        .execute(),
+    /** A code for the member; false when the member joined already, the friend earned one already or the code is taken. */
+    insertCode: async (raffleId: number, memberId: number, code: string, inviteeId: number | null, now: number): Promise<boolean> =>
+      (await db
+        .insertInto('raffle_codes')
+        .values({ raffle_id: raffleId, member_id: memberId, code, invitee_id: inviteeId, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()).numInsertedOrUpdatedRows === 1n,
+    codeTaken: async (raffleId: number, code: string): Promise<boolean> =>
+      (await db.selectFrom('raffle_codes').select('id').where('raffle_id', '=', raffleId).where('code', '=', code).executeTakeFirst()) !== undefined,
+    invitees: (raffleId: number) =>
+      db
+        .selectFrom('raffle_codes as c')
+        .innerJoin('members as m', 'm.id', 'c.invitee_id')
+        .select(['m.avatar as member_headimg', 'm.nickname as member_title', 'c.created_at'])
+        .where('c.raffle_id', '=', raffleId)
+        .orderBy('c.id', 'desc')
+        .limit(50)
+        .execute(),
+    due: (now: number): Promise<RaffleRow[]> => raffles().where('drawn_at', 'is', null).where('lottery_at', '<=', now).orderBy('id').execute(),
+    markDrawn: async (id: number, now: number): Promise<boolean> =>
+      (await db.updateTable('raffles').set({ drawn_at: now }).where('id', '=', id).where('drawn_at', 'is', null).executeTakeFirst()).numUpdatedRows === 1n,
+    allCodes: async (raffleId: number): Promise<number[]> =>
+      (await db.selectFrom('raffle_codes').select('id').where('raffle_id', '=', raffleId).orderBy('id').execute()).map((row) => row.id),
+    win: async (prizeId: number, codeId: number): Promise<boolean> =>
+      (await db.updateTable('raffle_codes').set({ prize_id: prizeId }).where('id', '=', codeId).where('prize_id', 'is', null).executeTakeFirst()).numUpdatedRows === 1n,
+    wins: (memberId: number) =>
+      db
+        .selectFrom('raffle_codes as c')
+        .innerJoin('raffle_prizes as p', 'p.id', 'c.prize_id')
+        .innerJoin('raffles as r', 'r.id', 'c.raffle_id')
+        .select((eb) => ['r.title as raffle_title', sql<string>`${eb.ref('p.prize_title')} || ' ' || ${eb.ref('p.title')}`.as('prize_remark'), 'r.drawn_at as winning_time', 'c.code'])
+        .where('c.member_id', '=', memberId)
+        .orderBy('r.drawn_at', 'desc')
+        .orderBy('p.sort')
+        .orderBy('c.id')
+        .execute(),
   }
-})
-
+}
 
 const timeText = (moment: number) => {
   const { day, time } = shopDateTime(moment)
@@ -137,6 +151,8 @@ export async function raffleDetail(db: Db, memberId: number | null, raffleId: nu
 /** `joinRaffle`: once per member, while the raffle runs. */
 export function joinRaffle(db: Db, memberId: number, raffleId: number, now = Date.now()): Promise<{ code: string }> {
   return db.write(async () => {
+    // one member's joins at once: the second sees the first
+    await lockMember(db, memberId)
     const repo = rafflesRepo(db)
     const raffle = await repo.byId(raffleId)
     if (!raffle) throw new RaffleRefused('抽奖活动不存在', 404)
@@ -144,9 +160,12 @@ export function joinRaffle(db: Db, memberId: number, raffleId: number, now = Dat
     if (state === 0) throw new RaffleRefused('抽奖活动尚未开始')
     if (state !== 1) throw new RaffleRefused('抽奖活动已结束')
     if ((await repo.joined(raffle.id, memberId))) throw new RaffleRefused('您已参与该抽奖')
-    const code = await newCode(db, raffle.id)
-    await repo.insertCode(raffle.id, memberId, code, null, now)
-    return { code }
+    // a code another member drew at the same moment is not stored twice: draw another one
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const code = await newCode(db, raffle.id)
+      if (await repo.insertCode(raffle.id, memberId, code, null, now)) return { code }
+    }
+    throw new RaffleRefused('参与人数较多，请稍后再试', 503)
   })
 }
 
@@ -174,7 +193,7 @@ export async function inviteDetail(db: Db, memberId: number | null, raffleId: nu
 
 /** `winningList`: the member's winning codes, newest draw first. */
 export async function winningList(db: Db, memberId: number) {
-  return (await rafflesRepo(db).wins(memberId)).map((row) => ({ ...row, winning_time: timeText(row.winning_time) }))
+  return (await rafflesRepo(db).wins(memberId)).map((row) => ({ ...row, winning_time: row.winning_time === null ? '' : timeText(row.winning_time) }))
 }
 
 /**

@@ -4,7 +4,7 @@ import { user } from '../../contract/user.ts'
 import { ok } from '../core/envelope'
 import { ledgerRepo } from '../ledger/repository'
 import { handle } from '../core/operations'
-import { shopTimeText } from '../orders/orderTime'
+import { shopTimeText } from '../core/time'
 import { memberOf } from '../plugins/auth'
 import { signIn, signRecord } from './service'
 

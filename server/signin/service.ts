@@ -1,5 +1,6 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
+import { lockMember } from '../core/locks'
 import { ledgerRepo } from '../ledger/repository'
 import { membersRepo } from '../user/membersRepo'
 import { storedSetting } from '../indexApi/settings'
@@ -33,6 +34,7 @@ export async function signIn(db: Db, memberId: number, now = Date.now()): Promis
   const day = shopDay(now)
   const points = await signinPoints(db)
   return db.write(async () => {
+    await lockMember(db, memberId)
     if (!(await signinRepo(db).record(memberId, day, points, now))) throw new ApiError(409, '今天已经签到过了，明天再来吧')
     await ledgerRepo(db).movePoints({ memberId, delta: points, kind: 'signin', label: '每日签到', refId: day, now })
     return { points, day }

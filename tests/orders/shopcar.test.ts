@@ -46,7 +46,15 @@ const cartRow = (id: number, over: Partial<Row> = {}): Row => ({
 })
 
 const cart = (list: Row[], over: Partial<Basket> = {}) =>
-  envelope<Basket>({ list, coupon_reduce_has: 1, coupon_reduce_text: '满100减10', list_coupon_use: [], all_num: list.length, ...over })
+  envelope<Basket>({
+    list,
+    coupon_reduce_has: 1,
+    coupon_reduce_text: '满100减10',
+    list_coupon_use: [],
+    all_num: list.length,
+    coupon_saving: { ids: list.map((row) => row.id), goods_cost: '0.00', own_id: 0, title: '', reduce: '0.00', cost: '0.00' },
+    ...over,
+  })
 
 let page: MountedPage
 const text = (selector: string) => page.wrapper.find(`[data-test="${selector}"]`).text()

@@ -102,7 +102,8 @@ function detail(over: Partial<GoodsDetail> = {}): GoodsDetail {
 }
 
 /** The basket as the count reads it: only its number of pieces matters here. */
-const basket = (all_num: number) => envelope({ list: [], all_num, coupon_reduce_has: 0 as const, coupon_reduce_text: '', list_coupon_use: [] })
+const basket = (all_num: number) =>
+  envelope({ list: [], all_num, coupon_reduce_has: 0 as const, coupon_reduce_text: '', list_coupon_use: [], coupon_saving: { ids: [], goods_cost: '0.00', own_id: 0, title: '', reduce: '0.00', cost: '0.00' } })
 
 let wrapper: VueWrapper | null = null
 
