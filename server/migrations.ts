@@ -22,6 +22,8 @@ import { catalogueExtrasMigration } from './goods/consoleMigration'
 import { homeLayoutsMigration } from './indexApi/layoutMigration'
 import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 import { schemaStep } from './core/migrate'
+import { loginLimitsMigration } from './user/limitsMigration'
+import { jobLeasesMigration } from './jobsMigration'
 import { orderLifecycleMigration } from './orders/lifecycleMigration'
 import { paymentRefundsMigration } from './pay/migration'
 import { commissionSettleMigration } from './distribution/settleMigration'
@@ -110,6 +112,8 @@ export const migrations: readonly Migration[] = [
   catalogueExtrasMigration,
   homeLayoutsMigration,
   refundDecisionsMigration,
+  loginLimitsMigration,
+  jobLeasesMigration,
   paymentRefundsMigration,
   orderLifecycleMigration,
   openGroupsMigration,
