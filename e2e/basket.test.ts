@@ -1,5 +1,6 @@
 // The basket tab in the browser: a guest sent to log in from it comes back to their own rows,
-// the settle bar stands on the tab bar, and deleting in manage mode selects nothing by itself.
+// the settle bar stands on the tab bar, deleting in manage mode selects nothing by itself, and
+// the footer's saving is the one order confirmation applies, none without selected goods.
 import type { Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, snap, topPage, type Phone } from './browser'
@@ -96,5 +97,65 @@ describe('the basket of a member', () => {
     await topPage(page).locator('[data-test="car-del"]').click()
     await eventually(() => page.locator('.van-toast').filter({ hasText: '请选择商品' }).count()).toBe(1)
     expect((await api<{ list: unknown[] }>('/orders/listCart', {}, token)).data.list).toHaveLength(2)
+  })
+})
+
+describe('the basket of the demo member, who holds the shop’s coupons', () => {
+  beforeEach(async () => {
+    phone = await openPhone(browser(), { token: memberToken('13800138000') })
+  })
+
+  const footer = (page: Page) => topPage(page).locator('[data-test="car-footer"]')
+  /** The footer once the server's saving of the selection is in. */
+  async function settledFooter(page: Page): Promise<{ due: string; saved: string | null }> {
+    await footer(page).locator('[data-test="car-saving-wait"]').waitFor({ state: 'detached' })
+    const saved = footer(page).locator('[data-test="car-saved"]')
+    return { due: (await footer(page).locator('[data-test="car-due"]').textContent()) ?? '', saved: (await saved.count()) ? await saved.textContent() : null }
+  }
+  /** Order confirmation of the selected rows, its total and freight once priced; back to the basket after. */
+  async function confirmation(page: Page): Promise<{ total: string; freight: string }> {
+    await footer(page).locator('[data-test="car-buy"]').click()
+    await onPage(page, '/pages/order/orderConfirm')
+    const confirm = topPage(page)
+    await confirm.locator('[data-test="confirm-total"]').filter({ hasText: /¥\d/ }).waitFor()
+    const shown = { total: (await confirm.locator('[data-test="confirm-total"]').textContent()) ?? '', freight: (await confirm.locator('[data-test="confirm-freight"]').textContent()) ?? '' }
+    await snap(page, 'basket-confirmation')
+    await page.goBack()
+    await onPage(page, '/pages/index/shopcar')
+    return shown
+  }
+  const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
+
+  it('shows the saving confirmation applies to the rows selected, and none with nothing selected', async () => {
+    const { page } = phone
+    await page.goto('/pages/index/shopcar')
+    await onPage(page, '/pages/index/shopcar')
+    await eventually(() => rows(page).count()).toBe(2)
+
+    // both rows: the 8.8折 the server takes, not the 满100减10 a walk of the list would
+    const both = await settledFooter(page)
+    expect(both.saved).toMatch(/^已优惠¥\d+\.\d\d$/)
+    expect(await footer(page).locator('[data-test="car-saved-by"]').textContent()).toBe('全场8.8折')
+    await snap(page, 'basket-server-saving')
+    const atConfirmation = await confirmation(page)
+    expect(atConfirmation.freight).toBe('包邮')
+    expect(atConfirmation.total).toBe(both.due)
+
+    // the basket reloads with every row selected: one row out, the saving of the other
+    await eventually(() => ticked(page).count()).toBe(2)
+    await rows(page).nth(0).locator('[data-test="car-row-chk"]').click()
+    const one = await settledFooter(page)
+    expect(one.due).not.toBe(both.due)
+    await snap(page, 'basket-one-row')
+    const oneAtConfirmation = await confirmation(page)
+    const freight = oneAtConfirmation.freight === '包邮' ? 0 : cents(oneAtConfirmation.freight)
+    expect(cents(oneAtConfirmation.total)).toBe(cents(one.due) + freight)
+
+    // nothing selected: nothing bought, nothing saved
+    await eventually(() => ticked(page).count()).toBe(2)
+    await footer(page).locator('[data-test="car-all"]').click()
+    await eventually(() => ticked(page).count()).toBe(0)
+    expect(await settledFooter(page)).toEqual({ due: '¥0.00', saved: null })
+    await snap(page, 'basket-nothing-selected')
   })
 })

@@ -1,6 +1,5 @@
-// The basket's arithmetic: totals of the selected rows, the row total after a quantity change
-// and the walk that picks the basket coupon. Amounts are integer cents; yuan text only at the edge.
-import type { Id } from '@contract/index'
+// The basket's arithmetic: totals of the selected rows and the row total after a quantity change.
+// Amounts are integer cents; yuan text only at the edge. The coupon and its saving are the server's.
 import type { listCart } from '@/api/orders'
 import type { AnswerOf } from '@/request/operation'
 import { formatCents, toCents } from './money'
@@ -15,20 +14,10 @@ export type CartRow = Cart['list'][number] & { ischk: boolean }
 export type CartLine = Loose<Cart['list'][number]> & { ischk: boolean }
 
 /**
- * A coupon of `list_coupon_use`, read loosely: type 1 needs `achieve`, type 2 always applies;
+ * A coupon of `list_coupon_use`, read loosely: type 1 满减, 2 立减, 3 a discount;
  * `goods_limit_list` holds the ids, as text, of the goods the coupon does not cover.
  */
 export type CartCoupon = Loose<Cart['list_coupon_use'][number]>
-
-/** The coupon taken for the selection: no type, 0 and no id when none is. */
-export interface CouponChoice {
-  coupon_type: '' | 1 | 2
-  /** The reduction as the server wrote it (shown after "已优惠¥"). */
-  couponReduce: NonNullable<CartCoupon['reduce']>
-  coupon_own_id: Id
-}
-
-export const NO_COUPON: CouponChoice = { coupon_type: '', couponReduce: 0, coupon_own_id: '' }
 
 const MICRO_PER_CENT = 10_000
 const AMOUNT = /^\s*(\d*)(?:\.(\d*))?\s*$/
@@ -80,45 +69,6 @@ export function cartTotals(rows: readonly CartLine[]): CartTotals {
     count: selected.reduce((total, row) => total + pieces(row.num), 0),
     countMoney: Math.floor(sum / MICRO_PER_CENT),
   }
-}
-
-const isType = (coupon: CartCoupon, type: number): boolean => String(coupon.type) === String(type)
-
-/**
- * `getCoupon`: the first coupon of the list that applies wins. A type 1 clears the choice before
- * it is tried; when no coupon of type 1 or 2 is met, the choice made before stays.
- */
-export function chooseCoupon(
-  previous: CouponChoice,
-  coupons: readonly CartCoupon[],
-  countMoney: number,
-  rows: readonly CartLine[],
-): CouponChoice {
-  let choice = previous
-  const selectedGoods = rows.filter((row) => row.ischk).map((row) => String(row.goods_id))
-  for (const coupon of coupons) {
-    if (isType(coupon, 1)) {
-      choice = NO_COUPON
-      const excluded = new Set((coupon.goods_limit_list ?? []).map(String))
-      const covers = selectedGoods.some((goodsId) => !excluded.has(goodsId))
-      if (countMoney >= cents(coupon.achieve) && covers) {
-        return { coupon_type: 1, couponReduce: coupon.reduce ?? 0, coupon_own_id: coupon.own_id ?? '' }
-      }
-    } else if (isType(coupon, 2)) {
-      return { coupon_type: 2, couponReduce: coupon.reduce ?? 0, coupon_own_id: coupon.own_id ?? '' }
-    }
-  }
-  return choice
-}
-
-/** The amount due in cents: the total less the coupon, never below 0. */
-export function amountDue(countMoney: number, choice: CouponChoice): number {
-  return Math.max(0, countMoney - cents(choice.couponReduce))
-}
-
-/** Yuan text of the amount due, as the footer shows it after "合计: ¥". */
-export function amountDueText(countMoney: number, choice: CouponChoice): string {
-  return formatCents(amountDue(countMoney, choice))
 }
 
 /** A row's total at `num` pieces: every second piece is reduced by `half_price` under the offer. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountLabel, orderButtons, paidText, type OrderFlags } from './orderState'
+import { amountLabel, orderButtons, paidText, refundText, type OrderFlags } from './orderState'
 
 describe('orderButtons', () => {
   const none = { status: 1, show_cancle_btn: 0, show_refund_btn: 0, is_eval: 1, spellgroup_group_id: 0 }
@@ -43,7 +43,19 @@ describe('amountLabel', () => {
     ['a paid order', { status: 1, pay_time: '2026-05-20 10:00:00' }, '实付:'],
     ['a completed order', { status: 3 }, '实付:'],
     ['a refunded order', { status: 5 }, '实付:'],
+    ['a cancelled order with money refunded, its payment time not given', { status: -3, pay_time: '', refund_cost: '49.00' }, '实付:'],
   ])('labels %s', (_case, order, label) => {
     expect(amountLabel(order)).toBe(label)
+  })
+})
+
+describe('refundText', () => {
+  it.each([
+    ['a refund that went back', { refund_cost: '49.00', refund_state: 'succeeded' }, '已退款 ¥49.00'],
+    ['a refund on its way', { refund_cost: '49.00', refund_state: 'pending' }, '退款中 ¥49.00'],
+    ['no refund', { refund_cost: '', refund_state: '' }, ''],
+    ['a record without the fields', {}, ''],
+  ])('says %s', (_case, order, shown) => {
+    expect(refundText(order)).toBe(shown)
   })
 })

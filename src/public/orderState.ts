@@ -67,18 +67,27 @@ export function paidText(order: Loose<Pick<OrderListRow, 'goods_type' | 'integra
   return isPointsOrder(order.goods_type) ? `${text(order.integral)}积分` : `¥${text(order.cost)}`
 }
 
+/** The fields that tell whether, and how, an order's money went and came back. */
+export type PaymentFacts = Loose<Pick<OrderRecord, 'status' | 'pay_time' | 'refund_cost' | 'refund_state'>>
+
 /**
- * An order that has not been paid: awaiting payment, or cancelled before any payment (the list
- * gives no payment time, and only an unpaid order can be cancelled; a paid one is refunded).
+ * An order that has not been paid: awaiting payment, or cancelled before any payment. A
+ * cancelled order with a payment time or a refund was paid (a failed group's, refunded).
  */
-export function neverPaid(order: Loose<Pick<OrderRecord, 'status' | 'pay_time'>>): boolean {
+export function neverPaid(order: PaymentFacts): boolean {
   if (looseEq(order.status, ORDER_STATUS.unpaid)) return true
-  return looseEq(order.status, ORDER_STATUS.deletable) && isBlank(order.pay_time)
+  return looseEq(order.status, ORDER_STATUS.deletable) && isBlank(order.pay_time) && isBlank(order.refund_cost)
 }
 
 /** The word before the amount: what was paid, or what is (or was) to be paid. */
-export function amountLabel(order: Loose<Pick<OrderRecord, 'status' | 'pay_time'>>): string {
+export function amountLabel(order: PaymentFacts): string {
   return neverPaid(order) ? '应付:' : '实付:'
+}
+
+/** What became of the money paid: "已退款 ¥49.00", "退款中 ¥49.00", or nothing without a refund. */
+export function refundText(order: PaymentFacts): string {
+  if (isBlank(order.refund_cost)) return ''
+  return `${looseEq(order.refund_state, 'pending') ? '退款中' : '已退款'} ¥${text(order.refund_cost)}`
 }
 
 export function text(value: unknown): string {

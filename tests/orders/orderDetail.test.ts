@@ -99,6 +99,55 @@ describe('the order detail', () => {
     expect(find('detail-paid').text()).toBe(line)
   })
 
+  describe('what became of a cancelled or refunded order', () => {
+    const failedGroup = {
+      status: -3,
+      status_txt: '拼团失败，已退款',
+      spellgroup_group_id: 9,
+      cost: '49.00',
+      pay_time: '2025-01-01 10:05:00',
+      release_reason: 'group_failed' as const,
+      refund_cost: '49.00',
+      refund_state: 'succeeded' as const,
+      refund_time: '2025-01-02 10:05:00',
+      outcome_text: '拼团失败，实付 ¥49.00 已退回',
+    }
+
+    it('reads a failed group’s order as paid and refunded: the outcome, the amount back and when', async () => {
+      await openWith(answer(failedGroup))
+      expect(find('goods-info-status').text()).toBe('拼团失败，已退款')
+      expect(find('detail-outcome').text()).toBe('拼团失败，实付 ¥49.00 已退回')
+      expect(find('detail-paid').text()).toBe('实付:¥49.00')
+      expect(find('detail-refund-tag').text()).toBe('已退款 ¥49.00')
+      expect(find('detail-refund').text()).toBe('退款金额：¥49.00')
+      expect(find('detail-refund-time').text()).toBe('退款时间：2025-01-02 10:05:00')
+      expect(bar()).toEqual(['拼团详情'])
+    })
+
+    it.each([
+      ['a refund still on its way', { ...failedGroup, status_txt: '拼团失败，退款中', refund_state: 'pending' as const, refund_time: '', outcome_text: '拼团失败，实付 ¥49.00 正在退回' }, '退款中 ¥49.00', '退款金额：¥49.00（退款中）'],
+      // a refunded order whose payment time is not given still reads as paid
+      ['a refund without a payment time', { ...failedGroup, pay_time: '' }, '已退款 ¥49.00', '退款金额：¥49.00'],
+    ])('says so for %s', async (_case, over, tag, row) => {
+      await openWith(answer(over))
+      expect(find('detail-paid').text()).toBe('实付:¥49.00')
+      expect(find('detail-refund-tag').text()).toBe(tag)
+      expect(find('detail-refund').text()).toBe(row)
+      expect(find('detail-refund-time').exists()).toBe(over.refund_time !== '')
+    })
+
+    it.each([
+      ['an order cancelled unpaid because its group filled', { status: -3, status_txt: '该团已满员，已取消', release_reason: 'group_full' as const, outcome_text: '该团已满员，订单已自动取消' }, '该团已满员，订单已自动取消'],
+      ['a paid order', { status: 1, pay_time: '2025-01-01 10:05:00' }, null],
+    ])('shows the outcome of %s, and no refund', async (_case, over, outcome) => {
+      await openWith(answer(over))
+      const shown = find('detail-outcome')
+      expect(shown.exists() ? shown.text() : null).toBe(outcome)
+      expect(find('detail-refund').exists()).toBe(false)
+      expect(find('detail-refund-tag').exists()).toBe(false)
+    })
+  })
+
   it('shows a points order in points, and "商品总积分：" only for the number 1', async () => {
     await openWith(answer({ goods_type: 1, integral: 300, cost: '0.00' }))
     expect(find('detail-paid').text()).toBe('实付:300积分')

@@ -167,6 +167,19 @@ describe('an order card', () => {
     expect(cards()[0].find('[data-test="order-paid"]').text()).toBe(line)
   })
 
+  it.each<[string, Partial<OrderListRow>, string, string | null]>([
+    ['a failed group’s order, refunded', { status_txt: '拼团失败，已退款', pay_time: '2025-01-01 10:05:00', refund_cost: '49.00', refund_state: 'succeeded' }, '实付:¥49.00', '已退款 ¥49.00'],
+    ['a failed group’s order, its refund on the way', { status_txt: '拼团失败，退款中', pay_time: '2025-01-01 10:05:00', refund_cost: '49.00', refund_state: 'pending' }, '实付:¥49.00', '退款中 ¥49.00'],
+    ['a join order cancelled unpaid because the group filled', { status_txt: '该团已满员，已取消', release_reason: 'group_full' }, '应付:¥49.00', null],
+  ])('says what happened to %s', async (_case, over, line, refund) => {
+    await openWith([order(1, { status: -3, cost: '49.00', spellgroup_group_id: 8, release_reason: 'group_failed', ...over })])
+    const card = cards()[0]
+    expect(card.find('[data-test="goods-info-status"]').text()).toBe(over.status_txt)
+    expect(card.find('[data-test="order-paid"]').text()).toBe(line)
+    const shown = card.find('[data-test="order-refund"]')
+    expect(shown.exists() ? shown.text() : null).toBe(refund)
+  })
+
   it.each<[string, Partial<OrderListRow>, string]>([
     ['order-btn-detail', { status: 1 }, '/pages/order/orderDetail?id=1'],
     ['order-btn-refund', { show_refund_btn: 1 }, '/pages/order/afterSale?id=1'],

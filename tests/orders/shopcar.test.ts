@@ -45,16 +45,42 @@ const cartRow = (id: number, over: Partial<Row> = {}): Row => ({
   ...over,
 })
 
-const cart = (list: Row[], over: Partial<Basket> = {}) =>
+type Saving = Basket['coupon_saving']
+type Offer = Pick<Saving, 'own_id' | 'title' | 'reduce'>
+const NO_OFFER: Offer = { own_id: 0, title: '', reduce: '0.00' }
+const yuanOf = (cents: number) => (cents / 100).toFixed(2)
+const centsOf = (yuan: string) => Math.round(Number(yuan) * 100)
+
+/** The saving of these rows as the server works it out: the offer the case names, taken off their total. */
+function savingOf(rows: Row[], offer: (rows: Row[], goodsCents: number) => Offer = () => NO_OFFER): Saving {
+  const goodsCents = rows.reduce((sum, row) => sum + centsOf(row.all_price), 0)
+  const taken = rows.length ? offer(rows, goodsCents) : NO_OFFER
+  return { ids: rows.map((row) => row.id), goods_cost: yuanOf(goodsCents), ...taken, cost: yuanOf(goodsCents - centsOf(taken.reduce)) }
+}
+
+const cart = (list: Row[], over: Partial<Basket> = {}, offer?: (rows: Row[], goodsCents: number) => Offer) =>
   envelope<Basket>({
     list,
     coupon_reduce_has: 1,
     coupon_reduce_text: '满100减10',
     list_coupon_use: [],
     all_num: list.length,
-    coupon_saving: { ids: list.map((row) => row.id), goods_cost: '0.00', own_id: 0, title: '', reduce: '0.00', cost: '0.00' },
+    coupon_saving: savingOf(list, offer),
     ...over,
   })
+
+/** The basket server: every call answers these rows, with the saving of the rows it asks for. */
+function serve(list: Row[], over: Partial<Basket> = {}, offer?: (rows: Row[], goodsCents: number) => Offer) {
+  api.listCart.mockImplementation(async (params) => {
+    const ids = params?.query?.ids
+    const answer = cart(list, over, offer)
+    return ids ? { ...answer, data: { ...answer.data, coupon_saving: savingOf(list.filter((row) => ids.includes(row.id)), offer) } } : answer
+  })
+}
+
+/** The shop's 8.8折 on anything: what confirmation applies, which no walk of the basket's list finds. */
+const discount88 = (_rows: Row[], goodsCents: number): Offer => ({ own_id: 3, title: '全场8.8折', reduce: yuanOf(Math.round(goodsCents * 0.12)) })
+const savingAsks = () => api.listCart.mock.calls.filter(([params]) => params?.query?.ids).map(([params]) => params?.query?.ids)
 
 let page: MountedPage
 const text = (selector: string) => page.wrapper.find(`[data-test="${selector}"]`).text()
@@ -79,11 +105,22 @@ describe('the basket', () => {
     expect(text('car-coupon')).toContain('满100减10')
   })
 
-  it('takes the last coupon of the server list first: type 1 at 100 cleared, type 2 taken, 75.00 due', async () => {
-    // the screen walks the server list reversed
-    const coupons = [coupon({ type: 2, reduce: '5', own_id: 8, achieve: '0' }), coupon({ type: 1, achieve: '100', reduce: '10', own_id: 7 })]
-    await openWith(cart([cartRow(1, { all_price: '80.00' })], { list_coupon_use: coupons }))
-    expect(text('car-saved')).toBe('已优惠¥5')
+  it('shows the saving the server applies, not one of its own reckoning', async () => {
+    // a 满100减10 walk of the list would say 102.35; confirmation takes the 8.8折 the server finds
+    const coupons = [coupon({ type: 3, title: '全场8.8折', own_id: 3, reduce: '0.00', discount: '8.8' }), coupon({ type: 1, achieve: '100', reduce: '10', own_id: 7, title: '满100减10' })]
+    const rows = [cartRow(1, { num: 2, price: '59.90', is_half_price: 1, half_price: '29.95', all_price: '89.85' }), cartRow(2, { all_price: '22.50' })]
+    await openWith(cart(rows, { list_coupon_use: coupons }, discount88))
+    expect(text('car-due')).toBe('¥98.87')
+    expect(text('car-saved')).toBe('已优惠¥13.48')
+    expect(text('car-saved-by')).toBe('全场8.8折')
+    // one request: the load's answer already carries the saving of every row
+    expect(api.listCart).toHaveBeenCalledTimes(1)
+  })
+
+  it('tags the strip by the type of the coupon the server takes', async () => {
+    const coupons = [coupon({ type: 2, reduce: '5.00', own_id: 8, title: '无门槛立减5元' }), coupon({ type: 1, achieve: '100.00', reduce: '10.00', own_id: 7 })]
+    await openWith(cart([cartRow(1, { all_price: '80.00' })], { list_coupon_use: coupons }, () => ({ own_id: 8, title: '无门槛立减5元', reduce: '5.00' })))
+    expect(text('car-saved')).toBe('已优惠¥5.00')
     expect(text('car-due')).toBe('¥75.00')
     expect(text('car-coupon')).toContain('立减')
   })
@@ -140,22 +177,82 @@ describe('the basket', () => {
     expect(api.listCart).toHaveBeenCalledTimes(2)
   })
 
-  it('follows the selection: a row out, then all back in', async () => {
-    await openWith(cart([cartRow(1), cartRow(2, { all_price: '10.50' })]))
+  it('follows the selection with the server’s saving of the rows selected: a row out, then all back in', async () => {
+    serve([cartRow(1), cartRow(2, { all_price: '10.50' })], {}, discount88)
+    page = await openPage(ShopCar, '/pages/index/shopcar')
+    expect(text('car-due')).toBe('¥44.44')
     await page.wrapper.findAll('[data-test="car-row-chk"]')[0].trigger('click')
-    expect(text('car-due')).toBe('¥10.50')
+    await settle()
+    expect(savingAsks()).toEqual([[2]])
+    expect(text('car-due')).toBe('¥9.24')
+    expect(text('car-saved')).toBe('已优惠¥1.26')
     expect(text('car-count')).toBe('全部(1)')
     await page.wrapper.find('[data-test="car-all"]').trigger('click')
-    expect(text('car-due')).toBe('¥50.50')
-    await page.wrapper.find('[data-test="car-all"]').trigger('click')
+    await settle()
+    expect(text('car-due')).toBe('¥44.44')
+    expect(savingAsks()).toEqual([[2], [1, 2]])
+  })
+
+  it('shows the rows’ total and that the saving is on its way until the server answers', async () => {
+    serve([cartRow(1), cartRow(2, { all_price: '10.50' })], {}, discount88)
+    page = await openPage(ShopCar, '/pages/index/shopcar')
+    let answer!: (value: EnvelopeOf<Orders['listCart']>) => void
+    api.listCart.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    await page.wrapper.findAll('[data-test="car-row-chk"]')[0].trigger('click')
+    await settle()
+    expect(text('car-due')).toBe('¥10.50')
+    expect(text('car-saving-wait')).toBe('正在计算优惠…')
+    expect(page.wrapper.find('[data-test="car-saved"]').exists()).toBe(false)
+    answer(envelope({ ...cart([cartRow(1), cartRow(2, { all_price: '10.50' })]).data, coupon_saving: savingOf([cartRow(2, { all_price: '10.50' })], discount88) }))
+    await settle()
+    expect(text('car-due')).toBe('¥9.24')
+    expect(page.wrapper.find('[data-test="car-saving-wait"]').exists()).toBe(false)
+  })
+
+  it('says when the saving could not be worked out, keeps the rows’ total, and asks again on a tap', async () => {
+    serve([cartRow(1), cartRow(2, { all_price: '10.50' })], {}, discount88)
+    page = await openPage(ShopCar, '/pages/index/shopcar')
+    api.listCart.mockResolvedValueOnce(refused('网络连接失败，请检查网络后重试'))
+    await page.wrapper.findAll('[data-test="car-row-chk"]')[0].trigger('click')
+    await settle()
+    expect(text('car-due')).toBe('¥10.50')
+    expect(text('car-saving-retry')).toBe('优惠未能计算，点此重试')
+    // silent: the footer says it
+    expect(ui.showToast).not.toHaveBeenCalled()
+    await page.wrapper.find('[data-test="car-saving-retry"]').trigger('click')
+    await settle()
+    expect(text('car-due')).toBe('¥9.24')
+    expect(page.wrapper.find('[data-test="car-saving-retry"]').exists()).toBe(false)
+  })
+
+  it.each<[string, Row[], boolean]>([
+    ['an empty basket', [], false],
+    ['a basket with nothing selected', [cartRow(1), cartRow(2)], true],
+  ])('shows no saving without goods: %s', async (_case, rows, untick) => {
+    // a no-threshold coupon applies to nothing when nothing is bought
+    const coupons = [coupon({ type: 2, reduce: '5.00', own_id: 8, title: '无门槛立减5元' })]
+    serve(rows, { list_coupon_use: coupons }, () => ({ own_id: 8, title: '无门槛立减5元', reduce: '5.00' }))
+    page = await openPage(ShopCar, '/pages/index/shopcar')
+    if (untick) await page.wrapper.find('[data-test="car-all"]').trigger('click')
+    await settle()
     expect(text('car-due')).toBe('¥0.00')
+    expect(page.wrapper.find('[data-test="car-saved"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test="car-saving-wait"]').exists()).toBe(false)
+    expect(savingAsks()).toEqual([])
   })
 })
 
 describe('quantities', () => {
   it('adds one piece at a time and prices every second piece at half', async () => {
-    await openWith(cart([cartRow(1, { price: '10', half_price: '5', is_half_price: 1, all_price: '10.00' })]))
-    api.modCart.mockResolvedValue(envelope({ num: 2, all_num: 2 }))
+    const held = [cartRow(1, { price: '10', half_price: '5', is_half_price: 1, all_price: '10.00' })]
+    serve(held)
+    page = await openPage(ShopCar, '/pages/index/shopcar')
+    // the server's rows follow each change taken
+    api.modCart.mockImplementation(async (params) => {
+      const num = held[0].num + (params?.query?.type === 1 ? 1 : -1)
+      held[0] = { ...held[0], num, all_price: ['0.00', '10.00', '15.00', '25.00'][num] }
+      return envelope({ num, all_num: num })
+    })
     await page.wrapper.find('[data-test="car-plus"]').trigger('click')
     await settle()
     expect(api.modCart).toHaveBeenCalledWith({ query: { goods_id: 101, gdid: 201, type: 1, num: 1 } })
@@ -168,6 +265,28 @@ describe('quantities', () => {
     await settle()
     expect(api.modCart).toHaveBeenLastCalledWith({ query: { goods_id: 101, gdid: 201, type: 2, num: 1 } })
     expect(text('car-num')).toBe('x2')
+    expect(text('car-due')).toBe('¥15.00')
+    // each change taken asks for the saving of the rows as they now are
+    expect(savingAsks()).toEqual([[1], [1], [1]])
+  })
+
+  it('asks for the saving once the last of several quick changes is taken', async () => {
+    serve([cartRow(1, { price: '40.00' })], {}, discount88)
+    page = await openPage(ShopCar, '/pages/index/shopcar')
+    const taken: Array<() => void> = []
+    api.modCart.mockImplementation(() => new Promise((resolve) => taken.push(() => resolve(envelope({ num: 2, all_num: 2 })))))
+    await page.wrapper.find('[data-test="car-plus"]').trigger('click')
+    await page.wrapper.find('[data-test="car-plus"]').trigger('click')
+    serve([cartRow(1, { price: '40.00', num: 3, all_price: '120.00' })], {}, discount88)
+    taken[0]()
+    await settle()
+    expect(savingAsks()).toEqual([])
+    expect(text('car-saving-wait')).toBe('正在计算优惠…')
+    taken[1]()
+    await settle()
+    expect(text('car-num')).toBe('x3')
+    expect(savingAsks()).toEqual([[1]])
+    expect(text('car-due')).toBe('¥105.60')
   })
 
   it('offers no "-" at one piece', async () => {
@@ -280,15 +399,17 @@ describe('checkout', () => {
   })
 
   it('reloads on the show after a buy, once, with every row selected again', async () => {
-    await openWith(cart([cartRow(1), cartRow(2)]))
+    serve([cartRow(1), cartRow(2)])
+    page = await openPage(ShopCar, '/pages/index/shopcar')
+    const loads = () => api.listCart.mock.calls.filter(([params]) => !params?.query?.ids).length
     await page.wrapper.findAll('[data-test="car-row-chk"]')[0].trigger('click')
     await page.wrapper.find('[data-test="car-buy"]').trigger('click')
     await page.fire('hide')
     await page.fire('show')
-    expect(api.listCart).toHaveBeenCalledTimes(2)
+    expect(loads()).toBe(2)
     expect(text('car-count')).toBe('全部(2)')
     expect(useShoppingStore().buyState).toBe(0)
     await page.fire('show')
-    expect(api.listCart).toHaveBeenCalledTimes(2)
+    expect(loads()).toBe(2)
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import * as ordersApi from '@/api/orders'
 import { envelope, later, refused, screensOnFakeClock, type MountedPage, type EnvelopeOf, offContract } from '../../../tests/pageHarness'
+import { orderRecord } from '../../../tests/records'
 
 type Orders = typeof import('@/api/orders')
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) }))
@@ -65,6 +66,7 @@ describe('the group page by state', () => {
     [2, '拼团成功'],
   ])('shows state %i as "%s" without countdown or missing count, offering a new group', async (status, words) => {
     api.groupDetail.mockResolvedValue(group({ now_status: status, re_time: 0, has_invite: 1, oid: 5 }, 3))
+    api.ordersDetail.mockResolvedValue(envelope({ data: orderRecord({ id: 5, status: 1, pay_time: '2026-05-20 10:00:00' }) }))
     await open()
     expect(find('check-state').text()).toContain(words)
     expect(find('check-countdown').exists()).toBe(false)
@@ -87,6 +89,49 @@ describe('the group page by state', () => {
     await open()
     await find('check-join').trigger('click')
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/goods/bookingDetails?goodsID=17&sid=41&sgid=3')
+  })
+})
+
+describe('the member’s own order of a closed group', () => {
+  const refunded = orderRecord({ id: 5, status: -3, release_reason: 'group_failed', refund_cost: '49.00', refund_state: 'succeeded', outcome_text: '拼团失败，实付 ¥49.00 已退回' })
+
+  it('says that the paid order of a failed group was refunded, and opens it', async () => {
+    api.groupDetail.mockResolvedValue(group({ now_status: 0, re_time: 0, has_invite: 1, oid: 5 }, 1))
+    api.ordersDetail.mockResolvedValue(envelope({ data: refunded }))
+    await open()
+    expect(api.ordersDetail).toHaveBeenCalledWith({ query: { id: '5' } })
+    expect(find('check-outcome').text()).toBe('拼团失败，实付 ¥49.00 已退回')
+    await find('check-order').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/order/orderDetail?id=5')
+  })
+
+  it.each<[string, Partial<Group['detail_spellgroupgroup']>]>([
+    ['a visitor of a failed group', { now_status: 0, re_time: 0, oid: 0 }],
+    ['a member of a group still open', { now_status: 1, has_invite: 1, oid: 5 }],
+  ])('asks for no order for %s', async (_case, over) => {
+    api.groupDetail.mockResolvedValue(group(over))
+    await open()
+    expect(api.ordersDetail).not.toHaveBeenCalled()
+    expect(find('check-outcome').exists()).toBe(false)
+  })
+
+  it('keeps the page and its order button when the order cannot be read', async () => {
+    api.groupDetail.mockResolvedValue(group({ now_status: 0, re_time: 0, oid: 5 }))
+    api.ordersDetail.mockResolvedValue(refused('订单不存在'))
+    await open()
+    expect(find('check-outcome').exists()).toBe(false)
+    expect(find('check-order').exists()).toBe(true)
+    expect(ui.commMsg).not.toHaveBeenCalled()
+  })
+
+  it('tells it once the countdown ends in a failed group', async () => {
+    api.groupDetail.mockResolvedValueOnce(group({ re_time: 2, has_invite: 1, oid: 5 }))
+    api.ordersDetail.mockResolvedValue(envelope({ data: refunded }))
+    await open()
+    expect(find('check-outcome').exists()).toBe(false)
+    api.groupDetail.mockResolvedValueOnce(group({ now_status: 0, re_time: 0, has_invite: 1, oid: 5 }))
+    await later(2500)
+    expect(find('check-outcome').text()).toBe('拼团失败，实付 ¥49.00 已退回')
   })
 })
 

@@ -2,7 +2,7 @@
 // of an open group (its end loads the group again, so the page never keeps a stale state) and
 // the four buttons.
 import { computed, ref } from 'vue'
-import { groupDetail } from '@/api/orders'
+import { groupDetail, ordersDetail } from '@/api/orders'
 import { useOperation } from '@/composables/useOperation'
 import { useCountdown } from '@/composables/useCountdown'
 import { useShareCard } from '@/composables/useShareCard'
@@ -36,6 +36,8 @@ export function useCheckBooking() {
   const goodsID = ref('')
   const isEnd = ref(false)
   const group = useOperation(groupDetail, { message: 'never' })
+  // the member's own order of a closed group says what became of it (refunded, cancelled)
+  const ownOrder = useOperation(ordersDetail, { message: 'never' })
   const countdown = useCountdown(() => {
     isEnd.value = true
     // the server has moved the group on by now (failed, or still waiting for its last member)
@@ -51,6 +53,13 @@ export function useCheckBooking() {
   const invite = computed(() => (isLooseOne(details.value.has_invite) ? 1 : 0))
   const oid = computed(() => Math.max(0, Number(details.value.oid ?? group.data.value?.oid) || 0))
   const timestamp = computed(() => countdown.remain.value)
+  /** "拼团失败，实付 ¥49.00 已退回": what became of the member's order once the group closed. */
+  const outcome = computed(() => (pageNumber.value === 0 || pageNumber.value === 2 ? (ownOrder.data.value?.data.outcome_text ?? '') : ''))
+
+  function loadOutcomeFun(): void {
+    if ((pageNumber.value === 0 || pageNumber.value === 2) && oid.value > 0) void ownOrder.run({ query: { id: String(oid.value) } })
+    else ownOrder.reset()
+  }
 
   async function loadFun(): Promise<void> {
     if (!goodsID.value) return
@@ -59,6 +68,7 @@ export function useCheckBooking() {
     isEnd.value = false
     const record = result.data.detail_spellgroupgroup
     countdown.start(record.now_status === 1 ? record.re_time : 0)
+    loadOutcomeFun()
   }
 
   function onLoadFun(options: Record<string, string | undefined>): void {
@@ -103,5 +113,5 @@ export function useCheckBooking() {
 
   useShareCard(() => (loaded.value ? groupCard() : null))
 
-  return { goodsID, group, details, loaded, list_item, avatars, pageNumber, invite, oid, timestamp, countdown, isEnd, loadFun, onLoadFun, toOpenFun, toJoinFun, toOrderFun, toInviteFun }
+  return { goodsID, group, details, loaded, list_item, avatars, pageNumber, invite, oid, outcome, timestamp, countdown, isEnd, loadFun, onLoadFun, toOpenFun, toJoinFun, toOrderFun, toInviteFun }
 }

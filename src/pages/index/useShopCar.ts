@@ -1,22 +1,12 @@
 // The basket screen's state and methods: loading, selection, quantities by one, deletion,
-// totals with the basket coupon, and checkout.
+// totals with the saving the server would apply to the selected rows, and checkout.
 import { computed, ref, shallowRef } from 'vue'
 import { delCart, listCart, modCart } from '@/api/orders'
 import { commMsg } from '@/platform/message'
 import { navigateTo } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import { thumbtitle } from '@/request/config'
-import {
-  amountDueText,
-  cartTotals,
-  checkoutLines,
-  chooseCoupon,
-  NO_COUPON,
-  rowTotal,
-  type CartCoupon,
-  type CartRow,
-  type CouponChoice,
-} from '@/public/cart'
+import { cartTotals, cents, checkoutLines, rowTotal, type CartCoupon, type CartRow } from '@/public/cart'
 import { formatCents } from '@/public/money'
 import { hideLoading, showLoading } from '@/public/loading'
 import { confirm } from '@/public/navigation'
@@ -24,6 +14,7 @@ import { isLooseOne } from '@/public/values'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
 import { useOperation } from '@/composables/useOperation'
+import { useBasketSaving } from './useBasketSaving'
 
 export const ORDER_CONFIRM_PAGE = '/pages/order/orderConfirm'
 export const COMMON_DETAILS_PAGE = '/pages/goods/commonDetails'
@@ -42,10 +33,11 @@ export function useShopCar() {
   const coupon_reduce_has = ref(0)
   const coupon_reduce_text = ref('')
   const couponList = shallowRef<CartCoupon[]>([])
-  const choice = shallowRef<CouponChoice>(NO_COUPON)
   const basket = useOperation(listCart, BASKET_MESSAGES)
   // each tap on + or − is its own change: every answer counts
   const changing = useOperation(modCart, { ...BASKET_MESSAGES, needsData: false, everyAnswer: true })
+  // the footer's saving is the server's, for the rows selected now: the one confirmation applies
+  const offer = useBasketSaving(lists, changing.loading)
   const removing = useOperation(delCart, { ...BASKET_MESSAGES, needsData: false })
   /** The message of the last load when it failed; '' after a good one. */
   const loadError = computed(() => basket.error.value?.msg ?? '')
@@ -55,17 +47,31 @@ export function useShopCar() {
   const count = computed(() => totals.value.count)
   /** Cents of the selected rows before the coupon. */
   const countMoney = computed(() => totals.value.countMoney)
-  const coupon_type = computed(() => choice.value.coupon_type)
-  const couponReduce = computed(() => choice.value.couponReduce)
-  const coupon_own_id = computed(() => choice.value.coupon_own_id)
+  /** The coupon the server takes for the selection, when it saves anything. */
+  const applied = computed(() => {
+    const saving = offer.saving.value
+    return saving && saving.own_id > 0 && cents(saving.reduce) > 0 ? saving : null
+  })
+  const coupon_own_id = computed(() => applied.value?.own_id ?? '')
+  const couponReduce = computed(() => applied.value?.reduce ?? 0)
+  /** 1 满减, 2 立减: the type of the coupon taken, as the basket's coupon list gives it. */
+  const coupon_type = computed<'' | 1 | 2>(() => {
+    const type = applied.value ? Number(couponList.value.find((coupon) => String(coupon.own_id) === String(applied.value?.own_id))?.type) : NaN
+    return type === 1 || type === 2 ? type : ''
+  })
+  const couponTitle = computed(() => applied.value?.title ?? '')
   const countMoneyText = computed(() => formatCents(countMoney.value))
-  const dueText = computed(() => amountDueText(countMoney.value, choice.value))
+  /** What confirmation would ask for the selection; before the server's word, the rows' total. */
+  const dueText = computed(() => {
+    if (offer.state.value === 'none') return formatCents(0)
+    return offer.saving.value ? offer.saving.value.cost : countMoneyText.value
+  })
+  const savingState = offer.state
   const showCouponStrip = computed(() => isLooseOne(coupon_reduce_has.value) && lists.value.length > 0)
 
-  /** Every change of the rows goes through here, so the totals and the coupon follow. */
+  /** Every change of the rows goes through here, so the totals and the saving follow. */
   function setLists(rows: CartRow[]): void {
     lists.value = rows
-    choice.value = chooseCoupon(choice.value, couponList.value, cartTotals(rows).countMoney, rows)
   }
 
   /**
@@ -79,7 +85,10 @@ export function useShopCar() {
     coupon_reduce_has.value = data.coupon_reduce_has
     coupon_reduce_text.value = data.coupon_reduce_text
     couponList.value = [...data.list_coupon_use].reverse()
+    offer.take(data)
     setLists(data.list.map((row) => ({ ...row, ischk: ticks ? (ticks.get(row.id) ?? false) : true })))
+    // the answer's saving is for every row: a selection kept from before asks for its own
+    void offer.refresh()
   }
 
   async function reloadFun(): Promise<void> {
@@ -108,7 +117,12 @@ export function useShopCar() {
   /** One piece more (1) or less (2); the row changes only once the server took the change. */
   async function modShopCar(goodsId: CartRow['goods_id'], gdid: CartRow['gdid'], type: 1 | 2, index: number): Promise<void> {
     const res = await changing.run({ query: { goods_id: goodsId, gdid, type, num: 1 } })
-    if (!res.ok) return
+    if (res.ok) applyChange(goodsId, gdid, type, index)
+    // the last change taken (or refused) asks for the saving of the rows as they now are
+    void offer.refresh()
+  }
+
+  function applyChange(goodsId: CartRow['goods_id'], gdid: CartRow['gdid'], type: 1 | 2, index: number): void {
     // the row is found again by id: a reload may have moved it while the answer was on its way
     const rowId = lists.value[index]?.id
     const at = lists.value.findIndex((row) => row.id === rowId && row.goods_id === goodsId && row.gdid === gdid)
@@ -149,8 +163,8 @@ export function useShopCar() {
       commMsg('请选择商品')
       return
     }
-    // the footer's coupon is an estimate, no choice of the member's: the confirmation starts
-    // without one and applies the coupon that saves most
+    // the footer's coupon is no choice of the member's: the confirmation starts without one and
+    // applies the coupon that saves most, the one the footer showed
     setting.setCouponidFun('')
     shopping.setBuyState(1)
     // the rows go along by id: the order made of them takes them out of the basket
@@ -193,6 +207,9 @@ export function useShopCar() {
     coupon_type,
     couponReduce,
     coupon_own_id,
+    couponTitle,
+    savingState,
+    refreshSavingFun: offer.refresh,
     showCouponStrip,
     loading: basket.loading,
     error: basket.error,

@@ -71,6 +71,10 @@ export function useOrderDetail() {
   const express_name = ref('')
   const express_number = ref('')
   const transportArr = shallowRef<TrackEntry[]>([])
+  const refund_cost = ref('')
+  const refund_state = ref<OrderRecord['refund_state']>('')
+  const refund_time = ref('')
+  const outcome_text = ref('')
 
   const flags = computed(() => ({
     status: status.value,
@@ -104,6 +108,10 @@ export function useOrderDetail() {
     express_name.value = record.express_name
     express_number.value = record.express_number
     transportArr.value = record.op_data.express_info.track
+    refund_cost.value = record.refund_cost
+    refund_state.value = record.refund_state
+    refund_time.value = record.refund_time
+    outcome_text.value = record.outcome_text
   }
 
   const { order, fetchOrder } = useOrderRecord()
@@ -157,6 +165,10 @@ export function useOrderDetail() {
     express_name,
     express_number,
     transportArr,
+    refund_cost,
+    refund_state,
+    refund_time,
+    outcome_text,
     buttons,
     shown,
     loading: order.loading,
