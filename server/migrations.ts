@@ -1,6 +1,7 @@
 import type { Migration } from './core/db'
 import { accountsMigration } from './user/migration'
 import { catalogueMigration } from './goods/migration'
+import { catalogueScaleMigration } from './goods/scaleMigration'
 import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
 import { payDeadlineMigration } from './orders/payDeadlineMigration'
@@ -98,4 +99,5 @@ export const migrations: readonly Migration[] = [
   seckillLimitMigration,
   bargainsMigration,
   rafflesMigration,
+  catalogueScaleMigration,
 ]

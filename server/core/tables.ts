@@ -171,6 +171,10 @@ export interface GoodsTable {
   on_sale: Generated<number>
   sort: Generated<number>
   created_at: number
+  /** pieces in stock over the goods' combinations, kept by triggers on goods_combinations */
+  all_inventory: Generated<number>
+  /** the goods' evaluations, kept by triggers on goods_evaluations */
+  eval_count: Generated<number>
 }
 
 export interface GoodsCombinationsTable {
