@@ -1,6 +1,7 @@
 import { buildApp } from './app'
 import { serverConfigFrom } from './config'
 import { openShopDatabase } from './database'
+import { s3Store } from './uploads/fileStore'
 
 const SHOP_NAME = '栖桐工厂直营店'
 
@@ -12,6 +13,8 @@ async function main(): Promise<void> {
     uploadsDir: config.uploadsDir,
     distDir: config.distDir,
     uploadLimitBytes: config.uploadLimitBytes,
+    uploadsPerMemberDay: config.uploadsPerMemberDay,
+    ...(config.s3 ? { files: s3Store(config.s3) } : {}),
     sms: { testCode: config.smsTestCode, perMinute: config.smsPerMinute, limits: { perAddress: config.loginPerAddress, perPhone: config.loginPerPhone } },
     approveDistributorsAtOnce: config.approveDistributors,
     jobIntervalMs: config.jobIntervalMs,

@@ -2,6 +2,7 @@ import type { Migration } from './core/db'
 import { accountsMigration } from './user/migration'
 import { catalogueMigration } from './goods/migration'
 import { catalogueScaleMigration } from './goods/scaleMigration'
+import { fileStoreMigration } from './uploads/migration'
 import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
 import { payDeadlineMigration } from './orders/payDeadlineMigration'
@@ -100,4 +101,5 @@ export const migrations: readonly Migration[] = [
   bargainsMigration,
   rafflesMigration,
   catalogueScaleMigration,
+  fileStoreMigration,
 ]

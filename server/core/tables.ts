@@ -565,6 +565,23 @@ export interface UploadsTable {
   mime: string
   size_bytes: number
   created_at: number
+  /** a record was found naming the upload: it is kept */
+  used_at: Generated<number | null>
+  /** the upload went unused and its file is being removed */
+  deleted_at: Generated<number | null>
+}
+
+export interface StoredFilesTable {
+  name: string
+  content_type: string
+  body: Buffer
+  size_bytes: number
+  created_at: number
+}
+
+export interface ReleasedFilesTable {
+  name: string
+  released_at: number
 }
 
 export interface WithdrawalsTable {
@@ -617,6 +634,7 @@ export interface Tables {
   raffle_prizes: RafflePrizesTable
   raffles: RafflesTable
   recharges: RechargesTable
+  released_files: ReleasedFilesTable
   red_packet_grants: RedPacketGrantsTable
   seckill_activities: SeckillActivitiesTable
   seckill_goods: SeckillGoodsTable
@@ -629,6 +647,7 @@ export interface Tables {
   spell_groups: SpellGroupsTable
   spellgroup_combinations: SpellgroupCombinationsTable
   spellgroups: SpellgroupsTable
+  stored_files: StoredFilesTable
   tokens: TokensTable
   uploads: UploadsTable
   withdrawals: WithdrawalsTable

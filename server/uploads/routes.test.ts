@@ -1,5 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readdirSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { uploadsRepo } from './uploadsRepo'
 import { createTestShop, login, ONE_PIXEL_PNG, uploadImage, type TestShop } from '../testing'
@@ -24,8 +23,10 @@ describe('/index/UploadImg', () => {
     expect(body).toEqual({ status: 1, msg: '上传成功', result: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } })
     const url = body.result?.url ?? ''
     const name = url.slice('/uploads/'.length)
-    expect(readdirSync(shop.uploadsDir)).toEqual([name])
-    expect(readFileSync(join(shop.uploadsDir, name)).equals(ONE_PIXEL_PNG)).toBe(true)
+    expect((await shop.app.files.get(name))?.body.equals(ONE_PIXEL_PNG)).toBe(true)
+    // a folder of this machine on SQLite; the database, which every process reads, on PostgreSQL
+    if (shop.app.db.engine === 'sqlite') expect(readdirSync(shop.uploadsDir)).toEqual([name])
+    else expect(readdirSync(shop.uploadsDir)).toEqual([])
     expect(await uploadsRepo(shop.app.db).byName(name)).toMatchObject({ mime: 'image/png', size_bytes: ONE_PIXEL_PNG.length })
 
     const served = await shop.app.inject({ url })
@@ -47,7 +48,8 @@ describe('/index/UploadImg', () => {
     expect(body.status).toBe(1)
     expect(body.result?.url).not.toContain('passwd')
     expect(readdirSync(shop.dir).sort()).toEqual(before)
-    expect(readdirSync(shop.uploadsDir)).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.png$/)])
+    expect(await shop.app.files.has(body.result!.url.slice('/uploads/'.length))).toBe(true)
+    if (shop.app.db.engine === 'sqlite') expect(readdirSync(shop.uploadsDir)).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.png$/)])
   })
 
   it('names the file by its content, not by the name or type the sender gives', async () => {
