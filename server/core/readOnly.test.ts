@@ -35,10 +35,10 @@ describe.runIf(testEngine() === 'sqlite')('a read-only SQLite database', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it.each([
+  it.for([
     ['the file', (file: string) => file, /cannot be written: the file is read-only/],
     ['its folder', (file: string) => join(file, '..'), /cannot be written: its folder .* is read-only/],
-  ])('is refused at the start when %s cannot be written, and not called damaged', async (_case, pathOf, message, context) => {
+  ] as const)('is refused at the start when %s cannot be written, and not called damaged', async ([, pathOf, message], context) => {
     const file = join(dir, 'data', 'shop.db')
     await (await openShopDatabase({ engine: 'sqlite', file })).close()
     if (!readOnly(pathOf(file), true)) return context.skip()
@@ -48,10 +48,10 @@ describe.runIf(testEngine() === 'sqlite')('a read-only SQLite database', () => {
     await expect(opening).rejects.not.toThrow(/damaged|backup/)
   })
 
-  it('still opens once it can be written again, with its data', async () => {
+  it('still opens once it can be written again, with its data', async (context) => {
     const file = join(dir, 'shop.db')
     await (await openShopDatabase({ engine: 'sqlite', file })).close()
-    if (!readOnly(file, true)) return
+    if (!readOnly(file, true)) return context.skip()
     await expect(openShopDatabase({ engine: 'sqlite', file })).rejects.toThrow(/cannot be written/)
     readOnly(file, false)
     const db = await openShopDatabase({ engine: 'sqlite', file })

@@ -95,9 +95,15 @@ export function catalogueRepo(db: Db) {
       const offset = (query.page - 1) * query.pagesize
 
       if (categories && categories.length > 1 && words.length === 0) {
-        // a top category: each category's goods come in order from its own index, merged
-        // (a compound query orders by its own columns, so the shop's order is selected too)
-        const arms = categories.map((id) => listed().select('g.sort').where('g.category_id', '=', id))
+        // a top category: each category gives the first rows up to the page from its own index,
+        // and only those are sorted together (the shop's order is selected to sort them by)
+        const arms = categories.map((id, n) =>
+          db
+            .selectFrom(
+              listed().select('g.sort').where('g.category_id', '=', id).orderBy(`g.${column}`, direction).orderBy('g.id', direction).limit(offset + query.pagesize).as(`c${n}`),
+            )
+            .selectAll(),
+        )
         const merged = arms.slice(1).reduce((all, arm) => all.unionAll(arm), arms[0])
         const rows = await merged
           .orderBy(sql.ref(column), direction)
@@ -115,6 +121,11 @@ export function catalogueRepo(db: Db) {
       const { column, direction } = orderOf(sort)
       let list = listed()
       if (categories) list = categories.length === 1 ? list.where('g.category_id', '=', categories[0]) : list.where('g.category_id', 'in', categories)
+      if (words.length > 0 && db.engine === 'sqlite' && trigramQuery(words)) {
+        // the rows come from the trigram index and are sorted after: SQLite is kept from walking
+        // the list's index in order and testing every goods against the found ones
+        return matching(list, words).orderBy(sql`+${sql.ref(`g.${column}`)}`, direction).orderBy(sql`+${sql.ref('g.id')}`, direction)
+      }
       if (words.length > 0) list = matching(list, words)
       return list.orderBy(`g.${column}`, direction).orderBy('g.id', direction)
     },
