@@ -64,21 +64,9 @@ export function catalogueRepo(db: Db) {
     return [categoryId, ...children.map((row) => row.id)]
   }
 
-  /** The title holds every word: through the trigram index where a word is long enough for it. */
-  const matching = (query: GoodsSelect, words: readonly string[]): GoodsSelect => {
-    let matched = query
-    const indexed = db.engine === 'sqlite' ? trigramQuery(words) : null
-    if (indexed) {
-      matched = matched.where('g.id', 'in', sql<number>`(SELECT rowid FROM goods_search WHERE goods_search MATCH ${indexed.match})`)
-      // a short word is checked on the rows the index found
-      for (const word of indexed.short) matched = matched.where(containsText(db, sql.ref('g.title'), word))
-      return matched
-    }
-    // PostgreSQL's trigram index serves these LIKE tests itself; SQLite without a long word
-    // walks the list in its order and stops once the page is full
-    for (const word of words) matched = matched.where(containsText(db, sql.ref('g.title'), word))
-    return matched
-  }
+  /** The title holds every word (LIKE tests: on PostgreSQL the trigram index serves them itself). */
+  const matching = (query: GoodsSelect, words: readonly string[]): GoodsSelect =>
+    words.reduce((matched, word) => matched.where(containsText(db, sql.ref('g.title'), word)), query)
 
   return {
     topCategories: (): Promise<TopCategoryRow[]> =>
@@ -119,13 +107,25 @@ export function catalogueRepo(db: Db) {
     /** Goods of these categories (all when null) whose titles hold every word, in the order asked. */
     listQuery(categories: readonly number[] | null, words: readonly string[], sort: GoodsSort): GoodsSelect {
       const { column, direction } = orderOf(sort)
+      const indexed = db.engine === 'sqlite' ? trigramQuery(words) : null
+      if (indexed) {
+        // SQLite: the trigram index finds the rows and they are sorted after. The other terms
+        // carry a unary plus, so no index of theirs is walked instead (testing 100,000 goods
+        // against the found ones); a word too short for trigrams is tested on the found rows.
+        const unindexed = (column: string) => sql`+${sql.ref(column)}`
+        let found = db
+          .selectFrom('goods as g')
+          .select(GOODS_COLUMNS)
+          .where(unindexed('g.type'), '=', 0)
+          .where(unindexed('g.on_sale'), '=', 1)
+          .where('g.id', 'in', sql<number>`(SELECT rowid FROM goods_search WHERE goods_search MATCH ${indexed.match})`)
+        if (categories) found = found.where(unindexed('g.category_id'), 'in', categories)
+        return matching(found, indexed.short).orderBy(unindexed(`g.${column}`), direction).orderBy(unindexed('g.id'), direction)
+      }
       let list = listed()
       if (categories) list = categories.length === 1 ? list.where('g.category_id', '=', categories[0]) : list.where('g.category_id', 'in', categories)
-      if (words.length > 0 && db.engine === 'sqlite' && trigramQuery(words)) {
-        // the rows come from the trigram index and are sorted after: SQLite is kept from walking
-        // the list's index in order and testing every goods against the found ones
-        return matching(list, words).orderBy(sql`+${sql.ref(`g.${column}`)}`, direction).orderBy(sql`+${sql.ref('g.id')}`, direction)
-      }
+      // without a word long enough for trigrams SQLite walks the list in its order, testing each
+      // goods, and stops once the page is full
       if (words.length > 0) list = matching(list, words)
       return list.orderBy(`g.${column}`, direction).orderBy('g.id', direction)
     },
