@@ -37,7 +37,8 @@ const OBSERVE = `
 /** Builds the bare page in a temporary copy and stores compressed copies beside its files, as our build does. */
 function buildBarePage(): string {
   const dir = mkdtempSync(join(tmpdir(), 'perf-floor-'))
-  cpSync(join(root, '..', 'shared', 'perf-floor'), dir, { recursive: true })
+  // PERF_FLOOR names it where the project is not beside ../shared (a git worktree elsewhere)
+  cpSync(process.env.PERF_FLOOR ?? join(root, '..', 'shared', 'perf-floor'), dir, { recursive: true })
   execFileSync('chmod', ['-R', 'u+w', dir])
   const quiet = { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] as ('ignore' | 'inherit')[] }
   const ci = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], quiet)
@@ -162,6 +163,7 @@ async function main() {
       { name: 'basket', url: `${shop.url}/pages/index/shopcar`, token },
       { name: 'order list', url: `${shop.url}/pages/order/orderList?t=0`, token },
     ]
+    const over: string[] = []
     const runs = new Map<string, Figures[]>(targets.map((t) => [t.name, []]))
     for (let run = 1; run <= RUNS; run++) {
       for (const target of targets) runs.get(target.name)!.push(await firstLoad(browser, target.url, target.token))
@@ -187,6 +189,7 @@ async function main() {
         name !== 'bare page' && blocking > 2 * base.blocking ? 'blocking OVER' : '',
         cls >= 0.02 ? 'CLS OVER' : '',
       ].filter(Boolean)
+      if (verdicts.some((v) => v.includes('OVER'))) over.push(name)
       console.log(
         [
           name,
@@ -203,6 +206,8 @@ async function main() {
     }
     const secondLcp = median(second)
     console.log(`\nhome, second visit with the service worker: LCP ${(secondLcp / 1000).toFixed(2)} s (${ratio(secondLcp, base.lcp)} the bare page's first load)`)
+    console.log(over.length === 0 ? 'within budget' : `OVER BUDGET: ${over.join(', ')}`)
+    if (over.length > 0) process.exitCode = 1
   } finally {
     await browser.close()
     await shop.stop()

@@ -5,12 +5,10 @@ import { membersRepo } from '../server/user/membersRepo'
 import { expect, inject } from 'vitest'
 import { ledgerRepo } from '../server/ledger/repository'
 import { baseURL, shopCommand } from './browser'
-import { api } from './steps'
+import { api, giveAddress } from './steps'
 
 // the smallest valid PNG: one transparent pixel
 export const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-export const ADDRESS = { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }
 
 /** A goods in stock and one of its combinations with stock. */
 export async function goodsInStock(token: string): Promise<{ goodsId: number; gdid: number }> {
@@ -25,7 +23,7 @@ export async function goodsInStock(token: string): Promise<{ goodsId: number; gd
 
 /** A paid, shipped and received order of the member, through the shop's own operations and commands. */
 export async function receivedOrder(token: string, goodsId: number, gdid: number): Promise<number> {
-  expect((await api('/user/modAddress', ADDRESS, token)).code).toBe(1)
+  await giveAddress(token)
   const created = await api<{ order_id: number; app_pay: { payment_id: string } }>('/orders/create', { goods_list: [{ gid: goodsId, gdid, num: 1 }], pay_type: 0, submit_key: `eval${Date.now().toString(36)}` }, token)
   expect(created.code, created.msg).toBe(1)
   const paid = await fetch(`${baseURL()}/pay/demo/${created.data.app_pay.payment_id}/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
@@ -50,7 +48,7 @@ export async function pointsOrder(token: string, phone: string): Promise<number>
   } finally {
     await db.close()
   }
-  expect((await api('/user/modAddress', ADDRESS, token)).code).toBe(1)
+  await giveAddress(token)
   const created = await api<{ order_id: number }>('/orders/create', { goods_list: [{ gid: cheapest.id, gdid: combination.id, num: 1 }], pay_type: 0, submit_key: `points${Date.now().toString(36)}` }, token)
   expect(created.code, created.msg).toBe(1)
   return created.data.order_id

@@ -1,14 +1,25 @@
-// Distribution family: the member's application to become a distributor.
+// Distribution family: a member's application to become a distributor, the distribution centre
+// (its figures and team), the commission log and withdrawal into the balance, the orders of the
+// members a distributor brought, and the posters. Every operation but the application and the
+// invitation posters is an approved distributor's.
 //
 // This folder is the pattern of a server family; copy it for the next one:
 //   routes.ts       one `handle(app, <family>.<operation>, handler)` per operation of the contract
 //                   (contract/distribution.ts): the path, login mode, body check and answer shape
-//                   come from the contract entry, the handler only reads the body and answers
-//   application.ts  the service: the family's rules over its repository, refusals as ApiError
-//   *Repo.ts        the repository: prepared SQL, one instance per connection (defineRepo)
+//                   come from the contract entry; the handler checks who asks, calls the services
+//                   and shapes the answer (yuan texts, the shop's times)
+//   application.ts, withdrawal.ts, commission.ts, posters.ts, relation.ts
+//                   the services, free of HTTP, refusals as ApiError: the application and its
+//                   review; withdrawal into the balance; the commission the order moves record,
+//                   settle and reverse; the posters the shop draws; binding a member to the
+//                   distributor whose card they opened (the login calls it)
+//   commands.ts     the owner's `npm run shop -- distributor …` commands
+//   *Repo.ts        the repositories: prepared SQL on the shop's database handle (SQLite or
+//                   PostgreSQL), one instance per connection (defineRepo); the services run their
+//                   writes inside `db.write`
 //   migration.ts    the family's tables, appended to server/migrations.ts (schema only; demo rows
 //                   belong to server/demo/)
-//   *.test.ts       beside the code, against a real SQLite file (server/testing.ts)
+//   *.test.ts       beside the code, against a real database of either engine (server/testing.ts)
 // To open an operation: turn its `pending(…)` entry in the contract into `operation({…})` with its
 // query and answer schemas, then add its handler here. The client's family function is typed from
 // the same entry, so it needs no change.
