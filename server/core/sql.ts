@@ -27,3 +27,11 @@ export function containsText(db: Db, column: Expression<string>, text: string): 
   const pattern = containsPattern(text)
   return db.engine === 'sqlite' ? sql<SqlBool>`${column} LIKE ${pattern} ESCAPE '\\'` : sql<SqlBool>`${column} ILIKE ${pattern}`
 }
+
+/**
+ * `folded` (a column kept as lower(text)) holds `text` anywhere, letters in either case: the
+ * pattern is folded by the same database function, so both sides agree.
+ */
+export function containsFolded(column: Expression<string>, text: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${column} LIKE lower(${containsPattern(text)})`
+}

@@ -175,6 +175,8 @@ export interface GoodsTable {
   all_inventory: Generated<number>
   /** the goods' evaluations, kept by triggers on goods_evaluations */
   eval_count: Generated<number>
+  /** lower(title), computed by the database; PostgreSQL's trigram index of the title is on it */
+  title_folded: Generated<string>
 }
 
 export interface GoodsCombinationsTable {

@@ -1,6 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../core/db'
-import { containsText } from '../core/sql'
+import { containsFolded, containsText } from '../core/sql'
 import type { Tables } from '../core/tables'
 import { searchWords, trigramQuery } from './search'
 
@@ -64,9 +64,12 @@ export function catalogueRepo(db: Db) {
     return [categoryId, ...children.map((row) => row.id)]
   }
 
-  /** The title holds every word (LIKE tests: on PostgreSQL the trigram index serves them itself). */
+  /** The title holds every word (LIKE tests: on PostgreSQL the trigram index of the folded title serves them itself). */
   const matching = (query: GoodsSelect, words: readonly string[]): GoodsSelect =>
-    words.reduce((matched, word) => matched.where(containsText(db, sql.ref('g.title'), word)), query)
+    words.reduce(
+      (matched, word) => matched.where(db.engine === 'postgres' ? containsFolded(sql.ref('g.title_folded'), word) : containsText(db, sql.ref('g.title'), word)),
+      query,
+    )
 
   return {
     topCategories: (): Promise<TopCategoryRow[]> =>

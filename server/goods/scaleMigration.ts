@@ -65,6 +65,8 @@ export const catalogueScaleMigration: Migration = {
           INSERT INTO goods_search (rowid, title) VALUES (NEW.id, NEW.title);
         END;
         INSERT INTO goods_search (goods_search) VALUES ('rebuild');
+        -- the folded title as PostgreSQL keeps it, so both engines have the same columns (SQLite searches its trigram table)
+        ALTER TABLE goods ADD COLUMN title_folded TEXT GENERATED ALWAYS AS (lower(title)) VIRTUAL;
       `)
       return
     }
@@ -102,9 +104,12 @@ export const catalogueScaleMigration: Migration = {
       CREATE TRIGGER goods_eval_count_kept AFTER INSERT OR DELETE OR UPDATE OF goods_id ON goods_evaluations
         FOR EACH ROW EXECUTE FUNCTION goods_eval_count_kept();
 
-      -- pg_trgm ships with PostgreSQL (contrib) and is a trusted extension: the database's owner may add it
+      -- pg_trgm ships with PostgreSQL (contrib) and is a trusted extension: the database's owner may add it.
+      -- The title is folded to lower case once, when it is written, so a search compares with LIKE
+      -- instead of folding every found title again (ILIKE).
       CREATE EXTENSION IF NOT EXISTS pg_trgm;
-      CREATE INDEX goods_title_trigrams ON goods USING gin (title gin_trgm_ops);
+      ALTER TABLE goods ADD COLUMN title_folded TEXT GENERATED ALWAYS AS (lower(title)) STORED;
+      CREATE INDEX goods_title_trigrams ON goods USING gin (title_folded gin_trgm_ops);
     `)
   },
 }
