@@ -127,8 +127,14 @@ export function catalogueRepo(db: Db) {
       }
       let list = listed()
       if (categories) list = categories.length === 1 ? list.where('g.category_id', '=', categories[0]) : list.where('g.category_id', 'in', categories)
-      // without a word long enough for trigrams SQLite walks the list in its order, testing each
-      // goods, and stops once the page is full
+      if (db.engine === 'postgres' && trigramQuery(words)) {
+        // PostgreSQL, a word long enough for trigrams: the index finds the rows and they are sorted after; ordering by an
+        // expression keeps the planner from walking the list's index and testing goods one by one
+        const computed = (column: string) => sql`(${sql.ref(column)} + 0)`
+        return matching(list, words).orderBy(computed(`g.${column}`), direction).orderBy(computed('g.id'), direction)
+      }
+      // without a word long enough for trigrams the list is walked in its order, each goods
+      // tested, until the page is full
       if (words.length > 0) list = matching(list, words)
       return list.orderBy(`g.${column}`, direction).orderBy('g.id', direction)
     },
