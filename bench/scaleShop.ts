@@ -56,6 +56,13 @@ function random(seed: number): () => number {
   }
 }
 
+const CODES = 36 ** 6
+
+/** A model number of six letters and digits, a different one for every goods (n times an odd number not divisible by 3, modulo 36^6). */
+function modelNumber(n: number): string {
+  return Number((BigInt(n) * 2_654_435_761n) % BigInt(CODES)).toString(36).toUpperCase().padStart(6, '0')
+}
+
 async function inChunks<T>(rows: readonly T[], size: number, insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
   for (let at = 0; at < rows.length; at += size) await insert(rows.slice(at, at + size))
 }
@@ -74,7 +81,7 @@ export async function growShop(db: Db, size: ShopSize): Promise<GrownShop> {
     const rows = Array.from({ length: toAdd }, (_, n) => {
       const price = 500 + Math.floor(next() * 50_000)
       const noun = NOUNS[n % NOUNS.length]
-      const title = `${WORDS[n % WORDS.length]} ${noun} ${WORDS[(n * 7) % WORDS.length]}款${n % seriesEvery === 0 && n / seriesEvery < SERIES_HITS ? ` ${SERIES_WORD}` : ''} QT${String(100_000 + n)}`
+      const title = `${WORDS[n % WORDS.length]} ${noun} ${WORDS[(n * 7) % WORDS.length]}款${n % seriesEvery === 0 && n / seriesEvery < SERIES_HITS ? ` ${SERIES_WORD}` : ''} 型号 ${modelNumber(n)}`
       return {
         category_id: children[n % children.length].id, title, description: `${noun}，工厂直供`, thumbnail: '/static/img/goods-1-1.svg',
         price_cents: price, market_price_cents: Math.round(price * 1.5), sales: Math.floor(next() * 10_000), sort: 1000 + n, created_at: now - n * 1000,
@@ -135,7 +142,7 @@ export async function growShop(db: Db, size: ShopSize): Promise<GrownShop> {
     return { heavyToken, buyers }
   })
   const category = children[0].parent_id!
-  return { detailGoods, oneHit: `QT${String(100_000 + Math.floor(toAdd / 2) + 1)}`, category, lines, ...tokens }
+  return { detailGoods, oneHit: modelNumber(Math.floor(toAdd / 2)), category, lines, ...tokens }
 }
 
 export interface Served {
