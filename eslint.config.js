@@ -34,7 +34,7 @@ export default tseslint.config(
       // the client takes only the contract's types: its schemas stay out of the bundle
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'Import the contract with `import type`.' }] },
+        { patterns: [{ group: ['@contract/*', '**/contract/*', '!@contract/limits'], allowTypeImports: true, message: 'Import the contract with `import type` (its plain limits in @contract/limits excepted).' }] },
       ],
     },
   },

@@ -47,6 +47,9 @@ import { raffleRoutes } from './raffles/routes'
 import { drawRaffles } from './raffles/service'
 import { expireGroups } from './groups/service'
 import { installJobs, type ShopJob } from './jobs'
+import { adminRoutes, type AdminOptions } from './admin/plugin'
+import { adminPage } from './admin/page'
+import { ADMIN_API_PREFIX } from '../contract/admin/operation.ts'
 import type { Db } from './core/db'
 
 export interface AppOptions {
@@ -78,6 +81,8 @@ export interface AppOptions {
   assetOrigin?: string
   /** how often the shop's clock jobs run (ms); 0 or unset runs none (tests call the jobs themselves) */
   jobIntervalMs?: number
+  /** the owner's console: idle timeout of its sessions, sign-in limits */
+  admin?: Pick<AdminOptions, 'idleMinutes' | 'loginLimits'>
 }
 
 /** What the shop does by the clock. */
@@ -156,6 +161,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     perMemberDay: options.uploadsPerMemberDay ?? DEFAULT_UPLOADS_PER_MEMBER_DAY,
   })
   app.register(payRoutes, { prefix: '/pay' })
+  // the owner's console: its operations and its page
+  app.register(adminRoutes, { prefix: ADMIN_API_PREFIX, uploadsDir, uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES, ...options.admin })
+  app.register(adminPage, { distDir })
   // last: only catalogue paths that no family module took answer "not open yet"
   app.register(pendingRoutes, { prefix: API_PREFIX })
 

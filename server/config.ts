@@ -36,6 +36,8 @@ export interface ServerConfig {
   loginPerPhone: number
   /** origin of the pictures when another host serves them (as the client's VITE_ASSET_HOST) */
   assetOrigin: string | undefined
+  /** minutes a console session may stay idle before it ends */
+  adminIdleMinutes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -108,6 +110,13 @@ export function s3From(env: Env): S3Settings | undefined {
   }
 }
 
+// a console session that times out at once could never be used
+function idleMinutes(env: Env): number {
+  const minutes = wholeNumber(env, 'SHOP_ADMIN_IDLE_MINUTES', 30, 24 * 60)
+  if (minutes < 1) throw new Error('SHOP_ADMIN_IDLE_MINUTES must be a whole number from 1 to 1440')
+  return minutes
+}
+
 export function serverConfigFrom(env: Env): ServerConfig {
   return {
     port: wholeNumber(env, 'PORT', 8080, 65535),
@@ -126,5 +135,6 @@ export function serverConfigFrom(env: Env): ServerConfig {
     loginPerAddress: wholeNumber(env, 'SHOP_LOGIN_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress, 100_000),
     loginPerPhone: wholeNumber(env, 'SHOP_LOGIN_PER_PHONE', DEFAULT_LOGIN_LIMITS.perPhone, 100_000),
     assetOrigin: origin(env, 'SHOP_ASSET_HOST'),
+    adminIdleMinutes: idleMinutes(env),
   }
 }

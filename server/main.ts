@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     jobIntervalMs: config.jobIntervalMs,
     publicUrl: config.publicUrl,
     assetOrigin: config.assetOrigin,
+    admin: { idleMinutes: config.adminIdleMinutes },
     logger: true,
   })
 

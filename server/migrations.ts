@@ -19,6 +19,10 @@ import { couponRulesMigration } from './coupons/migration'
 import { evaluationsMigration } from './evaluations/migration'
 import { contentMigration } from './content/migration'
 import { messagesMigration } from './messages/migration'
+import { staffMigration } from './admin/migration'
+import { catalogueExtrasMigration } from './goods/consoleMigration'
+import { homeLayoutsMigration } from './indexApi/layoutMigration'
+import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 import { schemaStep } from './core/migrate'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
@@ -100,6 +104,10 @@ export const migrations: readonly Migration[] = [
   seckillLimitMigration,
   bargainsMigration,
   rafflesMigration,
+  staffMigration,
+  catalogueExtrasMigration,
+  homeLayoutsMigration,
+  refundDecisionsMigration,
   catalogueScaleMigration,
   fileStoreMigration,
 ]

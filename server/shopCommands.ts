@@ -13,6 +13,7 @@ import type { SettingScope } from './indexApi/settingsRepo'
 import { tokensRepo } from './user/tokensRepo'
 import { isMobilePhone } from './core/schema'
 import { readSettings, settingField, SettingRefused, unknownFieldMessage, writeSetting } from './indexApi/settings'
+import { staffCommand } from './admin/staffCommands'
 
 // The operator's tool (`npm run shop -- <command>`). Commands return an exit code; output goes
 // through `out`/`err` so tests run them directly. Later commands join the table below.
@@ -165,6 +166,11 @@ export const commands: Record<string, Command> = {
     usage: 'distributor list|approve|refuse|levels|level|promote …',
     summary: 'review distribution applications; levels and their commission rates',
     run: async (context) => (await distributorCommand(await context.db(), context.args, context.out), 0),
+  },
+  staff: {
+    usage: 'staff add|list|disable|reset …',
+    summary: "accounts of the owner's console: add one (prints a one-time password), list, disable, reset",
+    run: async (context) => (await staffCommand(await context.db(), context.args, context.out), 0),
   },
   help: {
     usage: 'help',

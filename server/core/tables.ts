@@ -594,13 +594,97 @@ export interface WithdrawalsTable {
   created_at: number
 }
 
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number
+  staff_login: string
+  operation: string
+  title: string
+  target: string
+  before: string | null
+  after: string | null
+  created_at: number
+}
+
+export interface CategoryVisibilityTable {
+  category_id: number
+  hidden: number
+}
+
+export interface CombinationExtrasTable {
+  combination_id: number
+  market_price_cents: number
+  picture: Generated<string>
+}
+
+export interface HomeLayoutDraftTable {
+  id: number
+  blocks: string
+  saved_at: number
+  saved_by: number | null
+}
+
+export interface HomeLayoutHistoryTable {
+  id: Generated<number>
+  blocks: string
+  replaced_at: number
+  replaced_by: number | null
+}
+
+export interface HomeLayoutPublishedTable {
+  id: number
+  published_at: number
+  published_by: number | null
+}
+
+export interface RefundDecisionsTable {
+  id: Generated<number>
+  order_id: number
+  decision: 'agree' | 'refuse'
+  reason: Generated<string>
+  staff_id: number | null
+  decided_at: number
+}
+
+export interface StaffTable {
+  id: Generated<number>
+  login: string
+  role: 'owner' | 'clerk'
+  password_hash: string
+  must_change: Generated<number>
+  disabled_at: Generated<number | null>
+  created_at: number
+  updated_at: number
+  last_login_at: Generated<number | null>
+}
+
+export interface StaffSessionsTable {
+  hash: string
+  staff_id: number
+  csrf_token: string
+  created_at: number
+  last_seen_at: number
+}
+
+export interface StaffUploadsTable {
+  id: Generated<number>
+  staff_id: number
+  file_name: string
+  mime: string
+  size_bytes: number
+  created_at: number
+}
+
 export interface Tables {
   addresses: AddressesTable
+  audit_log: AuditLogTable
   balance_log: BalanceLogTable
   bargain_goods: BargainGoodsTable
   bargain_helps: BargainHelpsTable
   cart_items: CartItemsTable
   categories: CategoriesTable
+  category_visibility: CategoryVisibilityTable
+  combination_extras: CombinationExtrasTable
   commissions: CommissionsTable
   content_pages: ContentPagesTable
   coupon_excluded_goods: CouponExcludedGoodsTable
@@ -619,6 +703,9 @@ export interface Tables {
   halfprice_goods: HalfpriceGoodsTable
   help_articles: HelpArticlesTable
   home_blocks: HomeBlocksTable
+  home_layout_draft: HomeLayoutDraftTable
+  home_layout_history: HomeLayoutHistoryTable
+  home_layout_published: HomeLayoutPublishedTable
   home_red_packet: HomeRedPacketTable
   live_rooms: LiveRoomsTable
   member_bargains: MemberBargainsTable
@@ -638,6 +725,7 @@ export interface Tables {
   recharges: RechargesTable
   released_files: ReleasedFilesTable
   red_packet_grants: RedPacketGrantsTable
+  refund_decisions: RefundDecisionsTable
   seckill_activities: SeckillActivitiesTable
   seckill_goods: SeckillGoodsTable
   settings: SettingsTable
@@ -649,6 +737,9 @@ export interface Tables {
   spell_groups: SpellGroupsTable
   spellgroup_combinations: SpellgroupCombinationsTable
   spellgroups: SpellgroupsTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  staff_uploads: StaffUploadsTable
   stored_files: StoredFilesTable
   tokens: TokensTable
   uploads: UploadsTable

@@ -1,6 +1,8 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../core/db'
 import { containsFolded, containsText } from '../core/sql'
+
+export { containsPattern } from '../core/sql'
 import type { Tables } from '../core/tables'
 import { searchWords, trigramQuery } from './search'
 

@@ -10,7 +10,8 @@ import { fileStoreOf } from './fileStore'
 // "Used" means: some record names the upload by its address (`/uploads/<name>`, possibly behind an
 // asset host) in one of the columns below, which are every place the shop stores a picture's
 // address: evaluations, refund requests, members' avatars, the catalogue's and the home page's
-// pictures and texts, raffles, live rooms and the shop settings. An upload found used is marked
+// pictures and texts (the console's drafts and earlier layouts too), raffles, live rooms and the
+// shop settings. The console's own uploads (staff_uploads) are not members' uploads and stay. An upload found used is marked
 // and never looked at again.
 
 export const KEPT_UNUSED_MS = 86_400_000
@@ -31,6 +32,9 @@ const NAMING_COLUMNS: readonly Column[] = [
   { table: 'categories', column: 'thumbnail' },
   { table: 'categories', column: 'banner' },
   { table: 'home_blocks', column: 'fields' },
+  { table: 'home_layout_draft', column: 'blocks' },
+  { table: 'home_layout_history', column: 'blocks' },
+  { table: 'combination_extras', column: 'picture' },
   { table: 'raffles', column: 'pictures' },
   { table: 'live_rooms', column: 'cover_img' },
   { table: 'settings', column: 'value' },

@@ -9,7 +9,6 @@ import { confirm } from '@/public/navigation'
 import { isBlank } from '@/public/values'
 import { UNSORTED, nextSort, type SortKey, type SortState } from '@/myComponents/sortBar/sort'
 import { usePagedList } from '@/composables/usePagedList'
-import type { CommonGoods } from '@/myComponents/goods'
 
 /** The history keeps this many keywords, newest first. */
 export const HISTORY_SIZE = 10
@@ -51,7 +50,7 @@ export function useSearch() {
   const sid = ref('')
   const sort = ref<SortState>({ ...UNSORTED })
 
-  const goods = usePagedList<CommonGoods>({
+  const goods = usePagedList({
     load: getgoodsList,
     query: () => ({ sorts: { type: sort.value.type, arrows: sort.value.arrows }, keyword: keyword.value, category: sid.value }),
   })
