@@ -61,6 +61,9 @@ async function removeFiles(db: Db, names: readonly string[]): Promise<void> {
 
 /** One batch: unused uploads past their day are marked, their files removed, their rows dropped. */
 async function unusedBatch(db: Db, now: number): Promise<{ looked: number; removed: number }> {
+  // most rounds find nothing: a read says so without taking the write lock
+  const due = await db.selectFrom('uploads').select('id').where('used_at', 'is', null).where('deleted_at', 'is', null).where('created_at', '<', now - KEPT_UNUSED_MS).limit(1).executeTakeFirst()
+  if (!due) return { looked: 0, removed: 0 }
   const batch = await db.write(async () => {
     await lockName(db, 'job:unused uploads')
     let query = db

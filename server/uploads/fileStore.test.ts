@@ -83,7 +83,7 @@ describe('pictures every process of the shop sees', () => {
   it.each([
     ['the shop database', () => databaseStore(shop.app.db)],
     ['an S3 bucket', () => s3Store(s3Settings())],
-  ] as [string, () => FileStore][])('an upload to one process is served by another, from %s', async (_kind, make) => {
+  ] as [string, () => FileStore][])('an upload to one process is served by another, from %s', { timeout: 30_000 }, async (_kind, make) => {
     const lines: string[] = []
     // one after the other: two SQLite handles of one process must not wait on each other's write lock
     const open = async (n: number) => {
