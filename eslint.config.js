@@ -4,20 +4,20 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
-// Browser facilities are reached only through src/platform; screens, blocks and the
-// request layer go through its wrappers.
+// Browser facilities are reached only through src/platform (the console's: admin/src/platform);
+// screens, blocks and the request layer go through its wrappers.
 const browserOnlyInPlatform = {
   'no-restricted-globals': [
     'error',
     ...['window', 'document', 'location', 'history', 'localStorage', 'sessionStorage', 'navigator', 'fetch', 'XMLHttpRequest', 'alert', 'confirm', 'prompt', 'open', 'IntersectionObserver', 'FormData'].map((name) => ({
       name,
-      message: `Use the wrapper in src/platform instead of ${name}.`,
+      message: `Use the wrapper in the platform folder instead of ${name}.`,
     })),
   ],
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', '.vitest/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', '.vitest/**', 'admin/components.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
@@ -26,7 +26,7 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
-    files: ['src/**/*.{ts,vue}'],
+    files: ['src/**/*.{ts,vue}', 'admin/src/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       ...browserOnlyInPlatform,
@@ -39,12 +39,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.{ts,vue}', 'src/**/*.test.ts', 'tests/**/*.ts'],
+    files: ['src/platform/**/*.{ts,vue}', 'src/**/*.test.ts', 'tests/**/*.ts', 'admin/src/platform/**/*.{ts,vue}', 'admin/src/**/*.test.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {
     // tests run in Node and may hold the contract's values (the client/server agreement test)
-    files: ['src/**/*.test.ts'],
+    files: ['src/**/*.test.ts', 'admin/src/**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {

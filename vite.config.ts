@@ -1,11 +1,13 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/postcss-rpx.ts'
 import { routeTable } from './contract/index.ts'
+import { adminRouteTable } from './contract/admin/index.ts'
 import { localFontsPlugin } from './scripts/postcss-local-fonts.ts'
 import { nameGroupedScreens, precompress, preloadHomeScreen, separateIconFont } from './scripts/build-plugins.ts'
 
@@ -49,17 +51,71 @@ const DETAIL_SCREEN = [path('/src/pages/goods/commonDetails\\.vue'), path('/src/
 
 const matches = (patterns: RegExp[]) => (id: string) => patterns.some((p) => p.test(id))
 
+// The owner's console (admin/) is a second page of the same build, built as an environment of its
+// own after the shopper's: it shares no file with the shopper's client, so the shopper's files
+// are the same with or without it and its first load carries none of the console.
+const SHOPPER = 'client'
+const CONSOLE = 'console'
+const CONSOLE_DIR = 'admin'
+
+const consoleRoot = fileURLToPath(new URL(`./${CONSOLE_DIR}/`, import.meta.url))
+const isConsolePage = (file: string) => file.startsWith(consoleRoot)
+const CONSOLE_FILES = /[\\/]admin[\\/]src[\\/].*\.vue(\?.*)?$/
+
+/** During `vite` development the console's own addresses (/admin/goods/12) open its page. */
+function consolePageInDev(): Plugin {
+  return {
+    name: 'shop:console-page-in-dev',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        const path = (req.url ?? '').split('?')[0]
+        if ((path === '/admin' || path.startsWith('/admin/')) && !path.startsWith('/admin/api/') && !/\.[a-z0-9]+$/i.test(path)) req.url = `/${CONSOLE_DIR}/index.html`
+        next()
+      })
+    },
+  }
+}
+
+type HtmlHook = Extract<Plugin['transformIndexHtml'], (...args: never[]) => unknown>
+
+/**
+ * The plugins for one of the two pages only. Vite runs every plugin's page hook on every page,
+ * whatever its environment: that hook is kept to the plugin's own page here.
+ */
+function onlyFor(environment: string, plugins: PluginOption[]): Plugin[] {
+  const ownPage = (file: string) => isConsolePage(file) === (environment === CONSOLE)
+  const flat = (list: unknown[]): unknown[] => list.flatMap((p) => (Array.isArray(p) ? flat(p) : [p]))
+  return (flat(plugins) as (Plugin | false | null | undefined)[])
+    .filter((p): p is Plugin => Boolean(p))
+    .map((p) => {
+      const hook = p.transformIndexHtml
+      if (hook) {
+        const handler = (typeof hook === 'function' ? hook : hook.handler) as HtmlHook
+        const guarded: HtmlHook = function (this: unknown, html, ctx) {
+          return ownPage(ctx.filename) ? handler.call(this as never, html, ctx) : html
+        }
+        p.transformIndexHtml = typeof hook === 'function' ? guarded : { ...hook, handler: guarded }
+      }
+      return Object.assign(p, { applyToEnvironment: (env: { name: string }) => env.name === environment })
+    })
+}
+
 // The client is served by the demo server; during `vite` development the API is proxied to it.
 const apiTarget = process.env.SHOP_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
 // paths the server answers itself: never the app's page from the worker
-const SERVER_PATHS = [/^\/api\//, /^\/pay\//, /^\/static\//, /^\/uploads\//, /^\/assets\//]
+const SERVER_PATHS = [/^\/api\//, /^\/pay\//, /^\/static\//, /^\/uploads\//, /^\/assets\//, /^\/admin(\/|$)/]
 
 export default defineConfig({
   plugins: [
     // every component is written with setup: the Options API is left out of the runtime
     vue({ features: { optionsAPI: false } }),
-    Components({ dts: false, resolvers: [VantResolver()], dirs: [] }) as Plugin,
+    consolePageInDev(),
+    // each page's templates name its own library's components (in development both are served at once)
+    Components({ dts: false, resolvers: [VantResolver()], dirs: [], exclude: [CONSOLE_FILES, /[\\/]node_modules[\\/]/] }) as Plugin,
+    Components({ dts: `${CONSOLE_DIR}/components.d.ts`, resolvers: [ElementPlusResolver({ importStyle: 'css' })], dirs: [], include: [CONSOLE_FILES] }) as Plugin,
+    ...onlyFor(SHOPPER, [
     separateIconFont(),
     preloadHomeScreen(),
     nameGroupedScreens(),
@@ -112,41 +168,70 @@ export default defineConfig({
       },
     }),
     precompress(),
+    ]),
+    ...onlyFor(CONSOLE, [precompress(CONSOLE_DIR)]),
   ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@admin': fileURLToPath(new URL('./admin/src', import.meta.url)),
     },
   },
   // the client's API functions read their paths and request modes here, a family at a time: the
   // contract's schemas stay on the server
-  define: Object.fromEntries(
-    Object.entries(routeTable()).map(([family, routes]) => [`__API_ROUTES__.${family}`, JSON.stringify(routes)]),
-  ),
+  define: {
+    ...Object.fromEntries(Object.entries(routeTable()).map(([family, routes]) => [`__API_ROUTES__.${family}`, JSON.stringify(routes)])),
+    // the console's routes, a family at a time the same way (only the console's code names them)
+    ...Object.fromEntries(Object.entries(adminRouteTable()).map(([family, routes]) => [`__ADMIN_ROUTES__.${family}`, JSON.stringify(routes)])),
+  },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
-  build: {
-    outDir: 'dist',
-    assetsDir: 'assets',
-    sourcemap: false,
-    target: 'es2020',
-    manifest: true,
-    // a browser without modulepreload skips the hint and still loads the module: no polyfill in the entry
-    modulePreload: { polyfill: false },
-    rollupOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            // what the launch runs, and what two files or more take: a module of one screen stays in that screen's file
-            { name: 'screen-shared', tags: ['$initial'], priority: 40 },
-            { name: 'screen-shared', test: matches(SCREEN_SHARED), minShareCount: 2, priority: 30 },
-            { name: 'home', test: matches(HOME_SCREEN), priority: 20 },
-            { name: 'screen-more', test: matches(SCREEN_MORE), minShareCount: 2, priority: 15 },
-            { name: 'detail', test: matches(DETAIL_SCREEN), priority: 10 },
-            // the empty view's pictures come the first time one is drawn (myComponents/loadState/emptyView.vue)
-            { name: 'empty', test: path('/node_modules/vant/es/empty/'), priority: 35 },
-          ],
+  builder: {
+    async buildApp(builder) {
+      // the shopper's page first: its build empties dist/, the console's writes under dist/admin/
+      await builder.build(builder.environments[SHOPPER])
+      await builder.build(builder.environments[CONSOLE])
+    },
+  },
+  environments: {
+    [SHOPPER]: {
+      build: {
+        outDir: 'dist',
+        assetsDir: 'assets',
+        sourcemap: false,
+        target: 'es2020',
+        manifest: true,
+        // a browser without modulepreload skips the hint and still loads the module: no polyfill in the entry
+        modulePreload: { polyfill: false },
+        rollupOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                // what the launch runs, and what two files or more take: a module of one screen stays in that screen's file
+                { name: 'screen-shared', tags: ['$initial'], priority: 40 },
+                { name: 'screen-shared', test: matches(SCREEN_SHARED), minShareCount: 2, priority: 30 },
+                { name: 'home', test: matches(HOME_SCREEN), priority: 20 },
+                { name: 'screen-more', test: matches(SCREEN_MORE), minShareCount: 2, priority: 15 },
+                { name: 'detail', test: matches(DETAIL_SCREEN), priority: 10 },
+                // the empty view's pictures come the first time one is drawn (myComponents/loadState/emptyView.vue)
+                { name: 'empty', test: path('/node_modules/vant/es/empty/'), priority: 35 },
+              ],
+            },
+          },
         },
+      },
+    },
+    [CONSOLE]: {
+      consumer: 'client',
+      build: {
+        outDir: 'dist',
+        emptyOutDir: false,
+        assetsDir: `${CONSOLE_DIR}/assets`,
+        copyPublicDir: false,
+        sourcemap: false,
+        target: 'es2020',
+        modulePreload: { polyfill: false },
+        rollupOptions: { input: fileURLToPath(new URL(`./${CONSOLE_DIR}/index.html`, import.meta.url)) },
       },
     },
   },
@@ -156,6 +241,7 @@ export default defineConfig({
       '/static': apiTarget,
       '/uploads': apiTarget,
       '/pay': apiTarget,
+      '/admin/api': apiTarget,
     },
   },
 })

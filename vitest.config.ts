@@ -11,10 +11,10 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'happy-dom',
-            include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'scripts/**/*.test.ts', 'admin/src/**/*.test.ts'],
             setupFiles: ['tests/setup.ts'],
             // Vant ships CSS next to its modules; let Vite handle those imports
-            server: { deps: { inline: ['vant'] } },
+            server: { deps: { inline: ['vant', 'element-plus'] } },
           },
         },
         // the server suite runs once per engine: the embedded SQLite file and a PostgreSQL server

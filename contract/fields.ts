@@ -57,6 +57,12 @@ export const MOBILE_PATTERN = '^1(3\\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\\d|9[
 
 export const phone = () => text('手机号', { pattern: MOBILE_PATTERN })
 
+/** A yuan amount as the screens let a member type it: digits and one point, at most two decimals ("50", "50.", ".4", "12.30"). */
+export const TYPED_YUAN_PATTERN = '^(?=\\D*\\d)\\d{0,10}(\\.\\d{0,2})?$'
+
+/** An amount field of a member's form (recharge, withdrawal); the server reads it with `centsFromTypedYuan`. */
+export const typedYuan = (title: string) => text(title, { maxLength: 13, pattern: TYPED_YUAN_PATTERN })
+
 export const paging = () => ({
   page: defaulted(integer('页码', { minimum: 1, maximum: 100_000 }), 1),
   pagesize: defaulted(integer('每页条数', { minimum: 1, maximum: 100 }), 10),

@@ -96,8 +96,25 @@ export const signOperation = operation({ path: '/signin/sign', auth: 'required',
 /** Digits of an SMS login code (the server's SMS rules send this many). */
 export const SMS_CODE_DIGITS = 4
 
+/** A picture check a code request must pass first: its id and the picture (an image data URL). */
+export const CaptchaChallenge = Type.Object({ captcha_id: Type.String(), captcha_image: Type.String() })
+
 export const user = {
-  sendcode: operation({ path: '/user/sendcode', auth: 'none', query: body({ phone: phone() }), answer: Empty }),
+  // past a few codes for a phone or an address, or while the shop sends many, the refusal
+  // "请输入图形验证码" carries a picture check; the next request names it and its answer
+  sendcode: operation({
+    path: '/user/sendcode',
+    auth: 'none',
+    query: body({
+      phone: phone(),
+      captcha_id: Type.Optional(text('图形验证码', { pattern: '^[0-9a-f]{32}$' })),
+      captcha_code: Type.Optional(text('图形验证码', { maxLength: 8 })),
+    }),
+    answer: Empty,
+    refusal: CaptchaChallenge,
+  }),
+  // another picture for the check ("看不清？换一张")
+  captcha: operation({ path: '/user/captcha', auth: 'none', query: nothing(), answer: CaptchaChallenge }),
   register: pending('/user/register', 'none'),
   // one path, one entry: the invitation's registration (code and login family) answers here; no screen calls this one
   login: codeLogin.login,
@@ -154,7 +171,17 @@ export const user = {
     path: '/user/ordersLogList',
     auth: 'required',
     query: body(paging()),
-    answer: list(Type.Object({ oid: Type.Integer(), create_at: Type.String(), cost: Money, orders_goods: Type.Array(NoticeGoods) })),
+    // every order notice: an order shipped, refunded; `title` says which ("您的订单已发货", "您的订单已退款")
+    answer: list(
+      Type.Object({
+        oid: Type.Integer(),
+        kind: Type.Union([Type.Literal('shipped'), Type.Literal('refunded')]),
+        title: Type.String(),
+        create_at: Type.String(),
+        cost: Money,
+        orders_goods: Type.Array(NoticeGoods),
+      }),
+    ),
   }),
   infoList: operation({
     path: '/user/infoList',

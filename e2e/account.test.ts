@@ -1,10 +1,30 @@
 // Members in the browser against the demo shop (SMS test code 2468): login and the way
-// back, the my page, addresses with the region picker, and choosing an address.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// back, the picture check of a code request, the my page, addresses with the region picker, and
+// choosing an address.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { connect } from '../server/core/db'
+import { fixedWindow } from '../server/core/limits'
+import { LIMIT_KEYS } from '../server/user/sms'
+import { axeFindings } from './axe'
 import { browserPerFile, memberToken, openPhone, snap, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, giveAddress, logIn, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
+import { api, CAPTCHA_TEST_TEXT, confirmDialog, giveAddress, logIn, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
 
 const browser = browserPerFile()
+
+/** The phone has had as many codes this hour as the demo server sends before a picture check (this hour's and the next, so the hour may turn). */
+async function codesSentAlready(phone: string): Promise<void> {
+  const db = connect({ engine: 'sqlite', file: inject('dbFile') })
+  try {
+    const hour = fixedWindow(Date.now(), 60 * 60 * 1000)
+    await db.write(async () => {
+      for (const window of [hour, { start: hour.end, end: hour.end + 60 * 60 * 1000 }]) {
+        await db.insertInto('limit_windows').values({ key: LIMIT_KEYS.phoneCodes(phone), window_start: window.start, hits: 10_000, expires_at: window.end }).execute()
+      }
+    })
+  } finally {
+    await db.close()
+  }
+}
 
 describe('signing in', () => {
   let phone: Phone
@@ -40,6 +60,56 @@ describe('signing in', () => {
     await topPage(page).getByText('暂无收货地址').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('route'))).toBeNull()
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""')).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('asks for the picture check once the phone had its codes, and sends the code when it is passed', async () => {
+    const fresh = await openPhone(browser())
+    try {
+      const { page } = fresh
+      const number = '13511119901'
+      await codesSentAlready(number)
+      await page.goto('/pages/index/login')
+      await onPage(page, '/pages/index/login')
+      const login = topPage(page)
+      await login.getByPlaceholder('请输入注册手机号').fill(number)
+      await login.getByRole('button', { name: '发送验证码' }).click()
+      await toast(page, '请输入图形验证码').waitFor()
+      const field = login.getByLabel('图形验证码')
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
+      const picture = login.getByRole('img', { name: '图形验证码图片' })
+      // the picture is drawn in its reserved place
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      const box = (await picture.boundingBox())!
+      expect([Math.round(box.width), Math.round(box.height)]).toEqual([120, 44])
+      await snap(page, 'account-login-captcha')
+      expect(await axeFindings(page)).toEqual([])
+
+      // a wrong answer: a new picture, the field emptied, the phone kept
+      const first = await picture.getAttribute('src')
+      await field.fill('AAAA')
+      await login.getByRole('button', { name: '发送验证码' }).click()
+      await toast(page, '图形验证码不正确，请重新输入').waitFor()
+      await expect.poll(() => picture.getAttribute('src')).not.toBe(first)
+      expect(await field.inputValue()).toBe('')
+      // "看不清？换一张" by keyboard
+      const second = await picture.getAttribute('src')
+      await login.getByRole('button', { name: '看不清？换一张' }).focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => picture.getAttribute('src')).not.toBe(second)
+      expect(await login.getByPlaceholder('请输入注册手机号').inputValue()).toBe(number)
+
+      await field.fill(CAPTCHA_TEST_TEXT.toLowerCase())
+      await login.getByRole('button', { name: '发送验证码' }).click()
+      await expect.poll(() => login.locator('.login__code').textContent()).toMatch(/^(60|59)s$/)
+      expect(await login.locator('[data-test="captcha"]').count()).toBe(0)
+      await login.getByPlaceholder('请输入验证码').fill(SMS_TEST_CODE)
+      await login.locator('.login__check').click()
+      await login.getByRole('button', { name: '登录', exact: true }).click()
+      await toast(page, /^登录成功/).waitFor()
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toMatch(/[0-9a-f]{64}/)
+    } finally {
+      await fresh.context.close()
+    }
   })
 
   it('shows the member and the order counters on the my page', async () => {

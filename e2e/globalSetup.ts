@@ -37,9 +37,13 @@ export async function setup(project: TestProject): Promise<void> {
       SHOP_DB: dbFile,
       SHOP_UPLOADS: join(dir, 'uploads'),
       SHOP_SMS_TEST_CODE: '2468',
-      // every browser test logs in from this one address
+      // every browser test logs in from this one address, some phones more than once an hour
       SHOP_LOGIN_PER_ADDRESS: '10000',
       SHOP_SMS_PER_MINUTE: '10000',
+      SHOP_CODES_PER_PHONE: '10000',
+      SHOP_CODES_PER_ADDRESS: '10000',
+      // the answer of every picture check (a test that needs one sets the phone's count past the limit)
+      SHOP_CAPTCHA_TEST_TEXT: 'K7PX',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

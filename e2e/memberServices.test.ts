@@ -1,7 +1,7 @@
 // The member services in the browser against the demo shop: sign-in and the points log, the
 // account with a recharge through the demo cashier, coupons received and used.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserPerFile, memberToken, openPhone, quiet, shopCommand, snap, toast, topPage, type Phone } from './browser'
+import { baseURL, browserPerFile, memberToken, openPhone, quiet, shopCommand, snap, toast, topPage, type Phone } from './browser'
 import { api, confirmDialog, eventually, giveAddress, onPage } from './steps'
 import { goodsInStock, ONE_PIXEL_PNG, receivedOrder } from './memberOrders'
 
@@ -355,5 +355,48 @@ describe('a points exchange', () => {
     await first.click()
     await onPage(page, '/pages/order/orderDetail')
     expect(await page.evaluate(() => location.search)).toContain(`id=${orderId}`)
+  })
+})
+
+describe('the order notices', () => {
+  let phone: Phone
+  let token: string
+  beforeAll(async () => {
+    token = memberToken('13600001010')
+    await giveAddress(token)
+    phone = await openPhone(browser(), { token })
+  })
+  afterAll(() => phone.context.close())
+
+  it('count a refund in "订单通知", list it, and clear the count once it is read', async () => {
+    const { page } = phone
+    // a paid order whose refund the owner agrees to
+    const { goodsId, gdid } = await goodsInStock(token)
+    const created = await api<{ order_id: number; app_pay: { payment_id: string } }>('/orders/create', { goods_list: [{ gid: goodsId, gdid, num: 1 }], pay_type: 0, submit_key: `refund${Date.now().toString(36)}` }, token)
+    expect(created.code, created.msg).toBe(1)
+    const paid = await fetch(`${baseURL()}/pay/demo/${created.data.app_pay.payment_id}/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    expect(paid.status).toBe(200)
+    const asked = await api('/orders/refund', { oid: created.data.order_id, refund_text: '不想要了' }, token)
+    expect(asked.code, asked.msg).toBe(1)
+    shopCommand('refund', String(created.data.order_id), 'agree')
+
+    await page.goto('/pages/notice/message')
+    await onPage(page, '/pages/notice/message')
+    const entry = topPage(page).locator('[data-test="message-orders"]')
+    await eventually(() => entry.textContent()).toContain('您的订单已退款')
+    expect(await entry.locator('.van-badge').textContent()).toBe('1')
+    await snap(page, 'member-message-refund')
+    await entry.click()
+    await onPage(page, '/pages/notice/inform')
+    const first = topPage(page).locator('[data-test="inform-row"]').first()
+    await eventually(() => first.textContent()).toContain('您的订单已退款')
+    expect(await topPage(page).getByText('暂无消息记录').count()).toBe(0)
+    await snap(page, 'member-order-notices')
+
+    // back at the centre the notice is read
+    await page.getByRole('button', { name: '返回', exact: true }).click()
+    await onPage(page, '/pages/notice/message')
+    await eventually(() => topPage(page).locator('[data-test="message-orders"] .van-badge').count()).toBe(0)
+    expect(await topPage(page).locator('[data-test="message-orders"]').textContent()).toContain('您的订单已退款')
   })
 })

@@ -7,6 +7,9 @@ import { baseURL, topPage } from './browser'
 /** The SMS code the demo server is started with for the browser tests (e2e/globalSetup.ts). */
 export const SMS_TEST_CODE = '2468'
 
+/** The answer of every picture check of the demo server of the browser tests (e2e/globalSetup.ts). */
+export const CAPTCHA_TEST_TEXT = 'K7PX'
+
 /** Polls until the read value passes; a page waits on the demo server, so give it time on a busy machine. */
 export const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 8000 })
 

@@ -146,14 +146,17 @@ function filesUnder(dir: string): string[] {
   return out
 }
 
-/** Writes `<file>.br` and `<file>.gz` beside every text file of the build (after the service worker is written). */
-export function precompress(): Plugin {
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every text file of the build (after the service worker
+ * is written); a build that writes only one folder of the output (the console's) names it.
+ */
+export function precompress(under = ''): Plugin {
   let outDir = 'dist'
   return {
     name: 'shop:precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = join(config.root, config.build.outDir, under)
     },
     closeBundle: {
       order: 'post',

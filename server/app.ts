@@ -23,13 +23,13 @@ import { installDatabase } from './plugins/database'
 import { installErrorHandler } from './plugins/errors'
 import { installStatic } from './plugins/static'
 import { installSecurityHeaders } from './plugins/security'
-import rateLimit from '@fastify/rate-limit'
+import { installHealth } from './plugins/health'
 import { uploadRoutes } from './uploads/routes'
 import { databaseStore, folderStore, type FileStore } from './uploads/fileStore'
 import { installFileServing } from './uploads/serve'
 import { removeUnusedUploads } from './uploads/cleanup'
 import { userRoutes } from './user/routes'
-import { installSms, type SmsOptions } from './user/sms'
+import { installSms, pruneLoginState, type SmsOptions } from './user/sms'
 import { fail } from './core/envelope'
 import { expireUnpaidOrders } from './orders/orderService'
 import { signinRoutes } from './signin/routes'
@@ -83,6 +83,8 @@ export interface AppOptions {
   jobIntervalMs?: number
   /** the owner's console: idle timeout of its sessions, sign-in limits */
   admin?: Pick<AdminOptions, 'idleMinutes' | 'loginLimits'>
+  /** how often the running server looks whether its database answers, logging when that changes (ms); 0 or unset: never */
+  healthWatchMs?: number
 }
 
 /** What the shop does by the clock. */
@@ -90,6 +92,7 @@ export const shopJobs: readonly ShopJob[] = [
   { name: 'unpaid orders past their deadline cancelled', run: expireUnpaidOrders },
   { name: 'groups ended unfilled', run: expireGroups },
   { name: 'raffles drawn', run: drawRaffles },
+  { name: 'login codes, limit counters and picture checks pruned', run: pruneLoginState },
   { name: 'unused uploads removed', run: removeUnusedUploads },
 ]
 
@@ -137,10 +140,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installJsonBody(app)
   installAuth(app)
   installSms(app, options.sms)
-  // limits are applied where an operation asks for them (the login operations), not to every route
-  app.register(rateLimit, { global: false })
   installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce, publicUrl: options.publicUrl })
   guardApiRoutes(app)
+  installHealth(app, { watchMs: options.healthWatchMs })
   if (options.jobIntervalMs) installJobs(app, shopJobs, options.jobIntervalMs)
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')

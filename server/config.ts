@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { targetFrom, type DbTarget } from './core/db'
+import { isCaptchaText } from './user/captcha'
 import { DEFAULT_LOGIN_LIMITS, DEFAULT_SMS_PER_MINUTE, SMS_RULES } from './user/sms'
 import type { S3Settings } from './uploads/fileStore'
 
@@ -29,11 +30,15 @@ export interface ServerConfig {
   jobIntervalMs: number
   /** the shop's public address for the cards in posters; unset: the address a request came in at */
   publicUrl: string | undefined
-  /** SMS codes the shop sends a minute at most */
+  /** SMS codes the shop sends a minute before every code request must pass a picture check */
   smsPerMinute: number
-  /** code requests and login tries each client address, and each phone, may make in ten minutes */
+  /** code requests, and separately login tries, one client address may make in ten minutes */
   loginPerAddress: number
-  loginPerPhone: number
+  /** codes one phone is sent, and codes one address asks for, in an hour before a picture check is asked */
+  codesPerPhone: number
+  codesPerAddress: number
+  /** every picture check's answer (automated tests); unset in a real shop */
+  captchaTestText: string | undefined
   /** origin of the pictures when another host serves them (as the client's VITE_ASSET_HOST) */
   assetOrigin: string | undefined
   /** minutes a console session may stay idle before it ends */
@@ -65,6 +70,13 @@ function smsTestCode(env: Env): string | undefined {
   if (raw === undefined || raw === '') return undefined
   // it stands in for a real code, so it is exactly what a real code can be
   if (!new RegExp(`^\\d{${SMS_RULES.codeDigits}}$`).test(raw)) throw new Error(`SHOP_SMS_TEST_CODE must be ${SMS_RULES.codeDigits} digits`)
+  return raw
+}
+
+function captchaTestText(env: Env): string | undefined {
+  const raw = env.SHOP_CAPTCHA_TEST_TEXT
+  if (raw === undefined || raw === '') return undefined
+  if (!isCaptchaText(raw)) throw new Error('SHOP_CAPTCHA_TEST_TEXT must be 4 capital letters or digits of the picture checks')
   return raw
 }
 
@@ -133,7 +145,9 @@ export function serverConfigFrom(env: Env): ServerConfig {
     publicUrl: publicUrl(env),
     smsPerMinute: wholeNumber(env, 'SHOP_SMS_PER_MINUTE', DEFAULT_SMS_PER_MINUTE, 100_000),
     loginPerAddress: wholeNumber(env, 'SHOP_LOGIN_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress, 100_000),
-    loginPerPhone: wholeNumber(env, 'SHOP_LOGIN_PER_PHONE', DEFAULT_LOGIN_LIMITS.perPhone, 100_000),
+    codesPerPhone: wholeNumber(env, 'SHOP_CODES_PER_PHONE', DEFAULT_LOGIN_LIMITS.codesPerPhone, 100_000),
+    codesPerAddress: wholeNumber(env, 'SHOP_CODES_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.codesPerAddress, 100_000),
+    captchaTestText: captchaTestText(env),
     assetOrigin: origin(env, 'SHOP_ASSET_HOST'),
     adminIdleMinutes: idleMinutes(env),
   }

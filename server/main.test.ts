@@ -66,4 +66,29 @@ describe('the server process', () => {
     expect(errors.trim().split('\n')).toEqual([`栖桐工厂直营店 demo shop failed to start: database file ${dbFile} is empty; restore it from a backup, or remove it to start a new shop`])
     expect(statSync(dbFile).size).toBe(0)
   }, 30_000)
+
+  it('refuses to start when its PostgreSQL database cannot be reached, with one line that names it', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qitong-main-'))
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DATABASE_URL: 'postgres://shop:secret@127.0.0.1:1/shop', SHOP_UPLOADS: join(dir, 'up') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let errors = ''
+    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()))
+    const code = await new Promise<number | null>((resolve) => child?.on('exit', resolve))
+    expect(code).toBe(1)
+    expect(errors.trim().split('\n')).toEqual([
+      '栖桐工厂直营店 demo shop failed to start: cannot reach the database (PostgreSQL 127.0.0.1:1/shop): connect ECONNREFUSED 127.0.0.1:1',
+    ])
+    // the password never reaches the log
+    expect(errors).not.toContain('secret')
+  }, 30_000)
+
+  it('answers its health check', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qitong-main-'))
+    const base = await start({ PORT: '0', HOST: '127.0.0.1', SHOP_DB: join(dir, 'shop.db'), SHOP_UPLOADS: join(dir, 'up') })
+    const response = await fetch(`${base}health`)
+    expect([response.status, await response.json()]).toEqual([200, { ok: true, engine: 'sqlite' }])
+  }, 30_000)
 })

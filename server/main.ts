@@ -2,12 +2,23 @@ import { buildApp } from './app'
 import { serverConfigFrom } from './config'
 import { openShopDatabase } from './database'
 import { s3Store } from './uploads/fileStore'
+import { describeTarget } from './core/db'
+import { failureReason, isUnreachable } from './plugins/health'
 
 const SHOP_NAME = '栖桐工厂直营店'
 
+// how often the running server looks whether its database still answers
+const DATABASE_WATCH_MS = 10_000
+
 async function main(): Promise<void> {
   const config = serverConfigFrom(process.env)
-  const db = await openShopDatabase(config.database)
+  let db
+  try {
+    db = await openShopDatabase(config.database)
+  } catch (error) {
+    if (isUnreachable(error)) throw new Error(`cannot reach the database (${describeTarget(config.database)}): ${failureReason(error)}`)
+    throw error
+  }
   const app = buildApp({
     db,
     uploadsDir: config.uploadsDir,
@@ -15,12 +26,18 @@ async function main(): Promise<void> {
     uploadLimitBytes: config.uploadLimitBytes,
     uploadsPerMemberDay: config.uploadsPerMemberDay,
     ...(config.s3 ? { files: s3Store(config.s3) } : {}),
-    sms: { testCode: config.smsTestCode, perMinute: config.smsPerMinute, limits: { perAddress: config.loginPerAddress, perPhone: config.loginPerPhone } },
+    sms: {
+      testCode: config.smsTestCode,
+      perMinute: config.smsPerMinute,
+      captchaText: config.captchaTestText,
+      limits: { perAddress: config.loginPerAddress, codesPerPhone: config.codesPerPhone, codesPerAddress: config.codesPerAddress },
+    },
     approveDistributorsAtOnce: config.approveDistributors,
     jobIntervalMs: config.jobIntervalMs,
     publicUrl: config.publicUrl,
     assetOrigin: config.assetOrigin,
     admin: { idleMinutes: config.adminIdleMinutes },
+    healthWatchMs: DATABASE_WATCH_MS,
     logger: true,
   })
 

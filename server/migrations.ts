@@ -24,6 +24,8 @@ import { catalogueExtrasMigration } from './goods/consoleMigration'
 import { homeLayoutsMigration } from './indexApi/layoutMigration'
 import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
 import { schemaStep } from './core/migrate'
+import { loginLimitsMigration } from './user/limitsMigration'
+import { jobLeasesMigration } from './jobsMigration'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -108,6 +110,8 @@ export const migrations: readonly Migration[] = [
   catalogueExtrasMigration,
   homeLayoutsMigration,
   refundDecisionsMigration,
+  loginLimitsMigration,
+  jobLeasesMigration,
   catalogueScaleMigration,
   fileStoreMigration,
 ]

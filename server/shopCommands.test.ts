@@ -1,4 +1,10 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { describeTarget, type DbTarget } from './core/db'
+import { runShopCommand } from './shopCommands'
+import { dropTestDatabase, newTestDatabase, testEngine } from './testEngine'
 import { eachShopDatabase, ownerCommand } from './testing'
 import { membersRepo } from './user/membersRepo'
 import { tokensRepo } from './user/tokensRepo'
@@ -56,5 +62,55 @@ describe('npm run shop', () => {
     const { code, err } = await shop('app-get', 'app_version')
     expect(code).toBe(1)
     expect(err[0]).toMatch(/unknown field "app_version"; known fields: app_version_new, /)
+  })
+})
+
+describe('the database of npm run shop', () => {
+  const run = async (database: DbTarget, argv: string[], create = false) => {
+    const lines = { out: [] as string[], err: [] as string[], notes: [] as string[] }
+    const code = await runShopCommand(argv, { database, create, out: (l) => lines.out.push(l), err: (l) => lines.err.push(l), note: (l) => lines.notes.push(l) })
+    return { code, ...lines }
+  }
+
+  it('says which database it uses', async () => {
+    const { code, notes } = await run(file.target, ['get', 'web_title'])
+    expect(code).toBe(0)
+    expect(notes).toEqual([`shop database: ${describeTarget(file.target)}`])
+  })
+
+  it('refuses a SQLite file that holds no shop, and makes none, unless asked to create it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qitong-cli-'))
+    try {
+      const missing: DbTarget = { engine: 'sqlite', file: join(dir, 'data', 'shop.db') }
+      const refused = await run(missing, ['token', '13800138000'])
+      expect(refused).toMatchObject({
+        code: 1,
+        out: [],
+        err: [`no shop at SQLite ${missing.file}: set SHOP_DB to the file the server uses, or add --create to make a new shop there`],
+        notes: [`shop database: SQLite ${missing.file}`],
+      })
+      expect(existsSync(missing.file)).toBe(false)
+
+      const made = await run(missing, ['token', '13800138000'], true)
+      expect(made.code).toBe(0)
+      expect(made.out).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)])
+      // the next command finds the shop made
+      expect((await run(missing, ['get', 'web_title'])).out).toEqual(['栖桐工厂直营店'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.runIf(testEngine() === 'postgres')('refuses a PostgreSQL database that holds no shop, unless asked to create it', async () => {
+    const empty = await newTestDatabase('empty')
+    try {
+      const refused = await run(empty, ['get', 'web_title'])
+      expect(refused.code).toBe(1)
+      expect(refused.err).toEqual([`no shop at ${describeTarget(empty)}: set SHOP_DATABASE_URL to the database the server uses, or add --create to make a new shop there`])
+      expect((await run(empty, ['get', 'web_title'], true)).out).toEqual(['栖桐工厂直营店'])
+      expect((await run(empty, ['get', 'web_title'])).out).toEqual(['栖桐工厂直营店'])
+    } finally {
+      await dropTestDatabase(empty)
+    }
   })
 })

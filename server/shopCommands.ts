@@ -2,7 +2,9 @@ import { CommandRefused } from './commandRefused'
 import { addCoupon, COUPON_USAGE } from './coupons/commands'
 import { addHelp, setShopPage, SHOP_PAGE_TYPES } from './content/service'
 import { MESSAGE_USAGE, sendMessage } from './messages/commands'
-import type { Db, DbTarget } from './core/db'
+import { existsSync } from 'node:fs'
+import { sql } from 'kysely'
+import { connect, describeTarget, type Db, type DbTarget } from './core/db'
 import { openShopDatabase } from './database'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
 import { activityCommand } from './activities/commands'
@@ -21,8 +23,12 @@ import { staffCommand } from './admin/staffCommands'
 export interface ShopCommandIo {
   /** the shop's database: the same one the server uses */
   database: DbTarget
+  /** make a new shop (the demo shop) when the database holds none; otherwise a missing shop is refused */
+  create?: boolean
   out(line: string): void
   err(line: string): void
+  /** where the command says which database it opens (the CLI's standard error) */
+  note?(line: string): void
 }
 
 interface CommandContext {
@@ -183,12 +189,38 @@ export const commands: Record<string, Command> = {
 }
 
 function printHelp(print: (line: string) => void): void {
-  print('usage: npm run shop -- <command> (database: SHOP_DATABASE_URL, else the SQLite file SHOP_DB, default data/shop.db)')
+  print('usage: npm run shop -- [--create] <command> (database: SHOP_DATABASE_URL, else the SQLite file SHOP_DB, default data/shop.db;')
+  print('       --create makes a new shop there when it holds none)')
   // a usage longer than the column puts its summary on the next line
   for (const command of Object.values(commands)) {
     if (command.usage.length < 26) print(`  ${command.usage.padEnd(26)}${command.summary}`)
     else print(`  ${command.usage}\n  ${''.padEnd(26)}${command.summary}`)
   }
+}
+
+/** Is there a shop at the target already (a SQLite file, a PostgreSQL database with the shop's schema)? */
+async function shopExists(target: DbTarget): Promise<boolean> {
+  if (target.engine === 'sqlite') return existsSync(target.file)
+  const db = connect(target)
+  try {
+    const { rows } = await sql<{ n: number }>`
+      SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'shop_schema'`.execute(db)
+    return Number(rows[0]?.n ?? 0) > 0
+  } finally {
+    await db.close()
+  }
+}
+
+/** Opens the shop's database, saying which; a missing shop is made only when asked, never by a mistyped SHOP_DB. */
+async function openForCommand(io: ShopCommandIo): Promise<Db> {
+  const where = describeTarget(io.database)
+  io.note?.(`shop database: ${where}`)
+  if (!io.create && !(await shopExists(io.database))) {
+    throw new CommandRefused(
+      `no shop at ${where}: set ${io.database.engine === 'sqlite' ? 'SHOP_DB to the file' : 'SHOP_DATABASE_URL to the database'} the server uses, or add --create to make a new shop there`,
+    )
+  }
+  return openShopDatabase(io.database)
 }
 
 export async function runShopCommand(argv: readonly string[], io: ShopCommandIo): Promise<number> {
@@ -204,7 +236,7 @@ export async function runShopCommand(argv: readonly string[], io: ShopCommandIo)
   let db: Promise<Db> | undefined
   const context: CommandContext = {
     args,
-    db: () => (db ??= openShopDatabase(io.database)),
+    db: () => (db ??= openForCommand(io)),
     out: io.out,
     err: io.err,
   }

@@ -145,16 +145,18 @@ export function giveAddress(db: Db, memberId: number): Promise<number> {
 }
 
 /**
- * A fresh, empty shop database for every test (a file in a folder of its own, or a PostgreSQL
- * database), which the owner's commands create and open; `withDb` opens it for one piece of work
- * and closes it again.
+ * A fresh shop database for every test (a file in a folder of its own, or a PostgreSQL database),
+ * made as a new shop is (the demo shop), which the owner's commands open; `withDb` opens it for
+ * one piece of work and closes it again.
  */
 export function eachShopDatabase(): { readonly target: DbTarget; withDb<T>(work: (db: Db) => Promise<T>): Promise<T> } {
   const made = eachTest(
     'the shop database',
     async () => {
       const dir = mkdtempSync(join(tmpdir(), 'qitong-file-'))
-      const target: DbTarget = testEngine() === 'postgres' ? await newTestDatabase('empty') : { engine: 'sqlite', file: join(dir, 'shop.db') }
+      if (testEngine() === 'postgres') return { dir, target: await newTestDatabase('seeded') }
+      const target: DbTarget = { engine: 'sqlite', file: join(dir, 'shop.db') }
+      await (await openShopDatabase(target)).close()
       return { dir, target }
     },
     async ({ dir, target }) => {
@@ -177,7 +179,7 @@ export function eachShopDatabase(): { readonly target: DbTarget; withDb<T>(work:
   }
 }
 
-/** Runs the owner's command `npm run shop -- <argv>` on the shop's database; its exit code and lines. */
+/** Runs the owner's command `npm run shop -- <argv>` on the shop's database; its exit code and lines (the line naming the database left out). */
 export async function ownerCommand(database: DbTarget, ...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = []
   const err: string[] = []

@@ -51,7 +51,8 @@ export const routeTable: readonly RouteRow[] = [
   { path: '/pages/goods/bookingDetails', title: '拼团详情' },
   { path: '/pages/goods/checkBooking', title: '拼团详情' },
   { path: '/pages/notice/record', title: '兑换记录' },
-  { path: '/pages/notice/inform', title: '发货通知' },
+  // it lists refunds too: the title of the message centre's entry
+  { path: '/pages/notice/inform', title: '订单通知' },
   { path: '/pages/activity/integralShop', title: '积分商城' },
   { path: '/pages/goods/integralDetails', title: '积分详情' },
   { path: '/pages/goods/newUserDetails', title: '新人专享' },

@@ -70,7 +70,8 @@ beforeAll(() => {
   const base = JSON.parse(readFileSync(join(root, 'tsconfig.json'), 'utf8')) as { compilerOptions: Record<string, unknown>; include: string[] }
   const config = {
     extends: join(root, 'tsconfig.json'),
-    compilerOptions: { baseUrl: root, paths: { '@/*': ['src/*'], '@contract/*': [join(work, 'contract', '*')] } },
+    // every alias of the client's settings (the console's `@admin/*` too), the contract's moved to the copy
+    compilerOptions: { baseUrl: root, paths: { ...(base.compilerOptions.paths as Record<string, string[]>), '@contract/*': [join(work, 'contract', '*')] } },
     include: base.include.map((pattern) => join(root, pattern)),
   }
   writeFileSync(join(work, 'tsconfig.json'), JSON.stringify(config))

@@ -80,7 +80,8 @@ describe('signing in to the console', () => {
 
     for (let i = 0; i < 6; i += 1) await tries(`user${i}`, '10.0.2.2')
     expect((await tries('user9', '10.0.2.2')).statusCode).toBe(429)
-  })
+    // a dozen password hashes and the counters' writes: room on a busy machine
+  }, 30_000)
 
   it('marks the cookie Secure when the console is not used over plain http on this machine', async () => {
     const password = await addByCommand('boss', 'owner')

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { auth, staff as staffOps } from '../../contract/admin/auth.ts'
 import { ApiError } from '../core/envelope'
+import { fixedWindow, limitStore } from '../core/limits'
 import { shopDayStart, shopTimeText } from '../orders/orderTime'
 import { TOO_OFTEN } from '../user/sms'
 import { auditRepo } from './auditRepo'
@@ -34,18 +35,17 @@ const dayMoment = (day: string | undefined, next: boolean): number | null => {
 /** Signing in, the session and the password; the staff accounts and the audit log (owner only). */
 export function authRoutes(limits: LoginLimits) {
   return async function routes(app: FastifyInstance): Promise<void> {
-    // tries per client address and per account, counted before the password is hashed
-    const byAddress = app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs })
-    const byAccount = app.createRateLimit({
-      max: limits.perAccount,
-      timeWindow: limits.windowMs,
-      keyGenerator: (request: FastifyRequest) => `admin-login:${String((request.body as { login?: string }).login ?? '').trim().toLowerCase()}`,
-    })
+    // tries per client address and per account, counted before the password is hashed, in the
+    // database, so every process of the shop and a restart count together
     const loginLimit = async (request: FastifyRequest, reply: FastifyReply) => {
-      for (const limiter of [byAddress, byAccount]) {
-        const verdict = await limiter(request)
-        if (!verdict.isAllowed && verdict.isExceeded) {
-          reply.header('retry-after', String(Math.max(1, verdict.ttlInSeconds)))
+      const now = Date.now()
+      const window = fixedWindow(now, limits.windowMs)
+      const account = String((request.body as { login?: string }).login ?? '').trim().toLowerCase()
+      const counters = limitStore(app.db)
+      for (const [key, max] of [[`admin-login:address:${request.ip}`, limits.perAddress], [`admin-login:account:${account}`, limits.perAccount]] as const) {
+        const verdict = await counters.take(key, window, max, now)
+        if (!verdict.allowed) {
+          reply.header('retry-after', String(Math.max(1, Math.ceil(verdict.retryAfterMs / 1000))))
           throw new ApiError(429, TOO_OFTEN)
         }
       }

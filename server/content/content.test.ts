@@ -28,8 +28,8 @@ describe('the shop’s texts', () => {
 
   it('answers the rules of a bargain: the shop’s bargain rules, then that bargain’s own; the owner rewrites the shop’s with the CLI', async () => {
     const rules = async (id: string | number) => (await call(shop.app, '/index/showContent', { type: 4, id })).body
-    const bargain = (await shop.app.db.prepare<[], { id: number; help_count: number; hours: number }>('SELECT id, help_count, hours FROM bargain_goods ORDER BY id LIMIT 1').get())!
-    await shop.app.db.write(() => shop.app.db.prepare("UPDATE bargain_goods SET rules = '限购<1>件' WHERE id = ?").run(bargain.id))
+    const bargain = await shop.app.db.selectFrom('bargain_goods').select(['id', 'help_count', 'hours']).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    await shop.app.db.write(() => shop.app.db.updateTable('bargain_goods').set({ rules: '限购<1>件' }).where('id', '=', bargain.id).execute())
     const one = (await rules(bargain.id)).data as { title: string; text: string; show_type: number }
     expect(one).toMatchObject({ title: '砍价规则', show_type: 1 })
     expect(one.text).toContain('邀请好友帮你砍价')
@@ -47,7 +47,7 @@ describe('the shop’s texts', () => {
     expect((await owner('page', 'set', '4', '只有标题')).code).toBe(1)
     expect(((await rules('')).data as { title: string }).title).toBe('砍价说明')
     // a shop without its page of bargain rules still shows each bargain's own
-    await shop.app.db.write(() => shop.app.db.prepare('DELETE FROM content_pages WHERE type = 4').run())
+    await shop.app.db.write(() => shop.app.db.deleteFrom('content_pages').where('type', '=', 4).execute())
     expect((await rules(bargain.id)).data).toMatchObject({ title: '活动规则', text: expect.stringMatching(/^<p>本商品/) })
     expect(await rules('')).toMatchObject({ code: 0, msg: '内容不存在' })
   })
@@ -68,7 +68,7 @@ describe('the shop’s texts', () => {
     expect((await call(shop.app, '/feedback/feedback', { msg: '好'.repeat(501) }, token)).body.code).toBe(0)
     expect((await call(shop.app, '/feedback/feedback', { msg: 'x' })).statusCode).toBe(401)
     const id = (await membersRepo(shop.app.db).byPhone('13911112222'))!.id
-    expect(await shop.app.db.prepare('SELECT member_id, text FROM feedbacks').all()).toEqual([{ member_id: id, text: '  ' }])
+    expect(await shop.app.db.selectFrom('feedbacks').select(['member_id', 'text']).execute()).toEqual([{ member_id: id, text: '  ' }])
   })
 
   it('lists the live rooms with their state now', async () => {

@@ -12,9 +12,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 
 /** The rules of one bargain goods: its helpers, hours and floor, and the words the owner gave it. */
 async function bargainRules(db: Db, bargainGoodsId: number): Promise<string> {
-  const bargain = await db
-    .prepare<[number], { floor_cents: number; help_count: number; hours: number; rules: string }>('SELECT floor_cents, help_count, hours, rules FROM bargain_goods WHERE id = ?')
-    .get(bargainGoodsId)
+  const bargain = await db.selectFrom('bargain_goods').select(['floor_cents', 'help_count', 'hours', 'rules']).where('id', '=', bargainGoodsId).executeTakeFirst()
   if (!bargain) throw new ApiError(404, '内容不存在')
   const own = bargain.rules.trim() ? `<p>${escapeHtml(bargain.rules.trim())}</p>` : ''
   const floor = bargain.floor_cents > 0 ? `砍到底价 ¥${yuan(bargain.floor_cents)}` : '免费拿'
@@ -25,11 +23,11 @@ async function bargainRules(db: Db, bargainGoodsId: number): Promise<string> {
 export async function contentOf(db: Db, type: number, id: number | null) {
   if (type === HELP_TYPE) {
     if (id === null) throw new ApiError(404, '内容不存在')
-    const article = await db.prepare<[number], { title: string; body: string }>('SELECT title, body FROM help_articles WHERE id = ?').get(id)
+    const article = await db.selectFrom('help_articles').select(['title', 'body']).where('id', '=', id).executeTakeFirst()
     if (!article) throw new ApiError(404, '内容不存在')
     return { title: article.title, text: article.body, show_type: 1 as const }
   }
-  const page = await db.prepare<[number], { title: string; body: string; show_type: 0 | 1 }>('SELECT title, body, show_type FROM content_pages WHERE type = ?').get(type)
+  const page = await db.selectFrom('content_pages').select(['title', 'body', 'show_type']).where('type', '=', type).executeTakeFirst()
   // the rules of one bargain follow the shop's rules of every bargain, when the shop wrote them
   if (type === BARGAIN_RULES_TYPE && id !== null) {
     const own = await bargainRules(db, id)
@@ -42,35 +40,40 @@ export async function contentOf(db: Db, type: number, id: number | null) {
 /** Rewrites one of the shop's pages (the owner's `page set`); a page not there yet is added. */
 export async function setShopPage(db: Db, type: number, title: string, body: string): Promise<void> {
   await db.write(() =>
-    db.prepare(
-      `INSERT INTO content_pages (type, title, body, show_type) VALUES (?, ?, ?, 1)
-       ON CONFLICT (type) DO UPDATE SET title = excluded.title, body = excluded.body`,
-    ).run(type, title, body),
+    db
+      .insertInto('content_pages')
+      .values({ type, title, body, show_type: 1 })
+      .onConflict((oc) => oc.column('type').doUpdateSet({ title, body }))
+      .execute(),
   )
 }
 
 export function helpList(db: Db): Promise<{ id: number; title: string }[]> {
-  return db.prepare<[], { id: number; title: string }>('SELECT id, title FROM help_articles ORDER BY sort, id').all()
+  return db.selectFrom('help_articles').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
 }
 
+/** Adds a help article after the others; answers its id. */
 export async function addHelp(db: Db, title: string, body: string, now = Date.now()): Promise<number> {
-  const added = await db.write(() =>
-    db.prepare('INSERT INTO help_articles (title, body, sort, created_at) VALUES (?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM help_articles), ?)').run(title, body, now),
-  )
-  return Number(added.lastInsertRowid)
+  return db.write(async () => {
+    const last = await db.selectFrom('help_articles').select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst()
+    const added = await db
+      .insertInto('help_articles')
+      .values({ title, body, sort: Number(last?.sort ?? 0) + 1, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return added.id
+  })
 }
 
 export async function storeFeedback(db: Db, memberId: number, text: string, now = Date.now()): Promise<void> {
   if (text === '') throw new ApiError(400, '请输入反馈内容')
   if ([...text].length > 500) throw new ApiError(400, '反馈内容最多500字')
-  await db.write(() => db.prepare('INSERT INTO feedbacks (member_id, text, created_at) VALUES (?, ?, ?)').run(memberId, text, now))
+  await db.write(() => db.insertInto('feedbacks').values({ member_id: memberId, text, created_at: now }).execute())
 }
 
 /** The live rooms with their state now. */
 export async function liveRooms(db: Db, now = Date.now()) {
-  const rooms = await db
-    .prepare<[], { roomid: number; name: string; cover_img: string; start_at: number; end_at: number }>('SELECT roomid, name, cover_img, start_at, end_at FROM live_rooms ORDER BY sort, roomid')
-    .all()
+  const rooms = await db.selectFrom('live_rooms').select(['roomid', 'name', 'cover_img', 'start_at', 'end_at']).orderBy('sort').orderBy('roomid').execute()
   return rooms.map((room) => ({
     roomid: room.roomid,
     name: room.name,

@@ -21,7 +21,9 @@ export const operationsByPath: ReadonlyMap<string, Operation> = new Map(
 
 /** The whole answer of an operation: the envelope around its `data` (or null, or the refusal's data). */
 export function envelopeSchema(operation: Operation) {
-  const data = [operation.answer, ...(operation.refusal ? [operation.refusal] : []), Type.Null()]
+  // the refusal first: the writer takes the first schema the data fits, and an answer of no
+  // fields (`{}`) fits any record, which would strip a refusal's data
+  const data = [...(operation.refusal ? [operation.refusal] : []), operation.answer, Type.Null()]
   return Type.Object({ code: Type.Integer(), status: Type.Integer(), msg: Type.String(), data: Type.Union(data) })
 }
 

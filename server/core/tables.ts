@@ -15,7 +15,7 @@ export interface AddressesTable {
   city: string
   area: string
   address: string
-  is_def: Generated<number>
+  is_def: Generated<0 | 1>
   created_at: number
   updated_at: number
 }
@@ -63,6 +63,13 @@ export interface CartItemsTable {
   updated_at: number
 }
 
+export interface CaptchasTable {
+  id: string
+  answer_hash: string
+  created_at: number
+  expires_at: number
+}
+
 export interface CategoriesTable {
   id: Generated<number>
   parent_id: Generated<number | null>
@@ -91,7 +98,7 @@ export interface ContentPagesTable {
   type: Generated<number>
   title: string
   body: string
-  show_type: Generated<number>
+  show_type: Generated<0 | 1>
 }
 
 export interface CouponExcludedGoodsTable {
@@ -249,6 +256,19 @@ export interface HomeRedPacketTable {
   amount_cents: number
 }
 
+export interface JobLeasesTable {
+  name: string
+  holder: string
+  held_until: number
+}
+
+export interface LimitWindowsTable {
+  key: string
+  window_start: number
+  hits: number
+  expires_at: number
+}
+
 export interface LiveRoomsTable {
   roomid: Generated<number>
   name: string
@@ -336,7 +356,7 @@ export interface OrderNoticesTable {
   id: Generated<number>
   member_id: number
   order_id: number
-  kind: string
+  kind: 'shipped' | 'refunded'
   title: string
   created_at: number
   read_at: Generated<number | null>
@@ -455,7 +475,7 @@ export interface RechargesTable {
 
 export interface RedPacketGrantsTable {
   member_id: Generated<number>
-  kind: string
+  kind: 'coupon' | 'balance'
   amount_cents: number
   member_coupon_id: Generated<number | null>
   granted_at: number
@@ -482,7 +502,7 @@ export interface SeckillGoodsTable {
 }
 
 export interface SettingsTable {
-  scope: string
+  scope: 'shop' | 'app'
   key: string
   value: string
 }
@@ -503,6 +523,8 @@ export interface SmsCodesTable {
   expires_at: number
   wrong_tries: Generated<number>
   used_at: Generated<number | null>
+  /** the client address the code was asked from ('' for codes of before) */
+  requested_from: Generated<string>
 }
 
 export interface SpecGroupsTable {
@@ -681,6 +703,7 @@ export interface Tables {
   balance_log: BalanceLogTable
   bargain_goods: BargainGoodsTable
   bargain_helps: BargainHelpsTable
+  captchas: CaptchasTable
   cart_items: CartItemsTable
   categories: CategoriesTable
   category_visibility: CategoryVisibilityTable
@@ -707,6 +730,8 @@ export interface Tables {
   home_layout_history: HomeLayoutHistoryTable
   home_layout_published: HomeLayoutPublishedTable
   home_red_packet: HomeRedPacketTable
+  job_leases: JobLeasesTable
+  limit_windows: LimitWindowsTable
   live_rooms: LiveRoomsTable
   member_bargains: MemberBargainsTable
   member_coupons: MemberCouponsTable

@@ -1,4 +1,6 @@
-import { defineRepo } from '../core/repo'
+import { sql } from 'kysely'
+import type { Db } from '../core/db'
+import { lockMember, lockName } from '../core/locks'
 
 // The home layout, the new-member red packet, and the two member facts the home page needs.
 
@@ -16,41 +18,57 @@ export interface RedPacketRow {
 // how far up an inviter chain is followed when looking for a loop
 const MAX_CHAIN = 64
 
-export const homeRepo = defineRepo((db) => {
-  const blocks = db.prepare<[], HomeBlockRow>('SELECT type, fields FROM home_blocks ORDER BY sort, id')
-  const redPacket = db.prepare<[], RedPacketRow>('SELECT enabled, amount_cents FROM home_red_packet WHERE id = 1')
-  // a member is new until their first order, whatever became of it
-  const ordered = db.prepare<[number], { hit: number }>('SELECT 1 AS hit FROM orders WHERE member_id = ? LIMIT 1')
-  const memberExists = db.prepare<[number], { id: number }>('SELECT id FROM members WHERE id = ?')
-  // does the chain of inviters above `from` reach `target`?
-  const chainReaches = db.prepare<[number, number, number], { hit: number }>(
-    `WITH RECURSIVE chain (id, depth) AS (
-       SELECT ?, 0
-       UNION ALL
-       SELECT m.inviter_id, chain.depth + 1 FROM members m JOIN chain ON m.id = chain.id
-       WHERE m.inviter_id IS NOT NULL AND chain.depth < ${MAX_CHAIN}
-     )
-     SELECT 1 AS hit FROM chain WHERE id = ? OR depth >= ? LIMIT 1`,
-  )
-  const setInviter = db.prepare<[number, number, number]>(
-    'UPDATE members SET inviter_id = ?, updated_at = ? WHERE id = ? AND inviter_id IS NULL',
-  )
+export function homeRepo(db: Db) {
+  /** Does the chain of inviters above `from` reach `target` (or run longer than is followed)? */
+  async function chainReaches(from: number, target: number): Promise<boolean> {
+    const hit = await db
+      .withRecursive('chain(id, depth)', (qb) =>
+        qb
+          // typed for PostgreSQL, which infers the columns of a recursive query from its first part
+          .selectNoFrom([sql<number>`CAST(${from} AS BIGINT)`.as('id'), sql<number>`CAST(0 AS BIGINT)`.as('depth')])
+          .unionAll((inner) =>
+            inner
+              .selectFrom('members as m')
+              .innerJoin('chain', 'chain.id', 'm.id')
+              .select([sql<number>`m.inviter_id`.as('id'), sql<number>`chain.depth + 1`.as('depth')])
+              .where('m.inviter_id', 'is not', null)
+              .where('chain.depth', '<', MAX_CHAIN),
+          ),
+      )
+      .selectFrom('chain')
+      .select('chain.id')
+      .where((eb) => eb.or([eb('chain.id', '=', target), eb('chain.depth', '>=', MAX_CHAIN)]))
+      .limit(1)
+      .executeTakeFirst()
+    return hit !== undefined
+  }
 
   return {
-    blocks: (): Promise<HomeBlockRow[]> => blocks.all(),
-    redPacket: (): Promise<RedPacketRow | undefined> => redPacket.get(),
+    blocks: (): Promise<HomeBlockRow[]> => db.selectFrom('home_blocks').select(['type', 'fields']).orderBy('sort').orderBy('id').execute(),
+    redPacket: (): Promise<RedPacketRow | undefined> => db.selectFrom('home_red_packet').select(['enabled', 'amount_cents']).where('id', '=', 1).executeTakeFirst(),
 
-    /** A member stays new until the first order is placed. */
-    isNewMember: async (memberId: number): Promise<boolean> => !(await ordered.get(memberId)),
+    /** A member stays new until the first order is placed, whatever became of it. */
+    isNewMember: async (memberId: number): Promise<boolean> =>
+      !(await db.selectFrom('orders').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()),
 
     /**
      * Records who invited the member, once: a member who already has an inviter keeps them, and
-     * nobody becomes their own inviter, directly or through the people they invited.
+     * nobody becomes their own inviter, directly or through the people they invited. Inside a write.
      */
     async recordInviter(memberId: number, inviterId: number, now = Date.now()): Promise<boolean> {
-      if (memberId === inviterId || !(await memberExists.get(inviterId))) return false
-      if ((await chainReaches.get(inviterId, memberId, MAX_CHAIN))) return false
-      return (await setInviter.run(inviterId, now, memberId)).changes === 1
+      if (memberId === inviterId) return false
+      await lockMember(db, memberId)
+      // bindings at once could close a loop that neither of them sees: they take turns
+      await lockName(db, 'inviter-chain')
+      if (!(await db.selectFrom('members').select('id').where('id', '=', inviterId).executeTakeFirst())) return false
+      if (await chainReaches(inviterId, memberId)) return false
+      const { numUpdatedRows } = await db
+        .updateTable('members')
+        .set({ inviter_id: inviterId, updated_at: now })
+        .where('id', '=', memberId)
+        .where('inviter_id', 'is', null)
+        .executeTakeFirst()
+      return Number(numUpdatedRows) === 1
     },
   }
-})
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { membersRepo } from '../user/membersRepo'
-import { call, eachTestShop, insertOrder, login } from '../testing'
+import { call, eachTestShop, insertOrder, login, loginMember } from '../testing'
+import { homeRepo } from './homeRepo'
 
 const shop = eachTestShop()
 
@@ -147,6 +148,22 @@ describe('/index/mobile_homepage inviter', () => {
     await home({ action_type: 'relation', pid: a.id }, await login(shop.app, '13900139000'))
     await home({ action_type: 'relation', pid: b.id }, tokenA)
     expect([await inviterOf('13900139000'), await inviterOf('13700137000')]).toEqual([a.id, null])
+  })
+
+  it('closes no loop when two members bind each other at once', async () => {
+    const db = shop.app.db
+    const a = (await loginMember(shop.app, '13700137001')).id
+    const b = (await loginMember(shop.app, '13700137002')).id
+    const c = (await loginMember(shop.app, '13700137003')).id
+    // a ← b ← c ← a asked at the same moment: one of the three bindings must fail
+    const bound = await Promise.all([
+      db.write(() => homeRepo(db).recordInviter(b, a)),
+      db.write(() => homeRepo(db).recordInviter(c, b)),
+      db.write(() => homeRepo(db).recordInviter(a, c)),
+    ])
+    expect(bound.filter(Boolean)).toHaveLength(2)
+    const inviters = await db.selectFrom('members').select(['id', 'inviter_id']).where('id', 'in', [a, b, c]).execute()
+    expect(inviters.filter((m) => m.inviter_id !== null)).toHaveLength(2)
   })
 
   it('ignores the pid without action_type "relation", and for a guest', async () => {

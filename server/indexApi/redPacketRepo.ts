@@ -2,7 +2,7 @@ import type { Db } from '../core/db'
 import { readSettings } from './settings'
 import { homeRepo } from './homeRepo'
 import { ledgerRepo } from '../ledger/repository'
-import { defineRepo } from '../core/repo'
+import { lockName } from '../core/locks'
 
 // Granting the new-member red packet: a coupon without threshold of the packet's amount, or
 // the amount into the balance. The grants table holds one row per member, so a second grant
@@ -15,40 +15,59 @@ export const RED_PACKET_COUPON_TITLE = '新人注册红包'
 export const RED_PACKET_VALID_DAYS = 30
 const DAY_MS = 86_400_000
 
-export const redPacketRepo = defineRepo((db) => {
-  const record = db.prepare<[number, string, number, number]>(
-    'INSERT OR IGNORE INTO red_packet_grants (member_id, kind, amount_cents, granted_at) VALUES (?, ?, ?, ?)',
-  )
-  const couponOf = db.prepare<[string, number], { id: number; valid_days: number }>(
-    'SELECT id, valid_days FROM coupons WHERE title = ? AND type = 2 AND achieve_cents = 0 AND reduce_cents = ? AND receivable = 0 ORDER BY id LIMIT 1',
-  )
-  const newCoupon = db.prepare<[string, number, number], { id: number; valid_days: number }>(
-    `INSERT INTO coupons (type, title, achieve_cents, reduce_cents, discount, valid_days, receivable, total, sort)
-     VALUES (2, ?, 0, ?, 100, ?, 0, 0, 0) RETURNING id, valid_days`,
-  )
-  const own = db.prepare<[number, number, number, number], { id: number }>(
-    'INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
-  )
-  const linkCoupon = db.prepare<[number, number]>('UPDATE red_packet_grants SET member_coupon_id = ? WHERE member_id = ?')
+export function redPacketRepo(db: Db) {
+  /** The shop's coupon of a packet's amount, made the first time a packet of that amount is granted. */
+  async function packetCoupon(amountCents: number): Promise<{ id: number; valid_days: number }> {
+    // two first registrations at once make one coupon of the amount
+    await lockName(db, 'red-packet-coupon')
+    const known = await db
+      .selectFrom('coupons')
+      .select(['id', 'valid_days'])
+      .where('title', '=', RED_PACKET_COUPON_TITLE)
+      .where('type', '=', 2)
+      .where('achieve_cents', '=', 0)
+      .where('reduce_cents', '=', amountCents)
+      .where('receivable', '=', 0)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst()
+    return (
+      known ??
+      db
+        .insertInto('coupons')
+        .values({ type: 2, title: RED_PACKET_COUPON_TITLE, achieve_cents: 0, reduce_cents: amountCents, discount: 100, valid_days: RED_PACKET_VALID_DAYS, receivable: 0, total: 0, sort: 0 })
+        .returning(['id', 'valid_days'])
+        .executeTakeFirstOrThrow()
+    )
+  }
 
   return {
     /** Grants the packet to the member once; false when it was granted before. Call inside a transaction. */
     async grant(memberId: number, kind: RedPacketKind, amountCents: number, now = Date.now()): Promise<boolean> {
       if (amountCents <= 0) return false
-      if ((await record.run(memberId, kind, amountCents, now)).changes === 0) return false
+      const recorded = await db
+        .insertInto('red_packet_grants')
+        .values({ member_id: memberId, kind, amount_cents: amountCents, granted_at: now })
+        .onConflict((oc) => oc.column('member_id').doNothing())
+        .returning('member_id')
+        .executeTakeFirst()
+      if (!recorded) return false
       if (kind === 'balance') {
         // into the balance with its ledger row, like every other change of it
         await ledgerRepo(db).moveBalance({ memberId, delta: amountCents, kind: 'reward', label: '新人注册红包', now })
         return true
       }
-      const coupon = (await couponOf.get(RED_PACKET_COUPON_TITLE, amountCents)) ?? await newCoupon.get(RED_PACKET_COUPON_TITLE, amountCents, RED_PACKET_VALID_DAYS)
-      if (!coupon) throw new Error('red packet coupon could not be made')
-      const mine = await own.get(memberId, coupon.id, now, now + coupon.valid_days * DAY_MS)
-      if (mine) await linkCoupon.run(mine.id, memberId)
+      const coupon = await packetCoupon(amountCents)
+      const mine = await db
+        .insertInto('member_coupons')
+        .values({ member_id: memberId, coupon_id: coupon.id, received_at: now, expires_at: now + coupon.valid_days * DAY_MS })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db.updateTable('red_packet_grants').set({ member_coupon_id: mine.id }).where('member_id', '=', memberId).execute()
       return true
     },
   }
-})
+}
 
 export interface GrantedPacket {
   kind: RedPacketKind

@@ -1,22 +1,21 @@
-import { defineRepo } from '../core/repo'
+import type { Db } from '../core/db'
 
 export type SettingScope = 'shop' | 'app'
 
 /** Key/value rows of the shop settings ('shop') and the app update settings ('app'). */
-export const settingsRepo = defineRepo((db) => {
-  const all = db.prepare<[SettingScope], { key: string; value: string }>(
-    'SELECT key, value FROM settings WHERE scope = ? ORDER BY key',
-  )
-  const upsert = db.prepare<[SettingScope, string, string]>(
-    'INSERT INTO settings (scope, key, value) VALUES (?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value',
-  )
-
+export function settingsRepo(db: Db) {
   return {
     async values(scope: SettingScope): Promise<Map<string, string>> {
-      return new Map((await all.all(scope)).map((row) => [row.key, row.value]))
+      const rows = await db.selectFrom('settings').select(['key', 'value']).where('scope', '=', scope).orderBy('key').execute()
+      return new Map(rows.map((row) => [row.key, row.value]))
     },
+    /** Inside a write. */
     async put(scope: SettingScope, key: string, value: string): Promise<void> {
-      await upsert.run(scope, key, value)
+      await db
+        .insertInto('settings')
+        .values({ scope, key, value })
+        .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet({ value }))
+        .execute()
     },
   }
-})
+}

@@ -43,4 +43,37 @@ describe('the messages', () => {
     expect(await centre(token)).toMatchObject({ orders_log_title: '您的订单已退款', orders_log_unread: 1 })
     expect(await centre(await login(shop.app, '13933334444'))).toMatchObject({ has_orders_log: 0 })
   })
+
+  it('list every order notice the entry counts, and reading them clears its count', async () => {
+    const db = shop.app.db
+    const token = await login(shop.app, '13911112222')
+    const id = (await membersRepo(db).byPhone('13911112222'))!.id
+    const asked = await insertOrder(db, id, 4)
+    expect(await settleRefund(db, asked, true)).toBe(true)
+    expect(await centre(token)).toMatchObject({ has_orders_log: 1, orders_log_title: '您的订单已退款', orders_log_unread: 1 })
+    const page = async () => ((await call(shop.app, '/user/ordersLogList', { page: 1, pagesize: 10 }, token)).body.data as { list: Record<string, unknown>[] }).list
+    expect(await page()).toEqual([{ oid: asked, kind: 'refunded', title: '您的订单已退款', create_at: expect.any(String), cost: '10.00', orders_goods: [] }])
+    expect(await centre(token)).toMatchObject({ orders_log_unread: 0 })
+
+    // shipped and refunded side by side, newest first
+    const paid = await insertOrder(db, id, 1)
+    expect(await shipOrder(db, paid, '顺丰速运', 'SF2', [])).toBe(true)
+    expect(await centre(token)).toMatchObject({ orders_log_title: '您的订单已发货', orders_log_unread: 1 })
+    expect((await page()).map((n) => [n.oid, n.title])).toEqual([
+      [paid, '您的订单已发货'],
+      [asked, '您的订单已退款'],
+    ])
+    expect(await centre(token)).toMatchObject({ orders_log_unread: 0 })
+  })
+
+  it('count no notice of an order the member deleted, which the list no longer shows', async () => {
+    const db = shop.app.db
+    const token = await login(shop.app, '13911112222')
+    const id = (await membersRepo(db).byPhone('13911112222'))!.id
+    const paid = await insertOrder(db, id, 1)
+    expect(await shipOrder(db, paid, '顺丰速运', 'SF3', [])).toBe(true)
+    await db.write(() => db.updateTable('orders').set({ deleted_at: Date.now() }).where('id', '=', paid).execute())
+    expect(await centre(token)).toMatchObject({ has_orders_log: 0, orders_log_unread: 0 })
+    expect((await call(shop.app, '/user/ordersLogList', { page: 1, pagesize: 10 }, token)).body.data).toEqual({ list: [] })
+  })
 })

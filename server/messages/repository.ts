@@ -1,43 +1,77 @@
+import { sql } from 'kysely'
 import type { Db } from '../core/db'
-import { defineRepo } from '../core/repo'
 
 export const NOTICE_TITLES = { shipped: '您的订单已发货', refunded: '您的订单已退款' } as const
 export type NoticeKind = keyof typeof NOTICE_TITLES
 
-export const messagesRepo = defineRepo((db: Db) => {
-  const notice = db.prepare<[string, string, number, number]>(
-    `INSERT INTO order_notices (member_id, order_id, kind, title, created_at)
-     SELECT member_id, id, ?, ?, ? FROM orders WHERE id = ? ON CONFLICT DO NOTHING`,
-  )
-  const toEveryone = db.prepare<[string, string, number]>('INSERT INTO member_messages (member_id, title, body, created_at) SELECT id, ?, ?, ? FROM members')
-  const page = db.prepare<[number, number, number], { id: number; title: string; body: string; created_at: number; read_at: number | null }>(
-    'SELECT id, title, body, created_at, read_at FROM member_messages WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-  )
-  const markRead = db.prepare<[number, number, string]>('UPDATE member_messages SET read_at = ? WHERE member_id = ? AND read_at IS NULL AND id IN (SELECT value FROM json_each(?))')
-  const newestMessage = db.prepare<[number], { title: string; created_at: number }>('SELECT title, created_at FROM member_messages WHERE member_id = ? ORDER BY id DESC LIMIT 1')
-  const newestNotice = db.prepare<[number], { title: string; created_at: number }>('SELECT title, created_at FROM order_notices WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-  const unreadMessages = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM member_messages WHERE member_id = ? AND read_at IS NULL')
-  const unreadNotices = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_notices WHERE member_id = ? AND read_at IS NULL')
-  const readNotices = db.prepare<[number, number, string]>('UPDATE order_notices SET read_at = ? WHERE member_id = ? AND read_at IS NULL AND id IN (SELECT value FROM json_each(?))')
+export function messagesRepo(db: Db) {
+  // the order notices the member is shown: those of orders the member has not deleted
+  const shownNotices = (memberId: number) =>
+    db.selectFrom('order_notices as n').innerJoin('orders as o', 'o.id', 'n.order_id').where('n.member_id', '=', memberId).where('o.deleted_at', 'is', null)
 
   return {
     /** The notice of an order's move, once per order and kind; call in the transaction of the move. */
     async orderNotice(orderId: number, kind: NoticeKind, now = Date.now()): Promise<void> {
-      await notice.run(kind, NOTICE_TITLES[kind], now, orderId)
+      await db
+        .insertInto('order_notices')
+        .columns(['member_id', 'order_id', 'kind', 'title', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('orders')
+            .select(['member_id', 'id', sql<NoticeKind>`${kind}`.as('kind'), sql<string>`${NOTICE_TITLES[kind]}`.as('title'), sql<number>`CAST(${now} AS BIGINT)`.as('created_at')])
+            .where('id', '=', orderId),
+        )
+        .onConflict((oc) => oc.columns(['order_id', 'kind']).doNothing())
+        .execute()
     },
     /** A system message to every member; gives how many received it. Inside a write. */
-    toEveryone: async (title: string, body: string, now = Date.now()): Promise<number> => (await toEveryone.run(title, body, now)).changes,
-    page: (memberId: number, pageNo: number, pagesize: number) => page.all(memberId, pagesize, (pageNo - 1) * pagesize),
+    async toEveryone(title: string, body: string, now = Date.now()): Promise<number> {
+      const result = await db
+        .insertInto('member_messages')
+        .columns(['member_id', 'title', 'body', 'created_at'])
+        .expression((eb) => eb.selectFrom('members').select(['id', sql<string>`${title}`.as('title'), sql<string>`${body}`.as('body'), sql<number>`CAST(${now} AS BIGINT)`.as('created_at')]))
+        .executeTakeFirst()
+      return Number(result.numInsertedOrUpdatedRows ?? 0)
+    },
+    page: (memberId: number, pageNo: number, pagesize: number) =>
+      db
+        .selectFrom('member_messages')
+        .select(['id', 'title', 'body', 'created_at', 'read_at'])
+        .where('member_id', '=', memberId)
+        .orderBy('id', 'desc')
+        .limit(pagesize)
+        .offset((pageNo - 1) * pagesize)
+        .execute(),
     /** Inside a write. */
     async markRead(memberId: number, ids: number[], now = Date.now()): Promise<void> {
-      await markRead.run(now, memberId, JSON.stringify(ids))
+      if (!ids.length) return
+      await db.updateTable('member_messages').set({ read_at: now }).where('member_id', '=', memberId).where('read_at', 'is', null).where('id', 'in', ids).execute()
     },
+    /** One page of the member's order notices, newest first, with the cost of their orders. */
+    noticePage: (memberId: number, pageNo: number, pagesize: number) =>
+      shownNotices(memberId)
+        .select(['n.id', 'n.order_id', 'n.kind', 'n.title', 'n.created_at', 'n.read_at', 'o.cost_cents'])
+        .orderBy('n.created_at', 'desc')
+        .orderBy('n.id', 'desc')
+        .limit(pagesize)
+        .offset((pageNo - 1) * pagesize)
+        .execute(),
     /** Inside a write. */
     async readNotices(memberId: number, ids: number[], now = Date.now()): Promise<void> {
-      await readNotices.run(now, memberId, JSON.stringify(ids))
+      if (!ids.length) return
+      await db.updateTable('order_notices').set({ read_at: now }).where('member_id', '=', memberId).where('read_at', 'is', null).where('id', 'in', ids).execute()
     },
-    newestMessage: (memberId: number) => newestMessage.get(memberId),
-    newestNotice: (memberId: number) => newestNotice.get(memberId),
-    unread: async (memberId: number) => ({ messages: (await unreadMessages.get(memberId))?.n ?? 0, notices: (await unreadNotices.get(memberId))?.n ?? 0 }),
+    newestMessage: (memberId: number) =>
+      db.selectFrom('member_messages').select(['title', 'created_at']).where('member_id', '=', memberId).orderBy('id', 'desc').limit(1).executeTakeFirst(),
+    newestNotice: (memberId: number) =>
+      shownNotices(memberId).select(['n.title', 'n.created_at']).orderBy('n.created_at', 'desc').orderBy('n.id', 'desc').limit(1).executeTakeFirst(),
+    /** Unread system messages and order notices: the same notices the list shows, so reading them clears the count. */
+    async unread(memberId: number): Promise<{ messages: number; notices: number }> {
+      const [messages, notices] = await Promise.all([
+        db.selectFrom('member_messages').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).where('read_at', 'is', null).executeTakeFirstOrThrow(),
+        shownNotices(memberId).select((eb) => eb.fn.countAll<number>().as('n')).where('n.read_at', 'is', null).executeTakeFirstOrThrow(),
+      ])
+      return { messages: Number(messages.n), notices: Number(notices.n) }
+    },
   }
-})
+}

@@ -31,7 +31,7 @@ describe('a points exchange', () => {
     expect((await call(shop.app, '/user/ordersLogList', { page: 1, pagesize: 10 }, token)).body.data).toEqual({ list: [] })
     expect(await shipOrder(db, orderId, '顺丰速运', 'SF1', [])).toBe(true)
     const notices = (await call(shop.app, '/user/ordersLogList', { page: 1, pagesize: 10 }, token)).body.data as { list: Record<string, unknown>[] }
-    expect(notices.list).toEqual([{ oid: orderId, create_at: expect.any(String), cost: '0.00', orders_goods: [expect.objectContaining({ goods_title: '栖桐定制帆布袋 加厚大容量' })] }])
+    expect(notices.list).toEqual([{ oid: orderId, kind: 'shipped', title: '您的订单已发货', create_at: expect.any(String), cost: '0.00', orders_goods: [expect.objectContaining({ goods_title: '栖桐定制帆布袋 加厚大容量' })] }])
 
     // another member sees none of it
     const other = await login(shop.app, '13933334444')

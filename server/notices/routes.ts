@@ -4,9 +4,9 @@ import { user } from '../../contract/user.ts'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
 import { memberOf } from '../plugins/auth'
-import { pointsOrders, shippingNotices } from './service'
+import { orderNotices, pointsOrders } from './service'
 
-/** The exchange record and the shipping notices of the member. */
+/** The exchange record and the order notices of the member. */
 export async function noticeRoutes(app: FastifyInstance): Promise<void> {
   handle(app, orders.ordersIntegralList, async (request) => {
     const { page, pagesize } = request.body
@@ -15,6 +15,6 @@ export async function noticeRoutes(app: FastifyInstance): Promise<void> {
 
   handle(app, user.ordersLogList, async (request) => {
     const { page, pagesize } = request.body
-    return ok({ list: await shippingNotices(app.db, memberOf(request).id, page, pagesize) }, '获取成功')
+    return ok({ list: await orderNotices(app.db, memberOf(request).id, page, pagesize) }, '获取成功')
   })
 }

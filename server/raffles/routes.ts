@@ -34,7 +34,7 @@ export async function raffleRoutes(app: FastifyInstance): Promise<void> {
     codeLogin.login,
     async (request) => {
       const { phone: mobile, code } = request.body
-      const checked = await checkLoginCode(app.db, mobile, code)
+      const checked = await checkLoginCode(app.db, mobile, code, request.ip)
       if (!checked.ok) return fail(checked.msg)
       const token = await app.db.write(async () => {
         const members = membersRepo(app.db)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MAX_ADDRESSES } from './addressesRepo'
 import { call, createTestShop, login, type TestShop } from '../testing'
 
@@ -54,15 +54,48 @@ describe('addresses of a member', () => {
     expect(await list()).toEqual([expect.objectContaining({ id, name: '林大桐', address: '西溪路 1 号' })])
   })
 
-  it('keeps one default address, listed first', async () => {
-    const first = await saved({ is_def: 1 })
-    const second = await saved({ name: '林二桐' })
-    await saved({ id: String(second), name: '林二桐', is_def: 1 })
+  it('keeps one default address, listed first, the others most recently changed first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const minuteLater = () => vi.setSystemTime(Date.now() + 60_000)
+      // the default is the oldest address and the least recently changed
+      const first = await saved({ is_def: 1 })
+      minuteLater()
+      const second = await saved({ name: '林二桐' })
+      minuteLater()
+      const third = await saved({ name: '林三桐' })
+      minuteLater()
+      await saved({ id: String(second), name: '林二桐', address: '西溪路 2 号' })
+      expect((await list()).map((r) => [r.id, r.is_def])).toEqual([
+        [first, 1],
+        [second, 0],
+        [third, 0],
+      ])
+      // the mark moves: one default still
+      minuteLater()
+      await saved({ id: String(third), name: '林三桐', is_def: 1 })
+      expect((await list()).map((r) => [r.id, r.is_def])).toEqual([
+        [third, 1],
+        [second, 0],
+        [first, 0],
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps one default when two saves of a member come at once', async () => {
+    const ids = await Promise.all([1, 2, 3, 4].map((n) => saved({ name: `林${n}桐`, is_def: 1 })))
     const rows = await list()
-    expect(rows.map((r) => [r.id, r.is_def])).toEqual([
-      [second, 1],
-      [first, 0],
-    ])
+    expect(rows.map((r) => r.id).sort()).toEqual([...ids].sort())
+    expect(rows.filter((r) => r.is_def === 1)).toHaveLength(1)
+  })
+
+  it(`keeps at most ${MAX_ADDRESSES} addresses when saves come at once`, async () => {
+    for (let i = 0; i < MAX_ADDRESSES - 2; i += 1) await saved()
+    const answers = await Promise.all([1, 2, 3, 4].map(() => save({})))
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 400, 400])
+    expect(await list()).toHaveLength(MAX_ADDRESSES)
   })
 
   it('deletes an address', async () => {

@@ -1,18 +1,15 @@
-import { defineRepo } from '../core/repo'
+import type { Db } from '../core/db'
 
 /** What a member changes about themself: name and avatar. */
-export const memberProfileRepo = defineRepo((db) => {
-  const setNickname = db.prepare<[string, number, number]>('UPDATE members SET nickname = ?, updated_at = ? WHERE id = ?')
-  const setAvatar = db.prepare<[string, number, number]>('UPDATE members SET avatar = ?, updated_at = ? WHERE id = ?')
-
+export function memberProfileRepo(db: Db) {
   return {
     /** Inside a write. */
     async setNickname(memberId: number, nickname: string, now = Date.now()): Promise<void> {
-      await setNickname.run(nickname, now, memberId)
+      await db.updateTable('members').set({ nickname, updated_at: now }).where('id', '=', memberId).execute()
     },
     /** Inside a write. */
     async setAvatar(memberId: number, avatar: string, now = Date.now()): Promise<void> {
-      await setAvatar.run(avatar, now, memberId)
+      await db.updateTable('members').set({ avatar, updated_at: now }).where('id', '=', memberId).execute()
     },
   }
-})
+}

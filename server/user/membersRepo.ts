@@ -16,35 +16,51 @@ export interface NewMember {
   inviterId?: number | null
 }
 
+const rowOf = (input: NewMember, now: number) => ({
+  phone: input.phone,
+  nickname: input.nickname ?? '',
+  avatar: input.avatar ?? '',
+  balance_cents: input.balanceCents ?? 0,
+  points: input.points ?? 0,
+  inviter_id: input.inviterId ?? null,
+  created_at: now,
+  updated_at: now,
+})
+
 export function membersRepo(db: Db) {
   const byId = (id: number): Promise<Member | undefined> => db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()
   const byPhone = (phone: string): Promise<Member | undefined> => db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst()
 
   /** A new member (inside a write). */
   async function create(input: NewMember, now = Date.now()): Promise<Member> {
-    return db
+    return db.insertInto('members').values(rowOf(input, now)).returningAll().executeTakeFirstOrThrow()
+  }
+
+  /**
+   * The member with this phone, made with these fields when the shop has none yet; `created` says
+   * which. Two requests for one new phone at once (in any process) make one member. Inside a write.
+   */
+  async function findOrCreate(input: NewMember, now = Date.now()): Promise<{ member: Member; created: boolean }> {
+    const made = await db
       .insertInto('members')
-      .values({
-        phone: input.phone,
-        nickname: input.nickname ?? '',
-        avatar: input.avatar ?? '',
-        balance_cents: input.balanceCents ?? 0,
-        points: input.points ?? 0,
-        inviter_id: input.inviterId ?? null,
-        created_at: now,
-        updated_at: now,
-      })
+      .values(rowOf(input, now))
+      .onConflict((oc) => oc.column('phone').doNothing())
       .returningAll()
-      .executeTakeFirstOrThrow()
+      .executeTakeFirst()
+    if (made) return { member: made, created: true }
+    const known = await byPhone(input.phone)
+    if (!known) throw new Error('a member of this phone was neither made nor found')
+    return { member: known, created: false }
   }
 
   return {
     byId,
     byPhone,
     create,
+    findOrCreate,
     /** The member with this phone, created with defaults when the shop has none yet (inside a write). */
     async ensure(phone: string, now = Date.now()): Promise<Member> {
-      return (await byPhone(phone)) ?? create({ phone }, now)
+      return (await findOrCreate({ phone }, now)).member
     },
   }
 }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SMS_RULES, type SmsSender } from './sms'
+import { sql } from 'kysely'
+import { buildApp } from '../app'
+import { openShopDatabase } from '../database'
+import { SMS_RULES, type SmsOptions, type SmsSender } from './sms'
 import { call, createTestShop, login, type TestShop } from '../testing'
 import { membersRepo } from './membersRepo'
 
@@ -14,7 +17,7 @@ beforeEach(async () => {
   vi.setSystemTime(new Date('2024-05-20T10:00:00+08:00'))
   sent = []
   sender = { sendLoginCode: async (phone, code) => void sent.push({ phone, code }) }
-  shop = await createTestShop({ sms: { sender } })
+  shop = await createTestShop({ sms: { sender, captchaText: CAPTCHA } })
 })
 afterEach(async () => {
   vi.useRealTimers()
@@ -26,7 +29,11 @@ const sendcode = (phone = PHONE) => call(shop.app, '/user/sendcode', { phone })
 const applogin = (code: string, phone = PHONE) => call(shop.app, '/user/applogin', { phone, code })
 const lastCode = () => sent[sent.length - 1].code
 const wrongCode = () => (lastCode() === '0000' ? '1111' : '0000')
-const memberCount = async () => ((await shop.app.db.prepare('SELECT COUNT(*) AS n FROM members').get()) as { n: number }).n
+const memberCount = async () => Number((await shop.app.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+/** Tests that hash many codes or start a second server get this long on a busy machine. */
+const SLOW = 30_000
+/** The answer of every picture check in these tests. */
+const CAPTCHA = 'K7PX'
 
 describe('/user/sendcode', () => {
   it('hands a four-digit code to the sender and stores only its hash', async () => {
@@ -34,7 +41,7 @@ describe('/user/sendcode', () => {
     expect(statusCode).toBe(200)
     expect(body).toMatchObject({ code: 1, status: 1 })
     expect(sent).toEqual([{ phone: PHONE, code: expect.stringMatching(/^\d{4}$/) }])
-    const rows = (await shop.app.db.prepare('SELECT * FROM sms_codes').all()) as Array<Record<string, unknown>>
+    const rows = await shop.app.db.selectFrom('sms_codes').selectAll().execute()
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(`"${lastCode()}"`)
   })
@@ -62,17 +69,6 @@ describe('/user/sendcode', () => {
     expect(sent.map((s) => s.phone)).toEqual([PHONE, '13712345678', PHONE])
   })
 
-  it('stops at the daily cap and starts again after midnight in China', async () => {
-    for (let i = 0; i < SMS_RULES.perDay; i += 1) {
-      expect((await sendcode()).body.code).toBe(1)
-      later(SMS_RULES.resendAfterMs)
-    }
-    const capped = await sendcode()
-    expect(capped.body).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
-    vi.setSystemTime(new Date('2024-05-21T00:00:01+08:00'))
-    expect((await sendcode()).body.code).toBe(1)
-  })
-
   it('reports a sender failure instead of a sent code', async () => {
     sender.sendLoginCode = async () => {
       throw new Error('gateway down')
@@ -98,18 +94,22 @@ describe('/user/applogin', () => {
 
   describe('the new-member red packet', () => {
     const db = () => shop.app.db
-    const memberOf = async (phone = PHONE) => (await db().prepare<[string], { id: number; balance_cents: number }>('SELECT id, balance_cents FROM members WHERE phone = ?').get(phone))!
+    const memberOf = async (phone = PHONE) => db().selectFrom('members').select(['id', 'balance_cents']).where('phone', '=', phone).executeTakeFirstOrThrow()
     const packetCoupons = (memberId: number) =>
       db()
-        .prepare<[number], { type: number; title: string; achieve_cents: number; reduce_cents: number; expires_at: number }>(
-          'SELECT c.type, c.title, c.achieve_cents, c.reduce_cents, mc.expires_at FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id WHERE mc.member_id = ?',
-        )
-        .all(memberId)
+        .selectFrom('member_coupons as mc')
+        .innerJoin('coupons as c', 'c.id', 'mc.coupon_id')
+        .select(['c.type', 'c.title', 'c.achieve_cents', 'c.reduce_cents', 'mc.expires_at'])
+        .where('mc.member_id', '=', memberId)
+        .execute()
     async function register(phone = PHONE) {
       await sendcode(phone)
       return (await applogin(lastCode(), phone)).body
     }
-    const shopSet = (key: string, value: string) => db().write(() => db().prepare("INSERT OR REPLACE INTO settings (scope, key, value) VALUES ('shop', ?, ?)").run(key, value))
+    const shopSet = (key: string, value: string) =>
+      db().write(() =>
+        db().insertInto('settings').values({ scope: 'shop', key, value }).onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet({ value })).execute(),
+      )
 
     it('grants the amount the packet showed as a coupon at registration, once', async () => {
       const shown = (await call(shop.app, '/index/mobile_homepage')).body.data as { new_register_money: string }
@@ -168,7 +168,7 @@ describe('/user/applogin', () => {
     expect(statusCode).toBe(200)
     expect(body).toEqual({ code: 0, status: 0, msg: '请先获取验证码', data: null })
     expect(await memberCount()).toBe(before)
-    expect(await shop.app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+    expect(await shop.app.db.selectFrom('tokens').selectAll().execute()).toEqual([])
   })
 
   it('lets a code expire after ten minutes', async () => {
@@ -212,7 +212,7 @@ describe('the fixed test code', () => {
     try {
       expect((await call(quiet.app, '/user/sendcode', { phone: PHONE })).body.code).toBe(1)
       expect(sent).toEqual([])
-      const stored = JSON.stringify(await quiet.app.db.prepare('SELECT * FROM sms_codes').all())
+      const stored = JSON.stringify(await quiet.app.db.selectFrom('sms_codes').selectAll().execute())
       expect(stored).not.toContain('"2468"')
       expect((await call(quiet.app, '/user/applogin', { phone: PHONE, code: '2468' })).body.code).toBe(1)
     } finally {
@@ -280,14 +280,20 @@ describe('login limits', () => {
   afterEach(async () => {
     await limited?.close()
   })
-  const from = (address: string, path: string, body: Record<string, unknown>) =>
-    limited.app
+  const fromShop = (app: TestShop['app'], address: string, path: string, body: Record<string, unknown>) =>
+    app
       .inject({ method: 'POST', url: `/api${path}`, remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
-      .then((response) => ({ statusCode: response.statusCode, body: response.json() as { code: number; msg: string }, retryAfter: response.headers['retry-after'] }))
+      .then((response) => ({ statusCode: response.statusCode, body: response.json() as { code: number; msg: string; data: Record<string, string> | null }, retryAfter: response.headers['retry-after'] }))
+  const from = (address: string, path: string, body: Record<string, unknown>) => fromShop(limited.app, address, path, body)
   const TOO_OFTEN = { statusCode: 429, body: { code: 0, status: 0, msg: '操作过于频繁，请稍后再试', data: null } }
+  const PICTURE_CHECK = {
+    statusCode: 200,
+    body: { code: 0, status: 0, msg: '请输入图形验证码', data: { captcha_id: expect.stringMatching(/^[0-9a-f]{32}$/), captcha_image: expect.stringMatching(/^data:image\/svg\+xml;base64,/) } },
+  }
+  const limitedShop = (sms: SmsOptions) => createTestShop({ sms: { sender, captchaText: CAPTCHA, ...sms } })
 
   it('stop one client address asking codes for many phones, and let other addresses on', async () => {
-    limited = await createTestShop({ sms: { sender, limits: { perAddress: 3, perPhone: 10 } } })
+    limited = await limitedShop({ limits: { perAddress: 3 } })
     const phones = ['13700000001', '13700000002', '13700000003', '13700000004']
     const answers = []
     for (const phone of phones) answers.push(await from('10.0.0.7', '/user/sendcode', { phone }))
@@ -299,56 +305,170 @@ describe('login limits', () => {
     // the window passes
     later(10 * 60 * 1000)
     expect((await from('10.0.0.7', '/user/sendcode', { phone: '13700000005' })).statusCode).toBe(200)
-  })
+  }, SLOW)
 
   it('stop one client address trying codes of many phones', async () => {
-    limited = await createTestShop({ sms: { sender, limits: { perAddress: 4, perPhone: 10 } } })
+    limited = await limitedShop({ limits: { perAddress: 4 } })
     const tries = []
     for (let i = 0; i < 6; i += 1) tries.push((await from('10.0.0.9', '/user/applogin', { phone: `1370000010${i}`, code: '1234' })).statusCode)
     expect(tries).toEqual([200, 200, 200, 200, 429, 429])
-  })
+  }, SLOW)
 
-  it('stop tries on one phone coming from many addresses, for both operations', async () => {
-    limited = await createTestShop({ sms: { sender, limits: { perAddress: 100, perPhone: 3 } } })
-    const logins = []
-    for (let i = 0; i < 4; i += 1) logins.push(await from(`10.0.1.${i}`, '/user/applogin', { phone: PHONE, code: '1234' }))
-    expect(logins.map((a) => a.statusCode)).toEqual([200, 200, 200, 429])
-    expect(logins[3]).toMatchObject(TOO_OFTEN)
+  it('count in the database: two processes and a restart count together', async () => {
+    limited = await limitedShop({ limits: { perAddress: 3 } })
+    const other = buildApp({ db: await openShopDatabase(limited.target), uploadsDir: limited.uploadsDir, distDir: limited.distDir, sms: { sender, limits: { perAddress: 3 } } })
+    try {
+      expect((await from('10.0.0.10', '/user/applogin', { phone: PHONE, code: '1234' })).statusCode).toBe(200)
+      expect((await fromShop(other, '10.0.0.10', '/user/applogin', { phone: PHONE, code: '1234' })).statusCode).toBe(200)
+      expect((await from('10.0.0.10', '/user/applogin', { phone: PHONE, code: '1234' })).statusCode).toBe(200)
+      expect(await fromShop(other, '10.0.0.10', '/user/applogin', { phone: PHONE, code: '1234' })).toMatchObject(TOO_OFTEN)
+    } finally {
+      await other.close()
+    }
+    // a server started again on the same database still counts them
+    const restarted = buildApp({ db: await openShopDatabase(limited.target), uploadsDir: limited.uploadsDir, distDir: limited.distDir, sms: { sender, limits: { perAddress: 3 } } })
+    try {
+      expect(await fromShop(restarted, '10.0.0.10', '/user/applogin', { phone: PHONE, code: '1234' })).toMatchObject(TOO_OFTEN)
+    } finally {
+      await restarted.close()
+    }
+  }, SLOW)
 
-    const codes = []
-    for (let i = 0; i < 4; i += 1) {
-      codes.push((await from(`10.0.2.${i}`, '/user/sendcode', { phone: '13712345678' })).statusCode)
+  it('never lock a phone out of codes: ten codes asked by strangers, one a minute, leave its owner a picture check to pass', async () => {
+    limited = await limitedShop({})
+    const answers = []
+    for (let i = 0; i < 10; i += 1) {
+      answers.push(await from(`10.7.0.${i}`, '/user/sendcode', { phone: PHONE }))
       later(SMS_RULES.resendAfterMs)
     }
-    expect(codes).toEqual([200, 200, 200, 429])
-  })
+    // the first few go out; past them a person has to show up, and nobody did
+    expect(answers.map((a) => a.body.msg)).toEqual([...Array(3).fill('验证码已发送'), ...Array(7).fill('请输入图形验证码')])
+    expect(sent).toHaveLength(3)
 
-  it('stop the whole shop sending more codes a minute than its ceiling', async () => {
-    limited = await createTestShop({ sms: { sender, perMinute: 3, limits: { perAddress: 100, perPhone: 100 } } })
+    // the owner of the phone is asked the same picture check, not refused for the day
+    const asked = await from('10.0.0.1', '/user/sendcode', { phone: PHONE })
+    expect(asked).toMatchObject(PICTURE_CHECK)
+    const wrong = await from('10.0.0.1', '/user/sendcode', { phone: PHONE, captcha_id: asked.body.data!.captcha_id, captcha_code: 'AAAA' })
+    expect(wrong).toMatchObject({ statusCode: 200, body: { code: 0, msg: '图形验证码不正确，请重新输入', data: { captcha_id: expect.any(String) } } })
+    expect(wrong.body.data!.captcha_id).not.toBe(asked.body.data!.captcha_id)
+    // each picture is answered once: its right answer after a wrong one no longer passes
+    expect((await from('10.0.0.1', '/user/sendcode', { phone: PHONE, captcha_id: asked.body.data!.captcha_id, captcha_code: CAPTCHA })).body.msg).toBe('图形验证码不正确，请重新输入')
+    const passed = await from('10.0.0.1', '/user/sendcode', { phone: PHONE, captcha_id: wrong.body.data!.captcha_id, captcha_code: CAPTCHA.toLowerCase() })
+    expect(passed.body).toMatchObject({ code: 1, msg: '验证码已发送' })
+    expect(sent).toHaveLength(4)
+    expect((await from('10.0.0.1', '/user/applogin', { phone: PHONE, code: lastCode() })).body).toMatchObject({ code: 1, data: { token: expect.any(String) } })
+  }, SLOW)
+
+  it('ask one address a picture check past its few codes, other addresses and phones unaffected', async () => {
+    limited = await limitedShop({ limits: { codesPerAddress: 2 } })
+    expect((await from('10.0.8.1', '/user/sendcode', { phone: '13700000301' })).body.code).toBe(1)
+    expect((await from('10.0.8.1', '/user/sendcode', { phone: '13700000302' })).body.code).toBe(1)
+    expect(await from('10.0.8.1', '/user/sendcode', { phone: '13700000303' })).toMatchObject(PICTURE_CHECK)
+    expect((await from('10.0.8.2', '/user/sendcode', { phone: '13700000303' })).body.code).toBe(1)
+    // an hour later the address has its few codes again
+    later(60 * 60 * 1000)
+    expect((await from('10.0.8.1', '/user/sendcode', { phone: '13700000304' })).body.code).toBe(1)
+  }, SLOW)
+
+  it('ask everyone a picture check while the whole shop sends many codes a minute, instead of refusing every member', async () => {
+    limited = await limitedShop({ perMinute: 3 })
     const answers = []
     for (let i = 0; i < 4; i += 1) answers.push(await from(`10.0.3.${i}`, '/user/sendcode', { phone: `1370000020${i}` }))
-    expect(answers.map((a) => a.body.msg)).toEqual(['验证码已发送', '验证码已发送', '验证码已发送', '操作过于频繁，请稍后再试'])
+    expect(answers.map((a) => a.body.msg)).toEqual(['验证码已发送', '验证码已发送', '验证码已发送', '请输入图形验证码'])
     expect(sent).toHaveLength(3)
+    // a member who passes the check still gets the code
+    const check = answers[3].body.data!
+    expect((await from('10.0.3.3', '/user/sendcode', { phone: '13700000203', captcha_id: check.captcha_id, captcha_code: CAPTCHA })).body.code).toBe(1)
     later(60_000)
     expect((await from('10.0.3.9', '/user/sendcode', { phone: '13700000209' })).body.code).toBe(1)
-  })
+  }, SLOW)
 
-  it('count tries that run at once against the code before checking them', async () => {
-    limited = await createTestShop({ sms: { sender, limits: { perAddress: 100, perPhone: 100 } } })
+  it('draw another picture on asking, within the address limit', async () => {
+    limited = await limitedShop({ limits: { perAddress: 2 } })
+    const first = await from('10.0.9.1', '/user/captcha', {})
+    expect(first.body).toMatchObject({ code: 1, data: { captcha_id: expect.stringMatching(/^[0-9a-f]{32}$/), captcha_image: expect.stringMatching(/^data:image\/svg\+xml;base64,/) } })
+    const svg = Buffer.from(first.body.data!.captcha_image.split(',')[1], 'base64').toString()
+    expect(svg).toMatch(/^<svg [^>]*width="120" height="44"/)
+    // the characters are drawn as paths: the answer is not in the picture's text
+    expect(svg).not.toContain(CAPTCHA)
+    expect((await from('10.0.9.1', '/user/captcha', {})).body.data!.captcha_id).not.toBe(first.body.data!.captcha_id)
+    expect(await from('10.0.9.1', '/user/captcha', {})).toMatchObject(TOO_OFTEN)
+    // only its hash is kept
+    expect(JSON.stringify(await limited.app.db.selectFrom('captchas').selectAll().execute())).not.toContain(CAPTCHA)
+  }, SLOW)
+
+  it('refuse an expired picture check', async () => {
+    limited = await limitedShop({ limits: { codesPerPhone: 0 } })
+    const asked = await from('10.0.9.2', '/user/sendcode', { phone: PHONE })
+    expect(asked).toMatchObject(PICTURE_CHECK)
+    later(5 * 60 * 1000)
+    expect((await from('10.0.9.2', '/user/sendcode', { phone: PHONE, captcha_id: asked.body.data!.captcha_id, captcha_code: CAPTCHA })).body.msg).toBe('图形验证码不正确，请重新输入')
+  }, SLOW)
+
+  it('keep the member’s code alive when strangers guess it: ten wrong tries from two addresses', async () => {
+    limited = await limitedShop({})
+    await from('10.0.0.1', '/user/sendcode', { phone: PHONE })
+    const right = lastCode()
+    const wrong = right === '0000' ? '1111' : '0000'
+    for (const stranger of ['10.6.0.1', '10.6.0.2']) {
+      const answers = []
+      for (let i = 0; i < 5; i += 1) answers.push((await from(stranger, '/user/applogin', { phone: PHONE, code: wrong })).body.msg)
+      expect(answers).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取'])
+      // that address is done with this code, even with the right one
+      expect((await from(stranger, '/user/applogin', { phone: PHONE, code: right })).body.msg).toBe('验证码错误次数过多，请重新获取')
+    }
+    expect((await from('10.0.0.1', '/user/applogin', { phone: PHONE, code: right })).body).toMatchObject({ code: 1, msg: '登录成功，新人红包¥30.00已放入您的优惠券' })
+    // and a new code is there for the asking a minute later
+    later(SMS_RULES.resendAfterMs)
+    expect((await from('10.0.0.1', '/user/sendcode', { phone: PHONE })).body.code).toBe(1)
+  }, SLOW)
+
+  it('count tries that run at once before checking them: five for one address, the bound for all strangers together', async () => {
+    limited = await limitedShop({ limits: { perAddress: 100 } })
     await from('10.0.4.1', '/user/sendcode', { phone: PHONE })
     const right = lastCode()
-    const wrong = Array.from({ length: 12 }, (_, i) => String((Number(right) + 1 + i) % 10_000).padStart(4, '0'))
-    const answers = await Promise.all(wrong.map((code, i) => from(`10.0.5.${i}`, '/user/applogin', { phone: PHONE, code })))
-    expect(answers.every((a) => a.body.code === 0)).toBe(true)
-    expect(await limited.app.db.prepare('SELECT wrong_tries FROM sms_codes').pluck().get()).toBe(SMS_RULES.maxWrongTries)
-    expect((await from('10.0.4.1', '/user/applogin', { phone: PHONE, code: right })).body.msg).toBe('验证码错误次数过多，请重新获取')
-  })
+    const guesses = (n: number) => Array.from({ length: n }, (_, i) => String((Number(right) + 1 + i) % 10_000).padStart(4, '0'))
+
+    // one stranger at once: exactly its five tries are taken
+    const alone = await Promise.all(guesses(12).map((code) => from('10.0.5.1', '/user/applogin', { phone: PHONE, code })))
+    expect(alone.every((a) => a.body.code === 0)).toBe(true)
+    expect(alone.filter((a) => a.body.msg === '验证码错误次数过多，请重新获取')).toHaveLength(12 - SMS_RULES.maxWrongTries + 1)
+    expect((await from('10.0.5.1', '/user/applogin', { phone: PHONE, code: right })).body.msg).toBe('验证码错误次数过多，请重新获取')
+
+    // many strangers at once: the code's guesses stay bounded
+    const many = await Promise.all(guesses(30).map((code, i) => from(`10.0.6.${i}`, '/user/applogin', { phone: PHONE, code })))
+    expect(many.every((a) => a.body.code === 0)).toBe(true)
+    const codeRow = await limited.app.db.selectFrom('sms_codes').select('wrong_tries').executeTakeFirstOrThrow()
+    expect(codeRow.wrong_tries).toBe(SMS_RULES.maxGuesses)
+    expect((await from('10.0.7.1', '/user/applogin', { phone: PHONE, code: right })).body.msg).toBe('验证码错误次数过多，请重新获取')
+    // the address that asked for the code is never out of tries because of them
+    expect((await from('10.0.4.1', '/user/applogin', { phone: PHONE, code: right })).body.code).toBe(1)
+  }, SLOW)
+
+  it('send one code when a phone asks twice at once', async () => {
+    limited = await limitedShop({})
+    const answers = await Promise.all([from('10.0.10.1', '/user/sendcode', { phone: PHONE }), from('10.0.10.2', '/user/sendcode', { phone: PHONE })])
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1])
+    expect(answers.find((a) => a.body.code === 0)?.body.msg).toMatch(/^验证码发送太频繁，请\d+秒后再试$/)
+    expect(sent).toHaveLength(1)
+    expect(await limited.app.db.selectFrom('sms_codes').select('phone').execute()).toEqual([{ phone: PHONE }])
+  }, SLOW)
+
+  it('make one member when a new phone signs in twice at once', async () => {
+    limited = await limitedShop({})
+    const db = limited.app.db
+    const made = await Promise.all([1, 2, 3].map(() => db.write(() => membersRepo(db).findOrCreate({ phone: '13700000401' }))))
+    expect(made.filter((m) => m.created)).toHaveLength(1)
+    expect(new Set(made.map((m) => m.member.id)).size).toBe(1)
+    const rows = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM members WHERE phone = '13700000401'`.execute(db)
+    expect(Number(rows.rows[0].n)).toBe(1)
+  }, SLOW)
 })
 
 describe('checking codes', () => {
   it('leaves the event loop free: a guest request answers within 50 ms while 40 codes are checked', async () => {
     vi.useRealTimers()
-    const busy = await createTestShop({ sms: { sender, perMinute: 100, limits: { perAddress: 100, perPhone: 100 } } })
+    const busy = await createTestShop({ sms: { sender, perMinute: 100, limits: { perAddress: 100, codesPerAddress: 100 } } })
     try {
       const phones = Array.from({ length: 40 }, (_, i) => `1360000${String(i).padStart(4, '0')}`)
       for (const [i, phone] of phones.entries()) {

@@ -1,19 +1,20 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Received } from '../../contract/index.ts'
 import { user } from '../../contract/user.ts'
 import { ApiError, fail, ok } from '../core/envelope'
 import { yuan } from '../core/money'
-import { grantRedPacket } from '../indexApi/redPacketRepo'
 import { memberOf } from '../plugins/auth'
 import { isRegionChoice } from '../indexApi/regions'
-import { addressesRepo, MAX_ADDRESSES, type AddressFields, type AddressRow } from './addressesRepo'
+import { addressesRepo, type AddressFields, type AddressRow } from './addressesRepo'
+import { removeAddress, saveAddress } from './addressService'
 import { memberProfileRepo } from './memberProfileRepo'
 import { membersRepo, type Member } from './membersRepo'
 import { orderCountersRepo } from '../orders/orderCountersRepo'
-import { tokensRepo } from './tokensRepo'
 import { handle } from '../core/operations'
-import { checkLoginCode, requestLoginCode, TOO_OFTEN } from './sms'
-import { bindRelation } from '../distribution/relation'
+import { lockMember } from '../core/locks'
+import { captchaFor, requestLoginCode } from './sms'
+import { loginLimits } from './loginLimits'
+import { signInWithCode } from './loginService'
 
 // User family: SMS login, the member record of the my page, the delivery addresses.
 
@@ -65,48 +66,26 @@ function addressFields(body: AddressBody): AddressFields {
   return { name, phone: body.phone, ...region, address, is_def: body.is_def === 1 ? 1 : 0 }
 }
 
-/**
- * Limits of one login operation per client address and per phone (after the body is checked,
- * so the phone is known); either one met answers 429 with the same message.
- */
-export function loginLimits(app: FastifyInstance, operation: string): preHandlerAsyncHookHandler {
-  const { perAddress, perPhone, windowMs } = app.sms.limits
-  const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs })
-  const byPhone = app.createRateLimit({
-    max: perPhone,
-    timeWindow: windowMs,
-    keyGenerator: (request: FastifyRequest) => `${operation}:${(request.body as { phone: string }).phone}`,
-  })
-  return async (request, reply) => {
-    for (const limiter of [byAddress, byPhone]) {
-      const verdict = await limiter(request)
-      if (!verdict.isAllowed && verdict.isExceeded) {
-        reply.header('retry-after', String(Math.max(1, verdict.ttlInSeconds)))
-        throw new ApiError(429, TOO_OFTEN)
-      }
-    }
-  }
-}
+export { loginLimits }
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
-  handle(app, user.sendcode, async (request) => {
-    const sent = await requestLoginCode(app.db, app.sms, request.body.phone)
-    if (!sent.ok) throw new ApiError(429, sent.msg)
-    return ok({}, '验证码已发送')
+  handle(app, user.sendcode, async (request, reply) => {
+    const { phone, captcha_id: captchaId, captcha_code: captchaCode } = request.body
+    const answer = await requestLoginCode(app.db, app.sms, { phone, address: request.ip, captchaId, captchaCode })
+    if (answer.ok) return ok({}, '验证码已发送')
+    // a picture check to pass first: the refusal carries it
+    if ('captcha' in answer) return reply.send({ code: 0, status: 0, msg: answer.msg, data: answer.captcha })
+    throw new ApiError(answer.status, answer.msg)
   }, { preHandler: loginLimits(app, 'sendcode') })
 
+  // "看不清？换一张": another picture for the check
+  handle(app, user.captcha, async () => ok(await captchaFor(app.db, app.sms), '获取成功'), { preHandler: loginLimits(app, 'captcha') })
+
   handle(app, user.applogin, async (request) => {
-    const { phone: mobile, code, action_type: actionType, pid } = request.body
-    const checked = await checkLoginCode(app.db, mobile, code)
-    if (!checked.ok) return fail(checked.msg)
-    const { token, packet } = await app.db.write(async () => {
-      const members = membersRepo(app.db)
-      const known = await members.byPhone(mobile)
-      // a first login is the registration, which receives the red packet the home page offered
-      const member = known ?? await members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
-      if (actionType === 'relation' && pid) await bindRelation(app.db, member.id, pid)
-      return { token: await tokensRepo(app.db).issueToken(member.id), packet: known ? null : await grantRedPacket(app.db, member.id) }
-    })
+    const { phone, code, action_type: actionType, pid } = request.body
+    const signedIn = await signInWithCode(app.db, { phone, code, address: request.ip, inviter: actionType === 'relation' && pid ? pid : undefined })
+    if (!signedIn.ok) return fail(signedIn.msg)
+    const { token, packet } = signedIn
     return ok({ token }, packet ? `登录成功，新人红包¥${yuan(packet.amountCents)}${packet.kind === 'balance' ? '已存入您的余额' : '已放入您的优惠券'}` : '登录成功')
   }, { preHandler: loginLimits(app, 'applogin') })
 
@@ -121,6 +100,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     // a profile without a name or picture leaves the one the member has
     const profile = memberProfileRepo(app.db)
     await app.db.write(async () => {
+      await lockMember(app.db, member.id)
       if (title) await profile.setNickname(member.id, title)
       if (headimg) await profile.setAvatar(member.id, headimg)
     })
@@ -139,23 +119,14 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   handle(app, user.modAddress, async (request) => {
-    const memberId = memberOf(request).id
-    const fields = addressFields(request.body)
-    const addresses = addressesRepo(app.db)
     const given = request.body.id ? Number(request.body.id) : null
-    const saved = await app.db.write(async () => {
-      if (given !== null) return (await addresses.update(memberId, given, fields)) ? given : null
-      if ((await addresses.count(memberId)) >= MAX_ADDRESSES) throw new ApiError(400, `最多只能保存${MAX_ADDRESSES}个收货地址`)
-      return addresses.create(memberId, fields)
-    })
+    const saved = await saveAddress(app.db, memberOf(request).id, given, addressFields(request.body))
     if (saved === null) throw new ApiError(404, NOT_FOUND)
     return ok({ id: saved }, '保存成功')
   })
 
   handle(app, user.delAddress, async (request) => {
-    const memberId = memberOf(request).id
-    const id = Number(request.body.id)
-    if (!(await app.db.write(() => addressesRepo(app.db).remove(memberId, id)))) throw new ApiError(404, NOT_FOUND)
+    if (!(await removeAddress(app.db, memberOf(request).id, Number(request.body.id)))) throw new ApiError(404, NOT_FOUND)
     return ok({}, '删除成功')
   })
 }

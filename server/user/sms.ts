@@ -1,12 +1,20 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../core/db'
+import { fixedWindow, limitStore, type LimitWindow } from '../core/limits'
+import { lockName } from '../core/locks'
+import { newCaptcha, passCaptcha, pruneCaptchas, type Captcha } from './captcha'
 import { codeMatches, hashNewCode, smsCodesRepo } from './smsCodesRepo'
 import { SMS_CODE_DIGITS } from '../../contract/user.ts'
 
-// SMS login codes: how often a phone may ask for one, how long it lives, how many wrong
-// tries it survives. How a code reaches the phone is a sender; a real shop plugs its SMS
-// gateway in where the demo shop writes the code to its console.
+// SMS login codes: how often a phone may ask for one, how long it lives, how many guesses it
+// survives. The cost of SMS stays bounded without handing a stranger a lockout: past a few codes
+// for one phone or one address, and while the whole shop sends many, a code request must pass a
+// picture check instead of being refused; wrong guesses count per code and client address, so a
+// stranger's guesses never use up the tries of the member who asked for the code. Every count is
+// kept in the database (core/limits.ts), so all processes of the shop and a restart count together.
+// How a code reaches the phone is a sender; a real shop plugs its SMS gateway in where the demo
+// shop writes the code to its console.
 
 export interface SmsSender {
   /** Deliver a login code; a rejection means the message did not go out. */
@@ -17,16 +25,22 @@ export interface SmsOptions {
   sender?: SmsSender
   /** Every code equals this text (automated tests); it is never sent, logged or stored in clear. */
   testCode?: string
-  /** codes the whole shop sends a minute at most (a gateway bill and a flood both stop there) */
+  /** codes the whole shop sends a minute before every code request has to pass a picture check */
   perMinute?: number
-  /** requests to send a code, and login tries, each client address and each phone may make in a window */
   limits?: Partial<LoginLimits>
+  /** Every picture check's answer is this text (automated tests). */
+  captchaText?: string
 }
 
 export interface LoginLimits {
+  /** code requests, and separately login tries, one client address may make in `windowMs` (then 429) */
   perAddress: number
-  perPhone: number
   windowMs: number
+  /** codes one phone is sent in `checkWindowMs` before the next request must pass a picture check */
+  codesPerPhone: number
+  /** codes asked from one client address in `checkWindowMs` before the next must pass a picture check */
+  codesPerAddress: number
+  checkWindowMs: number
 }
 
 export interface SmsService {
@@ -34,20 +48,31 @@ export interface SmsService {
   testCode: string | null
   perMinute: number
   limits: LoginLimits
+  captchaText: string | null
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAddress: 20, perPhone: 10, windowMs: 10 * 60 * 1000 }
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAddress: 20,
+  windowMs: 10 * 60 * 1000,
+  codesPerPhone: 3,
+  codesPerAddress: 5,
+  checkWindowMs: 60 * 60 * 1000,
+}
 
 /** The answer to a member who asks too often, whichever limit was met. */
 export const TOO_OFTEN = '操作过于频繁，请稍后再试'
 export const DEFAULT_SMS_PER_MINUTE = 30
+export const CAPTCHA_NEEDED = '请输入图形验证码'
+export const CAPTCHA_WRONG = '图形验证码不正确，请重新输入'
 
 export const SMS_RULES = {
   codeDigits: SMS_CODE_DIGITS,
   resendAfterMs: 60 * 1000,
   lifetimeMs: 10 * 60 * 1000,
+  /** wrong guesses of one code from one client address */
   maxWrongTries: 5,
-  perDay: 10,
+  /** wrong guesses of one code from all the addresses but the one that asked for it, together */
+  maxGuesses: 20,
 } as const
 
 /** The demo shop's sender: the code appears on the server console for the operator to read. */
@@ -71,54 +96,93 @@ export function installSms(app: FastifyInstance, options: SmsOptions = {}): void
     testCode: options.testCode || null,
     perMinute: options.perMinute ?? DEFAULT_SMS_PER_MINUTE,
     limits: { ...DEFAULT_LOGIN_LIMITS, ...options.limits },
+    captchaText: options.captchaText || null,
   })
 }
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-const DAY_MS = 24 * 60 * 60 * 1000
-
-/** Midnight in China (the shop's day) of the moment `now`. */
-export function shopDayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+// the counters of the limits, by what they count
+export const LIMIT_KEYS = {
+  phoneCodes: (phone: string) => `codes:phone:${phone}`,
+  addressCodes: (address: string) => `codes:address:${address}`,
+  shopCodes: 'codes:shop',
+  tries: (codeId: number, address: string) => `tries:${codeId}:${address}`,
 }
 
-export type CodeRequest = { ok: true } | { ok: false; msg: string }
+export type CodeRequest =
+  | { ok: true }
+  | { ok: false; status: number; msg: string }
+  /** the request must pass a picture check first: this one */
+  | { ok: false; msg: string; captcha: Captcha }
+
+export interface CodeAsk {
+  phone: string
+  /** the client address the request came from */
+  address: string
+  captchaId?: string
+  captchaCode?: string
+}
 
 function newCode(): string {
   return String(randomInt(0, 10 ** SMS_RULES.codeDigits)).padStart(SMS_RULES.codeDigits, '0')
 }
 
-async function refusalFor(db: Db, sms: SmsService, phone: string, now: number): Promise<string | null> {
-  const codes = smsCodesRepo(db)
-  const last = await codes.latest(phone)
+async function resendWait(db: Db, phone: string, now: number): Promise<string | null> {
+  const last = await smsCodesRepo(db).latest(phone)
   const wait = last ? last.created_at + SMS_RULES.resendAfterMs - now : 0
-  if (wait > 0) return `验证码发送太频繁，请${Math.ceil(wait / 1000)}秒后再试`
-  if ((await codes.countSince(phone, shopDayStart(now))) >= SMS_RULES.perDay) return '今日验证码发送次数已达上限，请明天再试'
-  if ((await codes.countAllSince(now - 60_000 + 1)) >= sms.perMinute) return TOO_OFTEN
-  return null
+  return wait > 0 ? `验证码发送太频繁，请${Math.ceil(wait / 1000)}秒后再试` : null
 }
 
-/** Issues a code for the phone unless a limit forbids it, then hands it to the sender. */
-export async function requestLoginCode(db: Db, sms: SmsService, phone: string, now = Date.now()): Promise<CodeRequest> {
+/** Has this phone, this address or the whole shop had codes enough lately that a person must show up? */
+async function checkNeeded(db: Db, sms: SmsService, ask: CodeAsk, now: number): Promise<boolean> {
+  const limits = limitStore(db)
+  const recent = fixedWindow(now, sms.limits.checkWindowMs)
+  const [phone, address, shop] = await Promise.all([
+    limits.hits(LIMIT_KEYS.phoneCodes(ask.phone), recent),
+    limits.hits(LIMIT_KEYS.addressCodes(ask.address), recent),
+    limits.hits(LIMIT_KEYS.shopCodes, fixedWindow(now, 60_000)),
+  ])
+  return phone >= sms.limits.codesPerPhone || address >= sms.limits.codesPerAddress || shop >= sms.perMinute
+}
+
+/** A new picture check for a code request (its answer fixed in automated tests). */
+export function captchaFor(db: Db, sms: SmsService, now = Date.now()): Promise<Captcha> {
+  return newCaptcha(db, now, sms.captchaText)
+}
+
+/**
+ * Issues a code for the phone unless it was sent one a moment ago, asking for a picture check
+ * first when the phone, the address or the shop has had many codes lately, then hands it to the sender.
+ */
+export async function requestLoginCode(db: Db, sms: SmsService, ask: CodeAsk, now = Date.now()): Promise<CodeRequest> {
   // the cheap checks first, so a refused request costs no hashing
-  const early = await refusalFor(db, sms, phone, now)
-  if (early) return { ok: false, msg: early }
+  const early = await resendWait(db, ask.phone, now)
+  if (early) return { ok: false, status: 429, msg: early }
+  if (await checkNeeded(db, sms, ask, now)) {
+    if (!ask.captchaId || !ask.captchaCode) return { ok: false, msg: CAPTCHA_NEEDED, captcha: await captchaFor(db, sms, now) }
+    if (!(await passCaptcha(db, ask.captchaId, ask.captchaCode, now))) return { ok: false, msg: CAPTCHA_WRONG, captcha: await captchaFor(db, sms, now) }
+  }
   const code = sms.testCode ?? newCode()
   const hashed = await hashNewCode(code)
-  // checked again: another request for the phone may have stored a code while this one hashed
   const refusal = await db.write(async (): Promise<string | null> => {
-    const late = await refusalFor(db, sms, phone, now)
+    // requests for one phone at once (in any process) take turns: one of them stores the code
+    await lockName(db, `sms:${ask.phone}`)
+    const late = await resendWait(db, ask.phone, now)
     if (late) return late
-    await smsCodesRepo(db).store(phone, hashed, now, SMS_RULES.lifetimeMs)
+    await smsCodesRepo(db).store(ask.phone, hashed, now, SMS_RULES.lifetimeMs, ask.address)
+    const limits = limitStore(db)
+    const recent = fixedWindow(now, sms.limits.checkWindowMs)
+    await limits.add(LIMIT_KEYS.phoneCodes(ask.phone), recent)
+    await limits.add(LIMIT_KEYS.addressCodes(ask.address), recent)
+    await limits.add(LIMIT_KEYS.shopCodes, fixedWindow(now, 60_000))
     return null
   })
-  if (refusal) return { ok: false, msg: refusal }
+  if (refusal) return { ok: false, status: 429, msg: refusal }
   // the fixed test code goes nowhere: the test already knows it
   if (sms.testCode) return { ok: true }
   try {
-    await sms.sender.sendLoginCode(phone, code)
+    await sms.sender.sendLoginCode(ask.phone, code)
   } catch {
-    return { ok: false, msg: '短信发送失败，请稍后再试' }
+    return { ok: false, status: 429, msg: '短信发送失败，请稍后再试' }
   }
   return { ok: true }
 }
@@ -126,27 +190,48 @@ export async function requestLoginCode(db: Db, sms: SmsService, phone: string, n
 export type CodeCheck = { ok: true } | { ok: false; msg: string }
 
 const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
+const ASK_FIRST = '请先获取验证码'
+
+/** A refusal thrown inside a write, so the tries it took are undone with it. */
+class Refused extends Error {}
 
 /**
- * Uses up the phone's latest code when it matches. Each check takes one of the code's tries
- * before the hash is compared (off the event loop), so checks running at once never get more
- * tries than the limit; a matching code is then marked used, once.
+ * Uses up the phone's latest code when it matches. Each check takes one of the tries of its
+ * client address before the hash is compared (off the event loop), so checks running at once
+ * never get more than the limit; a check from another address than the one that asked for the
+ * code also takes one of the code's shared guesses. A matching code is then marked used, once.
  */
-export async function checkLoginCode(db: Db, phone: string, code: string, now = Date.now()): Promise<CodeCheck> {
+export async function checkLoginCode(db: Db, phone: string, code: string, address: string, now = Date.now()): Promise<CodeCheck> {
   const codes = smsCodesRepo(db)
   const row = await codes.latest(phone)
-  if (!row || row.used_at !== null) return { ok: false, msg: '请先获取验证码' }
-  if (row.wrong_tries >= SMS_RULES.maxWrongTries) return { ok: false, msg: TOO_MANY_TRIES }
+  if (!row || row.used_at !== null) return { ok: false, msg: ASK_FIRST }
   if (row.expires_at <= now) return { ok: false, msg: '验证码已过期，请重新获取' }
-  if (!(await db.write(() => codes.takeTry(row.id, SMS_RULES.maxWrongTries, now)))) {
-    const current = await codes.byId(row.id)
-    return { ok: false, msg: current?.used_at === null ? TOO_MANY_TRIES : '请先获取验证码' }
+  const asker = row.requested_from !== '' && row.requested_from === address
+  const lifetime: LimitWindow = { start: row.created_at, end: row.expires_at }
+  let tries: number
+  try {
+    tries = await db.write(async () => {
+      const taken = await limitStore(db).take(LIMIT_KEYS.tries(row.id, address), lifetime, SMS_RULES.maxWrongTries, now)
+      if (!taken.allowed) throw new Refused(TOO_MANY_TRIES)
+      if (!asker && !(await codes.takeGuess(row.id, SMS_RULES.maxGuesses, now))) {
+        const current = await codes.byId(row.id)
+        throw new Refused(current && current.used_at === null && current.expires_at > now ? TOO_MANY_TRIES : ASK_FIRST)
+      }
+      return taken.hits
+    })
+  } catch (error) {
+    if (error instanceof Refused) return { ok: false, msg: error.message }
+    throw error
   }
   if (!(await codeMatches(row, code))) {
-    const tries = (await codes.byId(row.id))?.wrong_tries ?? SMS_RULES.maxWrongTries
     const left = SMS_RULES.maxWrongTries - tries
     return { ok: false, msg: left > 0 ? `验证码错误，还可尝试${left}次` : TOO_MANY_TRIES }
   }
-  if (!(await db.write(() => codes.markUsed(row.id, now)))) return { ok: false, msg: '请先获取验证码' }
+  if (!(await db.write(() => codes.markUsed(row.id, now)))) return { ok: false, msg: ASK_FIRST }
   return { ok: true }
+}
+
+/** The clock job's share: codes, counters and picture checks no one needs any more. */
+export async function pruneLoginState(db: Db, now: number): Promise<number> {
+  return db.write(async () => (await smsCodesRepo(db).prune(now)) + (await limitStore(db).prune(now)) + (await pruneCaptchas(db, now)))
 }

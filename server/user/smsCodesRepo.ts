@@ -1,16 +1,10 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import { defineRepo } from '../core/repo'
+import type { Selectable } from 'kysely'
+import { sql } from 'kysely'
+import type { Db } from '../core/db'
+import type { SmsCodesTable } from '../core/tables'
 
-export interface SmsCodeRow {
-  id: number
-  phone: string
-  salt: string
-  code_hash: string
-  created_at: number
-  expires_at: number
-  wrong_tries: number
-  used_at: number | null
-}
+export type SmsCodeRow = Selectable<SmsCodesTable>
 
 // A slow salted hash: a copied database must not hand out the codes still alive in it. It runs
 // on libuv's thread pool, so checking many codes at once never holds up the event loop.
@@ -37,41 +31,49 @@ export async function hashNewCode(code: string): Promise<HashedCode> {
   return { salt, hash: await hashCode(code, salt) }
 }
 
-/** Rows older than this are of no use to any limit and are dropped. */
+/** Rows older than this are of no use to any check and are dropped. */
 const KEEP_MS = 2 * 24 * 60 * 60 * 1000
 
-export const smsCodesRepo = defineRepo((db) => {
-  const latest = db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-  const countSince = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?',
-  )
-  const countAllSince = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at >= ?')
-  const byId = db.prepare<[number], SmsCodeRow>('SELECT * FROM sms_codes WHERE id = ?')
-  const insert = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const removeOld = db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at < ?')
-  const takeTry = db.prepare<[number, number, number]>(
-    'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? AND used_at IS NULL AND wrong_tries < ? AND expires_at > ?',
-  )
-  const markUsed = db.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+export function smsCodesRepo(db: Db) {
+  const byId = (id: number): Promise<SmsCodeRow | undefined> => db.selectFrom('sms_codes').selectAll().where('id', '=', id).executeTakeFirst()
 
   return {
     /** The code sent last to this phone; only that one can sign in. */
-    latest: (phone: string): Promise<SmsCodeRow | undefined> => latest.get(phone),
-    countSince: async (phone: string, since: number): Promise<number> => (await countSince.get(phone, since))?.n ?? 0,
-    /** Codes issued to any phone since the moment. */
-    countAllSince: async (since: number): Promise<number> => (await countAllSince.get(since))?.n ?? 0,
-    byId: (id: number): Promise<SmsCodeRow | undefined> => byId.get(id),
-    /** Keeps a new code, hashed. Inside a write. */
-    async store(phone: string, hashed: HashedCode, now: number, lifetimeMs: number): Promise<void> {
-      await removeOld.run(now - KEEP_MS)
-      await insert.run(phone, hashed.salt, hashed.hash, now, now + lifetimeMs)
+    latest: (phone: string): Promise<SmsCodeRow | undefined> =>
+      db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst(),
+    byId,
+    /** Keeps a new code, hashed, with the client address that asked for it. Inside a write. */
+    async store(phone: string, hashed: HashedCode, now: number, lifetimeMs: number, requestedFrom: string): Promise<void> {
+      await db
+        .insertInto('sms_codes')
+        .values({ phone, salt: hashed.salt, code_hash: hashed.hash, created_at: now, expires_at: now + lifetimeMs, requested_from: requestedFrom })
+        .execute()
     },
-    /** Counts a try against the code before it is checked, so tries running at once cannot exceed the limit;
-     *  false when the code is used, expired or out of tries. Inside a write. */
-    takeTry: async (id: number, maxTries: number, now: number): Promise<boolean> => (await takeTry.run(id, maxTries, now)).changes === 1,
+    /**
+     * Counts a guess from another address than the one that asked for the code, before it is
+     * checked, so guesses running at once cannot pass the code's bound; false when the code is
+     * used, expired or out of guesses. Inside a write.
+     */
+    async takeGuess(id: number, maxGuesses: number, now: number): Promise<boolean> {
+      const { numUpdatedRows } = await db
+        .updateTable('sms_codes')
+        .set({ wrong_tries: sql<number>`wrong_tries + 1` })
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .where('wrong_tries', '<', maxGuesses)
+        .where('expires_at', '>', now)
+        .executeTakeFirst()
+      return Number(numUpdatedRows) === 1
+    },
     /** True when this call used the code up (a second use finds it used). Inside a write. */
-    markUsed: async (id: number, now: number): Promise<boolean> => (await markUsed.run(now, id)).changes === 1,
+    async markUsed(id: number, now: number): Promise<boolean> {
+      const { numUpdatedRows } = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+      return Number(numUpdatedRows) === 1
+    },
+    /** Drops the codes no check needs any more; answers how many. Inside a write. */
+    async prune(now: number): Promise<number> {
+      const { numDeletedRows } = await db.deleteFrom('sms_codes').where('created_at', '<', now - KEEP_MS).executeTakeFirst()
+      return Number(numDeletedRows)
+    },
   }
-})
+}

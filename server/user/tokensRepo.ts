@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { defineRepo } from '../core/repo'
+import type { Db } from '../core/db'
 import { membersRepo, type Member } from './membersRepo'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
@@ -11,35 +11,24 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export const tokensRepo = defineRepo((db) => {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO tokens (hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
-  const memberIdOf = db.prepare<[string, number], { member_id: number }>(
-    'SELECT member_id FROM tokens WHERE hash = ? AND expires_at > ?',
-  )
-  const remove = db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?')
-  const removeExpired = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?')
-  const members = membersRepo(db)
-
+export function tokensRepo(db: Db) {
   return {
-    /** A fresh login token for the member; only its hash is kept. */
-    /** Inside a write. */
+    /** A fresh login token for the member; only its hash is kept. Inside a write. */
     async issueToken(memberId: number, now = Date.now()): Promise<string> {
       const token = randomBytes(32).toString('hex')
-      await removeExpired.run(now)
-      await insert.run(hashToken(token), memberId, now, now + TOKEN_LIFETIME_MS)
+      await db.deleteFrom('tokens').where('expires_at', '<=', now).execute()
+      await db.insertInto('tokens').values({ hash: hashToken(token), member_id: memberId, created_at: now, expires_at: now + TOKEN_LIFETIME_MS }).execute()
       return token
     },
     /** The member behind a token that is known and not expired; null otherwise. */
     async memberByToken(token: string, now = Date.now()): Promise<Member | null> {
       if (!TOKEN_TEXT.test(token)) return null
-      const row = await memberIdOf.get(hashToken(token), now)
-      return (row && (await members.byId(row.member_id))) ?? null
+      const row = await db.selectFrom('tokens').select('member_id').where('hash', '=', hashToken(token)).where('expires_at', '>', now).executeTakeFirst()
+      return (row && (await membersRepo(db).byId(row.member_id))) ?? null
     },
     /** Inside a write. */
     async revokeToken(token: string): Promise<void> {
-      if (TOKEN_TEXT.test(token)) await remove.run(hashToken(token))
+      if (TOKEN_TEXT.test(token)) await db.deleteFrom('tokens').where('hash', '=', hashToken(token)).execute()
     },
   }
-})
+}

@@ -96,12 +96,13 @@ afterEach(() => {
 const catalogue = allOperations().map(({ family, name, operation }) => [`${family}.${name}`, family, name, operation] as const)
 
 describe('the operation catalogue', () => {
-  it('offers exactly the contract operations in each client family module, 111 in nine families', () => {
+  // the catalogue's 110, the WeChat JS-SDK settings (jssdkConfig), and the picture check of the login screen (/user/captcha)
+  it('offers exactly the contract operations in each client family module, 112 in nine families', () => {
     expect(Object.keys(families).sort()).toEqual(Object.keys(contract).sort())
     for (const family of Object.keys(contract) as FamilyName[]) {
       expect(Object.keys(families[family]).sort(), family).toEqual(Object.keys(contract[family]).sort())
     }
-    expect(catalogue).toHaveLength(111)
+    expect(catalogue).toHaveLength(112)
   })
 
   it('gives a path shared by two operations one login mode, so it answers alike for both', () => {
@@ -110,7 +111,7 @@ describe('the operation catalogue', () => {
     const shared = [...byPath].filter(([, list]) => list.length > 1)
     expect(shared.map(([path]) => path).sort()).toEqual(['/signin/sign', '/user/login'])
     for (const [, list] of shared) expect(new Set(list.map((operation) => operation.auth)).size).toBe(1)
-    expect(byPath.size).toBe(109)
+    expect(byPath.size).toBe(110)
   })
 
   it('never sends a member-only operation without the login', () => {

@@ -4,6 +4,7 @@ import { apiFamily } from '@/request/operation'
 const operation = apiFamily<'user'>(__API_ROUTES__.user)
 
 export const sendcode = operation('sendcode')
+export const captcha = operation('captcha')
 export const register = operation('register')
 export const login = operation('login')
 export const forget = operation('forget')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clearNoNum, clearNoNums, fungetmonth, rule, setPickers, solveString } from './input'
+import { amountText, clearNoNum, clearNoNums, fungetmonth, rule, setPickers, solveString } from './input'
 
 describe('input filters and validation', () => {
   it.each([
@@ -13,6 +13,18 @@ describe('input filters and validation', () => {
     ['¥ 99.9元', '99.9'],
     ['', ''],
   ])('clearNoNum(%s) gives %s', (text, amount) => expect(clearNoNum(text)).toBe(amount))
+
+  it.each([
+    ['50.', '50'],
+    ['.4', '0.4'],
+    ['.45', '0.45'],
+    ['00', '0'],
+    ['007.50', '7.50'],
+    ['12.30', '12.30'],
+    ['¥ 99.9元', '99.9'],
+    ['.', ''],
+    ['', ''],
+  ])('amountText(%s) sends %s', (text, amount) => expect(amountText(text)).toBe(amount))
 
   it('clearNoNums keeps only digits', () => {
     expect(clearNoNums('138-0013 8000a')).toBe('13800138000')

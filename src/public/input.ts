@@ -25,6 +25,18 @@ export function clearNoNum(text: string | number): string {
   return /^\d*(?:\.\d{0,2})?/.exec(s)?.[0] ?? ''
 }
 
+/**
+ * The amount as it is sent: what `clearNoNum` left while the member typed, written out whole
+ * ("50." is 50, ".4" is 0.4, "007" is 7); empty when no digit was typed.
+ */
+export function amountText(text: string | number): string {
+  const typed = clearNoNum(text)
+  if (!/\d/.test(typed)) return ''
+  const [whole, fraction = ''] = typed.split('.')
+  const digits = whole.replace(/^0+(?=\d)/, '') || '0'
+  return fraction ? `${digits}.${fraction}` : digits
+}
+
 export function clearNoNums(text: string | number): string {
   return String(text ?? '').replace(/\D/g, '')
 }

@@ -185,6 +185,18 @@ describe('the withdrawal', () => {
     expect(navigateBack).toHaveBeenCalledOnce()
   })
 
+  it.each([
+    ['20.', '20'],
+    ['.4', '0.4'],
+  ])('sends %j, as the member typed it, as %j', async (typed, sent) => {
+    vi.mocked(withdrawal).mockResolvedValue(envelope({ commission: '10.00', balance: '20.00' }, '提现成功，已转入余额') as never)
+    const page = await openPage(Withdraw, '/pages/extending/withdraw')
+    expect(await typeMoney(page, typed)).toBe(typed)
+    await page.wrapper.find('[data-test="withdraw-submit"]').trigger('click')
+    await settle()
+    expect(withdrawal).toHaveBeenCalledWith({ query: { money: sent } })
+  })
+
   it('sends nothing on Cancel, and keeps the amount after a refusal', async () => {
     const page = await openPage(Withdraw, '/pages/extending/withdraw')
     await typeMoney(page, '5')

@@ -7,7 +7,7 @@ import { useOperation } from '@/composables/useOperation'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { navigateBack } from '@/platform/navigator'
 import { hideLoading, showLoading } from '@/public/loading'
-import { clearNoNum, rule } from '@/public/input'
+import { amountText, clearNoNum, rule } from '@/public/input'
 import { confirm } from '@/public/navigation'
 import { useDistributor } from './useDistributor'
 
@@ -44,7 +44,8 @@ export function useWithdraw() {
     try {
       if (!(await confirm('提示', '是否提现'))) return
       showLoading()
-      const res = await sending.run({ query: { money: money.value } }).finally(hideLoading)
+      // "50." and ".4" are what the member typed: sent as 50 and 0.4
+      const res = await sending.run({ query: { money: amountText(money.value) } }).finally(hideLoading)
       if (res.ok) later(BACK_AFTER_MS, () => void navigateBack())
     } finally {
       busy = false

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { applogin, sendcode } from '@/api/user'
+import { applogin, captcha, sendcode } from '@/api/user'
 import { setting } from '@/api/indexApi'
 import { commMsg } from '@/platform/message'
 import { redirectTo, reLaunch, switchTab } from '@/platform/navigator'
@@ -99,6 +99,89 @@ describe('the wait between two codes', () => {
     expect(codeButton(page).text()).toBe('发送验证码')
     expect(getStorageSync('codeTime')).toBe('')
     expect(commMsg).toHaveBeenCalledWith('验证码发送太频繁，请30秒后再试')
+  })
+})
+
+describe('the picture check before a code', () => {
+  const picture = (n: number) => ({ captcha_id: String(n).repeat(32).slice(0, 32), captcha_image: `data:image/svg+xml;base64,PHN2Zy8+${n}` })
+  const captchaInput = (page: MountedPage) => page.wrapper.find<HTMLInputElement>('input[placeholder="图中字符"]')
+  const shownPicture = (page: MountedPage) => page.wrapper.find('[data-test="captcha-picture"]')
+
+  async function askedForPicture(page: MountedPage, n = 1) {
+    vi.mocked(sendcode).mockResolvedValueOnce(refused('请输入图形验证码', 0, picture(n)))
+    await askForCode(page)
+    await settle()
+  }
+
+  it('shows the picture the server asks for, with a labelled field that takes the focus, and keeps the phone', async () => {
+    const page = await openPage(Login, '/pages/index/login')
+    expect(page.wrapper.find('[data-test="captcha"]').exists()).toBe(false)
+    await askedForPicture(page)
+    expect(commMsg).toHaveBeenCalledWith('请输入图形验证码')
+    expect(shownPicture(page).attributes()).toMatchObject({ src: picture(1).captcha_image, alt: '图形验证码图片', width: '120', height: '44' })
+    const label = page.wrapper.find('[data-test="captcha"] label')
+    expect(label.text()).toBe('图形验证码')
+    expect(label.attributes('for')).toBe(captchaInput(page).attributes('id'))
+    expect(document.activeElement).toBe(captchaInput(page).element)
+    expect(page.wrapper.find<HTMLInputElement>('input[placeholder="请输入注册手机号"]').element.value).toBe('13912345678')
+    expect(codeButton(page).text()).toBe('发送验证码')
+    expect(getStorageSync('codeTime')).toBe('')
+  })
+
+  it('sends nothing without an answer; with one, sends it with the picture and counts down once the code went out', async () => {
+    const page = await openPage(Login, '/pages/index/login')
+    await askedForPicture(page)
+    vi.mocked(sendcode).mockClear()
+    await codeButton(page).trigger('click')
+    await settle()
+    expect(sendcode).not.toHaveBeenCalled()
+    expect(commMsg).toHaveBeenLastCalledWith('请输入图形验证码')
+
+    await captchaInput(page).setValue(' k7px ')
+    await codeButton(page).trigger('click')
+    await settle()
+    expect(sendcode).toHaveBeenCalledExactlyOnceWith({ query: { phone: '13912345678', captcha_id: picture(1).captcha_id, captcha_code: 'k7px' } })
+    expect(page.wrapper.find('[data-test="captcha"]').exists()).toBe(false)
+    expect(codeButton(page).text()).toBe('60s')
+  })
+
+  it('takes the new picture of a wrong answer, its field emptied', async () => {
+    const page = await openPage(Login, '/pages/index/login')
+    await askedForPicture(page)
+    await captchaInput(page).setValue('AAAA')
+    vi.mocked(sendcode).mockResolvedValueOnce(refused('图形验证码不正确，请重新输入', 0, picture(2)))
+    await codeButton(page).trigger('click')
+    await settle()
+    expect(commMsg).toHaveBeenLastCalledWith('图形验证码不正确，请重新输入')
+    expect(shownPicture(page).attributes('src')).toBe(picture(2).captcha_image)
+    expect(captchaInput(page).element.value).toBe('')
+    expect(codeButton(page).text()).toBe('发送验证码')
+  })
+
+  it('draws another picture on "看不清？换一张", and keeps the one shown when that fails', async () => {
+    const page = await openPage(Login, '/pages/index/login')
+    await askedForPicture(page)
+    await captchaInput(page).setValue('AB')
+    vi.mocked(captcha).mockResolvedValueOnce(envelope(picture(3), '获取成功'))
+    await button(page, '看不清？换一张').trigger('click')
+    await settle()
+    expect(captcha).toHaveBeenCalledOnce()
+    expect(shownPicture(page).attributes('src')).toBe(picture(3).captcha_image)
+    expect(captchaInput(page).element.value).toBe('')
+
+    vi.mocked(captcha).mockResolvedValueOnce(refused('操作过于频繁，请稍后再试'))
+    await button(page, '看不清？换一张').trigger('click')
+    await settle()
+    expect(commMsg).toHaveBeenLastCalledWith('操作过于频繁，请稍后再试')
+    expect(shownPicture(page).attributes('src')).toBe(picture(3).captcha_image)
+    expect(page.wrapper.find<HTMLInputElement>('input[placeholder="请输入注册手机号"]').element.value).toBe('13912345678')
+  })
+
+  it('shows no picture for a refusal without one', async () => {
+    vi.mocked(sendcode).mockResolvedValue(refused('操作过于频繁，请稍后再试', 0, { captcha_id: 'x', captcha_image: 'javascript:alert(1)' }))
+    const page = await openPage(Login, '/pages/index/login')
+    await askForCode(page)
+    expect(page.wrapper.find('[data-test="captcha"]').exists()).toBe(false)
   })
 })
 

@@ -14,6 +14,7 @@ import type { HomeBlock } from '@/myComponents/homeBlocks/homeBlocks'
 import { useOperation } from '@/composables/useOperation'
 import { dropFirstFrame } from '@/platform/firstFrame'
 import { blockType } from '@/myComponents/homeBlocks/homeBlocks'
+import { isHomePreview, onPreviewChange, previewAnswer } from '@/platform/homePreview'
 
 export interface HomeOptions {
   action_type: string
@@ -64,12 +65,16 @@ export function useHomePage() {
   const drawing = ref(0)
   // only `status` decides, without a toast; a failure is drawn by the page instead
   // the launch may have asked for the first answer already, beside the download of this screen
+  // in the console's preview frame the console's draft stands in for the server's layout
+  const preview = isHomePreview()
   const home = useOperation(
-    (params: { query: Record<string, string> }) => (takeHomeAnswer(params.query) as ReturnType<typeof mobileHomepage> | null) ?? mobileHomepage(params),
+    (params: { query: Record<string, string> }) =>
+      preview ? (previewAnswer() as ReturnType<typeof mobileHomepage>) : ((takeHomeAnswer(params.query) as ReturnType<typeof mobileHomepage> | null) ?? mobileHomepage(params)),
     { success: mobileHomepage.flag, needsData: false, message: 'never' },
   )
   // the page's own bar and refresh, also when another page has come on top meanwhile
   const entry = usePageEntry()
+  if (preview) onPreviewChange(() => void loadFun())
 
   /** Show: take the options, keep them on the device (empty ones too), load the blocks. */
   function showFun(options: Record<string, string | undefined> = entry ? { ...entry.query } : getCurPage()): Promise<boolean> {
@@ -99,7 +104,8 @@ export function useHomePage() {
     homeList.value = Array.isArray(data.data) ? data.data : []
     newPeople.value = isLooseOne(data.new_register_status)
     redMoney.value = data.new_register_money ?? 0
-    setStorageSync('lastHome', homeList.value)
+    // a draft shown in the console's frame is not the shop's layout
+    if (!preview) setStorageSync('lastHome', homeList.value)
     return true
   }
 

@@ -1,7 +1,7 @@
-// SMS login: the phone rule, the 60-second wait between codes that outlives the screen,
-// the terms, the token, and the way back to the page the member came from.
+// SMS login: the phone rule, the picture check a code request may need, the 60-second wait between
+// codes that outlives the screen, the terms, the token, and the way back to the page the member came from.
 import { ref } from 'vue'
-import { applogin, sendcode } from '@/api/user'
+import { applogin } from '@/api/user'
 import { commMsg } from '@/platform/message'
 import { formatAddress, parseAddress, reLaunch, redirectTo, switchTab } from '@/platform/navigator'
 import { onLoad } from '@/platform/lifecycle'
@@ -11,6 +11,7 @@ import { CODE_WAIT_SECONDS, getCodeFun, setCodeFun } from '@/public/smsCode'
 import { isBlank } from '@/public/values'
 import { useCountdown } from '@/composables/useCountdown'
 import { useOperation } from '@/composables/useOperation'
+import { useCodeRequest } from '@/myComponents/captchaField/useCodeRequest'
 import { ENTRY_PAGE, LOGIN_PAGE, findRoute } from '@/routes'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
@@ -76,8 +77,8 @@ export function useLogin() {
     return ''
   }
 
-  // a refused code request says why (the number is blocked, too many codes today, the server is gone)
-  const sending = useOperation(sendcode, { needsData: false })
+  // a refused code request says why (wait a minute, a picture check first, the server is gone)
+  const codeRequest = useCodeRequest(phone)
   // the sign-in's answer is shown on success and on failure alike
   const signingIn = useOperation(applogin, { message: 'always' })
 
@@ -89,9 +90,9 @@ export function useLogin() {
       return
     }
     showLoading('', true)
-    const res = await sending.run({ query: { phone: phone.value } })
+    const sent = await codeRequest.send()
     hideLoading()
-    if (!res.ok) return
+    if (!sent) return
     setCodeFun()
     countdown.start(CODE_WAIT_SECONDS)
   }
@@ -131,5 +132,6 @@ export function useLogin() {
     ischk.value = agreed
   }
 
-  return { phone, code, times, ischk, isAgreement, sendCodeFun, loginFun, openAgreement, closeAgreement }
+  const { picture, captchaCode, refreshing, refresh: refreshCaptcha } = codeRequest
+  return { phone, code, times, ischk, isAgreement, picture, captchaCode, refreshing, sendCodeFun, refreshCaptcha, loginFun, openAgreement, closeAgreement }
 }

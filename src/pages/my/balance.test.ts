@@ -160,6 +160,19 @@ describe('the recharge screen', () => {
   })
 
   it.each([
+    ['50.', '50'],
+    ['.4', '0.4'],
+  ])('sends %j, as the member typed it, as %j', async (typed, sent) => {
+    const page = await open()
+    await type(page, typed)
+    expect(input(page).element.value).toBe(typed)
+    vi.mocked(recharge).mockResolvedValue(refused('本店暂未开放充值'))
+    await page.wrapper.find('[data-test="recharge-submit"]').trigger('click')
+    await settle()
+    expect(recharge).toHaveBeenCalledExactlyOnceWith({ query: { money: sent } })
+  })
+
+  it.each([
     ['a refused recharge shows the message and keeps the amount', () => vi.mocked(recharge).mockResolvedValue(refused('单次充值不能超过5000.00元')), ['单次充值不能超过5000.00元']],
     ['a cancelled payment shows nothing', () => {
       vi.mocked(recharge).mockResolvedValue(envelope({ rid: 1, app_pay: { provider: 'demo', payment_id: 'b'.repeat(32), amount: '9.00', title: '' } }))

@@ -8,7 +8,7 @@ import { usePageTimers } from '@/composables/usePageTimers'
 import { commMsg } from '@/platform/message'
 import { hideLoading, showLoading } from '@/public/loading'
 import { appPayFun } from '@/public/pay'
-import { clearNoNum } from '@/public/input'
+import { amountText, clearNoNum } from '@/public/input'
 import { confirm } from '@/public/navigation'
 import { isLooseOne } from '@/public/values'
 import { navigateBack } from '@/platform/navigator'
@@ -60,7 +60,8 @@ export function useRecharge() {
       showLoading()
       let result
       try {
-        result = await paying.run({ query: { money: money.value } })
+        // "50." and ".4" are what the member typed: sent as 50 and 0.4
+        result = await paying.run({ query: { money: amountText(money.value) } })
       } finally {
         hideLoading()
       }

@@ -27,6 +27,15 @@ describe('the message centre', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/notice/inform')
   })
 
+  it('asks again when shown again: back from the notices it has read, their count is gone', async () => {
+    vi.mocked(getInfoDetail).mockResolvedValueOnce(envelope({ ...DETAIL, orders_log_unread: 1 })).mockResolvedValueOnce(envelope(DETAIL))
+    const page = await openPage(Message, '/pages/notice/message')
+    expect(page.wrapper.find('[data-test="message-orders"] .van-badge').text()).toBe('1')
+    await page.fire('show')
+    expect(getInfoDetail).toHaveBeenCalledTimes(2)
+    expect(page.wrapper.find('[data-test="message-orders"] .van-badge').exists()).toBe(false)
+  })
+
   it('shows no entry when both flags are 0', async () => {
     vi.mocked(getInfoDetail).mockResolvedValue(envelope({ ...DETAIL, has_info: 0, has_orders_log: offContract<number>('0') /* the flag as its text */ }))
     const page = await openPage(Message, '/pages/notice/message')

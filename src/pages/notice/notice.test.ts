@@ -34,9 +34,9 @@ describe('the exchange record', () => {
   })
 })
 
-describe('the shipping notices', () => {
+describe('the order notices', () => {
   it('opens the order named by oid, writes the full-width ￥, and ends with "到底了" at exactly ten rows', async () => {
-    const rows = Array.from({ length: 10 }, (_, i) => ({ oid: 70 + i, create_at: '2026-12-24 09:00:00', cost: '59.90', orders_goods: goods }))
+    const rows = Array.from({ length: 10 }, (_, i) => ({ oid: 70 + i, kind: 'shipped' as const, title: '您的订单已发货', create_at: '2026-12-24 09:00:00', cost: '59.90', orders_goods: goods }))
     vi.mocked(ordersLogList).mockResolvedValueOnce(envelope({ list: rows })).mockResolvedValueOnce(envelope({ list: [] }))
     const page = await openPage(Inform, '/pages/notice/inform')
     const first = page.wrapper.find('[data-test="inform-row"]')
@@ -45,6 +45,22 @@ describe('the shipping notices', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/order/orderDetail?id=70')
     await page.fire('reachBottom')
     expect(page.wrapper.find('[data-test="list-end"]').text()).toBe('到底了')
+  })
+
+  it('heads each notice by its own title: a refund reads as a refund', async () => {
+    vi.mocked(ordersLogList).mockResolvedValue(
+      envelope({
+        list: [
+          { oid: 81, kind: 'refunded', title: '您的订单已退款', create_at: '2026-12-25 10:00:00', cost: '19.90', orders_goods: goods },
+          { oid: 80, kind: 'shipped', title: '您的订单已发货', create_at: '2026-12-24 09:00:00', cost: '59.90', orders_goods: goods },
+        ],
+      }),
+    )
+    const page = await openPage(Inform, '/pages/notice/inform')
+    expect(page.wrapper.findAll('[data-test="inform-row"]').map((row) => row.text())).toEqual([
+      '您的订单已退款便携湿巾￥19.902026-12-25 10:00:00',
+      '您的订单已发货便携湿巾￥59.902026-12-24 09:00:00',
+    ])
   })
 
   it('shows "暂无消息记录" only after the first answer', async () => {
