@@ -84,6 +84,6 @@ describe.runIf(testEngine() === 'postgres')('a PostgreSQL database the shop\'s u
     }
     url.username = role
     const opening = openShopDatabase({ engine: 'postgres', url: url.toString() })
-    await expect(opening).rejects.toThrow(/cannot be written: the database user may not change addresses, balance_log/)
+    await expect(opening).rejects.toThrow(/cannot be written: the database user may not change addresses, [a-z_, ]+ and \d+ more tables; give it write access$/)
   })
 })

@@ -1,9 +1,13 @@
 import { CompiledQuery, sql } from 'kysely'
-import { describe, expect, it } from 'vitest'
-import type { Db } from '../core/db'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Db, DbTarget } from '../core/db'
 import { openDatabase } from '../core/migrate'
 import { migrations } from '../migrations'
-import { call, eachShopDatabase, eachTestShop } from '../testing'
+import { call, eachTestShop } from '../testing'
+import { dropTestDatabase, newTestDatabase, testEngine } from '../testEngine'
 import { catalogueRepo } from './catalogueRepo'
 import { catalogueScaleMigration } from './scaleMigration'
 import { searchWords } from './search'
@@ -130,11 +134,20 @@ describe('the title search', () => {
 })
 
 describe('a shop made before the stored figures', () => {
-  const place = eachShopDatabase()
+  let dir: string
+  let target: DbTarget
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qitong-upgrade-'))
+    target = testEngine() === 'postgres' ? await newTestDatabase('empty') : { engine: 'sqlite', file: join(dir, 'shop.db') }
+  })
+  afterEach(async () => {
+    await dropTestDatabase(target)
+    rmSync(dir, { recursive: true, force: true })
+  })
 
   it('gets them filled, and its titles searchable, when it is upgraded', async () => {
     const before = migrations.slice(0, migrations.indexOf(catalogueScaleMigration))
-    const old = await openDatabase(place.target, before)
+    const old = await openDatabase(target, before)
     await old.write(async () => {
       await sql`INSERT INTO categories (id, title) VALUES (1, '家居')`.execute(old)
       await sql`INSERT INTO goods (id, category_id, title, thumbnail, price_cents, market_price_cents, created_at) VALUES (1, 1, '老店铺的加厚收纳箱', '/a.png', 100, 200, 1)`.execute(old)
@@ -143,7 +156,7 @@ describe('a shop made before the stored figures', () => {
     })
     await old.close()
 
-    const upgraded = await openDatabase(place.target, migrations)
+    const upgraded = await openDatabase(target, migrations)
     try {
       expect(await upgraded.selectFrom('goods').select(['all_inventory', 'eval_count']).where('id', '=', 1).executeTakeFirst()).toEqual({ all_inventory: 12, eval_count: 1 })
       const page = await catalogueRepo(upgraded).goodsPage({ categoryId: 1, keyword: '收纳箱 加厚', sort: { key: 'default' }, page: 1, pagesize: 10 })
