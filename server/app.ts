@@ -3,7 +3,7 @@ import fastifyCompress from '@fastify/compress'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_UPLOAD_LIMIT_BYTES } from './config'
+import { DEFAULT_UPLOAD_LIMIT_BYTES, DEFAULT_UPLOADS_PER_MEMBER_DAY } from './config'
 import { API_PREFIX } from './core/operations'
 import { pendingRoutes } from './core/pending'
 import { schemaErrorFormatter } from './core/schema'
@@ -28,6 +28,9 @@ import { installStatic } from './plugins/static'
 import { installSecurityHeaders } from './plugins/security'
 import { installHealth } from './plugins/health'
 import { uploadRoutes } from './uploads/routes'
+import { databaseStore, folderStore, type FileStore } from './uploads/fileStore'
+import { installFileServing } from './uploads/serve'
+import { removeUnusedUploads } from './uploads/cleanup'
 import { userRoutes } from './user/routes'
 import { installSms, pruneLoginState, type SmsOptions } from './user/sms'
 import { fail } from './core/envelope'
@@ -58,8 +61,12 @@ export interface AppOptions {
   db: Db
   /** the built client; defaults to dist/ of the project */
   distDir?: string
-  /** uploaded pictures */
+  /** uploaded pictures and drawn posters, when they are kept in a folder */
   uploadsDir: string
+  /** where pictures are kept; by default the folder on SQLite, the database on PostgreSQL (every process reads it) */
+  files?: FileStore
+  /** pictures one member may upload in 24 hours */
+  uploadsPerMemberDay?: number
   /** fixed layout pictures; defaults to server/static */
   staticDir?: string
   logger?: boolean
@@ -95,6 +102,7 @@ export const shopJobs: readonly ShopJob[] = [
   { name: 'raffles drawn', run: drawRaffles },
   { name: 'commission settled after the after-sale time', run: settleCommissions },
   { name: 'login codes, limit counters and picture checks pruned', run: pruneLoginState },
+  { name: 'unused uploads removed', run: removeUnusedUploads },
 ]
 
 /** One module per operation family, each under /api; a new family is appended here. */
@@ -137,12 +145,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installFamilies()
   installDatabase(app, options.db)
   useWechat(options.db, options.wechat, { publicUrl: options.publicUrl, log: (line) => app.log.warn(line) })
+  const files = options.files ?? (options.db.engine === 'postgres' ? databaseStore(options.db) : folderStore(uploadsDir))
   installSecurityHeaders(app, { assetOrigin: options.assetOrigin })
   installErrorHandler(app)
   installJsonBody(app)
   installAuth(app)
   installSms(app, options.sms)
-  installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce, postersDir: join(uploadsDir, 'posters'), publicUrl: options.publicUrl })
+  installDistribution(app, { approveAtOnce: options.approveDistributorsAtOnce, publicUrl: options.publicUrl })
   guardApiRoutes(app)
   installHealth(app, { watchMs: options.healthWatchMs })
   if (options.jobIntervalMs) installJobs(app, shopJobs, options.jobIntervalMs)
@@ -154,11 +163,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // answers over 1 kB go out compressed; the built files come precompressed (see installStatic)
   app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
-  installStatic(app, { distDir, staticDir, uploadsDir })
+  installStatic(app, { distDir, staticDir })
+  installFileServing(app, files)
   app.register(pictureRoutes)
 
   for (const family of options.families ?? familyRoutes) app.register(family, { prefix: API_PREFIX })
-  app.register(uploadRoutes, { prefix: API_PREFIX, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES })
+  app.register(uploadRoutes, {
+    prefix: API_PREFIX,
+    limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    perMemberDay: options.uploadsPerMemberDay ?? DEFAULT_UPLOADS_PER_MEMBER_DAY,
+  })
   // with a merchant the demo cashier is closed: nothing is paid there without money
   if (wechatPayOf(options.db)) app.register(paymentNotifyRoutes)
   else app.register(payRoutes, { prefix: '/pay' })

@@ -2,11 +2,13 @@ import { resolve } from 'node:path'
 import { targetFrom, type DbTarget } from './core/db'
 import { isCaptchaText } from './user/captcha'
 import { DEFAULT_LOGIN_LIMITS, DEFAULT_SMS_PER_MINUTE, SMS_RULES } from './user/sms'
+import type { S3Settings } from './uploads/fileStore'
 
 // Process settings from the environment; relative paths are taken from the working directory
 // (the project root under `npm run ...`).
 
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+export const DEFAULT_UPLOADS_PER_MEMBER_DAY = 60
 
 export interface ServerConfig {
   port: number
@@ -16,6 +18,10 @@ export interface ServerConfig {
   uploadsDir: string
   distDir: string | undefined
   uploadLimitBytes: number
+  /** pictures one member may upload in 24 hours */
+  uploadsPerMemberDay: number
+  /** an S3-compatible bucket for the pictures (SHOP_S3_*); unset: the folder, or the database on PostgreSQL */
+  s3: S3Settings | undefined
   /** every SMS login code equals this (automated tests); unset in a real shop */
   smsTestCode: string | undefined
   /** distribution applications are approved at once */
@@ -96,6 +102,26 @@ function publicUrl(env: Env): string | undefined {
   return raw.replace(/\/$/, '')
 }
 
+const S3_REQUIRED = ['SHOP_S3_BUCKET', 'SHOP_S3_REGION', 'SHOP_S3_ACCESS_KEY_ID', 'SHOP_S3_SECRET_ACCESS_KEY'] as const
+
+/** The bucket settings when any SHOP_S3_* is set; messages name a setting, never its value (keys are secrets). */
+export function s3From(env: Env): S3Settings | undefined {
+  const names = [...S3_REQUIRED, 'SHOP_S3_ENDPOINT', 'SHOP_S3_PATH_STYLE']
+  if (!names.some((name) => env[name])) return undefined
+  const missing = S3_REQUIRED.filter((name) => !env[name])
+  if (missing.length > 0) throw new Error(`an S3 bucket needs ${missing.join(', ')} as well`)
+  const endpoint = env.SHOP_S3_ENDPOINT || undefined
+  if (endpoint && !/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?\/?$/.test(endpoint)) throw new Error('SHOP_S3_ENDPOINT must be an address such as https://s3.example.com')
+  return {
+    endpoint: endpoint?.replace(/\/$/, ''),
+    region: env.SHOP_S3_REGION!,
+    bucket: env.SHOP_S3_BUCKET!,
+    accessKeyId: env.SHOP_S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.SHOP_S3_SECRET_ACCESS_KEY!,
+    pathStyle: onOff(env, 'SHOP_S3_PATH_STYLE'),
+  }
+}
+
 // a console session that times out at once could never be used
 function idleMinutes(env: Env): number {
   const minutes = wholeNumber(env, 'SHOP_ADMIN_IDLE_MINUTES', 30, 24 * 60)
@@ -111,6 +137,8 @@ export function serverConfigFrom(env: Env): ServerConfig {
     uploadsDir: resolve(env.SHOP_UPLOADS || 'data/uploads'),
     distDir: env.SHOP_DIST ? resolve(env.SHOP_DIST) : undefined,
     uploadLimitBytes: wholeNumber(env, 'SHOP_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES, 100 * 1024 * 1024),
+    uploadsPerMemberDay: wholeNumber(env, 'SHOP_UPLOADS_PER_MEMBER_DAY', DEFAULT_UPLOADS_PER_MEMBER_DAY, 100_000) || DEFAULT_UPLOADS_PER_MEMBER_DAY,
+    s3: s3From(env),
     smsTestCode: smsTestCode(env),
     approveDistributors: onOff(env, 'SHOP_APPROVE_DISTRIBUTORS'),
     jobIntervalMs: wholeNumber(env, 'SHOP_JOB_INTERVAL_MS', 30_000, 86_400_000) || 30_000,

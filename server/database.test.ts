@@ -52,7 +52,8 @@ async function schemaVersion(db: Db): Promise<number> {
 async function tables(db: Db): Promise<string[]> {
   const rows =
     db.engine === 'sqlite'
-      ? await db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
+      ? // the tables of the shop's rows: a search index's own tables (virtual, shadow) hold none of them
+        await db.prepare<[], { name: string }>("SELECT name FROM pragma_table_list WHERE type = 'table' AND schema = 'main' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
       : await db.prepare<[], { name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name <> 'shop_schema' ORDER BY 1").all()
   return rows.map((row) => row.name)
 }

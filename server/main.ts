@@ -1,6 +1,7 @@
 import { buildApp } from './app'
 import { serverConfigFrom } from './config'
 import { openShopDatabase } from './database'
+import { s3Store } from './uploads/fileStore'
 import { describeTarget } from './core/db'
 import { failureReason, isUnreachable } from './plugins/health'
 import { wechatConfigFrom } from './pay/wechat/config'
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
     uploadsDir: config.uploadsDir,
     distDir: config.distDir,
     uploadLimitBytes: config.uploadLimitBytes,
+    uploadsPerMemberDay: config.uploadsPerMemberDay,
+    ...(config.s3 ? { files: s3Store(config.s3) } : {}),
     sms: {
       testCode: config.smsTestCode,
       perMinute: config.smsPerMinute,

@@ -1,6 +1,8 @@
 import type { Migration } from './core/db'
 import { accountsMigration } from './user/migration'
 import { catalogueMigration } from './goods/migration'
+import { catalogueScaleMigration } from './goods/scaleMigration'
+import { fileStoreMigration } from './uploads/migration'
 import { cartMigration } from './orders/cartMigration'
 import { ordersMigration } from './orders/migration'
 import { payDeadlineMigration } from './orders/payDeadlineMigration'
@@ -123,4 +125,6 @@ export const migrations: readonly Migration[] = [
   commissionSettleMigration,
   pointsOwedMigration,
   wechatPayMigration,
+  catalogueScaleMigration,
+  fileStoreMigration,
 ]

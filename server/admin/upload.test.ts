@@ -25,7 +25,9 @@ describe('pictures uploaded in the console', () => {
     expect(result.body).toMatchObject({ code: 1, msg: '上传成功' })
     const url = result.body.data!.url!
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(existsSync(join(shop.uploadsDir, url.slice('/uploads/'.length)))).toBe(true)
+    // in the shop's file store: its folder on SQLite, the database on PostgreSQL
+    expect(await shop.app.files.has(url.slice('/uploads/'.length))).toBe(true)
+    if (shop.app.db.engine === 'sqlite') expect(existsSync(join(shop.uploadsDir, url.slice('/uploads/'.length)))).toBe(true)
     expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(200)
     expect(await rowCount(shop.app.db, 'staff_uploads')).toBe(1)
     expect((await auditRows(shop.app.db))[0]).toMatchObject({ title: '上传图片', target: `upload:${url.slice('/uploads/'.length)}` })

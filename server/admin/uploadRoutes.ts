@@ -2,8 +2,6 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { goods } from '../../contract/admin/goods.ts'
 import type { Db } from '../core/db'
 import { detectImageType } from '../uploads/imageType'
@@ -51,8 +49,9 @@ export async function adminUploadRoutes(app: FastifyInstance, options: { uploads
     const type = detectImageType(file)
     if (!type) throw new AdminRefused(415, '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片', 'file')
     const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
-    // the file first, outside the transaction, which may be tried more than once
-    await writeFile(join(options.uploadsDir, fileName), file, { flag: 'wx' })
+    // the file first, outside the transaction, which may be tried more than once; in the shop's
+    // file store, which every process serves under /uploads/
+    await app.files.put(fileName, file, type.mime)
     const url = `${UPLOADS_URL_PREFIX}${fileName}`
     await db.write(async () => {
       await recordUpload(db, staff.id, fileName, type.mime, file.length, now)

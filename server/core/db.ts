@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { mkdirSync, statSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
 import {
@@ -139,11 +139,31 @@ class Mutex {
   }
 }
 
+/** Why the shop cannot write this file or its folder, or null when it can. */
+export function sqliteWriteProblem(fileName: string): string | null {
+  const folder = dirname(fileName)
+  const writable = (path: string) => {
+    try {
+      accessSync(path, constants.W_OK)
+      return true
+    } catch {
+      return false
+    }
+  }
+  if (existsSync(fileName) && !writable(fileName)) return `database file ${fileName} cannot be written: the file is read-only; let the shop's user write it`
+  // SQLite keeps its -wal and -shm files beside the database
+  if (!writable(folder)) return `database file ${fileName} cannot be written: its folder ${folder} is read-only (SQLite keeps its -wal and -shm files there); let the shop's user write the folder`
+  return null
+}
+
 function checkIntact(file: Database.Database, name: string): void {
   let findings: string[]
   try {
     findings = (file.pragma('quick_check(5)') as { quick_check: string }[]).map((row) => row.quick_check)
   } catch (error) {
+    // a file that cannot be opened for writing is no damaged file
+    const problem = (error as { code?: unknown }).code === 'SQLITE_CANTOPEN' ? sqliteWriteProblem(name) : null
+    if (problem) throw new Error(problem)
     throw new Error(`database file ${name} cannot be read (${error instanceof Error ? error.message : String(error)}); restore it from a backup`)
   }
   if (findings.length !== 1 || findings[0] !== 'ok') {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { connect, describeTarget, type DbTarget, type Migration, type ShopDb } from './db'
+import { connect, describeTarget, sqliteWriteProblem, type DbTarget, type Migration, type ShopDb } from './db'
 
 export type { Migration }
 
@@ -23,9 +23,42 @@ export async function openDatabase(target: DbTarget, migrations: readonly Migrat
     await migrate(db, target, migrations, options.onCreate)
   } catch (error) {
     await db.close()
-    throw error
+    throw readOnlyRefusal(target, error) ?? error
   }
   return db
+}
+
+/** A database the shop cannot write is refused at the start, saying so, rather than failing every write later. */
+function readOnlyRefusal(target: DbTarget, error: unknown): Error | null {
+  const code = String((error as { code?: unknown } | null)?.code ?? '')
+  if (target.engine === 'sqlite' && (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN'))) {
+    return new Error(sqliteWriteProblem(target.file) ?? `database file ${target.file} cannot be written (${error instanceof Error ? error.message : code}); let the shop's user write the file and its folder`)
+  }
+  // read-only transaction, insufficient privilege
+  if (target.engine === 'postgres' && (code === '25006' || code === '42501')) {
+    return new Error(`${describeTarget(target)} cannot be written (${error instanceof Error ? error.message : code}); give the shop's database user write access`)
+  }
+  return null
+}
+
+/** Fails inside the opening transaction when the shop could read the database but not write it. */
+async function proveWritable(db: ShopDb, target: DbTarget, version: number): Promise<void> {
+  if (db.engine === 'sqlite') {
+    // the version the file holds, written again: the smallest write there is (a read-only file refuses it)
+    await sql.raw(`PRAGMA user_version = ${Math.trunc(version)}`).execute(db)
+    return
+  }
+  const { rows: standby } = await sql<{ standby: boolean }>`SELECT pg_is_in_recovery() AS standby`.execute(db)
+  if (standby[0]?.standby) throw new Error(`${describeTarget(target)} cannot be written: the server is a read-only standby; point the shop at the primary`)
+  const { rows } = await sql<{ name: string }>`
+    SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+    WHERE n.nspname = current_schema() AND c.relkind = 'r'
+      AND NOT (has_table_privilege(c.oid, 'INSERT') AND has_table_privilege(c.oid, 'UPDATE') AND has_table_privilege(c.oid, 'DELETE'))
+    ORDER BY c.relname`.execute(db)
+  if (rows.length > 0) {
+    const names = rows.map((row) => row.name)
+    throw new Error(`${describeTarget(target)} cannot be written: the database user may not change ${names.slice(0, 5).join(', ')}${names.length > 5 ? ` and ${names.length - 5} more tables` : ''}; give it write access`)
+  }
 }
 
 async function appliedVersion(db: ShopDb, target: DbTarget): Promise<number> {
@@ -69,6 +102,7 @@ async function migrate(db: ShopDb, target: DbTarget, migrations: readonly Migrat
       await migrations[index].up(db)
       await markApplied(db, index + 1, migrations[index].name)
     }
+    await proveWritable(db, target, migrations.length)
     if (applied === 0 && onCreate) {
       // a new database gets its whole schema and its first rows at once, or nothing
       await onCreate(db)

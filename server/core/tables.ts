@@ -181,6 +181,12 @@ export interface GoodsTable {
   on_sale: Generated<number>
   sort: Generated<number>
   created_at: number
+  /** pieces in stock over the goods' combinations, kept by triggers on goods_combinations */
+  all_inventory: Generated<number>
+  /** the goods' evaluations, kept by triggers on goods_evaluations */
+  eval_count: Generated<number>
+  /** lower(title), computed by the database; PostgreSQL's trigram index of the title is on it */
+  title_folded: Generated<string>
 }
 
 export interface GoodsCombinationsTable {
@@ -628,6 +634,23 @@ export interface UploadsTable {
   mime: string
   size_bytes: number
   created_at: number
+  /** a record was found naming the upload: it is kept */
+  used_at: Generated<number | null>
+  /** the upload went unused and its file is being removed */
+  deleted_at: Generated<number | null>
+}
+
+export interface StoredFilesTable {
+  name: string
+  content_type: string
+  body: Buffer
+  size_bytes: number
+  created_at: number
+}
+
+export interface ReleasedFilesTable {
+  name: string
+  released_at: number
 }
 
 export interface WithdrawalsTable {
@@ -772,6 +795,7 @@ export interface Tables {
   raffle_prizes: RafflePrizesTable
   raffles: RafflesTable
   recharges: RechargesTable
+  released_files: ReleasedFilesTable
   red_packet_grants: RedPacketGrantsTable
   refund_decisions: RefundDecisionsTable
   seckill_activities: SeckillActivitiesTable
@@ -788,6 +812,7 @@ export interface Tables {
   staff: StaffTable
   staff_sessions: StaffSessionsTable
   staff_uploads: StaffUploadsTable
+  stored_files: StoredFilesTable
   tokens: TokensTable
   uploads: UploadsTable
   wechat_tickets: WechatTicketsTable

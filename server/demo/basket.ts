@@ -3,14 +3,20 @@ import { DEMO_MEMBER_PHONE, SEED_TIME } from './foundation'
 
 /** The demo member's basket holds two goods: one plain, one on the second-piece offer. */
 export async function seedBasket(db: Db): Promise<void> {
-  const demo = await db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?').get(DEMO_MEMBER_PHONE)
+  const demo = await db.selectFrom('members').select('id').where('phone', '=', DEMO_MEMBER_PHONE).executeTakeFirst()
   if (!demo) return
-  const first = db.prepare<[number], { id: number }>('SELECT id FROM goods_combinations WHERE goods_id = ? AND stock > 0 ORDER BY sort, id LIMIT 1')
-  const add = db.prepare('INSERT INTO cart_items (member_id, goods_id, combination_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
   const rows: [goodsId: number, num: number][] = [[28, 1], [1, 2]]
   for (const [position, [goodsId, num]] of rows.entries()) {
-    const combination = await first.get(goodsId)
+    const combination = await db
+      .selectFrom('goods_combinations')
+      .select('id')
+      .where('goods_id', '=', goodsId)
+      .where('stock', '>', 0)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst()
     const at = SEED_TIME + position * 60_000
-    if (combination) await add.run(demo.id, goodsId, combination.id, num, at, at)
+    if (combination) await db.insertInto('cart_items').values({ member_id: demo.id, goods_id: goodsId, combination_id: combination.id, num, created_at: at, updated_at: at }).execute()
   }
 }

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Db } from '../core/db'
+import { openShopDatabase } from '../database'
 import { createTestShop, type TestShop } from '../testing'
+import { testEngine } from '../testEngine'
 
 let shop: TestShop
 let db: Db
@@ -10,11 +16,30 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-const all = async <T>(sql: string, ...params: unknown[]): Promise<T[]> => (await db.prepare(sql).all(...params)) as T[]
-const one = async <T>(sql: string, ...params: unknown[]): Promise<T> => (await db.prepare(sql).get(...params)) as T
+const all = async <T>(text: string, ...params: unknown[]): Promise<T[]> => (await db.prepare(text).all(...params)) as T[]
+const one = async <T>(text: string, ...params: unknown[]): Promise<T> => (await db.prepare(text).get(...params)) as T
 
 const stockOf = async (goodsId: number): Promise<number> =>
-  (await one<{ stock: number }>('SELECT SUM(stock) AS stock FROM goods_combinations WHERE goods_id = ?', goodsId)).stock
+  Number((await one<{ stock: number }>('SELECT SUM(stock) AS stock FROM goods_combinations WHERE goods_id = ?', goodsId)).stock)
+
+/** The value ids of each option group of a goods, in the groups' order. */
+const groupsOf = async (goodsId: number): Promise<{ title: string; values: { id: number; title: string }[] }[]> => {
+  const rows = await db
+    .selectFrom('spec_groups as g')
+    .innerJoin('spec_values as v', 'v.group_id', 'g.id')
+    .select(['g.id as group_id', 'v.id', 'v.title'])
+    .where('g.goods_id', '=', goodsId)
+    .orderBy('g.sort')
+    .orderBy('g.id')
+    .orderBy('v.id')
+    .execute()
+  const groups = new Map<number, { title: string; values: { id: number; title: string }[] }>()
+  for (const row of rows) {
+    if (!groups.has(row.group_id)) groups.set(row.group_id, { title: '', values: [] })
+    groups.get(row.group_id)!.values.push({ id: row.id, title: row.title })
+  }
+  return [...groups.values()]
+}
 
 describe('the demo catalogue', () => {
   it('sells at least 60 goods for money in at least 6 top categories, each with children', async () => {
@@ -30,10 +55,7 @@ describe('the demo catalogue', () => {
 
   it('gives each goods one combination per choice of values, made of its own values in ascending order', async () => {
     for (const { id } of await all<{ id: number }>('SELECT id FROM goods')) {
-      const groups = (await all<{ id: number; values: string }>(
-        "SELECT g.id, json_group_array(v.id) AS 'values' FROM spec_groups g JOIN spec_values v ON v.group_id = g.id WHERE g.goods_id = ? GROUP BY g.id",
-        id,
-      )).map((group) => JSON.parse(group.values) as number[])
+      const groups = (await groupsOf(id)).map((group) => group.values.map((value) => value.id))
       const combinations = await all<{ spec_value_ids: string }>('SELECT spec_value_ids FROM goods_combinations WHERE goods_id = ?', id)
 
       expect(combinations).toHaveLength(groups.reduce((product, values) => product * values.length, 1))
@@ -65,14 +87,11 @@ describe('the demo catalogue', () => {
     [17, '雾粉，500ml'],
     [19, '雾霾蓝，1.5m 床，床笠款'],
   ])('has goods %i in stock with its combination "%s" out of stock', async (goodsId, titles) => {
-    const combinations = await all<{ stock: number; titles: string }>(
-      `SELECT c.stock, (SELECT group_concat(v.title, '，') FROM (
-           SELECT v.title FROM json_each('[' || c.spec_value_ids || ']') j
-           JOIN spec_values v ON v.id = j.value JOIN spec_groups g ON g.id = v.group_id ORDER BY g.sort) v) AS titles
-       FROM goods_combinations c WHERE c.goods_id = ?`,
-      goodsId,
-    )
-    expect(combinations.filter((c) => c.stock === 0).map((c) => c.titles)).toEqual([titles])
+    const values = (await groupsOf(goodsId)).flatMap((group) => group.values)
+    const combinations = await db.selectFrom('goods_combinations').select(['stock', 'spec_value_ids']).where('goods_id', '=', goodsId).execute()
+    // the titles of a combination's values in the groups' order
+    const titlesOf = (ids: string) => values.filter((value) => ids.split(',').map(Number).includes(value.id)).map((value) => value.title).join('，')
+    expect(combinations.filter((c) => c.stock === 0).map((c) => titlesOf(c.spec_value_ids))).toEqual([titles])
     expect(await stockOf(goodsId)).toBeGreaterThan(0)
   })
 
@@ -96,6 +115,9 @@ describe('the demo catalogue', () => {
       UNION ALL
       SELECT n.id FROM new_member_goods n WHERE n.stock > (SELECT SUM(stock) FROM goods_combinations WHERE goods_id = n.goods_id)`)
     expect(over).toEqual([])
+    // the stock the lists read is the same sum
+    const wrong = await all('SELECT g.id FROM goods g WHERE g.all_inventory <> (SELECT COALESCE(SUM(stock), 0) FROM goods_combinations WHERE goods_id = g.id)')
+    expect(wrong).toEqual([])
   })
 
   it('builds the same shop every time', async () => {
@@ -112,6 +134,25 @@ describe('the demo catalogue', () => {
   })
 
   it('keeps categories to two levels', async () => {
-    await expect(db.write(() => db.prepare("INSERT INTO categories (parent_id, title) VALUES (11, '第三级')").run())).rejects.toThrow('two levels only')
+    await expect(db.write(() => db.insertInto('categories').values({ parent_id: 11, title: '第三级' }).execute())).rejects.toThrow('two levels only')
+  })
+})
+
+describe.runIf(testEngine() === 'postgres')('the demo shop on both engines', () => {
+  it('is the same shop, row for row, on SQLite and on PostgreSQL', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qitong-both-'))
+    const lite = await openShopDatabase({ engine: 'sqlite', file: join(dir, 'shop.db') })
+    try {
+      const { rows: names } = await sql<{ name: string }>`SELECT name FROM pragma_table_list WHERE type = 'table' AND schema = 'main' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(lite)
+      expect(names.length).toBeGreaterThan(40)
+      const dump = async (from: Db, table: string) => {
+        const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(from)
+        return rows.map((row) => JSON.stringify(Object.entries(row).sort(([a], [b]) => a.localeCompare(b)))).sort()
+      }
+      for (const { name } of names) expect(await dump(db, name), name).toEqual(await dump(lite, name))
+    } finally {
+      await lite.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

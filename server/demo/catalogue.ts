@@ -75,27 +75,15 @@ export async function seedCatalogue(db: Db): Promise<void> {
     buyerIds.push((await members.create({ phone: buyer.phone, nickname: buyer.nickname, avatar: pictureOf('avatar', index + 1) }, SEED_TIME - DAY_MS * 30)).id)
   }
 
-  const insertCategory = db.prepare(
-    'INSERT INTO categories (id, parent_id, title, thumbnail, banner, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
   for (const [topIndex, top] of CATEGORIES.entries()) {
     const banner = [1, 2].map((n) => pictureOf('catbanner', top.id, n))
-    await insertCategory.run(top.id, null, top.title, pictureOf('cat', top.id), JSON.stringify(banner), topIndex)
-    for (const [childIndex, child] of top.children.entries()) {
-      await insertCategory.run(child.id, top.id, child.title, pictureOf('cat', child.id), '[]', childIndex)
-    }
+    await db.insertInto('categories').values({ id: top.id, parent_id: null, title: top.title, thumbnail: pictureOf('cat', top.id), banner: JSON.stringify(banner), sort: topIndex }).execute()
+    await db
+      .insertInto('categories')
+      .values(top.children.map((child, childIndex) => ({ id: child.id, parent_id: top.id, title: child.title, thumbnail: pictureOf('cat', child.id), banner: '[]', sort: childIndex })))
+      .execute()
   }
 
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, category_id, type, title, description, thumbnail, images, price_cents, market_price_cents, sales,
-       discount_txt, freight_title, serve_text, introduction, attributes, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertGroup = db.prepare<unknown[], { id: number }>('INSERT INTO spec_groups (goods_id, title, sort) VALUES (?, ?, ?) RETURNING id')
-  const insertValue = db.prepare<unknown[], { id: number }>('INSERT INTO spec_values (group_id, title, sort) VALUES (?, ?, ?) RETURNING id')
-  const insertCombination = db.prepare<unknown[], { id: number }>(
-    'INSERT INTO goods_combinations (goods_id, spec_value_ids, price_cents, stock, integral, sort) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-  )
   /** goods id → its combinations' ids and option titles, in seed order */
   const combinations = new Map<number, { id: number; text: string; priceCents: number }[]>()
 
@@ -110,20 +98,23 @@ export async function seedCatalogue(db: Db): Promise<void> {
       ['产地', ORIGIN_BY_TOP[top] ?? '浙江台州'],
       ...(goods.attrs ?? []),
     ]
-    await insertGoods.run(
-      id, goods.category, goods.integral === undefined ? 0 : 1, goods.title, goods.description,
-      pictureOf('goods', id, 1), JSON.stringify([1, 2, 3].map((n) => pictureOf('goods', id, n))),
-      base, cents(goods.market), goods.sales, goods.discount ?? '',
-      base >= 9900 || goods.integral !== undefined ? '全国包邮（偏远地区除外）' : '满 49 元包邮', SERVE_TEXT,
-      introduction(id, goods), JSON.stringify(attributes), index, SEED_TIME - DAY_MS * (90 - index),
-    )
+    await db
+      .insertInto('goods')
+      .values({
+        id, category_id: goods.category, type: goods.integral === undefined ? 0 : 1, title: goods.title, description: goods.description,
+        thumbnail: pictureOf('goods', id, 1), images: JSON.stringify([1, 2, 3].map((n) => pictureOf('goods', id, n))),
+        price_cents: base, market_price_cents: cents(goods.market), sales: goods.sales, discount_txt: goods.discount ?? '',
+        freight_title: base >= 9900 || goods.integral !== undefined ? '全国包邮（偏远地区除外）' : '满 49 元包邮', serve_text: SERVE_TEXT,
+        introduction: introduction(id, goods), attributes: JSON.stringify(attributes), sort: index, created_at: SEED_TIME - DAY_MS * (90 - index),
+      })
+      .execute()
 
     const groups: { id: number; title: string; extra: number }[][] = []
     for (const [groupIndex, group] of (goods.specs ?? []).entries()) {
-      const groupId = (await insertGroup.get(id, group.title, groupIndex))!.id
+      const groupId = (await db.insertInto('spec_groups').values({ goods_id: id, title: group.title, sort: groupIndex }).returning('id').executeTakeFirstOrThrow()).id
       const values: { id: number; title: string; extra: number }[] = []
       for (const [valueIndex, value] of group.values.entries()) {
-        values.push({ id: (await insertValue.get(groupId, valueTitle(value), valueIndex))!.id, title: valueTitle(value), extra: valueExtra(value) })
+        values.push({ id: (await db.insertInto('spec_values').values({ group_id: groupId, title: valueTitle(value), sort: valueIndex }).returning('id').executeTakeFirstOrThrow()).id, title: valueTitle(value), extra: valueExtra(value) })
       }
       groups.push(values)
     }
@@ -134,95 +125,73 @@ export async function seedCatalogue(db: Db): Promise<void> {
       const soldOut = goods.stockout === 'soldout' || (Array.isArray(goods.stockout) && goods.stockout.includes(position))
       // a goods without specs keeps all its pieces on its one combination
       const stock = soldOut ? 0 : groups.length === 0 ? 60 + Math.floor(next() * 540) : 8 + Math.floor(next() * 190)
-      const combinationId = (await insertCombination.get(id, ids, priceCents, stock, goods.integral ?? 0, position))!.id
+      const combinationId = (await db.insertInto('goods_combinations').values({ goods_id: id, spec_value_ids: ids, price_cents: priceCents, stock, integral: goods.integral ?? 0, sort: position }).returning('id').executeTakeFirstOrThrow()).id
       rows.push({ id: combinationId, text: choice.map((value) => value.title).join('，'), priceCents })
     }
     combinations.set(id, rows)
   }
 
-  const insertEvaluation = db.prepare(
-    `INSERT INTO goods_evaluations (goods_id, member_id, combination_id, spec_text, score, text, pictures, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   for (const [index, evaluation] of EVALUATIONS.entries()) {
     const bought = combinations.get(evaluation.goods)?.[evaluation.combination ?? 0]
     if (!bought) throw new Error(`evaluation ${index} names a combination goods ${evaluation.goods} does not have`)
     const pictures = Array.from({ length: evaluation.pictures }, (_, n) => pictureOf('review', index + 1, n + 1))
-    await insertEvaluation.run(
-      evaluation.goods, buyerIds[evaluation.buyer], bought.id, bought.text, evaluation.score, evaluation.text,
-      JSON.stringify(pictures), SEED_TIME + DAY_MS * evaluation.day + index * 3_600_000,
-    )
+    await db
+      .insertInto('goods_evaluations')
+      .values({
+        goods_id: evaluation.goods, member_id: buyerIds[evaluation.buyer], combination_id: bought.id, spec_text: bought.text, score: evaluation.score,
+        text: evaluation.text, pictures: JSON.stringify(pictures), created_at: SEED_TIME + DAY_MS * evaluation.day + index * 3_600_000,
+      })
+      .execute()
   }
 
-  const insertSeckill = db.prepare('INSERT INTO seckill_activities (id, title, start_at, end_at, repeat_days, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const insertSeckillGoods = db.prepare(
-    'INSERT INTO seckill_goods (activity_id, goods_id, price_cents, stock, sold, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
   for (const seckill of SECKILLS) {
-    const when = schedule(seckill)
-    await insertSeckill.run(seckill.id, seckill.title, when.start_at, when.end_at, when.repeat_days, seckill.sort)
+    await db.insertInto('seckill_activities').values({ id: seckill.id, title: seckill.title, ...schedule(seckill), sort: seckill.sort }).execute()
     for (const [position, [goodsId, price, stock, sold]] of seckill.goods.entries()) {
-      await insertSeckillGoods.run(seckill.id, goodsId, cents(price), stock, sold, position)
+      await db.insertInto('seckill_goods').values({ activity_id: seckill.id, goods_id: goodsId, price_cents: cents(price), stock, sold, sort: position }).execute()
     }
   }
 
-  const insertSpellgroup = db.prepare(
-    `INSERT INTO spellgroups (id, goods_id, group_number, group_hours, start_at, end_at, repeat_days, sold, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertSpellCombination = db.prepare(
-    'INSERT INTO spellgroup_combinations (spellgroup_id, combination_id, price_cents, stock) VALUES (?, ?, ?, ?)',
-  )
-  const insertSpellGroup = db.prepare<unknown[], { id: number }>(
-    'INSERT INTO spell_groups (spellgroup_id, leader_id, status, opened_at, expires_at) VALUES (?, ?, \'open\', ?, NULL) RETURNING id',
-  )
-  const insertSpellMember = db.prepare('INSERT INTO spell_group_members (group_id, member_id, joined_at) VALUES (?, ?, ?)')
   for (const [position, spell] of SPELLGROUPS.entries()) {
-    const when = schedule(spell)
-    await insertSpellgroup.run(spell.id, spell.goods, spell.groupNumber, spell.groupHours, when.start_at, when.end_at, when.repeat_days, spell.sold, position)
+    await db
+      .insertInto('spellgroups')
+      .values({ id: spell.id, goods_id: spell.goods, group_number: spell.groupNumber, group_hours: spell.groupHours, ...schedule(spell), sold: spell.sold, sort: position })
+      .execute()
     const next = random(spell.id * 104729)
     for (const [index, combination] of (combinations.get(spell.goods) ?? []).entries()) {
       if (spell.without?.includes(index)) continue
-      await insertSpellCombination.run(spell.id, combination.id, Math.max(1, combination.priceCents - spell.offCents), 5 + Math.floor(next() * 60))
+      await db
+        .insertInto('spellgroup_combinations')
+        .values({ spellgroup_id: spell.id, combination_id: combination.id, price_cents: Math.max(1, combination.priceCents - spell.offCents), stock: 5 + Math.floor(next() * 60) })
+        .execute()
     }
     for (const [groupIndex, buyers] of spell.groups.entries()) {
       const openedAt = SEED_TIME + DAY_MS * 3 + groupIndex * 5_400_000
-      const groupId = (await insertSpellGroup.get(spell.id, buyerIds[buyers[0]], openedAt))!.id
-      for (const [order, buyer] of buyers.entries()) {
-  await insertSpellMember.run(groupId, buyerIds[buyer], openedAt + order * 600_000)
-}
+      const groupId = (await db.insertInto('spell_groups').values({ spellgroup_id: spell.id, leader_id: buyerIds[buyers[0]], status: 'open', opened_at: openedAt, expires_at: null }).returning('id').executeTakeFirstOrThrow()).id
+      await db
+        .insertInto('spell_group_members')
+        .values(buyers.map((buyer, order) => ({ group_id: groupId, member_id: buyerIds[buyer], joined_at: openedAt + order * 600_000 })))
+        .execute()
     }
   }
 
-  const insertNewMemberGoods = db.prepare('INSERT INTO new_member_goods (goods_id, price_cents, stock, sort) VALUES (?, ?, ?, ?)')
-  for (const [position, [goodsId, price, stock]] of NEW_MEMBER_GOODS.entries()) {
-  await insertNewMemberGoods.run(goodsId, cents(price), stock, position)
-}
+  await db
+    .insertInto('new_member_goods')
+    .values(NEW_MEMBER_GOODS.map(([goodsId, price, stock], position) => ({ goods_id: goodsId, price_cents: cents(price), stock, sort: position })))
+    .execute()
 
-  const insertHalfprice = db.prepare(
-    'INSERT INTO halfprice_activities (id, title, second_piece_percent, start_at, end_at, repeat_days) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insertHalfpriceGoods = db.prepare('INSERT INTO halfprice_goods (activity_id, goods_id, sort) VALUES (?, ?, ?)')
   for (const half of HALFPRICES) {
-    const when = schedule(half)
-    await insertHalfprice.run(half.id, half.title, half.secondPiecePercent, when.start_at, when.end_at, when.repeat_days)
-    for (const [position, goodsId] of half.goods.entries()) {
-  await insertHalfpriceGoods.run(half.id, goodsId, position)
-}
+    await db.insertInto('halfprice_activities').values({ id: half.id, title: half.title, second_piece_percent: half.secondPiecePercent, ...schedule(half) }).execute()
+    await db.insertInto('halfprice_goods').values(half.goods.map((goodsId, position) => ({ activity_id: half.id, goods_id: goodsId, sort: position }))).execute()
   }
 
-  const insertGoodsGroup = db.prepare('INSERT INTO goods_groups (id, title) VALUES (?, ?)')
-  const insertGoodsGroupItem = db.prepare('INSERT INTO goods_group_items (group_id, goods_id, sort) VALUES (?, ?, ?)')
   for (const group of GOODS_GROUPS) {
-    await insertGoodsGroup.run(group.id, group.title)
-    for (const [position, goodsId] of group.goods.entries()) {
-  await insertGoodsGroupItem.run(group.id, goodsId, position)
-}
+    await db.insertInto('goods_groups').values({ id: group.id, title: group.title }).execute()
+    await db.insertInto('goods_group_items').values(group.goods.map((goodsId, position) => ({ group_id: group.id, goods_id: goodsId, sort: position }))).execute()
   }
 
-  const insertBlock = db.prepare('INSERT INTO home_blocks (sort, type, fields) VALUES (?, ?, ?)')
+  // one block after the other: their ids follow the layout's order
   for (const [position, { type, ...fields }] of HOME_BLOCKS.entries()) {
-  await insertBlock.run(position, type, JSON.stringify(fields))
-}
-  await db.prepare('INSERT INTO home_red_packet (id, enabled, amount_cents) VALUES (1, ?, ?)').run(RED_PACKET.enabled ? 1 : 0, cents(RED_PACKET.amount))
+    await db.insertInto('home_blocks').values({ sort: position, type, fields: JSON.stringify(fields) }).execute()
+  }
+  await db.insertInto('home_red_packet').values({ id: 1, enabled: RED_PACKET.enabled ? 1 : 0, amount_cents: cents(RED_PACKET.amount) }).execute()
 }

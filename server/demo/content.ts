@@ -28,19 +28,24 @@ const BARGAIN_RULES = `<p>1. 选择砍价商品后发起砍价，邀请好友帮
 const HOUR = 3_600_000
 
 export async function seedContent(db: Db, now = SEED_TIME): Promise<void> {
-  const help = db.prepare('INSERT INTO help_articles (title, body, sort, created_at) VALUES (?, ?, ?, ?)')
-  for (const [sort, [title, body]] of HELP.entries()) {
-  await help.run(title, body, sort, now)
-}
-  const page = db.prepare('INSERT INTO content_pages (type, title, body, show_type) VALUES (?, ?, ?, ?)')
+  await db.insertInto('help_articles').values(HELP.map(([title, body], sort) => ({ title, body, sort, created_at: now }))).execute()
   const agreement = (await readSettings(db, 'shop')).agreement
-  await page.run(6, '服务协议', typeof agreement === 'string' && agreement ? agreement : '<p>服务协议</p>', 0)
-  await page.run(7, '隐私政策', PRIVACY, 0)
-  await page.run(5, '新人专享规则', NEW_MEMBER_RULES, 1)
-  await page.run(4, '砍价规则', BARGAIN_RULES, 1)
-  const room = db.prepare('INSERT INTO live_rooms (roomid, name, cover_img, start_at, end_at, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  await room.run(101, '栖桐厨房好物直播间', '/static/resource/banner-placeholder.svg', now, now + 10 * 365 * 24 * HOUR, 0)
-  await room.run(102, '收纳达人教你整理', '/static/resource/banner-placeholder.svg', now - 48 * HOUR, now - 46 * HOUR, 1)
+  await db
+    .insertInto('content_pages')
+    .values([
+      { type: 6, title: '服务协议', body: typeof agreement === 'string' && agreement ? agreement : '<p>服务协议</p>', show_type: 0 },
+      { type: 7, title: '隐私政策', body: PRIVACY, show_type: 0 },
+      { type: 5, title: '新人专享规则', body: NEW_MEMBER_RULES, show_type: 1 },
+      { type: 4, title: '砍价规则', body: BARGAIN_RULES, show_type: 1 },
+    ])
+    .execute()
+  await db
+    .insertInto('live_rooms')
+    .values([
+      { roomid: 101, name: '栖桐厨房好物直播间', cover_img: '/static/resource/banner-placeholder.svg', start_at: now, end_at: now + 10 * 365 * 24 * HOUR, sort: 0 },
+      { roomid: 102, name: '收纳达人教你整理', cover_img: '/static/resource/banner-placeholder.svg', start_at: now - 48 * HOUR, end_at: now - 46 * HOUR, sort: 1 },
+    ])
+    .execute()
 }
 
 /** The demo shop's member service rules; the owner changes them with `npm run shop -- set …`. */

@@ -28,21 +28,31 @@ const COUPONS: CouponSeed[] = [
 
 /** The shop's coupon kinds and the demo member's own coupons: usable ones, one used up and one expired. */
 export async function seedCoupons(db: Db): Promise<void> {
-  const insertCoupon = db.prepare(
-    `INSERT INTO coupons (id, type, title, achieve_cents, reduce_cents, discount, valid_days, receivable, total, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const exclude = db.prepare('INSERT INTO coupon_excluded_goods (coupon_id, goods_id) SELECT ?, id FROM goods WHERE id = ?')
   for (const [position, c] of COUPONS.entries()) {
-    await insertCoupon.run(c.id, c.type, c.title, c.achieve, c.reduce ?? 0, c.discount ?? 100, c.validDays, c.receivable ? 1 : 0, c.receivable ?? 0, position)
-    for (const goodsId of c.excluded ?? []) await exclude.run(c.id, goodsId)
+    await db
+      .insertInto('coupons')
+      .values({
+        id: c.id, type: c.type, title: c.title, achieve_cents: c.achieve, reduce_cents: c.reduce ?? 0, discount: c.discount ?? 100,
+        valid_days: c.validDays, receivable: c.receivable ? 1 : 0, total: c.receivable ?? 0, sort: position,
+      })
+      .execute()
+    const excluded = c.excluded ?? []
+    if (excluded.length > 0) {
+      // only goods the catalogue holds
+      const goods = await db.selectFrom('goods').select('id').where('id', 'in', excluded).orderBy('id').execute()
+      if (goods.length > 0) await db.insertInto('coupon_excluded_goods').values(goods.map((row) => ({ coupon_id: c.id, goods_id: row.id }))).execute()
+    }
   }
 
-  const demo = await db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?').get(DEMO_MEMBER_PHONE)
+  const demo = await db.selectFrom('members').select('id').where('phone', '=', DEMO_MEMBER_PHONE).executeTakeFirst()
   if (!demo) return
   const farAway = shopMoment(2035, 12, 31, 23, 59)
-  const own = db.prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, ?, ?, ?)')
-  for (const couponId of [1, 2, 3, 4, 5]) await own.run(demo.id, couponId, SEED_TIME, farAway)
-  // long expired: shows under "已过期" and is never offered
-  await own.run(demo.id, 2, SEED_TIME - 40 * 86_400_000, SEED_TIME - 10 * 86_400_000)
+  await db
+    .insertInto('member_coupons')
+    .values([
+      ...[1, 2, 3, 4, 5].map((couponId) => ({ member_id: demo.id, coupon_id: couponId, received_at: SEED_TIME, expires_at: farAway })),
+      // long expired: shows under "已过期" and is never offered
+      { member_id: demo.id, coupon_id: 2, received_at: SEED_TIME - 40 * 86_400_000, expires_at: SEED_TIME - 10 * 86_400_000 },
+    ])
+    .execute()
 }

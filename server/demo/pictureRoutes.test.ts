@@ -6,20 +6,30 @@ const shop = fileTestShop()
 
 const get = (url: string) => shop.app.inject({ method: 'GET', url })
 
+/** The values under these keys anywhere in a JSON value. */
+function valuesUnder(value: unknown, keys: readonly string[]): string[] {
+  if (Array.isArray(value)) return value.flatMap((item) => valuesUnder(item, keys))
+  if (value === null || typeof value !== 'object') return []
+  return Object.entries(value).flatMap(([key, inner]) => (keys.includes(key) && typeof inner === 'string' ? [inner] : valuesUnder(inner, keys)))
+}
+
 /** Every picture path the seeded shop hands out, from every table that holds one. */
 async function seededPicturePaths(): Promise<string[]> {
-  const rows = (await shop.app.db
-    .prepare(
-      `SELECT thumbnail AS path FROM goods
-       UNION SELECT j.value FROM goods g, json_each(g.images) j
-       UNION SELECT thumbnail FROM categories WHERE thumbnail <> ''
-       UNION SELECT j.value FROM categories c, json_each(c.banner) j
-       UNION SELECT j.value FROM goods_evaluations e, json_each(e.pictures) j
-       UNION SELECT avatar FROM members WHERE avatar <> ''
-       UNION SELECT t.value FROM home_blocks b, json_tree(b.fields) t WHERE t.key IN ('image', 'advimg')`,
-    )
-    .all()) as { path: string }[]
-  return rows.map((row) => row.path)
+  const db = shop.app.db
+  const list = (text: string) => JSON.parse(text) as string[]
+  const goods = await db.selectFrom('goods').select(['thumbnail', 'images']).execute()
+  const categories = await db.selectFrom('categories').select(['thumbnail', 'banner']).execute()
+  const evaluations = await db.selectFrom('goods_evaluations').select('pictures').execute()
+  const members = await db.selectFrom('members').select('avatar').where('avatar', '<>', '').execute()
+  const blocks = await db.selectFrom('home_blocks').select('fields').execute()
+  const paths = [
+    ...goods.flatMap((row) => [row.thumbnail, ...list(row.images)]),
+    ...categories.flatMap((row) => [row.thumbnail, ...list(row.banner)].filter(Boolean)),
+    ...evaluations.flatMap((row) => list(row.pictures)),
+    ...members.map((row) => row.avatar),
+    ...blocks.flatMap((row) => valuesUnder(JSON.parse(row.fields), ['image', 'advimg'])),
+  ]
+  return [...new Set(paths)]
 }
 
 describe('the shop’s drawn pictures', () => {
@@ -35,7 +45,7 @@ describe('the shop’s drawn pictures', () => {
   })
 
   it('serves the introduction’s pictures too', async () => {
-    const { introduction } = (await shop.app.db.prepare('SELECT introduction FROM goods WHERE id = 19').get()) as { introduction: string }
+    const { introduction } = await shop.app.db.selectFrom('goods').select('introduction').where('id', '=', 19).executeTakeFirstOrThrow()
     const sources = [...introduction.matchAll(/src="([^"]+)"/g)].map((m) => m[1])
     expect(sources).toHaveLength(2)
     for (const source of sources) expect((await get(source)).statusCode).toBe(200)

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../core/db'
 import { seedBargains } from './bargains'
 import { seedBasket } from './basket'
@@ -29,10 +30,26 @@ export async function seedDemoShop(db: Db): Promise<void> {
 
 /** The demo members' starting balance and points open their ledgers, so logs and figures agree. */
 async function openLedgers(db: Db): Promise<void> {
-  await db.exec(`
-    INSERT INTO balance_log (member_id, model, amount_cents, kind, label, balance_after, created_at)
-      SELECT id, 1, balance_cents, 'opening', '期初余额', balance_cents, created_at FROM members WHERE balance_cents > 0;
-    INSERT INTO points_log (member_id, model, amount, kind, label, points_after, created_at)
-      SELECT id, 1, points, 'opening', '期初积分', points, created_at FROM members WHERE points > 0;
-  `)
+  await db
+    .insertInto('balance_log')
+    .columns(['member_id', 'model', 'amount_cents', 'kind', 'label', 'balance_after', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('members')
+        .select((m) => [m.ref('id').as('member_id'), sql.lit(1).as('model'), m.ref('balance_cents').as('amount'), sql.lit('opening').as('kind'), sql.lit('期初余额').as('label'), m.ref('balance_cents').as('after'), m.ref('created_at').as('at')])
+        .where('balance_cents', '>', 0)
+        .orderBy('id'),
+    )
+    .execute()
+  await db
+    .insertInto('points_log')
+    .columns(['member_id', 'model', 'amount', 'kind', 'label', 'points_after', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('members')
+        .select((m) => [m.ref('id').as('member_id'), sql.lit(1).as('model'), m.ref('points').as('amount'), sql.lit('opening').as('kind'), sql.lit('期初积分').as('label'), m.ref('points').as('after'), m.ref('created_at').as('at')])
+        .where('points', '>', 0)
+        .orderBy('id'),
+    )
+    .execute()
 }

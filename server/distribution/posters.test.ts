@@ -1,5 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -8,6 +6,7 @@ import { memberProfileRepo } from '../user/memberProfileRepo'
 import { membersRepo } from '../user/membersRepo'
 import { call, createTestShop, login, ownerCommand, type TestShop } from '../testing'
 import { cardAddress, xmlText } from './posters'
+import { removeUnusedUploads, KEPT_UNUSED_MS } from '../uploads/cleanup'
 
 let shop: TestShop
 beforeEach(async () => {
@@ -35,6 +34,9 @@ async function posters(path: string, token: string): Promise<string[]> {
   expect(body.code, body.msg).toBe(1)
   return body.data.list
 }
+
+/** The stored file of a poster address. */
+const storedName = (address: string) => new URL(address).pathname.slice('/uploads/'.length)
 
 /** The picture behind a poster address, fetched from the shop as the client's image would be. */
 async function picture(address: string): Promise<Buffer> {
@@ -77,8 +79,11 @@ describe('posters', () => {
     await shop.app.db.write(() => memberProfileRepo(shop.app.db).setNickname(id, '林小桐'))
     const renamed = await posters('/Distribution/getPosterList', token)
     expect(renamed.some((address) => first.includes(address))).toBe(false)
-    // the pictures drawn before are gone from the folder
-    for (const address of first) expect(existsSync(join(shop.uploadsDir, 'posters', new URL(address).pathname.split('/').pop()!))).toBe(false)
+    // the pictures drawn before still show where an earlier answer named them, and go a day later
+    for (const address of first) expect((await picture(address)).length).toBeGreaterThan(1000)
+    await removeUnusedUploads(shop.app.db, Date.now() + KEPT_UNUSED_MS + 60_000)
+    for (const address of first) expect(await shop.app.files.has(storedName(address))).toBe(false)
+    for (const address of renamed) expect(await shop.app.files.has(storedName(address))).toBe(true)
     await shop.app.db.write(() => writeSetting(shop.app.db, 'shop', 'subject_color', '#336699'))
     expect((await posters('/Distribution/getPosterList', token)).some((address) => renamed.includes(address))).toBe(false)
   })
@@ -106,6 +111,19 @@ describe('posters', () => {
     await shop.app.db.write(() => memberProfileRepo(shop.app.db).setNickname(id, '</text><script>alert(1)</script>'))
     const [address] = await posters('/Distribution/getPosterList', token)
     expect(await decodeQr(await picture(address))).toBe(cardAddress(`http://${HOST}`, id))
-    expect(readFileSync(join(shop.uploadsDir, 'posters', new URL(address).pathname.split('/').pop()!)).length).toBeGreaterThan(1000)
+    expect((await shop.app.files.get(storedName(address)))?.body.length).toBeGreaterThan(1000)
+  })
+
+  it('asked for twice at once, answer posters that both stay', async () => {
+    const { token } = await distributor('13900000056')
+    const answers = await Promise.all([posters('/Distribution/getPosterList', token), posters('/Distribution/getPosterList', token), posters('/Distribution/getPosterList', token)])
+    for (const list of answers) {
+      expect(list).toHaveLength(2)
+      for (const address of list) expect((await picture(address)).length).toBeGreaterThan(1000)
+    }
+    // drawn again after a change, at once from two requests: what both answered is there
+    await shop.app.db.write(() => writeSetting(shop.app.db, 'shop', 'web_title', '栖桐二店'))
+    const again = await Promise.all([posters('/Distribution/getPosterList', token), posters('/Distribution/getPosterList', token)])
+    for (const address of again.flat()) expect((await picture(address)).length).toBeGreaterThan(1000)
   })
 })

@@ -1,16 +1,17 @@
-import { createHash, randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
 import type { Db } from '../core/db'
 import { readSettings } from '../indexApi/settings'
+import type { FileStore } from '../uploads/fileStore'
 import type { Member } from '../user/membersRepo'
 import { postersRepo } from './postersRepo'
 
 // Posters drawn by the shop: a background in the shop's colour, the shop's name, the member's
 // name and the QR code of the member's card address (the home page with the relation code).
-// A poster is drawn once per member and design, and again only when what it shows changes.
+// A poster is drawn once per member and design, and again only when what it shows changes. Its
+// file is named by what it shows, so two requests at once draw the same file under the same name
+// and neither can take the other's away; a poster drawn anew lets the old file go a day later.
 
 export type PosterSet = 'distribution' | 'invitation'
 
@@ -87,8 +88,20 @@ export async function drawPoster(design: Design, facts: PosterFacts): Promise<Bu
 
 export interface PosterPlace {
   /** where the files are kept (served under `urlPrefix`) */
-  dir: string
+  files: FileStore
   urlPrefix: string
+}
+
+// one drawing of a file at a time in this process; another request for it waits for that one
+const drawing = new Map<string, Promise<void>>()
+
+function drawOnce(name: string, draw: () => Promise<void>): Promise<void> {
+  let running = drawing.get(name)
+  if (!running) {
+    running = draw().finally(() => drawing.delete(name))
+    drawing.set(name, running)
+  }
+  return running
 }
 
 /**
@@ -108,15 +121,11 @@ export async function postersOf(db: Db, member: Member, set: PosterSet, place: P
   const list: string[] = []
   for (const design of DESIGNS[set]) {
     const fingerprint = createHash('sha256').update(JSON.stringify([DRAWING_VERSION, design, facts])).digest('hex')
+    const fileName = `posters/${fingerprint.slice(0, 32)}.png`
     let kept = await repo.get(member.id, design.key)
-    if (!kept || kept.fingerprint !== fingerprint || !existsSync(join(place.dir, kept.file_name))) {
-      const png = await drawPoster(design, facts)
-      const fileName = `${randomBytes(16).toString('hex')}.png`
-      mkdirSync(place.dir, { recursive: true })
-      writeFileSync(join(place.dir, fileName), png)
-      const replaced = await repo.put(member.id, design.key, fingerprint, fileName)
-      // the out-of-date picture goes; a name never comes back, so caches of it do no harm
-      if (replaced && replaced !== fileName) rmSync(join(place.dir, replaced), { force: true })
+    if (!kept || kept.file_name !== fileName || !(await place.files.has(fileName))) {
+      await drawOnce(fileName, async () => place.files.put(fileName, await drawPoster(design, facts), 'image/png'))
+      await repo.put(member.id, design.key, fingerprint, fileName)
       kept = (await repo.get(member.id, design.key))!
     }
     list.push(`${assetBase}${place.urlPrefix}${kept.file_name}?v=${kept.created_at}`)

@@ -1,4 +1,5 @@
-import { defineRepo } from '../core/repo'
+import type { Db } from '../core/db'
+import { forUpdate } from '../core/locks'
 
 export interface PosterRow {
   member_id: number
@@ -8,21 +9,24 @@ export interface PosterRow {
   created_at: number
 }
 
-export const postersRepo = defineRepo((db) => {
-  const get = db.prepare<[number, string], PosterRow>('SELECT * FROM distribution_posters WHERE member_id = ? AND design = ?')
-  const put = db.prepare<[number, string, string, string, number]>(
-    `INSERT INTO distribution_posters (member_id, design, fingerprint, file_name, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (member_id, design) DO UPDATE SET fingerprint = excluded.fingerprint, file_name = excluded.file_name, created_at = excluded.created_at`,
-  )
+export function postersRepo(db: Db) {
+  const byDesign = (memberId: number, design: string) =>
+    db.selectFrom('distribution_posters').selectAll().where('member_id', '=', memberId).where('design', '=', design)
 
   return {
-    get: (memberId: number, design: string): Promise<PosterRow | undefined> => get.get(memberId, design),
-    /** Keeps the newly drawn file; gives the file it replaced, if any. */
-    put: (memberId: number, design: string, fingerprint: string, fileName: string, now = Date.now()): Promise<string | null> =>
+    get: (memberId: number, design: string): Promise<PosterRow | undefined> => byDesign(memberId, design).executeTakeFirst(),
+
+    /** Keeps the drawn file as the member's poster of this design; the file it replaces is let go (removed a day later). */
+    put: (memberId: number, design: string, fingerprint: string, fileName: string, now = Date.now()): Promise<void> =>
       db.write(async () => {
-        const before = await get.get(memberId, design)
-        await put.run(memberId, design, fingerprint, fileName, now)
-        return before?.file_name ?? null
+        const before = await forUpdate(db, byDesign(memberId, design)).executeTakeFirst()
+        if (before?.file_name === fileName) return
+        await db
+          .insertInto('distribution_posters')
+          .values({ member_id: memberId, design, fingerprint, file_name: fileName, created_at: now })
+          .onConflict((oc) => oc.columns(['member_id', 'design']).doUpdateSet({ fingerprint, file_name: fileName, created_at: now }))
+          .execute()
+        if (before) await db.insertInto('released_files').values({ name: before.file_name, released_at: now }).onConflict((oc) => oc.column('name').doNothing()).execute()
       }),
   }
-})
+}

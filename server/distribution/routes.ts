@@ -45,21 +45,19 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** distribution applications become distributors at once instead of waiting for review */
     approveDistributorsAtOnce: boolean
-    distributionPosters: { dir: string; publicUrl: string }
+    distributionPosters: { publicUrl: string }
   }
 }
 
 export interface DistributionOptions {
   approveAtOnce?: boolean
-  /** where drawn posters are kept: a folder served under /uploads/posters/ */
-  postersDir?: string
   /** the shop's public address (scheme and host) for the cards in the posters; else the request's */
   publicUrl?: string
 }
 
 export function installDistribution(app: FastifyInstance, options: DistributionOptions = {}): void {
   app.decorate('approveDistributorsAtOnce', options.approveAtOnce ?? false)
-  app.decorate('distributionPosters', { dir: options.postersDir ?? '', publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '' })
+  app.decorate('distributionPosters', { publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '' })
 }
 
 const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/
@@ -71,10 +69,9 @@ function originOf(request: FastifyRequest): string {
 }
 
 async function posterList(app: FastifyInstance, request: FastifyRequest, set: PosterSet): Promise<string[]> {
-  const { dir, publicUrl } = app.distributionPosters
-  if (!dir) throw new ApiError(503, '海报暂不可用')
+  const { publicUrl } = app.distributionPosters
   const origin = originOf(request)
-  return postersOf(app.db, memberOf(request), set, { dir, urlPrefix: '/uploads/posters/' }, publicUrl || origin, origin)
+  return postersOf(app.db, memberOf(request), set, { files: app.files, urlPrefix: '/uploads/' }, publicUrl || origin, origin)
 }
 
 /** What became of a commission, for its row of the log; pending commission says when it can be withdrawn. */

@@ -1,10 +1,10 @@
+import { sql } from 'kysely'
+import type { Db } from '../core/db'
+import { least } from '../core/sql'
 import type { Schedule } from './schedule'
 import { GOODS_COLUMNS, type GoodsListRow } from './catalogueRepo'
-import { defineRepo } from '../core/repo'
 
 // Activity goods as their lists show them: seckill, group buying, new-member goods, goods groups.
-
-const INVENTORY = '(SELECT COALESCE(SUM(c.stock), 0) FROM goods_combinations c WHERE c.goods_id = g.id)'
 
 export interface SeckillActivityRow extends Schedule {
   id: number
@@ -56,60 +56,85 @@ export interface GoodsGroupRow {
   title: string
 }
 
-export const activitiesRepo = defineRepo((db) => {
-  const seckills = db.prepare<[], SeckillActivityRow>('SELECT id, title, start_at, end_at, repeat_days, sort FROM seckill_activities ORDER BY sort, id')
-  const seckillGoods = db.prepare<[number], SeckillGoodsRow>(
-    `SELECT s.id AS seckill_goods_id, s.goods_id, g.title, g.thumbnail, s.price_cents, g.price_cents AS goods_price_cents,
-            s.stock, s.sold, MIN(s.stock, ${INVENTORY}) AS all_inventory
-     FROM seckill_goods s JOIN goods g ON g.id = s.goods_id
-     WHERE s.activity_id = ? AND g.on_sale = 1
-     ORDER BY s.sort, s.id`,
-  )
-
-  const spellgroups = db.prepare<[], SpellgroupRow>(
-    `SELECT sp.id, sp.goods_id, g.title, g.thumbnail, g.price_cents AS goods_price_cents, sp.group_number, sp.sold,
-            sp.start_at, sp.end_at, sp.repeat_days,
-            (SELECT MIN(sc.price_cents) FROM spellgroup_combinations sc WHERE sc.spellgroup_id = sp.id) AS group_price_cents,
-            (SELECT COALESCE(SUM(MIN(sc.stock, c.stock)), 0)
-               FROM spellgroup_combinations sc JOIN goods_combinations c ON c.id = sc.combination_id
-              WHERE sc.spellgroup_id = sp.id) AS all_inventory
-     FROM spellgroups sp JOIN goods g ON g.id = sp.goods_id
-     WHERE g.on_sale = 1
-     ORDER BY sp.sort, sp.id`,
-  )
-  const spellAvatars = db.prepare<[number, number], { avatar: string }>(
-    `SELECT m.avatar FROM spell_group_members gm
-       JOIN spell_groups sg ON sg.id = gm.group_id
-       JOIN members m ON m.id = gm.member_id
-     WHERE sg.spellgroup_id = ? AND m.avatar <> ''
-     ORDER BY gm.joined_at DESC, m.id
-     LIMIT ?`,
-  )
-
-  const newMemberGoods = db.prepare<[number, number], NewMemberGoodsRow>(
-    `SELECT n.id, n.goods_id, g.title, g.thumbnail, n.price_cents, MIN(n.stock, ${INVENTORY}) AS all_inventory
-     FROM new_member_goods n JOIN goods g ON g.id = n.goods_id
-     WHERE g.on_sale = 1
-     ORDER BY n.sort, n.id
-     LIMIT ? OFFSET ?`,
-  )
-
-  const goodsGroup = db.prepare<[number], GoodsGroupRow>('SELECT id, title FROM goods_groups WHERE id = ?')
-  const goodsGroupItems = db.prepare<[number], GoodsListRow>(
-    `SELECT ${GOODS_COLUMNS}
-     FROM goods_group_items i JOIN goods g ON g.id = i.goods_id
-     WHERE i.group_id = ? AND g.on_sale = 1
-     ORDER BY i.sort, g.id`,
-  )
-
+export function activitiesRepo(db: Db) {
   return {
-    seckillActivities: (): Promise<SeckillActivityRow[]> => seckills.all(),
-    seckillGoods: (activityId: number): Promise<SeckillGoodsRow[]> => seckillGoods.all(activityId),
-    spellgroups: (): Promise<SpellgroupRow[]> => spellgroups.all(),
+    seckillActivities: (): Promise<SeckillActivityRow[]> =>
+      db.selectFrom('seckill_activities').select(['id', 'title', 'start_at', 'end_at', 'repeat_days', 'sort']).orderBy('sort').orderBy('id').execute(),
+
+    seckillGoods: (activityId: number): Promise<SeckillGoodsRow[]> =>
+      db
+        .selectFrom('seckill_goods as s')
+        .innerJoin('goods as g', 'g.id', 's.goods_id')
+        .select((eb) => [
+          's.id as seckill_goods_id', 's.goods_id', 'g.title', 'g.thumbnail', 's.price_cents', 'g.price_cents as goods_price_cents', 's.stock', 's.sold',
+          least(db, eb.ref('s.stock'), eb.ref('g.all_inventory')).as('all_inventory'),
+        ])
+        .where('s.activity_id', '=', activityId)
+        .where('g.on_sale', '=', 1)
+        .orderBy('s.sort')
+        .orderBy('s.id')
+        .execute(),
+
+    spellgroups: (): Promise<SpellgroupRow[]> =>
+      db
+        .selectFrom('spellgroups as sp')
+        .innerJoin('goods as g', 'g.id', 'sp.goods_id')
+        .select((eb) => [
+          'sp.id', 'sp.goods_id', 'g.title', 'g.thumbnail', 'g.price_cents as goods_price_cents', 'sp.group_number', 'sp.sold',
+          'sp.start_at', 'sp.end_at', 'sp.repeat_days',
+          eb.selectFrom('spellgroup_combinations as sc').select((inner) => inner.fn.min('sc.price_cents').as('p')).whereRef('sc.spellgroup_id', '=', 'sp.id').$asScalar().as('group_price_cents'),
+          eb
+            .selectFrom('spellgroup_combinations as sc')
+            .innerJoin('goods_combinations as c', 'c.id', 'sc.combination_id')
+            .select((inner) => inner.fn.coalesce(inner.fn.sum<number>(least(db, inner.ref('sc.stock'), inner.ref('c.stock'))), sql<number>`0`).as('n'))
+            .whereRef('sc.spellgroup_id', '=', 'sp.id')
+            .$asScalar()
+            .as('all_inventory'),
+        ])
+        .where('g.on_sale', '=', 1)
+        .orderBy('sp.sort')
+        .orderBy('sp.id')
+        .execute(),
+
     /** avatars of the latest members who joined groups of this group buying */
-    spellAvatars: async (spellgroupId: number, limit: number): Promise<string[]> => (await spellAvatars.all(spellgroupId, limit)).map((row) => row.avatar),
-    newMemberGoodsPage: async (page: number, pagesize: number): Promise<NewMemberGoodsRow[]> => await newMemberGoods.all(pagesize, (page - 1) * pagesize),
-    goodsGroup: (id: number): Promise<GoodsGroupRow | undefined> => goodsGroup.get(id),
-    goodsGroupItems: (id: number): Promise<GoodsListRow[]> => goodsGroupItems.all(id),
+    spellAvatars: async (spellgroupId: number, limit: number): Promise<string[]> =>
+      (
+        await db
+          .selectFrom('spell_group_members as gm')
+          .innerJoin('spell_groups as sg', 'sg.id', 'gm.group_id')
+          .innerJoin('members as m', 'm.id', 'gm.member_id')
+          .select('m.avatar')
+          .where('sg.spellgroup_id', '=', spellgroupId)
+          .where('m.avatar', '<>', '')
+          .orderBy('gm.joined_at', 'desc')
+          .orderBy('m.id')
+          .limit(limit)
+          .execute()
+      ).map((row) => row.avatar),
+
+    newMemberGoodsPage: (page: number, pagesize: number): Promise<NewMemberGoodsRow[]> =>
+      db
+        .selectFrom('new_member_goods as n')
+        .innerJoin('goods as g', 'g.id', 'n.goods_id')
+        .select((eb) => ['n.id', 'n.goods_id', 'g.title', 'g.thumbnail', 'n.price_cents', least(db, eb.ref('n.stock'), eb.ref('g.all_inventory')).as('all_inventory')])
+        .where('g.on_sale', '=', 1)
+        .orderBy('n.sort')
+        .orderBy('n.id')
+        .limit(pagesize)
+        .offset((page - 1) * pagesize)
+        .execute(),
+
+    goodsGroup: (id: number): Promise<GoodsGroupRow | undefined> => db.selectFrom('goods_groups').select(['id', 'title']).where('id', '=', id).executeTakeFirst(),
+
+    goodsGroupItems: (id: number): Promise<GoodsListRow[]> =>
+      db
+        .selectFrom('goods_group_items as i')
+        .innerJoin('goods as g', 'g.id', 'i.goods_id')
+        .select(GOODS_COLUMNS)
+        .where('i.group_id', '=', id)
+        .where('g.on_sale', '=', 1)
+        .orderBy('i.sort')
+        .orderBy('g.id')
+        .execute(),
   }
-})
+}

@@ -1,6 +1,13 @@
-import { defineRepo } from '../core/repo'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Db } from '../core/db'
+import { containsFolded, containsText } from '../core/sql'
 
-// Categories and the goods sold for money, as lists show them.
+export { containsPattern } from '../core/sql'
+import type { Tables } from '../core/tables'
+import { searchWords, trigramQuery } from './search'
+
+// Categories and the goods sold for money, as lists show them. Every list order is served by an
+// index (see scaleMigration.ts), so a page costs the same at 1,000 goods as at 100,000.
 
 export interface TopCategoryRow {
   id: number
@@ -33,95 +40,127 @@ export type GoodsSort = { key: 'default' } | { key: 'sales' | 'price'; direction
 export interface GoodsQuery {
   /** a top category takes in its children's goods */
   categoryId: number | null
-  /** matched literally inside titles */
+  /** every word of it (split at white space) must be in the title, in any order */
   keyword: string | null
   sort: GoodsSort
   page: number
   pagesize: number
 }
 
-const INVENTORY = '(SELECT COALESCE(SUM(c.stock), 0) FROM goods_combinations c WHERE c.goods_id = g.id)'
+export const GOODS_COLUMNS = ['g.id', 'g.title', 'g.description', 'g.thumbnail', 'g.price_cents', 'g.market_price_cents', 'g.discount_txt', 'g.sales', 'g.all_inventory'] as const
 
-export const GOODS_COLUMNS = `g.id, g.title, g.description, g.thumbnail, g.price_cents, g.market_price_cents, g.discount_txt, g.sales,
-  ${INVENTORY} AS all_inventory`
+type GoodsSelect = SelectQueryBuilder<Tables & { g: Tables['goods'] }, 'g', GoodsListRow>
 
-/** Only whole phrases of our own reach ORDER BY: the request picks one of these by name. */
-const ORDERS = {
-  default: 'g.sort, g.id',
-  'sales-asc': 'g.sales ASC, g.id ASC',
-  'sales-desc': 'g.sales DESC, g.id ASC',
-  'price-asc': 'g.price_cents ASC, g.id ASC',
-  'price-desc': 'g.price_cents DESC, g.id ASC',
-} as const
-
-type OrderName = keyof typeof ORDERS
-
-/** A LIKE pattern that finds `text` anywhere, with %, _ and \ of the text taken as themselves. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** The sort column and direction; ties go by id in the same direction, as the indexes hold them. */
+function orderOf(sort: GoodsSort): { column: 'sort' | 'sales' | 'price_cents'; direction: 'asc' | 'desc' } {
+  if (sort.key === 'default') return { column: 'sort', direction: 'asc' }
+  return { column: sort.key === 'sales' ? 'sales' : 'price_cents', direction: sort.direction }
 }
 
-interface ListParams {
-  category: number | null
-  pattern: string | null
-  limit: number
-  offset: number
-}
+export function catalogueRepo(db: Db) {
+  const listed = (): GoodsSelect => db.selectFrom('goods as g').select(GOODS_COLUMNS).where('g.type', '=', 0).where('g.on_sale', '=', 1)
 
-export const catalogueRepo = defineRepo((db) => {
-  const tops = db.prepare<[], TopCategoryRow>('SELECT id, title, banner FROM categories WHERE parent_id IS NULL ORDER BY sort, id')
-  const children = db.prepare<[number], ChildCategoryRow>(
-    'SELECT id, title, thumbnail FROM categories WHERE parent_id = ? ORDER BY sort, id',
-  )
-  const topById = db.prepare<[number], TopCategoryRow>('SELECT id, title, banner FROM categories WHERE id = ? AND parent_id IS NULL')
+  /** The category and, for a top category, its children. */
+  const categorySet = async (categoryId: number): Promise<number[]> => {
+    const children = await db.selectFrom('categories').select('id').where('parent_id', '=', categoryId).orderBy('id').execute()
+    return [categoryId, ...children.map((row) => row.id)]
+  }
 
-  const listOrdered = (order: string) =>
-    db.prepare<[ListParams], GoodsListRow>(
-        `SELECT ${GOODS_COLUMNS}
-         FROM goods g
-         WHERE g.type = 0 AND g.on_sale = 1
-           AND (@category IS NULL OR g.category_id = @category
-                OR g.category_id IN (SELECT id FROM categories WHERE parent_id = @category))
-           AND (@pattern IS NULL OR g.title LIKE @pattern ESCAPE '\\')
-         ORDER BY ${order}
-         LIMIT @limit OFFSET @offset`,
+  /** The title holds every word (LIKE tests: on PostgreSQL the trigram index of the folded title serves them itself). */
+  const matching = (query: GoodsSelect, words: readonly string[]): GoodsSelect =>
+    words.reduce(
+      (matched, word) => matched.where(db.engine === 'postgres' ? containsFolded(sql.ref('g.title_folded'), word) : containsText(db, sql.ref('g.title'), word)),
+      query,
     )
-  const lists = Object.fromEntries(Object.entries(ORDERS).map(([name, order]) => [name, listOrdered(order)])) as Record<
-    OrderName,
-    ReturnType<typeof listOrdered>
-  >
-
-  const byIds = db.prepare<[string], GoodsListRow>(
-    `SELECT ${GOODS_COLUMNS}
-     FROM json_each(?) j JOIN goods g ON g.id = j.value
-     WHERE g.on_sale = 1
-     ORDER BY j.key`,
-  )
-  // in-stock best sellers first: a recommendation should be something one can buy
-  const liked = db.prepare<[number], GoodsListRow>(
-    `SELECT * FROM (SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.type = 0 AND g.on_sale = 1)
-     ORDER BY all_inventory > 0 DESC, sales DESC, id
-     LIMIT ?`,
-  )
 
   return {
-    topCategories: (): Promise<TopCategoryRow[]> => tops.all(),
-    topCategory: (id: number): Promise<TopCategoryRow | undefined> => topById.get(id),
-    childCategories: (parentId: number): Promise<ChildCategoryRow[]> => children.all(parentId),
+    topCategories: (): Promise<TopCategoryRow[]> =>
+      db.selectFrom('categories').select(['id', 'title', 'banner']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute(),
+    topCategory: (id: number): Promise<TopCategoryRow | undefined> =>
+      db.selectFrom('categories').select(['id', 'title', 'banner']).where('id', '=', id).where('parent_id', 'is', null).executeTakeFirst(),
+    childCategories: (parentId: number): Promise<ChildCategoryRow[]> =>
+      db.selectFrom('categories').select(['id', 'title', 'thumbnail']).where('parent_id', '=', parentId).orderBy('sort').orderBy('id').execute(),
 
-    goodsPage(query: GoodsQuery): Promise<GoodsListRow[]> {
-      const name: OrderName = query.sort.key === 'default' ? 'default' : `${query.sort.key}-${query.sort.direction}`
-      return lists[name].all({
-        category: query.categoryId,
-        pattern: query.keyword === null ? null : containsPattern(query.keyword),
-        limit: query.pagesize,
-        offset: (query.page - 1) * query.pagesize,
-      })
+    async goodsPage(query: GoodsQuery): Promise<GoodsListRow[]> {
+      const { column, direction } = orderOf(query.sort)
+      const words = query.keyword === null ? [] : searchWords(query.keyword)
+      const categories = query.categoryId === null ? null : await categorySet(query.categoryId)
+      const offset = (query.page - 1) * query.pagesize
+
+      if (categories && categories.length > 1 && words.length === 0) {
+        // a top category: each category gives the first rows up to the page from its own index,
+        // and only those are sorted together (the shop's order is selected to sort them by)
+        const arms = categories.map((id, n) =>
+          db
+            .selectFrom(
+              listed().select('g.sort').where('g.category_id', '=', id).orderBy(`g.${column}`, direction).orderBy('g.id', direction).limit(offset + query.pagesize).as(`c${n}`),
+            )
+            .selectAll(),
+        )
+        const merged = arms.slice(1).reduce((all, arm) => all.unionAll(arm), arms[0])
+        const rows = await merged
+          .orderBy(sql.ref(column), direction)
+          .orderBy(sql.ref('id'), direction)
+          .limit(query.pagesize)
+          .offset(offset)
+          .execute()
+        return rows.map(({ sort: _sort, ...row }) => row)
+      }
+      return this.listQuery(categories, words, query.sort).limit(query.pagesize).offset(offset).execute()
+    },
+
+    /** Goods of these categories (all when null) whose titles hold every word, in the order asked. */
+    listQuery(categories: readonly number[] | null, words: readonly string[], sort: GoodsSort): GoodsSelect {
+      const { column, direction } = orderOf(sort)
+      const indexed = db.engine === 'sqlite' ? trigramQuery(words) : null
+      if (indexed) {
+        // SQLite: the trigram index finds the rows and they are sorted after. The other terms
+        // carry a unary plus, so no index of theirs is walked instead (testing 100,000 goods
+        // against the found ones); a word too short for trigrams is tested on the found rows.
+        const unindexed = (column: string) => sql`+${sql.ref(column)}`
+        let found = db
+          .selectFrom('goods as g')
+          .select(GOODS_COLUMNS)
+          .where(unindexed('g.type'), '=', 0)
+          .where(unindexed('g.on_sale'), '=', 1)
+          .where('g.id', 'in', sql<number>`(SELECT rowid FROM goods_search WHERE goods_search MATCH ${indexed.match})`)
+        if (categories) found = found.where(unindexed('g.category_id'), 'in', categories)
+        return matching(found, indexed.short).orderBy(unindexed(`g.${column}`), direction).orderBy(unindexed('g.id'), direction)
+      }
+      let list = listed()
+      if (categories) list = categories.length === 1 ? list.where('g.category_id', '=', categories[0]) : list.where('g.category_id', 'in', categories)
+      if (db.engine === 'postgres' && trigramQuery(words)) {
+        // PostgreSQL, a word long enough for trigrams: the index finds the rows and they are sorted after; ordering by an
+        // expression keeps the planner from walking the list's index and testing goods one by one
+        const computed = (column: string) => sql`(${sql.ref(column)} + 0)`
+        return matching(list, words).orderBy(computed(`g.${column}`), direction).orderBy(computed('g.id'), direction)
+      }
+      // without a word long enough for trigrams the list is walked in its order, each goods
+      // tested, until the page is full
+      if (words.length > 0) list = matching(list, words)
+      return list.orderBy(`g.${column}`, direction).orderBy('g.id', direction)
     },
 
     /** Goods on sale among these ids, in the order given; missing ones are left out. */
-    goodsByIds: async (ids: readonly number[]): Promise<GoodsListRow[]> => (ids.length === 0 ? [] : (await byIds.all(JSON.stringify(ids)))),
+    async goodsByIds(ids: readonly number[]): Promise<GoodsListRow[]> {
+      if (ids.length === 0) return []
+      const rows = await db.selectFrom('goods as g').select(GOODS_COLUMNS).where('g.id', 'in', [...new Set(ids)]).where('g.on_sale', '=', 1).execute()
+      const byId = new Map(rows.map((row) => [row.id, row]))
+      return ids.flatMap((id) => byId.get(id) ?? [])
+    },
 
-    likedGoods: (size: number): Promise<GoodsListRow[]> => liked.all(size),
+    /** In-stock best sellers first: a recommendation should be something one can buy. */
+    async likedGoods(size: number): Promise<GoodsListRow[]> {
+      const best = (inStock: boolean, limit: number) =>
+        listed()
+          .where('g.all_inventory', inStock ? '>' : '=', 0)
+          .orderBy('g.sales', 'desc')
+          .orderBy('g.id', 'desc')
+          .limit(limit)
+          .execute()
+      const inStock = await best(true, size)
+      // only a shop with fewer goods in stock than asked walks on to the sold-out ones
+      return inStock.length < size ? [...inStock, ...(await best(false, size - inStock.length))] : inStock
+    },
   }
-})
+}

@@ -130,7 +130,7 @@ export async function goodsDetail(db: Db, request: DetailRequest, now: number) {
     market_price: yuan(goods.market_price_cents),
     integral: ownRows.length ? Math.min(...ownRows.map((row) => row.integral)) : 0,
     virtual_sales: goods.sales,
-    eval_num: await repo.evaluationCount(goods.id),
+    eval_num: goods.eval_count,
     list_buy: recentBuyers(await repo.evaluations(goods.id, 1, RECENT_BUYERS)),
     freight_title: goods.freight_title,
     serve_text: goods.serve_text,

@@ -1,5 +1,5 @@
+import type { Db } from '../core/db'
 import type { Schedule } from './schedule'
-import { defineRepo } from '../core/repo'
 
 // One goods as its detail shows it: the goods, its option groups and combinations, its
 // evaluations, and the activity rows that sell it (seckill, group buying, new-member goods).
@@ -21,6 +21,7 @@ export interface DetailGoodsRow {
   introduction: string
   /** JSON list of [name, value] */
   attributes: string
+  eval_count: number
 }
 
 export interface SpecValueRow {
@@ -87,81 +88,109 @@ export interface NewMemberGoodsDetailRow {
   stock: number
 }
 
+const COMBINATION_COLUMNS = ['id', 'goods_id', 'spec_value_ids', 'price_cents', 'stock', 'integral'] as const
+
 export interface HalfpriceRow extends Schedule {
   second_piece_percent: number
 }
 
-export const detailRepo = defineRepo((db) => {
-  const goods = db.prepare<[number], DetailGoodsRow>(
-    `SELECT id, type, title, description, thumbnail, images, price_cents, market_price_cents, sales, discount_txt,
-            freight_title, serve_text, introduction, attributes
-     FROM goods WHERE id = ? AND on_sale = 1`,
-  )
-  const specValues = db.prepare<[number], SpecValueRow>(
-    `SELECT g.id AS group_id, g.title AS group_title, v.id AS value_id, v.title AS value_title
-     FROM spec_groups g JOIN spec_values v ON v.group_id = g.id
-     WHERE g.goods_id = ?
-     ORDER BY g.sort, g.id, v.sort, v.id`,
-  )
-  const combinations = db.prepare<[number], CombinationRow>(
-    'SELECT id, goods_id, spec_value_ids, price_cents, stock, integral FROM goods_combinations WHERE goods_id = ? ORDER BY sort, id',
-  )
-  const combination = db.prepare<[number, number], CombinationRow>(
-    `SELECT c.id, c.goods_id, c.spec_value_ids, c.price_cents, c.stock, c.integral
-     FROM goods_combinations c JOIN goods g ON g.id = c.goods_id
-     WHERE c.id = ? AND c.goods_id = ? AND g.on_sale = 1`,
-  )
-  // the evaluations a goods shows: the list and its count read the same rows
-  const shownEvaluations = 'FROM goods_evaluations e LEFT JOIN members m ON m.id = e.member_id WHERE e.goods_id = ?'
-  const evaluations = db.prepare<[number, number, number], EvaluationRow>(
-    `SELECT m.avatar, m.nickname, e.score, e.text, e.spec_text, e.pictures, e.created_at
-     ${shownEvaluations}
-     ORDER BY e.created_at DESC, e.id DESC
-     LIMIT ? OFFSET ?`,
-  )
-  const evaluationCount = db.prepare<[number], number>(`SELECT COUNT(*) ${shownEvaluations}`).pluck()
-  const seckillGoods = db.prepare<[number, number], SeckillGoodsDetailRow>(
-    `SELECT s.id, s.goods_id, s.price_cents, s.stock, a.start_at, a.end_at, a.repeat_days
-     FROM seckill_goods s JOIN seckill_activities a ON a.id = s.activity_id
-     WHERE s.id = ? AND s.goods_id = ?`,
-  )
-  const spellgroup = db.prepare<[number, number], SpellgroupDetailRow>(
-    `SELECT id, goods_id, group_number, group_hours, sold, start_at, end_at, repeat_days
-     FROM spellgroups WHERE id = ? AND goods_id = ?`,
-  )
-  const spellCombinations = db.prepare<[number], SpellCombinationRow>(
-    'SELECT combination_id, price_cents, stock FROM spellgroup_combinations WHERE spellgroup_id = ?',
-  )
-  const openGroups = db.prepare<[number], OpenGroupRow>(
-    `SELECT sg.id, m.avatar AS leader_avatar, m.nickname AS leader_nickname, sg.opened_at, sg.expires_at,
-            (SELECT COUNT(*) FROM spell_group_members gm WHERE gm.group_id = sg.id) AS members
-     FROM spell_groups sg JOIN members m ON m.id = sg.leader_id
-     WHERE sg.spellgroup_id = ? AND sg.status = 'open'
-     ORDER BY sg.opened_at, sg.id`,
-  )
-  const newMemberGoods = db.prepare<[number, number], NewMemberGoodsDetailRow>(
-    'SELECT id, goods_id, price_cents, stock FROM new_member_goods WHERE id = ? AND goods_id = ?',
-  )
-  const halfprices = db.prepare<[number], HalfpriceRow>(
-    `SELECT a.second_piece_percent, a.start_at, a.end_at, a.repeat_days
-     FROM halfprice_goods h JOIN halfprice_activities a ON a.id = h.activity_id
-     WHERE h.goods_id = ?
-     ORDER BY a.id`,
-  )
-
+export function detailRepo(db: Db) {
   return {
-    goods: (id: number): Promise<DetailGoodsRow | undefined> => goods.get(id),
-    specValues: (goodsId: number): Promise<SpecValueRow[]> => specValues.all(goodsId),
-    combinations: (goodsId: number): Promise<CombinationRow[]> => combinations.all(goodsId),
+    goods: (id: number): Promise<DetailGoodsRow | undefined> =>
+      db
+        .selectFrom('goods')
+        .select(['id', 'type', 'title', 'description', 'thumbnail', 'images', 'price_cents', 'market_price_cents', 'sales', 'discount_txt', 'freight_title', 'serve_text', 'introduction', 'attributes', 'eval_count'])
+        .where('id', '=', id)
+        .where('on_sale', '=', 1)
+        .executeTakeFirst(),
+
+    specValues: (goodsId: number): Promise<SpecValueRow[]> =>
+      db
+        .selectFrom('spec_groups as g')
+        .innerJoin('spec_values as v', 'v.group_id', 'g.id')
+        .select(['g.id as group_id', 'g.title as group_title', 'v.id as value_id', 'v.title as value_title'])
+        .where('g.goods_id', '=', goodsId)
+        .orderBy('g.sort')
+        .orderBy('g.id')
+        .orderBy('v.sort')
+        .orderBy('v.id')
+        .execute(),
+
+    combinations: (goodsId: number): Promise<CombinationRow[]> =>
+      db.selectFrom('goods_combinations').select(COMBINATION_COLUMNS).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+
     /** The combination, when it belongs to this goods and the goods is on sale. */
-    combination: (id: number, goodsId: number): Promise<CombinationRow | undefined> => combination.get(id, goodsId),
-    evaluations: async (goodsId: number, page: number, pagesize: number): Promise<EvaluationRow[]> => await evaluations.all(goodsId, pagesize, (page - 1) * pagesize),
-    evaluationCount: async (goodsId: number): Promise<number> => (await evaluationCount.get(goodsId)) ?? 0,
-    seckillGoods: (id: number, goodsId: number): Promise<SeckillGoodsDetailRow | undefined> => seckillGoods.get(id, goodsId),
-    spellgroup: (id: number, goodsId: number): Promise<SpellgroupDetailRow | undefined> => spellgroup.get(id, goodsId),
-    spellCombinations: (spellgroupId: number): Promise<SpellCombinationRow[]> => spellCombinations.all(spellgroupId),
-    openGroups: (spellgroupId: number): Promise<OpenGroupRow[]> => openGroups.all(spellgroupId),
-    newMemberGoods: (id: number, goodsId: number): Promise<NewMemberGoodsDetailRow | undefined> => newMemberGoods.get(id, goodsId),
-    halfprices: (goodsId: number): Promise<HalfpriceRow[]> => halfprices.all(goodsId),
+    combination: (id: number, goodsId: number): Promise<CombinationRow | undefined> =>
+      db
+        .selectFrom('goods_combinations as c')
+        .innerJoin('goods as g', 'g.id', 'c.goods_id')
+        .select(['c.id', 'c.goods_id', 'c.spec_value_ids', 'c.price_cents', 'c.stock', 'c.integral'])
+        .where('c.id', '=', id)
+        .where('c.goods_id', '=', goodsId)
+        .where('g.on_sale', '=', 1)
+        .executeTakeFirst(),
+
+    /** A page of the goods' evaluations, newest first (served by the index on goods, time). */
+    evaluations: (goodsId: number, page: number, pagesize: number): Promise<EvaluationRow[]> =>
+      db
+        .selectFrom('goods_evaluations as e')
+        .leftJoin('members as m', 'm.id', 'e.member_id')
+        .select(['m.avatar', 'm.nickname', 'e.score', 'e.text', 'e.spec_text', 'e.pictures', 'e.created_at'])
+        .where('e.goods_id', '=', goodsId)
+        .orderBy('e.created_at', 'desc')
+        .orderBy('e.id', 'desc')
+        .limit(pagesize)
+        .offset((page - 1) * pagesize)
+        .execute(),
+
+    /** The goods' evaluations, as the goods row keeps their count. */
+    evaluationCount: async (goodsId: number): Promise<number> =>
+      (await db.selectFrom('goods').select('eval_count').where('id', '=', goodsId).executeTakeFirst())?.eval_count ?? 0,
+
+    seckillGoods: (id: number, goodsId: number): Promise<SeckillGoodsDetailRow | undefined> =>
+      db
+        .selectFrom('seckill_goods as s')
+        .innerJoin('seckill_activities as a', 'a.id', 's.activity_id')
+        .select(['s.id', 's.goods_id', 's.price_cents', 's.stock', 'a.start_at', 'a.end_at', 'a.repeat_days'])
+        .where('s.id', '=', id)
+        .where('s.goods_id', '=', goodsId)
+        .executeTakeFirst(),
+
+    spellgroup: (id: number, goodsId: number): Promise<SpellgroupDetailRow | undefined> =>
+      db
+        .selectFrom('spellgroups')
+        .select(['id', 'goods_id', 'group_number', 'group_hours', 'sold', 'start_at', 'end_at', 'repeat_days'])
+        .where('id', '=', id)
+        .where('goods_id', '=', goodsId)
+        .executeTakeFirst(),
+
+    spellCombinations: (spellgroupId: number): Promise<SpellCombinationRow[]> =>
+      db.selectFrom('spellgroup_combinations').select(['combination_id', 'price_cents', 'stock']).where('spellgroup_id', '=', spellgroupId).execute(),
+
+    openGroups: (spellgroupId: number): Promise<OpenGroupRow[]> =>
+      db
+        .selectFrom('spell_groups as sg')
+        .innerJoin('members as m', 'm.id', 'sg.leader_id')
+        .select((eb) => [
+          'sg.id', 'm.avatar as leader_avatar', 'm.nickname as leader_nickname', 'sg.opened_at', 'sg.expires_at',
+          eb.selectFrom('spell_group_members as gm').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('gm.group_id', '=', 'sg.id').$asScalar().$notNull().as('members'),
+        ])
+        .where('sg.spellgroup_id', '=', spellgroupId)
+        .where('sg.status', '=', 'open')
+        .orderBy('sg.opened_at')
+        .orderBy('sg.id')
+        .execute(),
+
+    newMemberGoods: (id: number, goodsId: number): Promise<NewMemberGoodsDetailRow | undefined> =>
+      db.selectFrom('new_member_goods').select(['id', 'goods_id', 'price_cents', 'stock']).where('id', '=', id).where('goods_id', '=', goodsId).executeTakeFirst(),
+
+    halfprices: (goodsId: number): Promise<HalfpriceRow[]> =>
+      db
+        .selectFrom('halfprice_goods as h')
+        .innerJoin('halfprice_activities as a', 'a.id', 'h.activity_id')
+        .select(['a.second_piece_percent', 'a.start_at', 'a.end_at', 'a.repeat_days'])
+        .where('h.goods_id', '=', goodsId)
+        .orderBy('a.id')
+        .execute(),
   }
-})
+}

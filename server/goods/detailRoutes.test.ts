@@ -22,7 +22,7 @@ async function detail(body: Row, token?: string) {
 }
 
 const combinationsOf = (goodsId: number) =>
-  shop.app.db.prepare<[number], { id: number; stock: number; price_cents: number }>('SELECT id, stock, price_cents FROM goods_combinations WHERE goods_id = ? ORDER BY sort, id').all(goodsId)
+  shop.app.db.selectFrom('goods_combinations').select(['id', 'stock', 'price_cents']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
 
 describe('/goods/detail for common goods', () => {
   it('gives the goods with three option groups, every combination and its stock', async () => {

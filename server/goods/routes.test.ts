@@ -107,7 +107,7 @@ describe('/goods/getgoodsList', () => {
   ] as const)('sorts by %s %s', async (type, arrows) => {
     const list = await goodsList({ sorts: { type, arrows }, pagesize: 100 })
     const sales = new Map(
-      ((await shop.app.db.prepare('SELECT id, sales FROM goods').all()) as { id: number; sales: number }[]).map((g) => [g.id, g.sales]),
+      (await shop.app.db.selectFrom('goods').select(['id', 'sales']).execute()).map((g) => [g.id, g.sales]),
     )
     const keys = list.map((g) => (type === 'price' ? cents(g.price) : (sales.get(Number(g.id)) ?? -1)))
     expect(keys).toEqual([...keys].sort((a, b) => (arrows === 'asc' ? a - b : b - a)))
@@ -145,6 +145,33 @@ describe('/goods/getgoodsList', () => {
   it('is unharmed by an injection attempt: the next search still finds everything', async () => {
     await goodsList({ keyword: "'; DROP TABLE goods; --" })
     expect(await goodsList({ pagesize: 100 })).toHaveLength(64)
+  })
+
+  it.each([
+    ['two words', '收纳箱 加厚', [1]],
+    ['the same words the other way round', '加厚 收纳箱', [1]],
+    ['the words with two spaces between them', '收纳箱  加厚', [1]],
+    ['the words with a full-width space and spaces around', '\t加厚\u3000收纳箱 ', [1]],
+    ['two short words, every one of them', '纯棉 加厚', [24, 25]],
+    ['the short words the other way round', '加厚 纯棉', [24, 25]],
+    ['Chinese text without spaces, inside a title', '纯棉加厚', [24]],
+    ['a long word and a number', '316 保温杯', [17]],
+    ['a short Latin word in either case', 't 恤', [28]],
+    ['a long Latin word in either case', '240G', [28]],
+    ['a word that only one title holds beside one that many hold', '加厚 滑轮', [1]],
+    ['words none of which is in the same title', '收纳箱 保温杯', []],
+    ['a double quote inside a word', '加厚"带', []],
+  ])('searches the words of the keyword in any order: %s', async (_case, keyword, expected) => {
+    expect(ids(await goodsList({ keyword, pagesize: 100 }))).toEqual(expected)
+  })
+
+  it('searches within a top category across its children, sorted and paged', async () => {
+    expect(ids(await goodsList({ keyword: '加厚', category: 1, pagesize: 100 }))).toEqual([1, 4])
+    expect(ids(await goodsList({ keyword: '加厚', category: 1, sorts: { type: 'price', arrows: 'desc' }, pagesize: 100 }))).toEqual([1, 4])
+    const byPrice = await goodsList({ keyword: '纯棉', sorts: { type: 'price', arrows: 'asc' }, pagesize: 2 })
+    const next = await goodsList({ keyword: '纯棉', sorts: { type: 'price', arrows: 'asc' }, page: 2, pagesize: 2 })
+    expect([...byPrice, ...next].map((g) => cents(g.price))).toEqual([...byPrice, ...next].map((g) => cents(g.price)).sort((a, b) => a - b))
+    expect(ids([...byPrice, ...next]).sort()).toEqual([24, 25, 28])
   })
 
   it('takes a keyword of spaces as no keyword', async () => {
@@ -239,11 +266,11 @@ describe('/goods/getSeckillList', () => {
   })
 
   it('answers no goods for "-1" once every seckill is over', async () => {
-    await shop.app.db.write(() => shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 0 WHERE id IN (1, 3)'))
+    await shop.app.db.write(() => shop.app.db.updateTable('seckill_activities').set({ repeat_days: 0 }).where('id', 'in', [1, 3]).execute())
     try {
       expect(await seckill({ seckill_id: '-1' })).toMatchObject({ code: 1, data: { list_goods: [], seckill_status: { status: '0', re_time: 0 } } })
     } finally {
-      await shop.app.db.write(() => shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 1 WHERE id IN (1, 3)'))
+      await shop.app.db.write(() => shop.app.db.updateTable('seckill_activities').set({ repeat_days: 1 }).where('id', 'in', [1, 3]).execute())
     }
   })
 

@@ -9,9 +9,8 @@ import { buildPage, sendPage } from './page'
 export interface StaticOptions {
   /** the built client (vite's outDir) */
   distDir: string
-  /** the server's fixed layout pictures, served under /static/ */
+  /** the server's fixed layout pictures, served under /static/ (uploads are served by uploads/serve.ts) */
   staticDir: string
-  uploadsDir: string
 }
 
 // Paths owned by the server: a miss there is a 404, never the app's page.
@@ -26,15 +25,6 @@ const BUILD_HINT = `<!doctype html>
 export function installStatic(app: FastifyInstance, options: StaticOptions): void {
   const indexFile = join(options.distDir, 'index.html')
   const hasClient = existsSync(indexFile)
-
-  // this registration (the uploads dir always exists) also gives replies `sendFile`
-  app.register(fastifyStatic, {
-    root: options.uploadsDir,
-    prefix: '/uploads/',
-    cacheControl: false,
-    // stored names are random and never reused
-    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
-  })
 
   // the client's own package pictures (dist/static) stand behind the server's layout pictures
   const staticRoots = [options.staticDir, join(options.distDir, 'static')].filter((dir) => existsSync(dir))

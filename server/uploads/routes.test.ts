@@ -1,8 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DAY_MS } from './routes'
 import { uploadsRepo } from './uploadsRepo'
-import { createTestShop, login, ONE_PIXEL_PNG, uploadImage, type TestShop } from '../testing'
+import { createTestShop, login, loginMember, ONE_PIXEL_PNG, uploadImage, type TestShop } from '../testing'
 
 const LIMIT = 4096
 
@@ -16,6 +16,13 @@ afterEach(() => shop.close())
 
 const png = (filename = 'photo.png') => ({ filename, content: ONE_PIXEL_PNG, contentType: 'image/png' })
 
+/** No upload row, and no file in the store's folder (SQLite) or table (PostgreSQL). */
+async function expectNothingStored(): Promise<void> {
+  expect(await shop.app.db.selectFrom('uploads').select('file_name').execute()).toEqual([])
+  expect(await shop.app.db.selectFrom('stored_files').select('name').execute()).toEqual([])
+  expect(readdirSync(shop.uploadsDir)).toEqual([])
+}
+
 describe('/index/UploadImg', () => {
   it('stores a PNG under a random name and serves it back', async () => {
     const { statusCode, body } = await uploadImage(shop.app, { token, uid: '' }, png())
@@ -24,8 +31,10 @@ describe('/index/UploadImg', () => {
     expect(body).toEqual({ status: 1, msg: '上传成功', result: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } })
     const url = body.result?.url ?? ''
     const name = url.slice('/uploads/'.length)
-    expect(readdirSync(shop.uploadsDir)).toEqual([name])
-    expect(readFileSync(join(shop.uploadsDir, name)).equals(ONE_PIXEL_PNG)).toBe(true)
+    expect((await shop.app.files.get(name))?.body.equals(ONE_PIXEL_PNG)).toBe(true)
+    // a folder of this machine on SQLite; the database, which every process reads, on PostgreSQL
+    if (shop.app.db.engine === 'sqlite') expect(readdirSync(shop.uploadsDir)).toEqual([name])
+    else expect(readdirSync(shop.uploadsDir)).toEqual([])
     expect(await uploadsRepo(shop.app.db).byName(name)).toMatchObject({ mime: 'image/png', size_bytes: ONE_PIXEL_PNG.length })
 
     const served = await shop.app.inject({ url })
@@ -47,7 +56,8 @@ describe('/index/UploadImg', () => {
     expect(body.status).toBe(1)
     expect(body.result?.url).not.toContain('passwd')
     expect(readdirSync(shop.dir).sort()).toEqual(before)
-    expect(readdirSync(shop.uploadsDir)).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.png$/)])
+    expect(await shop.app.files.has(body.result!.url.slice('/uploads/'.length))).toBe(true)
+    if (shop.app.db.engine === 'sqlite') expect(readdirSync(shop.uploadsDir)).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.png$/)])
   })
 
   it('names the file by its content, not by the name or type the sender gives', async () => {
@@ -79,7 +89,7 @@ describe('/index/UploadImg', () => {
     const { statusCode, body } = await uploadImage(shop.app, fields(), png())
     expect(statusCode).toBe(401)
     expect(body).toEqual({ status: 0, msg: '请先登录' })
-    expect(readdirSync(shop.uploadsDir)).toEqual([])
+    await expectNothingStored()
   })
 
   it.each([
@@ -92,7 +102,7 @@ describe('/index/UploadImg', () => {
     const { statusCode, body } = await uploadImage(shop.app, { token }, file)
     expect(statusCode).toBe(status)
     expect(body).toEqual({ status: 0, msg })
-    expect(readdirSync(shop.uploadsDir)).toEqual([])
+    await expectNothingStored()
   })
 
   it('refuses a JSON post', async () => {
@@ -114,5 +124,43 @@ describe('/index/UploadImg', () => {
       payload: '--x--\r\n',
     })
     expect(response.statusCode).toBe(415)
+  })
+})
+
+describe('the daily allowance of uploads', () => {
+  const ALLOWANCE = 3
+  let limited: TestShop
+  beforeEach(async () => {
+    limited = await createTestShop({ uploadsPerMemberDay: ALLOWANCE })
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await limited.close()
+  })
+
+  const upload = (memberToken: string) => uploadImage(limited.app, { token: memberToken }, png())
+  const storedOf = async (memberId: number) => Number((await limited.app.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n)
+
+  it('takes as many pictures a day as the setting allows, then says so and keeps nothing more', async () => {
+    const me = await loginMember(limited.app, '13900000070')
+    for (let n = 0; n < ALLOWANCE; n++) expect((await upload(me.token)).body.status).toBe(1)
+    const refused = await upload(me.token)
+    expect(refused).toEqual({ statusCode: 429, body: { status: 0, msg: `今天上传的图片已达 ${ALLOWANCE} 张，请明天再试` } })
+    expect(await storedOf(me.id)).toBe(ALLOWANCE)
+    // another member has an allowance of their own
+    expect((await upload((await loginMember(limited.app, '13900000071')).token)).body.status).toBe(1)
+    // a day later the member may upload again
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + DAY_MS + 1000)
+    expect((await upload(me.token)).body.status).toBe(1)
+  })
+
+  it('counts uploads sent at once: no more than the allowance gets through', async () => {
+    const me = await loginMember(limited.app, '13900000072')
+    const answers = await Promise.all(Array.from({ length: ALLOWANCE * 3 }, () => upload(me.token)))
+    expect(answers.filter((answer) => answer.body.status === 1)).toHaveLength(ALLOWANCE)
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(ALLOWANCE * 2)
+    expect(await storedOf(me.id)).toBe(ALLOWANCE)
+    for (const answer of answers.filter((a) => a.body.status === 1)) expect((await limited.app.inject({ url: answer.body.result!.url })).statusCode).toBe(200)
   })
 })

@@ -1,23 +1,25 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { MSG } from '../core/envelope'
+import { lockMember } from '../core/locks'
 import { detectImageType } from './imageType'
 import { UPLOAD_PATH } from '../core/operations'
 import { bearerToken } from '../plugins/auth'
 import type { Member } from '../user/membersRepo'
 import { tokensRepo } from '../user/tokensRepo'
 import { uploadsRepo } from './uploadsRepo'
+import { UPLOADS_URL_PREFIX } from './serve'
+
+export { UPLOADS_URL_PREFIX }
 
 export interface UploadOptions {
-  uploadsDir: string
   limitBytes: number
+  /** pictures one member may send in a day */
+  perMemberDay: number
 }
 
-export const UPLOADS_URL_PREFIX = '/uploads/'
+export const DAY_MS = 86_400_000
 
 /** Upload answers have their own shape: `status`, `msg` and, on success, `result.url`. */
 type UploadAnswer = { status: 1; msg: string; result: { url: string } } | { status: 0; msg: string }
@@ -65,7 +67,6 @@ async function memberFor(app: FastifyInstance, request: FastifyRequest, formToke
 
 /** `/index/UploadImg`: one picture from a logged-in member, stored under a name of our own. */
 export async function uploadRoutes(app: FastifyInstance, options: UploadOptions): Promise<void> {
-  mkdirSync(options.uploadsDir, { recursive: true })
   // multipart is parsed on this route only; every other route keeps taking JSON alone
   await app.register(multipart, {
     limits: { fileSize: options.limitBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 50 },
@@ -90,11 +91,26 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     const type = detectImageType(form.file)
     if (!type) return refuse(reply, 415, '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片')
 
-    // the stored name is ours alone: nothing the sender wrote reaches the disk path
+    // the stored name is ours alone: nothing the sender wrote reaches a path or a key
     const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
     const sizeBytes = form.file.length
-    await writeFile(join(options.uploadsDir, fileName), form.file, { flag: 'wx' })
-    await app.db.write(() => uploadsRepo(app.db).record({ memberId: member.id, fileName, mime: type.mime, sizeBytes }))
+    const now = Date.now()
+    const uploads = uploadsRepo(app.db)
+    // the row first: the member's allowance is counted and taken in one step (two uploads at once count twice)
+    const allowed = await app.db.write(async () => {
+      await lockMember(app.db, member.id)
+      if ((await uploads.countSince(member.id, now - DAY_MS)) >= options.perMemberDay) return false
+      await uploads.record({ memberId: member.id, fileName, mime: type.mime, sizeBytes }, now)
+      return true
+    })
+    if (!allowed) return refuse(reply, 429, `今天上传的图片已达 ${options.perMemberDay} 张，请明天再试`)
+    try {
+      await app.files.put(fileName, form.file, type.mime)
+    } catch (error) {
+      request.log.error({ err: error }, 'upload not stored')
+      await app.db.write(() => uploads.remove(fileName))
+      return refuse(reply, 503, '图片保存失败，请稍后重试')
+    }
     return { status: 1, msg: '上传成功', result: { url: `${UPLOADS_URL_PREFIX}${fileName}` } }
   })
 }
