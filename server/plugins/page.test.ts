@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, type TestShop } from '../testing'
-import { BOOT_DATA_ID, FIRST_FRAME_ID, firstBannerPicture, firstDetailPicture, homeBannerOffset, inlineJson, pickEncoding, PRELOAD_END, PRELOAD_START } from './page'
+import { BOOT_DATA_ID, FIRST_FRAME_ID, firstBannerPicture, firstDetailPicture, firstSeckillId, homeBannerOffset, inlineJson, pickEncoding, PRELOAD_END, PRELOAD_START } from './page'
 
 // a small build as Vite writes it: the entry, a home screen chunk, a detail screen chunk with an
 // import of its own, the manifest, and compressed copies of the entry
@@ -102,6 +102,32 @@ describe('the app page', () => {
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/home-h1.js">')
   })
 
+  it("inlines the goods of the home's seckill block, as the shop answers them", async () => {
+    const { html } = await fetchPage('/')
+    const boot = bootData(html) as Record<string, unknown>
+    const id = firstSeckillId(boot.home)
+    expect(id).toBeGreaterThan(0)
+    expect(boot.seckillId).toBe(id)
+    const asked = await shop!.app.inject({ method: 'POST', url: '/api/goods/getSeckillList', payload: { seckill_id: String(id) } })
+    const answer = JSON.parse(asked.body) as { data: { list_goods: unknown[] } }
+    expect(answer.data.list_goods.length).toBeGreaterThan(0)
+    // the same goods; only the seconds left may have moved on
+    expect((boot.seckill as typeof answer).data.list_goods).toEqual(answer.data.list_goods)
+  })
+
+  it.each([
+    ['a home without a seckill block', () => shop!.app.db.exec('DELETE FROM home_blocks WHERE type = 14')],
+    ['a seckill block with no seckill running', () => shop!.app.db.exec('UPDATE seckill_activities SET repeat_days = 0')],
+  ])('inlines no seckill goods for %s', async (_name, arrange) => {
+    await fetchPage('/')
+    arrange()
+    const { html } = await fetchPage('/')
+    const boot = bootData(html)
+    expect(boot.home).toMatchObject({ code: 1 })
+    expect(boot.seckill).toBeUndefined()
+    expect(boot.seckillId).toBeUndefined()
+  })
+
   it('announces the screen asked for instead of the home, without the shared chunks of the entry', async () => {
     const { html } = await fetchPage('/pages/goods/commonDetails?goodsID=3', 'gzip')
     const between = html.slice(html.indexOf(PRELOAD_START), html.indexOf(PRELOAD_END))
@@ -180,6 +206,19 @@ describe('page helpers', () => {
     ['no layout', null, null],
   ])('places the carousel under %s', (_name, blocks, expected) => {
     expect(homeBannerOffset({ data: { data: blocks } })).toBe(expected)
+  })
+
+  it.each([
+    ['a seckill block', [{ type: 1 }, { type: '14', seckill: 3 }], 3],
+    ['its id as text', [{ type: 14, seckill: ' 12 ' }], 12],
+    ['the first of two', [{ type: 14, seckill: 5 }, { type: 14, seckill: 6 }], 5],
+    ['none running (0)', [{ type: 14, seckill: 0 }], null],
+    ['no id', [{ type: 14 }], null],
+    ['an id that is no number', [{ type: 14, seckill: '1;DROP' }], null],
+    ['no seckill block', [{ type: 2, imgarr: [] }], null],
+    ['no layout', null, null],
+  ])('finds the seckill of %s', (_name, blocks, expected) => {
+    expect(firstSeckillId({ data: { data: blocks } })).toBe(expected)
   })
 
   it('keeps inlined text from ending its block', () => {

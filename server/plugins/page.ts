@@ -1,6 +1,7 @@
 // The app's page as the shop server hands it out: the built index.html with the first screen's
 // files announced for the page asked for, and (for the home address) the first answers inlined
-// in a data block the client reads instead of asking again.
+// in a data block the client reads instead of asking again (the settings, the layout and the goods
+// of its seckill block).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -124,6 +125,22 @@ export function firstDetailPicture(detail: unknown): string | null {
   return isPictureAddress(first) ? first : null
 }
 
+/**
+ * The seckill activity of the home's first seckill block, if the layout has one. Its goods come in
+ * an answer of their own; in the page, they are drawn with the blocks around them instead of a
+ * moment later, pushing down what stands under the block.
+ */
+export function firstSeckillId(home: unknown): number | null {
+  const blocks = (home as { data?: { data?: unknown } } | null)?.data?.data
+  if (!Array.isArray(blocks)) return null
+  for (const block of blocks) {
+    if (!block || typeof block !== 'object' || Number((block as { type?: unknown }).type) !== 14) continue
+    const id = Number(String((block as { seckill?: unknown }).seckill ?? '').trim())
+    return Number.isSafeInteger(id) && id > 0 ? id : null
+  }
+  return null
+}
+
 /** Layout units (rpx) of the home blocks that can stand above the carousel. */
 const SEARCH_HEADER_RPX = 100
 const BANNER_PADDING_RPX = 10
@@ -211,6 +228,13 @@ export async function buildPage(app: FastifyInstance, distDir: string, request: 
   // the guest's home: a visit with options (a shared card) or a member's asks for its own
   const home = isHome && query === '' ? await innerAnswer(app, '/index/mobile_homepage') : null
   if (home) boot.home = home
+  // the seckill's goods are the same for every visitor: a member's home takes them too
+  const seckillId = firstSeckillId(home)
+  const seckill = seckillId ? await innerAnswer(app, '/goods/getSeckillList', { seckill_id: String(seckillId) }) : null
+  if (seckill) {
+    boot.seckill = seckill
+    boot.seckillId = seckillId
+  }
   let head = ''
   let drawn = ''
   const banner = firstBannerPicture(home)

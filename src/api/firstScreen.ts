@@ -1,17 +1,18 @@
 // The first screen's answer is asked for at launch, beside the download of its screen, and
 // handed to the screen when it shows: the home's (a guest's may already be in the page) and a
-// common goods detail's.
+// common goods detail's. The goods of the home's seckill block may be in the page too.
 import { getStorageSync } from '@/platform/storage'
 import { dropFirstFrame } from '@/platform/firstFrame'
 import { afterNextPaint } from '@/platform/idle'
-import { takeFirstAnswer, takeFirstDetailId } from '@/request/firstAnswers'
+import { takeFirstAnswer, takeFirstAnswerId, takeFirstDetailId } from '@/request/firstAnswers'
 import type { AnswerOf } from '@/request/operation'
 import type { Envelope } from '@/request/types'
-import { goodsdetail } from './goods'
+import { getSeckillList, goodsdetail } from './goods'
 import { mobileHomepage } from './indexApi'
 
 type HomeEnvelope = Envelope<AnswerOf<typeof mobileHomepage>>
 type DetailEnvelope = Envelope<AnswerOf<typeof goodsdetail>>
+type SeckillEnvelope = Envelope<AnswerOf<typeof getSeckillList>>
 
 let pending: Promise<HomeEnvelope> | Inlined<HomeEnvelope> | null = null
 
@@ -65,4 +66,15 @@ export function takeDetailAnswer(query: Record<string, unknown>): Promise<Detail
   const started = details.get(detailKey(query)) ?? null
   details.clear()
   return started ? handOver(started) : null
+}
+
+/**
+ * The seckill goods the page came with, for the block of this activity (once); else null. Handed
+ * over at once, not after a paint: the block then draws its goods with the blocks around it, and
+ * what stands under it never moves down. They are the same for a guest and a member.
+ */
+export function takeSeckillAnswer(seckillId: unknown): Promise<SeckillEnvelope> | null {
+  const inlined = takeFirstAnswer('seckill')
+  const forId = takeFirstAnswerId('seckillId')
+  return inlined && forId !== null && String(forId) === String(seckillId) ? Promise.resolve(inlined as SeckillEnvelope) : null
 }
