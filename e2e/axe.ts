@@ -206,7 +206,7 @@ export async function backdropFindings(page: Page, selector: string): Promise<st
       if (reached < needed) lines.push(`text on its backdrop: "${text}" in ${color} reaches ${reached.toFixed(2)}:1 (needs ${needed}:1)`)
     }
   } finally {
-    await hidden.evaluate((el) => el.remove())
+    await hidden.evaluate((el) => (el as Element).remove())
   }
   return lines
 }

@@ -89,7 +89,7 @@ describe("a first load on Lighthouse's phone", () => {
       await page.goto(path)
       await onPage(page, '/pages/index/login')
       const login = topPage(page)
-      await eventually(() => login.locator('.login__logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      await eventually(() => login.locator('.login__logo img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
       await login.locator('.login__check svg').waitFor()
       await page.waitForLoadState('networkidle')
       await snap(page, `first-load-login-from-${path.split('/').pop()}`)
