@@ -31,10 +31,11 @@ export default tseslint.config(
     rules: {
       ...browserOnlyInPlatform,
       'no-console': 'error',
-      // the client takes only the contract's types: its schemas stay out of the bundle
+      // the client takes only the contract's types: its schemas stay out of the bundle (firstPages
+      // holds no schema, only the queries both sides must write alike)
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'Import the contract with `import type`.' }] },
+        { patterns: [{ group: ['@contract/*', '**/contract/*', '!@contract/firstPages'], allowTypeImports: true, message: 'Import the contract with `import type`.' }] },
       ],
     },
   },
