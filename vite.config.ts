@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/postcss-rpx.ts'
 import { routeTable } from './contract/index.ts'
 import { localFontsPlugin } from './scripts/postcss-local-fonts.ts'
-import { nameGroupedScreens, precompress, preloadHomeScreen, separateIconFont } from './scripts/build-plugins.ts'
+import { deferManifestLink, nameGroupedScreens, precompress, preloadHomeScreen, separateIconFont, stylesInScripts } from './scripts/build-plugins.ts'
 
 // How the build cuts the client into files. Over HTTP/1.1 a browser fetches six files at a time, so
 // a first screen made of twenty small files waits on round trips rather than on bytes: the code
@@ -60,6 +60,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }) as Plugin,
     separateIconFont(),
+    stylesInScripts(/[\\/]src[\\/]styles[\\/]base\.css$/),
     preloadHomeScreen(),
     nameGroupedScreens(),
     VitePWA({
@@ -110,6 +111,7 @@ export default defineConfig({
         ],
       },
     }),
+    deferManifestLink(),
     precompress(),
   ],
   resolve: {

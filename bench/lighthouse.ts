@@ -36,8 +36,20 @@ interface Target {
   token?: string
 }
 
-/** One Lighthouse navigation in a chromium of its own, so no run sees another's profile. */
+/** Lighthouse now and then loses the trace of a load (NO_NAVSTART): such a run is made again, twice at most. */
 async function measure(target: Target): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measureOnce(target)
+    } catch (error) {
+      if (attempt >= 3) throw error
+      console.log(`  ${target.name}: ${(error as Error).message.split('\n')[0]}; again`)
+    }
+  }
+}
+
+/** One Lighthouse navigation in a chromium of its own, so no run sees another's profile. */
+async function measureOnce(target: Target): Promise<Figures> {
   const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'))
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),

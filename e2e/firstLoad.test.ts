@@ -67,6 +67,21 @@ describe("a first load on Lighthouse's phone", () => {
     }
   })
 
+  it('names the web app manifest only once the first screen is up', async () => {
+    const { context, page } = await lighthousePhone()
+    try {
+      const manifests: string[] = []
+      page.on('request', (r) => void (r.url().endsWith('/manifest.webmanifest') && manifests.push(r.url())))
+      const response = await page.goto('/pages/goods/commonDetails?goodsID=3')
+      expect(await response?.text()).not.toContain('rel="manifest"')
+      await topPage(page).locator('.details__title').waitFor()
+      await eventually(() => page.locator('link[rel="manifest"]').count()).toBe(1)
+      expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/manifest.webmanifest')
+    } finally {
+      await context.close()
+    }
+  })
+
   it.each([
     ['the basket', '/pages/index/shopcar'],
     ['my page', '/pages/my/my'],
