@@ -138,6 +138,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // Vue beside the entry, not in it: two files of about 25 kB arrive sooner side by side
+            // than one of 50 kB, which a new connection sends in three round trips
+            { name: 'vue', test: path('/node_modules/@vue/'), priority: 50 },
             // what the launch runs, and what two files or more take: a module of one screen stays in that screen's file
             { name: 'screen-shared', tags: ['$initial'], priority: 40 },
             { name: 'screen-shared', test: matches(SCREEN_SHARED), minShareCount: 2, priority: 30 },
