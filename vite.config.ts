@@ -33,7 +33,8 @@ const SCREEN_MORE = [
   path('/src/(platform|request|api|store|composables)/'),
   // the rich text's sanitizer comes when a rich text is first shown
   path('/src/public/(?!richText)'),
-  path('/src/myComponents/pagedList/'),
+  // the lists' frame, and the tab strip of the detail, the home's later blocks and the list screens
+  path('/src/myComponents/(pagedList|tabStrip)/'),
 ]
 
 /** The blocks of the home's first screen (the later blocks come in their own files when they near the view). */

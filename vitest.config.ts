@@ -17,14 +17,32 @@ export default mergeConfig(
             server: { deps: { inline: ['vant'] } },
           },
         },
+        // the server suite runs once per engine: the embedded SQLite file and a PostgreSQL server
         {
           extends: true,
           test: {
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts'],
+            env: { SHOP_TEST_ENGINE: 'sqlite' },
           },
         },
+        // while the families move to portable queries, the PostgreSQL run is asked for by SHOP_TEST_POSTGRES=1
+        ...(process.env.SHOP_TEST_POSTGRES === '1'
+          ? [
+              {
+                extends: true as const,
+                test: {
+                  name: 'server-postgres',
+                  environment: 'node' as const,
+                  include: ['server/**/*.test.ts'],
+                  env: { SHOP_TEST_ENGINE: 'postgres' },
+                  globalSetup: ['server/testPostgres.ts'],
+                  hookTimeout: 60_000,
+                },
+              },
+            ]
+          : []),
         {
           extends: true,
           test: {

@@ -114,7 +114,7 @@ async function main() {
   const shop = await startShop(dataDir)
   const bare = await serveFolder(join(bareDir, 'dist'))
   const browser = await launchChromium()
-  let over = 0
+  const over: string[] = []
   try {
     const token = await memberWithBasket(shop.url, dataDir)
 
@@ -152,7 +152,7 @@ async function main() {
         name !== 'bare page' && blocking > 2 * base.blocking ? 'blocking OVER' : '',
         cls >= 0.02 ? 'CLS OVER' : '',
       ].filter(Boolean)
-      over += verdicts.filter((v) => v.includes('OVER')).length
+      if (verdicts.some((v) => v.includes('OVER'))) over.push(name)
       console.log(
         [
           name,
@@ -171,6 +171,7 @@ async function main() {
       const secondLcp = median(second)
       console.log(`\nhome, second visit with the service worker: LCP ${(secondLcp / 1000).toFixed(2)} s (${ratio(secondLcp, base.lcp)} the bare page's first load)`)
     }
+    console.log(over.length === 0 ? 'within budget' : `OVER BUDGET: ${over.join(', ')}`)
   } finally {
     await browser.close()
     await shop.stop()
@@ -178,10 +179,7 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true })
     rmSync(bareDir, { recursive: true, force: true })
   }
-  if (over > 0) {
-    console.log(`\n${over} figure(s) over budget`)
-    process.exit(1)
-  }
+  if (over.length > 0) process.exitCode = 1
 }
 
 main().catch((error: unknown) => {

@@ -45,7 +45,9 @@ async function main() {
     const all = fetched.reduce((n, f) => n + f.bytes, 0)
     console.log(`home address, first load: ${code.length} files, JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} as transferred, headers included (budget ${kb(BUDGET)})`)
     console.log(`everything fetched: ${fetched.length} requests, ${kb(all)}; font files: ${fonts.length}`)
-    console.log(js + css <= BUDGET ? 'within budget' : 'OVER BUDGET')
+    const within = js + css <= BUDGET
+    console.log(within ? 'within budget' : 'OVER BUDGET')
+    if (!within) process.exitCode = 1
   } finally {
     await browser.close()
     await shop.stop()

@@ -102,7 +102,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-lighthouse-'))
   const shop = await startShop(dataDir)
   const bare = await serveFolder(join(bareDir, 'dist'))
-  let over = 0
+  const over: string[] = []
   try {
     const token = await memberWithBasket(shop.url, dataDir)
     const targets: Target[] = [
@@ -134,7 +134,7 @@ async function main() {
       const budget = LCP_BUDGETS[name]
       if (budget) verdicts.push(lcp <= budget * base.lcp ? `LCP ≤ ${budget}× ok` : `LCP > ${budget}× OVER`)
       if (CLS_CHECKED.has(name)) verdicts.push(cls < CLS_BUDGET ? 'CLS ok' : 'CLS OVER')
-      over += verdicts.filter((v) => v.includes('OVER')).length
+      if (verdicts.some((v) => v.includes('OVER'))) over.push(name)
       console.log(
         [name, `${(lcp / 1000).toFixed(2)} s ${ratio(lcp, base.lcp)}`, `${(fcp / 1000).toFixed(2)} s ${ratio(fcp, base.fcp)}`, cls.toFixed(3), `${Math.round(tbt)} ms ${ratio(tbt, base.tbt)}`, verdicts.join(', ')]
           .map((c, i) => (i === 0 ? c.padEnd(12) : c.padEnd(18)))
@@ -147,10 +147,8 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true })
     rmSync(bareDir, { recursive: true, force: true })
   }
-  if (over > 0) {
-    console.log(`\n${over} figure(s) over budget`)
-    process.exit(1)
-  }
+  console.log(over.length === 0 ? 'within budget' : `OVER BUDGET: ${over.join(', ')}`)
+  if (over.length > 0) process.exitCode = 1
 }
 
 main().catch((error: unknown) => {

@@ -59,7 +59,9 @@ async function main() {
     const slow = sorted.filter((t) => t > 50).length
     console.log(`scrolled ${Math.round(frames.distance)} px over ${GOODS} goods in ${sorted.length} frames`)
     console.log(`frame time: median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms, frames over 50 ms: ${slow}`)
-    console.log(at(0.95) <= 34 && slow === 0 ? 'smooth' : 'NOT SMOOTH')
+    const smooth = at(0.95) <= 34 && slow === 0
+    console.log(smooth ? 'smooth (p95 ≤ 34 ms, no frame over 50 ms)' : 'NOT SMOOTH: over the budget of p95 ≤ 34 ms and no frame over 50 ms')
+    if (!smooth) process.exitCode = 1
   } finally {
     await browser.close()
     await shop.stop()

@@ -102,13 +102,16 @@ export async function serveFolder(dir: string): Promise<{ url: string; stop: () 
   return { url: `http://127.0.0.1:${port}`, stop: () => new Promise((resolve) => server.close(() => resolve())) }
 }
 
-/** The bare page's sources: `shared/perf-floor` beside the project, or beside a folder above it (a git worktree). */
+/**
+ * The bare page's sources: PERF_FLOOR when set, else `shared/perf-floor` beside the project or
+ * beside a folder above it (a git worktree).
+ */
 function perfFloorSource(): string {
-  if (process.env.PERF_FLOOR_DIR) return process.env.PERF_FLOOR_DIR
+  if (process.env.PERF_FLOOR) return process.env.PERF_FLOOR
   for (let dir = join(root, '..'); ; dir = dirname(dir)) {
     const candidate = join(dir, 'shared', 'perf-floor')
     if (existsSync(candidate)) return candidate
-    if (dirname(dir) === dir) throw new Error('shared/perf-floor not found beside the project; set PERF_FLOOR_DIR')
+    if (dirname(dir) === dir) throw new Error('shared/perf-floor not found beside the project; set PERF_FLOOR')
   }
 }
 

@@ -1,7 +1,7 @@
 // Orders family: cart, confirmation, orders, recharge, group buying. The answers of create, againPay
 // and recharge carry the payment parameters.
 import { Type } from 'typebox'
-import { Bit, Empty, Money, addressFields, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, nothing, optionalIdText, paging, text } from './fields.ts'
+import { Bit, Empty, Money, addressFields, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, nothing, optionalIdText, paging, text, textChoice } from './fields.ts'
 import { UsableCoupon } from './goods.ts'
 import { operation, pending } from './operation.ts'
 
@@ -111,6 +111,40 @@ export const AppPay = Type.Object({
   pay_before: Type.String(),
 })
 
+/** Where the shopper pays: inside WeChat (JSAPI), in another phone browser (H5), on a desktop (a QR code). */
+export const PAY_SCENES = ['jsapi', 'h5', 'native'] as const
+export type PayScene = (typeof PAY_SCENES)[number]
+
+/** Inside WeChat: what `WeixinJSBridge.invoke('getBrandWCPayRequest', …)` takes, signed by the server. */
+export const WechatJsapiPay = Type.Object({
+  provider: Type.Literal('wechat'),
+  scene: Type.Literal('jsapi'),
+  appId: Type.String(),
+  timeStamp: Type.String(),
+  nonceStr: Type.String(),
+  /** "prepay_id=…" */
+  package: Type.String(),
+  signType: Type.Literal('RSA'),
+  paySign: Type.String(),
+})
+
+/** In another phone browser: WeChat's H5 cashier, which the client opens with a way back to the order. */
+export const WechatH5Pay = Type.Object({ provider: Type.Literal('wechat'), scene: Type.Literal('h5'), h5_url: Type.String() })
+
+/** On a desktop: the address a QR code is drawn of, to be scanned with WeChat. */
+export const WechatNativePay = Type.Object({
+  provider: Type.Literal('wechat'),
+  scene: Type.Literal('native'),
+  code_url: Type.String(),
+  amount: Money,
+  title: Type.String(),
+  /** the order's payment deadline, shop time ("2025-03-08 14:35:09") */
+  pay_before: Type.String(),
+})
+
+/** The payment parameters of an order to be paid: the demo cashier's (no merchant, or no scene asked) or WeChat Pay's. */
+export const OrderPay = Type.Union([AppPay, WechatJsapiPay, WechatH5Pay, WechatNativePay, Empty])
+
 /** The goods of an order as the exchange record and the shipping notices show it. */
 export const NoticeGoods = Type.Object({
   goods_id: Type.Integer(),
@@ -126,7 +160,7 @@ export const PlacedOrder = Type.Object({
   /** 0: to be paid now with app_pay; 1: settled at creation */
   pay_type: Bit,
   spellgroup_group_id: Type.Integer(),
-  app_pay: Type.Union([AppPay, Empty]),
+  app_pay: OrderPay,
   applet_pay: Empty,
 })
 
@@ -209,6 +243,9 @@ const confirmFields = {
 
 const byOrder = body({ oid: id('订单') })
 
+// set by the client from where it runs; without it the order is paid at the demo cashier
+const payScene = Type.Optional(textChoice('支付场景', PAY_SCENES))
+
 /** The refusal of a member already in a group: the screen opens that group instead (code 2). */
 export const GroupTaken = Type.Object({ has_spellgroup_group_id: Type.Integer() })
 
@@ -230,6 +267,7 @@ export const orders = {
       submit_key: Type.Optional(text('提交标识', { pattern: '^[0-9a-z]{8,40}$' })),
       // the basket rows the order buys, taken out of the basket once it is made; a detail's purchase sends none
       cart_ids: Type.Optional(Type.Array(id('购物车商品'), { title: '购物车商品', maxItems: 200 })),
+      pay_scene: payScene,
     }),
     answer: PlacedOrder,
     refusal: GroupTaken,
@@ -317,7 +355,7 @@ export const orders = {
     query: body({ spellgroup_group_id: id('拼团') }),
     answer: GroupDetail,
   }),
-  againPay: operation({ path: '/orders/againPay', auth: 'required', query: byOrder, answer: PlacedOrder }),
+  againPay: operation({ path: '/orders/againPay', auth: 'required', query: body({ oid: id('订单'), pay_scene: payScene }), answer: PlacedOrder }),
   evalList: operation({
     path: '/orders/evalList',
     auth: 'required',

@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { go, textCut, walk, type Screen } from './axe'
-import { baseURL, browserPerFile, memberToken, openPhone, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, eventually, onPage, tabTo } from './steps'
+import { baseURL, browserPerFile, memberToken, openPhone, settled, toast, topPage, type Phone } from './browser'
+import { confirmDialog, eventually, giveAddress, onPage, tabTo } from './steps'
 
 const browser = browserPerFile()
 const top = (page: Page) => topPage(page)
@@ -26,8 +26,7 @@ async function openFailed(page: Page, address: string, path: string): Promise<vo
 
 async function withAddress(phone: string): Promise<string> {
   const token = memberToken(phone)
-  const address = { id: '', name: '林书白', phone: '13900004444', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '保俶路 6 号', is_def: 1 }
-  expect((await api('/user/modAddress', address, token)).code).toBe(1)
+  await giveAddress(token)
   return token
 }
 
@@ -196,18 +195,18 @@ describe('accessibility of the activity screens', () => {
   ] as const)('the raffle pictures with %s motion stay still: %s', async (motion, still) => {
     const { page } = friend
     await page.emulateMedia({ reducedMotion: motion })
+    // the page's clock is run past the pictures' turn instead of waiting for it
+    await page.clock.install()
     try {
       await go(page, '/pages/activity/lottery/lottery')
       const track = top(page).locator('.lottery__swipe .van-swipe__track')
       await track.waitFor()
       const before = await track.getAttribute('style')
-      if (still) {
-        // longer than the pictures' turn
-        await page.waitForTimeout(3200)
-        expect(await track.getAttribute('style')).toBe(before)
-      } else {
-        await expect.poll(() => track.getAttribute('style'), { timeout: 6000 }).not.toBe(before)
-      }
+      // longer than the pictures' turn
+      await page.clock.runFor(3200)
+      await settled(page)
+      if (still) expect(await track.getAttribute('style')).toBe(before)
+      else await eventually(() => track.getAttribute('style')).not.toBe(before)
     } finally {
       await page.emulateMedia({ reducedMotion: 'no-preference' })
     }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { go, walk, type Screen } from './axe'
 import { zoomCheck, zoomedPhone } from './zoom'
 import { browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, eventually, onPage, tabTo } from './steps'
+import { api, confirmDialog, eventually, giveAddress, onPage, tabTo } from './steps'
 
 const browser = browserPerFile()
 const top = (page: Page) => topPage(page)
@@ -83,8 +83,7 @@ describe('accessibility of the distribution screens', () => {
       db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(seller, memberId(db, MATE))
       db.prepare('UPDATE distributors SET commission_cents = 5000 WHERE member_id = ?').run(seller)
     })
-    const address = { id: '', name: '许知远', phone: '13900002222', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文二路 5 号', is_def: 1 }
-    expect((await api('/user/modAddress', address, mateToken)).code).toBe(1)
+    await giveAddress(mateToken)
     const detail = await api<{ detail: { specs_group: { id: number; inventory: number }[] } }>('/goods/detail', { id: 19, type: 0 }, mateToken)
     const gdid = detail.data.detail.specs_group.find((c) => Number(c.inventory) > 0)!.id
     const placed = await api('/orders/create', { goods_list: [{ gid: 19, gdid, num: 1 }], submit_key: `dist${Date.now().toString(36)}` }, mateToken)

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { go, textCut, walk, type Screen } from './axe'
-import { baseURL, browserPerFile, memberToken, openPhone, shopCommand, toast, topPage, type Phone } from './browser'
+import { baseURL, browserPerFile, memberToken, openPhone, quiet, shopCommand, toast, topPage, type Phone } from './browser'
 import { goodsInStock, pointsOrder, receivedOrder } from './memberOrders'
 import { api, confirmDialog, eventually, onPage, tabTo } from './steps'
 
@@ -36,9 +36,9 @@ const contentScreens: Screen[] = [
   { name: 'recharge with a chip chosen', open: async (page) => { await go(page, '/pages/my/recharge'); await top(page).locator('[data-test="recharge-chip"]').first().click() } },
   { name: 'recharge cashier', open: async (page) => { await top(page).locator('[data-test="recharge-submit"]').click(); await confirmDialog(page).click(); await page.locator('[data-test="cashier"]').waitFor() } },
   { name: 'coupons to receive', open: async (page) => { await page.keyboard.press('Escape'); await go(page, '/pages/coupon/couponList'); await top(page).locator('[data-test="coupon-card"]').first().waitFor() } },
-  { name: 'coupons unused', open: async (page) => { await top(page).locator('[data-test="coupon-tab-1"]').click(); await page.waitForTimeout(200) } },
-  { name: 'coupons used', open: async (page) => { await top(page).locator('[data-test="coupon-tab-3"]').click(); await page.waitForTimeout(200) } },
-  { name: 'coupons expired', open: async (page) => { await top(page).locator('[data-test="coupon-tab-4"]').click(); await page.waitForTimeout(200) } },
+  { name: 'coupons unused', open: async (page) => { await top(page).locator('[data-test="coupon-tab-1"]').click(); await top(page).locator('[data-test="coupon-tab-1"][aria-selected="true"]').waitFor(); await quiet(page) } },
+  { name: 'coupons used', open: async (page) => { await top(page).locator('[data-test="coupon-tab-3"]').click(); await top(page).locator('[data-test="coupon-tab-3"][aria-selected="true"]').waitFor(); await quiet(page) } },
+  { name: 'coupons expired', open: async (page) => { await top(page).locator('[data-test="coupon-tab-4"]').click(); await top(page).locator('[data-test="coupon-tab-4"][aria-selected="true"]').waitFor(); await quiet(page) } },
   { name: 'message centre', open: (page) => go(page, '/pages/notice/message') },
   { name: 'message list', open: async (page) => { await go(page, '/pages/notice/infolist'); await top(page).locator('[data-test="info-row"]').first().waitFor() } },
   { name: 'about', open: (page) => go(page, '/pages/index/about') },
@@ -55,7 +55,7 @@ const contentScreens: Screen[] = [
   { name: 'feedback', open: (page) => go(page, '/pages/about/feedback') },
   { name: 'live list', open: async (page) => { await go(page, '/pages/index/livePlayerList'); await top(page).getByText('栖桐厨房好物直播间').waitFor() } },
   { name: 'points shop', open: async (page) => { await go(page, '/pages/activity/integralShop'); await top(page).locator('[data-test="ishop-goods"]').first().waitFor() } },
-  { name: 'points shop sorted', open: async (page) => { await top(page).locator('[data-test="ishop-sort-integral"]').click(); await page.waitForTimeout(300) } },
+  { name: 'points shop sorted', open: async (page) => { await top(page).locator('[data-test="ishop-sort-integral"]').click(); await quiet(page) } },
   { name: 'points goods', open: async (page) => { await top(page).locator('[data-test="ishop-goods"]').first().click(); await onPage(page, '/pages/goods/integralDetails'); await top(page).locator('.details__title').waitFor() } },
   { name: 'points goods options', open: async (page) => { await top(page).locator('.bottom-bar__btn', { hasText: '立即兑换' }).click(); await page.locator('.spec-popup').waitFor() } },
 ]

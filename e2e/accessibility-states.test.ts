@@ -83,12 +83,17 @@ describe('the shared states', () => {
       await page.goto(opened(path))
       await onPage(page, path)
       // a screen that sets its title at run time is read once it has: up to three seconds
-      let shown = { bar: '', window: '' }
-      for (let tries = 0; tries < 20; tries++) {
-        shown = await page.evaluate(() => ({ bar: document.querySelector('.nav-bar__text')?.textContent?.trim() ?? '', window: document.title }))
-        if (shown.bar && shown.bar === shown.window) break
-        await page.waitForTimeout(150)
-      }
+      await page
+        .waitForFunction(
+          () => {
+            const bar = document.querySelector('.nav-bar__text')?.textContent?.trim() ?? ''
+            return bar !== '' && bar === document.title
+          },
+          undefined,
+          { timeout: 3000 },
+        )
+        .catch(() => undefined)
+      const shown = await page.evaluate(() => ({ bar: document.querySelector('.nav-bar__text')?.textContent?.trim() ?? '', window: document.title }))
       if (!shown.bar || shown.bar !== shown.window) differ.push(`${path}: the bar says "${shown.bar}", the window "${shown.window}"`)
     }
     expect(differ, differ.join('\n')).toEqual([])

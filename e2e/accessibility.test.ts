@@ -4,8 +4,8 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { go, textCut, walk, type Screen } from './axe'
-import { baseURL, browserPerFile, memberToken, openPhone, shopCommand, topPage, type Phone } from './browser'
-import { api, confirmDialog, onPage, scrollHomeUntil } from './steps'
+import { baseURL, browserPerFile, memberToken, openPhone, settled, shopCommand, topPage, type Phone } from './browser'
+import { api, confirmDialog, giveAddress, onPage, scrollHomeUntil } from './steps'
 
 const browser = browserPerFile()
 
@@ -23,7 +23,7 @@ const memberScreens: Screen[] = [
   { name: 'search results', open: async (page) => { await go(page, '/pages/goods/search'); const field = top(page).getByRole('searchbox', { name: '搜索商品' }); await field.fill('杯'); await field.press('Enter'); await top(page).locator('.goods-card').first().waitFor() } },
   { name: 'goods detail', open: (page) => go(page, '/pages/goods/commonDetails?goodsID=19') },
   { name: 'option popup', open: async (page) => { await top(page).locator('.bottom-bar__btn', { hasText: '加入购物车' }).click(); await top(page).locator('.spec-popup').waitFor() } },
-  { name: 'basket', open: async (page) => { await top(page).locator('.spec-popup').getByRole('button', { name: '加入购物车' }).click(); await page.waitForTimeout(300); await go(page, '/pages/index/shopcar'); await top(page).locator('[data-test="car-row"]').first().waitFor() } },
+  { name: 'basket', open: async (page) => { const added = page.waitForResponse((r) => r.url().endsWith('/api/orders/modCart')); await top(page).locator('.spec-popup').getByRole('button', { name: '加入购物车' }).click(); await added; await go(page, '/pages/index/shopcar'); await top(page).locator('[data-test="car-row"]').first().waitFor() } },
   { name: 'order confirmation', open: async (page) => { await top(page).locator('[data-test="car-buy"]').click(); await onPage(page, '/pages/order/orderConfirm'); await top(page).locator('[data-test="confirm-cost"]').filter({ hasText: /¥\d/ }).waitFor() } },
   { name: 'coupon popup', open: async (page) => { await top(page).locator('[data-test="confirm-coupon"]').click(); await page.locator('[data-test="coupon-popup"]').waitFor() } },
   { name: 'cashier', open: async (page) => { await page.keyboard.press('Escape'); await page.locator('[data-test="coupon-close"]').click({ timeout: 1000 }).catch(() => undefined); await top(page).locator('[data-test="confirm-submit"]').click(); await confirmDialog(page).click(); await page.locator('[data-test="cashier"]').waitFor() } },
@@ -43,8 +43,7 @@ describe('accessibility of the screens', () => {
   let token = ''
   beforeAll(async () => {
     token = memberToken('13655559001')
-    const address = { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }
-    expect((await api('/user/modAddress', address, token)).code).toBe(1)
+    await giveAddress(token)
     // a coupon of the member's own, so the confirmation offers its coupon popup
     const db = new Database(inject('dbFile'))
     try {
@@ -81,6 +80,8 @@ describe('accessibility of the screens', () => {
   it('keeps the carousel still when less motion is asked for, its slides reachable', async () => {
     const { page } = guest
     await page.emulateMedia({ reducedMotion: 'reduce' })
+    // the page's clock is run past the carousel's turn instead of waiting for it
+    await page.clock.install()
     try {
       await page.goto('/pages/index/index')
       await onPage(page, '/pages/index/index')
@@ -91,7 +92,8 @@ describe('accessibility of the screens', () => {
       await track.waitFor()
       const before = await track.getAttribute('style')
       // longer than the carousel's turn
-      await page.waitForTimeout(3000)
+      await page.clock.runFor(3200)
+      await settled(page)
       expect(await track.getAttribute('style')).toBe(before)
       // every slide stays reachable by keyboard
       const slides = top(page).locator('.banner__slide[role="link"][tabindex="0"]')

@@ -2,7 +2,7 @@
 // back, the my page, addresses with the region picker, and choosing an address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, snap, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, logIn, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
+import { api, confirmDialog, giveAddress, logIn, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
 
 const browser = browserPerFile()
 
@@ -77,7 +77,6 @@ describe('signing in', () => {
     await expect.poll(() => columns.nth(2).locator('.van-picker-column__item--selected').textContent()).toBe('路南区')
     await columns.nth(2).getByText('路北区', { exact: true }).click()
     await expect.poll(() => columns.nth(2).locator('.van-picker-column__item--selected').textContent()).toBe('路北区')
-    await page.waitForTimeout(400)
     await snap(page, 'account-region-picker')
     await page.locator('.region-picker').getByRole('button', { name: '确定' }).click()
     await edit.getByText('河北省唐山市路北区').waitFor()
@@ -126,9 +125,8 @@ describe('choosing an address', () => {
   it('sets the address for the next order and comes back to the list that asked', async () => {
     const member = '13511110002'
     const token = memberToken(member)
-    const address = { id: '', phone: '13912345678', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', is_def: 0 }
-    expect((await api('/user/modAddress', { ...address, name: '林小桐', address: '文三路 90 号' }, token)).code).toBe(1)
-    expect((await api('/user/modAddress', { ...address, name: '林大桐', address: '西溪路 1 号' }, token)).code).toBe(1)
+    await giveAddress(token, { name: '林小桐', phone: '13912345678', is_def: 0 })
+    await giveAddress(token, { name: '林大桐', phone: '13912345678', address: '西溪路 1 号', is_def: 0 })
 
     // signed out: the choice list sends the shopper to login first, then stands over the list that asked
     const { context, page } = await openPhone(browser())

@@ -2,7 +2,7 @@
 // the page stack over real browser addresses, the themed navigation bar and the global toast.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseURL, browserPerFile, memberToken, openPhone, snap, toast, topPage } from './browser'
+import { baseURL, browserPerFile, memberToken, openPhone, quiet, snap, toast, topPage } from './browser'
 import { closeRedPacket, logIn } from './steps'
 
 const browser = browserPerFile()
@@ -38,9 +38,11 @@ describe('launch', () => {
       const body = (await served.text()).replace(/<script type="application\/json"[^>]*>[\s\S]*?<\/script>/, '')
       await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body })
     })
+    const refused = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/index/setting'))
     await page.goto('/pages/index/index')
     await expect.poll(() => navBackground(page)).toBe('rgb(34, 171, 173)')
-    await page.waitForTimeout(500)
+    await refused
+    await quiet(page)
     expect(await navBackground(page)).toBe('rgb(34, 171, 173)')
     await context.close()
   })

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { topPage, type Phone } from './browser'
+import { quiet, topPage, type Phone } from './browser'
 import { onPage } from './steps'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -62,7 +62,8 @@ export async function walk(phone: () => Phone, screens: Screen[], before?: (scre
       found.push(`${screen.name}: could not be opened: ${(error as Error).message.split('\n')[0]}`)
       continue
     }
-    await phone().page.waitForTimeout(350)
+    // axe reads the screen once it has loaded and stands still
+    await quiet(phone().page)
     for (const line of [...(await axeFindings(phone().page)), ...(await gradientFindings(phone().page, 'body'))]) found.push(`${screen.name}: ${line}`)
   }
   if (found.length) console.error(found.join('\n'))
@@ -76,7 +77,7 @@ export async function walk(phone: () => Phone, screens: Screen[], before?: (scre
  */
 export async function textCut(page: Page, where: string, selectors: string[]): Promise<string[]> {
   const cut: string[] = []
-  await page.waitForTimeout(400)
+  await quiet(page)
   for (const selector of selectors) {
     const found = await topPage(page).locator(selector).evaluateAll((els) =>
       els.map((el) => {

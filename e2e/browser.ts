@@ -1,9 +1,9 @@
 // Debian's chromium driven by playwright-core at a phone's viewport. Never downloads a browser.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, inject } from 'vitest'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
 
 const root = join(import.meta.dirname, '..')
 
@@ -75,15 +75,60 @@ export async function openPhone(browser: Browser, options: { token?: string; ser
       if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(token))
     }, options.token)
   }
+  trackRequests(context)
   const page = await context.newPage()
   page.setDefaultTimeout(10_000)
   return { context, page }
 }
 
-/** Saves a screenshot under e2e/.artifacts for a person to look at. */
+const underWay = new WeakMap<BrowserContext, Set<Request>>()
+
+/** Keeps count of the requests of a context (its pages and its service worker) still under way, for `quiet`. */
+export function trackRequests(context: BrowserContext): void {
+  if (underWay.has(context)) return
+  const open = new Set<Request>()
+  underWay.set(context, open)
+  context.on('request', (request) => open.add(request))
+  context.on('requestfinished', (request) => open.delete(request))
+  context.on('requestfailed', (request) => open.delete(request))
+}
+
+/** Waits until no finite animation or transition runs (a popup has slid in, a picker column has stopped), then a frame. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+  await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
+}
+
+/**
+ * Waits until nothing more is under way: no request of the page or its worker open, nothing
+ * moving, and the page idle after a drawn frame, twice in a row (what a tap or a show starts has
+ * begun by then). The state to wait on before saying that something did not happen.
+ */
+export async function quiet(page: Page): Promise<void> {
+  trackRequests(page.context())
+  const open = underWay.get(page.context())!
+  let calm = 0
+  await expect
+    .poll(
+      async () => {
+        if (open.size > 0) return (calm = 0)
+        await settled(page)
+        await page.evaluate(() => new Promise<void>((idle) => requestIdleCallback(() => idle(), { timeout: 1000 })))
+        calm = open.size === 0 ? calm + 1 : 0
+        return calm
+      },
+      { timeout: 15_000, interval: 50 },
+    )
+    .toBeGreaterThanOrEqual(2)
+}
+
+/** Saves a screenshot under e2e/.artifacts for a person to look at, once the screen stands still. */
 export async function snap(page: Page, name: string): Promise<void> {
   const dir = join(import.meta.dirname, '.artifacts')
   mkdirSync(dir, { recursive: true })
+  await settled(page)
   await page.screenshot({ path: join(dir, `${name}.png`) })
 }
 

@@ -2,7 +2,7 @@
 // search with sorting, paging and history, both classification layouts and a goods group.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseURL, browserPerFile, openPhone, shopCommand, snap, topPage, type Phone } from './browser'
+import { baseURL, browserPerFile, openPhone, quiet, shopCommand, snap, topPage, type Phone } from './browser'
 import { api, closeRedPacket, eventually, onPage, scrollHomeUntil, watchApi } from './steps'
 
 const browser = browserPerFile()
@@ -87,7 +87,8 @@ describe('the home page', () => {
       [5200, 'catalogue-home-lower'],
     ] as const) {
       await scroller(page).evaluate((el, y) => el.scrollTo({ top: y }), at)
-      await page.waitForTimeout(600)
+      // the pictures that came into view have loaded
+      await quiet(page)
       await snap(page, shot)
     }
   })
@@ -143,7 +144,8 @@ describe('the home page', () => {
     }).toBe(true)
     const last = topPage(page).locator('.live .goods-card').last()
     await last.waitFor({ state: 'attached' })
-    await page.waitForTimeout(800)
+    // whatever the page would load at this scroll it has loaded by now
+    await quiet(page)
     const img = last.locator('img')
     expect(await img.getAttribute('src')).toBeNull()
     await last.scrollIntoViewIfNeeded()
@@ -208,7 +210,7 @@ describe('search', () => {
     await visible(topPage(page).getByText('到底了'))
     expect(await topPage(page).locator('.goods-card').count()).toBeGreaterThan(10)
     await topPage(page).getByText('到底了').scrollIntoViewIfNeeded()
-    await page.waitForTimeout(500)
+    await quiet(page)
     await snap(page, 'catalogue-search-end')
   })
 

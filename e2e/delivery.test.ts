@@ -5,8 +5,8 @@ import Database from 'better-sqlite3'
 import { request as httpGet } from 'node:http'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { baseURL, browserPerFile, memberToken, openPhone, toast, topPage } from './browser'
-import { api, closeRedPacket, confirmDialog, onPage } from './steps'
+import { baseURL, browserPerFile, memberToken, openPhone, quiet, toast, topPage } from './browser'
+import { api, closeRedPacket, confirmDialog, giveAddress, onPage } from './steps'
 
 const browser = browserPerFile()
 
@@ -74,12 +74,7 @@ describe('delivery of the client', () => {
 /** A member with two goods in the basket and a default address. */
 async function buyer(phone: string): Promise<string> {
   const token = memberToken(phone)
-  const address = await api(
-    '/user/modAddress',
-    { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 },
-    token,
-  )
-  expect(address.code).toBe(1)
+  await giveAddress(token)
   const db = new Database(inject('dbFile'), { readonly: true })
   const rows = db.prepare('SELECT id, goods_id FROM goods_combinations WHERE stock > 5 ORDER BY goods_id LIMIT 2').all() as { id: number; goods_id: number }[]
   db.close()
@@ -163,7 +158,8 @@ describe('without network', () => {
       expect(await page.locator('[data-test="cashier"]').isVisible()).toBe(false)
 
       await context.setOffline(false)
-      await page.waitForTimeout(1500)
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+      await quiet(page)
       const { data } = await api<{ list: unknown[] }>('/orders/ordersList', { status: 0, page: 1, pagesize: 10 }, token)
       expect(data.list).toEqual([])
     } finally {

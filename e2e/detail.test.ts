@@ -2,7 +2,7 @@
 // chosen options, the basket badge, buying, evaluations and the reload after a buy.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseURL, browserPerFile, memberToken, openPhone, snap, topPage, type Phone } from './browser'
+import { baseURL, browserPerFile, memberToken, openPhone, quiet, snap, topPage, type Phone } from './browser'
 import { api, eventually, onPage, watchApi } from './steps'
 
 const browser = browserPerFile()
@@ -146,7 +146,7 @@ describe('choosing, the basket and buying', () => {
     await eventually(() => detailRequests()).toBe(beforeReturn + 1)
     // the choice and the quantity stay over the reload
     expect(await topPage(page).locator('.details__row--tap').textContent()).toContain('已选雾霾蓝，1.5m 床，床单款')
-    await page.waitForTimeout(500)
+    await quiet(page)
     expect(detailRequests()).toBe(beforeReturn + 1)
   })
 

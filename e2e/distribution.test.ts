@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
-import { api, closeRedPacket, confirmDialog, eventually, logIn, onPage } from './steps'
+import { api, closeRedPacket, confirmDialog, eventually, giveAddress, logIn, onPage } from './steps'
 
 const browser = browserPerFile()
 
@@ -89,12 +89,7 @@ describe('distribution', () => {
       await toast(page, '登录成功').waitFor()
       await onPage(page, '/pages/my/my')
       const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
-      const address = await api(
-        '/user/modAddress',
-        { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 },
-        token,
-      )
-      expect(address.code).toBe(1)
+      await giveAddress(token)
 
       // a goods dearer than the new-member coupon, bought at once and paid in the cashier
       await page.goto('/pages/goods/commonDetails?goodsID=3')

@@ -5,7 +5,7 @@
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, snap, toast, topPage, type Phone } from './browser'
-import { api, eventually, onPage } from './steps'
+import { api, eventually, giveAddress, onPage } from './steps'
 
 const browser = browserPerFile()
 
@@ -73,12 +73,7 @@ beforeAll(async () => {
     }
   }
   if (!shop) throw new Error('the seeded shop has no goods in stock')
-  const address = await api(
-    '/user/modAddress',
-    { id: '', name: '沈知微', phone: '13700007777', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 1 号', is_def: 1 },
-    token,
-  )
-  expect(address.code).toBe(1)
+  await giveAddress(token)
   const order = await api('/orders/create', { goods_list: [{ gid: shop.goodsId, gdid: shop.gdid, num: 1 }], pay_type: 0, submit_key: `faults${Date.now().toString(36)}` }, token)
   expect(order.code, order.msg).toBe(1)
 })

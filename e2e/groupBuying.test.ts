@@ -3,18 +3,13 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, snap, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, eventually, onPage } from './steps'
+import { confirmDialog, eventually, giveAddress, onPage } from './steps'
 
 const browser = browserPerFile()
 
 async function withAddress(phone: string): Promise<string> {
   const token = memberToken(phone)
-  const answer = await api(
-    '/user/modAddress',
-    { id: '', name: '许知远', phone: '13900002222', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '古墩路 1 号', is_def: 1 },
-    token,
-  )
-  if (answer.code !== 1) throw new Error(`address refused: ${answer.msg}`)
+  await giveAddress(token)
   return token
 }
 

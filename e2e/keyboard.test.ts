@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, topPage, type Phone } from './browser'
-import { api, eventually, onPage, tabTo } from './steps'
+import { eventually, giveAddress, onPage, tabTo } from './steps'
 
 const browser = browserPerFile()
 
@@ -13,8 +13,7 @@ describe('a purchase by keyboard', () => {
   let phone: Phone
   beforeAll(async () => {
     const token = memberToken('13655559101')
-    const address = { id: '', name: '顾以宁', phone: '13900003333', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '天目山路 8 号', is_def: 1 }
-    expect((await api('/user/modAddress', address, token)).code).toBe(1)
+    await giveAddress(token)
     phone = await openPhone(browser(), { token })
   })
   afterAll(() => phone?.context.close())

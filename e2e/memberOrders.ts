@@ -1,15 +1,14 @@
 // Orders of a member brought to a state through the shop's own operations and commands, for
 // the browser tests of the member services.
-import Database from 'better-sqlite3'
+import { connect } from '../server/core/db'
+import { membersRepo } from '../server/user/membersRepo'
 import { expect, inject } from 'vitest'
 import { ledgerRepo } from '../server/ledger/repository'
 import { baseURL, shopCommand } from './browser'
-import { api } from './steps'
+import { api, giveAddress } from './steps'
 
 // the smallest valid PNG: one transparent pixel
 export const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-export const ADDRESS = { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 }
 
 /** A goods in stock and one of its combinations with stock. */
 export async function goodsInStock(token: string): Promise<{ goodsId: number; gdid: number }> {
@@ -24,7 +23,7 @@ export async function goodsInStock(token: string): Promise<{ goodsId: number; gd
 
 /** A paid, shipped and received order of the member, through the shop's own operations and commands. */
 export async function receivedOrder(token: string, goodsId: number, gdid: number): Promise<number> {
-  expect((await api('/user/modAddress', ADDRESS, token)).code).toBe(1)
+  await giveAddress(token)
   const created = await api<{ order_id: number; app_pay: { payment_id: string } }>('/orders/create', { goods_list: [{ gid: goodsId, gdid, num: 1 }], pay_type: 0, submit_key: `eval${Date.now().toString(36)}` }, token)
   expect(created.code, created.msg).toBe(1)
   const paid = await fetch(`${baseURL()}/pay/demo/${created.data.app_pay.payment_id}/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
@@ -41,16 +40,15 @@ export async function pointsOrder(token: string, phone: string): Promise<number>
   const cheapest = goods.data.list[0]
   const detail = await api<{ detail: { specs_group: { id: number; inventory: number }[] } }>('/goods/detail', { id: cheapest.id, type: 1 }, token)
   const combination = detail.data.detail.specs_group.find((c) => c.inventory > 0)!
-  const db = new Database(inject('dbFile'))
+  const db = connect({ engine: 'sqlite', file: inject('dbFile') })
   try {
-    db.pragma('busy_timeout = 5000')
-    const memberId = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?').get(phone)?.id
+    const memberId = (await membersRepo(db).byPhone(phone))?.id
     expect(memberId, `a member of ${phone}`).toBeDefined()
-    expect(ledgerRepo(db).movePoints({ memberId: memberId!, delta: cheapest.integral, kind: 'reward', label: '活动奖励' })).toBe(true)
+    expect(await db.write(() => ledgerRepo(db).movePoints({ memberId: memberId!, delta: cheapest.integral, kind: 'reward', label: '活动奖励' }))).toBe(true)
   } finally {
-    db.close()
+    await db.close()
   }
-  expect((await api('/user/modAddress', ADDRESS, token)).code).toBe(1)
+  await giveAddress(token)
   const created = await api<{ order_id: number }>('/orders/create', { goods_list: [{ gid: cheapest.id, gdid: combination.id, num: 1 }], pay_type: 0, submit_key: `points${Date.now().toString(36)}` }, token)
   expect(created.code, created.msg).toBe(1)
   return created.data.order_id

@@ -1,9 +1,9 @@
 // The member services in the browser against the demo shop: sign-in and the points log, the
 // account with a recharge through the demo cashier, coupons received and used.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, eventually, onPage } from './steps'
-import { ADDRESS, goodsInStock, ONE_PIXEL_PNG, receivedOrder } from './memberOrders'
+import { browserPerFile, memberToken, openPhone, quiet, shopCommand, snap, toast, topPage, type Phone } from './browser'
+import { api, confirmDialog, eventually, giveAddress, onPage } from './steps'
+import { goodsInStock, ONE_PIXEL_PNG, receivedOrder } from './memberOrders'
 
 const browser = browserPerFile()
 
@@ -95,12 +95,7 @@ describe('a received coupon', () => {
   let token: string
   beforeAll(async () => {
     token = memberToken('13722220003')
-    const address = await api(
-      '/user/modAddress',
-      { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 },
-      token,
-    )
-    expect(address.code).toBe(1)
+    await giveAddress(token)
     phone = await openPhone(browser(), { token })
   })
   afterAll(() => phone.context.close())
@@ -132,7 +127,8 @@ describe('a received coupon', () => {
     await confirm.locator('[data-test="confirm-coupon"]').click()
     await page.locator('[data-test="coupon-none"]').click()
     await eventually(() => page.locator('[data-test="coupon-popup"]').isVisible()).toBe(false)
-    await page.waitForTimeout(300)
+    // the order is priced again without the coupon
+    await quiet(page)
     const before = await total()
     await confirm.locator('[data-test="confirm-coupon"]').click()
     await page.locator('[data-test="coupon-usable"]', { hasText: '新人专享券' }).click()
@@ -293,7 +289,7 @@ describe('a points exchange', () => {
   beforeAll(async () => {
     // the demo member holds points from the seed
     token = memberToken('13800138000')
-    expect((await api('/user/modAddress', ADDRESS, token)).code).toBe(1)
+    await giveAddress(token)
     phone = await openPhone(browser(), { token })
   })
   afterAll(() => phone.context.close())

@@ -1,7 +1,7 @@
 // The offer pages against the demo shop: the new-user page with its goods, and a
 // second-half-price activity whose goods stop opening once its countdown has ended.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserPerFile, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
+import { browserPerFile, openPhone, quiet, shopCommand, snap, toast, topPage, type Phone } from './browser'
 import { eventually, onPage } from './steps'
 
 const browser = browserPerFile()
@@ -25,6 +25,8 @@ describe('the offer pages', () => {
     const { page } = phone
     const added = shopCommand('activity', 'halfprice-add', '限时半价', '50', 'now', '+12s', '2,3,5')
     const id = /^halfprice (\d+)/.exec(added)![1]
+    // the page's clock is moved past the activity's end instead of waiting for it
+    await page.clock.install()
     await page.goto(`/pages/activity/newUserTwo?id=${id}`)
     const goods = topPage(page).locator('[data-test="half-goods"]')
     await eventually(() => goods.count()).toBe(3)
@@ -34,11 +36,12 @@ describe('the offer pages', () => {
     await onPage(page, '/pages/goods/commonDetails')
     await page.goBack()
     await onPage(page, '/pages/activity/newUserTwo')
-    await expect.poll(() => topPage(page).locator('[data-test="half-countdown"]').textContent(), { timeout: 20_000 }).toBe('00时00分00秒')
+    await page.clock.fastForward('00:13')
+    await eventually(() => topPage(page).locator('[data-test="half-countdown"]').textContent()).toBe('00时00分00秒')
     await goods.nth(1).click()
     await toast(page, '抢购时间结束').waitFor()
-    await page.waitForTimeout(400)
-    await onPage(page, '/pages/activity/newUserTwo')
+    await quiet(page)
+    expect(await topPage(page).getAttribute('data-page')).toBe('/pages/activity/newUserTwo')
   })
 
   it('opens the running activity from the home menu', async () => {

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, eventually, onPage } from './steps'
+import { api, confirmDialog, eventually, giveAddress, onPage } from './steps'
 
 const browser = browserPerFile()
 
@@ -13,15 +13,9 @@ afterEach(() => phone?.context.close())
 /** A member with a default address in 江苏省南京市秦淮区, on a phone of their own. */
 async function member(number: string): Promise<{ page: Page; token: string; addressId: number }> {
   const token = memberToken(number)
-  const saved = await api(
-    '/user/modAddress',
-    { id: '', name: '沈知远', phone: '13900002222', province_id: '320000', city_id: '320100', area_id: '320104', province: '江苏省', city: '南京市', area: '秦淮区', address: '中华路 8 号', is_def: 1 },
-    token,
-  )
-  if (saved.code !== 1) throw new Error(`address refused: ${saved.msg}`)
-  const list = await api<{ list: { id: number }[] }>('/user/mobile_addressList', {}, token)
+  const addressId = await giveAddress(token, { province_id: '320000', city_id: '320100', area_id: '320104', province: '江苏省', city: '南京市', area: '秦淮区', address: '中华路 8 号' })
   phone = await openPhone(browser(), { token })
-  return { page: phone.page, token, addressId: list.data.list[0].id }
+  return { page: phone.page, token, addressId }
 }
 
 const cards = (page: Page) => topPage(page).locator('[data-test="order-card"]')
@@ -96,7 +90,6 @@ describe('editing a saved address', () => {
     await eventually(() => columns.nth(0).locator('.van-picker-column__item--selected').textContent()).toBe('江苏省')
     expect(await columns.nth(1).locator('.van-picker-column__item--selected').textContent()).toBe('南京市')
     expect(await columns.nth(2).locator('.van-picker-column__item--selected').textContent()).toBe('秦淮区')
-    await page.waitForTimeout(400)
     await snap(page, 'address-region-picker-saved')
   })
 })

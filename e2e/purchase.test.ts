@@ -4,8 +4,8 @@
 // order stays payable, and a cancelled order.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserPerFile, memberToken, openPhone, shopCommand, snap, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
+import { browserPerFile, memberToken, openPhone, settled, shopCommand, snap, toast, topPage, type Phone } from './browser'
+import { api, confirmDialog, giveAddress, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
 
 // the smallest valid PNG: one transparent pixel
 const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -17,19 +17,10 @@ async function latestOrder(token: string) {
   return (data.list as { id: number; status: number; status_txt: string }[])[0]
 }
 
-async function addAddress(token: string) {
-  const answer = await api(
-    '/user/modAddress',
-    { id: '', name: '周予安', phone: '13900001111', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号', is_def: 1 },
-    token,
-  )
-  if (answer.code !== 1) throw new Error(`address refused: ${answer.msg}`)
-}
-
 /** A member with a default address, on a phone of their own while `run` goes. */
 async function asBuyer(phone: string, run: (page: Page, token: string) => Promise<void>) {
   const token = memberToken(phone)
-  await addAddress(token)
+  await giveAddress(token)
   const { context, page } = await openPhone(browser(), { token })
   try {
     await run(page, token)
@@ -118,7 +109,8 @@ describe('the road of a purchase', () => {
     const columns = page.locator('.region-picker .van-picker-column')
     await columns.nth(0).getByText('浙江省', { exact: true }).click()
     await expect.poll(() => columns.nth(1).locator('.van-picker-column__item--selected').textContent()).toBe('杭州市')
-    await page.waitForTimeout(400)
+    // the columns have stopped rolling, so 确定 takes what they show
+    await settled(page)
     await page.locator('.region-picker').getByRole('button', { name: '确定' }).click()
     await page.locator('.region-picker').waitFor({ state: 'hidden' })
     await edit.getByPlaceholder('请填写详细地址').fill('文三路 90 号')
@@ -217,7 +209,6 @@ describe('other roads', () => {
       const card = cards(page).first()
       await expect.poll(() => card.locator('[data-test="goods-info-status"]').textContent()).toBe('待付款')
       await cashier(page).waitFor({ state: 'hidden' })
-      await page.waitForTimeout(400)
       await snap(page, 'purchase-cashier-cancelled')
 
       await card.locator('[data-test="order-btn-pay"]').click()
@@ -243,7 +234,7 @@ describe('other roads', () => {
       await toast(page, '订单已取消').waitFor()
       await expect.poll(() => card.locator('[data-test="goods-info-status"]').textContent()).toBe('已取消')
       expect(await card.locator('[data-test="order-btn-pay"]').count()).toBe(0)
-      await page.waitForTimeout(1600)
+      await toast(page, '订单已取消').waitFor({ state: 'hidden' })
       await snap(page, 'purchase-cancelled')
 
       await card.locator('[data-test="goods-info-del"]').click()
@@ -260,9 +251,8 @@ describe('the coupon and the address of a confirmation', () => {
     const member = '13655550077'
     expect((await api('/user/sendcode', { phone: member })).code).toBe(1)
     const token = (await api<{ token: string }>('/user/applogin', { phone: member, code: SMS_TEST_CODE })).data.token
-    await addAddress(token)
-    const second = { id: '', name: '林小桐', phone: '13912345678', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '西溪路 1 号', is_def: 0 }
-    expect((await api('/user/modAddress', second, token)).code).toBe(1)
+    await giveAddress(token)
+    await giveAddress(token, { name: '林小桐', phone: '13912345678', address: '西溪路 1 号', is_def: 0 })
 
     const { context, page } = await openPhone(browser(), { token })
     try {
@@ -279,7 +269,6 @@ describe('the coupon and the address of a confirmation', () => {
       expect(await applied.locator('[data-test="coupon-applied"]').textContent()).toBe('已选')
       // the popup has slid in
       await expect.poll(() => page.locator('[data-test="coupon-popup"]').evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight + 1)).toBe(true)
-      await page.waitForTimeout(300)
       await snap(page, 'purchase-coupon-applied')
       await page.locator('[data-test="coupon-none"]').click()
       await expect.poll(() => row.textContent()).toContain('不使用')

@@ -5,18 +5,9 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { browserPerFile, memberToken, openPhone, snap, toast, topPage } from './browser'
-import { api, confirmDialog, onPage, scrollHomeUntil } from './steps'
+import { api, confirmDialog, giveAddress, onPage, scrollHomeUntil } from './steps'
 
 const browser = browserPerFile()
-
-async function addAddress(token: string) {
-  const answer = await api(
-    '/user/modAddress',
-    { id: '', name: '沈清禾', phone: '13900002222', province_id: '330000', city_id: '330100', area_id: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '学院路 28 号', is_def: 1 },
-    token,
-  )
-  if (answer.code !== 1) throw new Error(`address refused: ${answer.msg}`)
-}
 
 function withDb<T>(work: (db: Database.Database) => T): T {
   const db = new Database(inject('dbFile'))
@@ -33,7 +24,7 @@ const violationsOf = (page: Page) => page.evaluate(() => (window as unknown as {
 describe('the security policy', () => {
   it('lets the walk from home through detail and basket to the cashier run without a violation', async () => {
     const token = memberToken('13655560001')
-    await addAddress(token)
+    await giveAddress(token, { name: '沈清禾' })
     const { context, page } = await openPhone(browser(), { token })
     try {
       await context.addInitScript(() => {
@@ -98,7 +89,7 @@ describe('the security policy', () => {
 describe('a coupon used up meanwhile', () => {
   it('makes the confirmation refuse the order, say so and show the price without it', async () => {
     const token = memberToken('13655560002')
-    await addAddress(token)
+    await giveAddress(token, { name: '沈清禾' })
     const memberId = withDb((db) => db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?').get('13655560002')!.id)
     // 无门槛立减5元, the member's only coupon
     const coupon = withDb((db) => Number(db.prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, 2, ?, 9e12) RETURNING id').pluck().get(memberId, Date.now())))

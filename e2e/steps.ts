@@ -51,6 +51,28 @@ export async function api<T = Record<string, unknown>>(path: string, body: Recor
   return (await response.json()) as Answer<T>
 }
 
+/** The address the browser tests give a member: a default one in 浙江省杭州市西湖区. */
+export const ADDRESS = {
+  id: '',
+  name: '周予安',
+  phone: '13900001111',
+  province_id: '330000',
+  city_id: '330100',
+  area_id: '330106',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路 90 号',
+  is_def: 1,
+}
+
+/** Gives the member of the token an address through the shop's API (`ADDRESS` with these fields changed); its id. */
+export async function giveAddress(token: string, fields: Partial<typeof ADDRESS> = {}): Promise<number> {
+  const answer = await api<{ id: number }>('/user/modAddress', { ...ADDRESS, ...fields }, token)
+  if (answer.code !== 1) throw new Error(`address refused: ${answer.msg}`)
+  return answer.data.id
+}
+
 /** Collects the bodies of the API calls of a path the page makes from now on. */
 export function watchApi(page: Page, path: string): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = []
@@ -69,8 +91,11 @@ export async function scrollHomeUntil(page: Page, until?: Locator): Promise<void
   const box = home.locator('.page-host__scroll')
   const done = async () => (until ? (await until.count()) > 0 : (await home.locator('.near-view').count()) === 0)
   for (let step = 0; step < 60 && !(await done()); step++) {
-    await box.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.7 }))
-    await page.waitForTimeout(120)
+    // the blocks that near the view are told so after the next frames are drawn
+    await box.evaluate((el) => {
+      el.scrollBy({ top: el.clientHeight * 0.7 })
+      return new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn())))
+    })
   }
   await eventually(done).toBe(true)
 }

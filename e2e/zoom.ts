@@ -2,7 +2,7 @@
 // deviceScaleFactor 4 (e2e/accessibility.test.ts).
 import type { Browser, Page } from 'playwright-core'
 import { go } from './axe'
-import { baseURL, snap, topPage, type Phone } from './browser'
+import { baseURL, quiet, snap, topPage, type Phone } from './browser'
 
 /**
  * Opens each address and gives the elements whose text is cut off (more than their box shows
@@ -13,7 +13,7 @@ export async function zoomCheck(page: Page, screens: [path: string, ready: strin
   for (const [path, ready, selectors] of screens) {
     await go(page, path)
     await topPage(page).locator(ready).first().waitFor()
-    await page.waitForTimeout(300)
+    await quiet(page)
     for (const selector of selectors) {
       // the tab bar stands beside the pages
       const found = await (selector.startsWith('.tab-bar') ? page.locator(selector) : topPage(page).locator(selector)).evaluateAll((els) =>

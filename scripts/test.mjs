@@ -20,6 +20,7 @@ function step(title, command, args) {
 }
 
 step('browser', 'bash', [join(root, 'scripts', 'ensure-browser.sh')])
+step('postgresql', 'bash', [join(root, 'scripts', 'ensure-postgres.sh')])
 step('lint', bin('eslint'), ['--max-warnings=0', '.'])
 step('type check (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 step('type check (server)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.server.json'])

@@ -44,13 +44,18 @@ import { raffleRoutes } from './raffles/routes'
 import { drawRaffles } from './raffles/service'
 import { expireGroups } from './groups/service'
 import { installJobs, type ShopJob } from './jobs'
+import { adminRoutes, type AdminOptions } from './admin/plugin'
+import { adminPage } from './admin/page'
+import { ADMIN_API_PREFIX } from '../contract/admin/operation.ts'
+import type { Db } from './core/db'
 
 export interface AppOptions {
-  dbFile: string
+  /** the shop's opened database (see openShopDatabase); the app closes it when it closes */
+  db: Db
   /** the built client; defaults to dist/ of the project */
   distDir?: string
-  /** uploaded pictures; defaults to uploads/ beside the database file */
-  uploadsDir?: string
+  /** uploaded pictures */
+  uploadsDir: string
   /** fixed layout pictures; defaults to server/static */
   staticDir?: string
   logger?: boolean
@@ -67,14 +72,15 @@ export interface AppOptions {
   publicUrl?: string
   /** origin of the pictures when another host serves them; the page's security policy allows it */
   assetOrigin?: string
-  /** how often unpaid orders past their deadline are cancelled (one minute by default; 0: never, for tests that run it) */
-  expiryIntervalMs?: number
   /** how often the shop's clock jobs run (ms); 0 or unset runs none (tests call the jobs themselves) */
   jobIntervalMs?: number
+  /** the owner's console: idle timeout of its sessions, sign-in limits */
+  admin?: Pick<AdminOptions, 'idleMinutes' | 'loginLimits'>
 }
 
 /** What the shop does by the clock. */
 export const shopJobs: readonly ShopJob[] = [
+  { name: 'unpaid orders past their deadline cancelled', run: expireUnpaidOrders },
   { name: 'groups ended unfilled', run: expireGroups },
   { name: 'raffles drawn', run: drawRaffles },
 ]
@@ -83,27 +89,6 @@ export const shopJobs: readonly ShopJob[] = [
 export const familyRoutes: readonly FastifyPluginAsync[] = [indexRoutes, userRoutes, regionRoutes, distributionRoutes, homeRoutes, goodsRoutes, goodsDetailRoutes, ordersRoutes, purchaseRoutes, signinRoutes, accountRoutes, pointsShopRoutes, couponRoutes, evaluationRoutes, contentRoutes, noticeRoutes, messageRoutes, groupRoutes, halfpriceRoutes, bargainRoutes, raffleRoutes]
 
 const here = dirname(fileURLToPath(import.meta.url))
-
-/** Cancels unpaid orders past their deadline at start and then every `intervalMs`. */
-function installOrderExpiry(app: FastifyInstance, intervalMs: number): void {
-  if (intervalMs <= 0) return
-  let timer: NodeJS.Timeout | undefined
-  const run = () => {
-    if (!app.db.open) return
-    try {
-      const cancelled = expireUnpaidOrders(app.db)
-      if (cancelled > 0) app.log.info({ cancelled }, 'unpaid orders past their deadline cancelled')
-    } catch (error) {
-      app.log.error(error)
-    }
-  }
-  app.addHook('onReady', async () => {
-    run()
-    timer = setInterval(run, intervalMs)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
-}
 
 /** A demo payment's id is the capability to pay it, so request logs never carry it. */
 export function redactedUrl(url: string): string {
@@ -117,7 +102,7 @@ function requestLogView(request: FastifyRequest) {
 export function buildApp(options: AppOptions): FastifyInstance {
   const distDir = resolve(options.distDir ?? join(here, '..', 'dist'))
   const staticDir = resolve(options.staticDir ?? join(here, 'static'))
-  const uploadsDir = resolve(options.uploadsDir ?? join(dirname(resolve(options.dbFile)), 'uploads'))
+  const uploadsDir = resolve(options.uploadsDir)
   mkdirSync(uploadsDir, { recursive: true })
 
   const app = Fastify({
@@ -137,7 +122,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     schemaErrorFormatter,
   })
 
-  installDatabase(app, options.dbFile)
+  installDatabase(app, options.db)
   installSecurityHeaders(app, { assetOrigin: options.assetOrigin })
   installErrorHandler(app)
   installJsonBody(app)
@@ -154,8 +139,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (/^\/(api|pay)\//.test(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
   })
 
-  installOrderExpiry(app, options.expiryIntervalMs ?? 60_000)
-
   // answers over 1 kB go out compressed; the built files come precompressed (see installStatic)
   app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   installStatic(app, { distDir, staticDir, uploadsDir })
@@ -164,6 +147,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   for (const family of options.families ?? familyRoutes) app.register(family, { prefix: API_PREFIX })
   app.register(uploadRoutes, { prefix: API_PREFIX, uploadsDir, limitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES })
   app.register(payRoutes, { prefix: '/pay' })
+  // the owner's console: its operations and its page
+  app.register(adminRoutes, { prefix: ADMIN_API_PREFIX, uploadsDir, uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES, ...options.admin })
+  app.register(adminPage, { distDir })
   // last: only catalogue paths that no family module took answer "not open yet"
   app.register(pendingRoutes, { prefix: API_PREFIX })
 

@@ -1,8 +1,8 @@
-import { dbFileFrom } from './config'
+import { databaseFrom } from './config'
 import { runShopCommand } from './shopCommands'
 
-process.exitCode = runShopCommand(process.argv.slice(2), {
-  dbFile: dbFileFrom(process.env),
+process.exitCode = await runShopCommand(process.argv.slice(2), {
+  database: databaseFrom(process.env),
   out: (line) => process.stdout.write(`${line}\n`),
   err: (line) => process.stderr.write(`${line}\n`),
 })

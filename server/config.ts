@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { targetFrom, type DbTarget } from './core/db'
 import { DEFAULT_LOGIN_LIMITS, DEFAULT_SMS_PER_MINUTE, SMS_RULES } from './user/sms'
 
 // Process settings from the environment; relative paths are taken from the working directory
@@ -9,7 +10,8 @@ export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 export interface ServerConfig {
   port: number
   host: string
-  dbFile: string
+  /** the SQLite file (SHOP_DB), or PostgreSQL when SHOP_DATABASE_URL is set */
+  database: DbTarget
   uploadsDir: string
   distDir: string | undefined
   uploadLimitBytes: number
@@ -28,12 +30,19 @@ export interface ServerConfig {
   loginPerPhone: number
   /** origin of the pictures when another host serves them (as the client's VITE_ASSET_HOST) */
   assetOrigin: string | undefined
+  /** minutes a console session may stay idle before it ends */
+  adminIdleMinutes: number
 }
 
 type Env = Record<string, string | undefined>
 
 export function dbFileFrom(env: Env): string {
   return resolve(env.SHOP_DB || 'data/shop.db')
+}
+
+/** The shop's database as the environment names it: SHOP_DATABASE_URL (PostgreSQL), else SHOP_DB. */
+export function databaseFrom(env: Env): DbTarget {
+  return targetFrom(env, dbFileFrom(env))
 }
 
 function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
@@ -75,11 +84,18 @@ function publicUrl(env: Env): string | undefined {
   return raw.replace(/\/$/, '')
 }
 
+// a console session that times out at once could never be used
+function idleMinutes(env: Env): number {
+  const minutes = wholeNumber(env, 'SHOP_ADMIN_IDLE_MINUTES', 30, 24 * 60)
+  if (minutes < 1) throw new Error('SHOP_ADMIN_IDLE_MINUTES must be a whole number from 1 to 1440')
+  return minutes
+}
+
 export function serverConfigFrom(env: Env): ServerConfig {
   return {
     port: wholeNumber(env, 'PORT', 8080, 65535),
     host: env.HOST || '127.0.0.1',
-    dbFile: dbFileFrom(env),
+    database: databaseFrom(env),
     uploadsDir: resolve(env.SHOP_UPLOADS || 'data/uploads'),
     distDir: env.SHOP_DIST ? resolve(env.SHOP_DIST) : undefined,
     uploadLimitBytes: wholeNumber(env, 'SHOP_UPLOAD_LIMIT_BYTES', DEFAULT_UPLOAD_LIMIT_BYTES, 100 * 1024 * 1024),
@@ -91,5 +107,6 @@ export function serverConfigFrom(env: Env): ServerConfig {
     loginPerAddress: wholeNumber(env, 'SHOP_LOGIN_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress, 100_000),
     loginPerPhone: wholeNumber(env, 'SHOP_LOGIN_PER_PHONE', DEFAULT_LOGIN_LIMITS.perPhone, 100_000),
     assetOrigin: origin(env, 'SHOP_ASSET_HOST'),
+    adminIdleMinutes: idleMinutes(env),
   }
 }

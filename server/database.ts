@@ -1,8 +1,9 @@
-import { openDatabase, type Db } from './core/db'
+import type { DbTarget, ShopDb } from './core/db'
+import { openDatabase } from './core/migrate'
 import { seedDemoShop } from './demo/seed'
 import { migrations } from './migrations'
 
-/** The shop's database file, brought up to date; a new file starts as the demo shop. */
-export function openShopDatabase(file: string): Db {
-  return openDatabase(file, migrations, { onCreate: seedDemoShop })
+/** The shop's database, brought up to date; a new one starts as the demo shop. */
+export function openShopDatabase(target: DbTarget): Promise<ShopDb> {
+  return openDatabase(target, migrations, { onCreate: seedDemoShop })
 }

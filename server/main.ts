@@ -1,12 +1,14 @@
 import { buildApp } from './app'
 import { serverConfigFrom } from './config'
+import { openShopDatabase } from './database'
 
 const SHOP_NAME = '栖桐工厂直营店'
 
 async function main(): Promise<void> {
   const config = serverConfigFrom(process.env)
+  const db = await openShopDatabase(config.database)
   const app = buildApp({
-    dbFile: config.dbFile,
+    db,
     uploadsDir: config.uploadsDir,
     distDir: config.distDir,
     uploadLimitBytes: config.uploadLimitBytes,
@@ -15,6 +17,7 @@ async function main(): Promise<void> {
     jobIntervalMs: config.jobIntervalMs,
     publicUrl: config.publicUrl,
     assetOrigin: config.assetOrigin,
+    admin: { idleMinutes: config.adminIdleMinutes },
     logger: true,
   })
 
@@ -23,7 +26,7 @@ async function main(): Promise<void> {
     if (closing) process.exit(1)
     closing = true
     app.log.info(`${signal}: closing`)
-    app.close().then(
+    void app.close().then(
       () => process.exit(0),
       (error: unknown) => {
         app.log.error(error)

@@ -17,6 +17,11 @@ import { couponRulesMigration } from './coupons/migration'
 import { evaluationsMigration } from './evaluations/migration'
 import { contentMigration } from './content/migration'
 import { messagesMigration } from './messages/migration'
+import { staffMigration } from './admin/migration'
+import { catalogueExtrasMigration } from './goods/consoleMigration'
+import { homeLayoutsMigration } from './indexApi/layoutMigration'
+import { refundDecisionsMigration } from './orders/refundDecisionsMigration'
+import { schemaStep } from './core/migrate'
 
 // The shop's schema, step by step. Append only: a migration that has shipped is never edited,
 // a change is a new entry. Migrations hold no shop data: the demo shop is a separate step
@@ -24,8 +29,8 @@ import { messagesMigration } from './messages/migration'
 export const migrations: readonly Migration[] = [
   {
     name: 'settings, members, tokens, payments, uploads',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await schemaStep(db, `
         CREATE TABLE settings (
           scope TEXT NOT NULL CHECK (scope IN ('shop', 'app')),
           key   TEXT NOT NULL,
@@ -97,4 +102,8 @@ export const migrations: readonly Migration[] = [
   seckillLimitMigration,
   bargainsMigration,
   rafflesMigration,
+  staffMigration,
+  catalogueExtrasMigration,
+  homeLayoutsMigration,
+  refundDecisionsMigration,
 ]

@@ -2,7 +2,7 @@ import { CommandRefused } from './commandRefused'
 import { addCoupon, COUPON_USAGE } from './coupons/commands'
 import { addHelp, setShopPage, SHOP_PAGE_TYPES } from './content/service'
 import { MESSAGE_USAGE, sendMessage } from './messages/commands'
-import type { Db } from './core/db'
+import type { Db, DbTarget } from './core/db'
 import { openShopDatabase } from './database'
 import { OrderCommandRefused, refund, REFUND_USAGE, ship, SHIP_USAGE } from './orders/orderCommands'
 import { activityCommand } from './activities/commands'
@@ -13,19 +13,21 @@ import type { SettingScope } from './indexApi/settingsRepo'
 import { tokensRepo } from './user/tokensRepo'
 import { isMobilePhone } from './core/schema'
 import { readSettings, settingField, SettingRefused, unknownFieldMessage, writeSetting } from './indexApi/settings'
+import { staffCommand } from './admin/staffCommands'
 
 // The operator's tool (`npm run shop -- <command>`). Commands return an exit code; output goes
 // through `out`/`err` so tests run them directly. Later commands join the table below.
 
 export interface ShopCommandIo {
-  dbFile: string
+  /** the shop's database: the same one the server uses */
+  database: DbTarget
   out(line: string): void
   err(line: string): void
 }
 
 interface CommandContext {
   args: string[]
-  db(): Db
+  db(): Promise<Db>
   out(line: string): void
   err(line: string): void
 }
@@ -33,15 +35,15 @@ interface CommandContext {
 interface Command {
   usage: string
   summary: string
-  run(context: CommandContext): number
+  run(context: CommandContext): Promise<number>
 }
 
 class UsageError extends Error {}
 
 const LIST_WIDTH = 60
 
-function listSettings(context: CommandContext, scope: SettingScope): number {
-  const record = readSettings(context.db(), scope, 'all')
+async function listSettings(context: CommandContext, scope: SettingScope): Promise<number> {
+  const record = await readSettings(await context.db(), scope, 'all')
   for (const [key, value] of Object.entries(record)) {
     const shown = String(value)
     const short = shown.includes('\n') || shown.length > LIST_WIDTH
@@ -50,19 +52,20 @@ function listSettings(context: CommandContext, scope: SettingScope): number {
   return 0
 }
 
-function getSetting(context: CommandContext, scope: SettingScope): number {
+async function getSetting(context: CommandContext, scope: SettingScope): Promise<number> {
   const [key] = context.args
   if (key === undefined) return listSettings(context, scope)
   if (!settingField(scope, key)) throw new SettingRefused(unknownFieldMessage(scope, key))
-  context.out(String(readSettings(context.db(), scope, 'all')[key]))
+  context.out(String((await readSettings(await context.db(), scope, 'all'))[key]))
   return 0
 }
 
-function setSetting(context: CommandContext, scope: SettingScope, usage: string): number {
+async function setSetting(context: CommandContext, scope: SettingScope, usage: string): Promise<number> {
   const [key, ...words] = context.args
   if (key === undefined || words.length === 0) throw new UsageError(usage)
-  writeSetting(context.db(), scope, key, words.join(' '))
-  context.out(`${key}: ${String(readSettings(context.db(), scope, 'all')[key])}`)
+  const db = await context.db()
+  await db.write(() => writeSetting(db, scope, key, words.join(' ')))
+  context.out(`${key}: ${String((await readSettings(db, scope, 'all'))[key])}`)
   return 0
 }
 
@@ -90,57 +93,58 @@ export const commands: Record<string, Command> = {
   token: {
     usage: 'token <phone>',
     summary: 'print a login token for the member with this phone, creating the member when missing',
-    run(context) {
+    async run(context) {
       const [phone] = context.args
       if (phone === undefined) throw new UsageError('usage: token <phone>')
       if (!isMobilePhone(phone)) throw new UsageError(`"${phone}" is not a mainland mobile number (11 digits, such as 13800138000)`)
-      const member = membersRepo(context.db()).ensure(phone)
-      context.out(tokensRepo(context.db()).issueToken(member.id))
+      const db = await context.db()
+      const token = await db.write(async () => tokensRepo(db).issueToken((await membersRepo(db).ensure(phone)).id))
+      context.out(token)
       return 0
     },
   },
   ship: {
     usage: SHIP_USAGE.replace('usage: ', ''),
     summary: 'ship a paid order with a carrier, tracking number and track',
-    run: (context) => (context.out(ship(context.db(), context.args)), 0),
+    run: async (context) => (context.out(await ship(await context.db(), context.args)), 0),
   },
   refund: {
     usage: REFUND_USAGE.replace('usage: ', ''),
     summary: 'settle a refund request: give the money back, or refuse it',
-    run: (context) => (context.out(refund(context.db(), context.args)), 0),
+    run: async (context) => (context.out(await refund(await context.db(), context.args)), 0),
   },
   coupon: {
     usage: COUPON_USAGE.replace('usage: ', ''),
     summary: 'add a coupon members can receive in the coupon centre',
-    run(context) {
+    async run(context) {
       const [action, ...rest] = context.args
       if (action !== 'add') throw new UsageError(COUPON_USAGE)
-      context.out(addCoupon(context.db(), rest))
+      context.out(await addCoupon(await context.db(), rest))
       return 0
     },
   },
   message: {
     usage: MESSAGE_USAGE.replace('usage: ', ''),
     summary: 'send a system message to every member',
-    run: (context) => (context.out(sendMessage(context.db(), context.args)), 0),
+    run: async (context) => (context.out(await sendMessage(await context.db(), context.args)), 0),
   },
   'help add': {
     usage: 'help add <title> <text>',
     summary: 'add an article to the help centre (the text may hold simple HTML)',
-    run(context) {
+    async run(context) {
       const [title, ...words] = context.args
       const body = words.join(' ').trim()
       if (!title?.trim() || !body) throw new UsageError('usage: help add <title> <text>')
       if (title.trim().length > 60) throw new CommandRefused('the title has at most 60 characters')
       if (body.length > 20000) throw new CommandRefused('the text has at most 20000 characters')
-      context.out(`added help article ${addHelp(context.db(), title.trim(), body)}: ${title.trim()}`)
+      context.out(`added help article ${await addHelp(await context.db(), title.trim(), body)}: ${title.trim()}`)
       return 0
     },
   },
   page: {
     usage: 'page set <type> <title> <text>',
     summary: 'rewrite a page of the shop (simple HTML): 4 bargain rules, 5 new-member rules, 6 service agreement, 7 privacy policy',
-    run(context) {
+    async run(context) {
       const [action, type, title, ...words] = context.args
       const body = words.join(' ').trim()
       if (action !== 'set' || !title?.trim() || !body) throw new UsageError('usage: page set <type> <title> <text>')
@@ -148,7 +152,7 @@ export const commands: Record<string, Command> = {
       if (!(SHOP_PAGE_TYPES as readonly number[]).includes(kind)) throw new CommandRefused(`the type is one of ${SHOP_PAGE_TYPES.join(', ')}`)
       if (title.trim().length > 60) throw new CommandRefused('the title has at most 60 characters')
       if (body.length > 20000) throw new CommandRefused('the text has at most 20000 characters')
-      setShopPage(context.db(), kind, title.trim(), body)
+      await setShopPage(await context.db(), kind, title.trim(), body)
       context.out(`page ${kind} set: ${title.trim()}`)
       return 0
     },
@@ -156,17 +160,22 @@ export const commands: Record<string, Command> = {
   activity: {
     usage: 'activity <what> ...',
     summary: 'add or end a seckill round, a group buying, a bargain goods, a raffle, a half-price activity (activity help)',
-    run: (context) => (context.out(activityCommand(context.db(), context.args)), 0),
+    run: async (context) => (context.out(await activityCommand(await context.db(), context.args)), 0),
   },
   distributor: {
     usage: 'distributor list|approve|refuse|levels|level|promote …',
     summary: 'review distribution applications; levels and their commission rates',
-    run: (context) => (distributorCommand(context.db(), context.args, context.out), 0),
+    run: async (context) => (await distributorCommand(await context.db(), context.args, context.out), 0),
+  },
+  staff: {
+    usage: 'staff add|list|disable|reset …',
+    summary: "accounts of the owner's console: add one (prints a one-time password), list, disable, reset",
+    run: async (context) => (await staffCommand(await context.db(), context.args, context.out), 0),
   },
   help: {
     usage: 'help',
     summary: 'show this list',
-    run(context) {
+    async run(context) {
       printHelp(context.out)
       return 0
     },
@@ -174,7 +183,7 @@ export const commands: Record<string, Command> = {
 }
 
 function printHelp(print: (line: string) => void): void {
-  print('usage: npm run shop -- <command> (database: SHOP_DB, default data/shop.db)')
+  print('usage: npm run shop -- <command> (database: SHOP_DATABASE_URL, else the SQLite file SHOP_DB, default data/shop.db)')
   // a usage longer than the column puts its summary on the next line
   for (const command of Object.values(commands)) {
     if (command.usage.length < 26) print(`  ${command.usage.padEnd(26)}${command.summary}`)
@@ -182,7 +191,7 @@ function printHelp(print: (line: string) => void): void {
   }
 }
 
-export function runShopCommand(argv: readonly string[], io: ShopCommandIo): number {
+export async function runShopCommand(argv: readonly string[], io: ShopCommandIo): Promise<number> {
   const [first, ...rest] = argv
   const [name, args] = first === 'help' && rest[0] === 'add' ? ['help add', rest.slice(1)] : [first, rest]
   const command = name === undefined ? undefined : Object.hasOwn(commands, name) ? commands[name] : undefined
@@ -192,15 +201,15 @@ export function runShopCommand(argv: readonly string[], io: ShopCommandIo): numb
     return 1
   }
 
-  let db: Db | undefined
+  let db: Promise<Db> | undefined
   const context: CommandContext = {
     args,
-    db: () => (db ??= openShopDatabase(io.dbFile)),
+    db: () => (db ??= openShopDatabase(io.database)),
     out: io.out,
     err: io.err,
   }
   try {
-    return command.run(context)
+    return await command.run(context)
   } catch (error) {
     if (error instanceof SettingRefused || error instanceof UsageError || error instanceof OrderCommandRefused || error instanceof ReviewRefused || error instanceof CommandRefused) {
       io.err(error.message)
@@ -209,6 +218,6 @@ export function runShopCommand(argv: readonly string[], io: ShopCommandIo): numb
     io.err(`failed: ${error instanceof Error ? error.message : String(error)}`)
     return 1
   } finally {
-    db?.close()
+    await (await db?.catch(() => undefined))?.close()
   }
 }

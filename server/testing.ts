@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { buildApp, type AppOptions } from './app'
-import { inTransaction, type Db } from './core/db'
+import type { Db, DbTarget } from './core/db'
 import type { Envelope } from './core/envelope'
 import { API_PREFIX, UPLOAD_PATH } from './core/operations'
 import { membersRepo } from './user/membersRepo'
@@ -13,19 +13,23 @@ import { tokensRepo } from './user/tokensRepo'
 import { addressesRepo } from './user/addressesRepo'
 import { runShopCommand } from './shopCommands'
 import { openShopDatabase } from './database'
+import { dropTestDatabase, newTestDatabase, testEngine } from './testEngine'
 
 // Helpers for server tests: each test shop lives in its own temp dir with a fresh database.
 
 export interface TestShop {
   app: FastifyInstance
   dir: string
+  /** where the shop's data lives: a SQLite file in `dir`, or a PostgreSQL database of its own */
+  target: DbTarget
+  /** the SQLite file (tests of the SQLite engine only) */
   dbFile: string
   uploadsDir: string
   distDir: string
   close(): Promise<void>
 }
 
-export interface TestShopOptions extends Partial<Omit<AppOptions, 'dbFile'>> {
+export interface TestShopOptions extends Partial<Omit<AppOptions, 'db'>> {
   /** write a small client build into distDir first */
   withClient?: boolean
   /** extra routes (probes) registered before the app is ready */
@@ -48,9 +52,19 @@ export async function createTestShop(options: TestShopOptions = {}): Promise<Tes
   const distDir = options.distDir ?? join(dir, 'dist')
   if (options.withClient) writeClientBuild(distDir)
   const { withClient: _withClient, routes, ...appOptions } = options
-  const app = buildApp({ ...appOptions, dbFile, uploadsDir, distDir, logger: appOptions.logger ?? false })
+  const target = testEngine() === 'postgres' ? await newTestDatabase('seeded') : ({ engine: 'sqlite', file: dbFile } as const)
+  let db: Db
+  try {
+    db = await openShopDatabase(target)
+  } catch (error) {
+    await dropTestDatabase(target)
+    rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
+  const app = buildApp({ ...appOptions, db, uploadsDir, distDir, logger: appOptions.logger ?? false })
   const close = async () => {
     await app.close()
+    await dropTestDatabase(target)
     rmSync(dir, { recursive: true, force: true })
   }
   try {
@@ -60,7 +74,7 @@ export async function createTestShop(options: TestShopOptions = {}): Promise<Tes
     await close()
     throw error
   }
-  return { app, dir, dbFile, uploadsDir, distDir, close }
+  return { app, dir, target, dbFile, uploadsDir, distDir, close }
 }
 
 /**
@@ -101,15 +115,17 @@ export function fileTestShop(options: TestShopOptions = {}): TestShop {
 }
 
 /** A login token for the member with this phone (created when the shop has none yet). */
-export function login(app: FastifyInstance, phone = '13800138000'): string {
-  const member = membersRepo(app.db).ensure(phone)
-  return tokensRepo(app.db).issueToken(member.id)
+export async function login(app: FastifyInstance, phone = '13800138000'): Promise<string> {
+  return (await loginMember(app, phone)).token
 }
 
 /** The member with this phone (created when the shop has none yet), logged in. */
-export function loginMember(app: FastifyInstance, phone: string): { token: string; id: number } {
-  const token = login(app, phone)
-  return { token, id: membersRepo(app.db).byPhone(phone)!.id }
+export async function loginMember(app: FastifyInstance, phone: string): Promise<{ token: string; id: number }> {
+  const db = app.db
+  return db.write(async () => {
+    const member = await membersRepo(db).ensure(phone)
+    return { token: await tokensRepo(db).issueToken(member.id), id: member.id }
+  })
 }
 
 /** The member with this phone, logged in afresh for every test of the file (after its shop opened). */
@@ -124,37 +140,48 @@ export const TEST_ADDRESS = {
 } as const
 
 /** Gives the member the test address as their default one; answers its id. */
-export function giveAddress(db: Db, memberId: number): number {
-  return inTransaction(db, () => addressesRepo(db).create(memberId, { ...TEST_ADDRESS }))
+export function giveAddress(db: Db, memberId: number): Promise<number> {
+  return db.write(() => addressesRepo(db).create(memberId, { ...TEST_ADDRESS }))
 }
 
 /**
- * A fresh folder for every test, for a shop database file that the owner's commands create and
- * open; `withDb` opens the file for one piece of work and closes it again.
+ * A fresh, empty shop database for every test (a file in a folder of its own, or a PostgreSQL
+ * database), which the owner's commands create and open; `withDb` opens it for one piece of work
+ * and closes it again.
  */
-export function eachShopFile(): { readonly dbFile: string; withDb<T>(work: (db: Db) => T): T } {
-  const folder = eachTest('the shop file', () => ({ dir: mkdtempSync(join(tmpdir(), 'qitong-file-')) }), ({ dir }) => rmSync(dir, { recursive: true, force: true }))
-  const file = {
-    get dbFile() {
-      return join(folder.dir, 'shop.db')
+export function eachShopDatabase(): { readonly target: DbTarget; withDb<T>(work: (db: Db) => Promise<T>): Promise<T> } {
+  const made = eachTest(
+    'the shop database',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'qitong-file-'))
+      const target: DbTarget = testEngine() === 'postgres' ? await newTestDatabase('empty') : { engine: 'sqlite', file: join(dir, 'shop.db') }
+      return { dir, target }
     },
-    withDb<T>(work: (db: Db) => T): T {
-      const db = openShopDatabase(file.dbFile)
+    async ({ dir, target }) => {
+      await dropTestDatabase(target)
+      rmSync(dir, { recursive: true, force: true })
+    },
+  )
+  return {
+    get target() {
+      return made.target
+    },
+    async withDb<T>(work: (db: Db) => Promise<T>): Promise<T> {
+      const db = await openShopDatabase(made.target)
       try {
-        return work(db)
+        return await work(db)
       } finally {
-        db.close()
+        await db.close()
       }
     },
   }
-  return file
 }
 
-/** Runs the owner's command `npm run shop -- <argv>` on the database file; its exit code and lines. */
-export function ownerCommand(dbFile: string, ...argv: string[]): { code: number; out: string[]; err: string[] } {
+/** Runs the owner's command `npm run shop -- <argv>` on the shop's database; its exit code and lines. */
+export async function ownerCommand(database: DbTarget, ...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = []
   const err: string[] = []
-  const code = runShopCommand(argv, { dbFile, out: (line) => out.push(line), err: (line) => err.push(line) })
+  const code = await runShopCommand(argv, { database, out: (line) => out.push(line), err: (line) => err.push(line) })
   return { code, out, err }
 }
 
@@ -247,13 +274,14 @@ export const ONE_PIXEL_PNG = Buffer.from(
 let orderSeq = 0
 
 /** A bare order row of a member in a status, for tests that only count or look up orders. */
-export function insertOrder(db: Db, memberId: number, status: number, options: { isEval?: 0 | 1 } = {}): number {
+export async function insertOrder(db: Db, memberId: number, status: number, options: { isEval?: 0 | 1 } = {}): Promise<number> {
   orderSeq += 1
-  const result = db
-    .prepare(
-      `INSERT INTO orders (code, member_id, status, pay_type, goods_cents, cost_cents, address, is_eval, created_at)
-       VALUES (?, ?, ?, 0, 1000, 1000, '{}', ?, ?)`,
-    )
-    .run(`T${Date.now()}${orderSeq}`, memberId, status, options.isEval ?? 0, Date.now())
-  return Number(result.lastInsertRowid)
+  const row = await db.write(() =>
+    db
+      .insertInto('orders')
+      .values({ code: `T${Date.now()}${orderSeq}`, member_id: memberId, status, pay_type: 0, goods_cents: 1000, cost_cents: 1000, address: '{}', is_eval: options.isEval ?? 0, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow(),
+  )
+  return row.id
 }

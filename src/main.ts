@@ -6,12 +6,15 @@ import { resolvePage } from '@/platform/pages'
 import { launch } from './app'
 import { startDetailAnswer, startHomeAnswer, startSearchAnswer } from '@/api/firstScreen'
 import { launchAddress } from '@/platform/launchPage'
+import { takeOAuthReturn } from '@/platform/oauthReturn'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { installDialogBehaviourOnDemand } from '@/platform/dialogsOnDemand'
 import { dropFirstFrame, watchFirstFrame } from '@/platform/firstFrame'
 import { afterNextPaint } from '@/platform/idle'
 import './styles/base.css'
 
+// back from WeChat's OAuth page: its code and state leave the address before any page reads it
+takeOAuthReturn()
 // the first screen's answer starts now, beside the download of its screen, not after it
 const opened = launchAddress()
 watchFirstFrame()

@@ -1,11 +1,12 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // A recharge is asked first and paid at the demo provider; only the provider's confirmation of
 // its payment credits the balance (see service.ts).
 export const accountMigration: Migration = {
   name: 'recharges',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       CREATE TABLE recharges (
         id           INTEGER PRIMARY KEY,
         member_id    INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,

@@ -17,8 +17,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   handle(app, user.getMemberBalance, async (request) => {
     const me = memberOf(request)
-    const rules = rechargeRules(app.db)
-    const signed = signinRepo(app.db).hasSigned(me.id, shopDay(Date.now()))
+    const rules = await rechargeRules(app.db)
+    const signed = await signinRepo(app.db).hasSigned(me.id, shopDay(Date.now()))
     return ok(
       {
         money: yuan(me.balance_cents),
@@ -35,11 +35,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   handle(app, user.getBalancelog, async (request) => {
     const { page, pagesize } = request.body
-    const list = ledgerRepo(app.db)
-      .balancePage(memberOf(request).id, page, pagesize)
+    const list = (await ledgerRepo(app.db).balancePage(memberOf(request).id, page, pagesize))
       .map((row) => ({ id: row.id, type_label: row.label, model: row.model, money: yuan(row.amount_cents), create_at: shopTimeText(row.created_at) }))
     return ok({ list }, '获取成功')
   })
 
-  handle(app, orders.recharge, async (request) => ok(startRecharge(app.db, memberOf(request).id, request.body.money, Date.now()), '请完成支付'))
+  handle(app, orders.recharge, async (request) => ok(await startRecharge(app.db, memberOf(request).id, request.body.money, Date.now()), '请完成支付'))
 }

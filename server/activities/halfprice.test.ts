@@ -26,7 +26,7 @@ describe('getHalfpriceList', () => {
   })
 
   it('answers an ended activity with its state and no countdown, and an unknown one plainly', async () => {
-    db().prepare('INSERT INTO halfprice_activities (id, title, second_piece_percent, start_at, end_at, repeat_days) VALUES (2, ?, 50, ?, ?, 0)').run('年货节', shopMoment(2025, 1, 1), shopMoment(2025, 1, 10))
+    await db().write(() => db().prepare('INSERT INTO halfprice_activities (id, title, second_piece_percent, start_at, end_at, repeat_days) VALUES (2, ?, 50, ?, ?, 0)').run('年货节', shopMoment(2025, 1, 1), shopMoment(2025, 1, 10)))
     const ended = await list({ halfprice_id: 2 })
     expect(ended).toMatchObject({ code: 1, data: { id: 2, list_goods: [], halfprice_status: { status: '0', re_time: 0, status_title: '活动已结束' } } })
     expect(await list({ halfprice_id: '99' })).toMatchObject({ code: 0, msg: '活动不存在' })

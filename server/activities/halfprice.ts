@@ -28,16 +28,16 @@ export const halfpriceRepo = defineRepo((db) => {
      LIMIT ? OFFSET ?`,
   )
   return {
-    activities: (): HalfpriceActivityRow[] => activities.all(),
-    goodsPage: (activityId: number, page: number, pagesize: number): ActivityGoodsRow[] => goods.all(activityId, pagesize, (page - 1) * pagesize),
+    activities: (): Promise<HalfpriceActivityRow[]> => activities.all(),
+    goodsPage: async (activityId: number, page: number, pagesize: number): Promise<ActivityGoodsRow[]> => await goods.all(activityId, pagesize, (page - 1) * pagesize),
   }
 })
 
 const TITLES = { '1': '距结束', '-1': '距开始', '0': '活动已结束' } as const
 
 /** The activity asked for; without an id the running one, else the next to begin, else the last. */
-export function pickHalfprice(db: Db, id: number | null, now: number): HalfpriceActivityRow | undefined {
-  const all = halfpriceRepo(db).activities()
+export async function pickHalfprice(db: Db, id: number | null, now: number): Promise<HalfpriceActivityRow | undefined> {
+  const all = await halfpriceRepo(db).activities()
   if (id !== null) return all.find((activity) => activity.id === id)
   const states = all.map((activity) => ({ activity, state: scheduleState(activity, now) }))
   const running = states.find((s) => s.state.status === '1')
@@ -45,8 +45,8 @@ export function pickHalfprice(db: Db, id: number | null, now: number): Halfprice
   return (running ?? next ?? states.at(-1))?.activity
 }
 
-export function halfpriceList(db: Db, id: number | null, page: number, pagesize: number, now = Date.now()) {
-  const activity = pickHalfprice(db, id, now)
+export async function halfpriceList(db: Db, id: number | null, page: number, pagesize: number, now = Date.now()) {
+  const activity = await pickHalfprice(db, id, now)
   if (!activity) {
     if (id !== null) throw new ApiError(404, '活动不存在')
     return { list_goods: [], halfprice_status: { status: '0' as const, re_time: 0, status_title: '暂无活动' } }
@@ -55,7 +55,7 @@ export function halfpriceList(db: Db, id: number | null, page: number, pagesize:
   return {
     id: activity.id,
     title: activity.title,
-    list_goods: halfpriceRepo(db).goodsPage(activity.id, page, pagesize).map(activityGoods),
+    list_goods: (await halfpriceRepo(db).goodsPage(activity.id, page, pagesize)).map(activityGoods),
     halfprice_status: { status: state.status, re_time: state.reTime, status_title: TITLES[state.status] },
   }
 }
@@ -63,6 +63,6 @@ export function halfpriceList(db: Db, id: number | null, page: number, pagesize:
 export async function halfpriceRoutes(app: FastifyInstance): Promise<void> {
   handle(app, goods.getHalfpriceList, async (request) => {
     const { halfprice_id: id, page, pagesize } = request.body
-    return ok(halfpriceList(app.db, id ? Number(id) : null, page, pagesize), '获取成功')
+    return ok(await halfpriceList(app.db, id ? Number(id) : null, page, pagesize), '获取成功')
   })
 }

@@ -12,19 +12,19 @@ type Row = Record<string, unknown>
 const db = () => shop.app.db
 let phones = 13720000000
 
-function buyer(): string {
+async function buyer(): Promise<string> {
   const phone = String((phones += 1))
-  const token = login(shop.app, phone)
-  const id = membersRepo(db()).byPhone(phone)!.id
-  giveAddress(db(), id)
+  const token = await login(shop.app, phone)
+  const id = (await membersRepo(db()).byPhone(phone))!.id
+  await giveAddress(db(), id)
   return token
 }
 
-const sale = (activity: number, goods: number) =>
-  db().prepare<[number, number], { id: number; stock: number }>('SELECT id, stock FROM seckill_goods WHERE activity_id = ? AND goods_id = ?').get(activity, goods)!
-const firstCombination = (goods: number) => db().prepare<[number], { id: number; stock: number }>('SELECT id, stock FROM goods_combinations WHERE goods_id = ? ORDER BY sort, id LIMIT 1').get(goods)!
-const body = (activity: number, goods: number, num = 1): Row => ({
-  goods_type: 3, pay_type: 0, goods_list: [{ gid: goods, gdid: firstCombination(goods).id, num, seckill_goods_id: String(sale(activity, goods).id) }],
+const sale = async (activity: number, goods: number) =>
+  (await db().prepare<[number, number], { id: number; stock: number }>('SELECT id, stock FROM seckill_goods WHERE activity_id = ? AND goods_id = ?').get(activity, goods))!
+const firstCombination = async (goods: number) => (await db().prepare<[number], { id: number; stock: number }>('SELECT id, stock FROM goods_combinations WHERE goods_id = ? ORDER BY sort, id LIMIT 1').get(goods))!
+const body = async (activity: number, goods: number, num = 1): Promise<Row> => ({
+  goods_type: 3, pay_type: 0, goods_list: [{ gid: goods, gdid: (await firstCombination(goods)).id, num, seckill_goods_id: String((await sale(activity, goods)).id) }],
 })
 
 const create = async (token: string, request: Row) => (await placeOrder(shop.app, token, request)).body
@@ -39,35 +39,35 @@ describe('a seckill sale', () => {
     [21, { code: 1 }],
   ])('at %i:00 the evening round answers %o at confirmation and at creation', async (hour, expected) => {
     at(shopMoment(2026, 5, 6, hour, 0))
-    const token = buyer()
-    expect(await confirm(token, body(3, 10))).toMatchObject(expected)
-    expect(await create(token, body(3, 10))).toMatchObject(expected)
+    const token = await buyer()
+    expect(await confirm(token, await body(3, 10))).toMatchObject(expected)
+    expect(await create(token, await body(3, 10))).toMatchObject(expected)
   })
 
   it('sells from its own stock, apart from the goods\' stock, and gives it back on cancel', async () => {
-    const token = buyer()
-    const { stock } = sale(1, 39)
-    const goodsStock = firstCombination(39).stock
+    const token = await buyer()
+    const { stock } = await sale(1, 39)
+    const goodsStock = (await firstCombination(39)).stock
     expect(goodsStock).toBeGreaterThan(stock)
-    expect(await confirm(token, body(1, 39, stock + 1))).toMatchObject({ code: 0, msg: expect.stringContaining(`仅剩 ${stock} 件`) })
-    const placed = await create(token, body(1, 39, 2))
+    expect(await confirm(token, await body(1, 39, stock + 1))).toMatchObject({ code: 0, msg: expect.stringContaining(`仅剩 ${stock} 件`) })
+    const placed = await create(token, await body(1, 39, 2))
     expect(placed.code).toBe(1)
-    expect(sale(1, 39).stock).toBe(stock - 2)
-    expect(firstCombination(39).stock).toBe(goodsStock - 2)
+    expect((await sale(1, 39)).stock).toBe(stock - 2)
+    expect((await firstCombination(39)).stock).toBe(goodsStock - 2)
     await call(shop.app, '/orders/cancel', { oid: (placed.data as Row).order_id }, token)
-    expect(sale(1, 39).stock).toBe(stock)
+    expect((await sale(1, 39)).stock).toBe(stock)
   })
 
   it('limits the pieces one member buys, counting every order that is not cancelled', async () => {
-    db().prepare('UPDATE seckill_goods SET member_limit = 2 WHERE id = ?').run(sale(1, 4).id)
-    const token = buyer()
-    expect(await confirm(token, body(1, 4, 3))).toMatchObject({ code: 0, msg: '每人限购 2 件' })
-    const first = await create(token, body(1, 4, 2))
+    await db().write(async () => db().prepare('UPDATE seckill_goods SET member_limit = 2 WHERE id = ?').run((await sale(1, 4)).id))
+    const token = await buyer()
+    expect(await confirm(token, await body(1, 4, 3))).toMatchObject({ code: 0, msg: '每人限购 2 件' })
+    const first = await create(token, await body(1, 4, 2))
     expect(first.code).toBe(1)
-    expect(await create(token, body(1, 4, 1))).toMatchObject({ code: 0, msg: '每人限购 2 件，您已购买 2 件' })
+    expect(await create(token, await body(1, 4, 1))).toMatchObject({ code: 0, msg: '每人限购 2 件，您已购买 2 件' })
     // another member has a limit of their own
-    expect((await create(buyer(), body(1, 4, 2))).code).toBe(1)
+    expect((await create(await buyer(), await body(1, 4, 2))).code).toBe(1)
     await call(shop.app, '/orders/cancel', { oid: (first.data as Row).order_id }, token)
-    expect((await create(token, body(1, 4, 1))).code).toBe(1)
+    expect((await create(token, await body(1, 4, 1))).code).toBe(1)
   })
 })

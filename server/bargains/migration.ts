@@ -1,10 +1,11 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // Bargains: goods offered for bargaining, each member's bargain of one, and the friends' cuts.
 export const bargainsMigration: Migration = {
   name: 'bargains',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       -- a goods (one combination of it) that members may bargain down to floor_cents with
       -- help_count helps, each bargain running at most hours; stock is what may still be bought
       CREATE TABLE bargain_goods (

@@ -5,15 +5,15 @@ import { bargainsRepo } from './service'
 // Where a bargain meets its order: buying it at the bargained price marks it bought, once; an
 // order that will not be delivered makes it buyable again and gives its piece back.
 
-export function claimBargain(db: Db, lines: readonly PricedLine[], orderId: number, memberId: number): void {
+export async function claimBargain(db: Db, lines: readonly PricedLine[], orderId: number, memberId: number): Promise<void> {
   for (const line of lines) {
     if (line.stock?.kind !== 'bargain') continue
-    if (!bargainsRepo(db).buy(line.stock.bargainId, memberId, orderId)) throw new OrderRefused('该砍价已购买过了')
+    if (!(await bargainsRepo(db).buy(line.stock.bargainId, memberId, orderId))) throw new OrderRefused('该砍价已购买过了')
   }
 }
 
-export function releaseBargain(db: Db, orderId: number): void {
+export async function releaseBargain(db: Db, orderId: number): Promise<void> {
   const repo = bargainsRepo(db)
-  const bargain = repo.boughtBy(orderId)
-  if (bargain && repo.release(orderId) > 0) repo.giveStock(bargain.bargain_goods_id)
+  const bargain = await repo.boughtBy(orderId)
+  if (bargain && (await repo.release(orderId)) > 0) await repo.giveStock(bargain.bargain_goods_id)
 }

@@ -84,29 +84,26 @@ export const bargainsRepo = defineRepo((db) => {
   const giveStock = db.prepare<[number]>('UPDATE bargain_goods SET stock = stock + 1 WHERE id = ?')
   return {
     goods: (id: number) => goods.get(id),
-    page: (now: number, pageNo: number, size: number) => page.all(now, now, size, (pageNo - 1) * size),
+    page: async (now: number, pageNo: number, size: number) => await page.all(now, now, size, (pageNo - 1) * size),
     byId: (id: number) => byId.get(id),
     current: (memberId: number, goodsId: number) => current.get(memberId, goodsId),
-    insert: (g: BargainGoodsRow, memberId: number, addressId: number | null, now: number): number =>
-      Number(insert.run(g.id, memberId, addressId, g.price_cents, g.price_cents, Math.min(g.floor_cents, g.price_cents), g.help_count, now, Math.min(now + g.hours * 3_600_000, g.end_at)).lastInsertRowid),
-    help: (bargain: MemberBargainRow, memberId: number, cents: number, now: number): boolean => {
-      if (insertHelp.run(bargain.id, memberId, cents, now).changes !== 1) return false
-      return cut.run({ cents, id: bargain.id, left: bargain.helps_left }).changes === 1
+    insert: async (g: BargainGoodsRow, memberId: number, addressId: number | null, now: number): Promise<number> =>
+      Number((await insert.run(g.id, memberId, addressId, g.price_cents, g.price_cents, Math.min(g.floor_cents, g.price_cents), g.help_count, now, Math.min(now + g.hours * 3_600_000, g.end_at))).lastInsertRowid),
+    help: async (bargain: MemberBargainRow, memberId: number, cents: number, now: number): Promise<boolean> => {
+      if ((await insertHelp.run(bargain.id, memberId, cents, now)).changes !== 1) return false
+      return (await cut.run({ cents, id: bargain.id, left: bargain.helps_left })).changes === 1
     },
-    helped: (bargainId: number, memberId: number) => helped.get(bargainId, memberId) !== undefined,
-    helps: (bargainId: number, pageNo: number, size: number) => helps.all(bargainId, size, (pageNo - 1) * size),
-    expire: (now: number) => expire.run(now).changes,
-    buy: (bargainId: number, memberId: number, orderId: number) => buy.run(orderId, bargainId, memberId).changes === 1,
-    release: (orderId: number) => release.run(orderId).changes,
+    helped: async (bargainId: number, memberId: number) => (await helped.get(bargainId, memberId)) !== undefined,
+    helps: async (bargainId: number, pageNo: number, size: number) => await helps.all(bargainId, size, (pageNo - 1) * size),
+    expire: async (now: number) => (await expire.run(now)).changes,
+    buy: async (bargainId: number, memberId: number, orderId: number) => (await buy.run(orderId, bargainId, memberId)).changes === 1,
+    release: async (orderId: number) => (await release.run(orderId)).changes,
     boughtBy: (orderId: number) => boughtBy.get(orderId),
-    takeStock: (goodsId: number) => takeStock.run(goodsId).changes === 1,
-    giveStock: (goodsId: number) => void giveStock.run(goodsId),
+    takeStock: async (goodsId: number) => (await takeStock.run(goodsId)).changes === 1,
+    giveStock: async (goodsId: number) => void (await giveStock.run(goodsId)),
   }
 })
 
-function writing<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
-}
 
 /**
  * What one help cuts: the rest when it is the last help, else a random share that leaves at
@@ -121,10 +118,10 @@ export function cutCents(current: number, floor: number, helpsLeft: number, pick
   return pick(1, most + 1)
 }
 
-function addressFor(db: Db, memberId: number | null, addressId: number | null): AddressRow | null {
+async function addressFor(db: Db, memberId: number | null, addressId: number | null): Promise<AddressRow | null> {
   if (memberId === null) return null
   const addresses = addressesRepo(db)
-  return (addressId !== null ? addresses.byId(memberId, addressId) : undefined) ?? addresses.list(memberId)[0] ?? null
+  return (addressId !== null ? await addresses.byId(memberId, addressId) : undefined) ?? (await addresses.list(memberId))[0] ?? null
 }
 
 function addressView(address: AddressRow | null) {
@@ -136,80 +133,80 @@ function addressView(address: AddressRow | null) {
 const runningGoods = (g: BargainGoodsRow, now: number) => g.start_at <= now && now < g.end_at
 
 /** `getList`: the goods on offer, with the member's own bargain of each. */
-export function bargainList(db: Db, memberId: number | null, page: number, pagesize: number, now = Date.now()) {
+export async function bargainList(db: Db, memberId: number | null, page: number, pagesize: number, now = Date.now()) {
   const repo = bargainsRepo(db)
-  repo.expire(now)
-  return repo.page(now, page, pagesize).map((g) => ({
+  await db.write(() => repo.expire(now))
+  return Promise.all((await repo.page(now, page, pagesize)).map(async (g) => ({
     id: g.id,
     goods_id: g.goods_id,
     goods_title: g.title,
     goods_thumbnail: g.thumbnail,
     goods_price: yuan(g.price_cents),
     floor_price: yuan(g.floor_cents),
-    has_membergoods_id: memberId === null ? 0 : (repo.current(memberId, g.id)?.id ?? 0),
+    has_membergoods_id: memberId === null ? 0 : ((await repo.current(memberId, g.id))?.id ?? 0),
     money_tip: g.floor_cents === 0 ? '免费拿' : `砍到${yuan(g.floor_cents)}元`,
-  }))
+  })))
 }
 
 /** `getShowDetail`: the confirmation sheet of a goods with the proposed address. */
-export function showDetail(db: Db, memberId: number | null, bargainGoodsId: number, addressId: number | null) {
-  const g = bargainsRepo(db).goods(bargainGoodsId)
+export async function showDetail(db: Db, memberId: number | null, bargainGoodsId: number, addressId: number | null) {
+  const g = await bargainsRepo(db).goods(bargainGoodsId)
   if (!g) throw new BargainRefused('砍价商品不存在', 404)
-  const address = addressFor(db, memberId, addressId)
+  const address = await addressFor(db, memberId, addressId)
   return { detail_address: addressView(address), address_id: address ? Number(address.id) : ('' as const), goods_thumbnail: g.thumbnail, goods_title: g.title, goods_price: yuan(g.price_cents) }
 }
 
 /** `create`: starts the member's bargain of a goods. */
 export function startBargain(db: Db, memberId: number, bargainGoodsId: number, addressId: number | null, now = Date.now()) {
-  return writing(db, () => {
+  return db.write(async () => {
     const repo = bargainsRepo(db)
-    repo.expire(now)
-    const g = repo.goods(bargainGoodsId)
+    await repo.expire(now)
+    const g = await repo.goods(bargainGoodsId)
     if (!g) throw new BargainRefused('砍价商品不存在', 404)
     if (!runningGoods(g, now)) throw new BargainRefused('砍价活动未开始或已结束')
     if (g.stock <= 0) throw new BargainRefused('该商品已被抢光了')
-    if (repo.current(memberId, g.id)) throw new BargainRefused('您已发起过该商品的砍价，快去邀请好友帮砍吧')
-    const address = addressFor(db, memberId, addressId)
+    if ((await repo.current(memberId, g.id))) throw new BargainRefused('您已发起过该商品的砍价，快去邀请好友帮砍吧')
+    const address = await addressFor(db, memberId, addressId)
     if (!address) throw new BargainRefused('请先添加收货地址', 400)
-    return { member_goods_id: repo.insert(g, memberId, address.id, now) }
+    return { member_goods_id: await repo.insert(g, memberId, address.id, now) }
   })
 }
 
 /** `help`: a friend cuts the bargain once. */
 export function helpBargain(db: Db, memberId: number, bargainId: number, now = Date.now(), pick?: (min: number, max: number) => number) {
-  return writing(db, () => {
+  return db.write(async () => {
     const repo = bargainsRepo(db)
-    repo.expire(now)
-    const bargain = repo.byId(bargainId)
+    await repo.expire(now)
+    const bargain = await repo.byId(bargainId)
     if (!bargain) throw new BargainRefused('砍价不存在', 404)
     if (bargain.member_id === memberId) throw new BargainRefused('不能给自己砍价，快去邀请好友吧')
-    if (repo.helped(bargain.id, memberId)) throw new BargainRefused('您已经帮好友砍过了')
+    if ((await repo.helped(bargain.id, memberId))) throw new BargainRefused('您已经帮好友砍过了')
     if (bargain.status === 'ended') throw new BargainRefused('该砍价已结束')
     if (bargain.status !== 'running') throw new BargainRefused('好友已砍价成功，不需要再帮砍了')
     const cents = cutCents(bargain.current_cents, bargain.floor_cents, bargain.helps_left, pick)
-    if (cents <= 0 || !repo.help(bargain, memberId, cents, now)) throw new BargainRefused('砍价人数太多，请稍后再试')
+    if (cents <= 0 || !(await repo.help(bargain, memberId, cents, now))) throw new BargainRefused('砍价人数太多，请稍后再试')
     return { money: yuan(cents) }
   })
 }
 
 /** The view type of a bargain for its viewer: 2 own running, 3 may help, 4 helped, 5 ended, 6 succeeded. */
-function viewType(bargain: MemberBargainRow, viewer: number | null, db: Db): 2 | 3 | 4 | 5 | 6 {
+async function viewType(bargain: MemberBargainRow, viewer: number | null, db: Db): Promise<2 | 3 | 4 | 5 | 6> {
   if (bargain.status === 'ended') return 5
   if (bargain.status !== 'running') return 6
   if (viewer === bargain.member_id) return 2
-  return viewer !== null && bargainsRepo(db).helped(bargain.id, viewer) ? 4 : 3
+  return viewer !== null && (await bargainsRepo(db).helped(bargain.id, viewer)) ? 4 : 3
 }
 
 /** `detail`: one goods (type 1: the viewer may start) or one bargain, as its viewer sees it. */
-export function bargainDetail(db: Db, viewer: number | null, bargainGoodsId: number | null, bargainId: number | null, addressId: number | null, now = Date.now()) {
+export async function bargainDetail(db: Db, viewer: number | null, bargainGoodsId: number | null, bargainId: number | null, addressId: number | null, now = Date.now()) {
   const repo = bargainsRepo(db)
-  repo.expire(now)
-  let bargain = bargainId === null ? undefined : repo.byId(bargainId)
+  await db.write(() => repo.expire(now))
+  let bargain = bargainId === null ? undefined : (await repo.byId(bargainId))
   if (bargainId !== null && !bargain) throw new BargainRefused('砍价不存在', 404)
-  if (!bargain && bargainGoodsId !== null && viewer !== null) bargain = repo.current(viewer, bargainGoodsId)
-  const g = repo.goods(bargain?.bargain_goods_id ?? bargainGoodsId ?? 0)
+  if (!bargain && bargainGoodsId !== null && viewer !== null) bargain = await repo.current(viewer, bargainGoodsId)
+  const g = await repo.goods(bargain?.bargain_goods_id ?? bargainGoodsId ?? 0)
   if (!g) throw new BargainRefused('砍价商品不存在', 404)
-  const address = addressFor(db, viewer, addressId)
+  const address = await addressFor(db, viewer, addressId)
   const common = {
     goods_title: g.title,
     thumbnail: g.thumbnail,
@@ -222,10 +219,10 @@ export function bargainDetail(db: Db, viewer: number | null, bargainGoodsId: num
   if (!bargain) {
     return { ...common, type: 1 as const, re_time: 0, goods_money: yuan(g.price_cents), tip_text: `最低可砍至${yuan(g.floor_cents)}元`, proportion: 0, create_member_title: '', create_member_headimg: '', member_goods_id: '' as const }
   }
-  const starter = membersRepo(db).byId(bargain.member_id)
+  const starter = await membersRepo(db).byId(bargain.member_id)
   const cutSoFar = bargain.start_cents - bargain.current_cents
   const whole = bargain.start_cents - bargain.floor_cents
-  const type = viewType(bargain, viewer, db)
+  const type = await viewType(bargain, viewer, db)
   const tip =
     type === 6 ? `砍价成功，可按${yuan(bargain.current_cents)}元购买${bargain.status === 'bought' ? '（已购买）' : ''}`
     : type === 5 ? `已砍${yuan(cutSoFar)}元，砍价已结束`
@@ -248,6 +245,6 @@ export function bargainDetail(db: Db, viewer: number | null, bargainGoodsId: num
 }
 
 /** `getHelpList`: the friends who helped, newest first. */
-export function helpList(db: Db, bargainId: number, page: number, pagesize: number) {
-  return bargainsRepo(db).helps(bargainId, page, pagesize).map((row) => ({ member_headimg: row.member_headimg, member_title: row.member_title || '用户', money: yuan(row.cut_cents) }))
+export async function helpList(db: Db, bargainId: number, page: number, pagesize: number) {
+  return (await bargainsRepo(db).helps(bargainId, page, pagesize)).map((row) => ({ member_headimg: row.member_headimg, member_title: row.member_title || '用户', money: yuan(row.cut_cents) }))
 }

@@ -1,11 +1,12 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // The shop's texts: help articles, content pages (agreement, privacy, rules), the members'
 // feedback and the live rooms.
 export const contentMigration: Migration = {
   name: 'help articles, content pages, feedback, live rooms',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       CREATE TABLE help_articles (
         id         INTEGER PRIMARY KEY,
         title      TEXT    NOT NULL CHECK (length(title) BETWEEN 1 AND 60),

@@ -10,7 +10,7 @@ let token: string
 beforeAll(async () => {
   // no family modules: every operation answers as not open yet, whatever later families build
   shop = await createTestShop({ families: [] })
-  token = login(shop.app)
+  token = await login(shop.app)
 })
 afterAll(() => shop.close())
 

@@ -10,9 +10,9 @@ let token = ''
 let addressId = 0
 beforeAll(async () => {
   shop = await createTestShop()
-  token = login(shop.app, '13600136000')
-  const member = membersRepo(shop.app.db).byPhone('13600136000')!
-  addressId = giveAddress(shop.app.db, member.id)
+  token = await login(shop.app, '13600136000')
+  const member = (await membersRepo(shop.app.db).byPhone('13600136000'))!
+  addressId = await giveAddress(shop.app.db, member.id)
 })
 afterAll(() => shop.close())
 
@@ -60,10 +60,10 @@ const cases: Record<string, Case[]> = {
 
 describe.each(Object.entries(cases))('the %s operations', (_family, rows) => {
   it.each(rows)('refuse %s (%s)', async (_label, path, body, msg) => {
-    const before = shop.app.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM addresses) + (SELECT COUNT(*) FROM cart_items) AS n').get()
+    const before = await shop.app.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM addresses) + (SELECT COUNT(*) FROM cart_items) AS n').get()
     const answer = await call(shop.app, path, body(), token)
     expect([answer.statusCode, answer.body]).toEqual([400, { code: 0, status: 0, msg, data: null }])
-    expect(shop.app.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM addresses) + (SELECT COUNT(*) FROM cart_items) AS n').get()).toEqual(before)
+    expect(await shop.app.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM addresses) + (SELECT COUNT(*) FROM cart_items) AS n').get()).toEqual(before)
   })
 })
 

@@ -43,10 +43,13 @@ export const couponsRepo = defineRepo((db) => {
 
   return {
     /** The member's unused coupons that have not expired. */
-    validFor: (memberId: number, now = Date.now()): OwnCoupon[] => valid.all(memberId, now).map(fromRow),
+    validFor: async (memberId: number, now = Date.now()): Promise<OwnCoupon[]> => (await valid.all(memberId, now)).map(fromRow),
     /** True when this call took the coupon for the order. Call inside the order's transaction. */
-    use: (ownId: number, memberId: number, orderId: number, now = Date.now()): boolean => use.run(now, orderId, ownId, memberId, now).changes === 1,
+    use: async (ownId: number, memberId: number, orderId: number, now = Date.now()): Promise<boolean> =>
+      (await use.run(now, orderId, ownId, memberId, now)).changes === 1,
     /** The coupon of a cancelled order is the member's again. */
-    giveBack: (orderId: number): void => void giveBack.run(orderId),
+    async giveBack(orderId: number): Promise<void> {
+      await giveBack.run(orderId)
+    },
   }
 })

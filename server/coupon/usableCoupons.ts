@@ -9,9 +9,8 @@ import { couponsRepo, type OwnCoupon } from './couponsRepo'
 
 const rank = (coupon: OwnCoupon): number => (coupon.type === 1 ? 2 : coupon.type === 2 ? 1 : 0)
 
-export function couponUseList(db: Db, memberId: number, now = Date.now()) {
-  return couponsRepo(db)
-    .validFor(memberId, now)
+export async function couponUseList(db: Db, memberId: number, now = Date.now()) {
+  return (await couponsRepo(db).validFor(memberId, now))
     .sort((a, b) => rank(a) - rank(b) || a.reduce_cents - b.reduce_cents || b.id - a.id)
     .map((coupon) => ({
       own_id: coupon.id,
@@ -25,8 +24,8 @@ export function couponUseList(db: Db, memberId: number, now = Date.now()) {
 }
 
 /** The basket's coupon fields: the offer flag, its wording and the coupons to walk. */
-export function cartCouponFields(db: Db, memberId: number, now = Date.now()) {
-  const list = couponUseList(db, memberId, now)
+export async function cartCouponFields(db: Db, memberId: number, now = Date.now()) {
+  const list = await couponUseList(db, memberId, now)
   const usable = list.filter((coupon) => coupon.type !== 3)
   return {
     coupon_reduce_has: usable.length ? 1 : 0,

@@ -52,7 +52,7 @@ function day(values: Map<string, string>, name: string, endOfDay: boolean): numb
   return endOfDay ? start + 86_400_000 : start
 }
 
-export function addCoupon(db: Db, args: readonly string[]): string {
+export async function addCoupon(db: Db, args: readonly string[]): Promise<string> {
   const { title, values } = flags(args)
   if (title.length > 40) throw new CommandRefused('the title has at most 40 characters')
   const reduce = money(values, 'reduce')
@@ -73,7 +73,7 @@ export function addCoupon(db: Db, args: readonly string[]): string {
   const receiveFrom = day(values, 'from', false)
   const receiveUntil = day(values, 'until', true)
   if (receiveFrom !== null && receiveUntil !== null && receiveUntil <= receiveFrom) throw new CommandRefused('--until must not be before --from')
-  const id = couponCentreRepo(db).add({
+  const fields = {
     ...coupon,
     title,
     achieveCents: achieve,
@@ -82,7 +82,8 @@ export function addCoupon(db: Db, args: readonly string[]): string {
     perMember: whole(values, 'per-member', 1, 100),
     receiveFrom,
     receiveUntil,
-  })
+  }
+  const id = await db.write(() => couponCentreRepo(db).add(fields))
   const what = coupon.type === 3 ? `${coupon.discount / 10}折` : `减${yuan(coupon.reduceCents)}元`
   return `added coupon ${id}: ${title} (${what}${achieve ? `，满${yuan(achieve)}元` : ''})`
 }

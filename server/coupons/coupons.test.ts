@@ -11,12 +11,12 @@ type Lists = Record<'could_use' | 'could_receive' | 'use_coupon' | 'overdue_coup
 
 const lists = async (token: string) => (await call(shop.app, '/coupon/getCouponList', {}, token)).body.data as Lists
 const receive = (token: string, coupon_id: number) => call(shop.app, '/coupon/receiveCoupon', { coupon_id }, token)
-const owner = (...argv: string[]) => ownerCommand(shop.dbFile, ...argv)
-const memberId = (phone: string) => membersRepo(shop.app.db).byPhone(phone)!.id
+const owner = (...argv: string[]) => ownerCommand(shop.target, ...argv)
+const memberId = async (phone: string) => (await membersRepo(shop.app.db).byPhone(phone))!.id
 
 describe('the coupon lists', () => {
   it('sort the demo member’s coupons by their real dates and offer the receivable ones', async () => {
-    const token = login(shop.app, DEMO_MEMBER_PHONE)
+    const token = await login(shop.app, DEMO_MEMBER_PHONE)
     const got = await lists(token)
     expect([got.num_could_use, got.num_could_receive, got.num_use_coupon, got.num_overdue_coupon]).toEqual(['5', '2', '0', '1'])
     expect(got.could_receive.map((c) => [c.title, c.reduce, c.discount_text, c.end_time_text])).toEqual([
@@ -28,7 +28,7 @@ describe('the coupon lists', () => {
   })
 
   it('move a coupon to expired when its day passes', async () => {
-    const token = login(shop.app, '13911110000')
+    const token = await login(shop.app, '13911110000')
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-12-01T00:00:00Z'))
     await receive(token, 6)
@@ -37,37 +37,37 @@ describe('the coupon lists', () => {
     const later = await lists(token)
     expect([later.num_could_use, later.num_overdue_coupon]).toEqual(['0', '1'])
     // an expired coupon is not offered to an order either
-    expect(couponUseList(shop.app.db, memberId('13911110000'), Date.now())).toEqual([])
+    expect(await couponUseList(shop.app.db, await memberId('13911110000'), Date.now())).toEqual([])
   })
 })
 
 describe('receiving a coupon', () => {
   it('gives one piece that the basket and the order confirmation can use, and not a second one', async () => {
-    const token = login(shop.app, '13911110001')
+    const token = await login(shop.app, '13911110001')
     expect((await receive(token, 7)).body).toMatchObject({ code: 1, msg: '领取成功' })
     const got = await lists(token)
     expect(got.could_use.map((c) => c.title)).toEqual(['满199减20'])
     expect(got.could_receive.map((c) => c.title)).toEqual(['新人专享券'])
-    expect(couponUseList(shop.app.db, memberId('13911110001'))).toEqual([expect.objectContaining({ title: '满199减20', reduce: '20.00', achieve: '199.00' })])
+    expect(await couponUseList(shop.app.db, await memberId('13911110001'))).toEqual([expect.objectContaining({ title: '满199减20', reduce: '20.00', achieve: '199.00' })])
     expect((await receive(token, 7)).body).toMatchObject({ code: 0, msg: '您已领取过该优惠券' })
   })
 
   it('hands out no more than the stock to many members asking at once', async () => {
-    expect(owner('coupon', 'add', '限量券', '--reduce', '5', '--total', '3').code).toBe(0)
-    const id = Number(shop.app.db.prepare("SELECT id FROM coupons WHERE title = '限量券'").pluck().get())
-    const tokens = Array.from({ length: 8 }, (_, i) => login(shop.app, `139222200${String(i).padStart(2, '0')}`))
+    expect((await owner('coupon', 'add', '限量券', '--reduce', '5', '--total', '3')).code).toBe(0)
+    const id = Number(await shop.app.db.prepare("SELECT id FROM coupons WHERE title = '限量券'").pluck().get())
+    const tokens = await Promise.all(Array.from({ length: 8 }, (_, i) => login(shop.app, `139222200${String(i).padStart(2, '0')}`)))
     const answers = await Promise.all(tokens.map((token) => receive(token, id)))
     expect(answers.filter((a) => a.body.code === 1)).toHaveLength(3)
     expect(answers.filter((a) => a.body.code === 0).map((a) => a.body.msg)).toEqual(Array(5).fill('优惠券已被领完'))
-    expect(shop.app.db.prepare('SELECT received, (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = ?) AS given FROM coupons WHERE id = ?').get(id, id)).toEqual({ received: 3, given: 3 })
+    expect(await shop.app.db.prepare('SELECT received, (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = ?) AS given FROM coupons WHERE id = ?').get(id, id)).toEqual({ received: 3, given: 3 })
     // gone from the lists of those who did not get one
     expect((await lists(tokens[7])).could_receive.map((c) => c.title)).not.toContain('限量券')
   })
 
   it('keeps one member to the per-member limit when the same member asks many times at once', async () => {
-    owner('coupon', 'add', '每人两张', '--reduce', '2', '--total', '100', '--per-member', '2')
-    const id = Number(shop.app.db.prepare("SELECT id FROM coupons WHERE title = '每人两张'").pluck().get())
-    const token = login(shop.app, '13911110002')
+    await owner('coupon', 'add', '每人两张', '--reduce', '2', '--total', '100', '--per-member', '2')
+    const id = Number(await shop.app.db.prepare("SELECT id FROM coupons WHERE title = '每人两张'").pluck().get())
+    const token = await login(shop.app, '13911110002')
     const answers = await Promise.all(Array.from({ length: 6 }, () => receive(token, id)))
     expect(answers.map((a) => a.body.code).sort()).toEqual([0, 0, 0, 0, 1, 1])
     expect(answers.find((a) => a.body.code === 0)?.body.msg).toBe('每人限领2张，您已领完')
@@ -78,14 +78,14 @@ describe('receiving a coupon', () => {
     ['a coupon the shop does not hand out', 1, '优惠券不存在或不可领取'],
     ['an unknown coupon', 999, '优惠券不存在或不可领取'],
   ])('refuses %s', async (_case, id, msg) => {
-    const token = login(shop.app, '13911110003')
+    const token = await login(shop.app, '13911110003')
     expect((await receive(token, id)).body).toMatchObject({ code: 0, msg })
   })
 
   it('keeps to the receiving days the owner set', async () => {
-    owner('coupon', 'add', '跨年券', '--reduce', '8', '--achieve', '80', '--total', '10', '--from', '2026-12-31', '--until', '2027-01-01')
-    const id = Number(shop.app.db.prepare("SELECT id FROM coupons WHERE title = '跨年券'").pluck().get())
-    const token = login(shop.app, '13911110004')
+    await owner('coupon', 'add', '跨年券', '--reduce', '8', '--achieve', '80', '--total', '10', '--from', '2026-12-31', '--until', '2027-01-01')
+    const id = Number(await shop.app.db.prepare("SELECT id FROM coupons WHERE title = '跨年券'").pluck().get())
+    const token = await login(shop.app, '13911110004')
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-12-30T15:59:00Z')) // 23:59 on the 30th in the shop
     expect((await lists(token)).could_receive.map((c) => c.title)).not.toContain('跨年券')
@@ -101,8 +101,8 @@ describe('the owner’s coupon command', () => {
   it.each([
     [['coupon', 'add', '折扣券', '--discount', '8.5', '--achieve', '100', '--total', '50'], 'added coupon 8: 折扣券 (8.5折，满100.00元)'],
     [['coupon', 'add', '立减券', '--reduce', '3', '--total', '5', '--days', '7'], 'added coupon 8: 立减券 (减3.00元)'],
-  ])('adds %j', (argv, line) => {
-    const run = owner(...argv)
+  ])('adds %j', async (argv, line) => {
+    const run = await owner(...argv)
     expect(run).toEqual({ code: 0, out: [line], err: [] })
   })
 
@@ -113,8 +113,8 @@ describe('the owner’s coupon command', () => {
     [['coupon', 'add', '坏券', '--reduce', '3', '--total', '5', '--colour', 'red'], /unknown option --colour/],
     [['coupon', 'add', '坏券', '--discount', '12', '--total', '5'], /--discount must be/],
     [['coupon', 'remove', '1'], /usage: coupon add/],
-  ])('refuses %j', (argv, message) => {
-    const run = owner(...argv)
+  ])('refuses %j', async (argv, message) => {
+    const run = await owner(...argv)
     expect(run.code).toBe(1)
     expect(run.err.join('\n')).toMatch(message)
   })

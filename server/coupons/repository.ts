@@ -57,13 +57,13 @@ export const couponCentreRepo = defineRepo((db: Db) => {
   )
   return {
     /** The coupons the member can receive now: in stock, in their days, below the member's limit. */
-    receivableFor: (memberId: number, now: number) => receivable.all(memberId, now, now).filter((c) => c.held < c.per_member),
-    ownOf: (memberId: number): OwnCouponView[] => own.all(memberId),
-    template: (id: number): CouponTemplate | undefined => template.get(id),
-    heldBy: (memberId: number, couponId: number): number => heldBy.get(memberId, couponId)?.n ?? 0,
+    receivableFor: async (memberId: number, now: number) => (await receivable.all(memberId, now, now)).filter((c) => c.held < c.per_member),
+    ownOf: (memberId: number): Promise<OwnCouponView[]> => own.all(memberId),
+    template: (id: number): Promise<CouponTemplate | undefined> => template.get(id),
+    heldBy: async (memberId: number, couponId: number): Promise<number> => (await heldBy.get(memberId, couponId))?.n ?? 0,
     /** Takes one piece of the stock; false when none is left. */
-    takePiece: (couponId: number): boolean => takePiece.run(couponId).changes === 1,
-    give: (memberId: number, couponId: number, now: number, expiresAt: number): number => Number(give.run(memberId, couponId, now, expiresAt).lastInsertRowid),
-    add: (coupon: NewCouponTemplate): number => Number(insert.run(coupon).lastInsertRowid),
+    takePiece: async (couponId: number): Promise<boolean> => (await takePiece.run(couponId)).changes === 1,
+    give: async (memberId: number, couponId: number, now: number, expiresAt: number): Promise<number> => Number((await give.run(memberId, couponId, now, expiresAt)).lastInsertRowid),
+    add: async (coupon: NewCouponTemplate): Promise<number> => Number((await insert.run(coupon)).lastInsertRowid),
   }
 })

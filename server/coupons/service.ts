@@ -33,14 +33,14 @@ function card(coupon: Shape, id: number, endTimeText: string) {
 const untilText = (moment: number) => `有效期至${shopTimeText(moment).slice(0, 16)}`
 
 /** The four lists of the coupon screen and their counts, from the real dates. */
-export function couponLists(db: Db, memberId: number, now = Date.now()) {
+export async function couponLists(db: Db, memberId: number, now = Date.now()) {
   const repo = couponCentreRepo(db)
-  const own = repo.ownOf(memberId)
+  const own = await repo.ownOf(memberId)
   const ownCard = (c: OwnCouponView) => card(c, c.id, untilText(c.expires_at))
   const could_use = own.filter((c) => c.used_at === null && c.expires_at > now).map(ownCard)
   const use_coupon = own.filter((c) => c.used_at !== null).map(ownCard)
   const overdue_coupon = own.filter((c) => c.used_at === null && c.expires_at <= now).map(ownCard)
-  const could_receive = repo.receivableFor(memberId, now).map((c) => card(c, c.id, `领取后${c.valid_days}天内有效`))
+  const could_receive = (await repo.receivableFor(memberId, now)).map((c) => card(c, c.id, `领取后${c.valid_days}天内有效`))
   return {
     could_use,
     num_could_use: String(could_use.length),
@@ -57,19 +57,17 @@ export function couponLists(db: Db, memberId: number, now = Date.now()) {
  * Receives a coupon for the member: one piece of the stock and one own coupon, or nothing. The
  * caller holds the write lock (an IMMEDIATE transaction), so parallel requests take turns.
  */
-export function receiveCoupon(db: Db, memberId: number, couponId: number, now = Date.now()): number {
-  return db
-    .transaction(() => {
+export function receiveCoupon(db: Db, memberId: number, couponId: number, now = Date.now()): Promise<number> {
+  return db.write(async () => {
       const repo = couponCentreRepo(db)
-      const coupon = repo.template(couponId)
+      const coupon = await repo.template(couponId)
       if (!coupon || coupon.receivable !== 1) throw new ApiError(404, '优惠券不存在或不可领取')
       if (coupon.receive_from !== null && coupon.receive_from > now) throw new ApiError(409, '优惠券尚未开始领取')
       if (coupon.receive_until !== null && coupon.receive_until <= now) throw new ApiError(409, '优惠券已过领取时间')
-      if (repo.heldBy(memberId, couponId) >= coupon.per_member) {
+      if ((await repo.heldBy(memberId, couponId)) >= coupon.per_member) {
         throw new ApiError(409, coupon.per_member === 1 ? '您已领取过该优惠券' : `每人限领${coupon.per_member}张，您已领完`)
       }
-      if (!repo.takePiece(couponId)) throw new ApiError(409, '优惠券已被领完')
+      if (!(await repo.takePiece(couponId))) throw new ApiError(409, '优惠券已被领完')
       return repo.give(memberId, couponId, now, now + coupon.valid_days * DAY_MS)
     })
-    .immediate()
 }

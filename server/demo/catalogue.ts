@@ -68,37 +68,38 @@ function introduction(id: number, goods: GoodsSeed): string {
 
 const SERVE_TEXT = '7天无理由退货 · 48小时发货 · 假一赔十'
 
-export function seedCatalogue(db: Db): void {
+export async function seedCatalogue(db: Db): Promise<void> {
   const members = membersRepo(db)
-  const buyerIds = BUYERS.map((buyer, index) =>
-    members.create({ phone: buyer.phone, nickname: buyer.nickname, avatar: pictureOf('avatar', index + 1) }, SEED_TIME - DAY_MS * 30).id,
-  )
+  const buyerIds: number[] = []
+  for (const [index, buyer] of BUYERS.entries()) {
+    buyerIds.push((await members.create({ phone: buyer.phone, nickname: buyer.nickname, avatar: pictureOf('avatar', index + 1) }, SEED_TIME - DAY_MS * 30)).id)
+  }
 
   const insertCategory = db.prepare(
     'INSERT INTO categories (id, parent_id, title, thumbnail, banner, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  CATEGORIES.forEach((top, topIndex) => {
+  for (const [topIndex, top] of CATEGORIES.entries()) {
     const banner = [1, 2].map((n) => pictureOf('catbanner', top.id, n))
-    insertCategory.run(top.id, null, top.title, pictureOf('cat', top.id), JSON.stringify(banner), topIndex)
-    top.children.forEach((child, childIndex) => {
-      insertCategory.run(child.id, top.id, child.title, pictureOf('cat', child.id), '[]', childIndex)
-    })
-  })
+    await insertCategory.run(top.id, null, top.title, pictureOf('cat', top.id), JSON.stringify(banner), topIndex)
+    for (const [childIndex, child] of top.children.entries()) {
+      await insertCategory.run(child.id, top.id, child.title, pictureOf('cat', child.id), '[]', childIndex)
+    }
+  }
 
   const insertGoods = db.prepare(
     `INSERT INTO goods (id, category_id, type, title, description, thumbnail, images, price_cents, market_price_cents, sales,
        discount_txt, freight_title, serve_text, introduction, attributes, sort, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insertGroup = db.prepare('INSERT INTO spec_groups (goods_id, title, sort) VALUES (?, ?, ?)')
-  const insertValue = db.prepare('INSERT INTO spec_values (group_id, title, sort) VALUES (?, ?, ?)')
-  const insertCombination = db.prepare(
-    'INSERT INTO goods_combinations (goods_id, spec_value_ids, price_cents, stock, integral, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  const insertGroup = db.prepare<unknown[], { id: number }>('INSERT INTO spec_groups (goods_id, title, sort) VALUES (?, ?, ?) RETURNING id')
+  const insertValue = db.prepare<unknown[], { id: number }>('INSERT INTO spec_values (group_id, title, sort) VALUES (?, ?, ?) RETURNING id')
+  const insertCombination = db.prepare<unknown[], { id: number }>(
+    'INSERT INTO goods_combinations (goods_id, spec_value_ids, price_cents, stock, integral, sort) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
   )
   /** goods id → its combinations' ids and option titles, in seed order */
   const combinations = new Map<number, { id: number; text: string; priceCents: number }[]>()
 
-  GOODS.forEach((goods, index) => {
+  for (const [index, goods] of GOODS.entries()) {
     const id = index + 1
     const next = random(id * 7919)
     const base = cents(goods.price)
@@ -109,7 +110,7 @@ export function seedCatalogue(db: Db): void {
       ['产地', ORIGIN_BY_TOP[top] ?? '浙江台州'],
       ...(goods.attrs ?? []),
     ]
-    insertGoods.run(
+    await insertGoods.run(
       id, goods.category, goods.integral === undefined ? 0 : 1, goods.title, goods.description,
       pictureOf('goods', id, 1), JSON.stringify([1, 2, 3].map((n) => pictureOf('goods', id, n))),
       base, cents(goods.market), goods.sales, goods.discount ?? '',
@@ -117,40 +118,41 @@ export function seedCatalogue(db: Db): void {
       introduction(id, goods), JSON.stringify(attributes), index, SEED_TIME - DAY_MS * (90 - index),
     )
 
-    const groups = (goods.specs ?? []).map((group, groupIndex) => {
-      const groupId = Number(insertGroup.run(id, group.title, groupIndex).lastInsertRowid)
-      return group.values.map((value, valueIndex) => ({
-        id: Number(insertValue.run(groupId, valueTitle(value), valueIndex).lastInsertRowid),
-        title: valueTitle(value),
-        extra: valueExtra(value),
-      }))
-    })
+    const groups: { id: number; title: string; extra: number }[][] = []
+    for (const [groupIndex, group] of (goods.specs ?? []).entries()) {
+      const groupId = (await insertGroup.get(id, group.title, groupIndex))!.id
+      const values: { id: number; title: string; extra: number }[] = []
+      for (const [valueIndex, value] of group.values.entries()) {
+        values.push({ id: (await insertValue.get(groupId, valueTitle(value), valueIndex))!.id, title: valueTitle(value), extra: valueExtra(value) })
+      }
+      groups.push(values)
+    }
     const rows: { id: number; text: string; priceCents: number }[] = []
-    product(groups).forEach((choice, position) => {
+    for (const [position, choice] of product(groups).entries()) {
       const ids = choice.map((value) => value.id).sort((a, b) => a - b).join(',')
       const priceCents = base + choice.reduce((sum, value) => sum + value.extra, 0)
       const soldOut = goods.stockout === 'soldout' || (Array.isArray(goods.stockout) && goods.stockout.includes(position))
       // a goods without specs keeps all its pieces on its one combination
       const stock = soldOut ? 0 : groups.length === 0 ? 60 + Math.floor(next() * 540) : 8 + Math.floor(next() * 190)
-      const combinationId = Number(insertCombination.run(id, ids, priceCents, stock, goods.integral ?? 0, position).lastInsertRowid)
+      const combinationId = (await insertCombination.get(id, ids, priceCents, stock, goods.integral ?? 0, position))!.id
       rows.push({ id: combinationId, text: choice.map((value) => value.title).join('，'), priceCents })
-    })
+    }
     combinations.set(id, rows)
-  })
+  }
 
   const insertEvaluation = db.prepare(
     `INSERT INTO goods_evaluations (goods_id, member_id, combination_id, spec_text, score, text, pictures, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  EVALUATIONS.forEach((evaluation, index) => {
+  for (const [index, evaluation] of EVALUATIONS.entries()) {
     const bought = combinations.get(evaluation.goods)?.[evaluation.combination ?? 0]
     if (!bought) throw new Error(`evaluation ${index} names a combination goods ${evaluation.goods} does not have`)
     const pictures = Array.from({ length: evaluation.pictures }, (_, n) => pictureOf('review', index + 1, n + 1))
-    insertEvaluation.run(
+    await insertEvaluation.run(
       evaluation.goods, buyerIds[evaluation.buyer], bought.id, bought.text, evaluation.score, evaluation.text,
       JSON.stringify(pictures), SEED_TIME + DAY_MS * evaluation.day + index * 3_600_000,
     )
-  })
+  }
 
   const insertSeckill = db.prepare('INSERT INTO seckill_activities (id, title, start_at, end_at, repeat_days, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const insertSeckillGoods = db.prepare(
@@ -158,10 +160,10 @@ export function seedCatalogue(db: Db): void {
   )
   for (const seckill of SECKILLS) {
     const when = schedule(seckill)
-    insertSeckill.run(seckill.id, seckill.title, when.start_at, when.end_at, when.repeat_days, seckill.sort)
-    seckill.goods.forEach(([goodsId, price, stock, sold], position) => {
-      insertSeckillGoods.run(seckill.id, goodsId, cents(price), stock, sold, position)
-    })
+    await insertSeckill.run(seckill.id, seckill.title, when.start_at, when.end_at, when.repeat_days, seckill.sort)
+    for (const [position, [goodsId, price, stock, sold]] of seckill.goods.entries()) {
+      await insertSeckillGoods.run(seckill.id, goodsId, cents(price), stock, sold, position)
+    }
   }
 
   const insertSpellgroup = db.prepare(
@@ -171,27 +173,31 @@ export function seedCatalogue(db: Db): void {
   const insertSpellCombination = db.prepare(
     'INSERT INTO spellgroup_combinations (spellgroup_id, combination_id, price_cents, stock) VALUES (?, ?, ?, ?)',
   )
-  const insertSpellGroup = db.prepare(
-    'INSERT INTO spell_groups (spellgroup_id, leader_id, status, opened_at, expires_at) VALUES (?, ?, \'open\', ?, NULL)',
+  const insertSpellGroup = db.prepare<unknown[], { id: number }>(
+    'INSERT INTO spell_groups (spellgroup_id, leader_id, status, opened_at, expires_at) VALUES (?, ?, \'open\', ?, NULL) RETURNING id',
   )
   const insertSpellMember = db.prepare('INSERT INTO spell_group_members (group_id, member_id, joined_at) VALUES (?, ?, ?)')
-  SPELLGROUPS.forEach((spell, position) => {
+  for (const [position, spell] of SPELLGROUPS.entries()) {
     const when = schedule(spell)
-    insertSpellgroup.run(spell.id, spell.goods, spell.groupNumber, spell.groupHours, when.start_at, when.end_at, when.repeat_days, spell.sold, position)
+    await insertSpellgroup.run(spell.id, spell.goods, spell.groupNumber, spell.groupHours, when.start_at, when.end_at, when.repeat_days, spell.sold, position)
     const next = random(spell.id * 104729)
-    combinations.get(spell.goods)?.forEach((combination, index) => {
-      if (spell.without?.includes(index)) return
-      insertSpellCombination.run(spell.id, combination.id, Math.max(1, combination.priceCents - spell.offCents), 5 + Math.floor(next() * 60))
-    })
-    spell.groups.forEach((buyers, groupIndex) => {
+    for (const [index, combination] of (combinations.get(spell.goods) ?? []).entries()) {
+      if (spell.without?.includes(index)) continue
+      await insertSpellCombination.run(spell.id, combination.id, Math.max(1, combination.priceCents - spell.offCents), 5 + Math.floor(next() * 60))
+    }
+    for (const [groupIndex, buyers] of spell.groups.entries()) {
       const openedAt = SEED_TIME + DAY_MS * 3 + groupIndex * 5_400_000
-      const groupId = Number(insertSpellGroup.run(spell.id, buyerIds[buyers[0]], openedAt).lastInsertRowid)
-      buyers.forEach((buyer, order) => insertSpellMember.run(groupId, buyerIds[buyer], openedAt + order * 600_000))
-    })
-  })
+      const groupId = (await insertSpellGroup.get(spell.id, buyerIds[buyers[0]], openedAt))!.id
+      for (const [order, buyer] of buyers.entries()) {
+  await insertSpellMember.run(groupId, buyerIds[buyer], openedAt + order * 600_000)
+}
+    }
+  }
 
   const insertNewMemberGoods = db.prepare('INSERT INTO new_member_goods (goods_id, price_cents, stock, sort) VALUES (?, ?, ?, ?)')
-  NEW_MEMBER_GOODS.forEach(([goodsId, price, stock], position) => insertNewMemberGoods.run(goodsId, cents(price), stock, position))
+  for (const [position, [goodsId, price, stock]] of NEW_MEMBER_GOODS.entries()) {
+  await insertNewMemberGoods.run(goodsId, cents(price), stock, position)
+}
 
   const insertHalfprice = db.prepare(
     'INSERT INTO halfprice_activities (id, title, second_piece_percent, start_at, end_at, repeat_days) VALUES (?, ?, ?, ?, ?, ?)',
@@ -199,18 +205,24 @@ export function seedCatalogue(db: Db): void {
   const insertHalfpriceGoods = db.prepare('INSERT INTO halfprice_goods (activity_id, goods_id, sort) VALUES (?, ?, ?)')
   for (const half of HALFPRICES) {
     const when = schedule(half)
-    insertHalfprice.run(half.id, half.title, half.secondPiecePercent, when.start_at, when.end_at, when.repeat_days)
-    half.goods.forEach((goodsId, position) => insertHalfpriceGoods.run(half.id, goodsId, position))
+    await insertHalfprice.run(half.id, half.title, half.secondPiecePercent, when.start_at, when.end_at, when.repeat_days)
+    for (const [position, goodsId] of half.goods.entries()) {
+  await insertHalfpriceGoods.run(half.id, goodsId, position)
+}
   }
 
   const insertGoodsGroup = db.prepare('INSERT INTO goods_groups (id, title) VALUES (?, ?)')
   const insertGoodsGroupItem = db.prepare('INSERT INTO goods_group_items (group_id, goods_id, sort) VALUES (?, ?, ?)')
   for (const group of GOODS_GROUPS) {
-    insertGoodsGroup.run(group.id, group.title)
-    group.goods.forEach((goodsId, position) => insertGoodsGroupItem.run(group.id, goodsId, position))
+    await insertGoodsGroup.run(group.id, group.title)
+    for (const [position, goodsId] of group.goods.entries()) {
+  await insertGoodsGroupItem.run(group.id, goodsId, position)
+}
   }
 
   const insertBlock = db.prepare('INSERT INTO home_blocks (sort, type, fields) VALUES (?, ?, ?)')
-  HOME_BLOCKS.forEach(({ type, ...fields }, position) => insertBlock.run(position, type, JSON.stringify(fields)))
-  db.prepare('INSERT INTO home_red_packet (id, enabled, amount_cents) VALUES (1, ?, ?)').run(RED_PACKET.enabled ? 1 : 0, cents(RED_PACKET.amount))
+  for (const [position, { type, ...fields }] of HOME_BLOCKS.entries()) {
+  await insertBlock.run(position, type, JSON.stringify(fields))
+}
+  await db.prepare('INSERT INTO home_red_packet (id, enabled, amount_cents) VALUES (1, ?, ?)').run(RED_PACKET.enabled ? 1 : 0, cents(RED_PACKET.amount))
 }

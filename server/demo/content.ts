@@ -27,26 +27,28 @@ const BARGAIN_RULES = `<p>1. 选择砍价商品后发起砍价，邀请好友帮
 
 const HOUR = 3_600_000
 
-export function seedContent(db: Db, now = SEED_TIME): void {
+export async function seedContent(db: Db, now = SEED_TIME): Promise<void> {
   const help = db.prepare('INSERT INTO help_articles (title, body, sort, created_at) VALUES (?, ?, ?, ?)')
-  HELP.forEach(([title, body], sort) => help.run(title, body, sort, now))
+  for (const [sort, [title, body]] of HELP.entries()) {
+  await help.run(title, body, sort, now)
+}
   const page = db.prepare('INSERT INTO content_pages (type, title, body, show_type) VALUES (?, ?, ?, ?)')
-  const agreement = readSettings(db, 'shop').agreement
-  page.run(6, '服务协议', typeof agreement === 'string' && agreement ? agreement : '<p>服务协议</p>', 0)
-  page.run(7, '隐私政策', PRIVACY, 0)
-  page.run(5, '新人专享规则', NEW_MEMBER_RULES, 1)
-  page.run(4, '砍价规则', BARGAIN_RULES, 1)
+  const agreement = (await readSettings(db, 'shop')).agreement
+  await page.run(6, '服务协议', typeof agreement === 'string' && agreement ? agreement : '<p>服务协议</p>', 0)
+  await page.run(7, '隐私政策', PRIVACY, 0)
+  await page.run(5, '新人专享规则', NEW_MEMBER_RULES, 1)
+  await page.run(4, '砍价规则', BARGAIN_RULES, 1)
   const room = db.prepare('INSERT INTO live_rooms (roomid, name, cover_img, start_at, end_at, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  room.run(101, '栖桐厨房好物直播间', '/static/resource/banner-placeholder.svg', now, now + 10 * 365 * 24 * HOUR, 0)
-  room.run(102, '收纳达人教你整理', '/static/resource/banner-placeholder.svg', now - 48 * HOUR, now - 46 * HOUR, 1)
+  await room.run(101, '栖桐厨房好物直播间', '/static/resource/banner-placeholder.svg', now, now + 10 * 365 * 24 * HOUR, 0)
+  await room.run(102, '收纳达人教你整理', '/static/resource/banner-placeholder.svg', now - 48 * HOUR, now - 46 * HOUR, 1)
 }
 
 /** The demo shop's member service rules; the owner changes them with `npm run shop -- set …`. */
-export function seedMemberRules(db: Db): void {
-  writeSetting(db, 'shop', 'signin_integral', '10')
-  writeSetting(db, 'shop', 'open_recharge', '1')
-  writeSetting(db, 'shop', 'money_list', '50,100,200,500')
-  writeSetting(db, 'shop', 'recharge_max', '5000')
+export async function seedMemberRules(db: Db): Promise<void> {
+  await writeSetting(db, 'shop', 'signin_integral', '10')
+  await writeSetting(db, 'shop', 'open_recharge', '1')
+  await writeSetting(db, 'shop', 'money_list', '50,100,200,500')
+  await writeSetting(db, 'shop', 'recharge_max', '5000')
   // points given for evaluating an order; 0 gives none
-  writeSetting(db, 'shop', 'eval_reward_integral', '20')
+  await writeSetting(db, 'shop', 'eval_reward_integral', '20')
 }

@@ -27,22 +27,22 @@ const COUPONS: CouponSeed[] = [
 ]
 
 /** The shop's coupon kinds and the demo member's own coupons: usable ones, one used up and one expired. */
-export function seedCoupons(db: Db): void {
+export async function seedCoupons(db: Db): Promise<void> {
   const insertCoupon = db.prepare(
     `INSERT INTO coupons (id, type, title, achieve_cents, reduce_cents, discount, valid_days, receivable, total, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const exclude = db.prepare('INSERT INTO coupon_excluded_goods (coupon_id, goods_id) SELECT ?, id FROM goods WHERE id = ?')
-  COUPONS.forEach((c, position) => {
-    insertCoupon.run(c.id, c.type, c.title, c.achieve, c.reduce ?? 0, c.discount ?? 100, c.validDays, c.receivable ? 1 : 0, c.receivable ?? 0, position)
-    for (const goodsId of c.excluded ?? []) exclude.run(c.id, goodsId)
-  })
+  for (const [position, c] of COUPONS.entries()) {
+    await insertCoupon.run(c.id, c.type, c.title, c.achieve, c.reduce ?? 0, c.discount ?? 100, c.validDays, c.receivable ? 1 : 0, c.receivable ?? 0, position)
+    for (const goodsId of c.excluded ?? []) await exclude.run(c.id, goodsId)
+  }
 
-  const demo = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?').get(DEMO_MEMBER_PHONE)
+  const demo = await db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?').get(DEMO_MEMBER_PHONE)
   if (!demo) return
   const farAway = shopMoment(2035, 12, 31, 23, 59)
   const own = db.prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, ?, ?, ?)')
-  for (const couponId of [1, 2, 3, 4, 5]) own.run(demo.id, couponId, SEED_TIME, farAway)
+  for (const couponId of [1, 2, 3, 4, 5]) await own.run(demo.id, couponId, SEED_TIME, farAway)
   // long expired: shows under "已过期" and is never offered
-  own.run(demo.id, 2, SEED_TIME - 40 * 86_400_000, SEED_TIME - 10 * 86_400_000)
+  await own.run(demo.id, 2, SEED_TIME - 40 * 86_400_000, SEED_TIME - 10 * 86_400_000)
 }

@@ -8,7 +8,7 @@ const LEVELS: readonly [number, string, number][] = [
   [3, '高级分销商', 2000],
 ]
 
-export function seedDistribution(db: Db): void {
+export async function seedDistribution(db: Db): Promise<void> {
   const repo = distributorsRepo(db)
-  for (const [level, title, rateBp] of LEVELS) repo.putLevel(level, title, rateBp)
+  for (const [level, title, rateBp] of LEVELS) await repo.putLevel(level, title, rateBp)
 }

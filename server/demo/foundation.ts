@@ -54,10 +54,10 @@ const APP_SETTINGS: Record<string, string> = {
 }
 
 /** Settings and the demo member of a newly created shop. */
-export function seedFoundation(db: Db): void {
-  for (const [key, value] of Object.entries(SHOP_SETTINGS)) writeSetting(db, 'shop', key, value)
-  for (const [key, value] of Object.entries(APP_SETTINGS)) writeSetting(db, 'app', key, value)
-  membersRepo(db).create(
+export async function seedFoundation(db: Db): Promise<void> {
+  for (const [key, value] of Object.entries(SHOP_SETTINGS)) await writeSetting(db, 'shop', key, value)
+  for (const [key, value] of Object.entries(APP_SETTINGS)) await writeSetting(db, 'app', key, value)
+  await membersRepo(db).create(
     { phone: DEMO_MEMBER_PHONE, nickname: '栖桐会员', balanceCents: 25_680, points: 1_280 },
     SEED_TIME,
   )

@@ -7,8 +7,8 @@ const shop = fileTestShop()
 const get = (url: string) => shop.app.inject({ method: 'GET', url })
 
 /** Every picture path the seeded shop hands out, from every table that holds one. */
-function seededPicturePaths(): string[] {
-  const rows = shop.app.db
+async function seededPicturePaths(): Promise<string[]> {
+  const rows = (await shop.app.db
     .prepare(
       `SELECT thumbnail AS path FROM goods
        UNION SELECT j.value FROM goods g, json_each(g.images) j
@@ -18,13 +18,13 @@ function seededPicturePaths(): string[] {
        UNION SELECT avatar FROM members WHERE avatar <> ''
        UNION SELECT t.value FROM home_blocks b, json_tree(b.fields) t WHERE t.key IN ('image', 'advimg')`,
     )
-    .all() as { path: string }[]
+    .all()) as { path: string }[]
   return rows.map((row) => row.path)
 }
 
 describe('the shop’s drawn pictures', () => {
   it('serves every picture the seed refers to, as SVG', async () => {
-    const paths = seededPicturePaths()
+    const paths = await seededPicturePaths()
     expect(paths.length).toBeGreaterThan(250)
     const failed: string[] = []
     for (const path of paths) {
@@ -35,7 +35,7 @@ describe('the shop’s drawn pictures', () => {
   })
 
   it('serves the introduction’s pictures too', async () => {
-    const { introduction } = shop.app.db.prepare('SELECT introduction FROM goods WHERE id = 19').get() as { introduction: string }
+    const { introduction } = (await shop.app.db.prepare('SELECT introduction FROM goods WHERE id = 19').get()) as { introduction: string }
     const sources = [...introduction.matchAll(/src="([^"]+)"/g)].map((m) => m[1])
     expect(sources).toHaveLength(2)
     for (const source of sources) expect((await get(source)).statusCode).toBe(200)

@@ -14,22 +14,22 @@ import { seedRaffles } from './raffles'
  * levels and the help and service texts. Runs once, right after the schema is created; the shop owner changes it
  * with the CLI afterwards.
  */
-export function seedDemoShop(db: Db): void {
-  seedFoundation(db)
-  seedCatalogue(db)
-  seedCoupons(db)
-  seedBasket(db)
-  seedBargains(db)
-  seedRaffles(db)
-  seedDistribution(db)
-  seedMemberRules(db)
-  seedContent(db)
-  openLedgers(db)
+export async function seedDemoShop(db: Db): Promise<void> {
+  await seedFoundation(db)
+  await seedCatalogue(db)
+  await seedCoupons(db)
+  await seedBasket(db)
+  await seedBargains(db)
+  await seedRaffles(db)
+  await seedDistribution(db)
+  await seedMemberRules(db)
+  await seedContent(db)
+  await openLedgers(db)
 }
 
 /** The demo members' starting balance and points open their ledgers, so logs and figures agree. */
-function openLedgers(db: Db): void {
-  db.exec(`
+async function openLedgers(db: Db): Promise<void> {
+  await db.exec(`
     INSERT INTO balance_log (member_id, model, amount_cents, kind, label, balance_after, created_at)
       SELECT id, 1, balance_cents, 'opening', '期初余额', balance_cents, created_at FROM members WHERE balance_cents > 0;
     INSERT INTO points_log (member_id, model, amount, kind, label, points_after, created_at)

@@ -28,29 +28,29 @@ export function rateBp(text: string | undefined): number | null {
 
 const percent = (bp: number): string => `${(bp / 100).toFixed(2).replace(/\.?0+$/, '')}%`
 
-export function distributorCommand(db: Db, args: readonly string[], out: (line: string) => void, now = Date.now()): void {
+export async function distributorCommand(db: Db, args: readonly string[], out: (line: string) => void, now = Date.now()): Promise<void> {
   const [action, first, ...rest] = args
   const repo = distributorsRepo(db)
   switch (action) {
     case 'list': {
       if (first !== undefined && first !== 'all') throw new ReviewRefused(DISTRIBUTOR_USAGE)
-      const rows = listApplications(db, first === 'all')
+      const rows = await listApplications(db, first === 'all')
       if (rows.length === 0) out(first === 'all' ? 'no applications' : 'no applications under review')
       for (const row of rows) out(`${row.phone}  ${row.nickname || '-'}  ${STATE[row.status]}  applied ${shopTimeText(row.created_at)}`)
       return
     }
     case 'approve': {
-      const member = approveApplication(db, first, now)
+      const member = await approveApplication(db, first, now)
       out(`approved ${member.phone}: now a distributor`)
       return
     }
     case 'refuse': {
-      const member = refuseApplication(db, first, now)
+      const member = await refuseApplication(db, first, now)
       out(`refused the application of ${member.phone}`)
       return
     }
     case 'levels': {
-      const levels = repo.levels()
+      const levels = await repo.levels()
       if (levels.length === 0) out('no levels: distributors earn no commission until one is set')
       for (const level of levels) out(`${level.level}  ${level.title}  ${percent(level.rate_bp)}`)
       return
@@ -62,17 +62,17 @@ export function distributorCommand(db: Db, args: readonly string[], out: (line: 
       if (!Number.isInteger(value) || value < 1 || value > 99 || !title || title.length > 20 || bp === null) {
         throw new ReviewRefused('usage: distributor level <n 1-99> <title, at most 20 characters> <rate in percent, 0-100>')
       }
-      repo.putLevel(value, title, bp)
+      await db.write(() => repo.putLevel(value, title, bp))
       out(`level ${value}: ${title} ${percent(bp)}`)
       return
     }
     case 'promote': {
-      const member = first ? membersRepo(db).byPhone(first) : undefined
+      const member = first ? await membersRepo(db).byPhone(first) : undefined
       const value = Number(rest[0])
       if (!member) throw new ReviewRefused(first ? `no member with phone ${first}` : DISTRIBUTOR_USAGE)
-      const level = repo.level(value)
+      const level = await repo.level(value)
       if (!level) throw new ReviewRefused(`no level "${rest[0] ?? ''}"; see distributor levels`)
-      if (member.dis_status !== '1' || !repo.setLevel(member.id, level.level)) throw new ReviewRefused(`${member.phone} is no distributor`)
+      if (member.dis_status !== '1' || !(await db.write(() => repo.setLevel(member.id, level.level)))) throw new ReviewRefused(`${member.phone} is no distributor`)
       out(`${member.phone}: ${level.title}`)
       return
     }

@@ -16,38 +16,38 @@ export function commissionCents(baseCents: number, rateBp: number): number {
 }
 
 /** A bound member's order was paid: the inviter, when an approved distributor, earns by their level's rate. */
-export function commissionOnPaid(db: Db, orderId: number, now = Date.now()): void {
-  const order = ordersRepo(db).byId(orderId)
+export async function commissionOnPaid(db: Db, orderId: number, now = Date.now()): Promise<void> {
+  const order = await ordersRepo(db).byId(orderId)
   // points goods are paid in points: no money, no commission
   if (!order || order.goods_type !== 0) return
-  const buyer = membersRepo(db).byId(order.member_id)
+  const buyer = await membersRepo(db).byId(order.member_id)
   if (!buyer?.inviter_id || buyer.inviter_id === buyer.id) return
-  const inviter = membersRepo(db).byId(buyer.inviter_id)
+  const inviter = await membersRepo(db).byId(buyer.inviter_id)
   if (inviter?.dis_status !== '1') return
   const repo = distributorsRepo(db)
-  const distributor = repo.distributor(inviter.id)
-  const level = distributor ? repo.level(distributor.level) : undefined
+  const distributor = await repo.distributor(inviter.id)
+  const level = distributor ? await repo.level(distributor.level) : undefined
   if (!level) return
   // the goods as paid for: the freight is no sale of the distributor's
   const base = Math.max(0, order.cost_cents - order.freight_cents)
   const amount = commissionCents(base, level.rate_bp)
   if (amount <= 0) return
-  repo.insertCommission({ distributor: inviter.id, order: order.id, buyer: buyer.id, level: level.level, rate: level.rate_bp, base, amount, now })
+  await repo.insertCommission({ distributor: inviter.id, order: order.id, buyer: buyer.id, level: level.level, rate: level.rate_bp, base, amount, now })
 }
 
 /** The order was received: its pending commission can be withdrawn. */
-export function commissionOnCompleted(db: Db, orderId: number, now = Date.now()): void {
+export async function commissionOnCompleted(db: Db, orderId: number, now = Date.now()): Promise<void> {
   const repo = distributorsRepo(db)
-  const record = repo.commissionOf(orderId)
-  if (record && repo.settle(record.id, now)) repo.addCommission(record.distributor_id, record.amount_cents)
+  const record = await repo.commissionOf(orderId)
+  if (record && (await repo.settle(record.id, now))) await repo.addCommission(record.distributor_id, record.amount_cents)
 }
 
 /** The order's money went back: its commission is reversed, and taken back when it was withdrawable. */
-export function commissionOnRefunded(db: Db, orderId: number, now = Date.now()): void {
+export async function commissionOnRefunded(db: Db, orderId: number, now = Date.now()): Promise<void> {
   const repo = distributorsRepo(db)
-  const record = repo.commissionOf(orderId)
-  if (!record || !repo.reverse(record.id, now)) return
-  if (record.status === 'withdrawable') repo.addCommission(record.distributor_id, -record.amount_cents)
+  const record = await repo.commissionOf(orderId)
+  if (!record || !(await repo.reverse(record.id, now))) return
+  if (record.status === 'withdrawable') await repo.addCommission(record.distributor_id, -record.amount_cents)
 }
 
 export interface CommissionFigures {
@@ -60,8 +60,8 @@ export interface CommissionFigures {
 }
 
 /** Today's and yesterday's commission by the shop's date, what waits for completion, and all earned. */
-export function commissionFigures(db: Db, memberId: number, now = Date.now()): CommissionFigures {
+export async function commissionFigures(db: Db, memberId: number, now = Date.now()): Promise<CommissionFigures> {
   const start = shopDayStart(now)
-  const sums = distributorsRepo(db).sums(memberId, [start, start + DAY_MS], [start - DAY_MS, start])
+  const sums = await distributorsRepo(db).sums(memberId, [start, start + DAY_MS], [start - DAY_MS, start])
   return { today: sums.today, todaySales: sums.today_sales, yesterday: sums.yesterday, yesterdaySales: sums.yesterday_sales, waiting: sums.waiting, earned: sums.earned }
 }

@@ -154,44 +154,52 @@ export const distributorsRepo = defineRepo((db) => {
   )
 
   return {
-    orderPage: (memberId: number, statuses: readonly number[], page: number, pagesize: number): DistributionOrderRow[] =>
+    orderPage: (memberId: number, statuses: readonly number[], page: number, pagesize: number): Promise<DistributionOrderRow[]> =>
       orderPage.all({ member: memberId, statuses: JSON.stringify(statuses), limit: pagesize, offset: (page - 1) * pagesize }),
     /** Moves a member who has not applied yet to the given status; false when they had applied already. */
-    apply: (memberId: number, status: Exclude<DisStatus, '-1'>, now = Date.now()): boolean => apply.run(status, now, memberId).changes === 1,
+    apply: async (memberId: number, status: Exclude<DisStatus, '-1'>, now = Date.now()): Promise<boolean> => (await apply.run(status, now, memberId)).changes === 1,
     /** Moves the member's status on only from the one expected; false when it was another. */
-    setStatus: (memberId: number, from: DisStatus, to: DisStatus, now = Date.now()): boolean => setStatus.run(to, now, memberId, from).changes === 1,
-    addApplication: (memberId: number, status: ApplicationStatus, now = Date.now()): void =>
-      void insertApplication.run(memberId, status, now, status === 'pending' ? null : now),
+    setStatus: async (memberId: number, from: DisStatus, to: DisStatus, now = Date.now()): Promise<boolean> => (await setStatus.run(to, now, memberId, from)).changes === 1,
+    async addApplication(memberId: number, status: ApplicationStatus, now = Date.now()): Promise<void> {
+      await insertApplication.run(memberId, status, now, status === 'pending' ? null : now)
+    },
     /** Decides the application under review; false when the member has none. */
-    decideApplication: (memberId: number, status: Exclude<ApplicationStatus, 'pending'>, now = Date.now()): boolean =>
-      decideApplication.run(status, now, memberId).changes === 1,
-    applications: (all: boolean): ApplicationRow[] => applications.all({ all: all ? 1 : 0 }),
+    decideApplication: async (memberId: number, status: Exclude<ApplicationStatus, 'pending'>, now = Date.now()): Promise<boolean> =>
+      (await decideApplication.run(status, now, memberId)).changes === 1,
+    applications: (all: boolean): Promise<ApplicationRow[]> => applications.all({ all: all ? 1 : 0 }),
 
-    levels: (): LevelRow[] => levels.all(),
-    level: (value: number): LevelRow | undefined => level.get(value),
-    putLevel: (value: number, title: string, rateBp: number): void => void putLevel.run(value, title, rateBp),
+    levels: (): Promise<LevelRow[]> => levels.all(),
+    level: (value: number): Promise<LevelRow | undefined> => level.get(value),
+    async putLevel(value: number, title: string, rateBp: number): Promise<void> {
+      await putLevel.run(value, title, rateBp)
+    },
 
-    distributor: (memberId: number): DistributorRow | undefined => distributor.get(memberId),
+    distributor: (memberId: number): Promise<DistributorRow | undefined> => distributor.get(memberId),
     /** Makes the member a distributor at this level; one who was one before keeps level and commission. */
-    addDistributor: (memberId: number, levelValue: number, now = Date.now()): void => void insertDistributor.run(memberId, levelValue, now),
-    setLevel: (memberId: number, levelValue: number): boolean => setLevel.run(levelValue, memberId).changes === 1,
-    addCommission: (memberId: number, cents: number): void => void addCommission.run(cents, memberId),
+    async addDistributor(memberId: number, levelValue: number, now = Date.now()): Promise<void> {
+      await insertDistributor.run(memberId, levelValue, now)
+    },
+    setLevel: async (memberId: number, levelValue: number): Promise<boolean> => (await setLevel.run(levelValue, memberId)).changes === 1,
+    async addCommission(memberId: number, cents: number): Promise<void> {
+      await addCommission.run(cents, memberId)
+    },
     /** Takes cents from the withdrawable commission; false (and nothing taken) when there is less. */
-    takeCommission: (memberId: number, cents: number): boolean => takeCommission.run(cents, memberId, cents).changes === 1,
+    takeCommission: async (memberId: number, cents: number): Promise<boolean> => (await takeCommission.run(cents, memberId, cents)).changes === 1,
 
-    insertCommission: (row: { distributor: number; order: number; buyer: number; level: number; rate: number; base: number; amount: number; now: number }): boolean =>
-      insertCommission.run(row).changes === 1,
-    commissionOf: (orderId: number): CommissionRow | undefined => commissionOf.get(orderId),
-    settle: (id: number, now = Date.now()): boolean => settle.run(now, id).changes === 1,
-    reverse: (id: number, now = Date.now()): boolean => reverse.run(now, id).changes === 1,
-    commissionPage: (memberId: number, page: number, pagesize: number): CommissionRow[] => commissionPage.all(memberId, pagesize, (page - 1) * pagesize),
+    insertCommission: async (row: { distributor: number; order: number; buyer: number; level: number; rate: number; base: number; amount: number; now: number }): Promise<boolean> =>
+      (await insertCommission.run(row)).changes === 1,
+    commissionOf: (orderId: number): Promise<CommissionRow | undefined> => commissionOf.get(orderId),
+    settle: async (id: number, now = Date.now()): Promise<boolean> => (await settle.run(now, id)).changes === 1,
+    reverse: async (id: number, now = Date.now()): Promise<boolean> => (await reverse.run(now, id)).changes === 1,
+    commissionPage: (memberId: number, page: number, pagesize: number): Promise<CommissionRow[]> => commissionPage.all(memberId, pagesize, (page - 1) * pagesize),
     /** Commission (and the orders' amounts it was taken of) created in two spans, pending, and earned in all; reversed records count nowhere. */
-    sums: (memberId: number, today: [number, number], yesterday: [number, number]) => sums.get({ member: memberId, t0: today[0], t1: today[1], y0: yesterday[0], y1: yesterday[1] })!,
+    sums: async (memberId: number, today: [number, number], yesterday: [number, number]): Promise<Sums> =>
+      (await sums.get({ member: memberId, t0: today[0], t1: today[1], y0: yesterday[0], y1: yesterday[1] }))!,
 
-    addWithdrawal: (memberId: number, cents: number, now = Date.now()): number => Number(insertWithdrawal.run(memberId, cents, now).lastInsertRowid),
-    withdrawalPage: (memberId: number, page: number, pagesize: number): WithdrawalRow[] => withdrawalPage.all(memberId, pagesize, (page - 1) * pagesize),
+    addWithdrawal: async (memberId: number, cents: number, now = Date.now()): Promise<number> => Number((await insertWithdrawal.run(memberId, cents, now)).lastInsertRowid),
+    withdrawalPage: (memberId: number, page: number, pagesize: number): Promise<WithdrawalRow[]> => withdrawalPage.all(memberId, pagesize, (page - 1) * pagesize),
 
     /** The members bound to the distributor, newest first, with their level when they are distributors themselves. */
-    team: (memberId: number): TeamRow[] => team.all(memberId),
+    team: (memberId: number): Promise<TeamRow[]> => team.all(memberId),
   }
 })

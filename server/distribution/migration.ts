@@ -1,4 +1,5 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // Distribution: the levels and their commission rates, the members' applications with their
 // review, the approved distributors with the commission they can withdraw, one commission record
@@ -6,8 +7,8 @@ import type { Migration } from '../core/db'
 // (1000 = 10 %).
 export const distributionMigration: Migration = {
   name: 'distribution levels, applications, commission, withdrawals, posters',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       CREATE TABLE distribution_levels (
         level   INTEGER PRIMARY KEY CHECK (level >= 1),
         title   TEXT    NOT NULL CHECK (length(title) BETWEEN 1 AND 20),
@@ -70,7 +71,7 @@ export const distributionMigration: Migration = {
       ) WITHOUT ROWID;
     `)
     // members approved or under review before applications were kept
-    db.exec(`
+    await schemaStep(db, `
       INSERT INTO distributors (member_id, level, approved_at) SELECT id, 1, updated_at FROM members WHERE dis_status = '1';
       INSERT INTO distribution_applications (member_id, status, created_at, decided_at)
         SELECT id, CASE dis_status WHEN '1' THEN 'approved' ELSE 'pending' END, updated_at, CASE dis_status WHEN '1' THEN updated_at END

@@ -18,10 +18,10 @@ afterEach(() => shop.close())
 const HOST = 'shop.test:8080'
 
 async function distributor(phone: string): Promise<{ token: string; id: number }> {
-  const token = login(shop.app, phone)
+  const token = await login(shop.app, phone)
   await call(shop.app, '/distribution/apply', {}, token)
-  ownerCommand(shop.dbFile, 'distributor', 'approve', phone)
-  return { token, id: membersRepo(shop.app.db).byPhone(phone)!.id }
+  await ownerCommand(shop.target, 'distributor', 'approve', phone)
+  return { token, id: (await membersRepo(shop.app.db).byPhone(phone))!.id }
 }
 
 async function posters(path: string, token: string): Promise<string[]> {
@@ -74,18 +74,18 @@ describe('posters', () => {
     const theirs = await posters('/Distribution/getPosterList', other.token)
     expect(theirs.some((address) => first.includes(address))).toBe(false)
 
-    memberProfileRepo(shop.app.db).setNickname(id, '林小桐')
+    await shop.app.db.write(() => memberProfileRepo(shop.app.db).setNickname(id, '林小桐'))
     const renamed = await posters('/Distribution/getPosterList', token)
     expect(renamed.some((address) => first.includes(address))).toBe(false)
     // the pictures drawn before are gone from the folder
     for (const address of first) expect(existsSync(join(shop.uploadsDir, 'posters', new URL(address).pathname.split('/').pop()!))).toBe(false)
-    writeSetting(shop.app.db, 'shop', 'subject_color', '#336699')
+    await shop.app.db.write(() => writeSetting(shop.app.db, 'shop', 'subject_color', '#336699'))
     expect((await posters('/Distribution/getPosterList', token)).some((address) => renamed.includes(address))).toBe(false)
   })
 
   it('give every member invitation posters, and only distributors the distribution ones', async () => {
-    const token = login(shop.app, '13900000053')
-    const id = membersRepo(shop.app.db).byPhone('13900000053')!.id
+    const token = await login(shop.app, '13900000053')
+    const id = (await membersRepo(shop.app.db).byPhone('13900000053'))!.id
     const list = await posters('/User/getNewPosterList', token)
     expect(list).toHaveLength(1)
     expect(await decodeQr(await picture(list[0]))).toBe(cardAddress(`http://${HOST}`, id))
@@ -103,7 +103,7 @@ describe('posters', () => {
   it('draw a name with markup as text', async () => {
     expect(xmlText('<b>&"\'')).toBe('&lt;b&gt;&amp;&quot;&apos;')
     const { token, id } = await distributor('13900000055')
-    memberProfileRepo(shop.app.db).setNickname(id, '</text><script>alert(1)</script>')
+    await shop.app.db.write(() => memberProfileRepo(shop.app.db).setNickname(id, '</text><script>alert(1)</script>'))
     const [address] = await posters('/Distribution/getPosterList', token)
     expect(await decodeQr(await picture(address))).toBe(cardAddress(`http://${HOST}`, id))
     expect(readFileSync(join(shop.uploadsDir, 'posters', new URL(address).pathname.split('/').pop()!)).length).toBeGreaterThan(1000)

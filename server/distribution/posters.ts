@@ -96,7 +96,7 @@ export interface PosterPlace {
  * addresses: `assetBase` + the file, with the moment it was drawn as the query.
  */
 export async function postersOf(db: Db, member: Member, set: PosterSet, place: PosterPlace, cardBase: string, assetBase: string): Promise<string[]> {
-  const settings = readSettings(db, 'shop')
+  const settings = await readSettings(db, 'shop')
   const colourSetting = String(settings.subject_color ?? '')
   const facts: PosterFacts = {
     shop: String(settings.web_title || '商城'),
@@ -108,16 +108,16 @@ export async function postersOf(db: Db, member: Member, set: PosterSet, place: P
   const list: string[] = []
   for (const design of DESIGNS[set]) {
     const fingerprint = createHash('sha256').update(JSON.stringify([DRAWING_VERSION, design, facts])).digest('hex')
-    let kept = repo.get(member.id, design.key)
+    let kept = await repo.get(member.id, design.key)
     if (!kept || kept.fingerprint !== fingerprint || !existsSync(join(place.dir, kept.file_name))) {
       const png = await drawPoster(design, facts)
       const fileName = `${randomBytes(16).toString('hex')}.png`
       mkdirSync(place.dir, { recursive: true })
       writeFileSync(join(place.dir, fileName), png)
-      const replaced = repo.put(member.id, design.key, fingerprint, fileName)
+      const replaced = await repo.put(member.id, design.key, fingerprint, fileName)
       // the out-of-date picture goes; a name never comes back, so caches of it do no harm
       if (replaced && replaced !== fileName) rmSync(join(place.dir, replaced), { force: true })
-      kept = repo.get(member.id, design.key)!
+      kept = (await repo.get(member.id, design.key))!
     }
     list.push(`${assetBase}${place.urlPrefix}${kept.file_name}?v=${kept.created_at}`)
   }

@@ -16,12 +16,13 @@ export const postersRepo = defineRepo((db) => {
   )
 
   return {
-    get: (memberId: number, design: string): PosterRow | undefined => get.get(memberId, design),
+    get: (memberId: number, design: string): Promise<PosterRow | undefined> => get.get(memberId, design),
     /** Keeps the newly drawn file; gives the file it replaced, if any. */
-    put: db.transaction((memberId: number, design: string, fingerprint: string, fileName: string, now = Date.now()): string | null => {
-      const before = get.get(memberId, design)
-      put.run(memberId, design, fingerprint, fileName, now)
-      return before?.file_name ?? null
-    }),
+    put: (memberId: number, design: string, fingerprint: string, fileName: string, now = Date.now()): Promise<string | null> =>
+      db.write(async () => {
+        const before = await get.get(memberId, design)
+        await put.run(memberId, design, fingerprint, fileName, now)
+        return before?.file_name ?? null
+      }),
   }
 })

@@ -5,7 +5,7 @@ import { homeRepo } from '../indexApi/homeRepo'
  * Binds a shopper to the member whose card or poster brought them (`type=relation`, `pid`):
  * once, never to themselves, never into a loop; a bound shopper keeps their first inviter.
  */
-export function bindRelation(db: Db, memberId: number, inviter: string | number | undefined, now = Date.now()): boolean {
+export async function bindRelation(db: Db, memberId: number, inviter: string | number | undefined, now = Date.now()): Promise<boolean> {
   const inviterId = Number(inviter)
   if (!Number.isSafeInteger(inviterId) || inviterId <= 0) return false
   return homeRepo(db).recordInviter(memberId, inviterId, now)

@@ -10,7 +10,7 @@ const disStatus = async (token: string) => ((await call(shop.app, '/user/person'
 describe('/distribution/apply', () => {
   it('puts the application under review, and refuses a second one', async () => {
     shop = await createTestShop()
-    const token = login(shop.app)
+    const token = await login(shop.app)
     expect((await call(shop.app, '/distribution/apply', {}, token)).body).toMatchObject({ code: 1, msg: '申请已提交，请等待审核' })
     expect(await disStatus(token)).toBe('0')
     const again = await call(shop.app, '/distribution/apply', {}, token)
@@ -20,7 +20,7 @@ describe('/distribution/apply', () => {
 
   it('makes the member a distributor at once when the shop approves without review', async () => {
     shop = await createTestShop({ approveDistributorsAtOnce: true })
-    const token = login(shop.app)
+    const token = await login(shop.app)
     expect((await call(shop.app, '/distribution/apply', {}, token)).body).toMatchObject({ code: 1, msg: '恭喜您已成为分销商' })
     expect(await disStatus(token)).toBe('1')
     expect((await call(shop.app, '/distribution/apply', {}, token)).body.msg).toBe('您已经是分销商了')
@@ -28,8 +28,8 @@ describe('/distribution/apply', () => {
 
   it('is refused while the shop has distribution closed', async () => {
     shop = await createTestShop()
-    writeSetting(shop.app.db, 'shop', 'open_distribution', '0')
-    const token = login(shop.app)
+    await shop.app.db.write(() => writeSetting(shop.app.db, 'shop', 'open_distribution', '0'))
+    const token = await login(shop.app)
     expect((await call(shop.app, '/distribution/apply', {}, token)).body).toMatchObject({ code: 0, msg: '本店暂未开放分销' })
     expect(await disStatus(token)).toBe('-1')
   })

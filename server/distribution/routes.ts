@@ -1,14 +1,25 @@
-// Distribution family: the member's application to become a distributor.
+// Distribution family: a member's application to become a distributor, the distribution centre
+// (its figures and team), the commission log and withdrawal into the balance, the orders of the
+// members a distributor brought, and the posters. Every operation but the application and the
+// invitation posters is an approved distributor's.
 //
 // This folder is the pattern of a server family; copy it for the next one:
 //   routes.ts       one `handle(app, <family>.<operation>, handler)` per operation of the contract
 //                   (contract/distribution.ts): the path, login mode, body check and answer shape
-//                   come from the contract entry, the handler only reads the body and answers
-//   application.ts  the service: the family's rules over its repository, refusals as ApiError
-//   *Repo.ts        the repository: prepared SQL, one instance per connection (defineRepo)
+//                   come from the contract entry; the handler checks who asks, calls the services
+//                   and shapes the answer (yuan texts, the shop's times)
+//   application.ts, withdrawal.ts, commission.ts, posters.ts, relation.ts
+//                   the services, free of HTTP, refusals as ApiError: the application and its
+//                   review; withdrawal into the balance; the commission the order moves record,
+//                   settle and reverse; the posters the shop draws; binding a member to the
+//                   distributor whose card they opened (the login calls it)
+//   commands.ts     the owner's `npm run shop -- distributor …` commands
+//   *Repo.ts        the repositories: prepared SQL on the shop's database handle (SQLite or
+//                   PostgreSQL), one instance per connection (defineRepo); the services run their
+//                   writes inside `db.write`
 //   migration.ts    the family's tables, appended to server/migrations.ts (schema only; demo rows
 //                   belong to server/demo/)
-//   *.test.ts       beside the code, against a real SQLite file (server/testing.ts)
+//   *.test.ts       beside the code, against a real database of either engine (server/testing.ts)
 // To open an operation: turn its `pending(…)` entry in the contract into `operation({…})` with its
 // query and answer schemas, then add its handler here. The client's family function is typed from
 // the same entry, so it needs no change.
@@ -87,20 +98,20 @@ const ORDER_FILTER: Record<string, readonly number[]> = {
 }
 
 /** The approved distributor behind the request; anyone else is refused. */
-function distributorOf(db: Db, member: Member): DistributorRow {
-  const row = member.dis_status === '1' ? distributorsRepo(db).distributor(member.id) : undefined
+async function distributorOf(db: Db, member: Member): Promise<DistributorRow> {
+  const row = member.dis_status === '1' ? await distributorsRepo(db).distributor(member.id) : undefined
   if (!row) throw new ApiError(403, member.dis_status === '0' ? '您的申请正在审核中' : '您还不是分销商')
   return row
 }
 
-function distributorRecord(db: Db, member: Member, row: DistributorRow) {
+async function distributorRecord(db: Db, member: Member, row: DistributorRow) {
   const repo = distributorsRepo(db)
-  const figures = commissionFigures(db, member.id)
+  const figures = await commissionFigures(db, member.id)
   return {
     title: member.nickname,
     headimg: member.avatar,
     level: row.level,
-    level_title: repo.level(row.level)?.title ?? '',
+    level_title: (await repo.level(row.level))?.title ?? '',
     all_commission: yuan(figures.earned),
     commission: yuan(row.commission_cents),
     wait_commission: yuan(figures.waiting),
@@ -110,16 +121,16 @@ function distributorRecord(db: Db, member: Member, row: DistributorRow) {
     yesterday_sales: yuan(figures.yesterdaySales),
     open_cloud: 0,
     com_txt: '提现金额转入账户余额',
-    all_distribution: repo.team(member.id).map((mate) => ({
+    all_distribution: (await repo.team(member.id)).map((mate) => ({
       member: { headimg: mate.avatar, title: mate.nickname },
       level_title: mate.level_title ?? '普通会员',
     })),
   }
 }
 
-function distributionOrders(db: Db, memberId: number, status: string, page: number, pagesize: number): Static<typeof DistributionOrder>[] {
-  const rows = distributorsRepo(db).orderPage(memberId, ORDER_FILTER[status] ?? ORDER_FILTER[''], page, pagesize)
-  const lines = ordersRepo(db).linesOf(rows.map((row) => row.id))
+async function distributionOrders(db: Db, memberId: number, status: string, page: number, pagesize: number): Promise<Static<typeof DistributionOrder>[]> {
+  const rows = await distributorsRepo(db).orderPage(memberId, ORDER_FILTER[status] ?? ORDER_FILTER[''], page, pagesize)
+  const lines = await ordersRepo(db).linesOf(rows.map((row) => row.id))
   return rows.map((row) => ({
     id: row.id,
     create_at_date: shopTimeText(row.created_at).slice(0, 10),
@@ -137,51 +148,49 @@ function distributionOrders(db: Db, memberId: number, status: string, page: numb
 
 export async function distributionRoutes(app: FastifyInstance): Promise<void> {
   handle(app, distribution.apply, async (request) => {
-    const { dis_status, msg } = applyForDistribution(app.db, memberOf(request), app.approveDistributorsAtOnce)
+    const { dis_status, msg } = await applyForDistribution(app.db, memberOf(request), app.approveDistributorsAtOnce)
     return ok({ dis_status }, msg)
   })
 
   handle(app, distribution.person, async (request) => {
     const member = memberOf(request)
-    return ok({ data: distributorRecord(app.db, member, distributorOf(app.db, member)) }, '获取成功')
+    return ok({ data: await distributorRecord(app.db, member, await distributorOf(app.db, member)) }, '获取成功')
   })
 
   handle(app, distribution.commissionlog, async (request) => {
     const member = memberOf(request)
-    distributorOf(app.db, member)
+    await distributorOf(app.db, member)
     const { page, pagesize } = request.body
-    const list = distributorsRepo(app.db)
-      .commissionPage(member.id, page, pagesize)
+    const list = (await distributorsRepo(app.db).commissionPage(member.id, page, pagesize))
       .map((row) => ({ com: yuan(row.amount_cents), create_at: shopTimeText(row.created_at), remark: `订单 ${row.order_code}，${COMMISSION_REMARK[row.status]}` }))
     return ok({ list }, '获取成功')
   })
 
   handle(app, distribution.withdrawallog, async (request) => {
     const member = memberOf(request)
-    distributorOf(app.db, member)
+    await distributorOf(app.db, member)
     const { page, pagesize } = request.body
-    const list = distributorsRepo(app.db)
-      .withdrawalPage(member.id, page, pagesize)
+    const list = (await distributorsRepo(app.db).withdrawalPage(member.id, page, pagesize))
       .map((row) => ({ type_txt: '余额', money: yuan(row.amount_cents), create_at: shopTimeText(row.created_at), status_txt: '已到账' }))
     return ok({ list }, '获取成功')
   })
 
   handle(app, distribution.withdrawal, async (request) => {
     const member = memberOf(request)
-    distributorOf(app.db, member)
-    const done = withdrawCommission(app.db, member.id, request.body.money)
+    await distributorOf(app.db, member)
+    const done = await withdrawCommission(app.db, member.id, request.body.money)
     return ok({ commission: yuan(done.commissionCents), balance: yuan(done.balanceCents) }, '提现成功，已转入余额')
   })
 
   handle(app, distribution.orderlist, async (request) => {
     const member = memberOf(request)
-    distributorOf(app.db, member)
+    await distributorOf(app.db, member)
     const { status, page, pagesize } = request.body
-    return ok({ list: distributionOrders(app.db, member.id, String(status ?? ''), page, pagesize) }, '获取成功')
+    return ok({ list: await distributionOrders(app.db, member.id, String(status ?? ''), page, pagesize) }, '获取成功')
   })
 
   handle(app, distribution.getPosterList, async (request) => {
-    distributorOf(app.db, memberOf(request))
+    await distributorOf(app.db, memberOf(request))
     return ok({ list: await posterList(app, request, 'distribution') }, '获取成功')
   })
 

@@ -17,15 +17,15 @@ export interface EvaluationEntry {
 export const MAX_PICTURES = 6
 
 /** The coupon the shop gives for evaluating an order, when it names one that exists. */
-export function evalRewardCoupon(db: Db): { id: number; title: string; valid_days: number } | undefined {
-  const id = Number(settingsRepo(db).values('shop').get('eval_reward_coupon') ?? 0)
+export async function evalRewardCoupon(db: Db): Promise<{ id: number; title: string; valid_days: number } | undefined> {
+  const id = Number((await settingsRepo(db).values('shop')).get('eval_reward_coupon') ?? 0)
   if (!Number.isSafeInteger(id) || id <= 0) return undefined
   return db.prepare<[number], { id: number; title: string; valid_days: number }>('SELECT id, title, valid_days FROM coupons WHERE id = ?').get(id)
 }
 
 /** Points the shop gives for evaluating an order (0: no reward). */
-export function evalRewardPoints(db: Db): number {
-  const points = Number(settingsRepo(db).values('shop').get('eval_reward_integral') ?? 0)
+export async function evalRewardPoints(db: Db): Promise<number> {
+  const points = Number((await settingsRepo(db).values('shop')).get('eval_reward_integral') ?? 0)
   return Number.isSafeInteger(points) && points > 0 ? points : 0
 }
 
@@ -34,15 +34,14 @@ export function evalRewardPoints(db: Db): number {
  * order marked evaluated and the reward with its ledger row, all or nothing.
  */
 export function evaluateOrder(db: Db, memberId: number, orderId: number, entries: readonly EvaluationEntry[], now = Date.now()) {
-  return db
-    .transaction(() => {
-      const order = db
+  return db.write(async () => {
+      const order = await db
         .prepare<[number, number], { id: number; status: number; is_eval: number }>('SELECT id, status, is_eval FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL')
         .get(orderId, memberId)
       if (!order) throw new ApiError(404, '订单不存在')
       if (order.is_eval === 1) throw new ApiError(409, '该订单已评价')
       if (order.status !== 3) throw new ApiError(409, '确认收货后才能评价')
-      const rows = db
+      const rows = await db
         .prepare<[number], { id: number; goods_id: number; combination_id: number; spec_title: string }>('SELECT id, goods_id, combination_id, spec_title FROM order_goods WHERE order_id = ? ORDER BY sort, id')
         .all(orderId)
       const byRow = new Map(entries.map((entry) => [Number(entry.orders_goods_id), entry]))
@@ -61,26 +60,25 @@ export function evaluateOrder(db: Db, memberId: number, orderId: number, entries
         const pictures = entry.thumb_list ?? []
         if (pictures.length > MAX_PICTURES) throw new ApiError(400, `每件商品最多上传${MAX_PICTURES}张图片`)
         for (const path of pictures) {
-          if (uploads.byName(path.slice(UPLOADS_URL_PREFIX.length))?.member_id !== memberId) throw new ApiError(400, '图片不存在，请重新上传')
+          if ((await uploads.byName(path.slice(UPLOADS_URL_PREFIX.length)))?.member_id !== memberId) throw new ApiError(400, '图片不存在，请重新上传')
         }
-        insert.run(row.goods_id, memberId, row.combination_id, row.spec_title, score, entry.text, JSON.stringify(pictures), now, row.id)
+        await insert.run(row.goods_id, memberId, row.combination_id, row.spec_title, score, entry.text, JSON.stringify(pictures), now, row.id)
       }
-      db.prepare('UPDATE orders SET is_eval = 1, eval_at = ? WHERE id = ?').run(now, orderId)
+      await db.prepare('UPDATE orders SET is_eval = 1, eval_at = ? WHERE id = ?').run(now, orderId)
       // the reward: points with their ledger row, and a coupon of the shop's choice into the member's coupons
       const gifts: string[] = []
-      const reward = evalRewardPoints(db)
+      const reward = await evalRewardPoints(db)
       if (reward > 0) {
-        ledgerRepo(db).movePoints({ memberId, delta: reward, kind: 'reward', label: '评价奖励', refId: orderId, now })
+        await ledgerRepo(db).movePoints({ memberId, delta: reward, kind: 'reward', label: '评价奖励', refId: orderId, now })
         gifts.push(`${reward}积分`)
       }
-      const coupon = evalRewardCoupon(db)
+      const coupon = await evalRewardCoupon(db)
       if (coupon) {
-        db.prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, ?, ?, ?)').run(memberId, coupon.id, now, now + coupon.valid_days * 86_400_000)
+        await db.prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, expires_at) VALUES (?, ?, ?, ?)').run(memberId, coupon.id, now, now + coupon.valid_days * 86_400_000)
         gifts.push(`优惠券「${coupon.title}」`)
       }
       return gifts.length ? { evalgivelog_status: 1 as const, evalgivelog_title: gifts.join('和') } : { evalgivelog_status: 0 as const, evalgivelog_title: '' }
     })
-    .immediate()
 }
 
 interface MyEvaluationRow {
@@ -101,15 +99,15 @@ interface MyEvaluationRow {
 }
 
 /** The member's own evaluations, newest first, with the goods they are about. */
-export function myEvaluations(db: Db, memberId: number, page: number, pagesize: number) {
-  return db
+export async function myEvaluations(db: Db, memberId: number, page: number, pagesize: number) {
+  return (await db
     .prepare<[number, number, number], MyEvaluationRow>(
       `SELECT e.id, e.score, e.text, e.spec_text, e.pictures, e.created_at, g.id AS goods_id, g.type AS goods_type, g.thumbnail, g.title, g.price_cents,
          (SELECT MIN(c.integral) FROM goods_combinations c WHERE c.goods_id = g.id) AS integral, m.avatar, m.nickname
        FROM goods_evaluations e JOIN goods g ON g.id = e.goods_id JOIN members m ON m.id = e.member_id
        WHERE e.member_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, pagesize, (page - 1) * pagesize)
+    .all(memberId, pagesize, (page - 1) * pagesize))
     .map((row) => ({
       id: row.id,
       member_headimg: row.avatar,

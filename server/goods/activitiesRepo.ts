@@ -103,13 +103,13 @@ export const activitiesRepo = defineRepo((db) => {
   )
 
   return {
-    seckillActivities: (): SeckillActivityRow[] => seckills.all(),
-    seckillGoods: (activityId: number): SeckillGoodsRow[] => seckillGoods.all(activityId),
-    spellgroups: (): SpellgroupRow[] => spellgroups.all(),
+    seckillActivities: (): Promise<SeckillActivityRow[]> => seckills.all(),
+    seckillGoods: (activityId: number): Promise<SeckillGoodsRow[]> => seckillGoods.all(activityId),
+    spellgroups: (): Promise<SpellgroupRow[]> => spellgroups.all(),
     /** avatars of the latest members who joined groups of this group buying */
-    spellAvatars: (spellgroupId: number, limit: number): string[] => spellAvatars.all(spellgroupId, limit).map((row) => row.avatar),
-    newMemberGoodsPage: (page: number, pagesize: number): NewMemberGoodsRow[] => newMemberGoods.all(pagesize, (page - 1) * pagesize),
-    goodsGroup: (id: number): GoodsGroupRow | undefined => goodsGroup.get(id),
-    goodsGroupItems: (id: number): GoodsListRow[] => goodsGroupItems.all(id),
+    spellAvatars: async (spellgroupId: number, limit: number): Promise<string[]> => (await spellAvatars.all(spellgroupId, limit)).map((row) => row.avatar),
+    newMemberGoodsPage: async (page: number, pagesize: number): Promise<NewMemberGoodsRow[]> => await newMemberGoods.all(pagesize, (page - 1) * pagesize),
+    goodsGroup: (id: number): Promise<GoodsGroupRow | undefined> => goodsGroup.get(id),
+    goodsGroupItems: (id: number): Promise<GoodsListRow[]> => goodsGroupItems.all(id),
   }
 })

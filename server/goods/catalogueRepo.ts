@@ -105,11 +105,11 @@ export const catalogueRepo = defineRepo((db) => {
   )
 
   return {
-    topCategories: (): TopCategoryRow[] => tops.all(),
-    topCategory: (id: number): TopCategoryRow | undefined => topById.get(id),
-    childCategories: (parentId: number): ChildCategoryRow[] => children.all(parentId),
+    topCategories: (): Promise<TopCategoryRow[]> => tops.all(),
+    topCategory: (id: number): Promise<TopCategoryRow | undefined> => topById.get(id),
+    childCategories: (parentId: number): Promise<ChildCategoryRow[]> => children.all(parentId),
 
-    goodsPage(query: GoodsQuery): GoodsListRow[] {
+    goodsPage(query: GoodsQuery): Promise<GoodsListRow[]> {
       const name: OrderName = query.sort.key === 'default' ? 'default' : `${query.sort.key}-${query.sort.direction}`
       return lists[name].all({
         category: query.categoryId,
@@ -120,8 +120,8 @@ export const catalogueRepo = defineRepo((db) => {
     },
 
     /** Goods on sale among these ids, in the order given; missing ones are left out. */
-    goodsByIds: (ids: readonly number[]): GoodsListRow[] => (ids.length === 0 ? [] : byIds.all(JSON.stringify(ids))),
+    goodsByIds: async (ids: readonly number[]): Promise<GoodsListRow[]> => (ids.length === 0 ? [] : (await byIds.all(JSON.stringify(ids)))),
 
-    likedGoods: (size: number): GoodsListRow[] => liked.all(size),
+    likedGoods: (size: number): Promise<GoodsListRow[]> => liked.all(size),
   }
 })

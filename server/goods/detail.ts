@@ -69,9 +69,9 @@ export function specTitle(values: readonly SpecValueRow[], specValueIds: string)
 }
 
 /** What the second piece of a pair saves while a second-piece offer runs for the goods; null when none runs. */
-export function secondPiecePercent(db: Db, goodsId: number, now: number): number | null {
-  const running = detailRepo(db)
-    .halfprices(goodsId)
+export async function secondPiecePercent(db: Db, goodsId: number, now: number): Promise<number | null> {
+  const running = (await detailRepo(db)
+    .halfprices(goodsId))
     .find((row) => scheduleState(row, now).status === '1')
   return running ? running.second_piece_percent : null
 }
@@ -109,14 +109,14 @@ export function evaluationOut(row: EvaluationRow) {
 type DetailRecord = Static<typeof GoodsDetail> & Record<string, unknown>
 
 /** The `data` of the detail operation for one goods in one kind; refuses a goods the kind does not sell. */
-export function goodsDetail(db: Db, request: DetailRequest, now: number) {
+export async function goodsDetail(db: Db, request: DetailRequest, now: number) {
   const repo = detailRepo(db)
-  const goods = repo.goods(request.goodsId)
+  const goods = await repo.goods(request.goodsId)
   // points goods are exchanged in their own kind only, and only they are
   if (!goods || (request.kind === 1) !== (goods.type === 1)) throw new ApiError(404, NOT_FOUND)
 
-  const values = repo.specValues(goods.id)
-  const ownRows = repo.combinations(goods.id)
+  const values = await repo.specValues(goods.id)
+  const ownRows = await repo.combinations(goods.id)
   const specs = specGroups(values)
   const attributes = (JSON.parse(goods.attributes) as [string, string][]).map(([left, right]) => ({ left, right }))
   const detail: DetailRecord = {
@@ -130,8 +130,8 @@ export function goodsDetail(db: Db, request: DetailRequest, now: number) {
     market_price: yuan(goods.market_price_cents),
     integral: ownRows.length ? Math.min(...ownRows.map((row) => row.integral)) : 0,
     virtual_sales: goods.sales,
-    eval_num: repo.evaluationCount(goods.id),
-    list_buy: recentBuyers(repo.evaluations(goods.id, 1, RECENT_BUYERS)),
+    eval_num: await repo.evaluationCount(goods.id),
+    list_buy: recentBuyers(await repo.evaluations(goods.id, 1, RECENT_BUYERS)),
     freight_title: goods.freight_title,
     serve_text: goods.serve_text,
     introduction: goods.introduction,
@@ -147,14 +147,14 @@ export function goodsDetail(db: Db, request: DetailRequest, now: number) {
 
   switch (request.kind) {
     case 0: {
-      const percent = secondPiecePercent(db, goods.id, now)
+      const percent = await secondPiecePercent(db, goods.id, now)
       isHalfPrice = percent === null ? 0 : 1
       detail.specs_group = ownRows.map((row) => combinationOut(row, row.price_cents, row.stock, secondPieceReduction(row.price_cents, percent)))
-      if (request.memberId !== null) Object.assign(detail, couponFields(db, request.memberId, goods.id, now))
+      if (request.memberId !== null) Object.assign(detail, await couponFields(db, request.memberId, goods.id, now))
       break
     }
     case 3: {
-      const sale = request.seckillGoodsId === null ? undefined : repo.seckillGoods(request.seckillGoodsId, goods.id)
+      const sale = request.seckillGoodsId === null ? undefined : (await repo.seckillGoods(request.seckillGoodsId, goods.id))
       if (!sale) throw new ApiError(404, '秒杀商品不存在')
       const state = scheduleState(sale, now)
       detail.price = yuan(sale.price_cents)
@@ -165,10 +165,10 @@ export function goodsDetail(db: Db, request: DetailRequest, now: number) {
       break
     }
     case 2: {
-      const spell = request.spellgroupId === null ? undefined : repo.spellgroup(request.spellgroupId, goods.id)
+      const spell = request.spellgroupId === null ? undefined : (await repo.spellgroup(request.spellgroupId, goods.id))
       if (!spell) throw new ApiError(404, '拼团商品不存在')
       const state = scheduleState(spell, now)
-      const groupSet = new Map(repo.spellCombinations(spell.id).map((row) => [row.combination_id, row]))
+      const groupSet = new Map((await repo.spellCombinations(spell.id)).map((row) => [row.combination_id, row]))
       const spellRows = ownRows.filter((row) => groupSet.has(row.id))
       const spellGroup = spellRows.map((row) => {
         const offer = groupSet.get(row.id)!
@@ -176,7 +176,7 @@ export function goodsDetail(db: Db, request: DetailRequest, now: number) {
       })
       const used = new Set(spellRows.flatMap((row) => valueIds(row.spec_value_ids)))
       const alone = ownRows.map((row) => combinationOut(row, row.price_cents, row.stock, 0))
-      const groups = state.status === '1' ? openGroupsOf(db, spell.id, spell.group_number, state.roundEnd, now) : []
+      const groups = state.status === '1' ? (await openGroupsOf(db, spell.id, spell.group_number, state.roundEnd, now)) : []
       const start = shopDateTime(state.roundStart)
       Object.assign(detail, {
         group_price: yuan(spellRows.length ? Math.min(...spellRows.map((row) => groupSet.get(row.id)!.price_cents)) : goods.price_cents),
@@ -195,7 +195,7 @@ export function goodsDetail(db: Db, request: DetailRequest, now: number) {
       break
     }
     case 5: {
-      const offer = request.newGoodsId === null ? undefined : repo.newMemberGoods(request.newGoodsId, goods.id)
+      const offer = request.newGoodsId === null ? undefined : (await repo.newMemberGoods(request.newGoodsId, goods.id))
       if (!offer) throw new ApiError(404, '新人专享商品不存在')
       detail.price = yuan(offer.price_cents)
       detail.specs_group = ownRows.map((row) => combinationOut(row, offer.price_cents, Math.min(row.stock, offer.stock), 0))
@@ -208,8 +208,8 @@ export function goodsDetail(db: Db, request: DetailRequest, now: number) {
 }
 
 /** The member's coupons that cover this goods, in the order the estimate walks them from the end. */
-function couponFields(db: Db, memberId: number, goodsId: number, now: number) {
-  const usable = couponUseList(db, memberId, now).filter((coupon) => !coupon.goods_limit_list.includes(String(goodsId)))
+async function couponFields(db: Db, memberId: number, goodsId: number, now: number) {
+  const usable = (await couponUseList(db, memberId, now)).filter((coupon) => !coupon.goods_limit_list.includes(String(goodsId)))
   // the estimate takes threshold and no-threshold reductions; the best saving is tried first
   const titles = (types: number[]) =>
     usable
@@ -222,9 +222,9 @@ function couponFields(db: Db, memberId: number, goodsId: number, now: number) {
 }
 
 /** Groups that can still be joined: open, not full, and not past their own or the round's end. */
-function openGroupsOf(db: Db, spellgroupId: number, groupNumber: number, roundEnd: number, now: number) {
-  return detailRepo(db)
-    .openGroups(spellgroupId)
+async function openGroupsOf(db: Db, spellgroupId: number, groupNumber: number, roundEnd: number, now: number) {
+  return (await detailRepo(db)
+    .openGroups(spellgroupId))
     .map((row) => {
       const endsAt = row.expires_at === null ? roundEnd : Math.min(row.expires_at, roundEnd)
       return {
@@ -241,6 +241,6 @@ function openGroupsOf(db: Db, spellgroupId: number, groupNumber: number, roundEn
 }
 
 /** One page of a goods' evaluations, newest first. */
-export function evaluationsPage(db: Db, goodsId: number, page: number, pagesize: number) {
-  return detailRepo(db).evaluations(goodsId, page, pagesize).map(evaluationOut)
+export async function evaluationsPage(db: Db, goodsId: number, page: number, pagesize: number) {
+  return (await detailRepo(db).evaluations(goodsId, page, pagesize)).map(evaluationOut)
 }

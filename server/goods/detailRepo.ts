@@ -150,18 +150,18 @@ export const detailRepo = defineRepo((db) => {
   )
 
   return {
-    goods: (id: number): DetailGoodsRow | undefined => goods.get(id),
-    specValues: (goodsId: number): SpecValueRow[] => specValues.all(goodsId),
-    combinations: (goodsId: number): CombinationRow[] => combinations.all(goodsId),
+    goods: (id: number): Promise<DetailGoodsRow | undefined> => goods.get(id),
+    specValues: (goodsId: number): Promise<SpecValueRow[]> => specValues.all(goodsId),
+    combinations: (goodsId: number): Promise<CombinationRow[]> => combinations.all(goodsId),
     /** The combination, when it belongs to this goods and the goods is on sale. */
-    combination: (id: number, goodsId: number): CombinationRow | undefined => combination.get(id, goodsId),
-    evaluations: (goodsId: number, page: number, pagesize: number): EvaluationRow[] => evaluations.all(goodsId, pagesize, (page - 1) * pagesize),
-    evaluationCount: (goodsId: number): number => evaluationCount.get(goodsId) ?? 0,
-    seckillGoods: (id: number, goodsId: number): SeckillGoodsDetailRow | undefined => seckillGoods.get(id, goodsId),
-    spellgroup: (id: number, goodsId: number): SpellgroupDetailRow | undefined => spellgroup.get(id, goodsId),
-    spellCombinations: (spellgroupId: number): SpellCombinationRow[] => spellCombinations.all(spellgroupId),
-    openGroups: (spellgroupId: number): OpenGroupRow[] => openGroups.all(spellgroupId),
-    newMemberGoods: (id: number, goodsId: number): NewMemberGoodsDetailRow | undefined => newMemberGoods.get(id, goodsId),
-    halfprices: (goodsId: number): HalfpriceRow[] => halfprices.all(goodsId),
+    combination: (id: number, goodsId: number): Promise<CombinationRow | undefined> => combination.get(id, goodsId),
+    evaluations: async (goodsId: number, page: number, pagesize: number): Promise<EvaluationRow[]> => await evaluations.all(goodsId, pagesize, (page - 1) * pagesize),
+    evaluationCount: async (goodsId: number): Promise<number> => (await evaluationCount.get(goodsId)) ?? 0,
+    seckillGoods: (id: number, goodsId: number): Promise<SeckillGoodsDetailRow | undefined> => seckillGoods.get(id, goodsId),
+    spellgroup: (id: number, goodsId: number): Promise<SpellgroupDetailRow | undefined> => spellgroup.get(id, goodsId),
+    spellCombinations: (spellgroupId: number): Promise<SpellCombinationRow[]> => spellCombinations.all(spellgroupId),
+    openGroups: (spellgroupId: number): Promise<OpenGroupRow[]> => openGroups.all(spellgroupId),
+    newMemberGoods: (id: number, goodsId: number): Promise<NewMemberGoodsDetailRow | undefined> => newMemberGoods.get(id, goodsId),
+    halfprices: (goodsId: number): Promise<HalfpriceRow[]> => halfprices.all(goodsId),
   }
 })

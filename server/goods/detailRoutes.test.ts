@@ -75,7 +75,7 @@ describe('/goods/detail coupons', () => {
   }
 
   it('offers the member’s coupons that cover the goods, the best saving last', async () => {
-    const { detail: goods } = await detail({ id: 19, type: 0 }, login(shop.app, DEMO_MEMBER_PHONE))
+    const { detail: goods } = await detail({ id: 19, type: 0 }, await login(shop.app, DEMO_MEMBER_PHONE))
     const coupons = goods.list_coupon_use as Coupon[]
     expect(coupons.map((c) => c.title)).toEqual(['全场8.8折', '无门槛立减5元', '满49减8（部分商品）', '满100减10', '满300减30'])
     expect(coupons.at(-1)).toMatchObject({ type: 1, achieve: '300.00', reduce: '30.00', own_id: expect.any(Number) })
@@ -83,7 +83,7 @@ describe('/goods/detail coupons', () => {
   })
 
   it('leaves out a coupon that does not cover the goods', async () => {
-    const { detail: goods } = await detail({ id: 1, type: 0 }, login(shop.app, DEMO_MEMBER_PHONE))
+    const { detail: goods } = await detail({ id: 1, type: 0 }, await login(shop.app, DEMO_MEMBER_PHONE))
     expect((goods.list_coupon_use as Coupon[]).map((c) => c.title)).not.toContain('满49减8（部分商品）')
   })
 
@@ -92,7 +92,7 @@ describe('/goods/detail coupons', () => {
     ['a member without coupons', { id: 19, type: 0 }, 'fresh'],
     ['activity goods', { id: 15, type: 5, new_goods_id: 1 }, DEMO_MEMBER_PHONE],
   ])('offers no coupon to %s', async (_case, body, who) => {
-    const token = who === undefined ? undefined : login(shop.app, who === 'fresh' ? '13700000001' : who)
+    const token = who === undefined ? undefined : (await login(shop.app, who === 'fresh' ? '13700000001' : who))
     const { detail: goods } = await detail(body, token)
     expect(goods).toMatchObject({ list_coupon_use: [], coupon_reduce_has: 0, coupon_reduce_text: '', coupon_use_title_text: '' })
   })
@@ -104,7 +104,7 @@ describe('/goods/detail for activity and points goods', () => {
     const { detail: goods } = await detail({ id: 4, type: 3, seckill_goods_id: '1' })
     expect(goods).toMatchObject({ price: '5.90', market_price: '9.99', seckill_status: { status: '1', re_time: 12 * 3600 } })
     const [combination] = goods.specs_group as Combination[]
-    expect(combination).toMatchObject({ price: '5.90', inventory: Math.min(32, combinationsOf(4)[0].stock) })
+    expect(combination).toMatchObject({ price: '5.90', inventory: Math.min(32, (await combinationsOf(4))[0].stock) })
   })
 
   it('gives an ended seckill no time left', async () => {
@@ -141,7 +141,7 @@ describe('/goods/detail for activity and points goods', () => {
   it('gives new-member goods their price and the smaller stock', async () => {
     const { detail: goods } = await detail({ id: 15, type: 5, new_goods_id: '1' })
     expect(goods).toMatchObject({ price: '1.90' })
-    expect((goods.specs_group as Combination[])[0]).toMatchObject({ price: '1.90', inventory: Math.min(50, combinationsOf(15)[0].stock) })
+    expect((goods.specs_group as Combination[])[0]).toMatchObject({ price: '1.90', inventory: Math.min(50, (await combinationsOf(15))[0].stock) })
   })
 
   it('gives points goods their points price', async () => {

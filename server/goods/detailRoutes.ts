@@ -11,7 +11,7 @@ const idOrNull = (value: string | number | undefined): number | null => (value ?
 export async function goodsDetailRoutes(app: FastifyInstance): Promise<void> {
   handle(app, goods.goodsdetail, async (request) => {
     const body = request.body
-    const data = goodsDetail(
+    const data = await goodsDetail(
       app.db,
       {
         goodsId: Number(body.id),
@@ -28,6 +28,6 @@ export async function goodsDetailRoutes(app: FastifyInstance): Promise<void> {
 
   handle(app, goods.getEvals, async (request) => {
     const { id, page, pagesize } = request.body
-    return ok({ list: evaluationsPage(app.db, Number(id), page, pagesize) }, '获取成功')
+    return ok({ list: await evaluationsPage(app.db, Number(id), page, pagesize) }, '获取成功')
   })
 }

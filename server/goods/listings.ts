@@ -74,8 +74,8 @@ const SECKILL_TITLES: Record<ActivityStatus, string> = { '1': '距结束', '-1':
  * The seckill the shop shows now: the first running one in the shop's order; else the one
  * that starts soonest; none when every seckill is over.
  */
-export function currentSeckill(db: Db, now: number): SeckillActivityRow | null {
-  const states = activitiesRepo(db).seckillActivities().map((activity) => ({ activity, state: scheduleState(activity, now) }))
+export async function currentSeckill(db: Db, now: number): Promise<SeckillActivityRow | null> {
+  const states = (await activitiesRepo(db).seckillActivities()).map((activity) => ({ activity, state: scheduleState(activity, now) }))
   const running = states.find(({ state }) => state.status === '1')
   if (running) return running.activity
   const upcoming = states.filter(({ state }) => state.status === '-1').sort((a, b) => a.state.reTime - b.state.reTime)[0]
@@ -88,14 +88,14 @@ export interface SeckillList {
 }
 
 /** The goods and state of one seckill; `activityId` null means the current one. Undefined: no such seckill. */
-export function seckillList(db: Db, activityId: number | null, now: number): SeckillList | undefined {
+export async function seckillList(db: Db, activityId: number | null, now: number): Promise<SeckillList | undefined> {
   const repo = activitiesRepo(db)
-  const activity = activityId === null ? currentSeckill(db, now) : repo.seckillActivities().find((a) => a.id === activityId)
+  const activity = activityId === null ? (await currentSeckill(db, now)) : (await repo.seckillActivities()).find((a) => a.id === activityId)
   if (activityId !== null && !activity) return undefined
   if (!activity) return { list_goods: [], seckill_status: { status: '0', re_time: 0, status_title: '暂无秒杀' } }
   const state = scheduleState(activity, now)
   return {
-    list_goods: repo.seckillGoods(activity.id).map((row) => ({
+    list_goods: (await repo.seckillGoods(activity.id)).map((row) => ({
       goods_id: row.goods_id,
       seckill_goods_id: row.seckill_goods_id,
       goods_title: row.title,
@@ -133,11 +133,11 @@ const MEMBERS_SHOWN = 5
  * Group buying that can be joined: running now or about to start (ended ones are left out).
  * With `ids`, only those, in that order.
  */
-export function spellGoodsList(db: Db, now: number, ids?: readonly number[]): SpellGoods[] {
+export async function spellGoodsList(db: Db, now: number, ids?: readonly number[]): Promise<SpellGoods[]> {
   const repo = activitiesRepo(db)
-  const open = repo.spellgroups().filter((row) => row.group_price_cents !== null && scheduleState(row, now).status !== '0')
+  const open = (await repo.spellgroups()).filter((row) => row.group_price_cents !== null && scheduleState(row, now).status !== '0')
   const chosen = ids ? ids.flatMap((id) => open.filter((row) => row.id === id)) : open
-  return chosen.map((row) => {
+  return Promise.all(chosen.map(async (row) => {
     const groupPrice = row.group_price_cents ?? row.goods_price_cents
     return {
       id: row.id,
@@ -148,10 +148,10 @@ export function spellGoodsList(db: Db, now: number, ids?: readonly number[]): Sp
       re_price: yuan(Math.max(0, row.goods_price_cents - groupPrice)),
       number: row.group_number,
       goods_virtual_sales: row.sold,
-      member_list: repo.spellAvatars(row.id, MEMBERS_SHOWN).map((avatar) => ({ member_headimg: avatar })),
+      member_list: (await repo.spellAvatars(row.id, MEMBERS_SHOWN)).map((avatar) => ({ member_headimg: avatar })),
       all_inventory: row.all_inventory,
     }
-  })
+  }))
 }
 
 // ---- new-member goods ----
@@ -161,6 +161,6 @@ export interface NewMemberGoods extends ActivityGoods {
   id: number
 }
 
-export function newMemberGoodsPage(db: Db, page: number, pagesize: number): NewMemberGoods[] {
-  return activitiesRepo(db).newMemberGoodsPage(page, pagesize).map((row) => ({ id: row.id, ...activityGoods(row) }))
+export async function newMemberGoodsPage(db: Db, page: number, pagesize: number): Promise<NewMemberGoods[]> {
+  return (await activitiesRepo(db).newMemberGoodsPage(page, pagesize)).map((row) => ({ id: row.id, ...activityGoods(row) }))
 }

@@ -1,11 +1,12 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // Categories, goods with specifications and combinations, evaluations, the activities
 // (seckill, group buying, new-member goods, second-half-price), goods groups and the home layout.
 export const catalogueMigration: Migration = {
   name: 'catalogue, activities, home layout',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       -- two levels: a top category (parent_id NULL) with a banner, its children with a thumbnail
       CREATE TABLE categories (
         id        INTEGER PRIMARY KEY,
@@ -16,9 +17,6 @@ export const catalogueMigration: Migration = {
         sort      INTEGER NOT NULL DEFAULT 0
       );
       CREATE INDEX categories_parent ON categories (parent_id, sort);
-      CREATE TRIGGER categories_two_levels BEFORE INSERT ON categories
-        WHEN NEW.parent_id IS NOT NULL AND (SELECT parent_id FROM categories WHERE id = NEW.parent_id) IS NOT NULL
-        BEGIN SELECT RAISE(ABORT, 'categories have two levels only'); END;
 
       -- type 0: sold for money; type 1: points goods, exchanged in the points shop only.
       -- price_cents is the lowest combination price, shown in lists; stock lives on the combinations.
@@ -210,5 +208,20 @@ export const catalogueMigration: Migration = {
       );
 
     `)
+    // a category under a category that has a parent would be a third level
+    await db.exec(
+      db.engine === 'sqlite'
+        ? `CREATE TRIGGER categories_two_levels BEFORE INSERT ON categories
+             WHEN NEW.parent_id IS NOT NULL AND (SELECT parent_id FROM categories WHERE id = NEW.parent_id) IS NOT NULL
+             BEGIN SELECT RAISE(ABORT, 'categories have two levels only'); END;`
+        : `CREATE FUNCTION categories_two_levels() RETURNS trigger LANGUAGE plpgsql AS $body$
+             BEGIN
+               IF NEW.parent_id IS NOT NULL AND (SELECT parent_id FROM categories WHERE id = NEW.parent_id) IS NOT NULL THEN
+                 RAISE EXCEPTION 'categories have two levels only';
+               END IF;
+               RETURN NEW;
+             END $body$;
+           CREATE TRIGGER categories_two_levels BEFORE INSERT ON categories FOR EACH ROW EXECUTE FUNCTION categories_two_levels();`,
+    )
   },
 }

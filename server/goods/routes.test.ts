@@ -107,7 +107,7 @@ describe('/goods/getgoodsList', () => {
   ] as const)('sorts by %s %s', async (type, arrows) => {
     const list = await goodsList({ sorts: { type, arrows }, pagesize: 100 })
     const sales = new Map(
-      (shop.app.db.prepare('SELECT id, sales FROM goods').all() as { id: number; sales: number }[]).map((g) => [g.id, g.sales]),
+      ((await shop.app.db.prepare('SELECT id, sales FROM goods').all()) as { id: number; sales: number }[]).map((g) => [g.id, g.sales]),
     )
     const keys = list.map((g) => (type === 'price' ? cents(g.price) : (sales.get(Number(g.id)) ?? -1)))
     expect(keys).toEqual([...keys].sort((a, b) => (arrows === 'asc' ? a - b : b - a)))
@@ -239,11 +239,11 @@ describe('/goods/getSeckillList', () => {
   })
 
   it('answers no goods for "-1" once every seckill is over', async () => {
-    shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 0 WHERE id IN (1, 3)')
+    await shop.app.db.write(() => shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 0 WHERE id IN (1, 3)'))
     try {
       expect(await seckill({ seckill_id: '-1' })).toMatchObject({ code: 1, data: { list_goods: [], seckill_status: { status: '0', re_time: 0 } } })
     } finally {
-      shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 1 WHERE id IN (1, 3)')
+      await shop.app.db.write(() => shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 1 WHERE id IN (1, 3)'))
     }
   })
 
@@ -259,7 +259,7 @@ describe('/goods/getSeckillList', () => {
 
 describe('/goods/getSpellGoodsList', () => {
   it('lists the group buying that can be joined, with group price, saving and recent members', async () => {
-    const { body } = await call(shop.app, '/goods/getSpellGoodsList', {}, login(shop.app))
+    const { body } = await call(shop.app, '/goods/getSpellGoodsList', {}, await login(shop.app))
     expect(body).toMatchObject({ code: 1, status: 1 })
     const goods = (body.data as { list_goods: Row[] }).list_goods
     // the ended group buying (5) is not offered

@@ -1,11 +1,12 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // Refunds the payment provider made (a failed group gives its members their money back), and
 // the lookup of a group's orders.
 export const groupsMigration: Migration = {
   name: 'payment refunds, orders by group',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       -- one refund per payment: a job that runs twice refunds once
       CREATE TABLE payment_refunds (
         payment_id   TEXT    PRIMARY KEY REFERENCES payments (id),

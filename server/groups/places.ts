@@ -21,10 +21,10 @@ export function groupEnd(group: Pick<GroupRow, 'expires_at' | 'start_at' | 'end_
 }
 
 /** At creation: the order of an opener reserves its group, a joiner's order names the group it joins. */
-export function reserveGroup(db: Db, plan: SpellPlan | null, orderId: number, memberId: number, now: number): number | null {
+export async function reserveGroup(db: Db, plan: SpellPlan | null, orderId: number, memberId: number, now: number): Promise<number | null> {
   if (!plan) return null
-  const groupId = plan.groupId ?? groupsRepo(db).reserve(plan.spellgroupId, memberId, now, now + plan.groupHours * HOUR_MS)
-  ordersRepo(db).setGroup(orderId, groupId)
+  const groupId = plan.groupId ?? await groupsRepo(db).reserve(plan.spellgroupId, memberId, now, now + plan.groupHours * HOUR_MS)
+  await ordersRepo(db).setGroup(orderId, groupId)
   return groupId
 }
 
@@ -33,34 +33,34 @@ export function reserveGroup(db: Db, plan: SpellPlan | null, orderId: number, me
  * place. A refusal rolls the payment back, so a late payer of a group filled meanwhile keeps
  * the money and may open a group instead.
  */
-export function takeGroupPlace(db: Db, orderId: number, now: number): void {
-  const order = ordersRepo(db).byId(orderId)
+export async function takeGroupPlace(db: Db, orderId: number, now: number): Promise<void> {
+  const order = await ordersRepo(db).byId(orderId)
   if (!order || order.spell_group_id === null) return
   const repo = groupsRepo(db)
-  const group = repo.byId(order.spell_group_id)
+  const group = await repo.byId(order.spell_group_id)
   if (!group) throw new OrderRefused('拼团不存在')
   if (group.status === 'complete') throw new OrderRefused('该团已满员，请参加其他团')
   if (group.status !== 'open' || groupEnd(group, now) <= now) throw new OrderRefused('该团已结束，请重新开团')
-  if (repo.hasPlace(group.id, order.member_id)) throw new OrderRefused('您已参加该拼团', 2, { has_spellgroup_group_id: group.id })
+  if ((await repo.hasPlace(group.id, order.member_id))) throw new OrderRefused('您已参加该拼团', 2, { has_spellgroup_group_id: group.id })
 
   if (order.order_type === 2) {
-    const elsewhere = repo.placeElsewhere(group.spellgroup_id, order.member_id, group.id)
+    const elsewhere = await repo.placeElsewhere(group.spellgroup_id, order.member_id, group.id)
     if (elsewhere !== null) throw new OrderRefused('您已有进行中的拼团', 2, { has_spellgroup_group_id: elsewhere })
     if (group.members > 0) throw new OrderRefused('该团已开团')
     const roundEnd = scheduleState(group, now).roundEnd
-    repo.open(group.id, now, Math.min(now + group.group_hours * HOUR_MS, roundEnd))
+    await repo.open(group.id, now, Math.min(now + group.group_hours * HOUR_MS, roundEnd))
   } else {
     if (group.members === 0) throw new OrderRefused('该团尚未开团，团长付款后即可参团')
     if (group.members >= group.group_number) throw new OrderRefused('该团已满员，请参加其他团')
   }
-  repo.takePlace(group.id, order.member_id, now)
-  if (group.members + 1 >= group.group_number) repo.move(group.id, 'open', 'complete')
+  await repo.takePlace(group.id, order.member_id, now)
+  if (group.members + 1 >= group.group_number) await repo.move(group.id, 'open', 'complete')
 }
 
 /** An unpaid order was cancelled: it held no place; an opener's reserved group closes unopened. */
-export function releaseGroup(db: Db, groupId: number | null): void {
+export async function releaseGroup(db: Db, groupId: number | null): Promise<void> {
   if (groupId === null) return
   const repo = groupsRepo(db)
-  const group = repo.byId(groupId)
-  if (group && group.members === 0) repo.move(group.id, 'open', 'closed')
+  const group = await repo.byId(groupId)
+  if (group && group.members === 0) await repo.move(group.id, 'open', 'closed')
 }

@@ -105,35 +105,35 @@ export const groupsRepo = defineRepo((db) => {
   )
 
   return {
-    byId: (id: number): GroupRow | undefined => byId.get(id),
+    byId: (id: number): Promise<GroupRow | undefined> => byId.get(id),
     /** A group for an opener whose order awaits payment: no place yet; unpaid by `until`, it closes. */
-    reserve: (spellgroupId: number, leaderId: number, now: number, until: number): number =>
-      Number(reserve.run(spellgroupId, leaderId, now, until).lastInsertRowid),
+    reserve: async (spellgroupId: number, leaderId: number, now: number, until: number): Promise<number> =>
+      Number((await reserve.run(spellgroupId, leaderId, now, until)).lastInsertRowid),
     /** The opener paid: the group opens now and runs until `expiresAt`. */
-    open: (id: number, now: number, expiresAt: number): boolean => open.run(now, expiresAt, id).changes === 1,
-    takePlace: (groupId: number, memberId: number, now: number): boolean => takePlace.run(groupId, memberId, now).changes === 1,
-    hasPlace: (groupId: number, memberId: number): boolean => hasPlace.get(groupId, memberId) !== undefined,
+    open: async (id: number, now: number, expiresAt: number): Promise<boolean> => (await open.run(now, expiresAt, id)).changes === 1,
+    takePlace: async (groupId: number, memberId: number, now: number): Promise<boolean> => (await takePlace.run(groupId, memberId, now)).changes === 1,
+    hasPlace: async (groupId: number, memberId: number): Promise<boolean> => (await hasPlace.get(groupId, memberId)) !== undefined,
     /** Moves a group on from `from`; false when another move came first. */
-    move: (id: number, from: GroupStatus, to: GroupStatus): boolean => setStatus.run(to, id, from).changes === 1,
+    move: async (id: number, from: GroupStatus, to: GroupStatus): Promise<boolean> => (await setStatus.run(to, id, from)).changes === 1,
     /** Another open group of this group buying where the member holds a place. */
-    placeElsewhere: (spellgroupId: number, memberId: number, exceptGroupId = 0): number | null => placeIn.get(spellgroupId, memberId, exceptGroupId)?.id ?? null,
-    places: (groupId: number): PlaceRow[] => places.all(groupId),
-    orders: (groupId: number): GroupOrderRow[] => ordersOf.all(groupId),
+    placeElsewhere: async (spellgroupId: number, memberId: number, exceptGroupId = 0): Promise<number | null> => (await placeIn.get(spellgroupId, memberId, exceptGroupId))?.id ?? null,
+    places: (groupId: number): Promise<PlaceRow[]> => places.all(groupId),
+    orders: (groupId: number): Promise<GroupOrderRow[]> => ordersOf.all(groupId),
     ownOrder: (groupId: number, memberId: number) => ownOrder.get(groupId, memberId),
-    openGroups: (): GroupRow[] => due.all(),
-    mine: (memberId: number): MyGroupRow[] => mine.all(memberId),
+    openGroups: (): Promise<GroupRow[]> => due.all(),
+    mine: (memberId: number): Promise<MyGroupRow[]> => mine.all(memberId),
     /** The goods of a group buying and its lowest group price. */
     goodsOf: (spellgroupId: number) => goods.get(spellgroupId),
     /** A paid order of a failed group is refunded and cancelled; false when it was not paid (any more). */
-    refundAndCancel: (orderId: number, now: number): boolean => refundAndCancel.run(now, now, orderId).changes === 1,
+    refundAndCancel: async (orderId: number, now: number): Promise<boolean> => (await refundAndCancel.run(now, now, orderId)).changes === 1,
     /** What the member paid for the place in this group. */
-    paidCost: (groupId: number, memberId: number): number => paidCost.get(groupId, memberId)?.cost_cents ?? 0,
+    paidCost: async (groupId: number, memberId: number): Promise<number> => (await paidCost.get(groupId, memberId))?.cost_cents ?? 0,
     /** The state of each of these groups, by id (orders without a group pass null). */
-    statusOf(ids: readonly (number | null)[]): Map<number, GroupStatus> {
+    async statusOf(ids: readonly (number | null)[]): Promise<Map<number, GroupStatus>> {
       const wanted = ids.filter((id): id is number => id !== null)
-      return new Map(wanted.length ? statuses.all(JSON.stringify(wanted)).map((row) => [row.id, row.status]) : [])
+      return new Map(wanted.length ? (await statuses.all(JSON.stringify(wanted))).map((row) => [row.id, row.status]) : [])
     },
     /** Records a refund at the payment provider; false when this payment was refunded already. */
-    recordRefund: (paymentId: string, cents: number, reason: string, now: number): boolean => recordRefund.run(paymentId, cents, reason, now).changes === 1,
+    recordRefund: async (paymentId: string, cents: number, reason: string, now: number): Promise<boolean> => (await recordRefund.run(paymentId, cents, reason, now)).changes === 1,
   }
 })

@@ -18,9 +18,6 @@ const STATUS_TITLE = { closed: '拼团失败', open: '拼团中', complete: '拼
 
 export const FAILED_GROUP_REASON = '拼团失败，自动退款'
 
-function writing<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
-}
 
 /**
  * Ends one open group whose time ran out: it fails, every paid order in it is refunded (to the
@@ -28,51 +25,51 @@ function writing<T>(db: Db, work: () => T): T {
  * every order still awaiting payment is cancelled. Only the call that moves the group on does
  * this, so a job that runs twice refunds once.
  */
-function failGroup(db: Db, group: GroupRow, now: number): boolean {
+async function failGroup(db: Db, group: GroupRow, now: number): Promise<boolean> {
   const repo = groupsRepo(db)
-  if (!repo.move(group.id, 'open', 'closed')) return false
+  if (!(await repo.move(group.id, 'open', 'closed'))) return false
   const orders = ordersRepo(db)
-  for (const order of repo.orders(group.id)) {
+  for (const order of await repo.orders(group.id)) {
     if (order.status === 0) {
-      const row = orders.byId(order.id)
-      if (row) releaseUnpaid(db, row, now)
+      const row = await orders.byId(order.id)
+      if (row) await releaseUnpaid(db, row, now)
       continue
     }
-    if (!repo.refundAndCancel(order.id, now)) continue
-    returnGoods(db, order.id)
+    if (!(await repo.refundAndCancel(order.id, now))) continue
+    await returnGoods(db, order.id)
     // the money goes back, so the commission it earned a distributor goes with it
-    commissionOnRefunded(db, order.id, now)
+    await commissionOnRefunded(db, order.id, now)
     if (order.cost_cents === 0) continue
-    if (order.pay_type === 1) orders.giveBalance(order.member_id, order.cost_cents, now)
-    else if (order.payment_id) repo.recordRefund(order.payment_id, order.cost_cents, FAILED_GROUP_REASON, now)
+    if (order.pay_type === 1) await orders.giveBalance(order.member_id, order.cost_cents, now)
+    else if (order.payment_id) await repo.recordRefund(order.payment_id, order.cost_cents, FAILED_GROUP_REASON, now)
   }
   return true
 }
 
 /** The job: fails every open group past its end. Gives how many groups it ended. */
-export function expireGroups(db: Db, now = Date.now()): number {
+export async function expireGroups(db: Db, now = Date.now()): Promise<number> {
   let ended = 0
-  for (const due of groupsRepo(db).openGroups()) {
+  for (const due of await groupsRepo(db).openGroups()) {
     if (groupEnd(due, now) > now) continue
     // each group in its own transaction, read again inside it: a payment may have filled it meanwhile
-    if (writing(db, () => {
-      const group = groupsRepo(db).byId(due.id)
-      return group !== undefined && group.status === 'open' && groupEnd(group, now) <= now && failGroup(db, group, now)
-    })) ended += 1
+    if ((await db.write(async () => {
+      const group = await groupsRepo(db).byId(due.id)
+      return group !== undefined && group.status === 'open' && groupEnd(group, now) <= now && (await failGroup(db, group, now))
+    }))) ended += 1
   }
   return ended
 }
 
 /** `groupDetail`: the group page for a member (or a visitor, `memberId` null). */
-export function groupDetail(db: Db, groupId: number, memberId: number | null, now = Date.now()) {
-  expireGroups(db, now)
+export async function groupDetail(db: Db, groupId: number, memberId: number | null, now = Date.now()) {
+  await expireGroups(db, now)
   const repo = groupsRepo(db)
-  const group = repo.byId(groupId)
+  const group = await repo.byId(groupId)
   // a group reserved for an opener who has not paid is nobody's group yet
   if (!group || group.members === 0) throw new ApiError(404, group ? '该团尚未开团，团长付款后即可参团' : '拼团不存在')
-  const goods = repo.goodsOf(group.spellgroup_id)
-  const own = memberId === null ? undefined : repo.ownOrder(group.id, memberId)
-  const places = repo.places(group.id)
+  const goods = await repo.goodsOf(group.spellgroup_id)
+  const own = memberId === null ? undefined : (await repo.ownOrder(group.id, memberId))
+  const places = await repo.places(group.id)
   return {
     detail_spellgroupgroup: {
       id: group.id,
@@ -94,10 +91,10 @@ export function groupDetail(db: Db, groupId: number, memberId: number | null, no
 }
 
 /** `getMySpellList`: the groups the member holds a place in, newest first. */
-export function mySpellList(db: Db, memberId: number, now = Date.now()) {
-  expireGroups(db, now)
+export async function mySpellList(db: Db, memberId: number, now = Date.now()) {
+  await expireGroups(db, now)
   const repo = groupsRepo(db)
-  return repo.mine(memberId).slice(0, 100).map((group) => ({
+  return Promise.all((await repo.mine(memberId)).slice(0, 100).map(async (group) => ({
     spellgroup_group_id: group.id,
     status: String(NOW_STATUS[group.status]) as '0' | '1' | '2',
     status_title: STATUS_TITLE[group.status],
@@ -105,7 +102,7 @@ export function mySpellList(db: Db, memberId: number, now = Date.now()) {
     goods_title: group.goods_title,
     goods_thumbnail: group.goods_thumbnail,
     all_number: group.group_number,
-    member_list: repo.places(group.id).map((place) => ({ member_headimg: place.avatar })),
-    cost: yuan(repo.paidCost(group.id, memberId)),
-  }))
+    member_list: (await repo.places(group.id)).map((place) => ({ member_headimg: place.avatar })),
+    cost: yuan(await repo.paidCost(group.id, memberId)),
+  })))
 }

@@ -30,39 +30,45 @@ function parseFields(text: string): Fields {
   }
 }
 
-function expand(db: Db, type: number, fields: Fields, now: number): HomeBlock {
+async function expand(db: Db, type: number, fields: Fields, now: number): Promise<HomeBlock> {
   const catalogue = catalogueRepo(db)
-  const goodsList = (value: unknown) => catalogue.goodsByIds(idsOf(value)).map(commonGoods)
+  const goodsList = async (value: unknown) => (await catalogue.goodsByIds(idsOf(value))).map(commonGoods)
   const { goods, spellgroups, ...rest } = fields
   switch (type) {
     case 5:
     case 15:
-      return { type, ...rest, goods_list: goodsList(goods) }
+      return { type, ...rest, goods_list: await goodsList(goods) }
     case 9:
-      return { type, ...rest, goods_list: spellGoodsList(db, now, spellgroups === undefined ? undefined : idsOf(spellgroups)) }
+      return { type, ...rest, goods_list: await spellGoodsList(db, now, spellgroups === undefined ? undefined : idsOf(spellgroups)) }
     case 14:
       // 'current' follows the seckill of the moment; no seckill leaves 0, which hides the block
-      return { type, ...rest, seckill: rest.seckill === 'current' ? (currentSeckill(db, now)?.id ?? 0) : rest.seckill }
+      return { type, ...rest, seckill: rest.seckill === 'current' ? ((await currentSeckill(db, now))?.id ?? 0) : rest.seckill }
     case 16:
       return {
         type,
         ...rest,
-        recom2: records(rest.recom2).flatMap((entry) => {
-          const [row] = catalogue.goodsByIds(idsOf([entry.gid]))
-          if (!row) return []
-          const { id: gid, thumbnail, title, price, market_price } = commonGoods(row)
-          return [{ maintit: entry.maintit ?? '', subtit: entry.subtit ?? '', gid, thumbnail, title, description: row.description, price, market_price }]
-        }),
+        recom2: (
+          await Promise.all(
+            records(rest.recom2).map(async (entry) => {
+              const [row] = await catalogue.goodsByIds(idsOf([entry.gid]))
+              if (!row) return []
+              const { id: gid, thumbnail, title, price, market_price } = commonGoods(row)
+              return [{ maintit: entry.maintit ?? '', subtit: entry.subtit ?? '', gid, thumbnail, title, description: row.description, price, market_price }]
+            }),
+          )
+        ).flat(),
       }
     case 19:
       return {
         type,
         ...rest,
-        recom3: records(rest.recom3).map(({ goods: tabGoods, ...tab }) => ({
-          maintit: tab.maintit ?? '',
-          discount_txt: tab.discount_txt ?? '',
-          goods_list: goodsList(tabGoods),
-        })),
+        recom3: await Promise.all(
+          records(rest.recom3).map(async ({ goods: tabGoods, ...tab }) => ({
+            maintit: tab.maintit ?? '',
+            discount_txt: tab.discount_txt ?? '',
+            goods_list: await goodsList(tabGoods),
+          })),
+        ),
       }
     default:
       return { type, ...fields }
@@ -76,12 +82,12 @@ export interface HomePage {
 }
 
 /** The red packet is offered to guests only: it is received at registration, so a member has had their chance. */
-export function homePage(db: Db, member: Member | null, now = Date.now()): HomePage {
+export async function homePage(db: Db, member: Member | null, now = Date.now()): Promise<HomePage> {
   const repo = homeRepo(db)
-  const packet = repo.redPacket()
+  const packet = await repo.redPacket()
   const offered = Boolean(packet?.enabled) && member === null
   return {
-    data: repo.blocks().map((row) => expand(db, row.type, parseFields(row.fields), now)),
+    data: await Promise.all((await repo.blocks()).map((row) => expand(db, row.type, parseFields(row.fields), now))),
     new_register_status: offered ? 1 : 0,
     new_register_money: yuan(packet?.amount_cents ?? 0),
   }

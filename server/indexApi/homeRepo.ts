@@ -37,20 +37,20 @@ export const homeRepo = defineRepo((db) => {
   )
 
   return {
-    blocks: (): HomeBlockRow[] => blocks.all(),
-    redPacket: (): RedPacketRow | undefined => redPacket.get(),
+    blocks: (): Promise<HomeBlockRow[]> => blocks.all(),
+    redPacket: (): Promise<RedPacketRow | undefined> => redPacket.get(),
 
     /** A member stays new until the first order is placed. */
-    isNewMember: (memberId: number): boolean => !ordered.get(memberId),
+    isNewMember: async (memberId: number): Promise<boolean> => !(await ordered.get(memberId)),
 
     /**
      * Records who invited the member, once: a member who already has an inviter keeps them, and
      * nobody becomes their own inviter, directly or through the people they invited.
      */
-    recordInviter(memberId: number, inviterId: number, now = Date.now()): boolean {
-      if (memberId === inviterId || !memberExists.get(inviterId)) return false
-      if (chainReaches.get(inviterId, memberId, MAX_CHAIN)) return false
-      return setInviter.run(inviterId, now, memberId).changes === 1
+    async recordInviter(memberId: number, inviterId: number, now = Date.now()): Promise<boolean> {
+      if (memberId === inviterId || !(await memberExists.get(inviterId))) return false
+      if ((await chainReaches.get(inviterId, memberId, MAX_CHAIN))) return false
+      return (await setInviter.run(inviterId, now, memberId)).changes === 1
     },
   }
 })

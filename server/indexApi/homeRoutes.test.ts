@@ -20,7 +20,7 @@ async function home(body: Record<string, unknown> = {}, token?: string): Promise
 }
 
 const block = (data: HomeData, type: number) => data.data.find((b) => b.type === type) as Block
-const inviterOf = (phone: string) => membersRepo(shop.app.db).byPhone(phone)?.inviter_id ?? null
+const inviterOf = async (phone: string) => (await membersRepo(shop.app.db).byPhone(phone))?.inviter_id ?? null
 
 describe('/index/mobile_homepage blocks', () => {
   it('lays out every block type from 1 to 20, and one this client does not know, in the shop’s order', async () => {
@@ -69,7 +69,7 @@ describe('/index/mobile_homepage blocks', () => {
 
   it('points the seckill block at the seckill of the moment, and hides it when there is none', async () => {
     expect(block(await home(), 14).seckill).toBe(1)
-    shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 0')
+    await shop.app.db.write(() => shop.app.db.exec('UPDATE seckill_activities SET repeat_days = 0'))
     expect(block(await home(), 14).seckill).toBe(0)
   })
 
@@ -84,7 +84,7 @@ describe('/index/mobile_homepage blocks', () => {
   })
 
   it('drops goods taken off sale from the blocks', async () => {
-    shop.app.db.exec('UPDATE goods SET on_sale = 0 WHERE id IN (19, 17)')
+    await shop.app.db.write(() => shop.app.db.exec('UPDATE goods SET on_sale = 0 WHERE id IN (19, 17)'))
     const data = await home()
     expect((block(data, 5).goods_list as { id: number }[]).map((g) => g.id)).toEqual([28, 51, 10, 48])
     expect((block(data, 16).recom2 as { gid: number }[]).map((e) => e.gid)).toEqual([61, 42])
@@ -95,65 +95,66 @@ describe('/index/mobile_homepage blocks', () => {
 describe('/index/mobile_homepage red packet', () => {
   it('offers the red packet to a guest only: a member has registered already', async () => {
     expect(await home()).toMatchObject({ new_register_status: 1, new_register_money: '30.00' })
-    expect(await home({}, login(shop.app))).toMatchObject({ new_register_status: 0 })
+    expect(await home({}, await login(shop.app))).toMatchObject({ new_register_status: 0 })
   })
 
   it('no longer offers it once the member has ordered', async () => {
-    const token = login(shop.app)
-    const member = membersRepo(shop.app.db).byPhone('13800138000')!
-    insertOrder(shop.app.db, member.id, 0)
+    const token = await login(shop.app)
+    const member = (await membersRepo(shop.app.db).byPhone('13800138000'))!
+    await insertOrder(shop.app.db, member.id, 0)
     expect((await home({}, token)).new_register_status).toBe(0)
   })
 
   it('offers it to nobody while the shop has switched it off', async () => {
-    shop.app.db.exec('UPDATE home_red_packet SET enabled = 0')
+    await shop.app.db.write(() => shop.app.db.exec('UPDATE home_red_packet SET enabled = 0'))
     expect((await home()).new_register_status).toBe(0)
   })
 })
 
 describe('/index/mobile_homepage inviter', () => {
-  const inviter = () => membersRepo(shop.app.db).ensure('13900139000')
+  const ensure = (phone: string) => shop.app.db.write(() => membersRepo(shop.app.db).ensure(phone))
+  const inviter = () => ensure('13900139000')
 
   it('records the inviter of a signed-in member who has none', async () => {
-    const token = login(shop.app, '13700137000')
-    const { id } = inviter()
+    const token = await login(shop.app, '13700137000')
+    const { id } = await inviter()
     await home({ action_type: 'relation', pid: String(id) }, token)
-    expect(inviterOf('13700137000')).toBe(id)
+    expect(await inviterOf('13700137000')).toBe(id)
   })
 
   it('keeps the first inviter when another card is opened later', async () => {
-    const token = login(shop.app, '13700137000')
-    const first = inviter()
-    const second = membersRepo(shop.app.db).ensure('13600136000')
+    const token = await login(shop.app, '13700137000')
+    const first = await inviter()
+    const second = await ensure('13600136000')
     await home({ action_type: 'relation', pid: first.id }, token)
     await home({ action_type: 'relation', pid: second.id }, token)
-    expect(inviterOf('13700137000')).toBe(first.id)
+    expect(await inviterOf('13700137000')).toBe(first.id)
   })
 
   it.each([
-    ['the member’s own id', () => membersRepo(shop.app.db).ensure('13700137000').id],
+    ['the member’s own id', async () => (await ensure('13700137000')).id],
     ['an id no member has', () => 9999],
   ])('ignores %s', async (_case, pid) => {
-    const token = login(shop.app, '13700137000')
-    await home({ action_type: 'relation', pid: pid() }, token)
-    expect(inviterOf('13700137000')).toBeNull()
+    const token = await login(shop.app, '13700137000')
+    await home({ action_type: 'relation', pid: await pid() }, token)
+    expect(await inviterOf('13700137000')).toBeNull()
   })
 
   it('ignores an invitation that would close a loop', async () => {
-    const tokenA = login(shop.app, '13700137000')
-    const b = inviter()
-    const a = membersRepo(shop.app.db).byPhone('13700137000')!
-    await home({ action_type: 'relation', pid: a.id }, login(shop.app, '13900139000'))
+    const tokenA = await login(shop.app, '13700137000')
+    const b = await inviter()
+    const a = (await membersRepo(shop.app.db).byPhone('13700137000'))!
+    await home({ action_type: 'relation', pid: a.id }, await login(shop.app, '13900139000'))
     await home({ action_type: 'relation', pid: b.id }, tokenA)
-    expect([inviterOf('13900139000'), inviterOf('13700137000')]).toEqual([a.id, null])
+    expect([await inviterOf('13900139000'), await inviterOf('13700137000')]).toEqual([a.id, null])
   })
 
   it('ignores the pid without action_type "relation", and for a guest', async () => {
-    const token = login(shop.app, '13700137000')
-    const { id } = inviter()
+    const token = await login(shop.app, '13700137000')
+    const { id } = await inviter()
     await home({ action_type: 'share', pid: id }, token)
     await home({ action_type: 'relation', pid: id })
-    expect(inviterOf('13700137000')).toBeNull()
+    expect(await inviterOf('13700137000')).toBeNull()
   })
 
   it.each([

@@ -10,8 +10,9 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
   handle(app, indexApi.mobileHomepage, async (request) => {
     const { action_type: actionType, pid } = request.body
     if (request.member && actionType === 'relation' && pid) {
-      homeRepo(app.db).recordInviter(request.member.id, Number(pid))
+      const member = request.member
+      await app.db.write(() => homeRepo(app.db).recordInviter(member.id, Number(pid)))
     }
-    return ok(homePage(app.db, request.member), '获取成功')
+    return ok(await homePage(app.db, request.member), '获取成功')
   })
 }

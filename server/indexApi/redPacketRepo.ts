@@ -33,18 +33,18 @@ export const redPacketRepo = defineRepo((db) => {
 
   return {
     /** Grants the packet to the member once; false when it was granted before. Call inside a transaction. */
-    grant(memberId: number, kind: RedPacketKind, amountCents: number, now = Date.now()): boolean {
+    async grant(memberId: number, kind: RedPacketKind, amountCents: number, now = Date.now()): Promise<boolean> {
       if (amountCents <= 0) return false
-      if (record.run(memberId, kind, amountCents, now).changes === 0) return false
+      if ((await record.run(memberId, kind, amountCents, now)).changes === 0) return false
       if (kind === 'balance') {
         // into the balance with its ledger row, like every other change of it
-        ledgerRepo(db).moveBalance({ memberId, delta: amountCents, kind: 'reward', label: '新人注册红包', now })
+        await ledgerRepo(db).moveBalance({ memberId, delta: amountCents, kind: 'reward', label: '新人注册红包', now })
         return true
       }
-      const coupon = couponOf.get(RED_PACKET_COUPON_TITLE, amountCents) ?? newCoupon.get(RED_PACKET_COUPON_TITLE, amountCents, RED_PACKET_VALID_DAYS)
+      const coupon = (await couponOf.get(RED_PACKET_COUPON_TITLE, amountCents)) ?? await newCoupon.get(RED_PACKET_COUPON_TITLE, amountCents, RED_PACKET_VALID_DAYS)
       if (!coupon) throw new Error('red packet coupon could not be made')
-      const mine = own.get(memberId, coupon.id, now, now + coupon.valid_days * DAY_MS)
-      if (mine) linkCoupon.run(mine.id, memberId)
+      const mine = await own.get(memberId, coupon.id, now, now + coupon.valid_days * DAY_MS)
+      if (mine) await linkCoupon.run(mine.id, memberId)
       return true
     },
   }
@@ -56,9 +56,9 @@ export interface GrantedPacket {
 }
 
 /** The registration's red packet: the amount the home page shows, while the shop offers it. */
-export function grantRedPacket(db: Db, memberId: number, now = Date.now()): GrantedPacket | null {
-  const packet = homeRepo(db).redPacket()
+export async function grantRedPacket(db: Db, memberId: number, now = Date.now()): Promise<GrantedPacket | null> {
+  const packet = await homeRepo(db).redPacket()
   if (!packet?.enabled || packet.amount_cents <= 0) return null
-  const kind: RedPacketKind = readSettings(db, 'shop').new_register_reward === 'balance' ? 'balance' : 'coupon'
-  return redPacketRepo(db).grant(memberId, kind, packet.amount_cents, now) ? { kind, amountCents: packet.amount_cents } : null
+  const kind: RedPacketKind = (await readSettings(db, 'shop')).new_register_reward === 'balance' ? 'balance' : 'coupon'
+  return (await redPacketRepo(db).grant(memberId, kind, packet.amount_cents, now)) ? { kind, amountCents: packet.amount_cents } : null
 }

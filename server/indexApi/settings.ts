@@ -142,8 +142,8 @@ export function settingField(scope: SettingScope, key: string): SettingField | u
 
 /** The wire record of one scope; every field is present, an unset one as its default or empty text.
  *  `all` adds the shop's own rules, which the client is not sent. */
-export function readSettings(db: Db, scope: SettingScope, which: 'wire' | 'all' = 'wire'): Record<string, string | number> {
-  const stored = settingsRepo(db).values(scope)
+export async function readSettings(db: Db, scope: SettingScope, which: 'wire' | 'all' = 'wire'): Promise<Record<string, string | number>> {
+  const stored = await settingsRepo(db).values(scope)
   return Object.fromEntries(
     SETTING_FIELDS[scope]
       .filter((field) => which === 'all' || !field.internal)
@@ -160,8 +160,8 @@ export interface OrderRules {
 }
 
 /** The order rules as numbers, defaults for unset ones. */
-export function orderRules(db: Db): OrderRules {
-  const all = readSettings(db, 'shop', 'all')
+export async function orderRules(db: Db): Promise<OrderRules> {
+  const all = await readSettings(db, 'shop', 'all')
   return { payDeadlineMs: Number(all.pay_deadline_minutes) * 60_000, maxPiecesPerOrder: Number(all.max_pieces_per_order) }
 }
 
@@ -170,15 +170,15 @@ export function unknownFieldMessage(scope: SettingScope, key: string): string {
 }
 
 /** Checks and stores one field; throws SettingRefused with the reason when the key or value is wrong. */
-export function writeSetting(db: Db, scope: SettingScope, key: string, input: string): void {
+export async function writeSetting(db: Db, scope: SettingScope, key: string, input: string): Promise<void> {
   const field = settingField(scope, key)
   if (!field) throw new SettingRefused(unknownFieldMessage(scope, key))
   const stored = field.parse(input)
   if (stored === null) throw new SettingRefused(`${key} must be ${field.rule}`)
-  settingsRepo(db).put(scope, key, stored)
+  await settingsRepo(db).put(scope, key, stored)
 }
 
 /** The stored text of one field, or its fallback when the shop never set it. */
-export function storedSetting(db: Db, scope: SettingScope, key: string, fallback: string): string {
-  return settingsRepo(db).values(scope).get(key) ?? fallback
+export async function storedSetting(db: Db, scope: SettingScope, key: string, fallback: string): Promise<string> {
+  return (await settingsRepo(db).values(scope)).get(key) ?? fallback
 }

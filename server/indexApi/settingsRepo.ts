@@ -12,11 +12,11 @@ export const settingsRepo = defineRepo((db) => {
   )
 
   return {
-    values(scope: SettingScope): Map<string, string> {
-      return new Map(all.all(scope).map((row) => [row.key, row.value]))
+    async values(scope: SettingScope): Promise<Map<string, string>> {
+      return new Map((await all.all(scope)).map((row) => [row.key, row.value]))
     },
-    put(scope: SettingScope, key: string, value: string): void {
-      upsert.run(scope, key, value)
+    async put(scope: SettingScope, key: string, value: string): Promise<void> {
+      await upsert.run(scope, key, value)
     },
   }
 })

@@ -3,7 +3,7 @@ import { call, eachTestShop, login, ownerCommand } from '../testing'
 
 const shop = eachTestShop()
 
-const shopCommand = (...argv: string[]) => ownerCommand(shop.dbFile, ...argv)
+const shopCommand = (...argv: string[]) => ownerCommand(shop.target, ...argv)
 
 describe('/index/setting', () => {
   it('answers the seeded shop settings to a guest, flags in their own types', async () => {
@@ -39,30 +39,30 @@ describe('/index/setting', () => {
 
   it('answers a logged-in member the same record', async () => {
     const guest = await call(shop.app, '/index/setting')
-    const member = await call(shop.app, '/index/setting', {}, login(shop.app))
+    const member = await call(shop.app, '/index/setting', {}, await login(shop.app))
     expect(member.body).toEqual(guest.body)
   })
 
   it('shows a change made with the shop command on the next call', async () => {
-    expect(shopCommand('set', 'subject_color', '#1E88E5').code).toBe(0)
-    expect(shopCommand('set', 'web_title', '栖桐', '工厂店').code).toBe(0)
-    expect(shopCommand('set', 'distribution_com_lower', '25.5').code).toBe(0)
-    expect(shopCommand('set', 'new_register_reward', 'balance').code).toBe(0)
+    expect((await shopCommand('set', 'subject_color', '#1E88E5')).code).toBe(0)
+    expect((await shopCommand('set', 'web_title', '栖桐', '工厂店')).code).toBe(0)
+    expect((await shopCommand('set', 'distribution_com_lower', '25.5')).code).toBe(0)
+    expect((await shopCommand('set', 'new_register_reward', 'balance')).code).toBe(0)
 
     const { body } = await call(shop.app, '/index/setting')
     expect(body.data).toMatchObject({ subject_color: '#1E88E5', web_title: '栖桐 工厂店', distribution_com_lower: '25.50', new_register_reward: 'balance' })
   })
 
   it('lets the operator empty the theme colour, which the client reads as its default', async () => {
-    expect(shopCommand('set', 'subject_color', '').code).toBe(0)
+    expect((await shopCommand('set', 'subject_color', '')).code).toBe(0)
     const { body } = await call(shop.app, '/index/setting')
     expect(body.data?.subject_color).toBe('')
   })
 })
 
 describe('the shop command on settings', () => {
-  it('refuses an unknown field and lists the known ones', () => {
-    const { code, err } = shopCommand('set', 'shop_name', 'x')
+  it('refuses an unknown field and lists the known ones', async () => {
+    const { code, err } = await shopCommand('set', 'shop_name', 'x')
     expect(code).toBe(1)
     expect(err.join('\n')).toMatch(/unknown field "shop_name".*web_title.*subject_color/)
   })
@@ -77,15 +77,15 @@ describe('the shop command on settings', () => {
     ['web_title', ' '],
   ])('refuses %s = %j and keeps the old value', async (field, value) => {
     const before = await call(shop.app, '/index/setting')
-    const { code, err } = shopCommand('set', field, value)
+    const { code, err } = await shopCommand('set', field, value)
     expect(code).toBe(1)
     expect(err[0]).toContain(field)
     expect((await call(shop.app, '/index/setting')).body).toEqual(before.body)
   })
 
-  it('prints one field in full and all of them shortened', () => {
-    expect(shopCommand('get', 'web_phone').out).toEqual(['400-826-5180'])
-    const all = shopCommand('get').out
+  it('prints one field in full and all of them shortened', async () => {
+    expect((await shopCommand('get', 'web_phone')).out).toEqual(['400-826-5180'])
+    const all = (await shopCommand('get')).out
     // the wire record's 14 fields, the 2 order rules and the 6 member service rules
     expect(all).toHaveLength(22)
     expect(all).toContain('open_distribution: 1')
@@ -115,20 +115,20 @@ describe('/index/appsetting', () => {
   })
 
   it('publishes a new package set with app-set', async () => {
-    expect(shopCommand('app-set', 'app_version_new', '1.1.0').code).toBe(0)
-    expect(shopCommand('app-set', 'app_apk_new', 'https://download.qitong.example/qitong-1.1.0.apk').code).toBe(0)
+    expect((await shopCommand('app-set', 'app_version_new', '1.1.0')).code).toBe(0)
+    expect((await shopCommand('app-set', 'app_apk_new', 'https://download.qitong.example/qitong-1.1.0.apk')).code).toBe(0)
 
     const { body } = await call(shop.app, '/index/appsetting')
     expect(body.data).toMatchObject({ app_version_new: '1.1.0', app_apk_new: 'https://download.qitong.example/qitong-1.1.0.apk' })
-    expect(shopCommand('app-get', 'app_version_new').out).toEqual(['1.1.0'])
+    expect((await shopCommand('app-get', 'app_version_new')).out).toEqual(['1.1.0'])
   })
 
   it.each([
     ['app_version_new', 'latest'],
     ['app_apk_new', 'javascript:alert(1)'],
     ['app_wgt_new', 'file:///etc/passwd'],
-  ])('refuses %s = %j', (field, value) => {
-    expect(shopCommand('app-set', field, value).code).toBe(1)
-    expect(shopCommand('app-get', field).out).not.toEqual([value])
+  ])('refuses %s = %j', async (field, value) => {
+    expect((await shopCommand('app-set', field, value)).code).toBe(1)
+    expect((await shopCommand('app-get', field)).out).not.toEqual([value])
   })
 })

@@ -1,12 +1,13 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // The members' two ledgers. Every change of a balance or of points is one row here, written in
 // the transaction that changes the member's figure, so the logs and the figures never disagree.
 // model: 1 in, 2 out; amount is positive; *_after is the figure right after the movement.
 export const ledgerMigration: Migration = {
   name: 'balance and points ledgers',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       CREATE TABLE balance_log (
         id            INTEGER PRIMARY KEY,
         member_id     INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
@@ -36,7 +37,7 @@ export const ledgerMigration: Migration = {
       CREATE INDEX points_log_member ON points_log (member_id, id DESC);
     `)
     // figures held before the ledgers existed open them
-    db.exec(`
+    await schemaStep(db, `
       INSERT INTO balance_log (member_id, model, amount_cents, kind, label, balance_after, created_at)
         SELECT id, 1, balance_cents, 'opening', '期初余额', balance_cents, created_at FROM members WHERE balance_cents > 0;
       INSERT INTO points_log (member_id, model, amount, kind, label, points_after, created_at)

@@ -66,25 +66,26 @@ export const ledgerRepo = defineRepo((db: Db) => {
       `INSERT INTO ${log} (member_id, model, ${amount}, kind, label, ref_id, ${after}, created_at)
        VALUES (@member, @model, @amount, @kind, @label, @ref, @after, @now)`,
     )
-    return db.transaction((move: Move<K>): boolean => {
-      if (!Number.isSafeInteger(move.delta)) throw new Error(`a ledger move needs an integer, got ${move.delta}`)
-      // nothing moves, nothing to write (an order that cost nothing)
-      if (move.delta === 0) return true
-      const now = move.now ?? Date.now()
-      const row = change.get(move.delta, now, move.memberId, move.delta)
-      if (!row) return false
-      insert.run({
-        member: move.memberId,
-        model: move.delta > 0 ? 1 : 2,
-        amount: Math.abs(move.delta),
-        kind: move.kind,
-        label: move.label,
-        ref: move.refId == null ? null : String(move.refId),
-        after: row.figure,
-        now,
+    return (move: Move<K>): Promise<boolean> =>
+      db.write(async () => {
+        if (!Number.isSafeInteger(move.delta)) throw new Error(`a ledger move needs an integer, got ${move.delta}`)
+        // nothing moves, nothing to write (an order that cost nothing)
+        if (move.delta === 0) return true
+        const now = move.now ?? Date.now()
+        const row = await change.get(move.delta, now, move.memberId, move.delta)
+        if (!row) return false
+        await insert.run({
+          member: move.memberId,
+          model: move.delta > 0 ? 1 : 2,
+          amount: Math.abs(move.delta),
+          kind: move.kind,
+          label: move.label,
+          ref: move.refId == null ? null : String(move.refId),
+          after: row.figure,
+          now,
+        })
+        return true
       })
-      return true
-    })
   }
 
   const moveBalance = ledger<BalanceKind>(LEDGERS.balance)
@@ -92,12 +93,12 @@ export const ledgerRepo = defineRepo((db: Db) => {
 
   return {
     /** True when the balance moved (and its row was written); false when it would go below zero. */
-    moveBalance: (move: Move<BalanceKind>): boolean => moveBalance(move),
+    moveBalance: (move: Move<BalanceKind>): Promise<boolean> => moveBalance(move),
     /** True when the points moved (and their row was written); false when they would go below zero. */
-    movePoints: (move: Move<PointsKind>): boolean => movePoints(move),
-    balancePage: (memberId: number, page: number, pagesize: number): BalanceRow[] => balancePage.all(memberId, pagesize, (page - 1) * pagesize),
-    pointsPage: (memberId: number, page: number, pagesize: number): PointsRow[] => pointsPage.all(memberId, pagesize, (page - 1) * pagesize),
+    movePoints: (move: Move<PointsKind>): Promise<boolean> => movePoints(move),
+    balancePage: (memberId: number, page: number, pagesize: number): Promise<BalanceRow[]> => balancePage.all(memberId, pagesize, (page - 1) * pagesize),
+    pointsPage: (memberId: number, page: number, pagesize: number): Promise<PointsRow[]> => pointsPage.all(memberId, pagesize, (page - 1) * pagesize),
     /** A movement of this kind already answers for that reference (a payment credited). */
-    hasBalanceRef: (kind: BalanceKind, refId: string): boolean => hasBalanceRef.get(kind, refId) !== undefined,
+    hasBalanceRef: async (kind: BalanceKind, refId: string): Promise<boolean> => (await hasBalanceRef.get(kind, refId)) !== undefined,
   }
 })

@@ -1,11 +1,12 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // The shop's system messages, one row per member with its read state, and the order notices
 // written when an order of the member ships or is refunded.
 export const messagesMigration: Migration = {
   name: 'system messages and order notices',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       CREATE TABLE member_messages (
         id         INTEGER PRIMARY KEY,
         member_id  INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,

@@ -22,14 +22,22 @@ export const messagesRepo = defineRepo((db: Db) => {
 
   return {
     /** The notice of an order's move, once per order and kind; call in the transaction of the move. */
-    orderNotice: (orderId: number, kind: NoticeKind, now = Date.now()): void => void notice.run(kind, NOTICE_TITLES[kind], now, orderId),
-    /** A system message to every member; gives how many received it. */
-    toEveryone: (title: string, body: string, now = Date.now()): number => toEveryone.run(title, body, now).changes,
+    async orderNotice(orderId: number, kind: NoticeKind, now = Date.now()): Promise<void> {
+      await notice.run(kind, NOTICE_TITLES[kind], now, orderId)
+    },
+    /** A system message to every member; gives how many received it. Inside a write. */
+    toEveryone: async (title: string, body: string, now = Date.now()): Promise<number> => (await toEveryone.run(title, body, now)).changes,
     page: (memberId: number, pageNo: number, pagesize: number) => page.all(memberId, pagesize, (pageNo - 1) * pagesize),
-    markRead: (memberId: number, ids: number[], now = Date.now()): void => void markRead.run(now, memberId, JSON.stringify(ids)),
-    readNotices: (memberId: number, ids: number[], now = Date.now()): void => void readNotices.run(now, memberId, JSON.stringify(ids)),
+    /** Inside a write. */
+    async markRead(memberId: number, ids: number[], now = Date.now()): Promise<void> {
+      await markRead.run(now, memberId, JSON.stringify(ids))
+    },
+    /** Inside a write. */
+    async readNotices(memberId: number, ids: number[], now = Date.now()): Promise<void> {
+      await readNotices.run(now, memberId, JSON.stringify(ids))
+    },
     newestMessage: (memberId: number) => newestMessage.get(memberId),
     newestNotice: (memberId: number) => newestNotice.get(memberId),
-    unread: (memberId: number) => ({ messages: unreadMessages.get(memberId)?.n ?? 0, notices: unreadNotices.get(memberId)?.n ?? 0 }),
+    unread: async (memberId: number) => ({ messages: (await unreadMessages.get(memberId))?.n ?? 0, notices: (await unreadNotices.get(memberId))?.n ?? 0 }),
   }
 })

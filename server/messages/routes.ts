@@ -11,9 +11,9 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   handle(app, user.getInfoDetail, async (request) => {
     const me = memberOf(request).id
     const repo = messagesRepo(app.db)
-    const info = repo.newestMessage(me)
-    const notice = repo.newestNotice(me)
-    const unread = repo.unread(me)
+    const info = await repo.newestMessage(me)
+    const notice = await repo.newestNotice(me)
+    const unread = await repo.unread(me)
     return ok(
       {
         has_info: info ? 1 : 0,
@@ -32,8 +32,9 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   handle(app, user.infoList, async (request) => {
     const me = memberOf(request).id
     const repo = messagesRepo(app.db)
-    const rows = repo.page(me, request.body.page, request.body.pagesize)
-    repo.markRead(me, rows.filter((row) => row.read_at === null).map((row) => row.id))
+    const rows = await repo.page(me, request.body.page, request.body.pagesize)
+    const unread = rows.filter((row) => row.read_at === null).map((row) => row.id)
+    await app.db.write(() => repo.markRead(me, unread))
     return ok({ list: rows.map((row) => ({ id: row.id, title: row.title, text: row.body, create_at: shopTimeText(row.created_at), is_read: row.read_at === null ? 0 : 1 })) }, '获取成功')
   })
 }

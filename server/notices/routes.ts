@@ -10,11 +10,11 @@ import { pointsOrders, shippingNotices } from './service'
 export async function noticeRoutes(app: FastifyInstance): Promise<void> {
   handle(app, orders.ordersIntegralList, async (request) => {
     const { page, pagesize } = request.body
-    return ok({ list: pointsOrders(app.db, memberOf(request).id, page, pagesize) }, '获取成功')
+    return ok({ list: await pointsOrders(app.db, memberOf(request).id, page, pagesize) }, '获取成功')
   })
 
   handle(app, user.ordersLogList, async (request) => {
     const { page, pagesize } = request.body
-    return ok({ list: shippingNotices(app.db, memberOf(request).id, page, pagesize) }, '获取成功')
+    return ok({ list: await shippingNotices(app.db, memberOf(request).id, page, pagesize) }, '获取成功')
   })
 }

@@ -1,5 +1,5 @@
 // The basket answer the cart screen and the detail's badge read, and the changes of one row.
-import { inTransaction, type Db } from '../core/db'
+import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { secondPiecePercent, secondPieceReduction, specTitle } from '../goods/detail'
 import { yuan } from '../core/money'
@@ -11,14 +11,15 @@ import type { orders } from '../../contract/orders.ts'
 
 export const MAX_PIECES_PER_ROW = 999
 
-export function cartAnswer(db: Db, memberId: number, now: number): Answer<typeof orders.listCart> {
+export async function cartAnswer(db: Db, memberId: number, now: number): Promise<Answer<typeof orders.listCart>> {
   const repo = cartRepo(db)
   const details = detailRepo(db)
-  const list = repo.rows(memberId).map((row) => {
-    const percent = secondPiecePercent(db, row.goods_id, now)
+  // only reads, outside any write: the rows are looked up side by side
+  const list = await Promise.all((await repo.rows(memberId)).map(async (row) => {
+    const percent = await secondPiecePercent(db, row.goods_id, now)
     const half = secondPieceReduction(row.price_cents, percent)
     const total = row.price_cents * row.num - half * Math.floor(row.num / 2)
-    const goodsSpecTitle = specTitle(details.specValues(row.goods_id), row.spec_value_ids)
+    const goodsSpecTitle = specTitle(await details.specValues(row.goods_id), row.spec_value_ids)
     return {
       id: row.id,
       goods_id: row.goods_id,
@@ -31,11 +32,11 @@ export function cartAnswer(db: Db, memberId: number, now: number): Answer<typeof
       inventory: row.stock,
       detail: { data: { thumbnail: row.thumbnail, title: row.title, goods_spec_title: goodsSpecTitle, price: yuan(row.price_cents) } },
     }
-  })
+  }))
   return {
     list,
-    all_num: repo.count(memberId),
-    ...cartCouponFields(db, memberId, now),
+    all_num: await repo.count(memberId),
+    ...(await cartCouponFields(db, memberId, now)),
   }
 }
 
@@ -48,14 +49,14 @@ export interface CartChange {
 }
 
 /** Adds or removes pieces of one combination; refuses a combination of another goods and more than the stock. */
-export function changeCart(db: Db, memberId: number, change: CartChange, now: number): { num: number; all_num: number } {
-  return inTransaction(db, () => {
-    const combination = detailRepo(db).combination(change.combinationId, change.goodsId)
-    const goods = combination ? detailRepo(db).goods(change.goodsId) : undefined
+export async function changeCart(db: Db, memberId: number, change: CartChange, now: number): Promise<{ num: number; all_num: number }> {
+  return db.write(async () => {
+    const combination = await detailRepo(db).combination(change.combinationId, change.goodsId)
+    const goods = combination ? await detailRepo(db).goods(change.goodsId) : undefined
     // points goods are exchanged, never bought through the basket
     if (!combination || !goods || goods.type !== 0) throw new ApiError(404, '商品规格不存在')
     const repo = cartRepo(db)
-    const held = repo.pieces(memberId, combination.id)
+    const held = await repo.pieces(memberId, combination.id)
     let next: number
     if (change.type === 1) {
       next = held + change.num
@@ -67,7 +68,7 @@ export function changeCart(db: Db, memberId: number, change: CartChange, now: nu
       next = held - change.num
       if (next < 0) throw new ApiError(409, `购物车中只有${held}件`)
     }
-    repo.setPieces(memberId, change.goodsId, combination.id, next, now)
-    return { num: next, all_num: repo.count(memberId) }
+    await repo.setPieces(memberId, change.goodsId, combination.id, next, now)
+    return { num: next, all_num: await repo.count(memberId) }
   })
 }

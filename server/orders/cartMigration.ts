@@ -1,10 +1,11 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // The members' shopping baskets: one row per member and combination, with its pieces.
 export const cartMigration: Migration = {
   name: 'shopping cart',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       CREATE TABLE cart_items (
         id             INTEGER PRIMARY KEY,
         member_id      INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,

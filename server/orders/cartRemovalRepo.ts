@@ -10,9 +10,9 @@ export const cartRemovalRepo = defineRepo((db) => {
   )
   return {
     /** How many of these rows were the member's and are gone now. */
-    removeRows: (memberId: number, rowIds: readonly number[]): number => remove.run(memberId, JSON.stringify(rowIds)).changes,
+    removeRows: async (memberId: number, rowIds: readonly number[]): Promise<number> => (await remove.run(memberId, JSON.stringify(rowIds))).changes,
     /** The rows of these ids that hold one of the combinations just ordered. */
-    removeBought: (memberId: number, rowIds: readonly number[], combinationIds: readonly number[]): number =>
-      removeBought.run(memberId, JSON.stringify(rowIds), JSON.stringify(combinationIds)).changes,
+    removeBought: async (memberId: number, rowIds: readonly number[], combinationIds: readonly number[]): Promise<number> =>
+      (await removeBought.run(memberId, JSON.stringify(rowIds), JSON.stringify(combinationIds))).changes,
   }
 })

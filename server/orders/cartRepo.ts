@@ -36,15 +36,15 @@ export const cartRepo = defineRepo((db) => {
   const remove = db.prepare<[number, number]>('DELETE FROM cart_items WHERE member_id = ? AND combination_id = ?')
 
   return {
-    rows: (memberId: number): CartRow[] => rows.all(memberId),
+    rows: (memberId: number): Promise<CartRow[]> => rows.all(memberId),
     /** Pieces in the basket, over the goods still on sale. */
-    count: (memberId: number): number => count.get(memberId)?.n ?? 0,
+    count: async (memberId: number): Promise<number> => (await count.get(memberId))?.n ?? 0,
     /** Pieces of one combination in the basket; 0 when it is not there. */
-    pieces: (memberId: number, combinationId: number): number => pieces.get(memberId, combinationId)?.num ?? 0,
-    /** Sets the pieces of a combination: a new row, a changed row, or none at 0. */
-    setPieces(memberId: number, goodsId: number, combinationId: number, num: number, now = Date.now()): void {
-      if (num <= 0) remove.run(memberId, combinationId)
-      else if (update.run(num, now, memberId, combinationId).changes === 0) insert.run(memberId, goodsId, combinationId, num, now, now)
+    pieces: async (memberId: number, combinationId: number): Promise<number> => (await pieces.get(memberId, combinationId))?.num ?? 0,
+    /** Sets the pieces of a combination: a new row, a changed row, or none at 0. Inside a write. */
+    async setPieces(memberId: number, goodsId: number, combinationId: number, num: number, now = Date.now()): Promise<void> {
+      if (num <= 0) await remove.run(memberId, combinationId)
+      else if ((await update.run(num, now, memberId, combinationId)).changes === 0) await insert.run(memberId, goodsId, combinationId, num, now, now)
     },
   }
 })

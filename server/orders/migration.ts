@@ -1,4 +1,5 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // Coupons (the shop's kinds and the members' own), orders with their goods lines.
 //
@@ -7,8 +8,8 @@ import type { Migration } from '../core/db'
 // deleted). The my page's counters and the order list's tabs count by the same codes.
 export const ordersMigration: Migration = {
   name: 'coupons, orders',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       -- type 1: reduce_cents off from achieve_cents on; type 2: reduce_cents off, no threshold;
       -- type 3: pay discount percent of the covered goods (88 = 8.8折), from achieve_cents on
       CREATE TABLE coupons (

@@ -14,10 +14,10 @@ export const REFUND_USAGE = 'usage: refund <order id or number> agree|refuse'
 
 const TRACK_STEP_MS = 3_600_000
 
-function findOrder(db: Db, key: string | undefined, usage: string): OrderRow {
+async function findOrder(db: Db, key: string | undefined, usage: string): Promise<OrderRow> {
   if (!key) throw new OrderCommandRefused(usage)
   const orders = ordersRepo(db)
-  const order = /^\d{1,15}$/.test(key) ? orders.byId(Number(key)) : orders.byCode(key.toUpperCase())
+  const order = /^\d{1,15}$/.test(key) ? await orders.byId(Number(key)) : await orders.byCode(key.toUpperCase())
   if (!order) throw new OrderCommandRefused(`no order "${key}"`)
   return order
 }
@@ -32,24 +32,24 @@ export function trackOf(texts: readonly string[], now: number, paidAt: number = 
   return texts.map((context, i) => ({ time: shopTimeText(now - Math.round((texts.length - 1 - i) * step)).slice(0, 16), context })).reverse()
 }
 
-export function ship(db: Db, args: readonly string[], now = Date.now()): string {
+export async function ship(db: Db, args: readonly string[], now = Date.now()): Promise<string> {
   const [key, carrierArg, numberArg, ...texts] = args
-  const order = findOrder(db, key, SHIP_USAGE)
+  const order = await findOrder(db, key, SHIP_USAGE)
   if (order.status !== 1) throw new OrderCommandRefused(`order ${order.code} is ${STATUS_TEXT[order.status]}: only a paid order awaiting shipping can be shipped`)
   const carrier = (carrierArg ?? '顺丰速运').trim()
   const number = (numberArg ?? `SF${String(order.id).padStart(6, '0')}${String(now).slice(-6)}`).trim()
   if (!carrier || carrier.length > 30) throw new OrderCommandRefused('the carrier must be 1 to 30 characters')
   if (!/^[A-Za-z0-9-]{4,40}$/.test(number)) throw new OrderCommandRefused(`"${number}" is no tracking number (4 to 40 letters, digits or "-")`)
   const lines = texts.length ? texts : [`【${carrier}】已揽收`, '快件已从杭州转运中心发出', '快件正在派送中，请保持电话畅通']
-  if (!shipOrder(db, order.id, carrier, number, trackOf(lines, now, order.paid_at ?? order.created_at), now)) throw new OrderCommandRefused(`order ${order.code} could not be shipped`)
+  if (!(await shipOrder(db, order.id, carrier, number, trackOf(lines, now, order.paid_at ?? order.created_at), now))) throw new OrderCommandRefused(`order ${order.code} could not be shipped`)
   return `shipped ${order.code}: ${carrier} ${number}`
 }
 
-export function refund(db: Db, args: readonly string[], now = Date.now()): string {
+export async function refund(db: Db, args: readonly string[], now = Date.now()): Promise<string> {
   const [key, decision] = args
-  const order = findOrder(db, key, REFUND_USAGE)
+  const order = await findOrder(db, key, REFUND_USAGE)
   if (decision !== 'agree' && decision !== 'refuse') throw new OrderCommandRefused(REFUND_USAGE)
   if (order.status !== 4) throw new OrderCommandRefused(`order ${order.code} is ${STATUS_TEXT[order.status]}: it has no refund request`)
-  if (!settleRefund(db, order.id, decision === 'agree', now)) throw new OrderCommandRefused(`the refund of ${order.code} could not be settled`)
+  if (!(await settleRefund(db, order.id, decision === 'agree', now))) throw new OrderCommandRefused(`the refund of ${order.code} could not be settled`)
   return decision === 'agree' ? `refunded ${order.code}` : `refused the refund of ${order.code}`
 }

@@ -32,6 +32,6 @@ const COUNTED = `
 export const orderCountersRepo = defineRepo((db) => {
   const counted = db.prepare<[number], OrderCounters>(COUNTED)
   return {
-    countsFor: (memberId: number): OrderCounters => counted.get(memberId) ?? { ...NO_ORDERS },
+    countsFor: async (memberId: number): Promise<OrderCounters> => (await counted.get(memberId)) ?? { ...NO_ORDERS },
   }
 })

@@ -73,21 +73,21 @@ export const orderLinesRepo = defineRepo((db) => {
   )
 
   return {
-    goods: (id: number): LineGoods | undefined => goods.get(id),
-    combination: (id: number, goodsId: number): LineCombination | undefined => combination.get(id, goodsId),
+    goods: (id: number): Promise<LineGoods | undefined> => goods.get(id),
+    combination: (id: number, goodsId: number): Promise<LineCombination | undefined> => combination.get(id, goodsId),
     /** The titles of the combination's values in the order of the option groups ("白色，L"). */
-    specTitle: (specValueIds: string): string => {
+    specTitle: async (specValueIds: string): Promise<string> => {
       const ids = specValueIds ? specValueIds.split(',').map(Number) : []
-      return ids.length ? (specTitle.get(JSON.stringify(ids))?.title ?? '') : ''
+      return ids.length ? ((await specTitle.get(JSON.stringify(ids)))?.title ?? '') : ''
     },
-    seckill: (id: number, goodsId: number): SeckillLine | undefined => detail.seckillGoods(id, goodsId),
-    spell: (id: number, goodsId: number, combinationId: number): SpellLine | undefined => spell.get(combinationId, id, goodsId),
-    newMember: (id: number, goodsId: number): NewMemberLine | undefined => detail.newMemberGoods(id, goodsId),
+    seckill: async (id: number, goodsId: number): Promise<SeckillLine | undefined> => await detail.seckillGoods(id, goodsId),
+    spell: (id: number, goodsId: number, combinationId: number): Promise<SpellLine | undefined> => spell.get(combinationId, id, goodsId),
+    newMember: async (id: number, goodsId: number): Promise<NewMemberLine | undefined> => await detail.newMemberGoods(id, goodsId),
     /** New until the first order is placed. */
-    isNewMember: (memberId: number): boolean => hasOrdered.get(memberId) === undefined,
-    spellGroup: (id: number): SpellGroupRow | undefined => spellGroup.get(id),
-    inGroup: (groupId: number, memberId: number): boolean => inGroup.get(groupId, memberId) !== undefined,
+    isNewMember: async (memberId: number): Promise<boolean> => (await hasOrdered.get(memberId)) === undefined,
+    spellGroup: (id: number): Promise<SpellGroupRow | undefined> => spellGroup.get(id),
+    inGroup: async (groupId: number, memberId: number): Promise<boolean> => (await inGroup.get(groupId, memberId)) !== undefined,
     /** The open group of this group buying the member already belongs to. */
-    openGroupOf: (spellgroupId: number, memberId: number): number | null => openGroupOf.get(spellgroupId, memberId)?.id ?? null,
+    openGroupOf: async (spellgroupId: number, memberId: number): Promise<number | null> => (await openGroupOf.get(spellgroupId, memberId))?.id ?? null,
   }
 })

@@ -49,82 +49,76 @@ export interface PlacedAnswer {
   applet_pay: Record<string, never>
 }
 
-/** better-sqlite3 runs a transaction synchronously; IMMEDIATE takes the write lock first, so
- *  two servers on one database file wait for each other instead of failing half way. */
-function writing<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
-}
-
-function shopTitle(db: Db): string {
-  const title = readSettings(db, 'shop').web_title
+async function shopTitle(db: Db): Promise<string> {
+  const title = (await readSettings(db, 'shop')).web_title
   return typeof title === 'string' && title.trim() ? title.trim() : '商城'
 }
 
 /** A pending payment of the order at the demo provider: the one open still, or a new one. */
-function openPayment(db: Db, order: OrderRow, now: number): AppPay {
+async function openPayment(db: Db, order: OrderRow, now: number): Promise<AppPay> {
   const payments = paymentsRepo(db)
-  const current = order.payment_id ? payments.byId(order.payment_id) : undefined
+  const current = order.payment_id ? await payments.byId(order.payment_id) : undefined
   let paymentId = current?.status === 'pending' && current.amount_cents === order.cost_cents ? current.id : null
   if (!paymentId) {
-    paymentId = createPayment(db, { kind: PAYMENT_KIND, refId: order.id, memberId: order.member_id, amountCents: order.cost_cents, title: `${shopTitle(db)}订单 ${order.code}` }, now)
-    ordersRepo(db).setPayment(order.id, order.member_id, paymentId)
+    paymentId = await createPayment(db, { kind: PAYMENT_KIND, refId: order.id, memberId: order.member_id, amountCents: order.cost_cents, title: `${await shopTitle(db)}订单 ${order.code}` }, now)
+    await ordersRepo(db).setPayment(order.id, order.member_id, paymentId)
   }
-  return { provider: 'demo', payment_id: paymentId, amount: yuan(order.cost_cents), title: `${shopTitle(db)}订单 ${order.code}`, pay_before: shopTimeText(order.pay_deadline) }
+  return { provider: 'demo', payment_id: paymentId, amount: yuan(order.cost_cents), title: `${await shopTitle(db)}订单 ${order.code}`, pay_before: shopTimeText(order.pay_deadline) }
 }
 
-function answerFor(db: Db, order: OrderRow, now: number): PlacedAnswer {
+async function answerFor(db: Db, order: OrderRow, now: number): Promise<PlacedAnswer> {
   const awaiting = order.status === 0
   return {
     order_id: order.id,
     code: order.code,
     pay_type: awaiting ? 0 : 1,
     spellgroup_group_id: order.spell_group_id ?? 0,
-    app_pay: awaiting ? openPayment(db, order, now) : {},
+    app_pay: awaiting ? await openPayment(db, order, now) : {},
     applet_pay: {},
   }
 }
 
-function takeStock(db: Db, line: PricedLine): void {
+async function takeStock(db: Db, line: PricedLine): Promise<void> {
   const orders = ordersRepo(db)
   const taken =
-    orders.takeCombination(line.combination_id, line.num) &&
+    (await orders.takeCombination(line.combination_id, line.num)) &&
     (line.stock === null ||
-      (line.stock.kind === 'seckill' && orders.takeSeckill(line.stock.id, line.num)) ||
-      (line.stock.kind === 'spell' && orders.takeSpell(line.stock.spellgroupId, line.stock.combinationId, line.num)) ||
-      (line.stock.kind === 'new' && orders.takeNew(line.stock.id, line.num)) ||
-      (line.stock.kind === 'bargain' && bargainsRepo(db).takeStock(line.stock.id)))
+      (line.stock.kind === 'seckill' && (await orders.takeSeckill(line.stock.id, line.num))) ||
+      (line.stock.kind === 'spell' && (await orders.takeSpell(line.stock.spellgroupId, line.stock.combinationId, line.num))) ||
+      (line.stock.kind === 'new' && (await orders.takeNew(line.stock.id, line.num))) ||
+      (line.stock.kind === 'bargain' && (await bargainsRepo(db).takeStock(line.stock.id))))
   if (!taken) throw new OrderRefused(`「${line.title}」库存不足，请减少数量后再试`)
 }
 
-function giveStock(db: Db, line: OrderLineRow): void {
+async function giveStock(db: Db, line: OrderLineRow): Promise<void> {
   const orders = ordersRepo(db)
-  orders.giveCombination(line.combination_id, line.num)
-  if (line.seckill_goods_id !== null) orders.giveSeckill(line.seckill_goods_id, line.num)
-  if (line.spellgroup_id !== null) orders.giveSpell(line.spellgroup_id, line.combination_id, line.num)
-  if (line.new_goods_id !== null) orders.giveNew(line.new_goods_id, line.num)
+  await orders.giveCombination(line.combination_id, line.num)
+  if (line.seckill_goods_id !== null) await orders.giveSeckill(line.seckill_goods_id, line.num)
+  if (line.spellgroup_id !== null) await orders.giveSpell(line.spellgroup_id, line.combination_id, line.num)
+  if (line.new_goods_id !== null) await orders.giveNew(line.new_goods_id, line.num)
 }
 
 /** Everything a payment brings about, whichever way the order was paid. */
-function settlePaid(db: Db, orderId: number, now: number): void {
+async function settlePaid(db: Db, orderId: number, now: number): Promise<void> {
   const orders = ordersRepo(db)
-  for (const line of orders.linesOf([orderId])) orders.addSales(line.goods_id, line.num)
-  takeGroupPlace(db, orderId, now)
-  commissionOnPaid(db, orderId, now)
+  for (const line of await orders.linesOf([orderId])) await orders.addSales(line.goods_id, line.num)
+  await takeGroupPlace(db, orderId, now)
+  await commissionOnPaid(db, orderId, now)
 }
 
 /** `create`: checks and takes stock, records the order with its lines, coupon and group, and settles or opens its payment. */
-export function placeOrder(db: Db, member: Member, request: OrderRequest, extras: PlaceExtras, now = Date.now()): PlacedAnswer {
-  return writing(db, () => {
+export async function placeOrder(db: Db, member: Member, request: OrderRequest, extras: PlaceExtras, now = Date.now()): Promise<PlacedAnswer> {
+  return db.write(async () => {
     const orders = ordersRepo(db)
     if (extras.submitKey) {
-      const earlier = orders.bySubmitKey(member.id, extras.submitKey)
+      const earlier = await orders.bySubmitKey(member.id, extras.submitKey)
       if (earlier) {
         if (earlier.status === -3) throw new OrderRefused('该订单已取消，请重新下单')
         return answerFor(db, earlier, now)
       }
     }
 
-    const quote = quoteOrder(db, member.id, request, now)
+    const quote = await quoteOrder(db, member.id, request, now)
     // the order charges and ships exactly what the member chose: a coupon that no longer applies
     // (used meanwhile, expired, below its threshold, not theirs) or an address that is gone refuses
     // the order instead of quietly charging more or shipping elsewhere
@@ -133,7 +127,7 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
     if (!quote.address) throw new OrderRefused('请选择收货地址', 0, null, 400)
     const payType = quote.pointsOrder ? 2 : extras.payType
     const { province, city, area, address, name, phone } = quote.address
-    const orderId = orders.insert(
+    const orderId = await orders.insert(
       {
         member_id: member.id,
         submit_key: extras.submitKey,
@@ -156,33 +150,33 @@ export function placeOrder(db: Db, member: Member, request: OrderRequest, extras
     )
     for (const line of quote.lines) {
       const { stock: _stock, is_half_price: _half, ...row } = line
-      orders.insertLine(orderId, row)
-      takeStock(db, line)
+      await orders.insertLine(orderId, row)
+      await takeStock(db, line)
     }
-    if (quote.applied && !couponsRepo(db).use(quote.applied.coupon.id, member.id, orderId, now)) {
+    if (quote.applied && !(await couponsRepo(db).use(quote.applied.coupon.id, member.id, orderId, now))) {
       throw new OrderRefused('优惠券已被使用，请重新选择')
     }
-    reserveGroup(db, quote.spell, orderId, member.id, now)
-    claimBargain(db, quote.lines, orderId, member.id)
+    await reserveGroup(db, quote.spell, orderId, member.id, now)
+    await claimBargain(db, quote.lines, orderId, member.id)
     if (extras.cartIds?.length) {
-      cartRemovalRepo(db).removeBought(member.id, extras.cartIds, quote.lines.map((line) => line.combination_id))
+      await cartRemovalRepo(db).removeBought(member.id, extras.cartIds, quote.lines.map((line) => line.combination_id))
     }
 
     if (quote.pointsOrder) {
-      if (!orders.takePoints(member.id, quote.integral, now)) throw new OrderRefused(`积分不足，兑换需要 ${quote.integral} 积分`)
-      orders.markPaid(orderId, 2, now)
-      settlePaid(db, orderId, now)
+      if (!(await orders.takePoints(member.id, quote.integral, now))) throw new OrderRefused(`积分不足，兑换需要 ${quote.integral} 积分`)
+      await orders.markPaid(orderId, 2, now)
+      await settlePaid(db, orderId, now)
     } else if (quote.costCents === 0) {
-      orders.markPaid(orderId, payType, now)
-      settlePaid(db, orderId, now)
+      await orders.markPaid(orderId, payType, now)
+      await settlePaid(db, orderId, now)
     } else if (payType === 1) {
-      if (!orders.takeBalance(member.id, quote.costCents, now)) throw new OrderRefused('余额不足，请选择微信支付或充值后再试')
-      orders.markPaid(orderId, 1, now)
-      settlePaid(db, orderId, now)
+      if (!(await orders.takeBalance(member.id, quote.costCents, now))) throw new OrderRefused('余额不足，请选择微信支付或充值后再试')
+      await orders.markPaid(orderId, 1, now)
+      await settlePaid(db, orderId, now)
     }
     // an order still unpaid waits for its payment until the shop's deadline
-    orders.setDeadline(orderId, now + orderRules(db).payDeadlineMs)
-    const placed = orders.byId(orderId)
+    await orders.setDeadline(orderId, now + (await orderRules(db)).payDeadlineMs)
+    const placed = await orders.byId(orderId)
     if (!placed) throw new Error(`order ${orderId} vanished inside its transaction`)
     return answerFor(db, placed, now)
   })
@@ -193,30 +187,30 @@ export const EXPIRED = '订单已超过支付时间，已自动取消'
 const isOverdue = (order: OrderRow, now: number) => order.status === 0 && order.pay_deadline !== null && order.pay_deadline <= now
 
 /** The demo provider confirmed a payment of kind 'order': the order it was opened for is paid. */
-export const settleOrderPayment: SettlementHandler = (db, payment) => {
+export const settleOrderPayment: SettlementHandler = async (db, payment) => {
   const now = payment.paid_at ?? Date.now()
-  const order = ordersRepo(db).byId(payment.ref_id)
+  const order = await ordersRepo(db).byId(payment.ref_id)
   // past its deadline the order is as good as cancelled, even before the expiry job has come by
   if (order && isOverdue(order, now)) throw new OrderRefused(EXPIRED, 0, null, 409)
-  if (!ordersRepo(db).markPaidBy(payment.ref_id, payment.member_id, payment.id, now)) {
+  if (!(await ordersRepo(db).markPaidBy(payment.ref_id, payment.member_id, payment.id, now))) {
     // the order was cancelled or paid another way meanwhile: the payment must not go through
     throw new OrderRefused('该订单已不能支付', 0, null, 409)
   }
-  settlePaid(db, payment.ref_id, now)
+  await settlePaid(db, payment.ref_id, now)
 }
 
-function ownOrder(db: Db, member: Member, orderId: number): OrderRow {
-  const order = ordersRepo(db).own(orderId, member.id)
+async function ownOrder(db: Db, member: Member, orderId: number): Promise<OrderRow> {
+  const order = await ordersRepo(db).own(orderId, member.id)
   if (!order) throw new OrderRefused('订单不存在', 0, null, 404)
   return order
 }
 
 /** `againPay`: the payment of an order still awaiting it; one past its deadline is cancelled there and then. */
-export function payAgain(db: Db, member: Member, orderId: number, now = Date.now()): PlacedAnswer {
-  const answer = writing(db, () => {
-    const order = ownOrder(db, member, orderId)
+export async function payAgain(db: Db, member: Member, orderId: number, now = Date.now()): Promise<PlacedAnswer> {
+  const answer = await db.write(async () => {
+    const order = await ownOrder(db, member, orderId)
     if (isOverdue(order, now)) {
-      releaseUnpaid(db, order, now)
+      await releaseUnpaid(db, order, now)
       return null
     }
     if (order.status !== 0) throw new OrderRefused(order.status === -3 ? '订单已取消，不能支付' : '该订单已支付')
@@ -231,14 +225,14 @@ export function payAgain(db: Db, member: Member, orderId: number, now = Date.now
  * payment is closed (unpaid orders hold no points or balance: those are taken only when an order
  * is settled). Call inside a write transaction; false when the order was no longer unpaid.
  */
-export function releaseUnpaid(db: Db, order: OrderRow, now: number): boolean {
+export async function releaseUnpaid(db: Db, order: OrderRow, now: number): Promise<boolean> {
   const orders = ordersRepo(db)
-  if (!orders.cancel(order.id, order.member_id, now)) return false
-  returnGoods(db, order.id)
+  if (!(await orders.cancel(order.id, order.member_id, now))) return false
+  await returnGoods(db, order.id)
   // an unpaid order held no place; the group reserved for an unpaid opener closes unopened
-  releaseGroup(db, order.spell_group_id)
+  await releaseGroup(db, order.spell_group_id)
   if (order.payment_id) {
-    const outcome = cancelPayment(db, order.payment_id, now)
+    const outcome = await cancelPayment(db, order.payment_id, now)
     // a payment confirmed a moment ago has already made the order paid, so cancel found it unpaid no more
     if (outcome.result === 'refused') throw new OrderRefused('订单已支付，不能取消')
   }
@@ -246,10 +240,10 @@ export function releaseUnpaid(db: Db, order: OrderRow, now: number): boolean {
 }
 
 /** `cancel`: an unpaid order gives its stock and coupon back and its reserved group closes; its open payment is closed. */
-export function cancelOrder(db: Db, member: Member, orderId: number, now = Date.now()): void {
-  writing(db, () => {
-    const order = ownOrder(db, member, orderId)
-    if (!releaseUnpaid(db, order, now)) throw new OrderRefused('只有待付款的订单可以取消')
+export async function cancelOrder(db: Db, member: Member, orderId: number, now = Date.now()): Promise<void> {
+  await db.write(async () => {
+    const order = await ownOrder(db, member, orderId)
+    if (!(await releaseUnpaid(db, order, now))) throw new OrderRefused('只有待付款的订单可以取消')
   })
 }
 
@@ -257,11 +251,15 @@ export function cancelOrder(db: Db, member: Member, orderId: number, now = Date.
  * The expiry job: cancels unpaid orders past their deadline, each in its own transaction, at most
  * `limit` a run (the next run takes the rest). Gives the number cancelled.
  */
-export function expireUnpaidOrders(db: Db, now = Date.now(), limit = 200): number {
+export async function expireUnpaidOrders(db: Db, now = Date.now(), limit = 200): Promise<number> {
   let cancelled = 0
-  for (const due of ordersRepo(db).overdue(now, limit)) {
+  for (const due of await ordersRepo(db).overdue(now, limit)) {
     try {
-      if (writing(db, () => { const order = ordersRepo(db).byId(due.id); return !!order && isOverdue(order, now) && releaseUnpaid(db, order, now) })) cancelled += 1
+      const expired = await db.write(async () => {
+        const order = await ordersRepo(db).byId(due.id)
+        return !!order && isOverdue(order, now) && (await releaseUnpaid(db, order, now))
+      })
+      if (expired) cancelled += 1
     } catch (error) {
       // paid at the last moment: the order stays paid
       if (!(error instanceof OrderRefused)) throw error
@@ -271,28 +269,28 @@ export function expireUnpaidOrders(db: Db, now = Date.now(), limit = 200): numbe
 }
 
 /** The stock and the coupon of an order that will not be delivered go back. */
-export function returnGoods(db: Db, orderId: number): void {
-  for (const line of ordersRepo(db).linesOf([orderId])) giveStock(db, line)
-  couponsRepo(db).giveBack(orderId)
-  releaseBargain(db, orderId)
+export async function returnGoods(db: Db, orderId: number): Promise<void> {
+  for (const line of await ordersRepo(db).linesOf([orderId])) await giveStock(db, line)
+  await couponsRepo(db).giveBack(orderId)
+  await releaseBargain(db, orderId)
 }
 
 /** `delOrder`: a cancelled order leaves the member's lists. */
-export function deleteOrder(db: Db, member: Member, orderId: number, now = Date.now()): void {
-  writing(db, () => {
-    ownOrder(db, member, orderId)
-    if (!ordersRepo(db).remove(orderId, member.id, now)) throw new OrderRefused('只有已取消的订单可以删除')
+export async function deleteOrder(db: Db, member: Member, orderId: number, now = Date.now()): Promise<void> {
+  await db.write(async () => {
+    await ownOrder(db, member, orderId)
+    if (!(await ordersRepo(db).remove(orderId, member.id, now))) throw new OrderRefused('只有已取消的订单可以删除')
   })
 }
 
 /** `receiveOrder`: a shipped order is received and completed. */
-export function receiveOrder(db: Db, member: Member, orderId: number, now = Date.now()): void {
-  writing(db, () => {
-    const order = ownOrder(db, member, orderId)
-    if (!ordersRepo(db).receive(order.id, member.id, now)) {
+export async function receiveOrder(db: Db, member: Member, orderId: number, now = Date.now()): Promise<void> {
+  await db.write(async () => {
+    const order = await ownOrder(db, member, orderId)
+    if (!(await ordersRepo(db).receive(order.id, member.id, now))) {
       throw new OrderRefused(order.status === 1 ? '订单尚未发货，不能确认收货' : '该订单不能确认收货')
     }
-    commissionOnCompleted(db, order.id, now)
+    await commissionOnCompleted(db, order.id, now)
   })
 }
 
@@ -305,13 +303,13 @@ export interface RefundRequest {
 }
 
 /** `refund`: a paid order asks for its money back; the shop settles it (`npm run shop -- refund`). */
-export function requestRefund(db: Db, member: Member, orderId: number, request: RefundRequest, now = Date.now()): void {
-  writing(db, () => {
-    const order = ownOrder(db, member, orderId)
+export async function requestRefund(db: Db, member: Member, orderId: number, request: RefundRequest, now = Date.now()): Promise<void> {
+  await db.write(async () => {
+    const order = await ownOrder(db, member, orderId)
     if (request.refundText && !(REFUND_REASONS as readonly string[]).includes(request.refundText)) {
       throw new OrderRefused('请选择退款原因', 0, null, 400)
     }
-    const asked = ordersRepo(db).requestRefund(order.id, member.id, request.refundText, request.refundReason, request.refundImgs, now)
+    const asked = await ordersRepo(db).requestRefund(order.id, member.id, request.refundText, request.refundReason, request.refundImgs, now)
     if (!asked) throw new OrderRefused(order.status === 4 ? '已申请退款，请耐心等待处理' : '该订单不能申请退款')
   })
 }
@@ -324,22 +322,22 @@ export interface TrackEntry {
 }
 
 /** Ships a paid order with its carrier, tracking number and track, newest entry first. */
-export function shipOrder(db: Db, orderId: number, carrier: string, number: string, track: TrackEntry[], now = Date.now()): boolean {
-  return writing(db, () => ordersRepo(db).ship(orderId, carrier, number, JSON.stringify(track), now))
+export async function shipOrder(db: Db, orderId: number, carrier: string, number: string, track: TrackEntry[], now = Date.now()): Promise<boolean> {
+  return db.write(() => ordersRepo(db).ship(orderId, carrier, number, JSON.stringify(track), now))
 }
 
 /** Settles a refund request: agreed gives the money or points back, refused puts the order back. */
-export function settleRefund(db: Db, orderId: number, agree: boolean, now = Date.now()): boolean {
-  return writing(db, () => {
+export async function settleRefund(db: Db, orderId: number, agree: boolean, now = Date.now()): Promise<boolean> {
+  return db.write(async () => {
     const orders = ordersRepo(db)
-    const order = orders.byId(orderId)
+    const order = await orders.byId(orderId)
     if (!order || order.status !== 4) return false
     if (!agree) return orders.refuseRefund(order.id)
-    if (!orders.refunded(order.id)) return false
+    if (!(await orders.refunded(order.id))) return false
     // WeChat payments go back through the provider; the demo provider has nothing to return
-    if (order.pay_type === 1) orders.giveBalance(order.member_id, order.cost_cents, now)
-    if (order.pay_type === 2) orders.givePoints(order.member_id, order.integral, now)
-    commissionOnRefunded(db, order.id, now)
+    if (order.pay_type === 1) await orders.giveBalance(order.member_id, order.cost_cents, now)
+    if (order.pay_type === 2) await orders.givePoints(order.member_id, order.integral, now)
+    await commissionOnRefunded(db, order.id, now)
     return true
   })
 }

@@ -171,23 +171,25 @@ export const ordersRepo = defineRepo((db) => {
   const giveNew = db.prepare<[number, number]>('UPDATE new_member_goods SET stock = stock + ? WHERE id = ?')
   const addSales = db.prepare<[number, number]>('UPDATE goods SET sales = sales + ? WHERE id = ?')
 
-  const one = (changes: number) => changes === 1
+  const one = (result: { changes: number }) => result.changes === 1
 
   return {
     /** Inserts the order awaiting payment and gives it its number (QT + day + id). */
-    insert(order: NewOrder, codeDay: string): number {
-      const id = Number(insert.run({ ...order, code: `pending-${order.member_id}-${order.created_at}-${Math.random()}` }).lastInsertRowid)
-      setCode.run(`QT${codeDay}${String(id).padStart(6, '0')}`, id)
+    async insert(order: NewOrder, codeDay: string): Promise<number> {
+      const id = Number((await insert.run({ ...order, code: `pending-${order.member_id}-${order.created_at}-${Math.random()}` })).lastInsertRowid)
+      await setCode.run(`QT${codeDay}${String(id).padStart(6, '0')}`, id)
       return id
     },
-    insertLine: (orderId: number, line: NewOrderLine): void => void insertLine.run({ ...line, order_id: orderId }),
-    byId: (id: number): OrderRow | undefined => byId.get(id),
+    async insertLine(orderId: number, line: NewOrderLine): Promise<void> {
+      await insertLine.run({ ...line, order_id: orderId })
+    },
+    byId: (id: number): Promise<OrderRow | undefined> => byId.get(id),
     /** The member's own order, unless deleted. */
-    own: (id: number, memberId: number): OrderRow | undefined => ownById.get(id, memberId),
-    byCode: (code: string): OrderRow | undefined => byCode.get(code),
-    bySubmitKey: (memberId: number, key: string): OrderRow | undefined => bySubmitKey.get(memberId, key),
-    linesOf: (orderIds: readonly number[]): OrderLineRow[] => (orderIds.length ? linesOf.all(JSON.stringify(orderIds)) : []),
-    page(memberId: number, tab: number, pageNo: number, pagesize: number): OrderRow[] {
+    own: (id: number, memberId: number): Promise<OrderRow | undefined> => ownById.get(id, memberId),
+    byCode: (code: string): Promise<OrderRow | undefined> => byCode.get(code),
+    bySubmitKey: (memberId: number, key: string): Promise<OrderRow | undefined> => bySubmitKey.get(memberId, key),
+    linesOf: async (orderIds: readonly number[]): Promise<OrderLineRow[]> => (orderIds.length ? linesOf.all(JSON.stringify(orderIds)) : []),
+    page(memberId: number, tab: number, pageNo: number, pagesize: number): Promise<OrderRow[]> {
       return pageStatement.all({
         member: memberId,
         statuses: JSON.stringify(TAB_STATUSES[tab] ?? TAB_STATUSES[0]),
@@ -197,57 +199,71 @@ export const ordersRepo = defineRepo((db) => {
       })
     },
 
-    setPayment: (id: number, memberId: number, paymentId: string): boolean => one(setPayment.run(paymentId, id, memberId).changes),
-    markPaid: (id: number, payType: 0 | 1 | 2, now = Date.now()): boolean => one(markPaid.run(now, payType, id).changes),
-    markPaidBy: (id: number, memberId: number, paymentId: string, now = Date.now()): boolean =>
-      one(markPaidBy.run(now, id, paymentId, memberId).changes),
-    cancel: (id: number, memberId: number, now = Date.now()): boolean => one(cancel.run(now, id, memberId).changes),
-    setDeadline: (id: number, deadline: number): void => void setDeadline.run(deadline, id),
+    setPayment: async (id: number, memberId: number, paymentId: string): Promise<boolean> => one(await setPayment.run(paymentId, id, memberId)),
+    markPaid: async (id: number, payType: 0 | 1 | 2, now = Date.now()): Promise<boolean> => one(await markPaid.run(now, payType, id)),
+    markPaidBy: async (id: number, memberId: number, paymentId: string, now = Date.now()): Promise<boolean> =>
+      one(await markPaidBy.run(now, id, paymentId, memberId)),
+    cancel: async (id: number, memberId: number, now = Date.now()): Promise<boolean> => one(await cancel.run(now, id, memberId)),
+    async setDeadline(id: number, deadline: number): Promise<void> {
+      await setDeadline.run(deadline, id)
+    },
     /** Unpaid orders whose payment deadline has passed, the oldest first. */
-    overdue: (now: number, limit: number): OrderRow[] => overdue.all(now, limit),
-    remove: (id: number, memberId: number, now = Date.now()): boolean => one(remove.run(now, id, memberId).changes),
-    receive: (id: number, memberId: number, now = Date.now()): boolean => one(receive.run(now, id, memberId).changes),
-    requestRefund: (id: number, memberId: number, refundText: string, reason: string, imgs: string[], now = Date.now()): boolean =>
-      one(refund.run(refundText, reason, JSON.stringify(imgs), now, id, memberId).changes),
+    overdue: (now: number, limit: number): Promise<OrderRow[]> => overdue.all(now, limit),
+    remove: async (id: number, memberId: number, now = Date.now()): Promise<boolean> => one(await remove.run(now, id, memberId)),
+    receive: async (id: number, memberId: number, now = Date.now()): Promise<boolean> => one(await receive.run(now, id, memberId)),
+    requestRefund: async (id: number, memberId: number, refundText: string, reason: string, imgs: string[], now = Date.now()): Promise<boolean> =>
+      one(await refund.run(refundText, reason, JSON.stringify(imgs), now, id, memberId)),
     // the member is told of a shipped or refunded order by a notice written with the move
-    ship: (id: number, carrier: string, number: string, track: string, now = Date.now()): boolean => {
-      if (!one(ship.run(carrier, number, track, now, id).changes)) return false
-      messagesRepo(db).orderNotice(id, 'shipped', now)
+    async ship(id: number, carrier: string, number: string, track: string, now = Date.now()): Promise<boolean> {
+      if (!one(await ship.run(carrier, number, track, now, id))) return false
+      await messagesRepo(db).orderNotice(id, 'shipped', now)
       return true
     },
-    refunded: (id: number, now = Date.now()): boolean => {
-      if (!one(refunded.run(id).changes)) return false
-      messagesRepo(db).orderNotice(id, 'refunded', now)
+    async refunded(id: number, now = Date.now()): Promise<boolean> {
+      if (!one(await refunded.run(id))) return false
+      await messagesRepo(db).orderNotice(id, 'refunded', now)
       return true
     },
-    refuseRefund: (id: number): boolean => one(refuseRefund.run(id).changes),
-    setGroup: (id: number, groupId: number): void => void setGroup.run(groupId, id),
+    refuseRefund: async (id: number): Promise<boolean> => one(await refuseRefund.run(id)),
+    async setGroup(id: number, groupId: number): Promise<void> {
+      await setGroup.run(groupId, id)
+    },
 
-    takeCombination: (id: number, n: number): boolean => one(takeCombination.run(n, id, n).changes),
-    giveCombination: (id: number, n: number): void => void giveCombination.run(n, id),
-    takeSeckill: (id: number, n: number): boolean => one(takeSeckill.run(n, n, id, n).changes),
-    giveSeckill: (id: number, n: number): void => void giveSeckill.run(n, n, id),
-    takeSpell: (spellgroupId: number, combinationId: number, n: number): boolean => {
-      if (!one(takeSpell.run(n, spellgroupId, combinationId, n).changes)) return false
-      spellSold.run(n, spellgroupId)
+    takeCombination: async (id: number, n: number): Promise<boolean> => one(await takeCombination.run(n, id, n)),
+    async giveCombination(id: number, n: number): Promise<void> {
+      await giveCombination.run(n, id)
+    },
+    takeSeckill: async (id: number, n: number): Promise<boolean> => one(await takeSeckill.run(n, n, id, n)),
+    async giveSeckill(id: number, n: number): Promise<void> {
+      await giveSeckill.run(n, n, id)
+    },
+    async takeSpell(spellgroupId: number, combinationId: number, n: number): Promise<boolean> {
+      if (!one(await takeSpell.run(n, spellgroupId, combinationId, n))) return false
+      await spellSold.run(n, spellgroupId)
       return true
     },
-    giveSpell: (spellgroupId: number, combinationId: number, n: number): void => {
-      giveSpell.run(n, spellgroupId, combinationId)
-      spellSold.run(-n, spellgroupId)
+    async giveSpell(spellgroupId: number, combinationId: number, n: number): Promise<void> {
+      await giveSpell.run(n, spellgroupId, combinationId)
+      await spellSold.run(-n, spellgroupId)
     },
-    takeNew: (id: number, n: number): boolean => one(takeNew.run(n, id, n).changes),
-    giveNew: (id: number, n: number): void => void giveNew.run(n, id),
-    addSales: (goodsId: number, n: number): void => void addSales.run(n, goodsId),
+    takeNew: async (id: number, n: number): Promise<boolean> => one(await takeNew.run(n, id, n)),
+    async giveNew(id: number, n: number): Promise<void> {
+      await giveNew.run(n, id)
+    },
+    async addSales(goodsId: number, n: number): Promise<void> {
+      await addSales.run(n, goodsId)
+    },
 
     // the member's money and points move through the ledgers, which write the movement rows
-    takeBalance: (memberId: number, cents: number, now = Date.now()): boolean =>
-      ledgerRepo(db).moveBalance({ memberId, delta: -cents, kind: 'order_pay', label: '余额支付订单', now }),
-    giveBalance: (memberId: number, cents: number, now = Date.now()): void =>
-      void ledgerRepo(db).moveBalance({ memberId, delta: cents, kind: 'order_refund', label: '订单退款', now }),
-    takePoints: (memberId: number, points: number, now = Date.now()): boolean =>
-      ledgerRepo(db).movePoints({ memberId, delta: -points, kind: 'points_order', label: '积分兑换商品', now }),
-    givePoints: (memberId: number, points: number, now = Date.now()): void =>
-      void ledgerRepo(db).movePoints({ memberId, delta: points, kind: 'points_refund', label: '积分订单退款', now }),
+    takeBalance: async (memberId: number, cents: number, now = Date.now()): Promise<boolean> =>
+      await ledgerRepo(db).moveBalance({ memberId, delta: -cents, kind: 'order_pay', label: '余额支付订单', now }),
+    async giveBalance(memberId: number, cents: number, now = Date.now()): Promise<void> {
+      await ledgerRepo(db).moveBalance({ memberId, delta: cents, kind: 'order_refund', label: '订单退款', now })
+    },
+    takePoints: async (memberId: number, points: number, now = Date.now()): Promise<boolean> =>
+      await ledgerRepo(db).movePoints({ memberId, delta: -points, kind: 'points_order', label: '积分兑换商品', now }),
+    async givePoints(memberId: number, points: number, now = Date.now()): Promise<void> {
+      await ledgerRepo(db).movePoints({ memberId, delta: points, kind: 'points_refund', label: '积分订单退款', now })
+    },
   }
 })

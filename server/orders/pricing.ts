@@ -109,8 +109,8 @@ export interface Quote {
 const running = (schedule: Schedule, now: number) => scheduleState(schedule, now).status === '1'
 
 /** The reduction of every second piece in a running second-piece offer, as the basket and the detail reckon it. */
-export function halfPriceCents(db: Db, goodsId: number, priceCents: number, now: number): number {
-  return secondPieceReduction(priceCents, secondPiecePercent(db, goodsId, now))
+export async function halfPriceCents(db: Db, goodsId: number, priceCents: number, now: number): Promise<number> {
+  return secondPieceReduction(priceCents, await secondPiecePercent(db, goodsId, now))
 }
 
 /** A line's total: n pieces, every second one reduced. */
@@ -118,11 +118,11 @@ export function lineCents(priceCents: number, halfCents: number, num: number): n
   return priceCents * num - halfCents * Math.floor(num / 2)
 }
 
-function lineGoods(db: Db, line: LineRequest): { goods: LineGoods; combination: LineCombination } {
+async function lineGoods(db: Db, line: LineRequest): Promise<{ goods: LineGoods; combination: LineCombination }> {
   const repo = orderLinesRepo(db)
-  const goods = repo.goods(line.gid)
+  const goods = await repo.goods(line.gid)
   if (!goods || goods.on_sale !== 1) throw new OrderRefused(goods ? `「${goods.title}」已下架` : '商品不存在或已下架')
-  const combination = repo.combination(line.gdid, goods.id)
+  const combination = await repo.combination(line.gdid, goods.id)
   if (!combination) throw new OrderRefused(`「${goods.title}」的所选规格不存在，请重新选择`)
   return { goods, combination }
 }
@@ -134,24 +134,24 @@ interface ActivityPrice {
   spell: SpellPlan | null
 }
 
-function activityPrice(db: Db, memberId: number, request: OrderRequest, line: LineRequest, goods: LineGoods, combination: LineCombination, now: number): ActivityPrice | null {
+async function activityPrice(db: Db, memberId: number, request: OrderRequest, line: LineRequest, goods: LineGoods, combination: LineCombination, now: number): Promise<ActivityPrice | null> {
   const repo = orderLinesRepo(db)
   const own = combination.stock
   switch (request.goodsType) {
     case 3: {
-      const seckill = line.seckill_goods_id === null ? undefined : repo.seckill(line.seckill_goods_id, goods.id)
+      const seckill = line.seckill_goods_id === null ? undefined : await repo.seckill(line.seckill_goods_id, goods.id)
       if (!seckill) throw new OrderRefused('秒杀商品不存在')
       const state = scheduleState(seckill, now).status
       if (state === '-1') throw new OrderRefused('秒杀尚未开始')
       if (state === '0') throw new OrderRefused('秒杀时间结束')
-      const overLimit = seckillLimitRefusal(db, memberId, seckill.id, line.num)
+      const overLimit = await seckillLimitRefusal(db, memberId, seckill.id, line.num)
       if (overLimit) throw new OrderRefused(overLimit)
       return { priceCents: seckill.price_cents, available: Math.min(seckill.stock, own), stock: { kind: 'seckill', id: seckill.id }, spell: null }
     }
     case 2: {
       // buying a group-buying goods alone is a plain purchase
       if (request.orderType === 0) return null
-      const spell = line.spellgroup_id === null ? undefined : repo.spell(line.spellgroup_id, goods.id, combination.id)
+      const spell = line.spellgroup_id === null ? undefined : await repo.spell(line.spellgroup_id, goods.id, combination.id)
       if (!spell) throw new OrderRefused('拼团商品不存在')
       if (!running(spell, now)) throw new OrderRefused('拼团活动已结束')
       if (spell.price_cents === null || spell.stock === null) throw new OrderRefused('该规格不参与拼团，请重新选择')
@@ -163,19 +163,19 @@ function activityPrice(db: Db, memberId: number, request: OrderRequest, line: Li
       }
     }
     case 4: {
-      const bargain = line.bargain_id ? bargainsRepo(db).byId(line.bargain_id) : undefined
+      const bargain = line.bargain_id ? await bargainsRepo(db).byId(line.bargain_id) : undefined
       if (!bargain || bargain.member_id !== memberId) throw new OrderRefused('砍价不存在')
       if (bargain.status === 'bought') throw new OrderRefused('该砍价已购买过了')
       if (bargain.status !== 'success') throw new OrderRefused('砍价还未成功，不能按砍后价购买')
-      const offer = bargainsRepo(db).goods(bargain.bargain_goods_id)
+      const offer = await bargainsRepo(db).goods(bargain.bargain_goods_id)
       if (!offer || offer.goods_id !== goods.id || offer.combination_id !== combination.id) throw new OrderRefused('砍价商品不存在')
       if (line.num !== 1) throw new OrderRefused('砍价商品限购一件')
       return { priceCents: bargain.current_cents, available: Math.min(offer.stock, own), stock: { kind: 'bargain', id: offer.id, bargainId: bargain.id }, spell: null }
     }
     case 5: {
-      const offer = line.new_goods_id === null ? undefined : repo.newMember(line.new_goods_id, goods.id)
+      const offer = line.new_goods_id === null ? undefined : await repo.newMember(line.new_goods_id, goods.id)
       if (!offer) throw new OrderRefused('新人专享商品不存在')
-      if (!repo.isNewMember(memberId)) throw new OrderRefused('新人专享商品仅限首次下单的新用户购买')
+      if (!(await repo.isNewMember(memberId))) throw new OrderRefused('新人专享商品仅限首次下单的新用户购买')
       if (line.num > 1) throw new OrderRefused('新人专享商品限购一件')
       return { priceCents: offer.price_cents, available: Math.min(offer.stock, own), stock: { kind: 'new', id: offer.id }, spell: null }
     }
@@ -185,17 +185,17 @@ function activityPrice(db: Db, memberId: number, request: OrderRequest, line: Li
 }
 
 /** Checks the group a spell order opens or joins; code 2 when the member is already in it. */
-function checkGroup(db: Db, memberId: number, request: OrderRequest, plan: SpellPlan, now: number): void {
+async function checkGroup(db: Db, memberId: number, request: OrderRequest, plan: SpellPlan, now: number): Promise<void> {
   const repo = orderLinesRepo(db)
   if (request.orderType === 2) {
-    const mine = repo.openGroupOf(plan.spellgroupId, memberId)
+    const mine = await repo.openGroupOf(plan.spellgroupId, memberId)
     if (mine !== null) throw new OrderRefused('您已有进行中的拼团', 2, { has_spellgroup_group_id: mine })
     return
   }
   if (request.groupId === null) throw new OrderRefused('请选择要参加的拼团')
-  const group = repo.spellGroup(request.groupId)
+  const group = await repo.spellGroup(request.groupId)
   if (!group || group.spellgroup_id !== plan.spellgroupId) throw new OrderRefused('拼团不存在')
-  if (repo.inGroup(group.id, memberId)) throw new OrderRefused('您已参加该拼团', 2, { has_spellgroup_group_id: group.id })
+  if (await repo.inGroup(group.id, memberId)) throw new OrderRefused('您已参加该拼团', 2, { has_spellgroup_group_id: group.id })
   if (group.status === 'complete') throw new OrderRefused('该团已满员，请参加其他团')
   if (group.status !== 'open' || (group.expires_at !== null && group.expires_at <= now)) throw new OrderRefused('该团已结束，请重新开团')
   // a group whose opener has not paid yet holds nobody and takes nobody
@@ -242,16 +242,16 @@ export function bestOffer(offers: readonly CouponOffer[]): CouponOffer | null {
 }
 
 /** The delivery address: the one asked for when it is the member's, else the default one. */
-function addressFor(db: Db, memberId: number, addressId: number | null): AddressRow | null {
+async function addressFor(db: Db, memberId: number, addressId: number | null): Promise<AddressRow | null> {
   const addresses = addressesRepo(db)
   if (addressId !== null) {
-    const chosen = addresses.byId(memberId, addressId)
+    const chosen = await addresses.byId(memberId, addressId)
     if (chosen) return chosen
   }
-  return addresses.list(memberId)[0] ?? null
+  return (await addresses.list(memberId))[0] ?? null
 }
 
-export function quoteOrder(db: Db, memberId: number, request: OrderRequest, now = Date.now()): Quote {
+export async function quoteOrder(db: Db, memberId: number, request: OrderRequest, now = Date.now()): Promise<Quote> {
   if (request.lines.length === 0) throw new OrderRefused('请选择要购买的商品', 0, null, 400)
   // a bargain is bought as a plain order at the bargained price
   const activity: Activity = request.goodsType === 4 ? 0 : request.goodsType
@@ -262,21 +262,23 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, now 
   const repo = orderLinesRepo(db)
   let spell: SpellPlan | null = null
   let pointsLines = 0
-  const lines: PricedLine[] = request.lines.map((line, sort) => {
-    const { goods, combination } = lineGoods(db, line)
+  // line by line, so the first line at fault names the refusal
+  const lines: PricedLine[] = []
+  for (const [sort, line] of request.lines.entries()) {
+    const { goods, combination } = await lineGoods(db, line)
     if (goods.type === 1) pointsLines += 1
-    const special = activityPrice(db, memberId, request, line, goods, combination, now)
+    const special = await activityPrice(db, memberId, request, line, goods, combination, now)
     if (special?.spell) spell = special.spell
     const priceCents = special ? special.priceCents : combination.price_cents
-    const halfCents = special || goods.type === 1 ? 0 : halfPriceCents(db, goods.id, priceCents, now)
+    const halfCents = special || goods.type === 1 ? 0 : await halfPriceCents(db, goods.id, priceCents, now)
     const available = special ? special.available : combination.stock
     if (line.num > available) throw new OrderRefused(available > 0 ? `「${goods.title}」库存不足，仅剩 ${available} 件` : `「${goods.title}」已售罄`)
-    return {
+    lines.push({
       goods_id: goods.id,
       combination_id: combination.id,
       title: goods.title,
       thumbnail: goods.thumbnail,
-      spec_title: repo.specTitle(combination.spec_value_ids),
+      spec_title: await repo.specTitle(combination.spec_value_ids),
       num: line.num,
       price_cents: priceCents,
       half_price_cents: halfCents,
@@ -288,11 +290,11 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, now 
       new_goods_id: special?.stock?.kind === 'new' ? special.stock.id : null,
       sort,
       stock: special ? special.stock : null,
-    }
-  })
+    })
+  }
 
   // one order takes at most the shop's number of pieces of a goods, however the lines split them
-  const { maxPiecesPerOrder } = orderRules(db)
+  const { maxPiecesPerOrder } = await orderRules(db)
   const pieces = new Map<number, number>()
   for (const line of lines) pieces.set(line.goods_id, (pieces.get(line.goods_id) ?? 0) + line.num)
   for (const line of lines) {
@@ -302,12 +304,12 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, now 
   if (pointsLines > 0 && pointsLines < lines.length) throw new OrderRefused('积分商品需单独兑换', 0, null, 400)
   const pointsOrder = pointsLines > 0
   if (pointsOrder && goodsType !== 0) throw new OrderRefused('积分商品需单独兑换', 0, null, 400)
-  if (spell) checkGroup(db, memberId, request, spell, now)
+  if (spell) await checkGroup(db, memberId, request, spell, now)
 
   const goodsCents = lines.reduce((sum, line) => sum + line.line_cents, 0)
   const integral = lines.reduce((sum, line) => sum + line.integral * line.num, 0)
   // coupons serve money orders of common goods; activity prices take no further reduction
-  const coupons = offersFor(couponsRepo(db).validFor(memberId, now), lines, !pointsOrder && goodsType === 0)
+  const coupons = offersFor(await couponsRepo(db).validFor(memberId, now), lines, !pointsOrder && goodsType === 0)
   const chosen = request.couponOwnId
   const applied =
     chosen === 'none' ? null : chosen === null ? bestOffer(coupons) : (coupons.find((offer) => offer.usable && offer.coupon.id === chosen) ?? null)
@@ -325,7 +327,7 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, now 
     integral,
     coupons,
     applied,
-    address: addressFor(db, memberId, request.addressId),
+    address: await addressFor(db, memberId, request.addressId),
     spell,
   }
 }

@@ -55,14 +55,15 @@ function answerRefusal(error: unknown, reply: FastifyReply) {
 export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   onPaymentSettled(PAYMENT_KIND, settleOrderPayment)
   handle(app, orders.delCart, async (request) => {
-    if (cartRemovalRepo(app.db).removeRows(memberOf(request).id, request.body.ids.map(Number)) === 0) throw new OrderRefused('购物车中没有这些商品', 0, null, 404)
+    const removed = await app.db.write(() => cartRemovalRepo(app.db).removeRows(memberOf(request).id, request.body.ids.map(Number)))
+    if (removed === 0) throw new OrderRefused('购物车中没有这些商品', 0, null, 404)
     return ok({}, '删除成功')
   })
 
   handle(app, orders.orderConfirm, async (request, reply) => {
     const me = memberOf(request)
     try {
-      const quote = quoteOrder(app.db, me.id, orderRequest(request.body))
+      const quote = await quoteOrder(app.db, me.id, orderRequest(request.body))
       const address = quote.address
       return ok(
         {
@@ -99,7 +100,7 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   handle(app, orders.create, async (request, reply) => {
     const body = request.body
     try {
-      const placed = placeOrder(app.db, memberOf(request), orderRequest(body), {
+      const placed = await placeOrder(app.db, memberOf(request), orderRequest(body), {
         payType: Number(body.pay_type) as 0 | 1,
         remark: (body.remark ?? '').trim(),
         scene: body.scene ?? '',
@@ -112,37 +113,37 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  handle(app, orders.againPay, async (request) => ok(payAgain(app.db, memberOf(request), Number(request.body.oid)), '请支付'))
+  handle(app, orders.againPay, async (request) => ok(await payAgain(app.db, memberOf(request), Number(request.body.oid)), '请支付'))
 
   handle(app, orders.ordersList, async (request) => {
     const { status, page, pagesize } = request.body
     const orders = ordersRepo(app.db)
-    const rows = orders.page(memberOf(request).id, status, page, pagesize)
-    const lines = orders.linesOf(rows.map((row) => row.id))
-    const groups = groupsRepo(app.db).statusOf(rows.map((row) => row.spell_group_id))
+    const rows = await orders.page(memberOf(request).id, status, page, pagesize)
+    const lines = await orders.linesOf(rows.map((row) => row.id))
+    const groups = await groupsRepo(app.db).statusOf(rows.map((row) => row.spell_group_id))
     return ok({ list: rows.map((row) => listRow(row, lines.filter((line) => line.order_id === row.id), groups.get(row.spell_group_id ?? 0))) }, '获取成功')
   })
 
   handle(app, orders.ordersDetail, async (request) => {
     const repo = ordersRepo(app.db)
-    const order = repo.own(Number(request.body.id), memberOf(request).id)
+    const order = await repo.own(Number(request.body.id), memberOf(request).id)
     if (!order) throw new OrderRefused('订单不存在', 0, null, 404)
-    const group = groupsRepo(app.db).statusOf([order.spell_group_id]).get(order.spell_group_id ?? 0)
-    return ok({ data: detailRecord(order, repo.linesOf([order.id]), group) }, '获取成功')
+    const group = (await groupsRepo(app.db).statusOf([order.spell_group_id])).get(order.spell_group_id ?? 0)
+    return ok({ data: detailRecord(order, await repo.linesOf([order.id]), group) }, '获取成功')
   })
 
   handle(app, orders.cancel, async (request) => {
-    cancelOrder(app.db, memberOf(request), Number(request.body.oid))
+    await cancelOrder(app.db, memberOf(request), Number(request.body.oid))
     return ok({}, '订单已取消')
   })
 
   handle(app, orders.delOrder, async (request) => {
-    deleteOrder(app.db, memberOf(request), Number(request.body.oid))
+    await deleteOrder(app.db, memberOf(request), Number(request.body.oid))
     return ok({}, '订单已删除')
   })
 
   handle(app, orders.receiveOrder, async (request) => {
-    receiveOrder(app.db, memberOf(request), Number(request.body.oid))
+    await receiveOrder(app.db, memberOf(request), Number(request.body.oid))
     return ok({}, '已确认收货')
   })
 
@@ -152,9 +153,9 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
     const uploads = uploadsRepo(app.db)
     // only pictures this member uploaded may be attached
     for (const path of pictures) {
-      if (uploads.byName(path.slice(UPLOADS_URL_PREFIX.length))?.member_id !== me.id) throw new OrderRefused('图片不存在，请重新上传', 0, null, 400)
+      if ((await uploads.byName(path.slice(UPLOADS_URL_PREFIX.length)))?.member_id !== me.id) throw new OrderRefused('图片不存在，请重新上传', 0, null, 400)
     }
-    requestRefund(app.db, me, Number(request.body.oid), {
+    await requestRefund(app.db, me, Number(request.body.oid), {
       refundText: request.body.refund_text ?? '',
       refundReason: (request.body.refund_reason ?? '').trim(),
       refundImgs: pictures,

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { inTransaction, type Db } from '../core/db'
+import type { Db } from '../core/db'
 import { paymentsRepo, type Payment } from './paymentsRepo'
 
 /**
  * Settles what a payment paid for (an order, a recharge, ...). It runs inside the transaction
- * that marks the payment paid, so it must be synchronous; throwing rolls the payment back to pending.
+ * that marks the payment paid, and may run again when that transaction is retried, so it only
+ * changes the database; throwing rolls the payment back to pending.
  */
-export type SettlementHandler = (db: Db, payment: Payment) => void
+export type SettlementHandler = (db: Db, payment: Payment) => Promise<void>
 
 const settlementHandlers = new Map<string, SettlementHandler>()
 
@@ -31,8 +32,8 @@ export interface PaymentRequest {
   title: string
 }
 
-/** Opens a pending payment at the demo provider and gives its id (128 random bits, hex). */
-export function createPayment(db: Db, input: PaymentRequest, now = Date.now()): string {
+/** Opens a pending payment at the demo provider and gives its id (128 random bits, hex). Inside a write. */
+export async function createPayment(db: Db, input: PaymentRequest, now = Date.now()): Promise<string> {
   if (!/^[a-z][a-z_]{0,31}$/.test(input.kind)) throw new Error(`bad payment kind "${input.kind}"`)
   if (!Number.isSafeInteger(input.amountCents) || input.amountCents <= 0) {
     throw new Error(`payment amount must be positive cents, got ${input.amountCents}`)
@@ -40,7 +41,7 @@ export function createPayment(db: Db, input: PaymentRequest, now = Date.now()): 
   const title = input.title.trim()
   if (title === '') throw new Error('payment title is empty')
   const id = randomBytes(16).toString('hex')
-  paymentsRepo(db).insert({ id, kind: input.kind, refId: input.refId, memberId: input.memberId, title, amountCents: input.amountCents }, now)
+  await paymentsRepo(db).insert({ id, kind: input.kind, refId: input.refId, memberId: input.memberId, title, amountCents: input.amountCents }, now)
   return id
 }
 
@@ -50,16 +51,16 @@ export type PaymentOutcome =
   | { result: 'refused'; payment: Payment; reason: string }
 
 /** Marks the payment paid and settles it once; a payment already paid is answered as it stands. */
-export function confirmPayment(db: Db, id: string, now = Date.now()): PaymentOutcome {
+export async function confirmPayment(db: Db, id: string, now = Date.now()): Promise<PaymentOutcome> {
   const payments = paymentsRepo(db)
-  return inTransaction(db, () => {
-    if (payments.markPaid(id, now)) {
-      const payment = payments.byId(id)
+  return db.write(async (): Promise<PaymentOutcome> => {
+    if (await payments.markPaid(id, now)) {
+      const payment = await payments.byId(id)
       if (!payment) throw new Error(`payment ${id} vanished inside its transaction`)
-      settlementHandlers.get(payment.kind)?.(db, payment)
+      await settlementHandlers.get(payment.kind)?.(db, payment)
       return { result: 'ok', payment }
     }
-    const payment = payments.byId(id)
+    const payment = await payments.byId(id)
     if (!payment) return { result: 'missing' }
     if (payment.status === 'cancelled') return { result: 'refused', payment, reason: '该笔支付已取消，不能再付款' }
     return { result: 'ok', payment }
@@ -67,11 +68,11 @@ export function confirmPayment(db: Db, id: string, now = Date.now()): PaymentOut
 }
 
 /** Cancels a pending payment; cancelling twice answers the same state, a paid one stays paid. */
-export function cancelPayment(db: Db, id: string, now = Date.now()): PaymentOutcome {
+export async function cancelPayment(db: Db, id: string, now = Date.now()): Promise<PaymentOutcome> {
   const payments = paymentsRepo(db)
-  return inTransaction(db, () => {
-    payments.markCancelled(id, now)
-    const payment = payments.byId(id)
+  return db.write(async (): Promise<PaymentOutcome> => {
+    await payments.markCancelled(id, now)
+    const payment = await payments.byId(id)
     if (!payment) return { result: 'missing' }
     if (payment.status === 'paid') return { result: 'refused', payment, reason: '该笔支付已完成，不能取消' }
     return { result: 'ok', payment }

@@ -39,13 +39,13 @@ export const paymentsRepo = defineRepo((db) => {
   )
 
   return {
-    insert(input: NewPayment, now = Date.now()): void {
-      insert.run(input.id, input.kind, input.refId, input.memberId, input.title, input.amountCents, now)
+    async insert(input: NewPayment, now = Date.now()): Promise<void> {
+      await insert.run(input.id, input.kind, input.refId, input.memberId, input.title, input.amountCents, now)
     },
-    byId: (id: string): Payment | undefined => byId.get(id),
+    byId: (id: string): Promise<Payment | undefined> => byId.get(id),
     /** True when this call moved the payment from pending to paid. */
-    markPaid: (id: string, now = Date.now()): boolean => markPaid.run(now, id).changes === 1,
+    markPaid: async (id: string, now = Date.now()): Promise<boolean> => (await markPaid.run(now, id)).changes === 1,
     /** True when this call moved the payment from pending to cancelled. */
-    markCancelled: (id: string, now = Date.now()): boolean => markCancelled.run(now, id).changes === 1,
+    markCancelled: async (id: string, now = Date.now()): Promise<boolean> => (await markCancelled.run(now, id)).changes === 1,
   }
 })

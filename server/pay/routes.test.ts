@@ -10,7 +10,7 @@ const unregister: (() => void)[] = []
 
 beforeEach(async () => {
   shop = await createTestShop()
-  memberId = membersRepo(shop.app.db).ensure('13800138000').id
+  memberId = (await shop.app.db.write(() => membersRepo(shop.app.db).ensure('13800138000'))).id
 })
 afterEach(async () => {
   unregister.splice(0).forEach((undo) => undo())
@@ -22,7 +22,8 @@ function settleWith(kind: string, handler: SettlementHandler) {
 }
 
 function newPayment(kind = 'test_order', amountCents = 1230) {
-  return createPayment(shop.app.db, { kind, refId: 42, memberId, amountCents, title: '栖桐原木砧板 ×1' })
+  const db = shop.app.db
+  return db.write(() => createPayment(db, { kind, refId: 42, memberId, amountCents, title: '栖桐原木砧板 ×1' }))
 }
 
 async function pay(method: 'GET' | 'POST', url: string) {
@@ -32,7 +33,7 @@ async function pay(method: 'GET' | 'POST', url: string) {
 
 describe('the demo payment provider', () => {
   it('shows a new payment as pending, with its amount in yuan', async () => {
-    const id = newPayment()
+    const id = await newPayment()
     expect(id).toMatch(/^[0-9a-f]{32}$/)
     expect(await pay('GET', `/pay/demo/${id}`)).toEqual({
       statusCode: 200,
@@ -43,7 +44,7 @@ describe('the demo payment provider', () => {
   it('settles a confirmed payment once, however often it is confirmed', async () => {
     const settle = vi.fn<SettlementHandler>()
     settleWith('test_order', settle)
-    const id = newPayment('test_order')
+    const id = await newPayment('test_order')
 
     const first = await pay('POST', `/pay/demo/${id}/confirm`)
     const second = await pay('POST', `/pay/demo/${id}/confirm`)
@@ -52,37 +53,37 @@ describe('the demo payment provider', () => {
     expect(second).toEqual(first)
     expect(settle).toHaveBeenCalledTimes(1)
     expect(settle.mock.calls[0][1]).toMatchObject({ id, kind: 'test_order', ref_id: 42, member_id: memberId, status: 'paid' })
-    expect(paymentsRepo(shop.app.db).byId(id)?.paid_at).toEqual(expect.any(Number))
+    expect((await paymentsRepo(shop.app.db).byId(id))?.paid_at).toEqual(expect.any(Number))
   })
 
   it('marks a payment of a kind nobody settles as paid all the same', async () => {
-    const id = newPayment('gift_card')
+    const id = await newPayment('gift_card')
     expect((await pay('POST', `/pay/demo/${id}/confirm`)).body.data.status).toBe('paid')
   })
 
   it('leaves the payment pending when its settlement fails, so it can be confirmed again', async () => {
     let fail = true
-    settleWith('test_topup', (db, payment) => {
-      db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(payment.amount_cents, payment.member_id)
+    settleWith('test_topup', async (db, payment) => {
+      await db.write(() => db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(payment.amount_cents, payment.member_id))
       if (fail) throw new Error('ledger offline')
     })
-    const id = newPayment('test_topup', 5000)
-    const balance = () => membersRepo(shop.app.db).byId(memberId)?.balance_cents
-    const before = balance()
+    const id = await newPayment('test_topup', 5000)
+    const balance = async () => (await membersRepo(shop.app.db).byId(memberId))?.balance_cents
+    const before = await balance()
 
     expect((await pay('POST', `/pay/demo/${id}/confirm`)).statusCode).toBe(500)
-    expect(paymentsRepo(shop.app.db).byId(id)?.status).toBe('pending')
-    expect(balance()).toBe(before)
+    expect((await paymentsRepo(shop.app.db).byId(id))?.status).toBe('pending')
+    expect(await balance()).toBe(before)
 
     fail = false
     expect((await pay('POST', `/pay/demo/${id}/confirm`)).body.data.status).toBe('paid')
-    expect(balance()).toBe((before ?? 0) + 5000)
+    expect(await balance()).toBe((before ?? 0) + 5000)
   })
 
   it('cancels a pending payment, and then refuses to take it', async () => {
     const settle = vi.fn<SettlementHandler>()
     settleWith('test_order', settle)
-    const id = newPayment()
+    const id = await newPayment()
 
     expect(await pay('POST', `/pay/demo/${id}/cancel`)).toMatchObject({ statusCode: 200, body: { code: 1, data: { status: 'cancelled' } } })
     expect((await pay('POST', `/pay/demo/${id}/cancel`)).body.data.status).toBe('cancelled')
@@ -94,10 +95,10 @@ describe('the demo payment provider', () => {
   })
 
   it('refuses to cancel a paid payment', async () => {
-    const id = newPayment()
+    const id = await newPayment()
     await pay('POST', `/pay/demo/${id}/confirm`)
     expect(await pay('POST', `/pay/demo/${id}/cancel`)).toMatchObject({ statusCode: 409, body: { msg: '该笔支付已完成，不能取消' } })
-    expect(paymentsRepo(shop.app.db).byId(id)?.status).toBe('paid')
+    expect((await paymentsRepo(shop.app.db).byId(id))?.status).toBe('paid')
   })
 
   it.each([
@@ -116,17 +117,18 @@ describe('createPayment', () => {
     ['fractional cents', { amountCents: 12.5 }],
     ['an empty title', { title: '  ' }],
     ['a kind that is no word', { kind: 'Order; DROP' }],
-  ])('refuses %s', (_label, change) => {
-    expect(() => createPayment(shop.app.db, { kind: 'test_order', refId: 1, memberId, amountCents: 100, title: '订单', ...change })).toThrow()
+  ])('refuses %s', async (_label, change) => {
+    const db = shop.app.db
+    await expect(db.write(() => createPayment(db, { kind: 'test_order', refId: 1, memberId, amountCents: 100, title: '订单', ...change }))).rejects.toThrow()
   })
 })
 
 describe('onPaymentSettled', () => {
   it('refuses a second, different handler for one kind but takes the same one again', () => {
-    const handler: SettlementHandler = () => {}
+    const handler: SettlementHandler = async () => {}
     settleWith('test_order', handler)
     expect(() => onPaymentSettled('test_order', handler)).not.toThrow()
-    expect(() => onPaymentSettled('test_order', () => {})).toThrow(/already has a settlement handler/)
+    expect(() => onPaymentSettled('test_order', async () => {})).toThrow(/already has a settlement handler/)
   })
 })
 
@@ -135,7 +137,10 @@ describe('request logs', () => {
     const lines: string[] = []
     const logged = await createTestShop({ logger: true, logStream: { write: (line) => void lines.push(line) } })
     try {
-      const id = createPayment(logged.app.db, { kind: 'test_order', refId: 7, memberId: membersRepo(logged.app.db).ensure('13800138000').id, amountCents: 990, title: '栖桐原木砧板 ×1' })
+      const db = logged.app.db
+      const id = await db.write(async () =>
+        createPayment(db, { kind: 'test_order', refId: 7, memberId: (await membersRepo(db).ensure('13800138000')).id, amountCents: 990, title: '栖桐原木砧板 ×1' }),
+      )
       for (const [method, url] of [['GET', `/pay/demo/${id}`], ['POST', `/pay/demo/${id}/cancel`], ['POST', `/pay/demo/${id}/confirm`], ['POST', `/pay/demo/${id}/confirm?x=1`]] as const) {
         await logged.app.inject({ method, url })
       }

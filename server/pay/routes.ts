@@ -30,16 +30,16 @@ function answer(outcome: PaymentOutcome, reply: FastifyReply, msg: string) {
 
 export async function payRoutes(app: FastifyInstance): Promise<void> {
   app.get<PaymentParams>('/demo/:id', { config: { auth: 'none' }, schema: { params } }, async (request, reply) => {
-    const payment = paymentsRepo(app.db).byId(request.params.id)
+    const payment = await paymentsRepo(app.db).byId(request.params.id)
     if (!payment) return reply.code(404).send(fail(NOT_FOUND))
     return ok(view(payment), '获取成功')
   })
 
   app.post<PaymentParams>('/demo/:id/confirm', { config: { auth: 'none' }, schema: { params } }, async (request, reply) =>
-    answer(confirmPayment(app.db, request.params.id), reply, '支付成功'),
+    answer(await confirmPayment(app.db, request.params.id), reply, '支付成功'),
   )
 
   app.post<PaymentParams>('/demo/:id/cancel', { config: { auth: 'none' }, schema: { params } }, async (request, reply) =>
-    answer(cancelPayment(app.db, request.params.id), reply, '已取消支付'),
+    answer(await cancelPayment(app.db, request.params.id), reply, '已取消支付'),
   )
 }

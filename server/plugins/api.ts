@@ -17,7 +17,7 @@ export function installJsonBody(app: FastifyInstance): void {
       done(null, {})
       return
     }
-    parseJson(request, textBody, (error, value) => {
+    void parseJson(request, textBody, (error, value) => {
       if (error) done(new ApiError(400, '请求内容不是有效的 JSON'), undefined)
       else if (value === null || typeof value !== 'object' || Array.isArray(value)) {
         done(new ApiError(400, '请求内容必须是 JSON 对象'), undefined)

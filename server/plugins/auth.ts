@@ -26,7 +26,7 @@ export function installAuth(app: FastifyInstance): void {
     const mode = request.routeOptions.config.auth ?? 'none'
     if (mode === 'none') return
     const token = bearerToken(request.headers.authorization)
-    request.member = token ? tokensRepo(app.db).memberByToken(token) : null
+    request.member = token ? await tokensRepo(app.db).memberByToken(token) : null
     if (!request.member && mode === 'required') {
       return reply.code(401).send(fail(MSG.loginFirst))
     }

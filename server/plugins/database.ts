@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../core/db'
-import { openShopDatabase } from '../database'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,10 +7,10 @@ declare module 'fastify' {
   }
 }
 
-export function installDatabase(app: FastifyInstance, dbFile: string): void {
-  const db = openShopDatabase(dbFile)
+/** The app uses the opened database and closes it with itself. */
+export function installDatabase(app: FastifyInstance, db: Db): void {
   app.decorate('db', db)
   app.addHook('onClose', async () => {
-    db.close()
+    await db.close()
   })
 }

@@ -117,11 +117,11 @@ describe('the app page', () => {
   })
 
   it.each([
-    ['a home without a seckill block', () => shop!.app.db.exec('DELETE FROM home_blocks WHERE type = 14')],
-    ['a seckill block with no seckill running', () => shop!.app.db.exec('UPDATE seckill_activities SET repeat_days = 0')],
-  ])('inlines no seckill goods for %s', async (_name, arrange) => {
+    ['a home without a seckill block', 'DELETE FROM home_blocks WHERE type = 14'],
+    ['a seckill block with no seckill running', 'UPDATE seckill_activities SET repeat_days = 0'],
+  ])('inlines no seckill goods for %s', async (_name, change) => {
     await fetchPage('/')
-    arrange()
+    await shop!.app.db.write(() => shop!.app.db.exec(change))
     const { html } = await fetchPage('/')
     const boot = bootData(html)
     expect(boot.home).toMatchObject({ code: 1 })
@@ -158,7 +158,7 @@ describe('the app page', () => {
 
   it('draws no row when a goods of it has no picture to show', async () => {
     await fetchPage('/')
-    shop!.app.db.exec("UPDATE goods SET thumbnail = '' WHERE id = (SELECT MIN(id) FROM goods)")
+    await shop!.app.db.write(() => shop!.app.db.exec("UPDATE goods SET thumbnail = '' WHERE id = (SELECT MIN(id) FROM goods)"))
     const { html } = await fetchPage('/pages/goods/search?sid=1&isSearch=1')
     expect(bootData(html).search).toMatchObject({ code: 1 })
     expect(html).not.toContain(FIRST_FRAME_ID)

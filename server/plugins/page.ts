@@ -1,7 +1,7 @@
 // The app's page as the shop server hands it out: the built index.html with the first screen's
-// files announced for the page asked for, and (for the home address) the first answers inlined
-// in a data block the client reads instead of asking again (the settings, the layout and the goods
-// of its seckill block).
+// files announced for the page asked for, and the first answers inlined in a data block the client
+// reads instead of asking again: the settings; for the home its layout and the goods of its seckill
+// block, for a common goods detail its answer, for a category's search results their first page.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'

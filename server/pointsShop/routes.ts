@@ -31,10 +31,10 @@ export const pointsGoodsRepo = defineRepo((db) => {
     ]),
   )
   return {
-    page(sort: Sort | undefined, page: number, pagesize: number) {
+    async page(sort: Sort | undefined, page: number, pagesize: number) {
       const key = sort?.type ? `${sort.type}:${sort.arrows === 'asc' ? 'asc' : 'desc'}` : 'default'
       const statement = pages.get(key) ?? pages.get('default')!
-      return statement.all(pagesize, (page - 1) * pagesize).map(({ id, title, thumbnail, integral, virtual_sales, all_inventory }) => ({
+      return (await statement.all(pagesize, (page - 1) * pagesize)).map(({ id, title, thumbnail, integral, virtual_sales, all_inventory }) => ({
         id,
         title,
         thumbnail,
@@ -49,6 +49,6 @@ export const pointsGoodsRepo = defineRepo((db) => {
 export async function pointsShopRoutes(app: FastifyInstance): Promise<void> {
   handle(app, goods.mobile_igoodsList, async (request) => {
     const { page, pagesize, sorts } = request.body
-    return ok({ list: pointsGoodsRepo(app.db).page(sorts, page, pagesize) }, '获取成功')
+    return ok({ list: await pointsGoodsRepo(app.db).page(sorts, page, pagesize) }, '获取成功')
   })
 }

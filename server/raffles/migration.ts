@@ -1,11 +1,12 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // Raffles: prizes, the members' lottery codes (one for joining, one more per invited friend who
 // registers through the member's card), the invitations, and the draw, recorded once.
 export const rafflesMigration: Migration = {
   name: 'raffles',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       CREATE TABLE raffles (
         id           INTEGER PRIMARY KEY,
         title        TEXT    NOT NULL,

@@ -23,7 +23,7 @@ async function register(phone: string, raffleId: unknown, pid: unknown) {
 
 describe('a raffle', () => {
   it('shows the running raffle chosen, and is joined once with an eight-digit code', async () => {
-    const token = member()
+    const token = await member()
     const before = await detail(token)
     expect(before).toMatchObject({ show_btn_status: 2, has_raffle_list: [], lottery_time: '2035-12-31 20:00' })
     expect(before.list_raffle).toEqual([{ id: 1, title: '周年庆抽奖', status_title: '进行中', is_choose: 1 }])
@@ -37,13 +37,13 @@ describe('a raffle', () => {
   })
 
   it('gives the inviter one more code per friend who registers through the card, and only then', async () => {
-    const inviter = member()
+    const inviter = await member()
     await post('/raffle/joinRaffle', { raffle_id: 1 }, inviter)
     const inviterId = (await detail(inviter)).mid
     expect(await register('13940000001', 1, inviterId)).toMatchObject({ code: 1, data: { token: expect.any(String) } })
     expect(await codes(inviter)).toHaveLength(2)
     // a member who was known before, a wrong code: no more codes
-    login(shop.app, '13940000002')
+    await login(shop.app, '13940000002')
     expect((await register('13940000002', 1, inviterId)).code).toBe(1)
     await post('/user/sendcode', { phone: '13940000003' })
     expect(await post('/user/login', { phone: '13940000003', code: '000000', raffle_id: '1', pid: String(inviterId) })).toMatchObject({ code: 0 })
@@ -52,25 +52,25 @@ describe('a raffle', () => {
       { member_headimg: '', member_title: '用户0001', create_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) },
     ])
     // an inviter who has not joined earns nothing
-    const stranger = member()
-    const strangerId = membersRepo(db()).byPhone(String(phones))!.id
+    const stranger = await member()
+    const strangerId = (await membersRepo(db()).byPhone(String(phones)))!.id
     await register('13940000004', 1, strangerId)
     expect(await codes(stranger)).toEqual([])
   })
 
   it('is drawn once at its time, with a fair choice among all codes, also when the job runs twice', async () => {
-    const players = Array.from({ length: 30 }, () => member())
+    const players = await Promise.all(Array.from({ length: 30 }, () => member()))
     for (const token of players) await post('/raffle/joinRaffle', { raffle_id: 1 }, token)
     const at = new Date('2036-01-01T00:00:00Z').getTime()
-    expect(drawRaffles(db(), at - 86_400_000 * 400)).toBe(0)
-    expect(drawRaffles(db(), at)).toBe(1)
+    expect(await drawRaffles(db(), at - 86_400_000 * 400)).toBe(0)
+    expect(await drawRaffles(db(), at)).toBe(1)
     const won = () => db().prepare<[], { prize_id: number; n: number }>('SELECT prize_id, COUNT(*) AS n FROM raffle_codes WHERE prize_id IS NOT NULL GROUP BY prize_id ORDER BY prize_id').all()
-    const first = won()
+    const first = await won()
     expect(first.map((row) => row.n)).toEqual([1, 3, 20])
-    expect(drawRaffles(db(), at + 60_000)).toBe(0)
-    expect(won()).toEqual(first)
+    expect(await drawRaffles(db(), at + 60_000)).toBe(0)
+    expect(await won()).toEqual(first)
 
-    const winners = db().prepare<[], { member_id: number }>('SELECT member_id FROM raffle_codes WHERE prize_id IS NOT NULL').all().length
+    const winners = (await db().prepare<[], { member_id: number }>('SELECT member_id FROM raffle_codes WHERE prize_id IS NOT NULL').all()).length
     expect(winners).toBe(24)
     let listed = 0
     for (const token of players) {
@@ -80,6 +80,6 @@ describe('a raffle', () => {
     }
     expect(listed).toBe(24)
     expect((await detail(players[0])).show_btn_status).toBe(0)
-    expect(await post('/raffle/joinRaffle', { raffle_id: 1 }, member())).toMatchObject({ code: 0, msg: '抽奖活动已结束' })
+    expect(await post('/raffle/joinRaffle', { raffle_id: 1 }, await member())).toMatchObject({ code: 0, msg: '抽奖活动已结束' })
   })
 })

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { inTransaction } from '../core/db'
 import { fail, ok } from '../core/envelope'
 import { memberOf } from '../plugins/auth'
 import { membersRepo } from '../user/membersRepo'
@@ -19,16 +18,16 @@ import { creditInvitation, inviteDetail, joinRaffle, raffleDetail, winningList }
 const idOrNull = (value: string | number | undefined): number | null => (value ? Number(value) : null)
 
 export async function raffleRoutes(app: FastifyInstance): Promise<void> {
-  handle(app, raffle.detail, async (request) => ok(raffleDetail(app.db, request.member?.id ?? null, idOrNull(request.body.raffle_id)), '获取成功'))
+  handle(app, raffle.detail, async (request) => ok(await raffleDetail(app.db, request.member?.id ?? null, idOrNull(request.body.raffle_id)), '获取成功'))
 
-  handle(app, raffle.getInviteDetail, async (request) => ok(inviteDetail(app.db, request.member?.id ?? null, Number(request.body.raffle_id)), '获取成功'))
+  handle(app, raffle.getInviteDetail, async (request) => ok(await inviteDetail(app.db, request.member?.id ?? null, Number(request.body.raffle_id)), '获取成功'))
 
   handle(app, raffle.joinRaffle, async (request) => {
-    const joined = joinRaffle(app.db, memberOf(request).id, Number(request.body.raffle_id))
+    const joined = await joinRaffle(app.db, memberOf(request).id, Number(request.body.raffle_id))
     return ok(joined, `参与成功，您的抽奖码是 ${joined.code}`)
   })
 
-  handle(app, raffle.winningList, async (request) => ok({ list_winning: winningList(app.db, memberOf(request).id) }, '获取成功'))
+  handle(app, raffle.winningList, async (request) => ok({ list_winning: await winningList(app.db, memberOf(request).id) }, '获取成功'))
 
   handle(
     app,
@@ -37,15 +36,15 @@ export async function raffleRoutes(app: FastifyInstance): Promise<void> {
       const { phone: mobile, code } = request.body
       const checked = await checkLoginCode(app.db, mobile, code)
       if (!checked.ok) return fail(checked.msg)
-      const token = inTransaction(app.db, () => {
+      const token = await app.db.write(async () => {
         const members = membersRepo(app.db)
-        const known = members.byPhone(mobile)
-        const member = known ?? members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
+        const known = await members.byPhone(mobile)
+        const member = known ?? await members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
         if (!known) {
           // a first login is the registration, as on the login screen: it receives the red packet,
           // and only a friend who registers now counts for the inviter
-          grantRedPacket(app.db, member.id)
-          creditInvitation(app.db, idOrNull(request.body.raffle_id), idOrNull(request.body.pid), member.id)
+          await grantRedPacket(app.db, member.id)
+          await creditInvitation(app.db, idOrNull(request.body.raffle_id), idOrNull(request.body.pid), member.id)
         }
         return tokensRepo(app.db).issueToken(member.id)
       })

@@ -57,23 +57,20 @@ export const rafflesRepo = defineRepo((db) => {
     byId: (id: number) => byId.get(id),
     prizes: (id: number) => prizes.all(id),
     codesOf: (raffleId: number, memberId: number) => codesOf.all(raffleId, memberId),
-    joined: (raffleId: number, memberId: number) => joined.get(raffleId, memberId) !== undefined,
-    people: (raffleId: number) => people.get(raffleId)?.n ?? 0,
+    joined: async (raffleId: number, memberId: number) => (await joined.get(raffleId, memberId)) !== undefined,
+    people: async (raffleId: number) => (await people.get(raffleId))?.n ?? 0,
     avatars: (raffleId: number) => avatars.all(raffleId),
-    insertCode: (raffleId: number, memberId: number, code: string, inviteeId: number | null, now: number) => insertCode.run(raffleId, memberId, code, inviteeId, now).changes === 1,
-    codeTaken: (raffleId: number, code: string) => codeTaken.get(raffleId, code) !== undefined,
+    insertCode: async (raffleId: number, memberId: number, code: string, inviteeId: number | null, now: number) => (await insertCode.run(raffleId, memberId, code, inviteeId, now)).changes === 1,
+    codeTaken: async (raffleId: number, code: string) => (await codeTaken.get(raffleId, code)) !== undefined,
     invitees: (raffleId: number) => invitees.all(raffleId),
     due: (now: number) => due.all(now),
-    markDrawn: (id: number, now: number) => markDrawn.run(now, id).changes === 1,
-    allCodes: (raffleId: number) => allCodes.all(raffleId).map((row) => row.id),
-    win: (prizeId: number, codeId: number) => win.run(prizeId, codeId).changes === 1,
+    markDrawn: async (id: number, now: number) => (await markDrawn.run(now, id)).changes === 1,
+    allCodes: async (raffleId: number) => (await allCodes.all(raffleId)).map((row) => row.id),
+    win: async (prizeId: number, codeId: number) => (await win.run(prizeId, codeId)).changes === 1,
     wins: (memberId: number) => wins.all(memberId),
   }
 })
 
-function writing<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
-}
 
 const timeText = (moment: number) => {
   const { day, time } = shopDateTime(moment)
@@ -89,11 +86,11 @@ function stateOf(raffle: RaffleRow, now: number): 0 | 1 | 2 | 3 {
 const STATE_TITLE = ['未开始', '进行中', '开奖中', '已开奖'] as const
 
 /** A new lottery code of eight digits, not yet used in this raffle. */
-function newCode(db: Db, raffleId: number): string {
+async function newCode(db: Db, raffleId: number): Promise<string> {
   const repo = rafflesRepo(db)
   for (;;) {
     const code = String(randomInt(10_000_000, 100_000_000))
-    if (!repo.codeTaken(raffleId, code)) return code
+    if (!(await repo.codeTaken(raffleId, code))) return code
   }
 }
 
@@ -104,18 +101,18 @@ function chosen(raffles: RaffleRow[], id: number | null, now: number): RaffleRow
 }
 
 /** `detail` of the raffle family. */
-export function raffleDetail(db: Db, memberId: number | null, raffleId: number | null, now = Date.now()) {
+export async function raffleDetail(db: Db, memberId: number | null, raffleId: number | null, now = Date.now()) {
   const repo = rafflesRepo(db)
-  const raffles = repo.all()
+  const raffles = await repo.all()
   const raffle = chosen(raffles, raffleId, now)
   if (!raffle) {
     if (raffleId !== null) throw new RaffleRefused('抽奖活动不存在', 404)
     return { mid: memberId ?? ('' as const), list_raffle: [], thumb_list: [], prize: [], has_raffle_list: [], show_btn_status: 0 as const, invite_count: 0, invite_member_list: [], lottery_time: '' }
   }
   const state = stateOf(raffle, now)
-  const prizes = repo.prizes(raffle.id)
+  const prizes = await repo.prizes(raffle.id)
   const prizeTitle = new Map(prizes.map((p) => [p.id, p.prize_title]))
-  const joined = memberId !== null && repo.joined(raffle.id, memberId)
+  const joined = memberId !== null && (await repo.joined(raffle.id, memberId))
   return {
     mid: memberId ?? ('' as const),
     list_raffle: raffles.map((r) => ({ id: r.id, title: r.title, status_title: STATE_TITLE[stateOf(r, now)], is_choose: r.id === raffle.id ? (1 as const) : (0 as const) })),
@@ -124,31 +121,31 @@ export function raffleDetail(db: Db, memberId: number | null, raffleId: number |
     has_raffle_list:
       memberId === null
         ? []
-        : repo.codesOf(raffle.id, memberId).map((c) => ({
+        : (await repo.codesOf(raffle.id, memberId)).map((c) => ({
             code: c.code,
             status: c.prize_id === null ? -1 : 1,
             status_title: c.prize_id !== null ? (prizeTitle.get(c.prize_id) ?? '中奖') : state === 3 ? '未中奖' : '待开奖',
           })),
     // "2" join, "1" invite for more codes, "0" nothing to do
     show_btn_status: state === 1 ? (joined ? (1 as const) : (2 as const)) : (0 as const),
-    invite_count: repo.people(raffle.id),
-    invite_member_list: repo.avatars(raffle.id),
+    invite_count: await repo.people(raffle.id),
+    invite_member_list: await repo.avatars(raffle.id),
     lottery_time: timeText(raffle.lottery_at),
   }
 }
 
 /** `joinRaffle`: once per member, while the raffle runs. */
-export function joinRaffle(db: Db, memberId: number, raffleId: number, now = Date.now()): { code: string } {
-  return writing(db, () => {
+export function joinRaffle(db: Db, memberId: number, raffleId: number, now = Date.now()): Promise<{ code: string }> {
+  return db.write(async () => {
     const repo = rafflesRepo(db)
-    const raffle = repo.byId(raffleId)
+    const raffle = await repo.byId(raffleId)
     if (!raffle) throw new RaffleRefused('抽奖活动不存在', 404)
     const state = stateOf(raffle, now)
     if (state === 0) throw new RaffleRefused('抽奖活动尚未开始')
     if (state !== 1) throw new RaffleRefused('抽奖活动已结束')
-    if (repo.joined(raffle.id, memberId)) throw new RaffleRefused('您已参与该抽奖')
-    const code = newCode(db, raffle.id)
-    repo.insertCode(raffle.id, memberId, code, null, now)
+    if ((await repo.joined(raffle.id, memberId))) throw new RaffleRefused('您已参与该抽奖')
+    const code = await newCode(db, raffle.id)
+    await repo.insertCode(raffle.id, memberId, code, null, now)
     return { code }
   })
 }
@@ -157,27 +154,27 @@ export function joinRaffle(db: Db, memberId: number, raffleId: number, now = Dat
  * A friend registered through the member's invitation: the inviter, who joined this running
  * raffle, gets one more code per friend. Anything else is no invitation and changes nothing.
  */
-export function creditInvitation(db: Db, raffleId: number | null, inviterId: number | null, inviteeId: number, now = Date.now()): boolean {
+export async function creditInvitation(db: Db, raffleId: number | null, inviterId: number | null, inviteeId: number, now = Date.now()): Promise<boolean> {
   if (raffleId === null || inviterId === null || inviterId === inviteeId) return false
   const repo = rafflesRepo(db)
-  const raffle = repo.byId(raffleId)
-  if (!raffle || stateOf(raffle, now) !== 1 || !repo.joined(raffle.id, inviterId)) return false
-  return repo.insertCode(raffle.id, inviterId, newCode(db, raffle.id), inviteeId, now)
+  const raffle = await repo.byId(raffleId)
+  if (!raffle || stateOf(raffle, now) !== 1 || !(await repo.joined(raffle.id, inviterId))) return false
+  return repo.insertCode(raffle.id, inviterId, await newCode(db, raffle.id), inviteeId, now)
 }
 
 /** `getInviteDetail`: who joined through invitations, and whether the visitor is registered. */
-export function inviteDetail(db: Db, memberId: number | null, raffleId: number) {
+export async function inviteDetail(db: Db, memberId: number | null, raffleId: number) {
   const repo = rafflesRepo(db)
-  if (!repo.byId(raffleId)) throw new RaffleRefused('抽奖活动不存在', 404)
+  if (!(await repo.byId(raffleId))) throw new RaffleRefused('抽奖活动不存在', 404)
   return {
-    invite_member_list: repo.invitees(raffleId).map((row) => ({ member_headimg: row.member_headimg, member_title: row.member_title || '用户', create_at: timeText(row.created_at) })),
+    invite_member_list: (await repo.invitees(raffleId)).map((row) => ({ member_headimg: row.member_headimg, member_title: row.member_title || '用户', create_at: timeText(row.created_at) })),
     has_phone: memberId === null ? (0 as const) : (1 as const),
   }
 }
 
 /** `winningList`: the member's winning codes, newest draw first. */
-export function winningList(db: Db, memberId: number) {
-  return rafflesRepo(db).wins(memberId).map((row) => ({ ...row, winning_time: timeText(row.winning_time) }))
+export async function winningList(db: Db, memberId: number) {
+  return (await rafflesRepo(db).wins(memberId)).map((row) => ({ ...row, winning_time: timeText(row.winning_time) }))
 }
 
 /**
@@ -185,17 +182,17 @@ export function winningList(db: Db, memberId: number) {
  * has pieces, chosen uniformly among the codes not drawn yet. Only the run that marks the raffle
  * drawn draws it, so a second run (or a second server) records nothing more.
  */
-export function drawRaffles(db: Db, now = Date.now(), pick: (max: number) => number = (max) => randomInt(max)): number {
+export async function drawRaffles(db: Db, now = Date.now(), pick: (max: number) => number = (max) => randomInt(max)): Promise<number> {
   let drawn = 0
-  for (const raffle of rafflesRepo(db).due(now)) {
-    const done = writing(db, () => {
+  for (const raffle of await rafflesRepo(db).due(now)) {
+    const done = await db.write(async () => {
       const repo = rafflesRepo(db)
-      if (!repo.markDrawn(raffle.id, now)) return false
-      const pool = repo.allCodes(raffle.id)
-      for (const prize of repo.prizes(raffle.id)) {
+      if (!(await repo.markDrawn(raffle.id, now))) return false
+      const pool = await repo.allCodes(raffle.id)
+      for (const prize of await repo.prizes(raffle.id)) {
         for (let n = 0; n < prize.number && pool.length > 0; n += 1) {
           const [codeId] = pool.splice(pick(pool.length), 1)
-          repo.win(prize.id, codeId)
+          await repo.win(prize.id, codeId)
         }
       }
       return true

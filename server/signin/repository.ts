@@ -11,9 +11,9 @@ export const signinRepo = defineRepo((db: Db) => {
   )
   return {
     /** True when this call recorded the day; false when the member had already signed in that day. */
-    record: (memberId: number, day: string, points: number, now: number): boolean => insert.run(memberId, day, points, now).changes === 1,
-    hasSigned: (memberId: number, day: string): boolean => has.get(memberId, day) !== undefined,
+    record: async (memberId: number, day: string, points: number, now: number): Promise<boolean> => (await insert.run(memberId, day, points, now)).changes === 1,
+    hasSigned: async (memberId: number, day: string): Promise<boolean> => (await has.get(memberId, day)) !== undefined,
     /** The days signed in a month ("2026-12"), in date order. */
-    daysOf: (memberId: number, month: string): string[] => daysOfMonth.all(memberId, month).map((row) => row.day),
+    daysOf: async (memberId: number, month: string): Promise<string[]> => (await daysOfMonth.all(memberId, month)).map((row) => row.day),
   }
 })

@@ -9,7 +9,7 @@ const shop = eachTestShop()
 const me = eachTestMember(shop, '13911112222')
 
 const at = (iso: string) => vi.setSystemTime(new Date(iso))
-const points = () => membersRepo(shop.app.db).byId(me.id)!.points
+const points = async () => (await membersRepo(shop.app.db).byId(me.id))!.points
 const record = async () => (await call(shop.app, '/signin/signDetail2', {}, me.token)).body.data as Record<string, unknown>
 
 describe('the daily sign-in', () => {
@@ -22,7 +22,7 @@ describe('the daily sign-in', () => {
     at('2026-12-24T15:59:59.999Z')
     const again = await call(shop.app, '/signin/sign', {}, me.token)
     expect(again.body).toMatchObject({ status: 0, msg: '今天已经签到过了，明天再来吧' })
-    expect(points()).toBe(10)
+    expect(await points()).toBe(10)
     expect(await record()).toMatchObject({ integral: 10, has_sign: 1, number_month: 1, list_has_sign: ['2026-12-24'] })
 
     at('2026-12-24T16:00:00Z') // a new shop day
@@ -44,18 +44,18 @@ describe('the daily sign-in', () => {
     at('2026-12-24T02:00:00Z')
     const answers = await Promise.all(Array.from({ length: 8 }, () => call(shop.app, '/signin/sign', {}, me.token)))
     expect(answers.filter((answer) => answer.body.status === 1)).toHaveLength(1)
-    expect(points()).toBe(10)
+    expect(await points()).toBe(10)
     const log = await call(shop.app, '/User/integrallog', { page: 1, pagesize: 10 }, me.token)
     expect(log.body.data).toEqual({ list: [{ id: expect.any(Number), remark: '每日签到', model: 1, integral: 10, create_at: '2026-12-24 10:00:00' }] })
   })
 
   it('gives what the owner set, and keeps each member to their own record', async () => {
     at('2026-12-24T02:00:00Z')
-    shop.app.db.prepare("UPDATE settings SET value = '25' WHERE scope = 'shop' AND key = 'signin_integral'").run()
+    await shop.app.db.write(() => shop.app.db.prepare("UPDATE settings SET value = '25' WHERE scope = 'shop' AND key = 'signin_integral'").run())
     await call(shop.app, '/signin/sign', {}, me.token)
-    const other = login(shop.app, '13933334444')
+    const other = await login(shop.app, '13933334444')
     expect((await call(shop.app, '/signin/signDetail2', {}, other)).body.data).toMatchObject({ integral: 0, has_sign: 0, signin_integral: '25' })
-    expect(points()).toBe(25)
+    expect(await points()).toBe(25)
   })
 
   it('asks a guest to log in', async () => {

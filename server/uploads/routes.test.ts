@@ -10,7 +10,7 @@ let shop: TestShop
 let token: string
 beforeEach(async () => {
   shop = await createTestShop({ uploadLimitBytes: LIMIT })
-  token = login(shop.app)
+  token = await login(shop.app)
 })
 afterEach(() => shop.close())
 
@@ -26,7 +26,7 @@ describe('/index/UploadImg', () => {
     const name = url.slice('/uploads/'.length)
     expect(readdirSync(shop.uploadsDir)).toEqual([name])
     expect(readFileSync(join(shop.uploadsDir, name)).equals(ONE_PIXEL_PNG)).toBe(true)
-    expect(uploadsRepo(shop.app.db).byName(name)).toMatchObject({ mime: 'image/png', size_bytes: ONE_PIXEL_PNG.length })
+    expect(await uploadsRepo(shop.app.db).byName(name)).toMatchObject({ mime: 'image/png', size_bytes: ONE_PIXEL_PNG.length })
 
     const served = await shop.app.inject({ url })
     expect(served.statusCode).toBe(200)

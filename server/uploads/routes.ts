@@ -57,10 +57,10 @@ async function receiveForm(request: FastifyRequest): Promise<ReceivedForm> {
   return form
 }
 
-function memberFor(app: FastifyInstance, request: FastifyRequest, formToken: string): Member | null {
+async function memberFor(app: FastifyInstance, request: FastifyRequest, formToken: string): Promise<Member | null> {
   const tokens = tokensRepo(app.db)
   const fromHeader = bearerToken(request.headers.authorization)
-  return (formToken ? tokens.memberByToken(formToken) : null) ?? (fromHeader ? tokens.memberByToken(fromHeader) : null)
+  return (formToken ? (await tokens.memberByToken(formToken)) : null) ?? (fromHeader ? (await tokens.memberByToken(fromHeader)) : null)
 }
 
 /** `/index/UploadImg`: one picture from a logged-in member, stored under a name of our own. */
@@ -82,7 +82,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
     if (!request.isMultipart()) return refuse(reply, 415, '请以表单方式上传图片')
     const form = await receiveForm(request)
 
-    const member = memberFor(app, request, form.token)
+    const member = await memberFor(app, request, form.token)
     if (!member) return refuse(reply, 401, MSG.loginFirst)
     if (form.broken) return refuse(reply, 400, '上传内容不完整，请重新选择图片')
     if (!form.file || form.file.length === 0) return refuse(reply, 400, '请选择要上传的图片')
@@ -92,8 +92,9 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadOptions)
 
     // the stored name is ours alone: nothing the sender wrote reaches the disk path
     const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
+    const sizeBytes = form.file.length
     await writeFile(join(options.uploadsDir, fileName), form.file, { flag: 'wx' })
-    uploadsRepo(app.db).record({ memberId: member.id, fileName, mime: type.mime, sizeBytes: form.file.length })
+    await app.db.write(() => uploadsRepo(app.db).record({ memberId: member.id, fileName, mime: type.mime, sizeBytes }))
     return { status: 1, msg: '上传成功', result: { url: `${UPLOADS_URL_PREFIX}${fileName}` } }
   })
 }

@@ -16,8 +16,8 @@ export const uploadsRepo = defineRepo((db) => {
   )
 
   return {
-    record(input: NewUpload, now = Date.now()): void {
-      insert.run(input.memberId, input.fileName, input.mime, input.sizeBytes, now)
+    async record(input: NewUpload, now = Date.now()): Promise<void> {
+      await insert.run(input.memberId, input.fileName, input.mime, input.sizeBytes, now)
     },
     byName: (fileName: string) => byName.get(fileName),
   }

@@ -7,8 +7,8 @@ let mine: string
 let theirs: string
 beforeEach(async () => {
   shop = await createTestShop()
-  mine = login(shop.app, '13800138000')
-  theirs = login(shop.app, '13700137000')
+  mine = await login(shop.app, '13800138000')
+  theirs = await login(shop.app, '13700137000')
 })
 afterEach(() => shop.close())
 

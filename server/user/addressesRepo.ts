@@ -40,20 +40,21 @@ export const addressesRepo = defineRepo((db) => {
 
   return {
     /** The default address first, then the most recently changed. */
-    list: (memberId: number): AddressRow[] => list.all(memberId),
-    byId: (memberId: number, id: number): AddressRow | undefined => one.get(id, memberId),
-    count: (memberId: number): number => count.get(memberId)?.n ?? 0,
+    list: (memberId: number): Promise<AddressRow[]> => list.all(memberId),
+    byId: (memberId: number, id: number): Promise<AddressRow | undefined> => one.get(id, memberId),
+    count: async (memberId: number): Promise<number> => (await count.get(memberId))?.n ?? 0,
     /** Call inside a transaction: a new default first takes the mark from the old one. */
-    create(memberId: number, fields: AddressFields, now = Date.now()): number {
-      if (fields.is_def === 1) clearDefault.run(memberId)
-      return Number(insert.run(memberId, ...values(fields), now, now).lastInsertRowid)
+    async create(memberId: number, fields: AddressFields, now = Date.now()): Promise<number> {
+      if (fields.is_def === 1) await clearDefault.run(memberId)
+      return Number((await insert.run(memberId, ...values(fields), now, now)).lastInsertRowid)
     },
     /** False when the member has no address with this id. Call inside a transaction. */
-    update(memberId: number, id: number, fields: AddressFields, now = Date.now()): boolean {
-      if (!one.get(id, memberId)) return false
-      if (fields.is_def === 1) clearDefault.run(memberId)
-      return update.run(...values(fields), now, id, memberId).changes === 1
+    async update(memberId: number, id: number, fields: AddressFields, now = Date.now()): Promise<boolean> {
+      if (!(await one.get(id, memberId))) return false
+      if (fields.is_def === 1) await clearDefault.run(memberId)
+      return (await update.run(...values(fields), now, id, memberId)).changes === 1
     },
-    remove: (memberId: number, id: number): boolean => remove.run(id, memberId).changes === 1,
+    /** Inside a write. */
+    remove: async (memberId: number, id: number): Promise<boolean> => (await remove.run(id, memberId)).changes === 1,
   }
 })

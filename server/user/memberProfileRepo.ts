@@ -6,7 +6,13 @@ export const memberProfileRepo = defineRepo((db) => {
   const setAvatar = db.prepare<[string, number, number]>('UPDATE members SET avatar = ?, updated_at = ? WHERE id = ?')
 
   return {
-    setNickname: (memberId: number, nickname: string, now = Date.now()): void => void setNickname.run(nickname, now, memberId),
-    setAvatar: (memberId: number, avatar: string, now = Date.now()): void => void setAvatar.run(avatar, now, memberId),
+    /** Inside a write. */
+    async setNickname(memberId: number, nickname: string, now = Date.now()): Promise<void> {
+      await setNickname.run(nickname, now, memberId)
+    },
+    /** Inside a write. */
+    async setAvatar(memberId: number, avatar: string, now = Date.now()): Promise<void> {
+      await setAvatar.run(avatar, now, memberId)
+    },
   }
 })

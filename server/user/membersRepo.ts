@@ -1,20 +1,11 @@
-import { defineRepo } from '../core/repo'
+import type { Selectable } from 'kysely'
+import type { Db } from '../core/db'
+import type { MembersTable } from '../core/tables'
 
-export type DisStatus = '-1' | '0' | '1'
+/** '-1' not a distributor, '0' application under review, '1' distributor */
+export type DisStatus = MembersTable['dis_status']['__select__']
 
-export interface Member {
-  id: number
-  phone: string
-  nickname: string
-  avatar: string
-  balance_cents: number
-  points: number
-  /** '-1' not a distributor, '0' application under review, '1' distributor */
-  dis_status: DisStatus
-  inviter_id: number | null
-  created_at: number
-  updated_at: number
-}
+export type Member = Selectable<MembersTable>
 
 export interface NewMember {
   phone: string
@@ -25,37 +16,35 @@ export interface NewMember {
   inviterId?: number | null
 }
 
-export const membersRepo = defineRepo((db) => {
-  const byId = db.prepare<[number], Member>('SELECT * FROM members WHERE id = ?')
-  const byPhone = db.prepare<[string], Member>('SELECT * FROM members WHERE phone = ?')
-  const insert = db.prepare<[string, string, string, number, number, number | null, number, number]>(
-    `INSERT INTO members (phone, nickname, avatar, balance_cents, points, inviter_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+export function membersRepo(db: Db) {
+  const byId = (id: number): Promise<Member | undefined> => db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()
+  const byPhone = (phone: string): Promise<Member | undefined> => db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst()
 
-  function create(input: NewMember, now = Date.now()): Member {
-    const result = insert.run(
-      input.phone,
-      input.nickname ?? '',
-      input.avatar ?? '',
-      input.balanceCents ?? 0,
-      input.points ?? 0,
-      input.inviterId ?? null,
-      now,
-      now,
-    )
-    const member = byId.get(Number(result.lastInsertRowid))
-    if (!member) throw new Error('member vanished right after insert')
-    return member
+  /** A new member (inside a write). */
+  async function create(input: NewMember, now = Date.now()): Promise<Member> {
+    return db
+      .insertInto('members')
+      .values({
+        phone: input.phone,
+        nickname: input.nickname ?? '',
+        avatar: input.avatar ?? '',
+        balance_cents: input.balanceCents ?? 0,
+        points: input.points ?? 0,
+        inviter_id: input.inviterId ?? null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
   }
 
   return {
-    byId: (id: number): Member | undefined => byId.get(id),
-    byPhone: (phone: string): Member | undefined => byPhone.get(phone),
+    byId,
+    byPhone,
     create,
-    /** The member with this phone, created with defaults when the shop has none yet. */
-    ensure(phone: string, now = Date.now()): Member {
-      return byPhone.get(phone) ?? create({ phone }, now)
+    /** The member with this phone, created with defaults when the shop has none yet (inside a write). */
+    async ensure(phone: string, now = Date.now()): Promise<Member> {
+      return (await byPhone(phone)) ?? create({ phone }, now)
     },
   }
-})
+}

@@ -1,11 +1,12 @@
 import type { Migration } from '../core/db'
+import { schemaStep } from '../core/migrate'
 
 // Login codes sent by SMS and the members' delivery addresses. No demo rows: a code only
 // exists once asked for, and the demo member adds addresses through the screens.
 export const accountsMigration: Migration = {
   name: 'sms codes, addresses',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await schemaStep(db, `
       CREATE TABLE sms_codes (
         id          INTEGER PRIMARY KEY,
         phone       TEXT    NOT NULL,

@@ -26,7 +26,7 @@ const sendcode = (phone = PHONE) => call(shop.app, '/user/sendcode', { phone })
 const applogin = (code: string, phone = PHONE) => call(shop.app, '/user/applogin', { phone, code })
 const lastCode = () => sent[sent.length - 1].code
 const wrongCode = () => (lastCode() === '0000' ? '1111' : '0000')
-const memberCount = () => (shop.app.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
+const memberCount = async () => ((await shop.app.db.prepare('SELECT COUNT(*) AS n FROM members').get()) as { n: number }).n
 
 describe('/user/sendcode', () => {
   it('hands a four-digit code to the sender and stores only its hash', async () => {
@@ -34,7 +34,7 @@ describe('/user/sendcode', () => {
     expect(statusCode).toBe(200)
     expect(body).toMatchObject({ code: 1, status: 1 })
     expect(sent).toEqual([{ phone: PHONE, code: expect.stringMatching(/^\d{4}$/) }])
-    const rows = shop.app.db.prepare('SELECT * FROM sms_codes').all() as Array<Record<string, unknown>>
+    const rows = (await shop.app.db.prepare('SELECT * FROM sms_codes').all()) as Array<Record<string, unknown>>
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(`"${lastCode()}"`)
   })
@@ -85,11 +85,11 @@ describe('/user/sendcode', () => {
 
 describe('/user/applogin', () => {
   it('signs a first-time phone in as a new member with a working token', async () => {
-    const before = memberCount()
+    const before = await memberCount()
     await sendcode()
     const { body } = await applogin(lastCode())
     expect(body).toMatchObject({ code: 1, status: 1, msg: '登录成功，新人红包¥30.00已放入您的优惠券', data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } })
-    expect(memberCount()).toBe(before + 1)
+    expect(await memberCount()).toBe(before + 1)
 
     const person = await call(shop.app, '/user/person', {}, String(body.data?.token))
     expect(person.statusCode).toBe(200)
@@ -98,7 +98,7 @@ describe('/user/applogin', () => {
 
   describe('the new-member red packet', () => {
     const db = () => shop.app.db
-    const memberOf = (phone = PHONE) => db().prepare<[string], { id: number; balance_cents: number }>('SELECT id, balance_cents FROM members WHERE phone = ?').get(phone)!
+    const memberOf = async (phone = PHONE) => (await db().prepare<[string], { id: number; balance_cents: number }>('SELECT id, balance_cents FROM members WHERE phone = ?').get(phone))!
     const packetCoupons = (memberId: number) =>
       db()
         .prepare<[number], { type: number; title: string; achieve_cents: number; reduce_cents: number; expires_at: number }>(
@@ -109,50 +109,50 @@ describe('/user/applogin', () => {
       await sendcode(phone)
       return (await applogin(lastCode(), phone)).body
     }
-    const shopSet = (key: string, value: string) => db().prepare("INSERT OR REPLACE INTO settings (scope, key, value) VALUES ('shop', ?, ?)").run(key, value)
+    const shopSet = (key: string, value: string) => db().write(() => db().prepare("INSERT OR REPLACE INTO settings (scope, key, value) VALUES ('shop', ?, ?)").run(key, value))
 
     it('grants the amount the packet showed as a coupon at registration, once', async () => {
       const shown = (await call(shop.app, '/index/mobile_homepage')).body.data as { new_register_money: string }
       const body = await register()
       expect(body).toMatchObject({ code: 1, msg: `登录成功，新人红包¥${shown.new_register_money}已放入您的优惠券` })
-      const [coupon, ...more] = packetCoupons(memberOf().id)
+      const [coupon, ...more] = await packetCoupons((await memberOf()).id)
       expect(more).toEqual([])
       expect(coupon).toMatchObject({ type: 2, title: '新人注册红包', achieve_cents: 0, reduce_cents: 3000 })
       expect(coupon.expires_at).toBeGreaterThan(Date.now())
-      expect(memberOf().balance_cents).toBe(0)
+      expect((await memberOf()).balance_cents).toBe(0)
 
       // the next login is no registration: nothing more, and the home page offers it no more
       later(SMS_RULES.resendAfterMs)
       const again = await register()
       expect(again.msg).toBe('登录成功')
-      expect(packetCoupons(memberOf().id)).toHaveLength(1)
+      expect(await packetCoupons((await memberOf()).id)).toHaveLength(1)
       const home = await call(shop.app, '/index/mobile_homepage', {}, String(again.data?.token))
       expect(home.body.data).toMatchObject({ new_register_status: 0 })
     })
 
     it('puts it into the balance when the shop says so', async () => {
-      shopSet('new_register_reward', 'balance')
+      await shopSet('new_register_reward', 'balance')
       expect((await register()).msg).toBe('登录成功，新人红包¥30.00已存入您的余额')
-      expect(memberOf().balance_cents).toBe(3000)
-      expect(packetCoupons(memberOf().id)).toEqual([])
+      expect((await memberOf()).balance_cents).toBe(3000)
+      expect(await packetCoupons((await memberOf()).id)).toEqual([])
     })
 
     it('grants nothing while the packet is switched off, nor to a member who existed before', async () => {
-      db().exec('UPDATE home_red_packet SET enabled = 0')
+      await db().write(() => db().exec('UPDATE home_red_packet SET enabled = 0'))
       expect((await register()).msg).toBe('登录成功')
-      expect(packetCoupons(memberOf().id)).toEqual([])
-      db().exec('UPDATE home_red_packet SET enabled = 1')
-      login(shop.app, '13700137001')
+      expect(await packetCoupons((await memberOf()).id)).toEqual([])
+      await db().write(() => db().exec('UPDATE home_red_packet SET enabled = 1'))
+      await login(shop.app, '13700137001')
       expect((await register('13700137001')).msg).toBe('登录成功')
-      expect(packetCoupons(memberOf('13700137001').id)).toEqual([])
+      expect(await packetCoupons((await memberOf('13700137001')).id)).toEqual([])
     })
   })
 
   it('signs an existing member in without creating another', async () => {
     await sendcode('13800138000')
-    const before = memberCount()
+    const before = await memberCount()
     expect((await applogin(lastCode(), '13800138000')).body.code).toBe(1)
-    expect(memberCount()).toBe(before)
+    expect(await memberCount()).toBe(before)
   })
 
   it('uses a code once', async () => {
@@ -163,12 +163,12 @@ describe('/user/applogin', () => {
   })
 
   it('refuses a code that was never sent and stores nothing', async () => {
-    const before = memberCount()
+    const before = await memberCount()
     const { statusCode, body } = await applogin('1234')
     expect(statusCode).toBe(200)
     expect(body).toEqual({ code: 0, status: 0, msg: '请先获取验证码', data: null })
-    expect(memberCount()).toBe(before)
-    expect(shop.app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+    expect(await memberCount()).toBe(before)
+    expect(await shop.app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
   })
 
   it('lets a code expire after ten minutes', async () => {
@@ -212,7 +212,7 @@ describe('the fixed test code', () => {
     try {
       expect((await call(quiet.app, '/user/sendcode', { phone: PHONE })).body.code).toBe(1)
       expect(sent).toEqual([])
-      const stored = JSON.stringify(quiet.app.db.prepare('SELECT * FROM sms_codes').all())
+      const stored = JSON.stringify(await quiet.app.db.prepare('SELECT * FROM sms_codes').all())
       expect(stored).not.toContain('"2468"')
       expect((await call(quiet.app, '/user/applogin', { phone: PHONE, code: '2468' })).body.code).toBe(1)
     } finally {
@@ -230,8 +230,8 @@ describe('the fixed test code', () => {
 
 describe('/user/person', () => {
   it('answers the member record one level down, counters zero without orders', async () => {
-    const { body } = await call(shop.app, '/user/person', {}, login(shop.app))
-    const id = membersRepo(shop.app.db).byPhone('13800138000')!.id
+    const { body } = await call(shop.app, '/user/person', {}, await login(shop.app))
+    const id = (await membersRepo(shop.app.db).byPhone('13800138000'))!.id
     expect(body.data).toEqual({
       data: {
         id,
@@ -257,7 +257,7 @@ describe('/user/person', () => {
 
 describe('/User/updateMemberData', () => {
   it('changes the name and picture, and keeps them when the profile brings none', async () => {
-    const token = login(shop.app)
+    const token = await login(shop.app)
     await call(shop.app, '/User/updateMemberData', { title: ' 小桐 ', headimg: 'https://thirdwx.qlogo.cn/mmopen/abc/132' }, token)
     await call(shop.app, '/User/updateMemberData', { title: '', headimg: '' }, token)
     const { body } = await call(shop.app, '/user/person', {}, token)
@@ -269,7 +269,7 @@ describe('/User/updateMemberData', () => {
     ['a path out of the site', '/uploads/../../etc/passwd'],
     ['a plain http address', 'http://example.com/a.png'],
   ])('refuses %s as the picture', async (_case, headimg) => {
-    const answer = await call(shop.app, '/User/updateMemberData', { title: 'x', headimg }, login(shop.app))
+    const answer = await call(shop.app, '/User/updateMemberData', { title: 'x', headimg }, await login(shop.app))
     expect(answer.statusCode).toBe(400)
     expect(answer.body.msg).toBe('头像格式不正确')
   })
@@ -340,7 +340,7 @@ describe('login limits', () => {
     const wrong = Array.from({ length: 12 }, (_, i) => String((Number(right) + 1 + i) % 10_000).padStart(4, '0'))
     const answers = await Promise.all(wrong.map((code, i) => from(`10.0.5.${i}`, '/user/applogin', { phone: PHONE, code })))
     expect(answers.every((a) => a.body.code === 0)).toBe(true)
-    expect(limited.app.db.prepare('SELECT wrong_tries FROM sms_codes').pluck().get()).toBe(SMS_RULES.maxWrongTries)
+    expect(await limited.app.db.prepare('SELECT wrong_tries FROM sms_codes').pluck().get()).toBe(SMS_RULES.maxWrongTries)
     expect((await from('10.0.4.1', '/user/applogin', { phone: PHONE, code: right })).body.msg).toBe('验证码错误次数过多，请重新获取')
   })
 })

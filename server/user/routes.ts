@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { Received } from '../../contract/index.ts'
 import { user } from '../../contract/user.ts'
-import { inTransaction } from '../core/db'
 import { ApiError, fail, ok } from '../core/envelope'
 import { yuan } from '../core/money'
 import { grantRedPacket } from '../indexApi/redPacketRepo'
@@ -24,7 +23,7 @@ function maskedPhone(value: string): string {
   return value.length === 11 ? `${value.slice(0, 3)}****${value.slice(7)}` : value
 }
 
-function personRecord(app: FastifyInstance, member: Member) {
+async function personRecord(app: FastifyInstance, member: Member) {
   return {
     id: member.id,
     // the member's id as the poster screens put it into a shared card
@@ -33,7 +32,7 @@ function personRecord(app: FastifyInstance, member: Member) {
     headimg: member.avatar,
     phone: maskedPhone(member.phone),
     dis_status: member.dis_status,
-    ...orderCountersRepo(app.db).countsFor(member.id),
+    ...(await orderCountersRepo(app.db).countsFor(member.id)),
   }
 }
 
@@ -100,19 +99,19 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const { phone: mobile, code, action_type: actionType, pid } = request.body
     const checked = await checkLoginCode(app.db, mobile, code)
     if (!checked.ok) return fail(checked.msg)
-    const { token, packet } = inTransaction(app.db, () => {
+    const { token, packet } = await app.db.write(async () => {
       const members = membersRepo(app.db)
-      const known = members.byPhone(mobile)
+      const known = await members.byPhone(mobile)
       // a first login is the registration, which receives the red packet the home page offered
-      const member = known ?? members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
-      if (actionType === 'relation' && pid) bindRelation(app.db, member.id, pid)
-      return { token: tokensRepo(app.db).issueToken(member.id), packet: known ? null : grantRedPacket(app.db, member.id) }
+      const member = known ?? await members.create({ phone: mobile, nickname: `用户${mobile.slice(-4)}` })
+      if (actionType === 'relation' && pid) await bindRelation(app.db, member.id, pid)
+      return { token: await tokensRepo(app.db).issueToken(member.id), packet: known ? null : await grantRedPacket(app.db, member.id) }
     })
     return ok({ token }, packet ? `登录成功，新人红包¥${yuan(packet.amountCents)}${packet.kind === 'balance' ? '已存入您的余额' : '已放入您的优惠券'}` : '登录成功')
   }, { preHandler: loginLimits(app, 'applogin') })
 
   handle(app, user.person, async (request) =>
-    ok({ data: personRecord(app, memberOf(request)) }, '获取成功'),
+    ok({ data: await personRecord(app, memberOf(request)) }, '获取成功'),
   )
 
   handle(app, user.updateMemberData, async (request) => {
@@ -121,20 +120,20 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const headimg = request.body.headimg ?? ''
     // a profile without a name or picture leaves the one the member has
     const profile = memberProfileRepo(app.db)
-    inTransaction(app.db, () => {
-      if (title) profile.setNickname(member.id, title)
-      if (headimg) profile.setAvatar(member.id, headimg)
+    await app.db.write(async () => {
+      if (title) await profile.setNickname(member.id, title)
+      if (headimg) await profile.setAvatar(member.id, headimg)
     })
-    const updated = membersRepo(app.db).byId(member.id) ?? member
-    return ok({ data: personRecord(app, updated) }, '更新成功')
+    const updated = (await membersRepo(app.db).byId(member.id)) ?? member
+    return ok({ data: await personRecord(app, updated) }, '更新成功')
   })
 
   handle(app, user.mobile_addressList, async (request) =>
-    ok({ list: addressesRepo(app.db).list(memberOf(request).id).map(listView) }, '获取成功'),
+    ok({ list: (await addressesRepo(app.db).list(memberOf(request).id)).map(listView) }, '获取成功'),
   )
 
   handle(app, user.mobile_addressDetail, async (request) => {
-    const row = addressesRepo(app.db).byId(memberOf(request).id, Number(request.body.id))
+    const row = await addressesRepo(app.db).byId(memberOf(request).id, Number(request.body.id))
     if (!row) throw new ApiError(404, NOT_FOUND)
     return ok({ data: detailView(row) }, '获取成功')
   })
@@ -144,9 +143,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const fields = addressFields(request.body)
     const addresses = addressesRepo(app.db)
     const given = request.body.id ? Number(request.body.id) : null
-    const saved = inTransaction(app.db, () => {
-      if (given !== null) return addresses.update(memberId, given, fields) ? given : null
-      if (addresses.count(memberId) >= MAX_ADDRESSES) throw new ApiError(400, `最多只能保存${MAX_ADDRESSES}个收货地址`)
+    const saved = await app.db.write(async () => {
+      if (given !== null) return (await addresses.update(memberId, given, fields)) ? given : null
+      if ((await addresses.count(memberId)) >= MAX_ADDRESSES) throw new ApiError(400, `最多只能保存${MAX_ADDRESSES}个收货地址`)
       return addresses.create(memberId, fields)
     })
     if (saved === null) throw new ApiError(404, NOT_FOUND)
@@ -154,7 +153,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   handle(app, user.delAddress, async (request) => {
-    if (!addressesRepo(app.db).remove(memberOf(request).id, Number(request.body.id))) throw new ApiError(404, NOT_FOUND)
+    const memberId = memberOf(request).id
+    const id = Number(request.body.id)
+    if (!(await app.db.write(() => addressesRepo(app.db).remove(memberId, id)))) throw new ApiError(404, NOT_FOUND)
     return ok({}, '删除成功')
   })
 }

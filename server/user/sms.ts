@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { inTransaction, type Db } from '../core/db'
+import type { Db } from '../core/db'
 import { codeMatches, hashNewCode, smsCodesRepo } from './smsCodesRepo'
 import { SMS_CODE_DIGITS } from '../../contract/user.ts'
 
@@ -88,28 +88,28 @@ function newCode(): string {
   return String(randomInt(0, 10 ** SMS_RULES.codeDigits)).padStart(SMS_RULES.codeDigits, '0')
 }
 
-function refusalFor(db: Db, sms: SmsService, phone: string, now: number): string | null {
+async function refusalFor(db: Db, sms: SmsService, phone: string, now: number): Promise<string | null> {
   const codes = smsCodesRepo(db)
-  const last = codes.latest(phone)
+  const last = await codes.latest(phone)
   const wait = last ? last.created_at + SMS_RULES.resendAfterMs - now : 0
   if (wait > 0) return `验证码发送太频繁，请${Math.ceil(wait / 1000)}秒后再试`
-  if (codes.countSince(phone, shopDayStart(now)) >= SMS_RULES.perDay) return '今日验证码发送次数已达上限，请明天再试'
-  if (codes.countAllSince(now - 60_000 + 1) >= sms.perMinute) return TOO_OFTEN
+  if ((await codes.countSince(phone, shopDayStart(now))) >= SMS_RULES.perDay) return '今日验证码发送次数已达上限，请明天再试'
+  if ((await codes.countAllSince(now - 60_000 + 1)) >= sms.perMinute) return TOO_OFTEN
   return null
 }
 
 /** Issues a code for the phone unless a limit forbids it, then hands it to the sender. */
 export async function requestLoginCode(db: Db, sms: SmsService, phone: string, now = Date.now()): Promise<CodeRequest> {
   // the cheap checks first, so a refused request costs no hashing
-  const early = refusalFor(db, sms, phone, now)
+  const early = await refusalFor(db, sms, phone, now)
   if (early) return { ok: false, msg: early }
   const code = sms.testCode ?? newCode()
   const hashed = await hashNewCode(code)
   // checked again: another request for the phone may have stored a code while this one hashed
-  const refusal = inTransaction(db, (): string | null => {
-    const late = refusalFor(db, sms, phone, now)
+  const refusal = await db.write(async (): Promise<string | null> => {
+    const late = await refusalFor(db, sms, phone, now)
     if (late) return late
-    smsCodesRepo(db).store(phone, hashed, now, SMS_RULES.lifetimeMs)
+    await smsCodesRepo(db).store(phone, hashed, now, SMS_RULES.lifetimeMs)
     return null
   })
   if (refusal) return { ok: false, msg: refusal }
@@ -134,19 +134,19 @@ const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
  */
 export async function checkLoginCode(db: Db, phone: string, code: string, now = Date.now()): Promise<CodeCheck> {
   const codes = smsCodesRepo(db)
-  const row = codes.latest(phone)
+  const row = await codes.latest(phone)
   if (!row || row.used_at !== null) return { ok: false, msg: '请先获取验证码' }
   if (row.wrong_tries >= SMS_RULES.maxWrongTries) return { ok: false, msg: TOO_MANY_TRIES }
   if (row.expires_at <= now) return { ok: false, msg: '验证码已过期，请重新获取' }
-  if (!inTransaction(db, () => codes.takeTry(row.id, SMS_RULES.maxWrongTries, now))) {
-    const current = codes.byId(row.id)
+  if (!(await db.write(() => codes.takeTry(row.id, SMS_RULES.maxWrongTries, now)))) {
+    const current = await codes.byId(row.id)
     return { ok: false, msg: current?.used_at === null ? TOO_MANY_TRIES : '请先获取验证码' }
   }
   if (!(await codeMatches(row, code))) {
-    const tries = codes.byId(row.id)?.wrong_tries ?? SMS_RULES.maxWrongTries
+    const tries = (await codes.byId(row.id))?.wrong_tries ?? SMS_RULES.maxWrongTries
     const left = SMS_RULES.maxWrongTries - tries
     return { ok: false, msg: left > 0 ? `验证码错误，还可尝试${left}次` : TOO_MANY_TRIES }
   }
-  if (!inTransaction(db, () => codes.markUsed(row.id, now))) return { ok: false, msg: '请先获取验证码' }
+  if (!(await db.write(() => codes.markUsed(row.id, now)))) return { ok: false, msg: '请先获取验证码' }
   return { ok: true }
 }

@@ -58,20 +58,20 @@ export const smsCodesRepo = defineRepo((db) => {
 
   return {
     /** The code sent last to this phone; only that one can sign in. */
-    latest: (phone: string): SmsCodeRow | undefined => latest.get(phone),
-    countSince: (phone: string, since: number): number => countSince.get(phone, since)?.n ?? 0,
+    latest: (phone: string): Promise<SmsCodeRow | undefined> => latest.get(phone),
+    countSince: async (phone: string, since: number): Promise<number> => (await countSince.get(phone, since))?.n ?? 0,
     /** Codes issued to any phone since the moment. */
-    countAllSince: (since: number): number => countAllSince.get(since)?.n ?? 0,
-    byId: (id: number): SmsCodeRow | undefined => byId.get(id),
-    /** Keeps a new code, hashed. */
-    store(phone: string, hashed: HashedCode, now: number, lifetimeMs: number): void {
-      removeOld.run(now - KEEP_MS)
-      insert.run(phone, hashed.salt, hashed.hash, now, now + lifetimeMs)
+    countAllSince: async (since: number): Promise<number> => (await countAllSince.get(since))?.n ?? 0,
+    byId: (id: number): Promise<SmsCodeRow | undefined> => byId.get(id),
+    /** Keeps a new code, hashed. Inside a write. */
+    async store(phone: string, hashed: HashedCode, now: number, lifetimeMs: number): Promise<void> {
+      await removeOld.run(now - KEEP_MS)
+      await insert.run(phone, hashed.salt, hashed.hash, now, now + lifetimeMs)
     },
     /** Counts a try against the code before it is checked, so tries running at once cannot exceed the limit;
-     *  false when the code is used, expired or out of tries. */
-    takeTry: (id: number, maxTries: number, now: number): boolean => takeTry.run(id, maxTries, now).changes === 1,
-    /** True when this call used the code up (a second use finds it used). */
-    markUsed: (id: number, now: number): boolean => markUsed.run(now, id).changes === 1,
+     *  false when the code is used, expired or out of tries. Inside a write. */
+    takeTry: async (id: number, maxTries: number, now: number): Promise<boolean> => (await takeTry.run(id, maxTries, now)).changes === 1,
+    /** True when this call used the code up (a second use finds it used). Inside a write. */
+    markUsed: async (id: number, now: number): Promise<boolean> => (await markUsed.run(now, id)).changes === 1,
   }
 })

@@ -24,20 +24,22 @@ export const tokensRepo = defineRepo((db) => {
 
   return {
     /** A fresh login token for the member; only its hash is kept. */
-    issueToken(memberId: number, now = Date.now()): string {
+    /** Inside a write. */
+    async issueToken(memberId: number, now = Date.now()): Promise<string> {
       const token = randomBytes(32).toString('hex')
-      removeExpired.run(now)
-      insert.run(hashToken(token), memberId, now, now + TOKEN_LIFETIME_MS)
+      await removeExpired.run(now)
+      await insert.run(hashToken(token), memberId, now, now + TOKEN_LIFETIME_MS)
       return token
     },
     /** The member behind a token that is known and not expired; null otherwise. */
-    memberByToken(token: string, now = Date.now()): Member | null {
+    async memberByToken(token: string, now = Date.now()): Promise<Member | null> {
       if (!TOKEN_TEXT.test(token)) return null
-      const row = memberIdOf.get(hashToken(token), now)
-      return (row && members.byId(row.member_id)) ?? null
+      const row = await memberIdOf.get(hashToken(token), now)
+      return (row && (await members.byId(row.member_id))) ?? null
     },
-    revokeToken(token: string): void {
-      if (TOKEN_TEXT.test(token)) remove.run(hashToken(token))
+    /** Inside a write. */
+    async revokeToken(token: string): Promise<void> {
+      if (TOKEN_TEXT.test(token)) await remove.run(hashToken(token))
     },
   }
 })

@@ -8,6 +8,9 @@ import { setHttpFetch } from '@/platform/http'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { host } from '@/request/config'
 import { API_PREFIX } from '../../server/core/operations'
+import { familyRoutes } from '../../server/app'
+import { memoryTicketCache } from '../../server/pay/wechat/officialAccount'
+import { wechatRoutes } from '../../server/pay/wechat/routes'
 import { createTestShop, login, type TestShop } from '../../server/testing'
 import * as indexApi from './indexApi'
 import * as user from './user'
@@ -65,6 +68,8 @@ function bridgeToServer(app: FastifyInstance): void {
 
 beforeAll(async () => {
   shop = await createTestShop({
+    // the official account's operations, registered here beside the shop's families (a shop without one refuses them)
+    families: [...familyRoutes, wechatRoutes({ config: undefined, tickets: memoryTicketCache(), openids: { keep: async () => undefined } })],
     routes: (app) =>
       app.addHook('onRoute', (route: RouteOptions) => {
         if (!route.url.startsWith(`${API_PREFIX}/`)) return
@@ -77,7 +82,7 @@ beforeAll(async () => {
         })
       }),
   })
-  token = login(shop.app)
+  token = await login(shop.app)
 })
 afterAll(() => shop.close())
 afterEach(() => {
@@ -89,12 +94,12 @@ afterEach(() => {
 const catalogue = allOperations().map(({ family, name, operation }) => [`${family}.${name}`, family, name, operation] as const)
 
 describe('the operation catalogue', () => {
-  it('offers exactly the contract operations in each client family module, 110 in nine families', () => {
+  it('offers exactly the contract operations in each client family module, 111 in nine families', () => {
     expect(Object.keys(families).sort()).toEqual(Object.keys(contract).sort())
     for (const family of Object.keys(contract) as FamilyName[]) {
       expect(Object.keys(families[family]).sort(), family).toEqual(Object.keys(contract[family]).sort())
     }
-    expect(catalogue).toHaveLength(110)
+    expect(catalogue).toHaveLength(111)
   })
 
   it('gives a path shared by two operations one login mode, so it answers alike for both', () => {
@@ -103,7 +108,7 @@ describe('the operation catalogue', () => {
     const shared = [...byPath].filter(([, list]) => list.length > 1)
     expect(shared.map(([path]) => path).sort()).toEqual(['/signin/sign', '/user/login'])
     for (const [, list] of shared) expect(new Set(list.map((operation) => operation.auth)).size).toBe(1)
-    expect(byPath.size).toBe(108)
+    expect(byPath.size).toBe(109)
   })
 
   it('never sends a member-only operation without the login', () => {
@@ -128,7 +133,7 @@ describe.each(catalogue)('%s', (_label, family, name, operation) => {
 
   it(`is sent by the client to ${operation.path} ${operation.send === 'login' ? 'with' : 'without'} the login and answered there`, async () => {
     // a fresh login for each: signing out ends the token it was sent with
-    token = login(shop.app)
+    token = await login(shop.app)
     setStorageSync('token', token)
     bridgeToServer(shop.app)
     const res = (await families[family][name]({ query: { id: 7 } })) as { code: number; msg: string }

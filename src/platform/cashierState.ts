@@ -14,3 +14,19 @@ export interface CashierState {
 }
 
 export const cashier = reactive<CashierState>({ show: false, paymentId: '', amount: '', title: '', payBefore: '', confirming: false })
+
+/** What the QR cashier of a desktop shows (QrPaySheet.vue, placed by the application root once used). */
+export interface QrCashierState {
+  show: boolean
+  /** WeChat's code_url the QR code is drawn of */
+  codeUrl: string
+  amount: string
+  title: string
+  payBefore: string
+  /** the member asked whether the payment arrived; the answer is on its way */
+  checking: boolean
+  /** what the sheet says about the payment's state, read out as it changes */
+  note: string
+}
+
+export const qrCashier = reactive<QrCashierState>({ show: false, codeUrl: '', amount: '', title: '', payBefore: '', checking: false, note: '' })

@@ -30,7 +30,15 @@ export function resetPageAnswers(): void {
   boot = undefined
 }
 
-/** The path and query text the app was opened at. */
+let landing = ''
+
+/** The path and query text the app was opened at; the whole address is kept as the landing one. */
 export function launchAddress(): { path: string; search: string } {
+  landing = window.location.href
   return { path: window.location.pathname, search: window.location.search }
+}
+
+/** The address the app was opened at (iOS WeChat signs the JS-SDK for it, whatever the page shows later). */
+export function landingHref(): string {
+  return landing || window.location.href
 }

@@ -14,7 +14,8 @@ export interface ShareRequest {
 
 export interface ShareOutcome {
   ok: boolean
-  via: 'share' | 'copy' | 'none'
+  /** menu: inside WeChat the card is set and the member shares from its menu */
+  via: 'share' | 'copy' | 'menu' | 'none'
   errMsg: string
 }
 

@@ -8,7 +8,7 @@ export interface KeyValueTarget {
 }
 
 /** Keys the client keeps on the device. */
-export type StorageKey = 'token' | 'uid' | 'codeTime' | 'route' | 'historyList' | 'action_type' | 'pid' | 'lastHome' | 'lastSetting'
+export type StorageKey = 'token' | 'uid' | 'codeTime' | 'route' | 'historyList' | 'action_type' | 'pid' | 'lastHome' | 'lastSetting' | 'wechatBound'
 
 const memory = new Map<string, string>()
 const memoryTarget: KeyValueTarget = {
@@ -68,7 +68,7 @@ export function removeStorageSync(key: StorageKey): void {
 // Tab storage: values that outlive a reload of the tab but not the tab itself (sessionStorage).
 
 /** Keys the client keeps for the open tab only. */
-export type TabKey = 'aid' | 'couponid'
+export type TabKey = 'aid' | 'couponid' | 'wechatState' | 'wechatTried'
 
 let tabTarget: KeyValueTarget | null = null
 

@@ -51,6 +51,11 @@ export function appOrigin(): string {
   return window.location.origin
 }
 
+/** The page's whole address as the browser shows it. */
+export function currentAddress(): string {
+  return window.location.href
+}
+
 /** Dial a number. Only the characters a phone number can hold reach the tel: address. */
 export async function makePhoneCall(phoneNumber: string | number): Promise<void> {
   const digits = String(phoneNumber ?? '').replace(/[^\d+*#,;-]/g, '')

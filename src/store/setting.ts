@@ -22,6 +22,12 @@ export interface SettData {
   new_register_int_friend?: string | number
   show_wechat?: string | number
   show_cancellation?: string | number
+  /** 1 when the shop takes WeChat Pay itself; then inside WeChat the member's openid is handed over first */
+  wechat_pay?: string | number
+  /** the official account's app id, for WeChat's OAuth page and the JS-SDK */
+  wechat_appid?: string
+  /** WeChat's OAuth page */
+  wechat_oauth_authorize?: string
   [field: string]: unknown
 }
 

@@ -5,6 +5,7 @@ import { onLoad, onShow, usePageEntry } from '@/platform/lifecycle'
 import { setNavigationBarTitle, type PageOptions } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import { appShare } from '@/public/share'
+import { useShareCard } from '@/composables/useShareCard'
 import { isBlank } from '@/public/values'
 import { useSettingStore } from '@/store/setting'
 import type { Id } from '@/myComponents/details/types'
@@ -75,6 +76,9 @@ export function useDetailPage(options: DetailPageOptions) {
     const record = { logo: goodsImg.value, title: goodsName.value, applet_original_id: String(setting.settData.applet_original_id ?? '') }
     appShare(record, sharePath()).catch((error: unknown) => logError('share failed:', error))
   }
+
+  // inside WeChat the menu shares the goods once its title and picture are known
+  useShareCard(() => (goodsName.value ? { record: { logo: goodsImg.value, title: goodsName.value }, path: sharePath() } : null))
 
   /** Template ref callback for the placed block. */
   function placeBlock(instance: unknown): void {

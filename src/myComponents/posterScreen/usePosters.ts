@@ -4,6 +4,7 @@ import { onBeforeUnmount, ref } from 'vue'
 import { getNewPosterList, getPosterList } from '@/api/distribution'
 import { person } from '@/api/user'
 import { useOperation } from '@/composables/useOperation'
+import { useShareCard } from '@/composables/useShareCard'
 import { commMsg } from '@/platform/message'
 import { previewImage } from '@/platform/feedback'
 import { sharePicture } from '@/platform/share'
@@ -101,16 +102,22 @@ export function usePosters(kind: 'distribution' | 'invitation') {
     if (!outcome.ok) commMsg('分享失败')
   }
 
-  async function appshareFun(): Promise<void> {
-    showLoading()
+  /** The distributor's card: the shop, opening the home with this distributor's scene. */
+  function distributorRecord() {
     const settings = store.settData
-    const record = {
+    return {
       logo: thumbtitle() + String(settings.web_logo ?? ''),
       title: String(settings.web_title ?? ''),
       applet_original_id: String(settings.applet_original_id ?? ''),
     }
-    await appShare(record, cardPath(mid.value)).finally(hideLoading)
   }
+
+  async function appshareFun(): Promise<void> {
+    showLoading()
+    await appShare(distributorRecord(), cardPath(mid.value)).finally(hideLoading)
+  }
+
+  useShareCard(() => (mid.value ? { record: distributorRecord(), path: cardPath(mid.value) } : null))
 
   return {
     loadingtxt: LOADING_TEXT,

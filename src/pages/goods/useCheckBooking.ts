@@ -5,6 +5,7 @@ import { computed, ref } from 'vue'
 import { groupDetail } from '@/api/orders'
 import { useOperation } from '@/composables/useOperation'
 import { useCountdown } from '@/composables/useCountdown'
+import { useShareCard } from '@/composables/useShareCard'
 import { assetUrl, go, hasText, type Id } from '@/myComponents/goods'
 import { logError } from '@/platform/logger'
 import { redirectTo } from '@/platform/navigator'
@@ -103,13 +104,21 @@ export function useCheckBooking() {
     if (oid.value > 0) go(`/pages/order/orderDetail?id=${oid.value}`)
   }
 
-  function toInviteFun(): void {
+  /** The group's card: its goods, opening this group's page. */
+  function groupCard() {
     const d = details.value
-    void appShare(
-      { logo: assetUrl(d.goods_thumbnail), title: d.goods_title ?? '', applet_original_id: String(setting.settData.applet_original_id ?? '') },
-      `${CHECK_BOOKING_PATH}?goodsID=${q(String(d.id ?? goodsID.value))}`,
-    )
+    return {
+      record: { logo: assetUrl(d.goods_thumbnail), title: d.goods_title ?? '', applet_original_id: String(setting.settData.applet_original_id ?? '') },
+      path: `${CHECK_BOOKING_PATH}?goodsID=${q(String(d.id ?? goodsID.value))}`,
+    }
   }
+
+  function toInviteFun(): void {
+    const card = groupCard()
+    void appShare(card.record, card.path)
+  }
+
+  useShareCard(() => (loaded.value ? groupCard() : null))
 
   return { goodsID, group, details, loaded, list_item, avatars, pageNumber, invite, oid, timestamp, countdown, isEnd, loadFun, onLoadFun, toOpenFun, toJoinFun, toOrderFun, toInviteFun }
 }

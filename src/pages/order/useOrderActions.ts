@@ -14,7 +14,9 @@ import {
   orderPageUrl,
   type OrderButton,
 } from '@/public/orderState'
-import { appPayFun, payParams } from '@/public/pay'
+import { appPayFun, clientPayScene, payParams } from '@/public/pay'
+import { ensureWeChatIdentity } from '@/public/wechatIdentity'
+import { useSettingStore } from '@/store/setting'
 import { confirm } from '@/public/navigation'
 import { useOperation } from '@/composables/useOperation'
 
@@ -43,6 +45,7 @@ export function useOrderActions(handlers: OrderActionHandlers) {
   const deleting = change(delOrder)
   const receiving = change(receiveOrder)
   const paying = useOperation(againPay)
+  const setting = useSettingStore()
 
   async function act(question: string, operation: ReturnType<typeof change>, oid: Id, done: () => void) {
     if (busy) return
@@ -65,10 +68,13 @@ export function useOrderActions(handlers: OrderActionHandlers) {
     if (busy) return
     busy = true
     try {
+      // inside WeChat the openid comes first: the page may leave for WeChat's and come back
+      if (!(await ensureWeChatIdentity(setting.settData))) return
       showLoading()
-      const res = await paying.run({ query: { oid } }).finally(hideLoading)
+      const res = await paying.run({ query: { oid, pay_scene: clientPayScene() } }).finally(hideLoading)
       if (!res.ok) return
       await appPayFun(payParams(res.data), {
+        orderId: oid,
         success: () => {
           commMsg('支付成功')
           handlers.afterPaid(oid, groupId)

@@ -7,7 +7,8 @@ import { hidePlatformLoading, showPlatformLoading } from '@/platform/feedback'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
-import { appPayFun, payParams } from '@/public/pay'
+import { appPayFun, clientPayScene, payParams } from '@/public/pay'
+import { ensureWeChatIdentity } from '@/public/wechatIdentity'
 import { checkBookingUrl, groupIdAbove0, ORDER_LIST_PAGE } from '@/public/orderState'
 import { confirm } from '@/public/navigation'
 import { hasFields, isBlank, isRecord, looseEq } from '@/public/values'
@@ -192,6 +193,8 @@ export function useOrderConfirm() {
 
   function onLoadFun(pageOptions: Record<string, string>): void {
     options = { ...pageOptions }
+    // inside WeChat the openid is handed over now, before anything is typed: it may leave for WeChat's page
+    void ensureWeChatIdentity(setting.settData)
   }
 
   /** Every show prices again, except the one that follows the start of a payment. */
@@ -228,6 +231,9 @@ export function useOrderConfirm() {
     if (submitting.value || created.value) return
     submitting.value = true
     try {
+      const paysNow = looseEq(payarr[pidx.value]?.id ?? 0, 0)
+      // a payment inside WeChat needs the openid first; without it the page leaves for WeChat's and comes back
+      if (paysNow && !(await ensureWeChatIdentity(setting.settData))) return
       if (!(await confirm('提示', '是否提交订单'))) return
       showPlatformLoading('', true)
       let res
@@ -242,6 +248,7 @@ export function useOrderConfirm() {
             scene: setting.scene,
             submit_key: key,
             cart_ids,
+            pay_scene: clientPayScene(),
           },
         })
       } finally {
@@ -258,6 +265,7 @@ export function useOrderConfirm() {
       const groupId = data.spellgroup_group_id
       if (looseEq(data.pay_type, 0)) {
         await appPayFun(payParams(data), {
+          orderId: data.order_id,
           onStart: () => (ispay.value = true),
           success: () => leaveAfterOrder('支付成功', groupId),
           // the unpaid order waits in the order list

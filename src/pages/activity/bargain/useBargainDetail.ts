@@ -6,6 +6,7 @@ import { detail, getHelpList, help } from '@/api/bargain'
 import type { AnswerOf } from '@/request/operation'
 import { useCountdown } from '@/composables/useCountdown'
 import { usePagedList } from '@/composables/usePagedList'
+import { useShareCard } from '@/composables/useShareCard'
 import { assetUrl, go, hasText } from '@/myComponents/goods'
 import { commMsg } from '@/platform/message'
 import { appShare } from '@/public/share'
@@ -91,12 +92,18 @@ export function useBargainDetail() {
     }
   }
 
+  /** The card that asks friends to help: the goods' picture, opening this bargain. */
+  const bargainCard = () => ({
+    record: { logo: assetUrl(record.value?.thumbnail), title: '邀请你帮忙砍价', applet_original_id: String(setting.settData.applet_original_id ?? '') },
+    path: bargainDetailUrl(mgid.value, bid.value),
+  })
+
   function shareFun(): void {
-    void appShare(
-      { logo: assetUrl(record.value?.thumbnail), title: '邀请你帮忙砍价', applet_original_id: String(setting.settData.applet_original_id ?? '') },
-      bargainDetailUrl(mgid.value, bid.value),
-    )
+    const card = bargainCard()
+    void appShare(card.record, card.path)
   }
+
+  useShareCard(() => (record.value && mgid.value ? bargainCard() : null))
 
   /** A bargain at its floor goes to order confirmation at the bargained price. */
   function buyFun(): void {

@@ -4,6 +4,7 @@
 import { computed, nextTick, ref } from 'vue'
 import { detail, joinRaffle } from '@/api/raffle'
 import { useOperation } from '@/composables/useOperation'
+import { useShareCard } from '@/composables/useShareCard'
 import { assetUrl, go, hasText } from '@/myComponents/goods'
 import { commMsg } from '@/platform/message'
 import { hideLoading, showLoading } from '@/public/loading'
@@ -69,12 +70,18 @@ export function useLottery() {
     }
   }
 
+  /** The invitation card: the shop's logo, opening the landing page with this member as the inviter. */
+  const inviteCard = () => ({
+    record: { logo: assetUrl(setting.settData.web_logo), title: '邀请你加入', applet_original_id: String(setting.settData.applet_original_id ?? '') },
+    path: inviteUrl(mid.value, rid.value),
+  })
+
   function inviteFun(): void {
-    void appShare(
-      { logo: assetUrl(setting.settData.web_logo), title: '邀请你加入', applet_original_id: String(setting.settData.applet_original_id ?? '') },
-      inviteUrl(mid.value, rid.value),
-    )
+    const card = inviteCard()
+    void appShare(card.record, card.path)
   }
+
+  useShareCard(() => (mid.value ? inviteCard() : null))
 
   return { rid, current, raffle, data, list, mid, btn, joining, loadFun, onLoadFun, chooseFun, joinFun, inviteFun, toLog: () => go(LOTTERY_LOG_PATH) }
 }
