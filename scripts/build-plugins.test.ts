@@ -59,7 +59,7 @@ describe('style sheets inside the scripts', () => {
     }
   })
 
-  it('adds a sheet to the page when its module runs', async () => {
+  it('adds the sheets of the modules that run together to the page as one, before anything else is drawn', async () => {
     const adder = String(hook(plugin, 'load').call({}, '\0shop-add-style'))
     const { addStyle } = (await import(`data:text/javascript,${encodeURIComponent(adder)}`)) as { addStyle: (css: string) => void }
     const appended: { textContent: string }[] = []
@@ -68,10 +68,17 @@ describe('style sheets inside the scripts', () => {
     ;(globalThis as { document?: unknown }).document = doc
     try {
       addStyle('.a{color:red}')
+      addStyle('.b{color:blue}')
+      expect(appended).toEqual([])
+      // a script's modules run in one go: their sheets are in the page by the end of that turn
+      await Promise.resolve()
+      expect(appended).toEqual([{ textContent: '.a{color:red}.b{color:blue}' }])
+      addStyle('.c{}')
+      await Promise.resolve()
+      expect(appended).toEqual([{ textContent: '.a{color:red}.b{color:blue}' }, { textContent: '.c{}' }])
     } finally {
       ;(globalThis as { document?: unknown }).document = saved
     }
-    expect(appended).toEqual([{ textContent: '.a{color:red}' }])
   })
 
   it('leaves a script without sheets, and the sheets themselves, as they are', async () => {

@@ -56,6 +56,16 @@ const STYLE_IMPORT = /import\s*(["'])([^"']+)\1\s*;?/g
 const IS_STYLE = /\.css$|[?&]lang\.css(&|$)/
 const STYLE_PREFIX = '\0shop-style:'
 const ADD_STYLE = '\0shop-add-style'
+const ADD_STYLE_CODE = `let waiting = []
+export function addStyle(css) {
+  if (waiting.length === 0) queueMicrotask(() => {
+    const style = document.createElement('style')
+    style.textContent = waiting.join('')
+    waiting = []
+    document.head.appendChild(style)
+  })
+  waiting.push(css)
+}`
 /** Stands for the `?` of a sheet's id in the id of its module, which is no sheet request itself. */
 const QUERY_MARK = '~q~'
 
@@ -89,7 +99,9 @@ export function stylesInScripts(keep: RegExp): Plugin {
       return source.startsWith(STYLE_PREFIX) || source === ADD_STYLE ? source : undefined
     },
     load(id) {
-      if (id === ADD_STYLE) return `export function addStyle(css) { const style = document.createElement('style'); style.textContent = css; document.head.appendChild(style) }`
+      // the sheets of the modules a script runs in one go go into the page as one, before any of
+      // its screens is drawn (a screen's file is taken only after its modules have run)
+      if (id === ADD_STYLE) return ADD_STYLE_CODE
       if (!id.startsWith(STYLE_PREFIX)) return
       const sheet = id.slice(STYLE_PREFIX.length, -'.js'.length).replace(QUERY_MARK, '?')
       // a sheet of a component keeps its query's last part (lang.css), which makes it a sheet
