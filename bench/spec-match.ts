@@ -3,7 +3,7 @@
 // the cost of one choice. A scan that sorts every combination per choice is timed beside it.
 import { performance } from 'node:perf_hooks'
 import { buildSpecIndex, getSpecsGroupIndex, resolveSelection, specIndexOf, specKey, valIds } from '../src/myComponents/details/specIndex.ts'
-import type { SpecCombination, SpecGroup } from '../src/myComponents/details/types.ts'
+import type { SpecCombination, SpecGroup } from '../src/myComponents/details/specRecords.ts'
 
 const GROUPS = 5
 const VALUES = 6
@@ -12,6 +12,7 @@ const SCAN_CHOICES = 200
 const BUDGET_MS = 1
 
 const specs: SpecGroup[] = Array.from({ length: GROUPS }, (_, g) => ({
+  id: g + 1,
   title: `规格${g + 1}`,
   spec: Array.from({ length: VALUES }, (_, v) => ({ id: 1000 + g * 100 + v, title: `值${v + 1}` })),
 }))
@@ -21,7 +22,7 @@ function fill(group: number, picked: number[]): void {
   if (group === GROUPS) {
     // values listed in a shuffled order, as servers send them
     const val = picked.map((v, g) => specs[g].spec[v].id).sort(() => Math.random() - 0.5)
-    combinations.push({ id: combinations.length + 1, val, price: '10.00', inventory: 5 })
+    combinations.push({ id: combinations.length + 1, val, price: '10.00', half_price: '0.00', inventory: 5, integral: 0 })
     return
   }
   for (let v = 0; v < VALUES; v += 1) fill(group + 1, [...picked, v])

@@ -38,16 +38,19 @@ export function defaulted<T extends TSchema>(schema: T, value: Static<T>) {
   return Type.Optional(Type.Unsafe<Static<T>>({ ...schema, default: value })) as TOptional<TUnsafe<Static<T>>> & Defaulted
 }
 
+/** An id as the screens hold and send it: a number from an answer, or the digits of a page option. */
+export type Id = number | string
+
 /** The id of a row, a positive whole number; screens send ids as numbers or as digit texts. */
-export const id = (title: string) => Type.Unsafe<number | string>({ type: 'integer', title, minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+export const id = (title: string) => Type.Unsafe<Id>({ type: 'integer', title, minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 
 /** An id handed on as digits; the screens send it as a number or a text. */
 export const idText = (title: string) =>
-  Type.Unsafe<string | number>({ type: 'string', title, minLength: 1, maxLength: 15, pattern: '^[1-9][0-9]{0,14}$' })
+  Type.Unsafe<Id>({ type: 'string', title, minLength: 1, maxLength: 15, pattern: '^[1-9][0-9]{0,14}$' })
 
 /** An id or the empty text, which a page opened without it sends for "none". */
 export const optionalIdText = (title: string) =>
-  Type.Unsafe<string | number>({ type: 'string', title, maxLength: 15, pattern: '^([1-9][0-9]{0,14})?$' })
+  Type.Unsafe<Id>({ type: 'string', title, maxLength: 15, pattern: '^([1-9][0-9]{0,14})?$' })
 
 // 11 digits; the third digit allowed depends on the first two (as the login screen checks it)
 export const MOBILE_PATTERN = '^1(3\\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\\d|9[0-35-9])\\d{8}$'

@@ -138,6 +138,34 @@ export const GoodsDetail = open({
   specs_group: Type.Array(Combination),
 })
 
+/** What a seckill detail (kind 3) adds to its goods. */
+export const SeckillDetailFields = Type.Object({
+  seckill_status: Type.Object({ status: ActivityStatus, re_time: Type.Integer() }),
+})
+
+/** A group of a group buying that can still be joined, as its detail offers it. */
+export const OpenGroup = Type.Object({
+  id: Type.Integer(),
+  member_headimg: Type.String(),
+  member_title: Type.String(),
+  differ_number: Type.Integer(),
+  re_time: Type.Integer(),
+})
+
+/** What a group-buying detail (kind 2) adds to its goods: the group price and specification sets, the open groups. */
+export const SpellDetailFields = Type.Object({
+  group_price: Money,
+  group_number: Type.Integer(),
+  group_re_number: Type.Integer(),
+  spell_status: Type.Object({ status: ActivityStatus, start_time_day: Type.String(), start_time_time: Type.String(), re_time: Type.Integer() }),
+  now_group_num: Type.Integer(),
+  now_group_list: Type.Array(OpenGroup),
+  specs_to: Type.Array(SpecGroup),
+  specs_group_to: Type.Array(Combination),
+  spell_specs: Type.Array(SpecGroup),
+  spell_specs_group: Type.Array(Combination),
+})
+
 export const Evaluation = Type.Object({
   member_headimg: Type.String(),
   member_secret_title: Type.String(),

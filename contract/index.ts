@@ -45,3 +45,4 @@ export function allOperations(): { family: FamilyName; name: string; operation: 
 }
 
 export type { Answer, Auth, Flag, Operation, Query, Received, Send } from './operation.ts'
+export type { Id } from './fields.ts'

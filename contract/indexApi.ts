@@ -7,8 +7,8 @@ import { signDetailOperation, signOperation } from './user.ts'
 /** A shop setting goes out as a text or a number, as the store's defaults expect it. */
 const Settings = Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))
 
-/** One block of the home page: `type` says which; the other fields are the shop's layout. */
-export const HomeBlock = open({ type: Type.Integer() })
+/** One block of the home page: `type` says which; the other fields are the shop's layout, free to the shop. */
+export const HomeBlock = Type.Unsafe<{ type: number; [field: string]: unknown }>(open({ type: Type.Integer() }))
 
 const Region = Type.Object({ label: Type.String(), value: Type.String() })
 

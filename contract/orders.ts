@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { Bit, Empty, Money, addressFields, body, defaulted, digits, digitsChoice, id, idText, ignored, integer, list, nothing, optionalIdText, paging, text, textChoice } from './fields.ts'
 import { UsableCoupon } from './goods.ts'
 import { operation, pending } from './operation.ts'
+import { EVALUATION_PICTURES, REFUND_PICTURES } from './limits.ts'
 
 /** One group of a group buying as its page shows it; `now_status` 0 failed, 1 open, 2 succeeded. */
 export const GroupDetail = Type.Object({
@@ -182,6 +183,9 @@ export const OrderListRow = Type.Object({
   create_at: Type.String(),
 })
 
+/** The reasons a refund may give, in the order the after-sale screen offers them. */
+export const REFUND_REASONS = ['不想要了', '商品与描述不符', '商品质量问题', '发错货或漏发', '快递一直未送达', '其他'] as const
+
 export const OrderRecord = Type.Object({
   ...OrderListRow.properties,
   create_at_date: Type.String(),
@@ -200,7 +204,8 @@ export const OrderRecord = Type.Object({
   refund_text: Type.String(),
   refund_reason: Type.String(),
   refund_imgs: Type.Array(Type.String()),
-  refund_tip_list: Type.Array(Type.String()),
+  /** the reasons offered while the order may be refunded, else none */
+  refund_tip_list: Type.Array(textChoice('退款原因', REFUND_REASONS)),
   op_data: Type.Object({
     address: Type.Record(Type.String(), Type.String()),
     express_info: Type.Object({
@@ -250,7 +255,7 @@ const payScene = Type.Optional(textChoice('支付场景', PAY_SCENES))
 export const GroupTaken = Type.Object({ has_spellgroup_group_id: Type.Integer() })
 
 /** Pictures one refund request may carry: as many as the after-sale screen attaches. */
-export const REFUND_PICTURES = 5
+export { EVALUATION_PICTURES, REFUND_PICTURES }
 
 // an uploaded picture's address under /uploads/
 const UPLOADED_PICTURE = '^/uploads/[0-9a-f]{32}\\.(png|jpg|gif|webp)$'
@@ -324,7 +329,7 @@ export const orders = {
             orders_goods_id: id('评价商品'),
             score: digits('评分', { minimum: 1, maximum: 5 }),
             text: text('评价内容', { maxLength: 500 }),
-            thumb_list: Type.Optional(Type.Array(text('图片', { pattern: UPLOADED_PICTURE }), { title: '图片', maxItems: 6 })),
+            thumb_list: Type.Optional(Type.Array(text('图片', { pattern: UPLOADED_PICTURE }), { title: '图片', maxItems: EVALUATION_PICTURES })),
             // the screen sends its whole entry; the server keeps only the fields above
             goods: ignored('商品'),
             ratArr: ignored('星级'),

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('@/api/indexApi', () => ({ appsetting: vi.fn(), setting: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/indexApi')
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn(() => ({ platform: 'android' })), openURL: vi.fn(), appOrigin: () => window.location.origin }))
 
@@ -9,11 +10,13 @@ import { appsetting, setting } from '@/api/indexApi'
 import { showToast } from '@/platform/feedback'
 import { useSettingStore } from '@/store/setting'
 import { launch } from './app'
-import type { Envelope } from '@/request/types'
+import { envelope, refused } from '../tests/pageHarness'
 import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
-const answer = (data: Record<string, string> | null, code = 1): Envelope => ({ code, status: code, msg: '', data })
+const answer = (data: Record<string, string>) => envelope(data)
+/** The update check refused: no update settings to act on. */
+const noUpdate = refused('')
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -30,7 +33,7 @@ describe('launch', () => {
     vi.mocked(setting).mockResolvedValue(answer({ subject_color: '#E4393C' }))
     await launch()
     expect(useSettingStore().settData).toEqual({ subject_color: '#E4393C' })
-    releaseCheck(answer(null, 0))
+    releaseCheck(noUpdate)
   })
 
   it('checks for an update only once the first screen has loaded and the page is idle', async () => {
@@ -38,7 +41,7 @@ describe('launch', () => {
     const idle: (() => void)[] = []
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
     try {
-      vi.mocked(appsetting).mockClear().mockResolvedValue(answer(null, 0))
+      vi.mocked(appsetting).mockClear().mockResolvedValue(noUpdate)
       vi.mocked(setting).mockResolvedValue(answer({ subject_color: '#E4393C' }))
       await launch()
       expect(useSettingStore().settData).toEqual({ subject_color: '#E4393C' })
@@ -55,8 +58,8 @@ describe('launch', () => {
   })
 
   it('keeps the empty settings record when the fetch fails', async () => {
-    vi.mocked(appsetting).mockResolvedValue(answer(null, 0))
-    vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null } as Envelope)
+    vi.mocked(appsetting).mockResolvedValue(noUpdate)
+    vi.mocked(setting).mockResolvedValue(refused('网络连接失败，请检查网络后重试'))
     await launch()
     expect(useSettingStore().settData).toEqual({})
     expect(showToast).not.toHaveBeenCalled()
@@ -71,7 +74,7 @@ describe('launch', () => {
     it('takes the settings from the page without asking, and keeps them on the device', async () => {
       document.head.insertAdjacentHTML('beforeend', `<script type="application/json" id="${BOOT_DATA_ID}">${JSON.stringify({ setting: answer({ subject_color: '#FF6A3D' }) })}</script>`)
       resetPageAnswers()
-      vi.mocked(appsetting).mockResolvedValue(answer(null, 0))
+      vi.mocked(appsetting).mockResolvedValue(noUpdate)
       vi.mocked(setting).mockClear()
       await launch()
       expect(setting).not.toHaveBeenCalled()
@@ -85,8 +88,8 @@ describe('launch', () => {
     ['on a refusal', '服务器繁忙，请稍后重试（HTTP 500）', {}],
   ])('%s takes the last settings the device saw only when the network failed', async (_case, msg, expected) => {
     setStorageSync('lastSetting', { subject_color: '#123456' })
-    vi.mocked(appsetting).mockResolvedValue(answer(null, 0))
-    vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg, data: null } as Envelope)
+    vi.mocked(appsetting).mockResolvedValue(noUpdate)
+    vi.mocked(setting).mockResolvedValue(refused(msg))
     await launch()
     expect(useSettingStore().settData).toEqual(expected)
   })

@@ -126,10 +126,32 @@ export function screensOnFakeClock(): typeof openPage {
   return async (component, path, query, pinia) => (last = await openPage(component, path, query, pinia))
 }
 
-/** An envelope as the request layer gives it; a fake answer may hold only the fields a test reads. */
-export function envelope(data: unknown, msg = '', code = 1): Envelope {
-  return { code, status: code, msg, data }
+/**
+ * A successful answer as the request layer gives it. Handed to a mocked operation
+ * (`vi.mocked(ordersList).mockResolvedValue(envelope({ list: [...] }))`), `data` must be that
+ * operation's answer as the contract types it: a missing or misspelt field fails the type check.
+ */
+export function envelope<T>(data: T, msg = ''): Envelope<T> {
+  return { code: 1, status: 1, msg, data }
 }
 
-/** A refusal as the request layer gives it. */
-export const refused = (msg: string, code = 0) => envelope(null, msg, code)
+/** The answer of `operation`, typed by it, for a fixture built apart from its mock. */
+export function answerOf<A>(_operation: (...args: never[]) => Promise<Envelope<A>>, data: NoInfer<A>, msg = ''): Envelope<A> {
+  return envelope(data, msg)
+}
+
+/** The envelope an operation answers with: `EnvelopeOf<typeof ordersDetail>`. */
+export type EnvelopeOf<F extends (...args: never[]) => Promise<Envelope<unknown>>> = Awaited<ReturnType<F>>
+
+/** A refusal as the request layer gives it: its `data` is no answer, so it stands for any operation's. */
+export function refused(msg: string, code = 0, data: unknown = null): Envelope<never> {
+  return { code, status: code, msg, data: data as never }
+}
+
+/**
+ * A value the contract's type does not allow, for a test of what a screen does when a server
+ * sends it anyway (a flag as its text, a missing field). Each use says so where it stands.
+ */
+export function offContract<T>(value: unknown): T {
+  return value as T
+}

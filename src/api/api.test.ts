@@ -3,7 +3,9 @@
 // schemas, and that the client sends it as the contract says.
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { Value } from 'typebox/value'
 import { allOperations, contract, type FamilyName, type Operation } from '@contract/index'
+import { SeckillDetailFields, SpellDetailFields } from '@contract/goods'
 import { setHttpFetch } from '@/platform/http'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { host } from '@/request/config'
@@ -200,6 +202,18 @@ describe('sending', () => {
       void res.data.total
     }
     expect(typeof compileOnly).toBe('function')
+  })
+
+  it('answers a seckill and a group-buying detail with the fields the contract names for its kind', async () => {
+    bridgeToServer(shop.app)
+    const seckill = await goods.goodsdetail({ query: { id: 4, type: 3, seckill_goods_id: 1 } })
+    const spell = await goods.goodsdetail({ query: { id: 17, type: 2, spellgroup_id: 1 } })
+    expect([seckill.status, spell.status]).toEqual([1, 1])
+    expect([...Value.Errors(SeckillDetailFields, seckill.data.detail)]).toEqual([])
+    expect([...Value.Errors(SpellDetailFields, spell.data.detail)]).toEqual([])
+    // the common kind carries none of them
+    const common = await goods.goodsdetail({ query: { id: 19, type: 0 } })
+    expect(Object.keys(common.data.detail).filter((field) => field in SpellDetailFields.properties || field in SeckillDetailFields.properties)).toEqual([])
   })
 
   it('tells a caller which envelope field its operation is tested by', () => {

@@ -42,7 +42,8 @@ export function startHomeAnswer(): void {
   const signedIn = getStorageSync<unknown>('token') !== ''
   // the picture the page came with is the guest's answer's: it stays only when that answer is used
   if (!inlined || signedIn) dropFirstFrame()
-  pending = inlined && !signedIn ? new Inlined<HomeEnvelope>(inlined) : mobileHomepage({ query: {} })
+  // the page's answers are this server's own, written by the operation's schema
+  pending = inlined && !signedIn ? new Inlined(inlined as HomeEnvelope) : mobileHomepage({ query: {} })
 }
 
 /** The answer started at launch, for the screen's first load with the same (empty) options; else null. */
@@ -62,7 +63,7 @@ export function startDetailAnswer(query: { id: number; type: 0 | 1 | 2 | 3 | 5 }
   const signedIn = getStorageSync<unknown>('token') !== ''
   const taken = inlined && forThis && !signedIn
   if (!taken) dropFirstFrame()
-  details.set(detailKey(query), taken ? new Inlined<DetailEnvelope>(inlined) : goodsdetail({ query }))
+  details.set(detailKey(query), taken ? new Inlined(inlined as DetailEnvelope) : goodsdetail({ query }))
 }
 
 /** The detail answer started at launch for exactly this query (once); else null. */
@@ -95,7 +96,7 @@ export function startSearchAnswer(sid: number): void {
   // the pictures the page drew are that answer's first row
   if (!taken) dropFirstFrame()
   const query = firstSearchQuery(String(sid))
-  search = { query, started: taken ? new Inlined<ListEnvelope>(inlined) : getgoodsList({ query }) }
+  search = { query, started: taken ? new Inlined(inlined as ListEnvelope) : getgoodsList({ query }) }
 }
 
 /**

@@ -15,26 +15,63 @@ import { errorOf, succeeded, tellAnswer, usePageLife, type MessagePolicy, type O
 /** Loose flags from the server: 1 / "1" / true and 0 / "0" / false. */
 export type Flag = number | string | boolean
 
-export interface PagedListOptions<Row> {
-  /**
-   * The API operation that answers one page. Any operation fits: its own query type is the
-   * screen's business (`query` below), the page fields are added here.
-   */
-  load: (params: ApiParams<never>) => Promise<Envelope>
+/**
+ * What a paged list loads: an API operation of `api/` (a test may stand in a function of the same
+ * shape). Its answer types the rows; its `flag` says which envelope field tells success.
+ */
+export interface PageOperation<Q = never, A = unknown> {
+  (params: ApiParams<Q>): Promise<Envelope<A>>
+  readonly flag?: 'code' | 'status'
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any operation: only its answer is read here
+export type AnyPageOperation = PageOperation<any, any>
+
+/** The `data` of the operation's successful answer. */
+export type PageAnswer<L> = L extends (params: never) => Promise<Envelope<infer A>> ? A : never
+
+/** The operation's query fields but the two paging ones, which the list adds. */
+export type PageFilters<L> = L extends (params: ApiParams<infer Q>) => unknown ? Omit<Q, 'page' | 'pagesize'> : never
+
+type Depth = [never, 0, 1, 2]
+
+/** The dotted paths of `T` that lead to a list ("list", "list_goods.list"), a few levels deep. */
+export type ListPath<T, D extends number = 3> = [D] extends [never]
+  ? never
+  : T extends readonly unknown[]
+    ? never
+    : T extends object
+      ? { [K in keyof T & string]-?: NonNullable<T[K]> extends readonly unknown[] ? K : `${K}.${ListPath<NonNullable<T[K]>, Depth[D]>}` }[keyof T & string]
+      : never
+
+type AtPath<T, P extends string> = P extends `${infer Head}.${infer Rest}`
+  ? AtPath<NonNullable<T[Head & keyof T]>, Rest>
+  : NonNullable<T[P & keyof T]>
+
+/** The row of the list at `path` of `T`. */
+export type RowAt<T, P extends string> = AtPath<T, P> extends readonly (infer R)[] ? R : never
+
+/** Reads the rows out of the answer. */
+export type RowsReader<A, R> = (data: A) => readonly R[] | null | undefined
+
+/** Filters `F` with no field beyond those of `T`: a field the operation does not take fails the type check. */
+export type OnlyFields<F, T> = F & { [K in Exclude<keyof F, keyof T>]: never }
+
+export interface PagedListOptions<L extends AnyPageOperation, F = PageFilters<L>> {
+  /** The API operation that answers one page; the page fields are added to the screen's filters. */
+  load: L
   /** The screen's own filters, read again for every page. */
-  query?: () => Record<string, unknown>
-  /** Where the rows stand in `data`: a field name, a dotted path ("list_goods.list") or a reader. Default "list". */
-  rows?: string | ((data: unknown) => readonly Row[] | null | undefined)
+  query?: () => OnlyFields<F, PageFilters<L>>
   /** Rows per page (default 10). */
   pageSize?: number
-  /** Which flag of the envelope tells success (default "code"); `data` must be present either way. */
+  /** Which flag of the envelope tells success (default: the one the operation names, else "code"); `data` must be present either way. */
   success?: 'code' | 'status'
   /** The list ends when a from-bottom page is shorter than the page size ("short", default) or brings no rows ("empty"). */
   end?: 'short' | 'empty'
   /** Names of the two paging query fields (default page / pagesize). */
   pageKeys?: { page: string; size: string }
   /** What a failed page shows; the server's message through the global toast by default. */
-  onFail?: (answer: Envelope) => void
+  onFail?: (answer: Envelope<unknown>) => void
   /** When the server's message goes to the global toast (default: on a refusal). */
   message?: MessagePolicy
 }
@@ -82,12 +119,33 @@ function readPath(data: unknown, path: string): unknown {
   return value
 }
 
-export function usePagedList<Row = Record<string, unknown>>(options: PagedListOptions<Row>): PagedList<Row> {
+/**
+ * A paged list of the operation `load`, its rows typed from the operation's answer: under "list",
+ * or where `rows` says, as a dotted path of the answer or a reader of it.
+ *
+ *   usePagedList({ load: ordersList })                                  // rows: OrderListRow
+ *   usePagedList({ load: getNewGoodsList, rows: 'list_goods.list' })    // rows: NewMemberGoods
+ *   usePagedList({ load: getHalfpriceList, rows: (data) => data.list_goods })
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query: the answer is what is asked of it
+export function usePagedList<L extends PageOperation<any, { list: readonly unknown[] }>, F extends PageFilters<L> = PageFilters<L>>(
+  options: PagedListOptions<L, F> & { rows?: undefined },
+): PagedList<PageAnswer<L>['list'][number]>
+export function usePagedList<L extends AnyPageOperation, P extends ListPath<PageAnswer<L>>, F extends PageFilters<L> = PageFilters<L>>(
+  options: PagedListOptions<L, F> & { rows: P },
+): PagedList<RowAt<PageAnswer<L>, P>>
+export function usePagedList<L extends AnyPageOperation, R, F extends PageFilters<L> = PageFilters<L>>(
+  options: PagedListOptions<L, F> & { rows: RowsReader<PageAnswer<L>, R> },
+): PagedList<R>
+export function usePagedList(options: PagedListOptions<AnyPageOperation> & { rows?: string | RowsReader<unknown, unknown> }): PagedList<unknown> {
+  type Row = unknown
   const size = options.pageSize ?? 10
   const keys = options.pageKeys ?? { page: 'page', size: 'pagesize' }
-  const readRows: (data: unknown) => unknown = typeof options.rows === 'function' ? options.rows : (data: unknown) => readPath(data, (options.rows as string | undefined) ?? 'list')
-  const fail = options.onFail ?? ((answer: Envelope) => tellAnswer(answer, false, options.message))
-  const rules = { success: options.success ?? 'code' } as const
+  const rows = options.rows ?? 'list'
+  const readRows = typeof rows === 'function' ? rows : (data: unknown) => readPath(data, rows)
+  const fail = options.onFail ?? ((answer: Envelope<unknown>) => tellAnswer(answer, false, options.message))
+  // the operation names the flag its answers report success in; a screen's own rule wins
+  const rules = { success: options.success ?? (options.load.flag === 'status' ? 'status' : 'code') } as const
   const life = usePageLife()
 
   const page = ref(1)
@@ -104,15 +162,15 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
   let inFlight = 0
   let loadingMore = false
 
-  const rowsOf = (answer: Envelope): Row[] => {
+  const rowsOf = (answer: Envelope<unknown>): Row[] => {
     const got = readRows(answer.data)
     return (Array.isArray(got) ? got : []) as Row[]
   }
   /** The page's query: the screen's filters and the two paging fields. */
   const pageQuery = (pageNo: number, pageSizeArg: number) =>
-    ({ query: { ...(options.query?.() ?? {}), [keys.page]: pageNo, [keys.size]: pageSizeArg } }) as unknown as ApiParams<never>
+    ({ query: { ...(options.query?.() ?? {}), [keys.page]: pageNo, [keys.size]: pageSizeArg } })
   /** A refused page: the reason kept for the list's failed view, and the message policy. */
-  const refused = (answer: Envelope, nextPage: boolean) => {
+  const refused = (answer: Envelope<unknown>, nextPage: boolean) => {
     error.value = { ...errorOf(answer), nextPage }
     fail(answer)
   }
@@ -123,7 +181,7 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     const mine = generation
     inFlight += 1
     loading.value = true
-    let answer: Envelope
+    let answer: Envelope<unknown>
     try {
       answer = await options.load(pageQuery(pageNo, pageSizeArg))
     } finally {
@@ -219,3 +277,6 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
 
   return { page, pagesize, lists, isMore, loading, loaded, error, getListFun, loadMoreFun, resetFun, reloadFun, clearFun, retryFun }
 }
+
+/** The row type of a paged list: `PagedRow<typeof orders>`. */
+export type PagedRow<L> = L extends PagedList<infer R> ? R : never

@@ -16,10 +16,13 @@ import Tabgoods from './tabgoods/tabgoods.vue'
 import Newuser from './newuser/newuser.vue'
 import GoodsGroup from './goodsGroup/goodsGroup.vue'
 import GoodsPicture from './goodsPicture/goodsPicture.vue'
-import type { Envelope } from '@/request/types'
+import type { ActivityStatus } from '@/myComponents/details/types'
+import type { CommonGoods, NewUserGoods, SeckillGoods } from './goods'
+import { envelope, refused } from '../../tests/pageHarness'
 import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
 
-vi.mock('@/api/goods', () => ({ getSeckillList: vi.fn(), getlikelist: vi.fn(), getNewGoodsList: vi.fn(), getGroupList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/goods')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/system', async (importOriginal) => ({
@@ -33,10 +36,24 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   switchTab: vi.fn(async () => undefined),
 }))
 
-const ok = (data: unknown): Envelope => ({ code: 1, status: 1, msg: '', data })
-const fail = (msg = '失败'): Envelope => ({ code: 0, status: 0, msg, data: null })
-const common = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `商品${i + 1}`, thumbnail: `/g${i + 1}.png`, price: '19.9', market_price: '29.90', all_inventory: 3 }))
-const offers = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i + 100, goods_id: from + i, goods_title: `新人${from + i}`, goods_price: '1.00', all_inventory: 2 }))
+const ok = envelope
+const fail = (msg = '失败') => refused(msg)
+const common = (n: number): CommonGoods[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `商品${i + 1}`, thumbnail: `/g${i + 1}.png`, price: '19.9', market_price: '29.90', discount_txt: '', all_inventory: 3 }))
+const offers = (n: number, from = 1): NewUserGoods[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i + 100, goods_id: from + i, goods_title: `新人${from + i}`, goods_thumbnail: '', goods_price: '1.00', all_inventory: 2 }))
+const sale = (over: Partial<SeckillGoods> = {}): SeckillGoods => ({
+  goods_id: 7,
+  seckill_goods_id: 70,
+  goods_title: '秒杀壶',
+  goods_thumbnail: '',
+  goods_price: '9.90',
+  goods_market_price: '29.90',
+  proportion: 40,
+  all_inventory: 0,
+  ...over,
+})
+const running = { status: '1', re_time: 0, status_title: '' } as const
 
 beforeEach(() => {
   vi.mocked(navigateTo).mockClear()
@@ -104,9 +121,9 @@ describe('mySeckill', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  const seckill = (reTime: number, status: number | string = 1) =>
+  const seckill = (reTime: number, status: ActivityStatus['status'] = '1') =>
     ok({
-      list_goods: [{ goods_id: 7, seckill_goods_id: 70, goods_title: '秒杀壶', goods_price: '9.90', goods_market_price: '29.90', proportion: 40, all_inventory: 0 }],
+      list_goods: [sale()],
       seckill_status: { re_time: reTime, status_title: '距结束', status },
     })
 
@@ -187,8 +204,8 @@ describe('mySeckill', () => {
   })
 
   it.each([
-    ['the current seckill', '-1', ok({ list_goods: [], seckill_status: {} }), true],
-    ['a given activity', 5, ok({ list_goods: [], seckill_status: {} }), false],
+    ['the current seckill', '-1', ok({ list_goods: [], seckill_status: running }), true],
+    ['a given activity', 5, ok({ list_goods: [], seckill_status: running }), false],
   ])('without goods for %s shows "暂无秒杀商品": %s', async (_case, isShowIndex, res, empty) => {
     vi.mocked(getSeckillList).mockResolvedValue(res)
     const { wrapper } = mountInPage(MySeckill, { props: { isShowIndex } })
@@ -202,7 +219,7 @@ describe('mySeckill', () => {
     ['the home block stays silent and draws nothing', 3, false],
   ])('for a failed answer (code 1 but status 0): %s', async (_case, isShowIndex, says) => {
     vi.mocked(getSeckillList).mockResolvedValueOnce({ ...fail('网络连接失败，请检查网络后重试'), code: 1 })
-    vi.mocked(getSeckillList).mockResolvedValueOnce(ok({ list_goods: [{ goods_id: 7, seckill_goods_id: 70, goods_title: '秒杀杯', goods_price: '1.00' }], seckill_status: {} }))
+    vi.mocked(getSeckillList).mockResolvedValueOnce(ok({ list_goods: [sale({ goods_title: '秒杀杯', goods_price: '1.00' })], seckill_status: running }))
     const { wrapper } = mountInPage(MySeckill, { props: { isShowIndex } })
     await flushPromises()
     expect(wrapper.text().includes('网络连接失败，请检查网络后重试')).toBe(says)
@@ -347,7 +364,7 @@ describe('newuser', () => {
     expect(commMsg).toHaveBeenCalledWith('请稍后再试')
     expect(wrapper.text()).toContain('请稍后再试')
     expect(wrapper.text()).not.toContain('暂无新人专享商品')
-    vi.mocked(getNewGoodsList).mockResolvedValueOnce({ code: 1, status: 1, msg: '', data: { list_goods: { list: [] } } })
+    vi.mocked(getNewGoodsList).mockResolvedValueOnce(ok({ list_goods: { list: [] } }))
     await wrapper.find('[data-test="load-retry"]').trigger('click')
     await flushPromises()
     expect(wrapper.text()).toContain('暂无新人专享商品')
@@ -356,7 +373,7 @@ describe('newuser', () => {
 
 describe('goodsGroup', () => {
   it('loads the whole group at once and opens a goods', async () => {
-    vi.mocked(getGroupList).mockResolvedValue(ok({ list_goods: offers(30) }))
+    vi.mocked(getGroupList).mockResolvedValue(ok({ id: 6, title: '好物', list_goods: offers(30) }))
     const wrapper = mount(GoodsGroup)
     await wrapper.vm.getListFun('6')
     await flushPromises()
@@ -367,7 +384,7 @@ describe('goodsGroup', () => {
   })
 
   it('tells a failed answer, says it in place of the list and asks the same group again on retry', async () => {
-    vi.mocked(getGroupList).mockResolvedValueOnce(fail('商品组不存在')).mockResolvedValueOnce(ok({ list_goods: [] }))
+    vi.mocked(getGroupList).mockResolvedValueOnce(fail('商品组不存在')).mockResolvedValueOnce(ok({ id: 4, title: '好物', list_goods: [] }))
     const wrapper = mount(GoodsGroup)
     await wrapper.vm.getListFun('4')
     await flushPromises()

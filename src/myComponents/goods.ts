@@ -1,55 +1,29 @@
 // Goods records as the lists receive them, and the detail address each kind of goods opens.
+import type { ActivityGoods as ActivityGoodsRecord, CommonGoods as CommonGoodsRecord, NewMemberGoods, SeckillGoods as SeckillGoodsRecord, SpellGoods } from '@contract/goods'
+import type { Id } from '@contract/index'
+import type { Shape } from '@/request/operation'
+import type { Loose } from '@/public/values'
 import { navigateTo } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
 import { thumbtitle } from '@/request/config'
 import { looseEq } from '@/public/values'
 import { formatCents, toCents } from '@/public/money'
 
-export type Id = number | string
-/** A yuan amount as the server writes it ("39.90", sometimes a number). */
-export type Yuan = number | string
-
-/** Common goods in lists (home blocks, search, classification). */
-export interface CommonGoods {
-  id: Id
-  title?: string
-  thumbnail?: string
-  price?: Yuan
-  market_price?: Yuan
-  discount_txt?: string | null
-  all_inventory?: number | string | null
-}
-
+/** Common goods in lists (search, classification, recommendations). */
+export type CommonGoods = Shape<typeof CommonGoodsRecord>
 /** Activity goods carry the goods id beside the activity's own id. */
-export interface ActivityGoods {
-  goods_id: Id
-  goods_title?: string
-  goods_thumbnail?: string
-  goods_price?: Yuan
-  all_inventory?: number | string | null
-}
+export type ActivityGoods = Shape<typeof ActivityGoodsRecord>
+export type SeckillGoods = Shape<typeof SeckillGoodsRecord>
+/** Group-buy goods: `id` is the group buying's. */
+export type BookingGoods = Shape<typeof SpellGoods>
+/** New-member goods: `id` is the offer's. */
+export type NewUserGoods = Shape<typeof NewMemberGoods>
 
-export interface SeckillGoods extends ActivityGoods {
-  seckill_goods_id: Id
-  /** The price after the seckill. */
-  goods_market_price?: Yuan
-  /** Percent sold, 0 to 100. */
-  proportion?: number | string
-}
-
-export interface BookingGoods extends ActivityGoods {
-  /** The group-buy goods id. */
-  id: Id
-  re_price?: Yuan
-  number?: number | string
-  goods_virtual_sales?: number | string
-  member_list?: { member_headimg?: string | null }[] | null
-}
-
-export interface NewUserGoods extends ActivityGoods {
-  /** The new-user goods id. */
-  id: Id
-}
+/**
+ * Goods the shop put into its home layout: the layout is the shop's own record, so a field may
+ * be missing and a number may come as its text.
+ */
+export type LayoutGoods<G> = Loose<G>
 
 /** Picture address of a server path: relative paths sit under the asset base address. */
 export function assetUrl(path: unknown): string {
@@ -79,10 +53,12 @@ export function hasText(value: unknown): value is string | number {
 
 const q = (value: Id | undefined | null): string => encodeURIComponent(value == null ? '' : String(value))
 
-export const commonDetailsUrl = (goodsID: Id) => `/pages/goods/commonDetails?goodsID=${q(goodsID)}`
-export const seckillDetailsUrl = (goodsID: Id, sid: Id) => `/pages/goods/seckillDetails?goodsID=${q(goodsID)}&sid=${q(sid)}`
-export const bookingDetailsUrl = (goodsID: Id, sgid: Id) => `/pages/goods/bookingDetails?goodsID=${q(goodsID)}&sgid=${q(sgid)}`
-export const newUserDetailsUrl = (goodsID: Id, nuid: Id) => `/pages/goods/newUserDetails?goodsID=${q(goodsID)}&nuid=${q(nuid)}`
+type LinkId = Id | null | undefined
+
+export const commonDetailsUrl = (goodsID: LinkId) => `/pages/goods/commonDetails?goodsID=${q(goodsID)}`
+export const seckillDetailsUrl = (goodsID: LinkId, sid: LinkId) => `/pages/goods/seckillDetails?goodsID=${q(goodsID)}&sid=${q(sid)}`
+export const bookingDetailsUrl = (goodsID: LinkId, sgid: LinkId) => `/pages/goods/bookingDetails?goodsID=${q(goodsID)}&sgid=${q(sgid)}`
+export const newUserDetailsUrl = (goodsID: LinkId, nuid: LinkId) => `/pages/goods/newUserDetails?goodsID=${q(goodsID)}&nuid=${q(nuid)}`
 
 /** Opens a page; a failed navigation is written to the console and changes nothing. */
 export function go(url: string): void {

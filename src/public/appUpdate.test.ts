@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/api/indexApi', () => ({ appsetting: vi.fn(), setting: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/indexApi')
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn(() => ({ platform: 'android' })), openURL: vi.fn() }))
 vi.mock('./version', async (importOriginal) => ({
@@ -14,9 +15,9 @@ import { getSystemInfo, openURL } from '@/platform/system'
 import { captureLogs } from '@/platform/logger'
 import { updataVersion } from './version'
 import { apphotupdate } from './appUpdate'
-import type { Envelope } from '@/request/types'
+import { envelope, offContract, refused } from '../../tests/pageHarness'
 
-const answer = (data: Record<string, string> | null, code = 1): Envelope => ({ code, status: code, msg: '', data })
+const answer = (data: Record<string, string>) => envelope(data)
 const versions = (whole: string, resource: string, extra: Record<string, string> = {}) =>
   answer({
     app_version_new: whole,
@@ -100,8 +101,9 @@ describe('the update check', () => {
   it.each([
     ['equal versions', versions('1.0.2', '1.0.2')],
     ['older versions', versions('1.0.1', '0.9')],
-    ['a refused answer', answer(null, 0)],
-    ['an answer without data', answer(null)],
+    ['a refused answer', refused('')],
+    // a success without its record is off the contract
+    ['an answer without data', envelope(offContract<Record<string, string>>(null))],
   ])('does nothing for %s', async (_name, reply) => {
     vi.mocked(appsetting).mockResolvedValue(reply)
     await apphotupdate()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { amountDueText, cartTotals, checkoutLines, chooseCoupon, NO_COUPON, rowTotal, type CartCoupon, type CartRow } from './cart'
+import { amountDueText, cartTotals, checkoutLines, chooseCoupon, NO_COUPON, rowTotal, type CartCoupon, type CartLine } from './cart'
 
-const row = (over: Partial<CartRow> & Pick<CartRow, 'id'>): CartRow => ({
+// rows as the arithmetic takes them: amounts and counts as numbers or texts
+const row = (over: Partial<CartLine> & Pick<CartLine, 'id'>): CartLine => ({
   goods_id: over.id,
   gdid: 1,
   num: 1,

@@ -1,49 +1,30 @@
 // The basket's arithmetic: totals of the selected rows, the row total after a quantity change
 // and the walk that picks the basket coupon. Amounts are integer cents; yuan text only at the edge.
+import type { Id } from '@contract/index'
+import type { listCart } from '@/api/orders'
+import type { AnswerOf } from '@/request/operation'
 import { formatCents, toCents } from './money'
+import type { Loose } from './values'
 
-type Id = number | string
-/** A yuan amount as the server writes it ("39.90", sometimes a number). */
-export type Yuan = number | string
-
-export interface CartRowDetail {
-  data?: {
-    thumbnail?: string
-    title?: string
-    goods_spec_title?: string
-    price?: Yuan
-  } | null
-}
+type Cart = AnswerOf<typeof listCart>
 
 /** A row of `listCart`, with the screen's own selection flag. */
-export interface CartRow {
-  id: Id
-  goods_id: Id
-  gdid: Id
-  num: number | string
-  price: Yuan
-  is_half_price?: number | string
-  half_price?: Yuan
-  all_price: Yuan
-  detail?: CartRowDetail | null
-  ischk: boolean
-}
+export type CartRow = Cart['list'][number] & { ischk: boolean }
 
-/** A coupon of `list_coupon_use`: type 1 needs `achieve`, type 2 always applies. */
-export interface CartCoupon {
-  type: number | string
-  achieve?: Yuan
-  reduce?: Yuan
-  own_id: Id
-  /** Ids, as text, of the goods the coupon does not cover. */
-  goods_limit_list?: Array<number | string> | null
-}
+/** A row as the arithmetic reads it: amounts and counts compared loosely, with the selection flag. */
+export type CartLine = Loose<Cart['list'][number]> & { ischk: boolean }
+
+/**
+ * A coupon of `list_coupon_use`, read loosely: type 1 needs `achieve`, type 2 always applies;
+ * `goods_limit_list` holds the ids, as text, of the goods the coupon does not cover.
+ */
+export type CartCoupon = Loose<Cart['list_coupon_use'][number]>
 
 /** The coupon taken for the selection: no type, 0 and no id when none is. */
 export interface CouponChoice {
   coupon_type: '' | 1 | 2
   /** The reduction as the server wrote it (shown after "已优惠¥"). */
-  couponReduce: Yuan
+  couponReduce: NonNullable<CartCoupon['reduce']>
   coupon_own_id: Id
 }
 
@@ -91,7 +72,7 @@ export interface CartTotals {
   countMoney: number
 }
 
-export function cartTotals(rows: readonly CartRow[]): CartTotals {
+export function cartTotals(rows: readonly CartLine[]): CartTotals {
   const selected = rows.filter((row) => row.ischk)
   const sum = selected.reduce((total, row) => total + micro(row.all_price), 0)
   return {
@@ -111,7 +92,7 @@ export function chooseCoupon(
   previous: CouponChoice,
   coupons: readonly CartCoupon[],
   countMoney: number,
-  rows: readonly CartRow[],
+  rows: readonly CartLine[],
 ): CouponChoice {
   let choice = previous
   const selectedGoods = rows.filter((row) => row.ischk).map((row) => String(row.goods_id))
@@ -121,10 +102,10 @@ export function chooseCoupon(
       const excluded = new Set((coupon.goods_limit_list ?? []).map(String))
       const covers = selectedGoods.some((goodsId) => !excluded.has(goodsId))
       if (countMoney >= cents(coupon.achieve) && covers) {
-        return { coupon_type: 1, couponReduce: coupon.reduce ?? 0, coupon_own_id: coupon.own_id }
+        return { coupon_type: 1, couponReduce: coupon.reduce ?? 0, coupon_own_id: coupon.own_id ?? '' }
       }
     } else if (isType(coupon, 2)) {
-      return { coupon_type: 2, couponReduce: coupon.reduce ?? 0, coupon_own_id: coupon.own_id }
+      return { coupon_type: 2, couponReduce: coupon.reduce ?? 0, coupon_own_id: coupon.own_id ?? '' }
     }
   }
   return choice
@@ -141,13 +122,13 @@ export function amountDueText(countMoney: number, choice: CouponChoice): string 
 }
 
 /** A row's total at `num` pieces: every second piece is reduced by `half_price` under the offer. */
-export function rowTotal(row: Pick<CartRow, 'price' | 'half_price' | 'is_half_price'>, num: number): string {
+export function rowTotal(row: Pick<CartLine, 'price' | 'half_price' | 'is_half_price'>, num: number): string {
   const price = cents(row.price) * num
   const reduced = String(row.is_half_price) === '1' ? price - cents(row.half_price) * Math.floor(num / 2) : price
   return formatCents(Math.max(0, reduced))
 }
 
 /** The goods lines of a checkout, one per selected row in list order. */
-export function checkoutLines(rows: readonly CartRow[]): Array<{ gid: Id; gdid: Id; num: number }> {
+export function checkoutLines(rows: readonly CartLine[]): Array<{ gid: CartLine['goods_id']; gdid: CartLine['gdid']; num: number }> {
   return rows.filter((row) => row.ischk).map((row) => ({ gid: row.goods_id, gdid: row.gdid, num: pieces(row.num) }))
 }

@@ -1,5 +1,7 @@
 // What an order offers by its status and flags, shared by the order list and the order detail.
-import { isBlank, isLooseOne, looseEq } from './values'
+import type { ordersDetail, ordersList } from '@/api/orders'
+import type { AnswerOf } from '@/request/operation'
+import { isBlank, isLooseOne, looseEq, type Loose } from './values'
 
 /** Order status codes the client acts on; the words always come from `status_txt`. */
 export const ORDER_STATUS = {
@@ -9,13 +11,14 @@ export const ORDER_STATUS = {
   deletable: -3,
 } as const
 
-export interface OrderFlags {
-  status?: number | string | null
-  show_cancle_btn?: number | string | null
-  show_refund_btn?: number | string | null
-  is_eval?: number | string | null
-  spellgroup_group_id?: number | string | null
-}
+/** An order as the order list answers it; the order detail's record has every field of it. */
+export type OrderListRow = AnswerOf<typeof ordersList>['list'][number]
+
+/** One order as the order detail answers it. */
+export type OrderRecord = AnswerOf<typeof ordersDetail>['data']
+
+/** The fields the buttons follow, compared loosely. */
+export type OrderFlags = Loose<Pick<OrderListRow, 'status' | 'show_cancle_btn' | 'show_refund_btn' | 'is_eval' | 'spellgroup_group_id'>>
 
 export type OrderButton = 'pay' | 'cancel' | 'refund' | 'receive' | 'eval' | 'group'
 
@@ -60,7 +63,7 @@ export function isPointsOrder(goodsType: unknown): boolean {
 }
 
 /** The amount line of an order: points for a points order, else yuan. */
-export function paidText(order: { goods_type?: unknown; integral?: unknown; cost?: unknown }): string {
+export function paidText(order: Loose<Pick<OrderListRow, 'goods_type' | 'integral' | 'cost'>>): string {
   return isPointsOrder(order.goods_type) ? `${text(order.integral)}积分` : `¥${text(order.cost)}`
 }
 
@@ -68,13 +71,13 @@ export function paidText(order: { goods_type?: unknown; integral?: unknown; cost
  * An order that has not been paid: awaiting payment, or cancelled before any payment (the list
  * gives no payment time, and only an unpaid order can be cancelled; a paid one is refunded).
  */
-export function neverPaid(order: { status?: unknown; pay_time?: unknown }): boolean {
+export function neverPaid(order: Loose<Pick<OrderRecord, 'status' | 'pay_time'>>): boolean {
   if (looseEq(order.status, ORDER_STATUS.unpaid)) return true
   return looseEq(order.status, ORDER_STATUS.deletable) && isBlank(order.pay_time)
 }
 
 /** The word before the amount: what was paid, or what is (or was) to be paid. */
-export function amountLabel(order: { status?: unknown; pay_time?: unknown }): string {
+export function amountLabel(order: Loose<Pick<OrderRecord, 'status' | 'pay_time'>>): string {
   return neverPaid(order) ? '应付:' : '实付:'
 }
 

@@ -1,5 +1,20 @@
 // Loose values: what counts as empty, as 1, as a record with fields.
 
+/**
+ * A record of the contract as the loose rules take it: a field may be missing or null, and a
+ * number or a text may come as the other ("1" for 1, 25 for "25.00"). For the helpers and blocks
+ * whose rules compare loosely; a screen that reads an answer itself takes the contract's type.
+ */
+export type Loose<T> = { [K in keyof T]?: LooseField<T[K]> | null }
+
+type LooseField<T> = T extends number | string
+  ? number | string
+  : T extends readonly (infer E)[]
+    ? readonly LooseField<E>[]
+    : T extends object
+      ? Loose<T>
+      : T
+
 /** Missing, empty, null or the text "undefined": empty on every screen. */
 export function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 'undefined'

@@ -1,5 +1,6 @@
 // Binds the operations of one contract family to the request layer. The contract is imported for
 // its types only; the paths and request modes come from the route table the build puts in.
+import type { Static, TSchema } from 'typebox'
 import type { Answer, Contract, FamilyName, Flag, Operation, Query, RouteTable, Send } from '@contract/index'
 import { request, request_notoken } from './request'
 import type { ApiParams, Envelope } from './types'
@@ -44,3 +45,6 @@ export type QueryOf<A> = A extends ApiOperation<infer O> ? Query<O> : never
 
 /** The answer (`data`) of an API operation: `AnswerOf<typeof listCart>`. */
 export type AnswerOf<A> = A extends ApiOperation<infer O> ? Answer<O> : never
+
+/** A record of the contract that several answers share: `Shape<typeof CommonGoods>`. */
+export type Shape<S extends TSchema> = Static<S>

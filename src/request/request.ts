@@ -73,7 +73,7 @@ async function send<T>(params: ApiParams<object> | undefined, path: string, with
   try {
     body = JSON.stringify(params?.query ?? {})
   } catch {
-    return failure(MSG_BAD_QUERY)
+    return failure(MSG_BAD_QUERY) as Envelope<T>
   }
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' }
   const token = withLogin ? storedToken() : ''
@@ -81,7 +81,8 @@ async function send<T>(params: ApiParams<object> | undefined, path: string, with
   const outcome = await httpRequest({ url: host() + path, method: 'POST', headers, body, timeout: appConfig.timeouts.request })
   if (outcome.kind !== 'response') log('request failed:', path, outcome.kind)
   else if (outcome.status === 401 && withLogin) handleUnauthorized(path)
-  return toEnvelope(outcome)
+  // the one place the contract is taken on trust: the server writes each answer by the operation's schema
+  return toEnvelope(outcome) as Envelope<T>
 }
 
 /** Send with the member's login (when one is stored; `applogin` is sent without one). */

@@ -4,8 +4,7 @@
  * The answer record of every call. `code` and `status` carry the same flag (1 success); `data` is
  * the operation's answer when the flag is 1 (a refusal's `data` is whatever the server sent, mostly null).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a bare Envelope is any operation's answer
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   status: number
   msg: string

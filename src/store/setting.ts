@@ -6,32 +6,16 @@ import { getStorageSync, getTabStorage, setStorageSync, setTabStorage } from '@/
 import { succeeded } from '@/request/envelope'
 import { isTransportFailure } from '@/request/request'
 import type { Envelope } from '@/request/types'
+import type { AnswerOf } from '@/request/operation'
+import type { Id } from '@contract/index'
 
-/** The shop settings record, the `data` of /index/setting. Flags come as 1 or "1". */
-export interface SettData {
-  web_logo?: string
-  web_title?: string
-  applet_original_id?: string
-  subject_color?: string
-  web_phone?: string
-  agreement?: string
-  classifypage_type?: string
-  distribution_com_lower?: string | number
-  has_raffle?: string | number
-  open_distribution?: string | number
-  new_register_int_friend?: string | number
-  show_wechat?: string | number
-  show_cancellation?: string | number
-  /** 1 when the shop takes WeChat Pay itself; then inside WeChat the member's openid is handed over first */
-  wechat_pay?: string | number
-  /** the official account's app id, for WeChat's OAuth page and the JS-SDK */
-  wechat_appid?: string
-  /** WeChat's OAuth page */
-  wechat_oauth_authorize?: string
-  [field: string]: unknown
-}
-
-export type Id = string | number
+/**
+ * The shop settings record, the `data` of /index/setting: texts and numbers by name (flags come
+ * as 1 or "1"), among them `wechat_pay` (1 when the shop takes WeChat Pay itself; then inside
+ * WeChat the member's openid is handed over first), `wechat_appid` (the official account's app
+ * id) and `wechat_oauth_authorize` (WeChat's OAuth page). A setting the shop has not made is missing.
+ */
+export type SettData = Partial<AnswerOf<typeof setting>>
 
 /** An id kept for the tab; anything else read back counts as none. */
 function tabId(key: 'aid' | 'couponid'): Id {

@@ -4,7 +4,8 @@ import { setting } from '@/api/indexApi'
 import { useSettingStore } from './setting'
 import { useShoppingStore } from './shopping'
 
-vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/indexApi')
 
 const answer = (res: object) => vi.mocked(setting).mockResolvedValueOnce(res as Awaited<ReturnType<typeof setting>>)
 

@@ -1,38 +1,44 @@
 import { describe, expect, it, vi } from 'vitest'
-import { envelope, openPage, refused, settle, type MountedPage } from '../pageHarness'
+import * as ordersApi from '@/api/orders'
+import type { OrderRecord } from '@/public/orderState'
+import { envelope, offContract, openPage, refused, settle, type EnvelopeOf, type MountedPage } from '../pageHarness'
+import { orderLine, orderRecord } from '../records'
 import { eachCaseFresh } from './fixture'
 
-const api = vi.hoisted(() => ({ ordersDetail: vi.fn(), refund: vi.fn() }))
+type Orders = typeof import('@/api/orders')
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => undefined) }))
 const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showToast: vi.fn(), showModal: vi.fn(async () => true), showPlatformLoading: vi.fn(), hidePlatformLoading: vi.fn() }))
 const images = vi.hoisted(() => ({ loadupImgArr: vi.fn() }))
 
-vi.mock('@/api/orders', () => api)
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/orders')
 vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...ui }))
 vi.mock('@/public/images', async (original) => ({ ...(await original<object>()), loadupImgArr: images.loadupImgArr }))
+const api = vi.mocked(ordersApi)
 
 import AfterSale from '@/pages/order/afterSale.vue'
 
-const order = (over: Record<string, unknown> = {}) =>
+// three of the reasons the server offers, and accepts back
+const order = (over: Partial<OrderRecord> = {}) =>
   envelope({
-    data: {
+    data: orderRecord({
       id: 12,
-      orders_goods: [{ goods_thumbnail: '/static/g.png', goods_title: '棉麻衬衫', goods_spec_title: '白色', num: 1 }],
+      orders_goods: [orderLine({ goods_thumbnail: '/static/g.png', goods_title: '棉麻衬衫', goods_spec_title: '白色', num: 1 })],
       cost: '59.00',
       integral: 0,
       goods_type: 0,
-      refund_tip_list: ['不想要了', '商品破损', '发错货'],
+      refund_tip_list: ['不想要了', '商品与描述不符', '发错货或漏发'],
       ...over,
-    },
+    }),
   })
 
 let page: MountedPage
 const find = (t: string) => page.wrapper.find(`[data-test="${t}"]`)
 const sent = () => (api.refund.mock.lastCall?.[0] as { query: Record<string, unknown> }).query
 
-async function openWith(res: unknown) {
+async function openWith(res: EnvelopeOf<Orders['ordersDetail']>) {
   api.ordersDetail.mockResolvedValue(res)
   page = await openPage(AfterSale, '/pages/order/afterSale', { id: '12' })
 }
@@ -71,11 +77,12 @@ describe('the refund request', () => {
     expect(images.loadupImgArr).toHaveBeenCalledWith(5)
     api.refund.mockResolvedValue(envelope({}, 'ok'))
     await submit()
-    expect(sent()).toEqual({ oid: '12', refund_reason: '外盒压坏了', refund_imgs: ['/uploads/a.png', '/uploads/b.png'], refund_text: '商品破损' })
+    expect(sent()).toEqual({ oid: '12', refund_reason: '外盒压坏了', refund_imgs: ['/uploads/a.png', '/uploads/b.png'], refund_text: '商品与描述不符' })
   })
 
   it('hides the reasons without any and sends no reason text; a points order shows points', async () => {
-    await openWith(order({ refund_tip_list: [], goods_type: '1', integral: 300 }))
+    // the goods type as its text is off the contract; a points order shows points all the same
+    await openWith(order({ refund_tip_list: [], goods_type: offContract<number>('1'), integral: 300 }))
     expect(find('sale-reasons').exists()).toBe(false)
     expect(find('sale-amount').text()).toBe('退款金额：300积分')
     api.refund.mockResolvedValue(refused('该订单不能退款'))
@@ -121,7 +128,7 @@ describe('the refund request', () => {
     expect((find('sale-desc').element as HTMLTextAreaElement).value).toBe('尺码不对')
     api.refund.mockResolvedValue(envelope({}, 'ok'))
     await submit()
-    expect(sent().refund_text).toBe('发错货')
+    expect(sent().refund_text).toBe('发错货或漏发')
   })
 
   it('goes back 1500 ms after an order that cannot be loaded', async () => {

@@ -1,17 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
-import { envelope, mountPage, openPage, refused, settle, type MountedPage } from '../pageHarness'
+import * as ordersApi from '@/api/orders'
+import { envelope, mountPage, offContract, openPage, refused, settle, type EnvelopeOf, type MountedPage } from '../pageHarness'
+import { placedOrder } from '../records'
 import { eachCaseFresh } from './fixture'
 
-const api = vi.hoisted(() => ({ orderConfirm: vi.fn(), create: vi.fn() }))
+type Orders = typeof import('@/api/orders')
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined) }))
 const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showModal: vi.fn(async () => true), showPlatformLoading: vi.fn(), hidePlatformLoading: vi.fn() }))
 const pay = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 
-vi.mock('@/api/orders', () => api)
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/orders')
 vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/pay', () => pay)
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...ui }))
+const api = vi.mocked(ordersApi)
 
 import OrderConfirm from '@/pages/order/orderConfirm.vue'
 import { useSettingStore } from '@/store/setting'
@@ -19,27 +23,49 @@ import { useSettingStore } from '@/store/setting'
 const lines = [{ gid: 5, gdid: 51, num: 2 }]
 const cartOptions = { msg: JSON.stringify(lines) }
 
+type Confirmation = EnvelopeOf<Orders['orderConfirm']>['data']
+type Offer = Confirmation['could_coupon_list'][number]
+
 const address = { id: 9, name: '林晓', phone: '13800138000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号' }
-const usable = { own_id: 31, reduce: '10.00', discount_text: '满100可用', title: '满减券', end_time_text: '2030-12-31 到期', type: 1 }
-const priced = (over: Record<string, unknown> = {}) =>
-  envelope({
+const offer = (over: Partial<Offer> = {}): Offer => ({
+  own_id: 31,
+  type: 1,
+  title: '满减券',
+  reduce: '10.00',
+  discount: '',
+  discount_text: '满100可用',
+  achieve: '100.00',
+  end_time_text: '2030-12-31 到期',
+  goods_limit_list: [],
+  ...over,
+})
+const usable = offer()
+const priced = (over: Partial<Confirmation> = {}) =>
+  envelope<Confirmation>({
     address,
-    goods_detail_list: [{ goods_thumbnail: '/static/g.png', goods_title: '棉麻衬衫', goods_spec_title: '白色，L', price: '59.00', num: 2 }],
+    goods_detail_list: [
+      { goods_id: 5, gdid: 51, goods_thumbnail: '/static/g.png', goods_title: '棉麻衬衫', goods_spec_title: '白色，L', price: '59.00', num: 2, integral: 0, is_half_price: 0, half_price: '0.00', all_price: '118.00' },
+    ],
+    goods_cost: '118.00',
+    freight: '0.00',
     freight_text: '包邮',
+    coupon_reduce: '10.00',
     cost: '108.00',
     all_goods_integral: 0,
     could_coupon_list: [usable],
     un_coupon_list: [],
-    coupon_own_detail: { type: 1, reduce: '10.00', own_id: 31 },
+    coupon_own_detail: usable,
     use_integral: 0,
     goods_type: 0,
+    balance: '0.00',
+    points: 0,
     ...over,
   })
 
 let page: MountedPage
 const find = (t: string) => page.wrapper.find(`[data-test="${t}"]`)
 
-async function openWith(answer: unknown, options: Record<string, string> = cartOptions) {
+async function openWith(answer: EnvelopeOf<Orders['orderConfirm']>, options: Record<string, string> = cartOptions) {
   api.orderConfirm.mockResolvedValue(answer)
   page = await openPage(OrderConfirm, '/pages/order/orderConfirm', options)
 }
@@ -104,15 +130,15 @@ describe('pricing on show', () => {
   })
 
   it('draws a points order in points, without a payment method', async () => {
-    await openWith(priced({ goods_type: '1', all_goods_integral: 300, cost: '0.00', could_coupon_list: [] }))
+    await openWith(priced({ goods_type: 1, all_goods_integral: 300, cost: '0.00', could_coupon_list: [] }))
     expect(find('confirm-pay').exists()).toBe(false)
     expect(find('confirm-total').text()).toBe('300积分')
     expect(find('confirm-cost').text()).toBe('¥0.00')
   })
 
-  it.each([
-    ['a type 3 discount', { type: 3, discount: '8.5', own_id: 31 }, '8.5折'],
-    ['a type 2 reduction', { type: 2, reduce: '5.00', own_id: 31 }, '- ¥5.00'],
+  it.each<[string, Confirmation['coupon_own_detail'], string]>([
+    ['a type 3 discount', offer({ type: 3, discount: '8.5' }), '8.5折'],
+    ['a type 2 reduction', offer({ type: 2, reduce: '5.00' }), '- ¥5.00'],
     ['no coupon applied', {}, '不使用'],
   ])('reads the coupon row for %s', async (_case, applied, shown) => {
     await openWith(priced({ coupon_own_detail: applied }))
@@ -148,7 +174,7 @@ describe('pricing on show', () => {
   })
 
   it('marks the coupon the server applied in the popup, and none once declined', async () => {
-    await openWith(priced({ could_coupon_list: [usable, { ...usable, own_id: 32, title: '全场8.8折' }], coupon_own_detail: { type: 3, discount: '8.8', own_id: 32 } }))
+    await openWith(priced({ could_coupon_list: [usable, { ...usable, own_id: 32, title: '全场8.8折' }], coupon_own_detail: offer({ type: 3, discount: '8.8', own_id: 32 }) }))
     await find('confirm-coupon').trigger('click')
     await settle()
     const items = () => [...document.body.querySelectorAll<HTMLElement>('[data-test="coupon-usable"]')]
@@ -181,7 +207,7 @@ describe('pricing on show', () => {
 
 describe('leaving after a failed pricing', () => {
   it('goes to the group the member already has for code 2', async () => {
-    await openWith({ code: 2, status: 2, msg: '您已参加该拼团', data: { has_spellgroup_group_id: 15 } })
+    await openWith(refused('您已参加该拼团', 2, { has_spellgroup_group_id: 15 }))
     expect(ui.commMsg).toHaveBeenCalledWith('您已参加该拼团')
     vi.advanceTimersByTime(999)
     expect(nav.redirectTo).not.toHaveBeenCalled()
@@ -205,7 +231,7 @@ describe('leaving after a failed pricing', () => {
 })
 
 describe('submitting', () => {
-  const created = (data: Record<string, unknown>) => envelope({ pay_type: 1, spellgroup_group_id: 0, ...data })
+  const created = (over: Partial<ReturnType<typeof placedOrder>>) => envelope(placedOrder({ pay_type: 1, spellgroup_group_id: 0, app_pay: {}, ...over }))
 
   it('asks, creates with the remark, scene and address of the answer, and lands on the order list', async () => {
     await openWith(priced())
@@ -234,18 +260,18 @@ describe('submitting', () => {
     await submit()
     expect(api.create).toHaveBeenCalledWith({ query: expect.objectContaining({ cart_ids: cartIds }) })
     // the pricing itself does not carry them
-    expect(api.orderConfirm.mock.calls[0][0].query).not.toHaveProperty('cart_ids')
+    expect(api.orderConfirm.mock.calls[0][0]?.query).not.toHaveProperty('cart_ids')
   })
 
-  it.each([
-    ['the coupon the server applied', { coupon_own_detail: { type: 3, discount: '8.8', own_id: 32 } }, 32],
+  it.each<[string, Partial<Confirmation>, number]>([
+    ['the coupon the server applied', { coupon_own_detail: offer({ type: 3, discount: '8.8', own_id: 32 }) }, 32],
     ['none when the server applied none', { coupon_own_detail: {} }, 0],
   ])('creates the order with %s, as the screen showed it', async (_case, answer, sentCoupon) => {
     // nothing was chosen: the store holds no coupon, the server picked one
     await openWith(priced(answer))
     api.create.mockResolvedValue(created({}))
     await submit()
-    expect(api.orderConfirm.mock.calls[0][0].query.coupon_own_id).toBe('')
+    expect(api.orderConfirm.mock.calls[0][0]?.query?.coupon_own_id).toBe('')
     expect(api.create).toHaveBeenCalledWith({ query: expect.objectContaining({ coupon_own_id: sentCoupon }) })
   })
 
@@ -268,7 +294,7 @@ describe('submitting', () => {
     await openWith(priced())
     let answer!: (ok: boolean) => void
     ui.showModal.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    let created_!: (value: unknown) => void
+    let created_!: (value: EnvelopeOf<Orders['create']>) => void
     api.create.mockReturnValue(new Promise((resolve) => (created_ = resolve)))
     await find('confirm-submit').trigger('click')
     await find('confirm-submit').trigger('click')
@@ -326,7 +352,8 @@ describe('submitting', () => {
 
   it('stays and creates nothing more for a pay type it does not know', async () => {
     await openWith(priced())
-    api.create.mockResolvedValue(created({ pay_type: 5 }))
+    // a pay type other than 0 and 1 is off the contract
+    api.create.mockResolvedValue(created({ pay_type: offContract<0 | 1>(5) }))
     await submit()
     vi.advanceTimersByTime(1000)
     expect(nav.redirectTo).not.toHaveBeenCalled()
@@ -336,14 +363,15 @@ describe('submitting', () => {
 })
 
 describe('paying after creation', () => {
-  const toPay = (group = 0) => envelope({ pay_type: 0, spellgroup_group_id: group, app_pay: { provider: 'demo', payment_id: 'ab', amount: '108.00' } })
+  const appPay = { provider: 'demo', payment_id: 'ab', amount: '108.00', title: '订单支付', pay_before: '2025-01-01 10:30:00' } as const
+  const toPay = (group = 0) => envelope(placedOrder({ pay_type: 0, spellgroup_group_id: group, app_pay: appPay }))
 
   it('hands app_pay to the cashier and, once paid, says so and lands on the order list', async () => {
     await openWith(priced())
     api.create.mockResolvedValue(toPay())
     pay.requestPayment.mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
     await submit()
-    expect(pay.requestPayment).toHaveBeenCalledWith({ provider: 'demo', payment_id: 'ab', amount: '108.00' }, expect.objectContaining({ payBase: expect.any(String) }))
+    expect(pay.requestPayment).toHaveBeenCalledWith(appPay, expect.objectContaining({ payBase: expect.any(String) }))
     expect(ui.commMsg).toHaveBeenCalledWith('支付成功')
     vi.advanceTimersByTime(1000)
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/order/orderList')
@@ -369,7 +397,8 @@ describe('paying after creation', () => {
 
   it('hands an empty record on when app_pay is missing', async () => {
     await openWith(priced())
-    api.create.mockResolvedValue(envelope({ pay_type: 0, app_pay: [] }))
+    // a list for app_pay is off the contract
+    api.create.mockResolvedValue(envelope(placedOrder({ pay_type: 0, app_pay: offContract<Record<string, never>>([]) })))
     pay.requestPayment.mockResolvedValue({ ok: false, errMsg: 'requestPayment:fail unsupported' })
     await submit()
     expect(pay.requestPayment).toHaveBeenCalledWith({}, expect.objectContaining({ payBase: expect.any(String) }))

@@ -1,21 +1,26 @@
 import { describe, expect, it, vi } from 'vitest'
-import { envelope, openPage, refused, settle, type MountedPage } from '../pageHarness'
+import * as ordersApi from '@/api/orders'
+import type { OrderRecord } from '@/public/orderState'
+import { envelope, offContract, openPage, refused, settle, type EnvelopeOf, type MountedPage } from '../pageHarness'
+import { orderLine, orderRecord, placedOrder } from '../records'
 import { eachCaseFresh } from './fixture'
 
-const api = vi.hoisted(() => ({ ordersDetail: vi.fn(), cancel: vi.fn(), delOrder: vi.fn(), receiveOrder: vi.fn(), againPay: vi.fn() }))
+type Orders = typeof import('@/api/orders')
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined), navigateBack: vi.fn(async () => undefined) }))
 const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showToast: vi.fn(), showModal: vi.fn(async () => true), showPlatformLoading: vi.fn(), hidePlatformLoading: vi.fn() }))
 const pay = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 
-vi.mock('@/api/orders', () => api)
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/orders')
 vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/pay', () => pay)
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...ui }))
+const api = vi.mocked(ordersApi)
 
 import OrderDetail from '@/pages/order/orderDetail.vue'
 
-const record = (over: Record<string, unknown> = {}) => ({
+const record = (over: Partial<OrderRecord> = {}): OrderRecord => orderRecord({
   id: 12,
   code: 'QT202501010001',
   create_at: '2025-01-01 10:00:00',
@@ -24,7 +29,7 @@ const record = (over: Record<string, unknown> = {}) => ({
   show_cancle_btn: 0,
   show_refund_btn: 0,
   spellgroup_group_id: 0,
-  orders_goods: [{ goods_thumbnail: '/static/g.png', goods_title: '棉麻衬衫', goods_spec_title: '白色，L', num: 2 }],
+  orders_goods: [orderLine({ goods_thumbnail: '/static/g.png', goods_title: '棉麻衬衫', goods_spec_title: '白色，L', num: 2 })],
   cost: '108.00',
   integral: 0,
   goods_type: 0,
@@ -35,16 +40,20 @@ const record = (over: Record<string, unknown> = {}) => ({
   remark: '',
   express_name: '',
   express_number: '',
-  op_data: { address: { name: '林晓', phone: '13800138000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号' }, express_info: { track: [] } },
+  op_data: {
+    address: { name: '林晓', phone: '13800138000', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号' },
+    express_info: { name: '', number: '', track: [] },
+    discounts_list: [],
+  },
   ...over,
 })
-const answer = (over: Record<string, unknown> = {}) => envelope({ data: record(over) })
+const answer = (over: Partial<OrderRecord> = {}) => envelope({ data: record(over) })
 
 let page: MountedPage
 const find = (t: string) => page.wrapper.find(`[data-test="${t}"]`)
 const bar = () => page.wrapper.findAll('[data-test="detail-bar"] button').map((b) => b.text())
 
-async function openWith(res: unknown) {
+async function openWith(res: EnvelopeOf<Orders['ordersDetail']>) {
   api.ordersDetail.mockResolvedValue(res)
   page = await openPage(OrderDetail, '/pages/order/orderDetail', { id: '12' })
 }
@@ -71,7 +80,8 @@ describe('the order detail', () => {
 
   it.each([
     ['an unpaid order with a deadline', { status: 0, status_txt: '待付款', pay_deadline: '2025-01-01 10:30:00' }, '请在 2025-01-01 10:30:00 前完成支付，逾期订单将自动取消'],
-    ['an unpaid order, the status as text', { status: '0', status_txt: '待付款', pay_deadline: '2025-01-01 10:30:00' }, '请在 2025-01-01 10:30:00 前完成支付，逾期订单将自动取消'],
+    // the status as its text is off the contract; the deadline shows all the same
+    ['an unpaid order, the status as text', { status: offContract<number>('0'), status_txt: '待付款', pay_deadline: '2025-01-01 10:30:00' }, '请在 2025-01-01 10:30:00 前完成支付，逾期订单将自动取消'],
     ['an unpaid order without a deadline', { status: 0, status_txt: '待付款', pay_deadline: '' }, null],
     ['a paid order', { status: 1, pay_deadline: '2025-01-01 10:30:00' }, null],
   ])('shows the payment deadline of %s', async (_label, over, shown) => {
@@ -94,7 +104,8 @@ describe('the order detail', () => {
     expect(find('detail-paid').text()).toBe('实付:300积分')
     expect(find('detail-integral').text()).toBe('商品总积分：300积分')
     expect(find('detail-rows').text()).toContain('商品总额：¥0.00')
-    api.ordersDetail.mockResolvedValue(answer({ goods_type: '1', integral: 300 }))
+    // the goods type as its text is off the contract: the row wants exactly the number 1
+    api.ordersDetail.mockResolvedValue(answer({ goods_type: offContract<number>('1'), integral: 300 }))
     await page.fire('show')
     expect(find('detail-paid').text()).toBe('实付:300积分')
     expect(find('detail-integral').exists()).toBe(false)
@@ -105,7 +116,7 @@ describe('the order detail', () => {
       { time: '2025-01-03 09:00', context: '已签收' },
       { time: '2025-01-02 18:00', context: '运输中' },
     ]
-    await openWith(answer({ status: 2, express_name: '顺丰速运', express_number: 'SF1234', op_data: { address: {}, express_info: { track } } }))
+    await openWith(answer({ status: 2, express_name: '顺丰速运', express_number: 'SF1234', op_data: { address: {}, express_info: { name: '顺丰速运', number: 'SF1234', track }, discounts_list: [] } }))
     expect(find('detail-express-name').text()).toBe('快递名称：顺丰速运')
     expect(find('detail-express-number').text()).toBe('快递单号：SF1234')
     expect(find('detail-track').text()).toContain('已签收')
@@ -170,7 +181,7 @@ describe('acting on the order', () => {
 
   it('pays again and stays, loading the order again', async () => {
     await openWith(answer({ status: 0 }))
-    api.againPay.mockResolvedValue(envelope({ app_pay: { provider: 'demo', payment_id: 'x' } }))
+    api.againPay.mockResolvedValue(envelope(placedOrder()))
     pay.requestPayment.mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
     api.ordersDetail.mockResolvedValue(answer({ status: 1 }))
     await find('detail-btn-pay').trigger('click')

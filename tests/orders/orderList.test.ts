@@ -1,44 +1,41 @@
 import { describe, expect, it, vi } from 'vitest'
-import { envelope, openPage, refused, settle, type MountedPage } from '../pageHarness'
+import * as ordersApi from '@/api/orders'
+import type { OrderListRow } from '@/public/orderState'
+import { envelope, offContract, openPage, refused, settle, type EnvelopeOf, type MountedPage } from '../pageHarness'
+import { orderLine, orderRow, placedOrder } from '../records'
 import { eachCaseFresh } from './fixture'
 
-const api = vi.hoisted(() => ({ ordersList: vi.fn(), cancel: vi.fn(), delOrder: vi.fn(), receiveOrder: vi.fn(), againPay: vi.fn() }))
+type Orders = typeof import('@/api/orders')
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) }))
 const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showModal: vi.fn(async () => true), showPlatformLoading: vi.fn(), hidePlatformLoading: vi.fn() }))
 const pay = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 
-vi.mock('@/api/orders', () => api)
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/orders')
 vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/pay', () => pay)
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...ui }))
+const api = vi.mocked(ordersApi)
 
 import OrderList from '@/pages/order/orderList.vue'
 
-const order = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  orders_goods: [{ goods_thumbnail: '/static/g.png', goods_title: `商品${id}`, goods_spec_title: '默认', num: 1 }],
-  show_type: 0,
-  all_goods_num: 1,
-  status: 1,
-  status_txt: '待发货',
-  goods_type: 0,
-  cost: '39.90',
-  integral: 0,
-  show_cancle_btn: 0,
-  show_refund_btn: 0,
-  is_eval: 1,
-  spellgroup_group_id: 0,
-  ...over,
-})
+const order = (id: number, over: Partial<OrderListRow> = {}) =>
+  orderRow({
+    id,
+    orders_goods: [orderLine({ id, goods_title: `商品${id}`, goods_spec_title: '默认' })],
+    cost: '39.90',
+    is_eval: 1,
+    ...over,
+  })
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => order(from + i))
-const page_ = (list: unknown[]) => envelope({ list })
+const page_ = (list: OrderListRow[]) => envelope({ list })
 
 let page: MountedPage
 const cards = () => page.wrapper.findAll('[data-test="order-card"]')
 const lastQuery = () => (api.ordersList.mock.lastCall?.[0] as { query: Record<string, unknown> }).query
 
-async function openWith(list: unknown[], options: Record<string, string> = {}) {
+async function openWith(list: OrderListRow[], options: Record<string, string> = {}) {
   api.ordersList.mockResolvedValue(page_(list))
   page = await openPage(OrderList, '/pages/order/orderList', options)
 }
@@ -96,9 +93,10 @@ describe('tabs and paging', () => {
   it('reloads 120 rows shown within the server\'s 100 rows a page, after an action and on the next show', async () => {
     // the member's 120 orders, answered page by page as the server does: never more than 100 rows a page
     let orders = rows(120).map((o) => ({ ...o, show_cancle_btn: 1 }))
-    api.ordersList.mockImplementation(async ({ query }: { query: { page: number; pagesize: number } }) => {
-      if (query.pagesize > 100) return refused('每页条数不能大于100')
-      return page_(orders.slice((query.page - 1) * query.pagesize, query.page * query.pagesize))
+    api.ordersList.mockImplementation(async (params) => {
+      const { page = 1, pagesize = 10 } = params?.query ?? {}
+      if (pagesize > 100) return refused('每页条数不能大于100')
+      return page_(orders.slice((page - 1) * pagesize, page * pagesize))
     })
     page = await openPage(OrderList, '/pages/order/orderList')
     for (let i = 0; i < 11; i += 1) await page.fire('reachBottom')
@@ -134,7 +132,7 @@ describe('tabs and paging', () => {
   })
 
   it('shows the empty state only after the load of the showing, and keeps the rows on a failed load', async () => {
-    let answer!: (v: unknown) => void
+    let answer!: (v: EnvelopeOf<Orders['ordersList']>) => void
     api.ordersList.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     page = await openPage(OrderList, '/pages/order/orderList')
     expect(page.wrapper.find('[data-test="orders-empty"]').exists()).toBe(false)
@@ -153,13 +151,14 @@ describe('tabs and paging', () => {
 
 describe('an order card', () => {
   it('shows the buttons of its state in order, and points for a points order given as "1"', async () => {
-    await openWith([order(1, { status: 0, show_cancle_btn: 1, spellgroup_group_id: 8, goods_type: '1', integral: 300 })])
+    // the goods type as its text is off the contract; it compares loosely
+    await openWith([order(1, { status: 0, show_cancle_btn: 1, spellgroup_group_id: 8, goods_type: offContract<number>('1'), integral: 300 })])
     const buttons = cards()[0].findAll('button').map((b) => b.text())
     expect(buttons).toEqual(['详情', '支付', '取消订单', '拼团详情'])
     expect(cards()[0].find('[data-test="order-paid"]').text()).toBe('应付:300积分')
   })
 
-  it.each([
+  it.each<[string, Partial<OrderListRow>, string]>([
     ['awaiting payment', { status: 0, status_txt: '待付款' }, '应付:¥39.90'],
     ['cancelled before payment', { status: -3, status_txt: '已取消' }, '应付:¥39.90'],
     ['paid', { status: 1, status_txt: '待发货' }, '实付:¥39.90'],
@@ -168,7 +167,7 @@ describe('an order card', () => {
     expect(cards()[0].find('[data-test="order-paid"]').text()).toBe(line)
   })
 
-  it.each([
+  it.each<[string, Partial<OrderListRow>, string]>([
     ['order-btn-detail', { status: 1 }, '/pages/order/orderDetail?id=1'],
     ['order-btn-refund', { show_refund_btn: 1 }, '/pages/order/afterSale?id=1'],
     ['order-btn-eval', { status: 3, is_eval: 0 }, '/pages/evaluation/evaluation?id=1'],
@@ -203,14 +202,14 @@ describe('an order card', () => {
 })
 
 describe('paying again', () => {
-  const appPay = { provider: 'demo', payment_id: 'p1', amount: '39.90' }
+  const appPay = placedOrder().app_pay
 
   it.each([
     [0, '/pages/order/orderList'],
     [8, '/pages/goods/checkBooking?goodsID=8'],
   ])('a paid order of group %i: "支付成功", reload, and 500 ms later %s', async (group, url) => {
     await openWith([order(1, { status: 0, spellgroup_group_id: group })])
-    api.againPay.mockResolvedValue(envelope({ app_pay: appPay }))
+    api.againPay.mockResolvedValue(envelope(placedOrder({ app_pay: appPay })))
     pay.requestPayment.mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
     await cards()[0].find('[data-test="order-btn-pay"]').trigger('click')
     await settle()
@@ -227,7 +226,7 @@ describe('paying again', () => {
 
   it('stays silently on the list when the payment is abandoned', async () => {
     await openWith([order(1, { status: 0 })])
-    api.againPay.mockResolvedValue(envelope({ app_pay: appPay }))
+    api.againPay.mockResolvedValue(envelope(placedOrder({ app_pay: appPay })))
     pay.requestPayment.mockResolvedValue({ ok: false, errMsg: 'requestPayment:fail cancel' })
     await cards()[0].find('[data-test="order-btn-pay"]').trigger('click')
     await settle()

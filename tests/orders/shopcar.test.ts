@@ -1,13 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, openPage, refused, settle, type MountedPage } from '../pageHarness'
+import * as ordersApi from '@/api/orders'
+import { getlikelist } from '@/api/goods'
+import { envelope, openPage, refused, settle, type EnvelopeOf, type MountedPage } from '../pageHarness'
 import { eachCaseFresh } from './fixture'
 
-const api = vi.hoisted(() => ({ listCart: vi.fn(), modCart: vi.fn(), delCart: vi.fn() }))
+type Orders = typeof import('@/api/orders')
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => undefined) }))
 const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showToast: vi.fn(), showModal: vi.fn(async () => true) }))
 
-vi.mock('@/api/orders', () => api)
-vi.mock('@/api/goods', () => ({ getlikelist: vi.fn(async () => ({ code: 0, status: 0, msg: '', data: null })) }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/orders')
+vi.mock('@/api/goods')
+
+type Basket = EnvelopeOf<Orders['listCart']>['data']
+type Row = Basket['list'][number]
+type Coupon = Basket['list_coupon_use'][number]
+const coupon = (over: Partial<Coupon>): Coupon => ({ own_id: 8, type: 2, title: '券', achieve: '0.00', reduce: '5.00', discount: '', goods_limit_list: [], ...over })
 vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), navigateTo: nav.navigateTo }))
 vi.mock('@/platform/feedback', async (original) => ({
@@ -17,12 +25,13 @@ vi.mock('@/platform/feedback', async (original) => ({
   showPlatformLoading: vi.fn(),
   hidePlatformLoading: vi.fn(),
 }))
+const api = vi.mocked(ordersApi)
 
 import ShopCar from '@/pages/index/shopcar.vue'
 import { useSettingStore } from '@/store/setting'
 import { useShoppingStore } from '@/store/shopping'
 
-const cartRow = (id: number, over: Record<string, unknown> = {}) => ({
+const cartRow = (id: number, over: Partial<Row> = {}): Row => ({
   id,
   goods_id: 100 + id,
   gdid: 200 + id,
@@ -31,22 +40,25 @@ const cartRow = (id: number, over: Record<string, unknown> = {}) => ({
   is_half_price: 0,
   half_price: '0.00',
   all_price: '40.00',
+  inventory: 99,
   detail: { data: { thumbnail: `/static/g${id}.png`, title: `商品${id}`, goods_spec_title: '白色，L', price: '40.00' } },
   ...over,
 })
 
-const cart = (list: unknown[], over: Record<string, unknown> = {}) =>
-  envelope({ list, coupon_reduce_has: 1, coupon_reduce_text: '满100减10', list_coupon_use: [], all_num: list.length, ...over })
+const cart = (list: Row[], over: Partial<Basket> = {}) =>
+  envelope<Basket>({ list, coupon_reduce_has: 1, coupon_reduce_text: '满100减10', list_coupon_use: [], all_num: list.length, ...over })
 
 let page: MountedPage
 const text = (selector: string) => page.wrapper.find(`[data-test="${selector}"]`).text()
 
-async function openWith(answer: unknown) {
+async function openWith(answer: EnvelopeOf<Orders['listCart']>) {
   api.listCart.mockResolvedValue(answer)
   page = await openPage(ShopCar, '/pages/index/shopcar')
 }
 
 eachCaseFresh(ui, () => page, { fakeTimers: false })
+// the recommendations under the basket stay out
+beforeEach(() => void vi.mocked(getlikelist).mockResolvedValue(refused('')))
 
 describe('the basket', () => {
   it('loads once on open, selects every row and totals them', async () => {
@@ -61,10 +73,7 @@ describe('the basket', () => {
 
   it('takes the last coupon of the server list first: type 1 at 100 cleared, type 2 taken, 75.00 due', async () => {
     // the screen walks the server list reversed
-    const coupons = [
-      { type: 2, reduce: '5', own_id: 8, achieve: '0' },
-      { type: 1, achieve: '100', reduce: '10', own_id: 7, goods_limit_list: [] },
-    ]
+    const coupons = [coupon({ type: 2, reduce: '5', own_id: 8, achieve: '0' }), coupon({ type: 1, achieve: '100', reduce: '10', own_id: 7 })]
     await openWith(cart([cartRow(1, { all_price: '80.00' })], { list_coupon_use: coupons }))
     expect(text('car-saved')).toBe('已优惠¥5')
     expect(text('car-due')).toBe('¥75.00')
@@ -72,7 +81,7 @@ describe('the basket', () => {
   })
 
   it('shows the empty state only once the load has finished', async () => {
-    let answer!: (value: unknown) => void
+    let answer!: (value: EnvelopeOf<Orders['listCart']>) => void
     api.listCart.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     page = await openPage(ShopCar, '/pages/index/shopcar')
     expect(page.wrapper.find('[data-test="car-empty"]').exists()).toBe(false)
@@ -138,7 +147,7 @@ describe('the basket', () => {
 describe('quantities', () => {
   it('adds one piece at a time and prices every second piece at half', async () => {
     await openWith(cart([cartRow(1, { price: '10', half_price: '5', is_half_price: 1, all_price: '10.00' })]))
-    api.modCart.mockResolvedValue(envelope({}))
+    api.modCart.mockResolvedValue(envelope({ num: 2, all_num: 2 }))
     await page.wrapper.find('[data-test="car-plus"]').trigger('click')
     await settle()
     expect(api.modCart).toHaveBeenCalledWith({ query: { goods_id: 101, gdid: 201, type: 1, num: 1 } })
@@ -232,7 +241,7 @@ describe('deleting', () => {
 
 describe('checkout', () => {
   it('hands the selected rows to order confirmation without a coupon choice, and marks the basket for reload', async () => {
-    const coupons = [{ type: 2, reduce: '5', own_id: 8 }]
+    const coupons = [coupon({ type: 2, reduce: '5', own_id: 8 })]
     await openWith(cart([cartRow(1, { num: 2 }), cartRow(2)], { list_coupon_use: coupons }))
     await page.wrapper.findAll('[data-test="car-row-chk"]')[1].trigger('click')
     await page.wrapper.find('[data-test="car-buy"]').trigger('click')
@@ -248,7 +257,7 @@ describe('checkout', () => {
   })
 
   it('empties the store coupon when the shop has no basket offer', async () => {
-    await openWith(cart([cartRow(1)], { coupon_reduce_has: 0, list_coupon_use: [{ type: 2, reduce: '5', own_id: 8 }] }))
+    await openWith(cart([cartRow(1)], { coupon_reduce_has: 0, list_coupon_use: [coupon({ type: 2, reduce: '5', own_id: 8 })] }))
     useSettingStore().setCouponidFun(99)
     await page.wrapper.find('[data-test="car-buy"]').trigger('click')
     expect(useSettingStore().couponid).toBe('')

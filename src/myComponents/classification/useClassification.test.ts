@@ -7,37 +7,41 @@ import { commMsg } from '@/platform/message'
 import { navigateTo } from '@/platform/navigator'
 import { thumbtitle } from '@/request/config'
 import { useSettingStore } from '@/store/setting'
-import { fire, mountInPage } from '../../../tests/pageHarness'
-import { classificationLayout } from './useClassification'
+import { envelope, fire, mountInPage, refused, type EnvelopeOf } from '../../../tests/pageHarness'
+import { classificationLayout, type SubCategory, type TopCategory } from './useClassification'
+import type { CommonGoods } from '../goods'
 import Classification from '@/pages/goods/classification.vue'
 import ClassificationA from '@/myComponents/classification/classificationA.vue'
 import ClassificationB from '@/myComponents/classification/classificationB.vue'
-import type { Envelope } from '@/request/types'
 
-vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
-vi.mock('@/api/goods', () => ({ getclasslist: vi.fn(), getgoodsList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/indexApi')
+vi.mock('@/api/goods')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigator')>()),
   navigateTo: vi.fn(async () => undefined),
 }))
 
-const ok = (data: unknown): Envelope => ({ code: 1, status: 1, msg: '', data })
-const tops = [1, 2, 3].map((id) => ({ id, title: `分类${id}`, banner: [{ image: `/banner/${id}.png` }] }))
-const subs = (pid: number) => [1, 2].map((n) => ({ id: pid * 10 + n, title: `子类${pid}-${n}`, thumbnail: `/sub/${pid}${n}.png` }))
-const goods = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `商品${i + 1}`, price: '12.30', all_inventory: i === 0 ? '0' : 9 }))
+const ok = envelope
+const tops: TopCategory[] = [1, 2, 3].map((id) => ({ id, title: `分类${id}`, banner: [{ image: `/banner/${id}.png` }] }))
+const subs = (pid: number): SubCategory[] => [1, 2].map((n) => ({ id: pid * 10 + n, title: `子类${pid}-${n}`, thumbnail: `/sub/${pid}${n}.png` }))
+const goods = (n: number): CommonGoods[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `商品${i + 1}`, thumbnail: '', price: '12.30', market_price: '12.30', discount_txt: '', all_inventory: i === 0 ? 0 : 9 }))
+type Categories = EnvelopeOf<typeof getclasslist>
 
 function serveCategories() {
   vi.mocked(getclasslist).mockImplementation(async (params) => {
     const pid = (params?.query as { pid?: number } | undefined)?.pid
-    return pid === undefined ? ok({ list: tops }) : ok({ list: subs(Number(pid)), banner: [{ image: `/children/${pid}.png` }] })
+    return pid === undefined ? ok<Categories['data']>({ list: tops }) : ok<Categories['data']>({ list: subs(Number(pid)), banner: [{ image: `/children/${pid}.png` }] })
   })
 }
 
 let pinia = createPinia()
 
-async function showTab(type: unknown) {
-  vi.mocked(setting).mockResolvedValue(ok({ classifypage_type: type }))
+async function showTab(type: string | number | undefined) {
+  const settings: Record<string, string | number> = type === undefined ? {} : { classifypage_type: type }
+  vi.mocked(setting).mockResolvedValue(ok(settings))
   const page = mountInPage(Classification, { path: '/pages/goods/classification', pinia })
   fire(page.entry, 'show')
   await flushPromises()
@@ -115,25 +119,26 @@ describe('layout A', () => {
 
   it('shows the children of the category chosen last, whatever answers first', async () => {
     const { wrapper } = await showTab('1')
-    const late: ((v: unknown) => void)[] = []
-    vi.mocked(getclasslist).mockImplementation(((params: { query: { pid: number } }) =>
-      new Promise((resolve) => late.push(() => resolve(ok({ list: subs(params.query.pid), banner: [] }))))) as never)
+    const late: (() => void)[] = []
+    vi.mocked(getclasslist).mockImplementation(
+      (params) => new Promise<Categories>((resolve) => late.push(() => resolve(ok({ list: subs(Number(params?.query?.pid)), banner: [] })))),
+    )
     const items = wrapper.findAll('.category-menu__item')
     await items[1].trigger('click')
     await items[2].trigger('click')
     await flushPromises()
-    late[1]('')
-    late[0]('')
+    late[1]()
+    late[0]()
     await flushPromises()
     expect(wrapper.findAll('.classification__sub').map((s) => s.text())).toEqual(['子类3-1', '子类3-2'])
   })
 
   it('stays silent on a failed category answer and tells a failed children answer', async () => {
-    vi.mocked(getclasslist).mockResolvedValueOnce({ code: 0, status: 0, msg: '分类失败', data: null } as Envelope)
+    vi.mocked(getclasslist).mockResolvedValueOnce(refused('分类失败'))
     const failed = await showTab('1')
     expect(commMsg).not.toHaveBeenCalled()
     expect(failed.wrapper.findAll('.category-menu__item')).toHaveLength(0)
-    vi.mocked(getclasslist).mockResolvedValueOnce(ok({ list: tops })).mockResolvedValueOnce({ code: 0, status: 0, msg: '子类失败', data: null } as Envelope)
+    vi.mocked(getclasslist).mockResolvedValueOnce(ok({ list: tops })).mockResolvedValueOnce(refused('子类失败'))
     const { wrapper } = await showTab('1')
     expect(commMsg).toHaveBeenCalledWith('子类失败')
     expect(wrapper.findAll('.category-menu__item')).toHaveLength(3)

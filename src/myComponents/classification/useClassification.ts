@@ -6,24 +6,19 @@ import { isBlank, looseEq } from '@/public/values'
 import { useSettingStore } from '@/store/setting'
 import { usePagedList } from '@/composables/usePagedList'
 import { useOperation } from '@/composables/useOperation'
-import { assetUrl, type CommonGoods, type Id } from '@/myComponents/goods'
+import { assetUrl } from '@/myComponents/goods'
+import type { Id } from '@contract/index'
+import type { SubCategory as SubCategoryRecord, TopCategory as TopCategoryRecord } from '@contract/goods'
+import type { Shape } from '@/request/operation'
 
-export interface CategoryPicture {
-  image?: string
-}
+/** A top category, with the carousel of layout B. */
+export type TopCategory = Shape<typeof TopCategoryRecord>
+export type SubCategory = Shape<typeof SubCategoryRecord>
+type Category = TopCategory | SubCategory
 
-export interface TopCategory {
-  id: Id
-  title?: string
-  /** Layout B: the carousel of this category. */
-  banner?: CategoryPicture[] | null
-}
-
-export interface SubCategory {
-  id: Id
-  title?: string
-  thumbnail?: string
-}
+// one operation answers both: the top categories without a parent, the children with one
+const isTop = (category: Category): category is TopCategory => 'banner' in category
+const isSub = (category: Category): category is SubCategory => 'thumbnail' in category
 
 /** The layout of the settings text: "1" is A, "2" is B; anything else (a number too) is none. */
 export function classificationLayout(classifypageType: unknown): 'A' | 'B' | null {
@@ -33,9 +28,8 @@ export function classificationLayout(classifypageType: unknown): 'A' | 'B' | nul
 }
 
 /** Carousel addresses of a category's pictures, under the asset base address. */
-export function bannerImages(pictures: unknown): string[] {
-  if (!Array.isArray(pictures)) return []
-  return pictures.map((p: CategoryPicture | null) => assetUrl(p?.image)).filter(Boolean)
+export function bannerImages(pictures: readonly { image: string }[] | undefined): string[] {
+  return (pictures ?? []).map((p) => assetUrl(p.image)).filter(Boolean)
 }
 
 function useCategories() {
@@ -51,8 +45,7 @@ function useCategories() {
   async function loadCategories(): Promise<boolean> {
     const res = await categories.run()
     if (!res.ok) return false
-    const list = res.data.list
-    leftMenu.value = Array.isArray(list) ? list : []
+    leftMenu.value = res.data.list.filter(isTop)
     if (isBlank(store.fid) && leftMenu.value.length) await store.setFidFun(leftMenu.value[0].id)
     return true
   }
@@ -70,7 +63,7 @@ export function useClassificationA() {
     const res = await children.run({ query: { pid: id } })
     if (!res.ok) return
     const data = res.data
-    lists.value = Array.isArray(data.list) ? data.list : []
+    lists.value = data.list.filter(isSub)
     banner.value = bannerImages(data.banner)
   }
 
@@ -93,7 +86,7 @@ export function useClassificationA() {
 
 export function useClassificationB() {
   const { store, leftMenu, banner, fid, isChosen, loadCategories, categories } = useCategories()
-  const goods = usePagedList<CommonGoods>({ load: getgoodsList, query: () => ({ category: store.fid }) })
+  const goods = usePagedList({ load: getgoodsList, query: () => ({ category: store.fid }) })
 
   function takeBanner(): void {
     const chosen = leftMenu.value.find(isChosen) ?? leftMenu.value[0]

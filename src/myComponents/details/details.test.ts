@@ -13,10 +13,12 @@ import { NearObserver } from '../../../tests/nearObserver'
 import { startDetailAnswer } from '@/api/firstScreen'
 import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
 import Details from './details.vue'
-import type { DetailsProps, EvalRow, GoodsDetail, SpecCombination, SpecGroup } from './types'
+import { envelope, offContract, refused, type EnvelopeOf } from '../../../tests/pageHarness'
+import type { CouponUse, DetailsProps, EvalRow, GoodsDetail, GoodsDetailAnswer, SpecCombination, SpecGroup } from './types'
 
-vi.mock('@/api/goods', () => ({ goodsdetail: vi.fn(), getEvals: vi.fn() }))
-vi.mock('@/api/orders', () => ({ listCart: vi.fn(), modCart: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/goods')
+vi.mock('@/api/orders')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 // the parts under the top are drawn a paint later in the browser; here at once (the order has a test of its own)
 const paint = vi.hoisted(() => ({ later: null as (() => void)[] | null }))
@@ -33,20 +35,44 @@ vi.mock('@/platform/navigator', async (actual) => ({
   pageScrollTo: vi.fn(),
 }))
 
-const ok = <T>(data: T) => ({ code: 1, status: 1, msg: '', data })
-const fail = { code: 0, status: 0, msg: '失败', data: null }
+const fail = refused('失败')
 
-const colour: SpecGroup = { title: '颜色', spec: [{ id: 1, title: '红' }, { id: 2, title: '蓝' }] }
-const size: SpecGroup = { title: '尺码', spec: [{ id: 10, title: 'S' }, { id: 11, title: 'M' }] }
+const colour: SpecGroup = { id: 1, title: '颜色', spec: [{ id: 1, title: '红' }, { id: 2, title: '蓝' }] }
+const size: SpecGroup = { id: 2, title: '尺码', spec: [{ id: 10, title: 'S' }, { id: 11, title: 'M' }] }
 const combos: SpecCombination[] = [
   { id: 501, val: [1, 10], price: '10.00', half_price: '5.00', inventory: 9, integral: 100 },
   { id: 502, val: [11, 1], price: '12.00', half_price: '0', inventory: 2, integral: 120 },
-  { id: 503, val: [2, 10], price: '8.00', inventory: 0, integral: 80 },
-  { id: 504, val: [2, 11], price: '9.00', inventory: 5, integral: 90 },
+  { id: 503, val: [2, 10], price: '8.00', half_price: '0.00', inventory: 0, integral: 80 },
+  { id: 504, val: [2, 11], price: '9.00', half_price: '0.00', inventory: 5, integral: 90 },
 ]
+
+/** A coupon of the member as the detail lists it. */
+const usable = (own_id: number, type: number, achieve: string, reduce: string): CouponUse => ({ own_id, type, title: `券${own_id}`, achieve, reduce, discount: '', goods_limit_list: [] })
+
+const evaluation = (over: Partial<EvalRow> = {}): EvalRow => ({
+  member_headimg: '',
+  member_secret_title: '林*鹿',
+  score: 5,
+  create_at: '2025-01-01',
+  text: '好',
+  gdid_text: '红，S',
+  thumb_list: [],
+  ...over,
+})
+
+const answer = (goods: GoodsDetail, is_half_price: 0 | 1 = 0): EnvelopeOf<typeof goodsdetail> => envelope<GoodsDetailAnswer>({ detail: goods, is_half_price })
 
 function detail(over: Partial<GoodsDetail> = {}): GoodsDetail {
   return {
+    id: 8,
+    eval_num: 0,
+    list_buy: [],
+    freight_title: '',
+    serve_text: '',
+    list_coupon_use: [],
+    coupon_use_title_text: '',
+    coupon_reduce_has: 0,
+    coupon_reduce_text: '',
     title: '测试商品',
     description: '',
     thumbnail: '/up/t.jpg',
@@ -63,22 +89,25 @@ function detail(over: Partial<GoodsDetail> = {}): GoodsDetail {
     group_price: '9.90',
     group_number: 3,
     group_re_number: 2,
-    spell_status: { status: '1', re_time: 3600 },
+    spell_status: { status: '1', re_time: 3600, start_time_day: '2025-01-01', start_time_time: '10:00' },
     now_group_num: 0,
     now_group_list: [],
     specs_to: [colour, size],
     specs_group_to: combos,
-    spell_specs: [{ title: '颜色', spec: [{ id: 1, title: '红' }] }],
-    spell_specs_group: [{ id: 601, val: [1], price: '9.90', inventory: 4 }],
+    spell_specs: [{ id: 1, title: '颜色', spec: [{ id: 1, title: '红' }] }],
+    spell_specs_group: [{ id: 601, val: [1], price: '9.90', half_price: '0.00', inventory: 4, integral: 0 }],
     seckill_status: { status: '1', re_time: 120 },
     ...over,
   }
 }
 
+/** The basket as the count reads it: only its number of pieces matters here. */
+const basket = (all_num: number) => envelope({ list: [], all_num, coupon_reduce_has: 0 as const, coupon_reduce_text: '', list_coupon_use: [] })
+
 let wrapper: VueWrapper | null = null
 
-async function mountDetails(props: DetailsProps, goods: GoodsDetail = detail(), extra: Record<string, unknown> = {}) {
-  vi.mocked(goodsdetail).mockResolvedValue(ok({ detail: goods, ...extra }) as never)
+async function mountDetails(props: DetailsProps, goods: GoodsDetail = detail(), is_half_price: 0 | 1 = 0) {
+  vi.mocked(goodsdetail).mockResolvedValue(answer(goods, is_half_price))
   wrapper = mount(Details, { props, attachTo: document.body })
   await flushPromises()
   return wrapper
@@ -104,9 +133,9 @@ function lastAddress(): { path: string; query: Record<string, string>; order: st
 beforeEach(() => {
   setActivePinia(createPinia())
   setStorageSync('token', 'member-token')
-  vi.mocked(listCart).mockResolvedValue(ok({ all_num: 3 }) as never)
-  vi.mocked(getEvals).mockResolvedValue(ok({ list: [] }) as never)
-  vi.mocked(modCart).mockResolvedValue(ok(null) as never)
+  vi.mocked(listCart).mockResolvedValue(basket(3))
+  vi.mocked(getEvals).mockResolvedValue(envelope({ list: [] }))
+  vi.mocked(modCart).mockResolvedValue(envelope({ num: 1, all_num: 4 }))
 })
 
 afterEach(() => {
@@ -146,27 +175,27 @@ describe('loading', () => {
   })
 
   it('draws the goods on its answer, asking for the basket count beside it, and shows the count when it comes', async () => {
-    let answerCount: (value: unknown) => void = () => undefined
-    vi.mocked(listCart).mockReturnValue(new Promise((resolve) => (answerCount = resolve)) as never)
-    let answerGoods: (value: unknown) => void = () => undefined
-    vi.mocked(goodsdetail).mockReturnValue(new Promise((resolve) => (answerGoods = resolve)) as never)
+    let answerCount: (value: EnvelopeOf<typeof listCart>) => void = () => undefined
+    vi.mocked(listCart).mockReturnValue(new Promise((resolve) => (answerCount = resolve)))
+    let answerGoods: (value: EnvelopeOf<typeof goodsdetail>) => void = () => undefined
+    vi.mocked(goodsdetail).mockReturnValue(new Promise((resolve) => (answerGoods = resolve)))
     wrapper = mount(Details, { props: { goodsID: 8 } })
     await flushPromises()
     // both asked for at once, neither answered yet
     expect(goodsdetail).toHaveBeenCalledTimes(1)
     expect(listCart).toHaveBeenCalledTimes(1)
-    answerGoods(ok({ detail: detail() }))
+    answerGoods(answer(detail()))
     await flushPromises()
     expect(wrapper.find('.details__title').text()).toBe('测试商品')
     expect(wrapper.emitted('shareMsg')).toHaveLength(1)
     expect(texts(wrapper, '.bottom-bar__cart')).toEqual(['购物车'])
-    answerCount(ok({ all_num: 4 }))
+    answerCount(basket(4))
     await flushPromises()
     expect(texts(wrapper, '.bottom-bar__cart')).toEqual(['4购物车'])
   })
 
   it('says why the goods failed to load in place of the frame, without a toast, and loads it on retry', async () => {
-    vi.mocked(goodsdetail).mockResolvedValueOnce({ code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null } as never)
+    vi.mocked(goodsdetail).mockResolvedValueOnce(refused('网络连接失败，请检查网络后重试'))
     wrapper = mount(Details, { props: { goodsID: 8 } })
     await flushPromises()
     expect(wrapper.find('.details').exists()).toBe(false)
@@ -183,7 +212,7 @@ describe('loading', () => {
 
   it('keeps the goods shown when a reload fails, and says why above it', async () => {
     const w = await mountDetails({ goodsID: 8 })
-    vi.mocked(goodsdetail).mockResolvedValueOnce({ code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null } as never)
+    vi.mocked(goodsdetail).mockResolvedValueOnce(refused('服务器繁忙，请稍后重试（HTTP 500）'))
     await (w.vm as unknown as { initialize: () => Promise<void> }).initialize()
     await flushPromises()
     expect(w.find('.details').exists()).toBe(true)
@@ -191,7 +220,7 @@ describe('loading', () => {
   })
 
   it('says what failed instead of empty goods data, and loads again on retry', async () => {
-    vi.mocked(goodsdetail).mockResolvedValue({ ...fail, msg: '商品不存在或已下架' } as never)
+    vi.mocked(goodsdetail).mockResolvedValue(refused('商品不存在或已下架'))
     wrapper = mount(Details, { props: { goodsID: 8 } })
     await flushPromises()
     const text = wrapper.text()
@@ -201,7 +230,7 @@ describe('loading', () => {
     expect(wrapper.find('.details__failed').text()).toContain('商品信息加载失败')
     expect(wrapper.find('.details__failed').text()).toContain('商品不存在或已下架')
 
-    vi.mocked(goodsdetail).mockResolvedValue(ok({ detail: detail() }) as never)
+    vi.mocked(goodsdetail).mockResolvedValue(answer(detail()))
     await wrapper.find('.details__failed button').trigger('click')
     await flushPromises()
     expect(goodsdetail).toHaveBeenCalledTimes(2)
@@ -244,7 +273,7 @@ describe('activity state', () => {
 
 describe('previews', () => {
   it('previews the carousel’s full addresses and an evaluation’s pictures under the asset base', async () => {
-    vi.mocked(getEvals).mockResolvedValue(ok({ list: [{ text: '好', thumb_list: ['/ev/1.jpg', '/ev/2.jpg'] }] }) as never)
+    vi.mocked(getEvals).mockResolvedValue(envelope({ list: [evaluation({ thumb_list: ['/ev/1.jpg', '/ev/2.jpg'] })] }))
     const w = await mountDetails({ goodsID: 8 })
     const base = window.location.origin
     await w.findAll('.van-swipe-item')[1].trigger('click')
@@ -256,7 +285,7 @@ describe('previews', () => {
 })
 
 describe('bottom bar', () => {
-  it.each([
+  it.each<[string, DetailsProps, Partial<GoodsDetail>, string[]]>([
     ['common goods', { goodtype: 0 }, {}, ['加入购物车', '立即购买']],
     ['points goods', { goodtype: 1 }, {}, ['立即兑换']],
     ['group buying', { goodtype: 2 }, {}, ['￥10.00立即购买', '￥9.90立即开团']],
@@ -308,12 +337,12 @@ describe('the options popup', () => {
     expect(document.querySelector('.spec-popup__num')?.textContent).toBe('2')
   })
 
-  it.each([
+  it.each<[string, 0 | 1, string]>([
     ['with the second-piece offer', 1, '预估到手价￥22.00'],
     ['without it', 0, '预估到手价￥27.00'],
   ])('estimates the example %s', async (_case, half, estimate) => {
-    const coupons = [{ type: 1, achieve: 25, reduce: 3, own_id: 71 }]
-    await mountDetails({ goodsID: 8 }, detail({ list_coupon_use: coupons, coupon_reduce_has: 1, coupon_reduce_text: '满25减3' }), { is_half_price: half })
+    const coupons = [usable(71, 1, '25.00', '3.00')]
+    await mountDetails({ goodsID: 8 }, detail({ list_coupon_use: coupons, coupon_reduce_has: 1, coupon_reduce_text: '满25减3' }), half)
     await clickIn('.details__row--tap')
     await clickIn('.spec-popup__step', '+')
     await clickIn('.spec-popup__step', '+')
@@ -431,9 +460,9 @@ describe('buying', () => {
   // the estimate's coupon is no choice of the member's: common goods store none, the confirmation
   // starts without one and the server applies the coupon that saves most
   it.each([
-    ['common goods with a coupon taken', 0, [{ type: 2, reduce: 1, own_id: 71 }], undefined],
+    ['common goods with a coupon taken', 0, [usable(71, 2, '0.00', '1.00')], undefined],
     ['common goods without a coupon', 0, [], undefined],
-    ['goods of another type', 1, [{ type: 2, reduce: 1, own_id: 71 }], ''],
+    ['goods of another type', 1, [usable(71, 2, '0.00', '1.00')], ''],
   ])('hands no coupon choice to the confirmation for %s', async (_case, type, coupons, stored) => {
     const setting = useSettingStore()
     setting.setCouponidFun('old')
@@ -460,7 +489,7 @@ describe('buying', () => {
 describe('the cart', () => {
   it('adds the combination, marks the basket, closes the popup and shows the server’s count', async () => {
     const w = await mountDetails({ goodsID: 8 })
-    vi.mocked(listCart).mockResolvedValue(ok({ all_num: 5 }) as never)
+    vi.mocked(listCart).mockResolvedValue(basket(5))
     await w.find('.details__row--tap').trigger('click')
     await clickIn('.spec-popup__step', '+')
     await clickIn('.spec-popup__btn', '加入购物车')
@@ -479,8 +508,8 @@ describe('the cart', () => {
 
   it('keeps the popup open after a refused add and says why, in it and in the toast, still refreshing the count', async () => {
     const w = await mountDetails({ goodsID: 8 })
-    vi.mocked(modCart).mockResolvedValue({ code: 0, status: 0, msg: '该规格已售罄', data: null } as never)
-    vi.mocked(listCart).mockResolvedValue(ok({ all_num: 4 }) as never)
+    vi.mocked(modCart).mockResolvedValue(refused('该规格已售罄'))
+    vi.mocked(listCart).mockResolvedValue(basket(4))
     await w.find('.details__row--tap').trigger('click')
     await clickIn('.spec-popup__btn', '加入购物车')
     expect(useShoppingStore().buyState).toBe(0)
@@ -496,10 +525,10 @@ describe('the cart', () => {
 })
 
 describe('evaluations', () => {
-  const rows = (n: number, from = 0): EvalRow[] => Array.from({ length: n }, (_, i) => ({ text: `评价${from + i}`, score: 5, thumb_list: [] }))
+  const rows = (n: number, from = 0): EvalRow[] => Array.from({ length: n }, (_, i) => evaluation({ text: `评价${from + i}` }))
 
   it('pages by six until a short page, and shows each row once after a reload', async () => {
-    vi.mocked(getEvals).mockResolvedValueOnce(ok({ list: rows(6) }) as never).mockResolvedValueOnce(ok({ list: [] }) as never)
+    vi.mocked(getEvals).mockResolvedValueOnce(envelope({ list: rows(6) })).mockResolvedValueOnce(envelope({ list: [] }))
     const w = await mountDetails({ goodsID: 8 })
     await w.findAll('.details__tab')[3].trigger('click')
     expect(w.findAll('.evals__row')).toHaveLength(6)
@@ -509,7 +538,7 @@ describe('evaluations', () => {
     expect(getEvals).toHaveBeenLastCalledWith({ query: { id: 8, page: 2, pagesize: 6 } })
     expect(w.find('.evals__end').text()).toBe('没有更多评价')
 
-    vi.mocked(getEvals).mockResolvedValueOnce(ok({ list: rows(3) }) as never)
+    vi.mocked(getEvals).mockResolvedValueOnce(envelope({ list: rows(3) }))
     await (w.vm as unknown as { initialize: () => Promise<void> }).initialize()
     await flushPromises()
     expect(texts(w, '.evals__text')).toEqual(['评价0', '评价1', '评价2'])
@@ -520,8 +549,9 @@ describe('evaluations', () => {
     ['no count text while there is none', 0, null],
     ['no count text for a missing count', undefined, null],
   ])('heads the tab with %s', async (_case, count, heading) => {
-    vi.mocked(getEvals).mockResolvedValueOnce(ok({ list: count ? rows(count) : [] }) as never)
-    const w = await mountDetails({ goodsID: 8 }, detail({ eval_num: count }))
+    vi.mocked(getEvals).mockResolvedValueOnce(envelope({ list: count ? rows(count) : [] }))
+    // a detail without the count is off the contract: the heading must still not break
+    const w = await mountDetails({ goodsID: 8 }, detail({ eval_num: count ?? offContract<number>(undefined) }))
     await w.findAll('.details__tab')[3].trigger('click')
     const shown = w.find('[data-test="evals-count"]')
     expect(shown.exists() ? shown.text() : null).toBe(heading)
@@ -539,7 +569,7 @@ describe('evaluations', () => {
   })
 
   it('asks for a failed page again on the next tap', async () => {
-    vi.mocked(getEvals).mockResolvedValueOnce(ok({ list: rows(6) }) as never).mockResolvedValueOnce(fail as never)
+    vi.mocked(getEvals).mockResolvedValueOnce(envelope({ list: rows(6) })).mockResolvedValueOnce(fail)
     const w = await mountDetails({ goodsID: 8 })
     await w.findAll('.details__tab')[3].trigger('click')
     await w.find('.evals__more').trigger('click')
@@ -554,7 +584,7 @@ describe('evaluations', () => {
 describe('the answer started at launch', () => {
   it('takes the detail the launch asked for, once, and asks again for the next load', async () => {
     vi.mocked(goodsdetail).mockClear()
-    vi.mocked(goodsdetail).mockResolvedValueOnce(ok({ detail: detail({ title: '启动时的' }) }) as never)
+    vi.mocked(goodsdetail).mockResolvedValueOnce(answer(detail({ title: '启动时的' })))
     startDetailAnswer({ id: 8, type: 0 })
     const w = await mountDetails({ goodsID: 8 }, detail({ title: '之后的' }))
     expect(goodsdetail).toHaveBeenCalledTimes(1)
@@ -563,7 +593,7 @@ describe('the answer started at launch', () => {
 
   it("takes a guest's detail from the page, and only for the goods it is for", async () => {
     const serve = (id: number) => {
-      document.head.insertAdjacentHTML('beforeend', `<script type="application/json" id="${BOOT_DATA_ID}">${JSON.stringify({ detail: ok({ detail: detail({ title: '页面里的' }) }), detailId: id })}</script>`)
+      document.head.insertAdjacentHTML('beforeend', `<script type="application/json" id="${BOOT_DATA_ID}">${JSON.stringify({ detail: answer(detail({ title: '页面里的' })), detailId: id })}</script>`)
       resetPageAnswers()
     }
     try {
@@ -625,8 +655,9 @@ describe('tabs and rich text', () => {
     expect(w.find('.details__rich').text()).toBe('介绍正文')
   })
 
-  it.each([
-    ['no introduction', { introduction: null }, 1, '暂无详情'],
+  it.each<[string, Partial<GoodsDetail>, number, string]>([
+    // an introduction of null is off the contract (its empty text is the contract's none)
+    ['no introduction', { introduction: offContract<string>(null) }, 1, '暂无详情'],
     ['no attributes', { attribute: [] }, 2, '暂无信息'],
   ])('shows the empty state for %s', async (_case, over, tab, empty) => {
     const w = await mountDetails({ goodsID: 8 }, detail(over))

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { canMinus, canPlus, clampQuantity, estimate, integralTotal, lineTotal, type QuantityState } from './pricing'
-import type { CouponUse } from './types'
+import type { EstimateCoupon } from './pricing'
 
-const coupon = (own_id: number, type: number | string, achieve: number | string, reduce: number | string): CouponUse => ({ own_id, type, achieve, reduce })
+const coupon = (own_id: number, type: EstimateCoupon['type'], achieve: EstimateCoupon['achieve'], reduce: EstimateCoupon['reduce']): EstimateCoupon => ({ own_id, type, achieve, reduce })
 
 describe('estimate', () => {
   it.each([

@@ -1,16 +1,21 @@
 // The price estimate of the options popup and its quantity limits. Every sum is in integer
 // cents; yuan texts appear only in what is returned for display.
 import { formatCents, toCents } from '@/public/money'
-import { looseEq } from '@/public/values'
-import type { CouponUse, DetailKind, Id } from './types'
+import { looseEq, type Loose } from '@/public/values'
+import type { CouponUse, DetailKind, Id, SpecCombination } from './types'
+
+/** A coupon as the estimate reads it: its amounts and type compared loosely. */
+export type EstimateCoupon = Loose<CouponUse>
+/** A yuan amount of a combination, as text or number; blank for none. */
+type Amount = Loose<SpecCombination>['price']
 
 export interface EstimateInput {
-  price: string | number | undefined
-  half_price?: string | number
+  price: Amount
+  half_price?: Amount
   /** The quantity. */
   num: number
   /** The usable coupons in walk order (the reverse of the server's list). */
-  couponList: readonly CouponUse[]
+  couponList: readonly EstimateCoupon[]
   /** The coupon taken so far; kept when there are no coupons to walk. */
   couponID: Id | undefined
 }
@@ -23,8 +28,11 @@ export interface Estimate {
   on_the_price_two: string
 }
 
-const centsOrZero = (value: unknown): number => {
-  const cents = toCents(value as string | number)
+/** Cents of an amount; NaN for a blank or unreadable one. */
+const centsOf = (value: Amount): number => (value === null || value === undefined ? Number.NaN : toCents(value))
+
+const centsOrZero = (value: Amount): number => {
+  const cents = centsOf(value)
   return Number.isNaN(cents) ? 0 : cents
 }
 
@@ -35,20 +43,20 @@ const shown = (cents: number): string => formatCents(Math.max(0, cents))
  * when the total cut to whole yuan reaches its `achieve`, or a coupon without threshold (type 2).
  * A coupon whose amounts cannot be read is passed over.
  */
-export function pickCoupon(couponList: readonly CouponUse[], reducedCents: number): CouponUse | undefined {
+export function pickCoupon(couponList: readonly EstimateCoupon[], reducedCents: number): EstimateCoupon | undefined {
   const wholeYuanCents = Math.trunc(reducedCents / 100) * 100
   return couponList.find((coupon) => {
-    if (!coupon || Number.isNaN(toCents(coupon.reduce as string | number))) return false
+    if (!coupon || Number.isNaN(centsOf(coupon.reduce))) return false
     if (looseEq(coupon.type, 2)) return true
     if (!looseEq(coupon.type, 1)) return false
-    const achieve = toCents(coupon.achieve as string | number)
+    const achieve = centsOf(coupon.achieve)
     return !Number.isNaN(achieve) && wholeYuanCents >= achieve
   })
 }
 
 /** `calculatePrice`: the two estimates and the coupon they take. Empty texts without a price. */
 export function estimate(input: EstimateInput): Estimate {
-  const price = toCents(input.price as string | number)
+  const price = centsOf(input.price)
   if (Number.isNaN(price)) return { couponID: input.couponID, on_the_price: '', on_the_price_two: '' }
   const num = Math.max(0, Math.trunc(input.num))
   const total = price * num
@@ -57,21 +65,21 @@ export function estimate(input: EstimateInput): Estimate {
   let reduction = 0
   if (input.couponList.length > 0) {
     const coupon = pickCoupon(input.couponList, reduced)
-    couponID = coupon?.own_id
-    reduction = coupon ? toCents(coupon.reduce as string | number) : 0
+    couponID = coupon?.own_id ?? undefined
+    reduction = coupon ? centsOf(coupon.reduce) : 0
   }
   return { couponID, on_the_price: shown(reduced - reduction), on_the_price_two: shown(total - reduction) }
 }
 
 /** Price × quantity with two decimals, 0 when negative (the activity kinds' estimate). */
-export function lineTotal(price: string | number | undefined, num: number): string {
-  const cents = toCents(price as string | number)
+export function lineTotal(price: Amount, num: number): string {
+  const cents = centsOf(price)
   return Number.isNaN(cents) ? '' : shown(cents * Math.max(0, Math.trunc(num)))
 }
 
 /** Points × quantity; points are whole as a rule, decimals are shown only when present. */
-export function integralTotal(integral: string | number | undefined, num: number): string {
-  const cents = toCents(integral as string | number)
+export function integralTotal(integral: Loose<SpecCombination>['integral'], num: number): string {
+  const cents = centsOf(integral)
   if (Number.isNaN(cents)) return ''
   const total = Math.max(0, cents * Math.max(0, Math.trunc(num)))
   return total % 100 === 0 ? String(total / 100) : formatCents(total)

@@ -1,20 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { buildSpecIndex, getSpecsGroupIndex, resolveSelection, specIndexOf, specKey } from './specIndex'
+import { offContract } from '../../../tests/pageHarness'
 import type { SpecCombination, SpecGroup } from './types'
 
-const combo = (id: number, val: SpecCombination['val'], inventory = 5): SpecCombination => ({ id, val, price: '10.00', inventory })
+const combo = (id: number, val: SpecCombination['val'], inventory = 5): SpecCombination => ({ id, val, price: '10.00', half_price: '0.00', inventory, integral: 0 })
 
-const colour: SpecGroup = { title: '颜色', spec: [{ id: 1, title: '红' }, { id: 2, title: '蓝' }] }
-const size: SpecGroup = { title: '尺码', spec: [{ id: 10, title: 'S' }, { id: 11, title: 'M' }] }
-const cloth: SpecGroup = { title: '面料', spec: [{ id: 20, title: '棉' }, { id: 21, title: '麻' }] }
+const colour: SpecGroup = { id: 1, title: '颜色', spec: [{ id: 1, title: '红' }, { id: 2, title: '蓝' }] }
+const size: SpecGroup = { id: 2, title: '尺码', spec: [{ id: 10, title: 'S' }, { id: 11, title: 'M' }] }
+const cloth: SpecGroup = { id: 3, title: '面料', spec: [{ id: 20, title: '棉' }, { id: 21, title: '麻' }] }
 
 describe('getSpecsGroupIndex', () => {
   const combinations = [
     combo(100, [1, 10]),
     combo(101, [11, 1]),
-    combo(102, ['2', '10']),
+    // ids as texts, and the ids joined in one text: off the contract, matched all the same
+    combo(102, offContract(['2', '10'])),
     combo(103, [10, 2]),
-    combo(104, '2,11'),
+    combo(104, offContract('2,11')),
     combo(105, []),
   ]
 

@@ -1,7 +1,7 @@
 // Matching a choice of option values to one sellable combination. The combinations of a goods
 // are indexed once (sorted value ids → first combination in list order), so a tap costs a
 // sort of a handful of ids and one map look-up, however many combinations the goods has.
-import type { Id, SpecCombination, SpecGroup } from './types'
+import type { Id, SpecCombination, SpecGroup } from './specRecords'
 
 const NUMERIC = /^-?\d+$/
 
@@ -84,7 +84,7 @@ function positionsOf(specs: readonly SpecGroup[], combination: SpecCombination):
   if (ids.size !== specs.length) return null
   const positions: number[] = []
   for (const group of specs) {
-    const values = Array.isArray(group?.spec) ? group.spec : []
+    const values = group.spec
     const at = values.findIndex((value) => ids.has(idText(value?.id)))
     if (at < 0) return null
     positions.push(at)
@@ -105,7 +105,7 @@ function describe(specs: readonly SpecGroup[], entries: readonly SpecEntry[]) {
   const ids: string[] = []
   const titles: string[] = []
   specs.forEach((group, g) => {
-    const value = Array.isArray(group?.spec) ? group.spec[entries[g].index] : undefined
+    const value: SpecGroup['spec'][number] | undefined = group.spec[entries[g].index]
     ids.push(idText(value?.id))
     titles.push(value?.title == null ? '' : String(value.title))
   })
@@ -123,7 +123,7 @@ export function resolveSelection(specs: readonly SpecGroup[], combinations: read
   // entries past the groups of this set stay, to carry a choice over to a later, larger set
   const entries: SpecEntry[] = current.map((entry) => ({ index: entry.index }))
   specs.forEach((group, g) => {
-    const length = Array.isArray(group?.spec) ? group.spec.length : 0
+    const length = group.spec.length
     const entry = entries[g]
     if (!entry) entries[g] = { index: 0 }
     else if (!validPosition(entry.index, length)) entry.index = 0

@@ -10,7 +10,7 @@ import { navigateTo, pageScrollTo } from '@/platform/navigator'
 import { useOperation } from '@/composables/useOperation'
 import type { QueryOf } from '@/request/operation'
 import { assetUrl } from '@/myComponents/goods'
-import { isRecord, looseEq } from '@/public/values'
+import { looseEq } from '@/public/values'
 import { useOptionChoice } from './useOptionChoice'
 import { usePurchase } from './usePurchase'
 import { useEvals } from './useEvals'
@@ -30,7 +30,6 @@ export interface DetailsEmit {
   (e: 'sharefun'): void
 }
 
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
@@ -38,7 +37,8 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
 
   const isShowPage = ref(false)
   const detailsNumber = ref<DetailKind | undefined>(undefined)
-  const goodsDetailList = shallowRef<GoodsDetail>({})
+  // nothing of the goods is known before its first answer
+  const goodsDetailList = shallowRef<Partial<GoodsDetail>>({})
   const isSticky = ref(false)
   const detailsListIndex = ref(1)
   const isEnd = ref(false)
@@ -64,8 +64,8 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
   // ---- countdowns ----
   /** Counts successful loads: each load starts the countdowns afresh from the server's seconds. */
   const loads = ref(0)
-  const openGroups = computed(() => (kind.value === 2 ? list<OpenGroup>(goodsDetailList.value.now_group_list) : []))
-  const groupReTime = computed(() => Number(goodsDetailList.value.spell_status?.re_time) || 0)
+  const openGroups = computed<OpenGroup[]>(() => (kind.value === 2 ? (goodsDetailList.value.now_group_list ?? []) : []))
+  const groupReTime = computed(() => goodsDetailList.value.spell_status?.re_time ?? 0)
 
   /** The seckill or group bar's countdown ran out; the states shown stay until the next load. */
   function onCountdownEnd(): void {
@@ -73,11 +73,11 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
   }
 
   // ---- loading ----
-  // success is `status`, without a toast: the block draws a failed load with its retry
+  // without a toast: the block draws a failed load with its retry
   // the launch on this detail may have asked for it already, beside the download of its screen
   const detail = useOperation(
     (params: { query: QueryOf<typeof goodsdetail> }) => (takeDetailAnswer(params.query) as ReturnType<typeof goodsdetail> | null) ?? goodsdetail(params),
-    { success: 'status', message: 'never' },
+    { success: goodsdetail.flag, message: 'never' },
   )
 
   function detailQuery(goodtype: DetailKind): QueryOf<typeof goodsdetail> {
@@ -89,17 +89,16 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
   }
 
   function takeDetail(goodtype: DetailKind, answer: GoodsDetailAnswer): void {
-    const record: GoodsDetail = { ...answer.detail }
-    record.images = list<string>(record.images).map(assetUrl)
+    const record: GoodsDetail = { ...answer.detail, images: answer.detail.images.map(assetUrl) }
     goodsDetailList.value = record
     detailsNumber.value = goodtype
     if (goodtype === 0) {
-      choice.is_half_price.value = looseEq(answer.is_half_price, 1)
-      const coupons = list<CouponUse>(record.list_coupon_use)
+      choice.is_half_price.value = answer.is_half_price === 1
+      const coupons: CouponUse[] = record.list_coupon_use
       if (coupons.length) choice.couponList.value = [...coupons].reverse()
     }
     if (goodtype === 3) {
-      timestamp.value = Number(record.seckill_status?.re_time) || 0
+      timestamp.value = record.seckill_status?.re_time ?? 0
       sStatus.value = text(record.seckill_status?.status)
       isEnd.value = timestamp.value <= 0
     }
@@ -118,7 +117,7 @@ export function useDetails(props: Readonly<DetailsProps>, emit: DetailsEmit) {
     const res = await detail.run({ query: detailQuery(goodtype) })
     // a newer load supersedes this one (and takes its own count)
     if ('dropped' in res || round !== loadRound) return void counted.catch(() => undefined)
-    const loaded = res.ok && isRecord(res.data.detail)
+    const loaded = res.ok
     if (loaded) takeDetail(goodtype, res.data)
     evaluations.restartEvals()
     if (loaded) emit('shareMsg', text(goodsDetailList.value.title), assetUrl(goodsDetailList.value.thumbnail))

@@ -2,17 +2,16 @@
 import { computed } from 'vue'
 import { getEvals as getEvalsApi } from '@/api/goods'
 import { usePagedList } from '@/composables/usePagedList'
-import type { EvalRow, Id } from './types'
+import type { Id } from './types'
 
 export const EVALS_PAGE_SIZE = 6
 
 export function useEvals(goodsID: () => Id | undefined) {
-  // success is `status`; a failed page shows no toast, the list says it with a retry
-  const paged = usePagedList<EvalRow>({
+  // a failed page shows no toast, the list says it with a retry
+  const paged = usePagedList({
     load: getEvalsApi,
     query: () => ({ id: goodsID() ?? '' }),
     pageSize: EVALS_PAGE_SIZE,
-    success: 'status',
     message: 'never',
   })
 

@@ -8,10 +8,9 @@ import type { CouponUse, DetailKind, GoodsDetail, Id, SpecCombination, SpecGroup
 
 export const SET_SWITCH_DELAY_MS = 300
 
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
-export function useOptionChoice(record: ShallowRef<GoodsDetail>, kind: Readonly<Ref<DetailKind | undefined>>) {
+export function useOptionChoice(record: ShallowRef<Partial<GoodsDetail>>, kind: Readonly<Ref<DetailKind | undefined>>) {
   const isSpecification = ref(false)
   const isOneSpecs = ref(false)
   const specsText = ref('')
@@ -31,7 +30,7 @@ export function useOptionChoice(record: ShallowRef<GoodsDetail>, kind: Readonly<
   /** A switch of option set waits for its re-initialisation: no purchase until then. */
   const switching = ref(false)
 
-  const specs = computed(() => list<SpecGroup>(record.value.specs))
+  const specs = computed(() => record.value.specs ?? [])
 
   function calculatePrice(): void {
     const combination = matched.value
@@ -66,14 +65,14 @@ export function useOptionChoice(record: ShallowRef<GoodsDetail>, kind: Readonly<
    */
   function initSpecs(_reset: boolean): void {
     const detail = record.value
-    const combinations = list<SpecCombination>(detail.specs_group)
-    const selection = resolveSelection(list<SpecGroup>(detail.specs), combinations, specsIndexArr.value)
+    const combinations = detail.specs_group ?? []
+    const selection = resolveSelection(detail.specs ?? [], combinations, specsIndexArr.value)
     specsIndexArr.value = selection.specsIndexArr
     specsText.value = selection.specsText
     specsGroupIndex.value = selection.specsGroupIndex
     const combination = selection.specsGroupIndex >= 0 ? combinations[selection.specsGroupIndex] : null
     matched.value = combination ?? null
-    const stock = combination ? Math.max(0, Math.trunc(Number(combination.inventory)) || 0) : 0
+    const stock = combination ? Math.max(0, combination.inventory) : 0
     stockNumber.value = stock
     // a choice without a combination has no stock to sell: it reads and acts as out of stock
     isStockout.value = !combination || stock <= 0
@@ -114,13 +113,10 @@ export function useOptionChoice(record: ShallowRef<GoodsDetail>, kind: Readonly<
   }
 
   let switchTimer: ReturnType<typeof setTimeout> | null = null
-  function switchSet(nextSpecs: unknown, nextGroup: unknown): void {
+  function switchSet(nextSpecs: SpecGroup[] | undefined, nextGroup: SpecCombination[] | undefined): void {
     const detail = record.value
-    record.value = {
-      ...detail,
-      specs: Array.isArray(nextSpecs) ? (nextSpecs as SpecGroup[]) : detail.specs,
-      specs_group: Array.isArray(nextGroup) ? (nextGroup as SpecCombination[]) : detail.specs_group,
-    }
+    // a set the detail does not carry leaves the shown one
+    record.value = { ...detail, specs: nextSpecs ?? detail.specs, specs_group: nextGroup ?? detail.specs_group }
     switching.value = true
     if (switchTimer) clearTimeout(switchTimer)
     switchTimer = setTimeout(() => {

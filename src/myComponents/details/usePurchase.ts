@@ -21,7 +21,7 @@ export interface PurchaseContext {
   props: Readonly<DetailsProps>
   choice: OptionChoice
   kind: Readonly<Ref<DetailKind | undefined>>
-  record: Readonly<Ref<GoodsDetail>>
+  record: Readonly<Ref<Partial<GoodsDetail>>>
   /** Seckill: the server's status text and whether the countdown ran out. */
   sStatus: Readonly<Ref<string>>
   isEnd: Readonly<Ref<boolean>>
@@ -36,9 +36,9 @@ export function usePurchase({ props, choice, kind, record, sStatus, isEnd, isImm
 
   const isBuy = ref(false)
   const carNum = ref(0)
-  // success is `status`; the count stays silent, a refused add says why (in the popup as well)
-  const count = useOperation(listCart, { success: 'status', message: 'never' })
-  const adding = useOperation(modCart, { success: 'status', needsData: false })
+  // the count stays silent, a refused add says why (in the popup as well)
+  const count = useOperation(listCart, { message: 'never' })
+  const adding = useOperation(modCart, { needsData: false })
   /** Why the last add to the basket was refused; cleared by the next try or a new choice. */
   const addRefusal = computed(() => adding.error.value?.msg ?? '')
 

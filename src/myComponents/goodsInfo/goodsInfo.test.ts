@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import GoodsInfo from './goodsInfo.vue'
-import type { GoodsInfoProps } from './types'
+import type { GoodsInfoProps, OrderGoodsRow } from './types'
 
-const goods = [
-  { goods_thumbnail: '/static/a.png', goods_title: '棉麻衬衫', goods_spec_title: '白色，L', num: 2, price: '59.00', integral: 300 },
-  { goods_thumbnail: '/static/b.png', goods_title: '帆布包', goods_spec_title: '默认', num: 1, price: '39.90', integral: 200 },
+const goods: OrderGoodsRow[] = [
+  { id: 1, goods_id: 7, gdid: 70, goods_thumbnail: '/static/a.png', goods_title: '棉麻衬衫', goods_spec_title: '白色，L', num: 2, price: '59.00', integral: 300 },
+  { id: 2, goods_id: 8, gdid: 80, goods_thumbnail: '/static/b.png', goods_title: '帆布包', goods_spec_title: '默认', num: 1, price: '39.90', integral: 200 },
 ]
 
 const draw = (props: GoodsInfoProps) => mount(GoodsInfo, { props })

@@ -1,5 +1,7 @@
 // The home page's block list: which blocks are drawn, and the few rules the page applies itself.
-import type { Id } from '../goods'
+import type { Id } from '@contract/index'
+import type { mobileHomepage } from '@/api/indexApi'
+import type { AnswerOf } from '@/request/operation'
 
 /** A link of the shop's layout: `link1` is the link type, `link2` its value. */
 export interface LayoutLink {
@@ -9,10 +11,7 @@ export interface LayoutLink {
 }
 
 /** One server record of the home layout: a numeric `type` and the fields of that type. */
-export interface HomeBlock {
-  type: number | string
-  [field: string]: unknown
-}
+export type HomeBlock = AnswerOf<typeof mobileHomepage>['data'][number]
 
 export interface DrawnBlock {
   key: string

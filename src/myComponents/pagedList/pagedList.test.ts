@@ -3,9 +3,9 @@ import { defineComponent, h } from 'vue'
 import { commMsg } from '@/platform/message'
 import { MSG_BAD_ANSWER, MSG_NETWORK } from '@/request/request'
 import type { Envelope } from '@/request/types'
-import { usePagedList, type PagedList } from '@/composables/usePagedList'
+import { usePagedList, type PagedList, type PageOperation } from '@/composables/usePagedList'
 import { WAIT_SIGN_MS } from '@/composables/useDelayedFlag'
-import { fire, later, mountInPage, settle } from '../../../tests/pageHarness'
+import { envelope, fire, later, mountInPage, refused, settle } from '../../../tests/pageHarness'
 import PagedListView from './pagedList.vue'
 
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
@@ -19,17 +19,18 @@ interface Row {
   id: number
 }
 const rows = (n: number, from = 1): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-const page = (n: number, from = 1): Envelope => ({ code: 1, status: 1, msg: '', data: { list: rows(n, from) } })
-const refusal = (msg: string): Envelope => ({ code: 0, status: 0, msg, data: null })
+type Page = Envelope<{ list: Row[] }>
+const page = (n: number, from = 1): Page => envelope({ list: rows(n, from) })
+const refusal = (msg: string): Page => refused(msg)
 
 /** A list screen: the paged list and its frame, answers handed out by the test. */
 function listScreen() {
-  const pending: ((a: Envelope) => void)[] = []
-  const load = vi.fn(() => new Promise<Envelope>((resolve) => pending.push(resolve)))
+  const pending: ((a: Page) => void)[] = []
+  const load = vi.fn<PageOperation<{ page?: number; pagesize?: number }, Page['data']>>(() => new Promise<Page>((resolve) => pending.push(resolve)))
   let list!: PagedList<Row>
   const Screen = defineComponent({
     setup() {
-      list = usePagedList<Row>({ load })
+      list = usePagedList({ load })
       return () =>
         h(PagedListView<Row>, { list, emptyText: '暂无订单', rowKey: (r: Row) => r.id }, { row: ({ row }: { row: Row }) => h('p', { class: 'row' }, String(row.id)) })
     },
@@ -37,7 +38,7 @@ function listScreen() {
   const page = mountInPage(Screen)
   const text = () => page.wrapper.text()
   const shown = () => page.wrapper.findAll('.row').map((r) => Number(r.text()))
-  const reply = async (i: number, a: Envelope) => {
+  const reply = async (i: number, a: Page) => {
     pending[i](a)
     await settle()
   }

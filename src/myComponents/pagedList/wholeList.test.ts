@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { OperationError } from '@/composables/useOperation'
-import { envelope } from '../../../tests/pageHarness'
+import { refused } from '../../../tests/pageHarness'
 import { wholeList } from './wholeList'
 
 describe('a list that comes whole in one answer', () => {
@@ -15,7 +15,7 @@ describe('a list that comes whole in one answer', () => {
     answer.loading.value = false
     answer.loaded.value = true
     expect(list.lists.value).toEqual([1, 2])
-    answer.error.value = { msg: '网络连接失败，请稍后重试', answer: envelope(null, '网络连接失败，请稍后重试', 0) }
+    answer.error.value = { msg: '网络连接失败，请稍后重试', answer: refused('网络连接失败，请稍后重试') }
     expect(list.error.value).toMatchObject({ msg: '网络连接失败，请稍后重试', nextPage: false })
     await list.retryFun()
     expect(reload).toHaveBeenCalledOnce()

@@ -8,12 +8,14 @@ import { sharePicture } from '@/platform/share'
 import { appShare } from '@/public/share'
 import { useSettingStore } from '@/store/setting'
 import { envelope, later, openPage, refused, settle, type MountedPage } from '../../../tests/pageHarness'
+import { member } from '../../../tests/records'
 import ShareQRCode from '@/pages/extending/shareQRCode.vue'
 import ShareQRCodeTwo from '@/pages/extending/shareQRCodeTwo.vue'
 import { cardPath, nextDots, randomLetters, withFreshSuffix } from './usePosters'
 
-vi.mock('@/api/distribution', () => ({ getPosterList: vi.fn(), getNewPosterList: vi.fn() }))
-vi.mock('@/api/user', () => ({ person: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/distribution')
+vi.mock('@/api/user')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/share', () => ({ sharePicture: vi.fn() }))
@@ -29,9 +31,9 @@ const POSTERS = ['http://shop/uploads/posters/a.png?v=1', 'http://shop/uploads/p
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.mocked(person).mockResolvedValue(envelope({ data: { mid: 12 } }) as never)
-  vi.mocked(getPosterList).mockResolvedValue(envelope({ list: POSTERS }) as never)
-  vi.mocked(getNewPosterList).mockResolvedValue(envelope({ list: [POSTERS[0]] }) as never)
+  vi.mocked(person).mockResolvedValue(envelope({ data: member({ mid: 12 }) }))
+  vi.mocked(getPosterList).mockResolvedValue(envelope({ list: POSTERS }))
+  vi.mocked(getNewPosterList).mockResolvedValue(envelope({ list: [POSTERS[0]] }))
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -128,7 +130,7 @@ describe('the promotion posters', () => {
   })
 
   it('keeps waiting, silently, without posters; a failed list may be asked for again', async () => {
-    vi.mocked(getPosterList).mockResolvedValueOnce(refused('您还不是分销商') as never)
+    vi.mocked(getPosterList).mockResolvedValueOnce(refused('您还不是分销商'))
     const page = await openPage(ShareQRCode, '/pages/extending/shareQRCode')
     expect(commMsg).not.toHaveBeenCalled()
     expect(page.wrapper.find('[data-test="poster-wait"]').exists()).toBe(true)

@@ -69,9 +69,9 @@ export function usePosters(kind: 'distribution' | 'invitation') {
   async function loadFun(): Promise<void> {
     startDots()
     const me = await member.run()
-    if (me.ok && !isBlank(me.data.data?.mid)) mid.value = String(me.data.data.mid)
+    if (me.ok && !isBlank(me.data.data.mid)) mid.value = String(me.data.data.mid)
     const res = await posters.run()
-    if (res.ok && Array.isArray(res.data.list) && res.data.list.length) list.value = [...res.data.list]
+    if (res.ok && res.data.list.length) list.value = [...res.data.list]
   }
 
   function onImageLoad(): void {

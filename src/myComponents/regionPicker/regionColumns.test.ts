@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { moveColumns, regionDataOf, regionPositions, selectionOf, setupColumns } from './regionColumns'
+import { EMPTY_REGIONS, moveColumns, regionPositions, selectionOf, setupColumns } from './regionColumns'
 import { REGIONS } from './regions.fixture'
 
 const labels = (columns: ReturnType<typeof setupColumns>) => ({
@@ -18,7 +18,7 @@ describe('setting up the columns', () => {
   })
 
   it('gives empty columns without a region list', () => {
-    const columns = setupColumns(regionDataOf(undefined))
+    const columns = setupColumns(EMPTY_REGIONS)
     expect(columns).toEqual({ provinceDataList: [], cityDataList: [], areaDataList: [], pickerValue: [0, 0, 0] })
     expect(selectionOf(columns)).toBeNull()
   })

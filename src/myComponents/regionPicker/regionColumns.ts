@@ -1,17 +1,11 @@
 // The three columns of the region picker (province, city, district) over the server's
 // region lists, which are aligned by position: city[p] are the cities of province p,
 // area[p][c] the districts of its city c.
+import type { getpcc } from '@/api/indexApi'
+import type { AnswerOf } from '@/request/operation'
 
-export interface RegionItem {
-  label: string
-  value: string
-}
-
-export interface RegionData {
-  province: RegionItem[]
-  city: RegionItem[][]
-  area: RegionItem[][][]
-}
+export type RegionData = AnswerOf<typeof getpcc>['data']
+export type RegionItem = RegionData['province'][number]
 
 export type Positions = [number, number, number]
 
@@ -31,18 +25,6 @@ export interface RegionSelection {
 }
 
 export const EMPTY_REGIONS: RegionData = { province: [], city: [], area: [] }
-
-const isItemList = (v: unknown): v is RegionItem[] => Array.isArray(v)
-
-/** The lists of an answer, each empty when it is not a list. */
-export function regionDataOf(record: unknown): RegionData {
-  const r = (record ?? {}) as Partial<Record<keyof RegionData, unknown>>
-  return {
-    province: isItemList(r.province) ? r.province : [],
-    city: Array.isArray(r.city) ? (r.city as RegionItem[][]) : [],
-    area: Array.isArray(r.area) ? (r.area as RegionItem[][][]) : [],
-  }
-}
 
 // a position beyond the end of its list stands on the last row
 function clamp(position: number, list: readonly unknown[]): number {

@@ -3,12 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { getpcc } from '@/api/indexApi'
 import RegionPicker from './regionPicker.vue'
 import { REGIONS } from './regions.fixture'
-import type { Envelope } from '@/request/types'
+import { envelope, refused } from '../../../tests/pageHarness'
 
-vi.mock('@/api/indexApi', () => ({ getpcc: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/indexApi')
 
 beforeEach(() => {
-  vi.mocked(getpcc).mockResolvedValue({ code: 1, status: 1, msg: '', data: { data: REGIONS } } as Envelope)
+  vi.mocked(getpcc).mockResolvedValue(envelope({ data: REGIONS }))
 })
 afterEach(() => {
   vi.clearAllMocks()
@@ -81,7 +82,7 @@ describe('the region picker', () => {
   })
 
   it('confirms nothing when the region list could not be loaded', async () => {
-    vi.mocked(getpcc).mockResolvedValue({ code: 0, status: 0, msg: '网络连接失败', data: null } as Envelope)
+    vi.mocked(getpcc).mockResolvedValue(refused('网络连接失败'))
     const wrapper = await openPicker()
     expect(rows(0)).toEqual([])
     ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()

@@ -6,8 +6,9 @@ import { envelope, openPage, refused } from '../../../tests/pageHarness'
 import IntegralShop from './integralShop.vue'
 import { nextSort, sortsOf } from './useIntegralShop'
 
-vi.mock('@/api/user', () => ({ getMemberBalance: vi.fn() }))
-vi.mock('@/api/goods', () => ({ mobile_igoodsList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
+vi.mock('@/api/goods')
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<typeof import('@/platform/navigator')>()), navigateTo: vi.fn(async () => undefined) }))
 
 const goods = (n: number, start = 0) => Array.from({ length: n }, (_, i) => ({ id: start + i, title: `积分商品${start + i}`, thumbnail: '/t.png', integral: 100, virtual_sales: 5, all_inventory: 3 }))

@@ -1,18 +1,23 @@
 import { describe, expect, it, vi } from 'vitest'
-import { envelope, later, screensOnFakeClock, type MountedPage } from '../../../tests/pageHarness'
+import * as goodsApi from '@/api/goods'
+import { envelope, later, screensOnFakeClock, type MountedPage, type EnvelopeOf } from '../../../tests/pageHarness'
 
-const api = vi.hoisted(() => ({ getHalfpriceList: vi.fn() }))
+type Goods = typeof import('@/api/goods')
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
-vi.mock('@/api/goods', () => api)
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/goods')
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...ui }))
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
+const api = vi.mocked(goodsApi)
 
 import NewUserTwoPage from './newUserTwo.vue'
 
-const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ goods_id: from + i, goods_title: `好物${from + i}`, goods_thumbnail: '/g.png', goods_price: '9.9', all_inventory: 5 }))
-const answer = (rows: unknown[], reTime = 60, title = '距结束') => envelope({ list_goods: rows, halfprice_status: { re_time: reTime, status_title: title } })
+type Half = EnvelopeOf<Goods['getHalfpriceList']>['data']
+
+const goods = (n: number, from = 1): Half['list_goods'] => Array.from({ length: n }, (_, i) => ({ goods_id: from + i, goods_title: `好物${from + i}`, goods_thumbnail: '/g.png', goods_price: '9.9', all_inventory: 5 }))
+const answer = (rows: Half['list_goods'], reTime = 60, title = '距结束') => envelope<Half>({ list_goods: rows, halfprice_status: { status: '1', re_time: reTime, status_title: title } })
 
 const opened = screensOnFakeClock()
 let page: MountedPage

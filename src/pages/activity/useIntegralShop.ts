@@ -4,9 +4,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { mobile_igoodsList } from '@/api/goods'
 import { getMemberBalance } from '@/api/user'
-import { useOperation, usePageLife } from '@/composables/useOperation'
+import { useOperation } from '@/composables/useOperation'
 import { navigateTo } from '@/platform/navigator'
-import { isLooseOne } from '@/public/values'
 import type { AnswerOf } from '@/request/operation'
 
 export type PointsGoods = AnswerOf<typeof mobile_igoodsList>['list'][number]
@@ -25,7 +24,7 @@ export function sortsOf(exchangeNum: SortState, exchangeIntegral: SortState): { 
 }
 
 export function useIntegralShop() {
-  const member = useOperation(getMemberBalance, { success: 'status', message: 'never' })
+  const member = useOperation(getMemberBalance, { message: 'never' })
   const getMember = computed(() => member.data.value)
   const isToSign = ref(false)
   const igoodsList = shallowRef<PointsGoods[]>([])
@@ -38,32 +37,30 @@ export function useIntegralShop() {
   const loaded = ref(false)
   const failed = ref('')
   let failedNext = false
-  const life = usePageLife()
-  // a newer first page drops answers still on their way
-  let generation = 0
+  // a newer page drops the answers still on their way; a failed page says it in the list, no toast
+  const pages = useOperation(mobile_igoodsList, { message: 'never' })
 
   async function fetchPage(page: number) {
     const sorts = sortsOf(exchangeNum.value, exchangeIntegral.value)
-    return mobile_igoodsList({ query: { page, pagesize: pageSize, ...(sorts ? { sorts } : {}) } })
+    return pages.run({ query: { page, pagesize: pageSize, ...(sorts ? { sorts } : {}) } })
   }
 
   /** Page 1 under the current sorts: an empty sorted page keeps the goods shown and marks the end. */
   async function firstPage(): Promise<void> {
-    const mine = ++generation
     pageNumber.value = 1
     isIgoodsAfter.value = false
     loading.value = true
-    const answer = await fetchPage(1)
-    if (mine !== generation || life.closed()) return
+    const result = await fetchPage(1)
+    if ('dropped' in result) return
     loading.value = false
     loaded.value = true
-    if (!isLooseOne(answer.status) || !answer.data) {
-      failed.value = answer.msg || '加载失败'
+    if (!result.ok) {
+      failed.value = result.error.msg
       failedNext = false
       return
     }
     failed.value = ''
-    const rows = answer.data.list ?? []
+    const rows = result.data.list
     if (rows.length === 0 && igoodsList.value.length) isIgoodsAfter.value = true
     else igoodsList.value = rows
     if (rows.length < pageSize) isIgoodsAfter.value = true
@@ -71,21 +68,20 @@ export function useIntegralShop() {
 
   async function reachBottom(): Promise<void> {
     if (isIgoodsAfter.value || loading.value) return
-    const mine = generation
     const asked = pageNumber.value + 1
     loading.value = true
-    const answer = await fetchPage(asked)
-    if (mine !== generation || life.closed()) return
+    const result = await fetchPage(asked)
+    if ('dropped' in result) return
     loading.value = false
-    if (!isLooseOne(answer.status) || !answer.data) {
+    if (!result.ok) {
       // the same page is asked again next time
-      failed.value = answer.msg || '加载失败'
+      failed.value = result.error.msg
       failedNext = true
       return
     }
     failed.value = ''
     pageNumber.value = asked
-    const rows = answer.data.list ?? []
+    const rows = result.data.list
     if (rows.length) igoodsList.value = [...igoodsList.value, ...rows]
     if (rows.length < pageSize) isIgoodsAfter.value = true
   }

@@ -5,11 +5,12 @@ import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigator'
 import { confirm } from '@/public/navigation'
 import { REGIONS } from '@/myComponents/regionPicker/regions.fixture'
-import { envelope, later, openPage, settle, type MountedPage } from '../../../tests/pageHarness'
+import { envelope, later, openPage, settle, type MountedPage, refused } from '../../../tests/pageHarness'
 import AddressEdit from './addressEdit.vue'
 
-vi.mock('@/api/user', () => ({ delAddress: vi.fn(), modAddress: vi.fn(), mobile_addressDetail: vi.fn() }))
-vi.mock('@/api/indexApi', () => ({ getpcc: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
+vi.mock('@/api/indexApi')
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), showToast: vi.fn() }))
 vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn() }))
@@ -134,7 +135,7 @@ describe('a new address', () => {
   })
 
   it('stays on the screen with the server refusal', async () => {
-    vi.mocked(modAddress).mockResolvedValue(envelope(null, '所在地区不正确，请重新选择', 0))
+    vi.mocked(modAddress).mockResolvedValue(refused('所在地区不正确，请重新选择'))
     const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '' })
     await fill(page, complete)
     await button(page, '确认')!.trigger('click')
@@ -223,7 +224,7 @@ describe('a stored address', () => {
   })
 
   it('leaves the form empty and says why when it cannot be loaded; retry fills it', async () => {
-    vi.mocked(mobile_addressDetail).mockResolvedValueOnce(envelope(null, '收货地址不存在', 0))
+    vi.mocked(mobile_addressDetail).mockResolvedValueOnce(refused('收货地址不存在'))
     const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '8' })
     await later(50)
     expect(toastText()).toBe('收货地址不存在')
@@ -236,7 +237,7 @@ describe('a stored address', () => {
   })
 
   it('shows the refusal of a save and stays', async () => {
-    vi.mocked(modAddress).mockResolvedValueOnce(envelope(null, '收货地址最多保存20个', 0))
+    vi.mocked(modAddress).mockResolvedValueOnce(refused('收货地址最多保存20个'))
     const page = await openPage(AddressEdit, '/pages/address/addressEdit', { id: '7' })
     await button(page, '确认')!.trigger('click')
     await later(50)

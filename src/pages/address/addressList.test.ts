@@ -3,10 +3,11 @@ import { mobile_addressList } from '@/api/user'
 import { commMsg } from '@/platform/message'
 import { currentPage, navigateBack, navigateTo } from '@/platform/navigator'
 import { useSettingStore } from '@/store/setting'
-import { envelope, openPage, settle } from '../../../tests/pageHarness'
+import { envelope, openPage, settle, refused } from '../../../tests/pageHarness'
 import AddressList from './addressList.vue'
 
-vi.mock('@/api/user', () => ({ mobile_addressList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),
@@ -89,7 +90,7 @@ describe('the address list', () => {
   })
 
   it('shows the refusal of a failed load in the global toast and in place of the list, and loads again on retry', async () => {
-    vi.mocked(mobile_addressList).mockResolvedValueOnce(envelope(null, '请先登录', 0))
+    vi.mocked(mobile_addressList).mockResolvedValueOnce(refused('请先登录'))
     const page = await open({})
     expect(commMsg).toHaveBeenCalledWith('请先登录')
     expect(page.wrapper.findAll('.address-row')).toHaveLength(0)
@@ -102,7 +103,7 @@ describe('the address list', () => {
 
   it('keeps the addresses shown when a reload on return fails', async () => {
     const page = await open({})
-    vi.mocked(mobile_addressList).mockResolvedValueOnce(envelope(null, '网络连接失败，请检查网络后重试', 0))
+    vi.mocked(mobile_addressList).mockResolvedValueOnce(refused('网络连接失败，请检查网络后重试'))
     await page.fire('hide')
     await page.fire('show')
     expect(page.wrapper.findAll('.address-row')).toHaveLength(2)

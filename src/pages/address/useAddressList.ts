@@ -2,6 +2,7 @@
 //
 //   const addresses = useOperation(mobile_addressList)    // typed from the contract, toast on refusal
 //   onShow(() => void addresses.run())                    // a late or orphaned answer is dropped
+//   const lists = computed(() => addresses.data.value?.list ?? [])   // rows: the contract's addresses
 //   return { lists, loading: addresses.loading, error: addresses.error, … }
 import { computed, ref } from 'vue'
 import { mobile_addressList } from '@/api/user'
@@ -11,17 +12,10 @@ import { navigateBack, navigateTo } from '@/platform/navigator'
 import { onShow } from '@/platform/lifecycle'
 import { useSettingStore } from '@/store/setting'
 import { useOperation } from '@/composables/useOperation'
+import type { AnswerOf } from '@/request/operation'
 
-export interface AddressRow {
-  id: number | string
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
-  is_def: number | string
-}
+/** One of the member's addresses, as the list answers it. */
+export type AddressRow = AnswerOf<typeof mobile_addressList>['list'][number]
 
 /** `issel` opens the choice mode unless it is empty or 0. */
 export function isChoiceMode(issel: unknown): boolean {
@@ -33,10 +27,7 @@ export function useAddressList() {
   const issel = ref('')
   // a failed reload keeps the addresses shown and says why above them
   const addresses = useOperation(mobile_addressList)
-  const lists = computed<AddressRow[]>(() => {
-    const rows = addresses.data.value?.list
-    return Array.isArray(rows) ? rows : []
-  })
+  const lists = computed(() => addresses.data.value?.list ?? [])
   const isshow = ref(false)
 
   async function loadFun(): Promise<void> {

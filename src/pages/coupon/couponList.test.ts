@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCouponList, receiveCoupon } from '@/api/coupon'
 import { showToast } from '@/platform/feedback'
-import { envelope, openPage, refused, settle } from '../../../tests/pageHarness'
+import { envelope, openPage, refused, settle, type EnvelopeOf } from '../../../tests/pageHarness'
 import CouponList from './couponList.vue'
-import { tabOf } from './useCouponList'
+import { tabOf, type CouponCard, type CouponLists } from './useCouponList'
 
-vi.mock('@/api/coupon', () => ({ getCouponList: vi.fn(), receiveCoupon: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/coupon')
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), showToast: vi.fn() }))
 
-const card = (id: number, title: string, type = 1) => ({ id, type, reduce: '10.00', discount_text: '满100.00元可用', title, end_time_text: '有效期至2035-12-31 23:59' })
-const LISTS = {
+const card = (id: number, title: string, type: CouponCard['type'] = 1): CouponCard => ({ id, type, reduce: '10.00', discount_text: '满100.00元可用', title, end_time_text: '有效期至2035-12-31 23:59' })
+const LISTS: CouponLists = {
   could_use: [card(11, '满100减10'), card(12, '全场8.8折', 3)],
   num_could_use: '2',
   could_receive: [card(6, '新人专享券')],
@@ -65,8 +66,8 @@ describe('the coupon tabs', () => {
   })
 
   it('shows "暂无优惠券" only after the first answer, and a retry when the first load failed', async () => {
-    let answer!: (value: unknown) => void
-    vi.mocked(getCouponList).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
+    let answer!: (value: EnvelopeOf<typeof getCouponList>) => void
+    vi.mocked(getCouponList).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const page = await open({ t: '4' })
     expect(page.wrapper.find('[data-test="load-empty"]').exists()).toBe(false)
     answer(refused('网络不给力'))
@@ -82,8 +83,8 @@ describe('the coupon tabs', () => {
 describe('receiving a coupon', () => {
   it('receives on "可领取", says "领取成功", reloads every tab and stays there', async () => {
     const page = await open()
-    let answer!: (value: unknown) => void
-    vi.mocked(receiveCoupon).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
+    let answer!: (value: EnvelopeOf<typeof receiveCoupon>) => void
+    vi.mocked(receiveCoupon).mockReturnValue(new Promise((resolve) => (answer = resolve)))
     vi.mocked(getCouponList).mockResolvedValue(envelope({ ...LISTS, could_use: [...LISTS.could_use, card(99, '新人专享券')], num_could_use: '3', could_receive: [], num_could_receive: '0' }))
     await page.wrapper.find('[data-test="coupon-card"]').trigger('click')
     await page.wrapper.find('[data-test="coupon-card"]').trigger('click')

@@ -4,7 +4,7 @@ import { getCouponList, receiveCoupon } from '@/api/coupon'
 import { useOperation } from '@/composables/useOperation'
 import { showToast } from '@/platform/feedback'
 import { hideLoading, showLoading } from '@/public/loading'
-import { isBlank, isLooseOne } from '@/public/values'
+import { isBlank } from '@/public/values'
 import type { AnswerOf } from '@/request/operation'
 
 export type CouponLists = AnswerOf<typeof getCouponList>
@@ -40,6 +40,8 @@ export function useCouponList() {
   const coupons = useOperation(getCouponList, { message: 'never' })
   const showview = ref<TabView>(2)
   const receiving = ref(false)
+  // the coupon screen says every outcome in its own toast
+  const receipt = useOperation(receiveCoupon, { message: 'never', needsData: false })
 
   const tab = computed(() => COUPON_TABS.find((t) => t.view === showview.value) ?? COUPON_TABS[1])
   const lists = computed<CouponCard[]>(() => coupons.data.value?.[tab.value.list] ?? [])
@@ -64,16 +66,16 @@ export function useCouponList() {
     receiving.value = true
     try {
       showLoading()
-      let answer
+      let result
       try {
-        answer = await receiveCoupon({ query: { coupon_id: id } })
+        result = await receipt.run({ query: { coupon_id: id } })
       } finally {
         hideLoading()
       }
-      if (isLooseOne(answer.code)) {
+      if (result.ok) {
         tell('领取成功')
         await loadFun()
-      } else tell(answer.msg)
+      } else if ('answer' in result) tell(result.answer.msg)
     } finally {
       receiving.value = false
     }

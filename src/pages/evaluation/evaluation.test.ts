@@ -5,12 +5,14 @@ import { navigateBack, navigateTo, switchTab } from '@/platform/navigator'
 import { loadupImgArr } from '@/public/images'
 import { confirm } from '@/public/navigation'
 import { envelope, later, openPage, refused, settle } from '../../../tests/pageHarness'
+import { orderLine, orderRecord } from '../../../tests/records'
 import { detailPageOf } from './detailPage'
 import Evaluation from './evaluation.vue'
 import MyEvaluation from './myEvaluation.vue'
 import { ratingOf } from './useEvaluation'
 
-vi.mock('@/api/orders', () => ({ ordersDetail: vi.fn(), evalOrder: vi.fn(), evalList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/orders')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn(async () => true) }))
 vi.mock('@/public/images', async (original) => ({ ...(await original<typeof import('@/public/images')>()), loadupImgArr: vi.fn() }))
@@ -21,8 +23,8 @@ vi.mock('@/platform/navigator', async (original) => ({
   switchTab: vi.fn(async () => undefined),
 }))
 
-const row = (id: number, title: string) => ({ id, goods_id: id, gdid: 1, goods_title: title, goods_thumbnail: '/t.png', goods_spec_title: '默认', num: 2, price: '9.90', integral: 0 })
-const ORDER = { data: { id: 5, orders_goods: [row(31, '砧板'), row(32, '汤锅'), row(33, '刀')] } }
+const row = (id: number, title: string) => orderLine({ id, goods_id: id, gdid: 1, goods_title: title, goods_thumbnail: '/t.png', goods_spec_title: '默认', num: 2, price: '9.90', integral: 0 })
+const ORDER = { data: orderRecord({ id: 5, orders_goods: [row(31, '砧板'), row(32, '汤锅'), row(33, '刀')] }) }
 
 beforeEach(() => {
   vi.mocked(ordersDetail).mockResolvedValue(envelope(ORDER))
@@ -81,9 +83,12 @@ describe('the evaluation screen', () => {
     vi.mocked(loadupImgArr).mockResolvedValueOnce({ code: 1, data: ['/uploads/a.png', '/uploads/b.png', '/uploads/c.png', '/uploads/d.png'] })
     await entries(page)[0].find('[data-test="eval-add"]').trigger('click')
     await settle()
+    expect(loadupImgArr).toHaveBeenLastCalledWith(6)
     vi.mocked(loadupImgArr).mockResolvedValueOnce({ code: 1, data: ['/uploads/e.png', '/uploads/f.png'] })
     await entries(page)[0].find('[data-test="eval-add"]').trigger('click')
     await settle()
+    // the second pick asks only for the two places left, so the server's six are never passed
+    expect(loadupImgArr).toHaveBeenLastCalledWith(2)
     expect(entries(page)[0].findAll('.evaluate__picture')).toHaveLength(6)
     expect(entries(page)[0].find('[data-test="eval-add"]').exists()).toBe(false)
     await entries(page)[0].findAll('.evaluate__del')[0].trigger('click')

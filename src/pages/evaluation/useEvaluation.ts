@@ -9,9 +9,11 @@ import { navigateBack, switchTab } from '@/platform/navigator'
 import { hideLoading, showLoading } from '@/public/loading'
 import { loadupImgArr } from '@/public/images'
 import { confirm } from '@/public/navigation'
-import { isBlank, isLooseOne } from '@/public/values'
+import { isBlank } from '@/public/values'
+import { EVALUATION_PICTURES } from '@contract/limits'
 
-export const MAX_PICTURES = 6
+/** The server's own limit: a row never holds more than it takes. */
+export const MAX_PICTURES = EVALUATION_PICTURES
 
 export interface EvaluationEntry {
   orders_goods_id: number
@@ -35,6 +37,8 @@ export function useEvaluation() {
   const evalgivelog_title = ref('')
   const submitting = shallowRef(false)
   const order = useOperation(ordersDetail, { message: 'never' })
+  // the server's word on the evaluation is shown whatever it says
+  const sending = useOperation(evalOrder, { message: 'always' })
   const timers = usePageTimers()
 
   async function loadFun(): Promise<void> {
@@ -57,9 +61,12 @@ export function useEvaluation() {
   }
 
   async function addImage(entryIndex: number): Promise<void> {
-    const picked = await loadupImgArr()
+    const room = MAX_PICTURES - (lists.value[entryIndex]?.thumb_list.length ?? MAX_PICTURES)
+    if (room <= 0) return
+    // a pick asks no more than the room left, so the evaluation is never refused whole for it
+    const picked = await loadupImgArr(room)
     const entry = lists.value[entryIndex]
-    if (picked.code === 1 && entry) entry.thumb_list.push(...picked.data)
+    if (picked.code === 1 && entry) entry.thumb_list = [...entry.thumb_list, ...picked.data].slice(0, MAX_PICTURES)
   }
 
   function delFun(entryIndex: number, pictureIndex: number): void {
@@ -81,16 +88,15 @@ export function useEvaluation() {
     try {
       if (!(await confirm('提示', '是否提交评价'))) return
       showLoading()
-      let answer
+      let result
       try {
-        answer = await evalOrder({ query: { oid: id.value, eval_list: lists.value.map((entry) => ({ ...entry, goods: { ...entry.goods }, ratArr: [...entry.ratArr], thumb_list: [...entry.thumb_list] })) } })
+        result = await sending.run({ query: { oid: id.value, eval_list: lists.value.map((entry) => ({ ...entry, goods: { ...entry.goods }, ratArr: [...entry.ratArr], thumb_list: [...entry.thumb_list] })) } })
       } finally {
         hideLoading()
       }
-      if (answer.msg) commMsg(answer.msg)
-      if (!isLooseOne(answer.code) || !answer.data) return
-      evalgivelog_status.value = Number(answer.data.evalgivelog_status) === 1 ? 1 : 0
-      evalgivelog_title.value = answer.data.evalgivelog_title ?? ''
+      if (!result.ok) return
+      evalgivelog_status.value = result.data.evalgivelog_status
+      evalgivelog_title.value = result.data.evalgivelog_title
       if (evalgivelog_status.value === 0) timers.later(1500, () => void navigateBack())
     } finally {
       submitting.value = false

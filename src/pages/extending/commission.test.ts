@@ -4,13 +4,15 @@ import { commMsg } from '@/platform/message'
 import { navigateBack, navigateTo } from '@/platform/navigator'
 import { confirm } from '@/public/navigation'
 import { useSettingStore } from '@/store/setting'
-import { envelope, later, openPage, refused, settle } from '../../../tests/pageHarness'
+import { distributor } from '../../../tests/records'
+import { envelope, later, openPage, refused, settle, type EnvelopeOf } from '../../../tests/pageHarness'
 import Extending from './extending.vue'
 import CommissLog from './commissLog.vue'
 import Withdraw from './withdraw.vue'
 import { canWithdraw } from './useWithdraw'
 
-vi.mock('@/api/distribution', () => ({ person: vi.fn(), commissionlog: vi.fn(), withdrawallog: vi.fn(), withdrawal: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/distribution')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn() }))
@@ -21,7 +23,7 @@ vi.mock('@/platform/navigator', async (original) => ({
   setNavigationBarColor: vi.fn(),
 }))
 
-const RECORD = {
+const RECORD = distributor({
   title: '林小桐',
   headimg: '',
   level: 1,
@@ -36,11 +38,11 @@ const RECORD = {
   open_cloud: 0,
   com_txt: '提现金额转入账户余额',
   all_distribution: [],
-}
+})
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.mocked(person).mockResolvedValue(envelope({ data: RECORD }) as never)
+  vi.mocked(person).mockResolvedValue(envelope({ data: RECORD }))
   vi.mocked(confirm).mockResolvedValue(true)
 })
 afterEach(() => {
@@ -71,7 +73,7 @@ describe('the distribution centre', () => {
   })
 
   it('takes the shop colour and shows "用户" for a distributor without a name', async () => {
-    vi.mocked(person).mockResolvedValue(envelope({ data: { ...RECORD, title: '' } }) as never)
+    vi.mocked(person).mockResolvedValue(envelope({ data: { ...RECORD, title: '' } }))
     const page = await openPage(Extending, '/pages/extending/extending', {})
     useSettingStore().settData = { subject_color: '#112233' }
     await settle()
@@ -88,7 +90,7 @@ describe('the distribution centre', () => {
   })
 
   it('says why it could not be loaded and goes back 1000 ms later', async () => {
-    vi.mocked(person).mockResolvedValue(refused('您还不是分销商') as never)
+    vi.mocked(person).mockResolvedValue(refused('您还不是分销商'))
     await openPage(Extending, '/pages/extending/extending')
     expect(commMsg).toHaveBeenCalledWith('您还不是分销商')
     await later(999)
@@ -102,8 +104,8 @@ describe('the commission log', () => {
   const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ com: `${from + i}.00`, create_at: '2026-03-08 10:00:00', remark: `订单 ${from + i}` }))
 
   it('asks every page with one size and keeps each tab\'s rows while the other is shown', async () => {
-    vi.mocked(commissionlog).mockResolvedValueOnce(envelope({ list: rows(10) }) as never).mockResolvedValueOnce(envelope({ list: rows(3, 10) }) as never)
-    vi.mocked(withdrawallog).mockResolvedValue(envelope({ list: [{ type_txt: '余额', money: '20.00', create_at: '2026-03-08 11:00:00', status_txt: '已到账' }] }) as never)
+    vi.mocked(commissionlog).mockResolvedValueOnce(envelope({ list: rows(10) })).mockResolvedValueOnce(envelope({ list: rows(3, 10) }))
+    vi.mocked(withdrawallog).mockResolvedValue(envelope({ list: [{ type_txt: '余额', money: '20.00', create_at: '2026-03-08 11:00:00', status_txt: '已到账' }] }))
     const page = await openPage(CommissLog, '/pages/extending/commissLog')
     await page.fire('reachBottom')
     expect(vi.mocked(commissionlog).mock.calls.map((c) => c[0]?.query)).toEqual([{ page: 1, pagesize: 10 }, { page: 2, pagesize: 10 }])
@@ -115,7 +117,7 @@ describe('the commission log', () => {
     expect(page.wrapper.find('[data-test="withdrawal-row"]').text()).toContain('提现到余额(20.00元)')
     expect(page.wrapper.find('[data-test="withdrawal-row"]').text()).toContain('-20.00元')
 
-    vi.mocked(commissionlog).mockResolvedValueOnce(envelope({ list: rows(2) }) as never)
+    vi.mocked(commissionlog).mockResolvedValueOnce(envelope({ list: rows(2) }))
     await page.wrapper.findAll('.log__tab')[0].trigger('click')
     await settle()
     expect(vi.mocked(commissionlog).mock.calls.at(-1)?.[0]?.query).toEqual({ page: 1, pagesize: 10 })
@@ -123,8 +125,8 @@ describe('the commission log', () => {
   })
 
   it('shows the empty view only after the first answer, and keeps rows when a page fails', async () => {
-    let answer: (value: unknown) => void = () => undefined
-    vi.mocked(commissionlog).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
+    let answer: (value: EnvelopeOf<typeof commissionlog>) => void = () => undefined
+    vi.mocked(commissionlog).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const page = await openPage(CommissLog, '/pages/extending/commissLog')
     expect(page.wrapper.find('.van-empty').exists()).toBe(false)
     answer(envelope({ list: [] }))
@@ -163,7 +165,7 @@ describe('the withdrawal', () => {
   })
 
   it('opens greyed with 0, shows the conditions, asks, withdraws and goes back 500 ms later', async () => {
-    vi.mocked(withdrawal).mockResolvedValue(envelope({ commission: '10.00', balance: '20.00' }, '提现成功，已转入余额') as never)
+    vi.mocked(withdrawal).mockResolvedValue(envelope({ commission: '10.00', balance: '20.00' }, '提现成功，已转入余额'))
     const page = await openPage(Withdraw, '/pages/extending/withdraw')
     useSettingStore().settData = { distribution_com_lower: '10.00' }
     await settle()
@@ -190,7 +192,7 @@ describe('the withdrawal', () => {
     await page.wrapper.find('[data-test="withdraw-submit"]').trigger('click')
     await settle()
     expect(withdrawal).not.toHaveBeenCalled()
-    vi.mocked(withdrawal).mockResolvedValue(refused('提现金额不能低于10.00元') as never)
+    vi.mocked(withdrawal).mockResolvedValue(refused('提现金额不能低于10.00元'))
     await page.wrapper.find('[data-test="withdraw-submit"]').trigger('click')
     await settle()
     expect(commMsg).toHaveBeenCalledWith('提现金额不能低于10.00元')

@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { orderlist, person } from '@/api/distribution'
 import { commMsg } from '@/platform/message'
 import { navigateBack } from '@/platform/navigator'
+import type { AnswerOf } from '@/request/operation'
 import { envelope, later, openPage, refused, settle } from '../../../tests/pageHarness'
+import { distributor } from '../../../tests/records'
 import ExOrder from './exOrder.vue'
 import Team from './team.vue'
 
-vi.mock('@/api/distribution', () => ({ person: vi.fn(), orderlist: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/distribution')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),
@@ -15,7 +18,7 @@ vi.mock('@/platform/navigator', async (original) => ({
 }))
 
 const goods = { price: '59.00', op_data: { goods: { thumbnail: '/static/g.png', title: '男士纯棉圆领 T 恤', num: 2 } } }
-const order = (id: number, status: number) => ({
+const order = (id: number, status: number): AnswerOf<typeof orderlist>['list'][number] => ({
   id,
   create_at_date: '2026-03-08',
   status,
@@ -34,7 +37,7 @@ afterEach(() => {
 
 describe('the distribution orders', () => {
   it('sends the filter as the distribution tabs define it and shows the commission of paid orders', async () => {
-    vi.mocked(orderlist).mockResolvedValue(envelope({ list: [order(2, 1), order(1, 0)] }) as never)
+    vi.mocked(orderlist).mockResolvedValue(envelope({ list: [order(2, 1), order(1, 0)] }))
     const page = await openPage(ExOrder, '/pages/extending/exOrder')
     expect(vi.mocked(orderlist).mock.calls[0][0]?.query).toEqual({ status: '', page: 1, pagesize: 10 })
     const cards = page.wrapper.findAll('[data-test="ex-order"]')
@@ -55,10 +58,10 @@ describe('the distribution orders', () => {
   })
 
   it('shows the empty view after an empty first page, and keeps rows when a page fails', async () => {
-    vi.mocked(orderlist).mockResolvedValueOnce(envelope({ list: [] }) as never)
+    vi.mocked(orderlist).mockResolvedValueOnce(envelope({ list: [] }))
     const page = await openPage(ExOrder, '/pages/extending/exOrder')
     expect(page.wrapper.find('.van-empty').exists()).toBe(true)
-    vi.mocked(orderlist).mockResolvedValueOnce(envelope({ list: [order(3, 1)] }) as never).mockResolvedValueOnce(refused('网络连接失败') as never)
+    vi.mocked(orderlist).mockResolvedValueOnce(envelope({ list: [order(3, 1)] })).mockResolvedValueOnce(refused('网络连接失败'))
     await page.wrapper.findAll('.ex-order__tab')[0].trigger('click')
     await settle()
     await page.fire('reachBottom')
@@ -69,10 +72,10 @@ describe('the distribution orders', () => {
 
 describe('the team', () => {
   it('shows each member with the avatar and "用户" fallbacks', async () => {
-    vi.mocked(person).mockResolvedValue(envelope({ data: { all_distribution: [
+    vi.mocked(person).mockResolvedValue(envelope({ data: distributor({ all_distribution: [
       { member: { headimg: '/uploads/a.png', title: '林晓' }, level_title: '普通会员' },
       { member: { headimg: '', title: '' }, level_title: '初级分销商' },
-    ] } }) as never)
+    ] }) }))
     const page = await openPage(Team, '/pages/extending/team')
     const rows = page.wrapper.findAll('[data-test="team-row"]')
     expect(rows.map((r) => r.text())).toEqual(['林晓普通会员', '用户初级分销商'])
@@ -81,7 +84,7 @@ describe('the team', () => {
   })
 
   it('shows the empty view while waiting and for no members; a failed load leaves after 1000 ms', async () => {
-    vi.mocked(person).mockResolvedValue(refused('您还不是分销商') as never)
+    vi.mocked(person).mockResolvedValue(refused('您还不是分销商'))
     const page = await openPage(Team, '/pages/extending/team')
     expect(page.wrapper.find('[data-test="team-empty"]').exists()).toBe(true)
     expect(commMsg).toHaveBeenCalledWith('您还不是分销商')

@@ -4,17 +4,13 @@
 import { ref } from 'vue'
 import { commissionlog, withdrawallog } from '@/api/distribution'
 import { usePagedList } from '@/composables/usePagedList'
-import type { AnswerOf } from '@/request/operation'
 
 export const LOG_PAGE_SIZE = 10
 
-export type CommissionRow = AnswerOf<typeof commissionlog>['list'][number]
-export type WithdrawalRow = AnswerOf<typeof withdrawallog>['list'][number]
-
 export function useCommissLog() {
   const showview = ref<1 | 2>(1)
-  const commission_lists = usePagedList<CommissionRow>({ load: commissionlog, pageSize: LOG_PAGE_SIZE })
-  const withdrawal_lists = usePagedList<WithdrawalRow>({ load: withdrawallog, pageSize: LOG_PAGE_SIZE })
+  const commission_lists = usePagedList({ load: commissionlog, pageSize: LOG_PAGE_SIZE })
+  const withdrawal_lists = usePagedList({ load: withdrawallog, pageSize: LOG_PAGE_SIZE })
   const current = () => (showview.value === 1 ? commission_lists : withdrawal_lists)
 
   function onLoadFun(): void {

@@ -4,9 +4,7 @@
 import { ref } from 'vue'
 import { orderlist } from '@/api/distribution'
 import { usePagedList } from '@/composables/usePagedList'
-import type { AnswerOf } from '@/request/operation'
 
-export type DistributionOrderRow = AnswerOf<typeof orderlist>['list'][number]
 export type OrderFilter = '' | 1 | 2 | 3
 
 export const ORDER_FILTERS: readonly { value: OrderFilter; text: string }[] = [
@@ -21,7 +19,7 @@ export const ORDERS_PAGE_SIZE = 10
 export function useExOrder() {
   const showview = ref<OrderFilter>('')
   // the filter goes as a text: the server's field takes '', '1', '2' or '3'
-  const orders = usePagedList<DistributionOrderRow>({ load: orderlist, pageSize: ORDERS_PAGE_SIZE, query: () => ({ status: String(showview.value) }) })
+  const orders = usePagedList({ load: orderlist, pageSize: ORDERS_PAGE_SIZE, query: () => ({ status: `${showview.value}` as const }) })
 
   function chooseTab(value: OrderFilter): void {
     showview.value = value

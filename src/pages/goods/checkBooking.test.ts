@@ -1,25 +1,31 @@
 import { describe, expect, it, vi } from 'vitest'
-import { envelope, later, refused, screensOnFakeClock, type MountedPage } from '../../../tests/pageHarness'
+import * as ordersApi from '@/api/orders'
+import { envelope, later, refused, screensOnFakeClock, type MountedPage, type EnvelopeOf, offContract } from '../../../tests/pageHarness'
 
-const api = vi.hoisted(() => ({ groupDetail: vi.fn() }))
+type Orders = typeof import('@/api/orders')
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) }))
 const share = vi.hoisted(() => ({ shareToWeChat: vi.fn(async () => ({ ok: true, via: 'copy', errMsg: 'share:ok' })) }))
 const ui = vi.hoisted(() => ({ commMsg: vi.fn() }))
 
-vi.mock('@/api/orders', () => api)
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/orders')
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/share', async (original) => ({ ...(await original<object>()), ...share }))
 vi.mock('@/platform/message', () => ui)
+const api = vi.mocked(ordersApi)
 
 import CheckBooking from './checkBooking.vue'
 
-const group = (over: Record<string, unknown> = {}, members = 1) =>
-  envelope({
+type Group = EnvelopeOf<Orders['groupDetail']>['data']
+
+const group = (over: Partial<Group['detail_spellgroupgroup']> = {}, members = 1) =>
+  envelope<Group>({
     detail_spellgroupgroup: {
       id: 41, spellgroup_id: 3, goods_id: 17, goods_title: '手冲咖啡壶', goods_thumbnail: '/uploads/pot.png', goods_lower_other_price: '69.00',
       re_number: 2, differ_number: 3 - members, re_time: 90, now_status: 1, has_invite: 0, oid: 0, ...over,
     },
     list_item: Array.from({ length: members }, (_, i) => ({ member_headimg: i === 1 ? '' : `/uploads/m${i}.png` })),
+    oid: 0,
   })
 
 const opened = screensOnFakeClock()
@@ -54,7 +60,7 @@ describe('the group page by state', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/order/orderDetail?id=88')
   })
 
-  it.each([
+  it.each<[Group['detail_spellgroupgroup']['now_status'], string]>([
     [0, '拼团失败'],
     [2, '拼团成功'],
   ])('shows state %i as "%s" without countdown or missing count, offering a new group', async (status, words) => {
@@ -69,7 +75,8 @@ describe('the group page by state', () => {
   })
 
   it('shows only the head and the tip for a state it does not know', async () => {
-    api.groupDetail.mockResolvedValue(group({ now_status: 7 }))
+    // a state other than 0, 1 and 2 is off the contract
+    api.groupDetail.mockResolvedValue(group({ now_status: offContract<0 | 1 | 2>(7) }))
     await open()
     expect(find('check-state').exists()).toBe(false)
     expect(page.wrapper.text()).toContain('手冲咖啡壶')

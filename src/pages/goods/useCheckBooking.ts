@@ -6,37 +6,19 @@ import { groupDetail } from '@/api/orders'
 import { useOperation } from '@/composables/useOperation'
 import { useCountdown } from '@/composables/useCountdown'
 import { useShareCard } from '@/composables/useShareCard'
-import { assetUrl, go, hasText, type Id } from '@/myComponents/goods'
+import { assetUrl, go, hasText } from '@/myComponents/goods'
 import { logError } from '@/platform/logger'
 import { redirectTo } from '@/platform/navigator'
 import { appShare } from '@/public/share'
 import { isLooseOne } from '@/public/values'
 import { useSettingStore } from '@/store/setting'
+import type { AnswerOf } from '@/request/operation'
 
 export const CHECK_BOOKING_PATH = '/pages/goods/checkBooking'
 export const BOOKING_DETAILS_PATH = '/pages/goods/bookingDetails'
 
 /** `detail_spellgroupgroup` of the answer. */
-export interface GroupRecord {
-  id?: Id
-  spellgroup_id?: Id
-  goods_id?: Id
-  goods_title?: string
-  goods_thumbnail?: string
-  goods_lower_other_price?: string | number
-  re_number?: number | string
-  differ_number?: number | string
-  re_time?: number | string
-  now_status?: number | string
-  has_invite?: number | string
-  oid?: number | string
-}
-
-export interface GroupAnswer {
-  detail_spellgroupgroup?: GroupRecord | null
-  list_item?: { member_headimg?: string | null }[] | null
-  oid?: number | string
-}
+export type GroupRecord = AnswerOf<typeof groupDetail>['detail_spellgroupgroup']
 
 /** 0 failed, 1 open, 2 succeeded; anything else shows the head and the tip only. */
 export type GroupState = 0 | 1 | 2 | null
@@ -53,16 +35,17 @@ export function useCheckBooking() {
   const setting = useSettingStore()
   const goodsID = ref('')
   const isEnd = ref(false)
-  const group = useOperation((id: string) => groupDetail({ query: { spellgroup_group_id: id } }), { success: 'status', message: 'never' })
+  const group = useOperation(groupDetail, { message: 'never' })
   const countdown = useCountdown(() => {
     isEnd.value = true
     // the server has moved the group on by now (failed, or still waiting for its last member)
     void loadFun()
   })
 
-  const details = computed<GroupRecord>(() => group.data.value?.detail_spellgroupgroup ?? {})
+  // nothing of the group is known before its first answer
+  const details = computed<Partial<GroupRecord>>(() => group.data.value?.detail_spellgroupgroup ?? {})
   const loaded = computed(() => group.data.value !== null)
-  const list_item = computed(() => (Array.isArray(group.data.value?.list_item) ? group.data.value.list_item : []))
+  const list_item = computed(() => group.data.value?.list_item ?? [])
   const avatars = computed(() => list_item.value.map((member) => assetUrl(hasText(member?.member_headimg) ? member.member_headimg : LOGO)))
   const pageNumber = computed<GroupState>(() => (loaded.value ? groupState(details.value.now_status) : 1))
   const invite = computed(() => (isLooseOne(details.value.has_invite) ? 1 : 0))
@@ -71,11 +54,11 @@ export function useCheckBooking() {
 
   async function loadFun(): Promise<void> {
     if (!goodsID.value) return
-    const result = await group.run(goodsID.value)
+    const result = await group.run({ query: { spellgroup_group_id: goodsID.value } })
     if (!result.ok) return
     isEnd.value = false
-    const record = result.data.detail_spellgroupgroup ?? {}
-    countdown.start(groupState(record.now_status) === 1 ? Number(record.re_time) || 0 : 0)
+    const record = result.data.detail_spellgroupgroup
+    countdown.start(record.now_status === 1 ? record.re_time : 0)
   }
 
   function onLoadFun(options: Record<string, string | undefined>): void {

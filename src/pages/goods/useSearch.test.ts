@@ -8,12 +8,14 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { fire, mountInPage } from '../../../tests/pageHarness'
 import { HISTORY_SIZE, recordKeyword } from './useSearch'
 import Search from '@/pages/goods/search.vue'
-import type { Envelope } from '@/request/types'
+import type { CommonGoods } from '@/myComponents/goods'
+import { envelope, refused } from '../../../tests/pageHarness'
 import { startSearchAnswer } from '@/api/firstScreen'
 import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
 import { FIRST_FRAME_ID, hasFirstFrame } from '@/platform/firstFrame'
 
-vi.mock('@/api/goods', () => ({ getgoodsList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/goods')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
@@ -41,8 +43,9 @@ describe('the search history', () => {
   })
 })
 
-const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `商品${from + i}`, price: '9.90', all_inventory: 3 }))
-const pageOf = (n: number, from = 1): Envelope => ({ code: 1, status: 1, msg: '', data: { list: goods(n, from) } })
+const goods = (n: number, from = 1): CommonGoods[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `商品${from + i}`, thumbnail: '', price: '9.90', market_price: '9.90', discount_txt: '', all_inventory: 3 }))
+const pageOf = (n: number, from = 1) => envelope({ list: goods(n, from) })
 const sent = () => vi.mocked(getgoodsList).mock.calls.map(([p]) => p?.query as Record<string, unknown> | undefined)
 
 function open(query: Record<string, string> = {}) {
@@ -188,7 +191,7 @@ describe('the search page', () => {
   })
 
   it('keeps the goods shown and tells the message when a page fails', async () => {
-    vi.mocked(getgoodsList).mockResolvedValueOnce(pageOf(10)).mockResolvedValueOnce({ code: 0, status: 0, msg: '网络连接失败', data: null } as Envelope)
+    vi.mocked(getgoodsList).mockResolvedValueOnce(pageOf(10)).mockResolvedValueOnce(refused('网络连接失败'))
     const { wrapper, entry } = open()
     await type(wrapper, '杯')
     fire(entry, 'reachBottom')
@@ -210,7 +213,7 @@ describe("a category's first goods the page came with, their first row drawn", (
     frame.id = FIRST_FRAME_ID
     document.body.prepend(frame)
   }
-  const pictured = (n: number): Envelope => ({ code: 1, status: 1, msg: '', data: { list: goods(n).map((g) => ({ ...g, thumbnail: `/g${g.id}.png` })) } })
+  const pictured = (n: number) => envelope({ list: goods(n).map((g) => ({ ...g, thumbnail: `/g${g.id}.png` })) })
   /** The app's picture of a card has faded in over the drawn one. */
   const fadedIn = (wrapper: ReturnType<typeof open>['wrapper'], card: number) =>
     wrapper.findAll('.goods-card')[card].find('img').element.dispatchEvent(Object.assign(new Event('transitionend', { bubbles: true }), { propertyName: 'opacity' }))

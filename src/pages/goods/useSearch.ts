@@ -4,7 +4,6 @@ import { ref } from 'vue'
 import { getgoodsList } from '@/api/goods'
 import { takeSearchAnswer } from '@/api/firstScreen'
 import { dropFirstFrame } from '@/platform/firstFrame'
-import type { ApiParams } from '@/request/types'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { setNavigationBarTitle } from '@/platform/navigator'
 import { usePageEntry } from '@/platform/lifecycle'
@@ -12,7 +11,6 @@ import { confirm } from '@/public/navigation'
 import { isBlank } from '@/public/values'
 import { UNSORTED, nextSort, type SortKey, type SortState } from '@/myComponents/sortBar/sort'
 import { usePagedList } from '@/composables/usePagedList'
-import type { CommonGoods } from '@/myComponents/goods'
 
 /** The history keeps this many keywords, newest first. */
 export const HISTORY_SIZE = 10
@@ -55,8 +53,9 @@ export function useSearch() {
   const sort = ref<SortState>({ ...UNSORTED })
 
   // the first page may have been asked for at launch (or come with the page, its first row drawn)
-  const goods = usePagedList<CommonGoods>({
-    load: (params: ApiParams<never>) => takeSearchAnswer(params.query) ?? getgoodsList(params),
+  const firstPageOrAsk = Object.assign((params: Parameters<typeof getgoodsList>[0]) => takeSearchAnswer(params?.query) ?? getgoodsList(params), { flag: getgoodsList.flag })
+  const goods = usePagedList({
+    load: firstPageOrAsk,
     query: () => ({ sorts: { type: sort.value.type, arrows: sort.value.arrows }, keyword: keyword.value, category: sid.value }),
   })
 

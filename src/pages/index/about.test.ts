@@ -13,7 +13,8 @@ import Feedback from '../about/feedback.vue'
 import About from './about.vue'
 import Content from './content.vue'
 
-vi.mock('@/api/user', () => ({ logout: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
 vi.mock('@/api/indexApi', async (original) => ({ ...(await original<typeof import('@/api/indexApi')>()), showContent: vi.fn(), feedback: vi.fn() }))
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/system', async (original) => ({ ...(await original<typeof import('@/platform/system')>()), makePhoneCall: vi.fn(async () => undefined) }))

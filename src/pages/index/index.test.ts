@@ -17,10 +17,13 @@ import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
 import { FIRST_FRAME_ID, hasFirstFrame } from '@/platform/firstFrame'
 import { MSG_NETWORK, MSG_TIMEOUT } from '@/request/request'
 import Home from './index.vue'
-import type { Envelope } from '@/request/types'
+import type { AnswerOf } from '@/request/operation'
+import type { CommonGoods } from '@/myComponents/goods'
+import { envelope, refused, type EnvelopeOf } from '../../../tests/pageHarness'
 
-vi.mock('@/api/indexApi', () => ({ mobileHomepage: vi.fn(), setting: vi.fn() }))
-vi.mock('@/api/goods', () => ({ getSeckillList: vi.fn(), getlikelist: vi.fn(), getNewGoodsList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/indexApi')
+vi.mock('@/api/goods')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/share', () => ({ shareToWeChat: vi.fn(async () => ({ ok: true, via: 'share', errMsg: '' })) }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
@@ -32,11 +35,13 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
   setNavigationBarColor: vi.fn(),
 }))
 
-const answer = (blocks: unknown[], extra: object = {}): Envelope => ({ code: 1, status: 1, msg: '', data: { data: blocks, new_register_status: 0, new_register_money: 0, ...extra } })
-const goods = (id: number) => ({ id, title: `商品${id}`, thumbnail: `/g/${id}.png`, price: '9.90', market_price: '19.90', all_inventory: id === 2 ? 0 : 5 })
+type Home = AnswerOf<typeof mobileHomepage>
+// the blocks are the shop's own layout: each carries the fields of its type beside `type`
+const answer = (blocks: Home['data'], extra: Partial<Home> = {}) => envelope<Home>({ data: blocks, new_register_status: 0, new_register_money: '0.00', ...extra })
+const goods = (id: number): CommonGoods => ({ id, title: `商品${id}`, thumbnail: `/g/${id}.png`, price: '9.90', market_price: '19.90', discount_txt: '', all_inventory: id === 2 ? 0 : 5 })
 
 /** A layout with every type, the ones that draw nothing among them. */
-const layout = [
+const layout: Home['data'] = [
   { type: 1 },
   { type: 2, imgarr: [{ image: 'https://cdn.example/s1.png', link1: 2, link2: 7 }] },
   { type: 3, advimg: '/adv.png', link1: 1 },
@@ -102,15 +107,17 @@ beforeEach(() => {
   NearObserver.install()
   vi.useFakeTimers({ shouldAdvanceTime: true })
   vi.mocked(mobileHomepage).mockReset().mockResolvedValue(answer(layout))
-  vi.mocked(setting).mockResolvedValue({ code: 0, status: 0, msg: '', data: null } as Envelope)
-  vi.mocked(getSeckillList).mockResolvedValue({
-    code: 1,
-    status: 1,
-    msg: '',
-    data: { list_goods: [{ goods_id: 1, seckill_goods_id: 8, goods_title: '秒杀', goods_price: '1.00', proportion: 30 }], seckill_status: { re_time: 90, status_title: '距结束', status: 1 } },
-  } as Envelope)
-  vi.mocked(getlikelist).mockResolvedValue({ code: 1, status: 1, msg: '', data: { list: [goods(9)] } } as Envelope)
-  vi.mocked(getNewGoodsList).mockResolvedValue({ code: 1, status: 1, msg: '', data: { list_goods: { list: [1, 2, 3, 4, 5].map((id) => ({ id, goods_id: id, goods_title: `新人${id}` })) } } } as Envelope)
+  vi.mocked(setting).mockResolvedValue(refused(''))
+  vi.mocked(getSeckillList).mockResolvedValue(
+    envelope({
+      list_goods: [{ goods_id: 1, seckill_goods_id: 8, goods_title: '秒杀', goods_thumbnail: '', goods_price: '1.00', goods_market_price: '2.00', proportion: 30, all_inventory: 5 }],
+      seckill_status: { re_time: 90, status_title: '距结束', status: '1' },
+    }),
+  )
+  vi.mocked(getlikelist).mockResolvedValue(envelope({ list: [goods(9)] }))
+  vi.mocked(getNewGoodsList).mockResolvedValue(
+    envelope({ list_goods: { list: [1, 2, 3, 4, 5].map((id) => ({ id, goods_id: id, goods_title: `新人${id}`, goods_thumbnail: '', goods_price: '1.00', all_inventory: 5 })) } }),
+  )
   vi.mocked(navigateTo).mockClear()
   vi.mocked(getSeckillList).mockClear()
   vi.mocked(shareToWeChat).mockClear()
@@ -206,17 +213,17 @@ describe('the home page', () => {
   })
 
   it.each([
-    { name: 'status 1 with another code is taken', res: { code: 0, status: 1, msg: '', data: { data: [{ type: 17, chtit: '品牌' }] } }, brand: true },
-    { name: 'code 1 without status 1 is ignored', res: { code: 1, status: 0, msg: '失败', data: { data: [{ type: 17, chtit: '品牌' }] } }, brand: false },
+    { name: 'status 1 with another code is taken', res: { ...answer([{ type: 17, chtit: '品牌' }]), code: 0 }, brand: true },
+    { name: 'code 1 without status 1 is ignored', res: { ...answer([{ type: 17, chtit: '品牌' }]), status: 0, msg: '失败' }, brand: false },
   ])('decides by status alone: $name', async ({ res, brand }) => {
-    vi.mocked(mobileHomepage).mockResolvedValue(res as Envelope)
+    vi.mocked(mobileHomepage).mockResolvedValue(res)
     const { wrapper, show } = mountHome()
     await show()
     expect(wrapper.find('.brand').exists()).toBe(brand)
   })
 
   it('opens the red packet on every show while the server offers it; it leads to login or closes', async () => {
-    vi.mocked(mobileHomepage).mockResolvedValue(answer([{ type: 17 }], { new_register_status: '1', new_register_money: '88.00' }))
+    vi.mocked(mobileHomepage).mockResolvedValue(answer([{ type: 17 }], { new_register_status: 1, new_register_money: '88.00' }))
     const { wrapper, show } = mountHome()
     await show()
     expect(wrapper.find('.red-packet__money').text()).toBe('￥88.00')
@@ -234,8 +241,8 @@ describe('the home page', () => {
     await show()
     expect(getSeckillList).toHaveBeenCalledTimes(1)
     entry.refreshing = true
-    let release!: (v: unknown) => void
-    vi.mocked(mobileHomepage).mockImplementationOnce(() => new Promise((r) => (release = r)) as never)
+    let release!: (v: EnvelopeOf<typeof mobileHomepage>) => void
+    vi.mocked(mobileHomepage).mockImplementationOnce(() => new Promise((r) => (release = r)))
     fire(entry, 'pullDownRefresh')
     await nextTick()
     expect(wrapper.find('.brand').exists()).toBe(true)
@@ -252,12 +259,12 @@ describe('the home page', () => {
 
   it.each([
     // without network the offline strip says it over the blocks; a refusal says its own reason
-    ['the server is gone', { code: 0, status: 0, msg: '网络连接失败，请检查网络后重试', data: null } as Envelope, 'home-offline', '网络连接失败，请稍后重试'],
-    ['the server refuses', { code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null } as Envelope, 'load-failed-bar', '服务器繁忙，请稍后重试（HTTP 500）'],
+    ['the server is gone', refused('网络连接失败，请检查网络后重试'), 'home-offline', '网络连接失败，请稍后重试'],
+    ['the server refuses', refused('服务器繁忙，请稍后重试（HTTP 500）'), 'load-failed-bar', '服务器繁忙，请稍后重试（HTTP 500）'],
   ])('keeps the blocks and says what failed when a pull-down fails because %s; retry brings them back', async (_name, failed, bar, says) => {
     const { wrapper, entry, show } = mountHome()
     await show()
-    vi.mocked(mobileHomepage).mockResolvedValueOnce(failed as Envelope)
+    vi.mocked(mobileHomepage).mockResolvedValueOnce(failed)
     fire(entry, 'pullDownRefresh')
     await settle()
     expect(entry.refreshing).toBe(false)
@@ -272,7 +279,7 @@ describe('the home page', () => {
   })
 
   it('shows the reason and a retry when the first load fails, and the blocks once it succeeds', async () => {
-    vi.mocked(mobileHomepage).mockResolvedValueOnce({ code: 0, status: 0, msg: '服务器返回的数据有误', data: null } as Envelope)
+    vi.mocked(mobileHomepage).mockResolvedValueOnce(refused('服务器返回的数据有误'))
     const { wrapper, show } = mountHome()
     await show()
     expect(wrapper.find('[data-test="load-failed"]').text()).toContain('服务器返回的数据有误')
@@ -355,7 +362,7 @@ describe('the first answer and the last layout', () => {
 
     it('goes when the first load fails', async () => {
       drawFrame()
-      vi.mocked(mobileHomepage).mockResolvedValue({ code: 0, status: 0, msg: MSG_NETWORK, data: null } as Envelope)
+      vi.mocked(mobileHomepage).mockResolvedValue(refused(MSG_NETWORK))
       const { show } = mountHome()
       await show()
       expect(hasFirstFrame()).toBe(false)
@@ -385,7 +392,7 @@ describe('the first answer and the last layout', () => {
     const first = mountHome()
     await first.show()
     first.wrapper.unmount()
-    vi.mocked(mobileHomepage).mockResolvedValue({ code: 0, status: 0, msg, data: null } as Envelope)
+    vi.mocked(mobileHomepage).mockResolvedValue(refused(msg))
     const { wrapper, show } = mountHome()
     await show()
     expect(wrapper.find('[data-test="home-offline"]').text()).toBe('网络连接失败，请稍后重试')
@@ -399,7 +406,7 @@ describe('the first answer and the last layout', () => {
 
   it('keeps an empty page and no offline bar when the server refuses', async () => {
     setStorageSync('lastHome', [{ type: 17, chtit: '旧的' }])
-    vi.mocked(mobileHomepage).mockResolvedValue({ code: 0, status: 0, msg: '服务器繁忙，请稍后重试（HTTP 500）', data: null } as Envelope)
+    vi.mocked(mobileHomepage).mockResolvedValue(refused('服务器繁忙，请稍后重试（HTTP 500）'))
     const { wrapper, show } = mountHome()
     await show()
     expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)

@@ -6,11 +6,12 @@ import { redirectTo, reLaunch, switchTab } from '@/platform/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { setCodeFun } from '@/public/smsCode'
 import { useShoppingStore } from '@/store/shopping'
-import { envelope, later, openPage, settle, type MountedPage } from '../../../tests/pageHarness'
+import { envelope, later, openPage, settle, type MountedPage, offContract, refused } from '../../../tests/pageHarness'
 import Login from './login.vue'
 
-vi.mock('@/api/user', () => ({ sendcode: vi.fn(), applogin: vi.fn() }))
-vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
+vi.mock('@/api/indexApi')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigator', async (original) => ({
@@ -92,7 +93,7 @@ describe('the wait between two codes', () => {
   })
 
   it('stays ready and says why when the server refuses to send', async () => {
-    vi.mocked(sendcode).mockResolvedValue(envelope(null, '验证码发送太频繁，请30秒后再试', 0))
+    vi.mocked(sendcode).mockResolvedValue(refused('验证码发送太频繁，请30秒后再试'))
     const page = await openPage(Login, '/pages/index/login')
     await askForCode(page)
     expect(codeButton(page).text()).toBe('发送验证码')
@@ -183,7 +184,7 @@ describe('a login', () => {
   it('marks the basket to load again for the member now logged in, and not on a refusal', async () => {
     const page = await openPage(Login, '/pages/index/login')
     const shopping = useShoppingStore(page.pinia)
-    vi.mocked(applogin).mockResolvedValueOnce(envelope(null, '验证码错误，还可尝试4次', 0))
+    vi.mocked(applogin).mockResolvedValueOnce(refused('验证码错误，还可尝试4次'))
     await fillForm(page)
     await button(page, '登录').trigger('click')
     await later(0)
@@ -194,7 +195,8 @@ describe('a login', () => {
   })
 
   it('leaves the screen with an empty token when the answer brings none', async () => {
-    vi.mocked(applogin).mockResolvedValue(envelope({}, '登录成功'))
+    // an answer without its token is off the contract: the screen must still not keep one
+    vi.mocked(applogin).mockResolvedValue(envelope(offContract<{ token: string }>({}), '登录成功'))
     const page = await openPage(Login, '/pages/index/login')
     await fillForm(page)
     await button(page, '登录').trigger('click')
@@ -204,7 +206,7 @@ describe('a login', () => {
   })
 
   it('shows the refusal and stores nothing for a wrong code', async () => {
-    vi.mocked(applogin).mockResolvedValue(envelope(null, '验证码错误，还可尝试4次', 0))
+    vi.mocked(applogin).mockResolvedValue(refused('验证码错误，还可尝试4次'))
     const page = await openPage(Login, '/pages/index/login')
     await fillForm(page)
     await button(page, '登录').trigger('click')

@@ -8,14 +8,16 @@ import { removeStorageSync } from '@/platform/storage'
 import { makePhoneCall } from '@/platform/system'
 import { hideLoading, showLoading } from '@/public/loading'
 import { confirm } from '@/public/navigation'
-import { isLooseOne } from '@/public/values'
 import { useSettingStore } from '@/store/setting'
+import { useOperation } from '@/composables/useOperation'
 
 export function useAbout(now: Date = new Date()) {
   const setting = useSettingStore()
   const year = `2020-${now.getFullYear()}`
   const showCancellation = computed(() => setting.settData?.show_cancellation === '1')
   let leaving = false
+  // the screen says itself what a failed sign-out means
+  const signingOut = useOperation(logout, { message: 'never', needsData: false })
 
   /** "退出登录": the server ends the token first, then the device forgets it. */
   async function logoutFun(): Promise<void> {
@@ -23,15 +25,15 @@ export function useAbout(now: Date = new Date()) {
     leaving = true
     try {
       showLoading()
-      let answer
+      let result
       try {
-        answer = await logout({})
+        result = await signingOut.run({})
       } finally {
         hideLoading()
       }
       removeStorageSync('token')
       // the member is out on this phone either way; say so when the shop could not be told
-      if (!isLooseOne(answer.code)) commMsg('已在本机退出登录')
+      if (!result.ok && !('dropped' in result)) commMsg('已在本机退出登录')
       await reLaunch('/pages/index/login')
     } finally {
       leaving = false

@@ -66,7 +66,7 @@ export function useHomePage() {
   // the launch may have asked for the first answer already, beside the download of this screen
   const home = useOperation(
     (params: { query: Record<string, string> }) => (takeHomeAnswer(params.query) as ReturnType<typeof mobileHomepage> | null) ?? mobileHomepage(params),
-    { success: 'status', needsData: false, message: 'never' },
+    { success: mobileHomepage.flag, needsData: false, message: 'never' },
   )
   // the page's own bar and refresh, also when another page has come on top meanwhile
   const entry = usePageEntry()

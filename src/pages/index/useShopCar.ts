@@ -28,13 +28,6 @@ import { useOperation } from '@/composables/useOperation'
 export const ORDER_CONFIRM_PAGE = '/pages/order/orderConfirm'
 export const COMMON_DETAILS_PAGE = '/pages/goods/commonDetails'
 
-interface CartAnswer {
-  list?: Omit<CartRow, 'ischk'>[] | null
-  coupon_reduce_has?: number | string
-  coupon_reduce_text?: string
-  list_coupon_use?: CartCoupon[] | string | null
-}
-
 /** A failed basket call shows the server's message as a plain toast. */
 const BASKET_MESSAGES = { unmasked: true } as const
 
@@ -46,7 +39,7 @@ export function useShopCar() {
   const isdel = ref(false)
   const lists = shallowRef<CartRow[]>([])
   const isshow = ref(false)
-  const coupon_reduce_has = ref<number | string>(0)
+  const coupon_reduce_has = ref(0)
   const coupon_reduce_text = ref('')
   const couponList = shallowRef<CartCoupon[]>([])
   const choice = shallowRef<CouponChoice>(NO_COUPON)
@@ -82,14 +75,11 @@ export function useShopCar() {
   async function loadFun(ticks?: ReadonlyMap<CartRow['id'], boolean>): Promise<void> {
     const res = await basket.run()
     if (!res.ok) return
-    const data: CartAnswer = res.data
-    coupon_reduce_has.value = data.coupon_reduce_has ?? 0
-    coupon_reduce_text.value = data.coupon_reduce_text ?? ''
-    if (data.list_coupon_use !== '' && data.list_coupon_use != null) {
-      couponList.value = Array.isArray(data.list_coupon_use) ? [...data.list_coupon_use].reverse() : []
-    }
-    const rows = Array.isArray(data.list) ? data.list : []
-    setLists(rows.map((row) => ({ ...row, ischk: ticks ? (ticks.get(row.id) ?? false) : true })))
+    const data = res.data
+    coupon_reduce_has.value = data.coupon_reduce_has
+    coupon_reduce_text.value = data.coupon_reduce_text
+    couponList.value = [...data.list_coupon_use].reverse()
+    setLists(data.list.map((row) => ({ ...row, ischk: ticks ? (ticks.get(row.id) ?? false) : true })))
   }
 
   async function reloadFun(): Promise<void> {
@@ -124,12 +114,12 @@ export function useShopCar() {
     const at = lists.value.findIndex((row) => row.id === rowId && row.goods_id === goodsId && row.gdid === gdid)
     if (at < 0) return
     const row = lists.value[at]
-    const num = Math.max(1, Number(row.num) + (type === 1 ? 1 : -1))
+    const num = Math.max(1, row.num + (type === 1 ? 1 : -1))
     setLists(lists.value.map((r, i) => (i === at ? { ...r, num, all_price: rowTotal(r, num) } : r)))
   }
 
   const minusFun = (row: CartRow, index: number) => {
-    if (Number(row.num) > 1) void modShopCar(row.goods_id, row.gdid, 2, index)
+    if (row.num > 1) void modShopCar(row.goods_id, row.gdid, 2, index)
   }
   const plusFun = (row: CartRow, index: number) => void modShopCar(row.goods_id, row.gdid, 1, index)
 

@@ -5,13 +5,15 @@ import { commMsg } from '@/platform/message'
 import { navigateBack, navigateTo } from '@/platform/navigator'
 import { requestPayment } from '@/platform/pay'
 import { confirm } from '@/public/navigation'
-import { envelope, later, openPage, refused, settle } from '../../../tests/pageHarness'
+import type { AnswerOf } from '@/request/operation'
+import { envelope, later, offContract, openPage, refused, settle } from '../../../tests/pageHarness'
 import Balance from './balance.vue'
 import Recharge from './recharge.vue'
 import { isChosen } from './useRecharge'
 
-vi.mock('@/api/user', () => ({ getMemberBalance: vi.fn(), getBalancelog: vi.fn() }))
-vi.mock('@/api/orders', () => ({ recharge: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
+vi.mock('@/api/orders')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/platform/pay', async (original) => ({ ...(await original<typeof import('@/platform/pay')>()), requestPayment: vi.fn() }))
 vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn(async () => true) }))
@@ -21,8 +23,10 @@ vi.mock('@/platform/navigator', async (original) => ({
   navigateTo: vi.fn(async () => undefined),
 }))
 
-const BALANCE = { money: '256.80', integral: 10, open_recharge: 1, money_list: [50, 100, 200], member_headimg: '', member_title: '', sign_text: '' }
-const rows = (n: number, start = 0) => Array.from({ length: n }, (_, i) => ({ id: start + i, type_label: `余额充值${start + i}`, model: 1, money: '1.00', create_at: '2026-12-03 08:00:00' }))
+type Move = AnswerOf<typeof getBalancelog>['list'][number]
+
+const BALANCE: AnswerOf<typeof getMemberBalance> = { money: '256.80', integral: 10, open_recharge: 1, money_list: [50, 100, 200], member_headimg: '', member_title: '', sign_text: '' }
+const rows = (n: number, start = 0): Move[] => Array.from({ length: n }, (_, i) => ({ id: start + i, type_label: `余额充值${start + i}`, model: 1, money: '1.00', create_at: '2026-12-03 08:00:00' }))
 
 beforeEach(() => {
   vi.mocked(getMemberBalance).mockResolvedValue(envelope(BALANCE))
@@ -36,7 +40,7 @@ afterEach(() => {
 
 describe('the account screen', () => {
   it('shows the balance, the recharge button and the movements with their sign', async () => {
-    vi.mocked(getBalancelog).mockResolvedValue(envelope({ list: [...rows(1), { id: 9, type_label: '余额支付订单', model: 2, money: '12.00', create_at: '' }, { id: 10, type_label: '其它', model: 0, money: '1.00', create_at: '' }] }))
+    vi.mocked(getBalancelog).mockResolvedValue(envelope({ list: [...rows(1), { id: 9, type_label: '余额支付订单', model: 2, money: '12.00', create_at: '' }, { id: 10, type_label: '其它', model: offContract<1 | 2>(0), money: '1.00', create_at: '' }] }))
     const page = await openPage(Balance, '/pages/my/balance')
     expect(page.wrapper.find('[data-test="balance-money"]').text()).toBe('256.80')
     expect(page.wrapper.findAll('.ledger-log__amount').map((cell) => cell.text())).toEqual(['+1.00', '-12.00'])
@@ -141,7 +145,7 @@ describe('the recharge screen', () => {
     vi.useFakeTimers()
     const page = await open()
     await type(page, '100')
-    const app_pay = { provider: 'demo', payment_id: 'a'.repeat(32), amount: '100.00', title: '余额充值' }
+    const app_pay = { provider: 'demo' as const, payment_id: 'a'.repeat(32), amount: '100.00', title: '余额充值' }
     vi.mocked(recharge).mockResolvedValue(envelope({ rid: 1, app_pay }))
     vi.mocked(requestPayment).mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
     await page.wrapper.find('[data-test="recharge-submit"]').trigger('click')

@@ -7,13 +7,15 @@ import { navigateTo } from '@/platform/navigator'
 import { makePhoneCall } from '@/platform/system'
 import { getUserProfile, getWeChatLoginCode } from '@/platform/wechat'
 import { confirm } from '@/public/navigation'
-import { useSettingStore, type SettData } from '@/store/setting'
-import { envelope, openPage, settle, type MountedPage } from '../../../tests/pageHarness'
+import { useSettingStore } from '@/store/setting'
+import type { AnswerOf } from '@/request/operation'
+import { envelope, offContract, openPage, settle, type MountedPage, refused } from '../../../tests/pageHarness'
 import My from './my.vue'
 
-vi.mock('@/api/user', () => ({ person: vi.fn(), updateMemberData: vi.fn(async () => ({ code: 1, status: 1, msg: '', data: {} })) }))
-vi.mock('@/api/distribution', () => ({ apply: vi.fn() }))
-vi.mock('@/api/indexApi', () => ({ setting: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
+vi.mock('@/api/distribution')
+vi.mock('@/api/indexApi')
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
 vi.mock('@/public/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/public/navigation', async (original) => ({ ...(await original<typeof import('@/public/navigation')>()), confirm: vi.fn() }))
@@ -28,7 +30,13 @@ vi.mock('@/platform/navigator', async (original) => ({
   setNavigationBarColor: vi.fn(),
 }))
 
-const MEMBER = {
+type Member = AnswerOf<typeof person>['data']
+type Settings = AnswerOf<typeof setting>
+
+const MEMBER: Member = {
+  id: 3,
+  mid: 3,
+  phone: '13800138000',
   headimg: '/uploads/a1b2.png',
   title: '林小桐',
   un_pay_orders: 12,
@@ -39,10 +47,11 @@ const MEMBER = {
   dis_status: '-1',
 }
 
-const SHOP: SettData = { subject_color: '#FF6A3D', web_phone: '400-826-5180', has_raffle: 1, open_distribution: '1', new_register_int_friend: 1, show_wechat: '1' }
+const SHOP: Settings = { subject_color: '#FF6A3D', web_phone: '400-826-5180', has_raffle: 1, open_distribution: '1', new_register_int_friend: 1, show_wechat: '1' }
 
 beforeEach(() => {
   vi.mocked(person).mockResolvedValue(envelope({ data: MEMBER }))
+  vi.mocked(updateMemberData).mockResolvedValue(envelope({ data: MEMBER }))
   vi.mocked(setting).mockResolvedValue(envelope(SHOP))
   vi.mocked(apply).mockResolvedValue(envelope({ dis_status: '0' }, '申请已提交，请等待审核'))
   vi.mocked(confirm).mockResolvedValue(true)
@@ -52,7 +61,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(settData: SettData = SHOP, member: Record<string, unknown> = MEMBER) {
+async function open(settData: Settings = SHOP, member: Member = MEMBER) {
   vi.mocked(setting).mockResolvedValue(envelope(settData))
   vi.mocked(person).mockResolvedValue(envelope({ data: member }))
   return openPage(My, '/pages/my/my')
@@ -77,7 +86,8 @@ describe('the member on the my page', () => {
   })
 
   it('falls back to "用户" and the default picture, and offers the WeChat profile', async () => {
-    const page = await open(SHOP, { ...MEMBER, title: 'undefined', headimg: null })
+    // a picture of null is off the contract: the stand-in picture shows
+    const page = await open(SHOP, { ...MEMBER, title: 'undefined', headimg: offContract<string>(null) })
     expect(page.wrapper.find('.my-header__name').text()).toBe('用户')
     expect(page.wrapper.find('.my-header__avatar img').attributes('src')).toMatch(/^data:image\/svg\+xml/)
     expect(page.wrapper.find('.my-header__wechat').exists()).toBe(true)
@@ -85,7 +95,7 @@ describe('the member on the my page', () => {
 
   it('keeps what it showed when the member record cannot be loaded', async () => {
     const page = await open()
-    vi.mocked(person).mockResolvedValue(envelope(null, '请先登录', 0))
+    vi.mocked(person).mockResolvedValue(refused('请先登录'))
     await page.fire('show')
     expect(page.wrapper.find('.my-header__name').text()).toBe('林小桐')
   })
@@ -131,7 +141,7 @@ describe('the entries', () => {
     ['flags off', { has_raffle: 0, open_distribution: '0', new_register_int_friend: 0 }, false],
     ['no settings yet', {}, false],
   ])('of the marketing centre with %s', async (_case, flags, shown) => {
-    const page = await open(flags as SettData)
+    const page = await open(flags)
     const optional = ['幸运抽奖', '分销中心', '邀请有礼']
     expect(optional.map((text) => entries(page).includes(text))).toEqual(optional.map(() => shown))
     expect(entries(page).slice(0, 4)).toEqual(['签到', '拼团', '限时秒杀', '砍价'])
@@ -164,8 +174,9 @@ describe('the entries', () => {
 })
 
 describe('the distribution centre entry', () => {
-  async function tapDistribution(dis_status: unknown) {
-    const page = await open(SHOP, { ...MEMBER, dis_status })
+  // the status as a number is off the contract (a text); it compares loosely all the same
+  async function tapDistribution(dis_status: string | number) {
+    const page = await open(SHOP, { ...MEMBER, dis_status: offContract<string>(dis_status) })
     await entry(page, '分销中心').trigger('click')
     await settle()
     return page

@@ -2,21 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mobile_igoodsList } from '@/api/goods'
 import { getMemberBalance, integrallog, sign, signDetail2 } from '@/api/user'
 import { navigateBack, navigateTo } from '@/platform/navigator'
-import type { Envelope } from '@/request/types'
-import { envelope, openPage, refused, settle } from '../../../tests/pageHarness'
+import type { AnswerOf } from '@/request/operation'
+import { envelope, offContract, openPage, refused, settle, type EnvelopeOf } from '../../../tests/pageHarness'
 import IntegralLog from './integralLog.vue'
 import SignIn from './signIn.vue'
 
-vi.mock('@/api/user', () => ({ signDetail2: vi.fn(), sign: vi.fn(), getMemberBalance: vi.fn(), integrallog: vi.fn() }))
-vi.mock('@/api/goods', () => ({ mobile_igoodsList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
+vi.mock('@/api/goods')
 vi.mock('@/platform/navigator', async (original) => ({
   ...(await original<typeof import('@/platform/navigator')>()),
   navigateBack: vi.fn(async () => undefined),
   navigateTo: vi.fn(async () => undefined),
 }))
 
-const RECORD = { integral: 120, has_sign: 0, signin_integral: '10', number_month: 2, list_has_sign: ['2026-12-01', '2026-12-02'], today: '2026-12-03' }
-const GOODS = [{ id: 7, thumbnail: '/static/a.png', title: '栖桐帆布袋', integral: 1200 }]
+const RECORD: AnswerOf<typeof signDetail2> = { integral: 120, has_sign: 0, signin_integral: '10', number_month: 2, list_has_sign: ['2026-12-01', '2026-12-02'], today: '2026-12-03' }
+const GOODS: AnswerOf<typeof mobile_igoodsList>['list'] = [{ id: 7, thumbnail: '/static/a.png', title: '栖桐帆布袋', integral: 1200, virtual_sales: 0, all_inventory: 5 }]
 
 beforeEach(() => {
   vi.mocked(signDetail2).mockResolvedValue(envelope(RECORD))
@@ -44,7 +45,8 @@ describe('the sign-in screen', () => {
 
   it.each([
     ['1', 1],
-    ['the text "0"', '0'],
+    // the flag as its text is off the contract; the button wants exactly the number 0
+    ['the text "0"', offContract<0 | 1>('0')],
   ])('shows the greyed "已签到" without action when has_sign is %s', async (_case, has_sign) => {
     vi.mocked(signDetail2).mockResolvedValue(envelope({ ...RECORD, has_sign }))
     const page = await open()
@@ -54,7 +56,7 @@ describe('the sign-in screen', () => {
 
   it('signs in once on a double tap and takes every figure from the record read again', async () => {
     const page = await open()
-    let answer!: (value: ReturnType<typeof envelope>) => void
+    let answer!: (value: EnvelopeOf<typeof sign>) => void
     vi.mocked(sign).mockReturnValue(new Promise((resolve) => (answer = resolve)))
     vi.mocked(signDetail2).mockResolvedValue(envelope({ ...RECORD, integral: 130, has_sign: 1, number_month: 3, list_has_sign: [...RECORD.list_has_sign, '2026-12-03'] }))
     await page.wrapper.find('[data-test="sign-btn"]').trigger('click')
@@ -71,7 +73,8 @@ describe('the sign-in screen', () => {
 
   it('changes nothing when the answer has code 1 but status 0, and can be tapped again', async () => {
     const page = await open()
-    vi.mocked(sign).mockResolvedValue({ code: 1, status: 0, msg: '今天已经签到过了', data: null } as Envelope)
+    // the answer tells success by its status: a code of 1 beside status 0 is a refusal
+    vi.mocked(sign).mockResolvedValue({ ...refused('今天已经签到过了'), code: 1 })
     await page.wrapper.find('[data-test="sign-btn"]').trigger('click')
     await settle()
     expect(signDetail2).toHaveBeenCalledOnce()
@@ -100,11 +103,12 @@ describe('the sign-in screen', () => {
 })
 
 describe('the points log', () => {
-  const rows = (n: number, start = 0) =>
-    Array.from({ length: n }, (_, i) => ({ id: start + i, remark: `签到${start + i}`, model: [1, 2, 3][(start + i) % 3], integral: 10, create_at: '2026-12-03 08:00:00' }))
+  // a model other than 1 and 2 (every third row) is off the contract: it shows no amount
+  const rows = (n: number, start = 0): AnswerOf<typeof integrallog>['list'] =>
+    Array.from({ length: n }, (_, i) => ({ id: start + i, remark: `签到${start + i}`, model: offContract<1 | 2>([1, 2, 3][(start + i) % 3]), integral: 10, create_at: '2026-12-03 08:00:00' }))
 
   beforeEach(() => {
-    vi.mocked(getMemberBalance).mockResolvedValue(envelope({ integral: 88 }))
+    vi.mocked(getMemberBalance).mockResolvedValue(envelope({ money: '0.00', integral: 88, open_recharge: 0, money_list: [], member_headimg: '', member_title: '', sign_text: '' }))
   })
 
   it('marks gains and spendings and shows no amount for another model', async () => {
@@ -116,7 +120,7 @@ describe('the points log', () => {
   })
 
   it('shows "暂无积分记录" only after the first answer, and "立即签到" goes back', async () => {
-    let answer!: (value: ReturnType<typeof envelope>) => void
+    let answer!: (value: EnvelopeOf<typeof integrallog>) => void
     vi.mocked(integrallog).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const page = await openPage(IntegralLog, '/pages/my/integralLog')
     expect(page.wrapper.find('[data-test="load-empty"]').exists()).toBe(false)

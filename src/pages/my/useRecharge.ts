@@ -14,7 +14,8 @@ import { isLooseOne } from '@/public/values'
 import { navigateBack } from '@/platform/navigator'
 
 export interface Chip {
-  price: number | string
+  /** A proposed amount in yuan, as the balance answer lists it. */
+  price: number
 }
 
 /** A chip is marked when its amount is the typed one; as numbers where both read as numbers. */
@@ -28,10 +29,9 @@ export function isChosen(price: unknown, money: unknown): boolean {
 export function useRecharge() {
   const balance = useOperation(getMemberBalance, { message: 'never' })
   const open_recharge = computed(() => (isLooseOne(balance.data.value?.open_recharge) ? 1 : 0))
-  const list = computed<Chip[]>(() => {
-    const amounts = balance.data.value?.money_list
-    return Array.isArray(amounts) && amounts.length ? amounts.map((price) => ({ price })) : []
-  })
+  const list = computed<Chip[]>(() => (balance.data.value?.money_list ?? []).map((price) => ({ price })))
+  // a refused recharge says why
+  const paying = useOperation(recharge)
   const money = ref('')
   const submitting = shallowRef(false)
   const timers = usePageTimers()
@@ -58,18 +58,15 @@ export function useRecharge() {
     try {
       if (!(await confirm('提示', '是否充值'))) return
       showLoading()
-      let answer
+      let result
       try {
-        answer = await recharge({ query: { money: money.value } })
+        result = await paying.run({ query: { money: money.value } })
       } finally {
         hideLoading()
       }
-      if (!isLooseOne(answer.code) || !answer.data) {
-        if (answer.msg) commMsg(answer.msg)
-        return
-      }
+      if (!result.ok) return
       // the cashier takes over at once: no mask stays over it
-      await appPayFun(answer.data.app_pay, {
+      await appPayFun(result.data.app_pay, {
         success: () => {
           commMsg('支付成功')
           timers.later(500, () => void navigateBack())

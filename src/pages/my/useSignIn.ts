@@ -5,10 +5,6 @@ import { sign, signDetail2 } from '@/api/user'
 import { useOperation } from '@/composables/useOperation'
 import { usePagedList } from '@/composables/usePagedList'
 import { hideLoading, showLoading } from '@/public/loading'
-import { isLooseOne } from '@/public/values'
-import type { AnswerOf } from '@/request/operation'
-
-export type PointsGoodsRow = AnswerOf<typeof mobile_igoodsList>['list'][number]
 
 /** "2026-12-24" as a local date; undefined for anything else. */
 export function dayOf(text: unknown): Date | undefined {
@@ -20,15 +16,17 @@ export function dayOf(text: unknown): Date | undefined {
 export function useSignIn() {
   // a failed record is silent: the initial figures stay, and the screen offers to read it again
   const record = useOperation(signDetail2, { message: 'never' })
+  // a refused sign-in leaves "签到" as it is, silently; success is read by the status alone
+  const signer = useOperation(sign, { message: 'never', needsData: false })
   const signing = ref(false)
-  const goods = usePagedList<PointsGoodsRow>({ load: mobile_igoodsList, rows: 'list', success: 'status' })
+  const goods = usePagedList({ load: mobile_igoodsList })
 
   const data = computed(() => record.data.value)
   const integral = computed(() => data.value?.integral ?? 0)
-  const has_sign = computed<unknown>(() => data.value?.has_sign ?? 0)
+  const has_sign = computed(() => data.value?.has_sign ?? 0)
   const signin_integral = computed(() => data.value?.signin_integral ?? '')
   const number_month = computed(() => data.value?.number_month ?? 0)
-  const markDays = computed(() => (Array.isArray(data.value?.list_has_sign) && data.value.list_has_sign.length ? data.value.list_has_sign : []))
+  const markDays = computed(() => data.value?.list_has_sign ?? [])
   const today = computed(() => dayOf(data.value?.today))
 
   const loadFun = () => record.run({})
@@ -39,14 +37,13 @@ export function useSignIn() {
     signing.value = true
     try {
       showLoading()
-      let answer
+      let result
       try {
-        answer = await sign({})
+        result = await signer.run({})
       } finally {
         hideLoading()
       }
-      // the answer is read by its status; a refusal leaves "签到" as it is, silently
-      if (isLooseOne(answer.status)) await loadFun()
+      if (result.ok) await loadFun()
     } finally {
       signing.value = false
     }

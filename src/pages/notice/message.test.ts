@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getInfoDetail, infoList } from '@/api/user'
 import { navigateTo } from '@/platform/navigator'
-import { envelope, openPage } from '../../../tests/pageHarness'
+import { envelope, offContract, openPage } from '../../../tests/pageHarness'
 import Infolist from './infolist.vue'
 import Message from './message.vue'
 
-vi.mock('@/api/user', () => ({ getInfoDetail: vi.fn(), infoList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/user')
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<typeof import('@/platform/navigator')>()), navigateTo: vi.fn(async () => undefined) }))
 
 const DETAIL = { has_info: 1, info_time: '2026-12-24 08:00:00', info_title: '元旦放假通知', has_orders_log: 1, orders_log_time: '2026-12-24 09:00:00', orders_log_title: '您的订单已发货', info_unread: 2, orders_log_unread: 0 }
@@ -27,7 +28,7 @@ describe('the message centre', () => {
   })
 
   it('shows no entry when both flags are 0', async () => {
-    vi.mocked(getInfoDetail).mockResolvedValue(envelope({ ...DETAIL, has_info: 0, has_orders_log: '0' }))
+    vi.mocked(getInfoDetail).mockResolvedValue(envelope({ ...DETAIL, has_info: 0, has_orders_log: offContract<number>('0') /* the flag as its text */ }))
     const page = await openPage(Message, '/pages/notice/message')
     expect(page.wrapper.find('[data-test="message-info"]').exists()).toBe(false)
     expect(page.wrapper.find('[data-test="message-orders"]').exists()).toBe(false)

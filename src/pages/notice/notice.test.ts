@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ordersIntegralList } from '@/api/orders'
 import { ordersLogList } from '@/api/user'
 import { navigateTo } from '@/platform/navigator'
-import { envelope, openPage } from '../../../tests/pageHarness'
+import { envelope, openPage, type EnvelopeOf } from '../../../tests/pageHarness'
 import Inform from './inform.vue'
 import Record from './record.vue'
 
-vi.mock('@/api/orders', () => ({ ordersIntegralList: vi.fn() }))
-vi.mock('@/api/user', () => ({ ordersLogList: vi.fn() }))
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/orders')
+vi.mock('@/api/user')
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<typeof import('@/platform/navigator')>()), navigateTo: vi.fn(async () => undefined) }))
 
 const goods = [{ goods_id: 3, goods_title: '便携湿巾', goods_thumbnail: '/t.png', goods_spec_title: '', num: 1 }, { goods_id: 4, goods_title: '第二件', goods_thumbnail: '/u.png', goods_spec_title: '', num: 1 }]
@@ -47,8 +48,8 @@ describe('the shipping notices', () => {
   })
 
   it('shows "暂无消息记录" only after the first answer', async () => {
-    let answer!: (value: unknown) => void
-    vi.mocked(ordersLogList).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
+    let answer!: (value: EnvelopeOf<typeof ordersLogList>) => void
+    vi.mocked(ordersLogList).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const page = await openPage(Inform, '/pages/notice/inform')
     expect(page.wrapper.find('[data-test="load-empty"]').exists()).toBe(false)
     answer(envelope({ list: [] }))

@@ -4,31 +4,30 @@ import { computed, ref, shallowRef } from 'vue'
 import { refund } from '@/api/orders'
 import { navigateBack } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
-import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { hideLoading, showLoading } from '@/public/loading'
 import { confirm } from '@/public/navigation'
 import { isBlank } from '@/public/values'
+import type { OrderRecord } from '@/public/orderState'
 import { loadupImgArr } from '@/public/images'
 import { useLoadFailure, useOrderRecord } from './useOrderDetail'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { useOperation } from '@/composables/useOperation'
+import { REFUND_PICTURES } from '@contract/limits'
 
 /** Pictures one refund request carries; the server takes no more. */
-export const MAX_PICTURES = 5
+export const MAX_PICTURES = REFUND_PICTURES
 export const SENT_BACK_MS = 1000
-
-const nonEmptyList = <T>(v: unknown): T[] => (Array.isArray(v) && v.length > 0 ? (v as T[]) : [])
 
 export function useAfterSale() {
   const { later } = usePageTimers()
   const loadFailed = useLoadFailure()
 
   const id = ref('')
-  const goods = shallowRef<OrderGoodsRow[]>([])
-  const cost = ref<string | number>('')
-  const integral = ref<string | number>('')
-  const goods_type = ref<unknown>(undefined)
-  const refund_tip_list = shallowRef<string[]>([])
+  const goods = shallowRef<OrderRecord['orders_goods']>([])
+  const cost = ref('')
+  const integral = ref<OrderRecord['integral'] | ''>('')
+  const goods_type = ref<OrderRecord['goods_type']>()
+  const refund_tip_list = shallowRef<OrderRecord['refund_tip_list']>([])
   const ridx = ref(0)
   const refund_reason = ref('')
   const thumb_list = ref<string[]>([])
@@ -49,11 +48,11 @@ export function useAfterSale() {
       loadFailed(msg)
       return
     }
-    goods.value = nonEmptyList<OrderGoodsRow>(record.orders_goods)
-    cost.value = record.cost ?? ''
-    integral.value = record.integral ?? ''
+    goods.value = record.orders_goods
+    cost.value = record.cost
+    integral.value = record.integral
     goods_type.value = record.goods_type
-    refund_tip_list.value = nonEmptyList<string>(record.refund_tip_list)
+    refund_tip_list.value = record.refund_tip_list
   }
 
   /** Show: load the order again; the description, the reason and the pictures stay. */

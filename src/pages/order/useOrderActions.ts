@@ -19,8 +19,7 @@ import { ensureWeChatIdentity } from '@/public/wechatIdentity'
 import { useSettingStore } from '@/store/setting'
 import { confirm } from '@/public/navigation'
 import { useOperation } from '@/composables/useOperation'
-
-type Id = number | string
+import type { Id } from '@contract/index'
 
 export interface OrderActionHandlers {
   /** After a cancel or a receipt that succeeded (and a delete, unless `afterDelete` is given). */

@@ -6,14 +6,14 @@ import { commMsg } from '@/platform/message'
 import { hidePlatformLoading, showPlatformLoading } from '@/platform/feedback'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
-import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { appPayFun, clientPayScene, payParams } from '@/public/pay'
 import { ensureWeChatIdentity } from '@/public/wechatIdentity'
 import { checkBookingUrl, groupIdAbove0, ORDER_LIST_PAGE } from '@/public/orderState'
 import { confirm } from '@/public/navigation'
 import { hasFields, isBlank, isRecord, looseEq } from '@/public/values'
-import { useSettingStore, type Id } from '@/store/setting'
-import type { OrderAddress } from './useOrderDetail'
+import type { AnswerOf, QueryOf } from '@/request/operation'
+import { useSettingStore } from '@/store/setting'
+import type { Id } from '@contract/index'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { useOperation } from '@/composables/useOperation'
 
@@ -24,35 +24,19 @@ export const LEAVE_DELAY_MS = 1000
 /** The coupon choice "不使用优惠券": no coupon at all. An empty choice lets the server apply the best one. */
 export const COUPON_DECLINED = 0
 
-export interface GoodsLine {
-  gid: Id
-  gdid: Id
-  num: number | string
-  seckill_goods_id?: Id
-  spellgroup_id?: Id
-  new_goods_id?: Id
-}
+/** A goods line of option `msg`, as the detail or the basket wrote it and the server takes it. */
+export type GoodsLine = QueryOf<typeof orderConfirm>['goods_list'][number]
 
-export interface ConfirmAddress extends OrderAddress {
-  id?: Id
-}
-
-export interface ConfirmCoupon {
-  own_id: Id
-  reduce?: string | number
-  discount?: string | number
-  discount_text?: string
-  title?: string
-  end_time_text?: string
-  type?: number | string
-}
+type Confirmation = AnswerOf<typeof orderConfirm>
+/** The address the pricing answered: the empty record while the member has none. */
+export type ConfirmAddress = Confirmation['address']
+export type ConfirmCoupon = Confirmation['could_coupon_list'][number]
 
 export const PAY_METHODS = [
   { id: 0, title: '微信支付' },
   { id: 1, title: '余额支付' },
 ] as const
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 /** The goods lines of `msg`: a list, or an empty one when the text holds none. */
@@ -97,13 +81,13 @@ export function useOrderConfirm() {
   const pidx = ref(0)
   const address = shallowRef<ConfirmAddress>({})
   const aids = ref<Id>('')
-  const lists = shallowRef<OrderGoodsRow[]>([])
+  const lists = shallowRef<Confirmation['goods_detail_list']>([])
   const cost = ref('')
   const freight = ref('')
   const all_goods_integral = ref('')
   const couponArr = shallowRef<ConfirmCoupon[]>([])
   const un_coupon_list = shallowRef<ConfirmCoupon[]>([])
-  const coupon_own_detail = shallowRef<ConfirmCoupon | Record<string, never>>({})
+  const coupon_own_detail = shallowRef<Confirmation['coupon_own_detail']>({})
   let use_integral: number | undefined = undefined
   const goods_type = ref(0)
   const textRemark = ref('')
@@ -117,15 +101,15 @@ export function useOrderConfirm() {
 
   const hasAddress = computed(() => hasFields(address.value))
   /** The own id of the coupon the last pricing applied; empty text when none. */
-  const appliedId = computed<Id>(() => (coupon_own_detail.value as ConfirmCoupon).own_id ?? '')
+  const appliedId = computed<Id>(() => ('own_id' in coupon_own_detail.value ? coupon_own_detail.value.own_id : ''))
   const declined = computed(() => looseEq(setting.couponid, COUPON_DECLINED) && appliedId.value === '')
   const isPoints = computed(() => goods_type.value === 1)
   const payTitle = computed(() => payarr[pidx.value]?.title ?? '')
   const totalText = computed(() => (isPoints.value ? `${all_goods_integral.value}积分` : `¥${cost.value}`))
   /** The coupon row: the applied coupon's reduction or discount, else "不使用". */
   const couponText = computed(() => {
-    const applied = coupon_own_detail.value as ConfirmCoupon
-    if (!hasFields(applied)) return '不使用'
+    const applied = coupon_own_detail.value
+    if (!('own_id' in applied)) return '不使用'
     if (looseEq(applied.type, 1) || looseEq(applied.type, 2)) return `- ¥${text(applied.reduce)}`
     if (looseEq(applied.type, 3)) return `${text(applied.discount)}折`
     return '不使用'
@@ -168,17 +152,17 @@ export function useOrderConfirm() {
     if ('dropped' in res) return
     if (res.ok) {
       const data = res.data
-      address.value = hasFields(data.address) ? (data.address as ConfirmAddress) : {}
-      aids.value = hasFields(data.address) ? (data.address?.id ?? '') : ''
-      lists.value = list<OrderGoodsRow>(data.goods_detail_list)
-      freight.value = text(data.freight_text)
-      cost.value = text(data.cost)
-      all_goods_integral.value = text(data.all_goods_integral)
-      couponArr.value = list<ConfirmCoupon>(data.could_coupon_list)
-      un_coupon_list.value = list<ConfirmCoupon>(data.un_coupon_list)
-      coupon_own_detail.value = hasFields(data.coupon_own_detail) ? (data.coupon_own_detail as ConfirmCoupon) : {}
+      address.value = data.address
+      aids.value = 'id' in data.address ? data.address.id : ''
+      lists.value = data.goods_detail_list
+      freight.value = data.freight_text
+      cost.value = data.cost
+      all_goods_integral.value = String(data.all_goods_integral)
+      couponArr.value = data.could_coupon_list
+      un_coupon_list.value = data.un_coupon_list
+      coupon_own_detail.value = data.coupon_own_detail
       use_integral = data.use_integral
-      goods_type.value = Math.trunc(Number(data.goods_type)) || 0
+      goods_type.value = data.goods_type
       return
     }
     if (quiet) return

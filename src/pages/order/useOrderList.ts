@@ -1,33 +1,21 @@
 // The order list: six tabs by status, paging, reload after every action with as many rows as
 // are shown, and paying again from a card.
 //
-//   const paged = usePagedList<OrderRow>({ load: ordersList, query: () => ({ status: current.value }) })
+//   const paged = usePagedList({ load: ordersList, query: () => ({ status: current.value }) })   // rows: the contract's order rows
 //   onShow → paged.reloadFun()   reach bottom → paged.loadMoreFun()   a tab → paged.resetFun()
 //   the screen: <PagedList :list="paged"> <template #row="{ row }">…</template> </PagedList>
 import { ref } from 'vue'
 import { ordersList } from '@/api/orders'
 import { navigateTo, redirectTo } from '@/platform/navigator'
 import { logError } from '@/platform/logger'
-import { checkBookingUrl, groupIdAbove0, ORDER_DETAIL_PAGE, ORDER_LIST_PAGE, orderPageUrl, type OrderFlags } from '@/public/orderState'
+import { checkBookingUrl, groupIdAbove0, ORDER_DETAIL_PAGE, ORDER_LIST_PAGE, orderPageUrl } from '@/public/orderState'
 import { isBlank } from '@/public/values'
-import type { OrderGoodsRow } from '@/myComponents/goodsInfo/types'
 import { useOrderActions } from './useOrderActions'
-import { usePagedList } from '@/composables/usePagedList'
+import { usePagedList, type PagedRow } from '@/composables/usePagedList'
 import { usePageTimers } from '@/composables/usePageTimers'
 
 export const ORDER_TABS = ['全部', '待付款', '待收货', '已完成', '待评价', '退款/售后'] as const
 export const PAID_LEAVE_DELAY_MS = 500
-
-export interface OrderRow extends OrderFlags {
-  id: number | string
-  orders_goods?: OrderGoodsRow[]
-  show_type?: number
-  all_goods_num?: number | string
-  status_txt?: string
-  goods_type?: number | string
-  cost?: string | number
-  integral?: string | number
-}
 
 /** The tab of option `t`: 0 when it is absent, blank or no tab's index. */
 export function tabOf(t: unknown): number {
@@ -42,7 +30,7 @@ export function useOrderList() {
   const { later } = usePageTimers()
   let options: Record<string, string> = {}
 
-  const paged = usePagedList<OrderRow>({ load: ordersList, query: () => ({ status: current.value }) })
+  const paged = usePagedList({ load: ordersList, query: () => ({ status: current.value }) })
 
   const actions = useOrderActions({
     afterChange: () => void paged.reloadFun(),
@@ -70,7 +58,7 @@ export function useOrderList() {
     void paged.resetFun()
   }
 
-  function toDetail(id: OrderRow['id']): void {
+  function toDetail(id: PagedRow<typeof paged>['id']): void {
     const url = orderPageUrl(ORDER_DETAIL_PAGE, id)
     navigateTo(url).catch((error: unknown) => logError('navigateTo failed:', url, error))
   }

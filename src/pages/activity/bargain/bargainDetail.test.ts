@@ -1,16 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, later, screensOnFakeClock, type MountedPage } from '../../../../tests/pageHarness'
+import * as bargainApi from '@/api/bargain'
+import { envelope, later, screensOnFakeClock, type EnvelopeOf, type MountedPage, refused } from '../../../../tests/pageHarness'
 
-const api = vi.hoisted(() => ({ detail: vi.fn(), getHelpList: vi.fn(), help: vi.fn(), getShowDetail: vi.fn(), create: vi.fn(), getList: vi.fn() }))
+type Bargain = typeof import('@/api/bargain')
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) }))
 const ui = vi.hoisted(() => ({ commMsg: vi.fn() }))
-vi.mock('@/api/bargain', () => api)
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/bargain')
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/message', () => ui)
+const api = vi.mocked(bargainApi)
 
 import BargainDetail from './bargainDetail.vue'
 
-const record = (over: Record<string, unknown> = {}) => ({
+type Detail = EnvelopeOf<Bargain['detail']>['data']
+
+const record = (over: Partial<Detail> = {}): Detail => ({
   type: 2, re_time: 3, goods_title: '不粘炒锅', thumbnail: '/pan.png', money: '59.00', goods_money: '41.20', floor_price: '19.90', tip_text: '已砍17.80元，还差21.30元',
   proportion: 45, create_member_title: '林晓', create_member_headimg: '/a.png', detail_address: {}, address_id: '', bargain_goods_id: 9, member_goods_id: 31,
   goods_id: 13, gdid: 130, can_buy: 0, ...over,
@@ -28,7 +33,7 @@ beforeEach(() => {
 })
 
 describe('the bargain detail', () => {
-  it.each([
+  it.each<[Detail['type'], string, string]>([
     [1, '点击按钮发起砍价', '发起砍价'],
     [3, '林晓', '帮好友砍价'],
     [4, '林晓', '我也要免费拿'],
@@ -86,7 +91,7 @@ describe('the bargain detail', () => {
 
   it('shows the goods of the bargain in the sheet even when the sheet\'s own answer fails', async () => {
     api.detail.mockResolvedValue(envelope(record({ type: 1 })))
-    api.getShowDetail.mockResolvedValue(envelope(null, '网络连接失败，请稍后重试', 0))
+    api.getShowDetail.mockResolvedValue(refused('网络连接失败，请稍后重试'))
     await open()
     expect(find('bargain-money').text()).toBe('¥41.20')
     await find('bargain-btn').trigger('click')

@@ -1,19 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { envelope, later, screensOnFakeClock, type MountedPage } from '../../../../tests/pageHarness'
+import * as bargainApi from '@/api/bargain'
+import { envelope, later, screensOnFakeClock, type EnvelopeOf, type MountedPage } from '../../../../tests/pageHarness'
 
-const api = vi.hoisted(() => ({ getList: vi.fn(), getShowDetail: vi.fn(), create: vi.fn(), detail: vi.fn(), help: vi.fn(), getHelpList: vi.fn() }))
+type Bargain = typeof import('@/api/bargain')
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) }))
 const ui = vi.hoisted(() => ({ commMsg: vi.fn() }))
-vi.mock('@/api/bargain', () => api)
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/bargain')
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/message', () => ui)
+const api = vi.mocked(bargainApi)
 
 import BargainList from './bargainList.vue'
 
-const goods = (n: number, over: Record<string, unknown> = {}) =>
+type Offer = EnvelopeOf<Bargain['getList']>['data']['list_goods'][number]
+type Sheet = EnvelopeOf<Bargain['getShowDetail']>['data']
+
+const goods = (n: number, over: Partial<Offer> = {}): Offer[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, goods_id: 100 + i, goods_title: `好物${i + 1}`, goods_thumbnail: '/g.png', goods_price: '59.00', floor_price: '0.00', has_membergoods_id: 0, money_tip: '免费拿', ...over }))
-const sheet = (address: Record<string, string> = {}) =>
-  envelope({ detail_address: address, address_id: address.name ? 8 : '', goods_thumbnail: '/g.png', goods_title: '好物1', goods_price: '59.00' })
+const sheet = (address: Sheet['detail_address'] = {}) =>
+  envelope<Sheet>({ detail_address: address, address_id: 'name' in address ? 8 : '', goods_thumbnail: '/g.png', goods_title: '好物1', goods_price: '59.00' })
 
 const opened = screensOnFakeClock()
 let page: MountedPage

@@ -6,9 +6,9 @@ import { detail, getHelpList, help } from '@/api/bargain'
 import type { AnswerOf } from '@/request/operation'
 import { useCountdown } from '@/composables/useCountdown'
 import { usePagedList } from '@/composables/usePagedList'
+import { useOperation } from '@/composables/useOperation'
 import { useShareCard } from '@/composables/useShareCard'
 import { assetUrl, go, hasText } from '@/myComponents/goods'
-import { commMsg } from '@/platform/message'
 import { appShare } from '@/public/share'
 import { isLooseOne } from '@/public/values'
 import { useSettingStore } from '@/store/setting'
@@ -16,12 +16,6 @@ import { bargainDetailUrl, readScene } from './bargainScene'
 import { useBargainSheet } from './useBargainSheet'
 
 type Detail = AnswerOf<typeof detail>
-
-export interface Helper {
-  member_headimg: string
-  member_title: string
-  money: string
-}
 
 const LOGO = '/static/logo.png'
 
@@ -40,7 +34,11 @@ export function useBargainDetail() {
     isEnd.value = true
     type.value = '5'
   })
-  const helpers = usePagedList<Helper>({ load: getHelpList, query: () => ({ member_goods_id: mgid.value }) })
+  const helpers = usePagedList({ load: getHelpList, query: () => ({ member_goods_id: mgid.value }) })
+  // a failed detail leaves the screen as it was, silently
+  const reading = useOperation(detail, { message: 'never' })
+  // the server's word on a help is shown whatever it says
+  const helping = useOperation(help, { message: 'always', needsData: false })
 
   const bgid = computed(() => String(record.value?.bargain_goods_id ?? ''))
   const name = computed(() => (hasText(record.value?.create_member_title) ? String(record.value?.create_member_title) : '用户'))
@@ -48,11 +46,11 @@ export function useBargainDetail() {
   const canBuy = computed(() => type.value === '6' && isLooseOne(record.value?.can_buy))
 
   async function loadDetailFun(): Promise<void> {
-    const res = await detail({ query: { address_id: String(setting.aid ?? ''), bargain_goods_id: bid.value, member_goods_id: mgid.value } })
+    const res = await reading.run({ query: { address_id: String(setting.aid ?? ''), bargain_goods_id: bid.value, member_goods_id: mgid.value } })
+    if ('dropped' in res) return
     loaded.value = true
-    // a failed answer leaves the screen as it was
-    if (!isLooseOne(res.code) || !res.data) {
-      if (!record.value) failed.value = res.msg || '加载失败'
+    if (!res.ok) {
+      if (!record.value) failed.value = res.error.msg
       return
     }
     failed.value = ''
@@ -61,9 +59,9 @@ export function useBargainDetail() {
     type.value = String(data.type)
     isEnd.value = false
     if (hasText(data.member_goods_id)) mgid.value = String(data.member_goods_id)
-    sheet.address.value = hasText((data.detail_address as { name?: string }).name) ? data.detail_address : {}
-    sheet.aids.value = String(data.address_id ?? '')
-    sheet.goods.value = { goods_thumbnail: String(data.thumbnail ?? ''), goods_title: String(data.goods_title ?? ''), goods_price: String(data.money ?? '') }
+    sheet.address.value = 'name' in data.detail_address && hasText(data.detail_address.name) ? data.detail_address : {}
+    sheet.aids.value = String(data.address_id)
+    sheet.goods.value = { goods_thumbnail: data.thumbnail, goods_title: data.goods_title, goods_price: data.money }
     countdown.start(type.value === '2' ? data.re_time : 0)
   }
 
@@ -84,9 +82,8 @@ export function useBargainDetail() {
   }
 
   async function helpFun(): Promise<void> {
-    const res = await help({ query: { member_goods_id: mgid.value } })
-    if (res.msg) commMsg(res.msg)
-    if (isLooseOne(res.code)) {
+    const res = await helping.run({ query: { member_goods_id: mgid.value } })
+    if (res.ok) {
       void loadDetailFun()
       void loadHelpersFun()
     }

@@ -6,10 +6,10 @@ import { create, getShowDetail } from '@/api/bargain'
 import type { SheetAddress, SheetGoods } from '@/myComponents/bargainSheet/bargainSheet.vue'
 import { go, hasText } from '@/myComponents/goods'
 import { logError } from '@/platform/logger'
-import { commMsg } from '@/platform/message'
 import { redirectTo } from '@/platform/navigator'
 import { hideLoading, showLoading } from '@/public/loading'
-import { isBlank, isLooseOne } from '@/public/values'
+import { isBlank } from '@/public/values'
+import { useOperation } from '@/composables/useOperation'
 import { useSettingStore } from '@/store/setting'
 import { bargainDetailUrl } from './bargainScene'
 
@@ -23,15 +23,19 @@ export function useBargainSheet() {
   const aids = ref('')
   const goods = ref<SheetGoods>({ goods_thumbnail: '', goods_title: '', goods_price: '' })
   const starting = ref(false)
+  // a failed proposal changes nothing and says nothing
+  const proposal = useOperation(getShowDetail, { message: 'never' })
+  // the server's word on a start is shown whatever it says
+  const creating = useOperation(create, { message: 'always' })
 
   /** The sheet's address and goods for the bargain goods `bid`; a failed answer changes nothing. */
   async function refreshFun(bid: string): Promise<void> {
     if (isBlank(bid)) return
-    const res = await getShowDetail({ query: { bargain_goods_id: bid, address_id: String(setting.aid ?? '') } })
-    if (!isLooseOne(res.code) || !res.data) return
+    const res = await proposal.run({ query: { bargain_goods_id: bid, address_id: String(setting.aid ?? '') } })
+    if (!res.ok) return
     const data = res.data
-    address.value = hasText((data.detail_address as SheetAddress).name) ? (data.detail_address as SheetAddress) : {}
-    aids.value = String(data.address_id ?? '')
+    address.value = 'name' in data.detail_address && hasText(data.detail_address.name) ? data.detail_address : {}
+    aids.value = String(data.address_id)
     goods.value = { goods_thumbnail: data.goods_thumbnail, goods_title: data.goods_title, goods_price: data.goods_price }
   }
 
@@ -51,9 +55,8 @@ export function useBargainSheet() {
     starting.value = true
     if (withLoading) showLoading()
     try {
-      const res = await create({ query: { bargain_goods_id: isBlank(bid) ? '' : bid, address_id: aids.value } })
-      if (res.msg) commMsg(res.msg)
-      if (isLooseOne(res.code) && res.data) {
+      const res = await creating.run({ query: { bargain_goods_id: isBlank(bid) ? '' : bid, address_id: aids.value } })
+      if (res.ok) {
         showmodel.value = false
         const url = bargainDetailUrl(res.data.member_goods_id, '')
         await redirectTo(url).catch((error: unknown) => logError('redirectTo failed:', url, error))

@@ -1,16 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
+import * as goodsApi from '@/api/goods'
 import { envelope, later, refused, screensOnFakeClock, type MountedPage } from '../../../../tests/pageHarness'
 
-const api = vi.hoisted(() => ({ getMySpellList: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
-vi.mock('@/api/goods', () => api)
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/goods')
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/message', () => ({ commMsg: vi.fn() }))
+const api = vi.mocked(goodsApi)
 
 import MyGroupList from './myGroupList.vue'
+import type { MyGroup } from '@/myComponents/groupCard/groupCard.vue'
 
-const group = (id: number, over: Record<string, unknown> = {}) => ({
-  spellgroup_group_id: id, status: 1, status_title: '拼团中', re_time: 0, goods_title: `商品${id}`, goods_thumbnail: '/g.png',
+const group = (id: number, over: Partial<MyGroup> = {}): MyGroup => ({
+  spellgroup_group_id: id, status: '1', status_title: '拼团中', re_time: 0, goods_title: `商品${id}`, goods_thumbnail: '/g.png',
   all_number: 2, member_list: [{ member_headimg: '/a.png' }], cost: '69', ...over,
 })
 
@@ -22,9 +25,9 @@ const open = async () => (page = await opened(MyGroupList, '/pages/activity/grou
 
 describe('my group buys', () => {
   it.each([
-    [1, 'clock-o', '邀请好友', true],
-    [2, 'passed', '查看详情', true],
-    ['0', 'close', '查看详情', false],
+    ['1' as const, 'clock-o', '邀请好友', true],
+    ['2' as const, 'passed', '查看详情', true],
+    ['0' as const, 'close', '查看详情', false],
   ])('draws a group in state %s with its icon and button', async (status, icon, button, on) => {
     api.getMySpellList.mockResolvedValue(envelope({ list_goods: [group(7, { status })] }))
     await open()
@@ -41,7 +44,7 @@ describe('my group buys', () => {
     api.getMySpellList.mockResolvedValueOnce(envelope({ list_goods: [group(1, { re_time: 3 }), group(2, { re_time: 3 })] }))
     await open()
     expect(cards()[0].find('[data-test="group-card-countdown"]').text()).toBe('距离00时00分03秒结束')
-    api.getMySpellList.mockResolvedValue(envelope({ list_goods: [group(1, { status: 0, status_title: '拼团失败' }), group(2, { status: 2, status_title: '拼团成功' })] }))
+    api.getMySpellList.mockResolvedValue(envelope({ list_goods: [group(1, { status: '0', status_title: '拼团失败' }), group(2, { status: '2', status_title: '拼团成功' })] }))
     await later(3500)
     expect(api.getMySpellList).toHaveBeenCalledTimes(2)
     expect(cards().map((c) => c.find('.group-card__title').text())).toEqual(['拼团失败', '拼团成功'])

@@ -10,8 +10,8 @@ import { wholeList } from '@/myComponents/pagedList/wholeList'
 import { checkBookingUrl } from '@/public/orderState'
 
 export function useMyGroupList() {
-  const groups = useOperation(() => getMySpellList(), { message: 'never' })
-  const lists = computed(() => (Array.isArray(groups.data.value?.list_goods) ? groups.data.value.list_goods : []))
+  const groups = useOperation(getMySpellList, { message: 'never' })
+  const lists = computed(() => groups.data.value?.list_goods ?? [])
   let reloading: Promise<unknown> | null = null
 
   const loadFun = () => groups.run()

@@ -1,21 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, later, refused, screensOnFakeClock, type MountedPage } from '../../../../tests/pageHarness'
+import * as raffleApi from '@/api/raffle'
+import { envelope, later, refused, screensOnFakeClock, type MountedPage, type EnvelopeOf } from '../../../../tests/pageHarness'
 
-const api = vi.hoisted(() => ({ detail: vi.fn(), joinRaffle: vi.fn(), getInviteDetail: vi.fn(), winningList: vi.fn() }))
+type Raffle = typeof import('@/api/raffle')
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined) }))
 const ui = vi.hoisted(() => ({ commMsg: vi.fn(), showModal: vi.fn(async () => true) }))
-vi.mock('@/api/raffle', () => api)
+// every operation a mock carrying its path, login mode and success flag
+vi.mock('@/api/raffle')
 vi.mock('@/platform/navigator', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/platform/message', () => ({ commMsg: ui.commMsg }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), showModal: ui.showModal }))
+const api = vi.mocked(raffleApi)
 
 import Lottery from './lottery.vue'
 import Invite from './invite.vue'
 import LotteryLog from './lotteryLog.vue'
 import { inviteOptions } from './useInvite'
 
-const raffle = (over: Record<string, unknown> = {}) =>
-  envelope({
+type Raffle_ = EnvelopeOf<Raffle['detail']>['data']
+
+const raffle = (over: Partial<Raffle_> = {}) =>
+  envelope<Raffle_>({
     mid: 5,
     list_raffle: [
       { id: 1, title: '周年庆', status_title: '已开奖', is_choose: 0 },
@@ -53,7 +58,7 @@ describe('the lottery', () => {
     expect(api.detail).toHaveBeenLastCalledWith({ query: { raffle_id: '1' } })
   })
 
-  it.each([
+  it.each<[Raffle_['show_btn_status'], string | null]>([
     [2, 'lottery-join'],
     [1, 'lottery-invite'],
     [0, null],

@@ -16,7 +16,7 @@ import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading } from '@/public/loading'
 import { solveString } from '@/public/input'
 import { CODE_WAIT_SECONDS, setCodeFun } from '@/public/smsCode'
-import { isBlank, isLooseOne } from '@/public/values'
+import { isBlank } from '@/public/values'
 import { isMobilePhone } from '@/pages/index/useLogin'
 
 const HOME = '/pages/index/index'
@@ -45,11 +45,13 @@ export function useInvite() {
   const code = ref('')
   const invite = useOperation(() => getInviteDetail({ query: { raffle_id: rid.value } }), { message: 'never' })
   const sending = useOperation(sendcode, { needsData: false })
+  // a refused registration says why
+  const registering = useOperation(login)
   const countdown = useCountdown()
   const busy = ref(false)
 
   const lists = computed(() => invite.data.value?.invite_member_list ?? [])
-  const has_phone = computed(() => (invite.data.value ? Number(invite.data.value.has_phone) || 0 : 0))
+  const has_phone = computed(() => invite.data.value?.has_phone ?? 0)
 
   async function loadFun(): Promise<void> {
     const res = await invite.run()
@@ -89,16 +91,13 @@ export function useInvite() {
     busy.value = true
     showLoading()
     try {
-      const res = await login({
+      const res = await registering.run({
         query: { phone: phone.value, code: code.value, raffle_id: rid.value, pid: pid.value, sessionKey: '', encryptedData: '', iv: '', applet_openid: '' },
       })
       hideLoading()
-      if (isLooseOne(res.code) && res.data) {
-        setStorageSync('token', String(res.data.token ?? ''))
-        await loadFun()
-        return
-      }
-      commMsg(res.msg)
+      if (!res.ok) return
+      setStorageSync('token', res.data.token)
+      await loadFun()
     } finally {
       hideLoading()
       busy.value = false

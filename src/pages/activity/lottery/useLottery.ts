@@ -6,7 +6,6 @@ import { detail, joinRaffle } from '@/api/raffle'
 import { useOperation } from '@/composables/useOperation'
 import { useShareCard } from '@/composables/useShareCard'
 import { assetUrl, go, hasText } from '@/myComponents/goods'
-import { commMsg } from '@/platform/message'
 import { hideLoading, showLoading } from '@/public/loading'
 import { confirm } from '@/public/navigation'
 import { appShare } from '@/public/share'
@@ -25,6 +24,8 @@ export function useLottery() {
   const current = ref(0)
   const raffle = useOperation((id: string) => detail({ query: { raffle_id: id } }))
   const joining = ref(false)
+  // the server's word on a join is shown whatever it says
+  const entering = useOperation(joinRaffle, { message: 'always', needsData: false })
 
   const data = computed(() => raffle.data.value)
   const list = computed(() => (data.value?.list_raffle ?? []).map((r) => ({ ...r, tab: `${r.title}(${r.status_title})` })))
@@ -60,10 +61,9 @@ export function useLottery() {
     joining.value = true
     showLoading()
     try {
-      const res = await joinRaffle({ query: { raffle_id: rid.value } })
+      const res = await entering.run({ query: { raffle_id: rid.value } })
       hideLoading()
-      if (res.msg) commMsg(res.msg)
-      if (isLooseOne(res.code)) await loadFun()
+      if (res.ok) await loadFun()
     } finally {
       hideLoading()
       joining.value = false
