@@ -22,7 +22,7 @@ const SCREEN_SHARED = [
   path('/node_modules/vant/es/composables/use-id'),
   path('/src/platform/(lazy|share|press|motion)\\.ts'),
   path('/src/public/(contrast|navigation|input|money|share|values|device)\\.ts'),
-  path('/src/composables/(useOperation|useCountdown|useDelayedFlag)\\.ts'),
+  path('/src/composables/(useOperation|useCountdown|useDelayedFlag|useShareCard)\\.ts'),
   path('/src/store/theme\\.ts'),
   path('/src/myComponents/(goods\\.ts|goodsPicture/|loadState/)'),
 ]
@@ -44,8 +44,8 @@ const HOME_SCREEN = [
   path('/src/myComponents/(banner|searchBox|mySeckill|goodsRow|redPacket)/'),
 ]
 
-/** The goods detail's page and its parts. */
-const DETAIL_SCREEN = [path('/src/pages/goods/commonDetails\\.vue'), path('/src/myComponents/details/')]
+/** The goods detail's page and its parts, but the options popup, which comes after its first paint. */
+const DETAIL_SCREEN = [path('/src/pages/goods/commonDetails\\.vue'), path('/src/myComponents/details/(?!DetailsSpecPopup)')]
 
 const matches = (patterns: RegExp[]) => (id: string) => patterns.some((p) => p.test(id))
 
