@@ -31,10 +31,19 @@ export default tseslint.config(
     rules: {
       ...browserOnlyInPlatform,
       'no-console': 'error',
-      // the client takes only the contract's types: its schemas stay out of the bundle
+      // the client takes only the contract's types: its schemas stay out of the bundle (limits and
+      // firstPages hold no schema: plain limits, and the queries both sides must write alike)
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@contract/*', '**/contract/*', '!@contract/limits'], allowTypeImports: true, message: 'Import the contract with `import type` (its plain limits in @contract/limits excepted).' }] },
+        {
+          patterns: [
+            {
+              group: ['@contract/*', '**/contract/*', '!@contract/limits', '!@contract/firstPages'],
+              allowTypeImports: true,
+              message: 'Import the contract with `import type` (its plain limits in @contract/limits and the first pages in @contract/firstPages excepted).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -9,7 +9,7 @@ import { rpxPlugin } from './scripts/postcss-rpx.ts'
 import { routeTable } from './contract/index.ts'
 import { adminRouteTable } from './contract/admin/index.ts'
 import { localFontsPlugin } from './scripts/postcss-local-fonts.ts'
-import { nameGroupedScreens, precompress, preloadHomeScreen, separateIconFont } from './scripts/build-plugins.ts'
+import { deferManifestLink, nameGroupedScreens, precompress, preloadHomeScreen, separateIconFont, stylesInScripts } from './scripts/build-plugins.ts'
 
 // How the build cuts the client into files. Over HTTP/1.1 a browser fetches six files at a time, so
 // a first screen made of twenty small files waits on round trips rather than on bytes: the code
@@ -24,7 +24,7 @@ const SCREEN_SHARED = [
   path('/node_modules/vant/es/composables/use-id'),
   path('/src/platform/(lazy|share|press|motion)\\.ts'),
   path('/src/public/(contrast|navigation|input|money|share|values|device)\\.ts'),
-  path('/src/composables/(useOperation|useCountdown|useDelayedFlag)\\.ts'),
+  path('/src/composables/(useOperation|useCountdown|useDelayedFlag|useShareCard)\\.ts'),
   path('/src/store/theme\\.ts'),
   path('/src/myComponents/(goods\\.ts|goodsPicture/|loadState/)'),
 ]
@@ -46,8 +46,8 @@ const HOME_SCREEN = [
   path('/src/myComponents/(banner|searchBox|mySeckill|goodsRow|redPacket)/'),
 ]
 
-/** The goods detail's page and its parts. */
-const DETAIL_SCREEN = [path('/src/pages/goods/commonDetails\\.vue'), path('/src/myComponents/details/')]
+/** The goods detail's page and its parts, but the options popup, which comes after its first paint. */
+const DETAIL_SCREEN = [path('/src/pages/goods/commonDetails\\.vue'), path('/src/myComponents/details/(?!DetailsSpecPopup)')]
 
 const matches = (patterns: RegExp[]) => (id: string) => patterns.some((p) => p.test(id))
 
@@ -117,6 +117,7 @@ export default defineConfig({
     Components({ dts: `${CONSOLE_DIR}/components.d.ts`, resolvers: [ElementPlusResolver({ importStyle: 'css' })], dirs: [], include: [CONSOLE_FILES] }) as Plugin,
     ...onlyFor(SHOPPER, [
     separateIconFont(),
+    stylesInScripts(/[\\/]src[\\/]styles[\\/]base\.css$/),
     preloadHomeScreen(),
     nameGroupedScreens(),
     VitePWA({
@@ -167,6 +168,7 @@ export default defineConfig({
         ],
       },
     }),
+    deferManifestLink(),
     precompress(),
     ]),
     ...onlyFor(CONSOLE, [precompress(CONSOLE_DIR)]),
@@ -207,6 +209,9 @@ export default defineConfig({
           output: {
             codeSplitting: {
               groups: [
+                // Vue beside the entry, not in it: two files of about 25 kB arrive sooner side by side
+                // than one of 50 kB, which a new connection sends in three round trips
+                { name: 'vue', test: path('/node_modules/@vue/'), priority: 50 },
                 // what the launch runs, and what two files or more take: a module of one screen stays in that screen's file
                 { name: 'screen-shared', tags: ['$initial'], priority: 40 },
                 { name: 'screen-shared', test: matches(SCREEN_SHARED), minShareCount: 2, priority: 30 },

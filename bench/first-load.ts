@@ -3,17 +3,17 @@
 // cache off. Five interleaved runs of each address; medians of LCP, CLS, the blocking time of long
 // tasks, the JS + CSS transferred and the requests sent before the first picture, each also as a
 // ratio to the bare page. Then the home's LCP on a second visit with the service worker installed.
-// Builds the client first (skip with --no-build); --runs N changes the number of runs.
-import Database from 'better-sqlite3'
-import { execFileSync, spawnSync } from 'node:child_process'
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+// Exits non-zero when a figure is over its budget. Builds the client first (skip with --no-build);
+// --runs N changes the number of runs, --only home,detail measures these addresses alone.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { buildClient, launchChromium, root, serveFolder, startShop } from './shop'
+import { buildBarePage, buildClient, launchChromium, memberWithBasket, SEARCH_RESULTS, serveFolder, startShop } from './shop'
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5
+/** --only home,detail: these addresses (and the bare page) alone */
+const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1].split(',') : null
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const CPU_SLOWDOWN = 4
 const BUDGETS: Record<string, number> = { home: 1.25, detail: 1.4, search: 1.4 }
@@ -33,28 +33,6 @@ const OBSERVE = `
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__perf.cls += e.value }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf.blocking += Math.max(0, e.duration - 50) }).observe({ type: 'longtask', buffered: true });
 `
-
-/** Builds the bare page in a temporary copy and stores compressed copies beside its files, as our build does. */
-function buildBarePage(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'perf-floor-'))
-  // PERF_FLOOR names it where the project is not beside ../shared (a git worktree elsewhere)
-  cpSync(process.env.PERF_FLOOR ?? join(root, '..', 'shared', 'perf-floor'), dir, { recursive: true })
-  execFileSync('chmod', ['-R', 'u+w', dir])
-  const quiet = { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] as ('ignore' | 'inherit')[] }
-  const ci = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], quiet)
-  if (ci.status !== 0) throw new Error('npm ci of the bare page failed')
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], quiet)
-  if (build.status !== 0) throw new Error('build of the bare page failed')
-  const dist = join(dir, 'dist')
-  const walk = (d: string): string[] => readdirSync(d).flatMap((n) => (statSync(join(d, n)).isDirectory() ? walk(join(d, n)) : [join(d, n)]))
-  for (const file of walk(dist)) {
-    if (!/\.(js|css|html|svg)$/.test(file)) continue
-    const source = readFileSync(file)
-    writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-    writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }))
-  }
-  return dir
-}
 
 async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage()
@@ -136,48 +114,33 @@ async function main() {
   const shop = await startShop(dataDir)
   const bare = await serveFolder(join(bareDir, 'dist'))
   const browser = await launchChromium()
+  const over: string[] = []
   try {
-    // a member with two goods in the basket, for the basket's figures
-    const cli = spawnSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'cli.ts'), 'token', '13700001234'], {
-      cwd: root,
-      env: { ...process.env, SHOP_DB: join(dataDir, 'shop.db') },
-      encoding: 'utf8',
-    })
-    const token = cli.stdout.trim().split('\n').pop() ?? ''
-    const db = new Database(join(dataDir, 'shop.db'), { readonly: true })
-    const rows = db.prepare('SELECT id, goods_id FROM goods_combinations WHERE stock > 0 ORDER BY goods_id LIMIT 2').all() as { id: number; goods_id: number }[]
-    db.close()
-    for (const row of rows) {
-      await fetch(`${shop.url}/api/orders/modCart`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ goods_id: row.goods_id, gdid: row.id, type: 1, num: 1 }),
-      })
-    }
+    const token = await memberWithBasket(shop.url, dataDir)
 
     const targets: { name: string; url: string; token?: string }[] = [
       { name: 'bare page', url: `${bare.url}/` },
       { name: 'home', url: `${shop.url}/` },
       { name: 'detail', url: `${shop.url}/pages/goods/commonDetails?goodsID=3` },
-      { name: 'search', url: `${shop.url}/pages/goods/search?sid=1&title=${encodeURIComponent('家纺')}&isSearch=0` },
+      { name: 'search', url: `${shop.url}${SEARCH_RESULTS}` },
       { name: 'basket', url: `${shop.url}/pages/index/shopcar`, token },
       { name: 'order list', url: `${shop.url}/pages/order/orderList?t=0`, token },
     ]
-    const over: string[] = []
-    const runs = new Map<string, Figures[]>(targets.map((t) => [t.name, []]))
+    const chosen = targets.filter((t) => t.name === 'bare page' || !ONLY || ONLY.includes(t.name))
+    const runs = new Map<string, Figures[]>(chosen.map((t) => [t.name, []]))
     for (let run = 1; run <= RUNS; run++) {
-      for (const target of targets) runs.get(target.name)!.push(await firstLoad(browser, target.url, target.token))
+      for (const target of chosen) runs.get(target.name)!.push(await firstLoad(browser, target.url, target.token))
       console.log(`run ${run}/${RUNS} done`)
     }
     const second: number[] = []
-    for (let run = 0; run < RUNS; run++) second.push(await secondVisit(browser, `${shop.url}/`))
+    if (runs.has('home')) for (let run = 0; run < RUNS; run++) second.push(await secondVisit(browser, `${shop.url}/`))
 
     const med = (name: string, key: keyof Figures) => median(runs.get(name)!.map((f) => f[key]))
     const base = Object.fromEntries((['lcp', 'cls', 'blocking', 'code', 'beforePicture'] as const).map((k) => [k, med('bare page', k)])) as unknown as Figures
     const ratio = (v: number, b: number) => (b > 0 ? `${(v / b).toFixed(2)}×` : '—')
     console.log(`\nmedians of ${RUNS} runs (4× CPU, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, cache off)`)
     console.log(['address', 'LCP', 'CLS', 'blocking', 'JS+CSS', 'req. before picture', 'LCP budget'].map((h) => h.padEnd(14)).join(''))
-    for (const { name } of targets) {
+    for (const { name } of chosen) {
       const lcp = med(name, 'lcp')
       const cls = med(name, 'cls')
       const blocking = med(name, 'blocking')
@@ -204,10 +167,11 @@ async function main() {
           .join(''),
       )
     }
-    const secondLcp = median(second)
-    console.log(`\nhome, second visit with the service worker: LCP ${(secondLcp / 1000).toFixed(2)} s (${ratio(secondLcp, base.lcp)} the bare page's first load)`)
+    if (second.length) {
+      const secondLcp = median(second)
+      console.log(`\nhome, second visit with the service worker: LCP ${(secondLcp / 1000).toFixed(2)} s (${ratio(secondLcp, base.lcp)} the bare page's first load)`)
+    }
     console.log(over.length === 0 ? 'within budget' : `OVER BUDGET: ${over.join(', ')}`)
-    if (over.length > 0) process.exitCode = 1
   } finally {
     await browser.close()
     await shop.stop()
@@ -215,6 +179,7 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true })
     rmSync(bareDir, { recursive: true, force: true })
   }
+  if (over.length > 0) process.exitCode = 1
 }
 
 main().catch((error: unknown) => {

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
+import sharp from 'sharp'
 import { quiet, topPage, type Phone } from './browser'
 import { onPage } from './steps'
 
@@ -20,7 +21,12 @@ export async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Finding[] }> } }).axe
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] }, resultTypes: ['violations'] })
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      // a control's visible text must be part of its name (WCAG 2.5.3), a rule axe leaves off by default
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+      resultTypes: ['violations'],
+    })
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, failureSummary: n.failureSummary })) }))
   })
   return violations
@@ -140,4 +146,77 @@ export async function gradientFindings(page: Page, root: string): Promise<string
     }
     return lines
   })
+}
+
+/** Share of the pixels behind a text that may miss the ratio: the anti-aliased edge of a picture. */
+const BACKDROP_TOLERANCE = 0.005
+
+/**
+ * Text drawn over a picture (or anything axe cannot see behind it), measured on what the screen
+ * paints there: the text under each element of `selector` on the visible page is hidden for a
+ * moment, the boxes of its lines are captured, and the pixels there must reach 4.5:1 with the
+ * text's colour (3:1 for large text), all but a sliver of edge pixels. One line per text that
+ * does not, with the ratio it reaches.
+ */
+export async function backdropFindings(page: Page, selector: string): Promise<string[]> {
+  const texts = await topPage(page)
+    .locator(selector)
+    .evaluateAll((els) => {
+      const found: { text: string; color: string; large: boolean; rects: { x: number; y: number; width: number; height: number }[] }[] = []
+      for (const el of els) {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = (node.textContent ?? '').trim()
+          const parent = node.parentElement
+          if (!text || !parent) continue
+          const style = getComputedStyle(parent)
+          if (style.visibility === 'hidden' || style.display === 'none') continue
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          const rects = Array.from(range.getClientRects())
+            .filter((r) => r.width >= 1 && r.height >= 1)
+            .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }))
+          const size = parseFloat(style.fontSize)
+          found.push({ text: text.slice(0, 20), color: style.color, large: size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700), rects })
+        }
+      }
+      return found
+    })
+  // the text goes for the capture, its boxes stay: what is left is what the text is drawn on
+  const hidden = await page.addStyleTag({ content: `:is(${selector}), :is(${selector}) * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important }` })
+  const lines: string[] = []
+  try {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    for (const { text, color, large, rects } of texts) {
+      const ink = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number)
+      const ratios: number[] = []
+      const view = page.viewportSize()
+      for (const rect of rects) {
+        if (view && (rect.x < 0 || rect.y < 0 || rect.x + rect.width > view.width || rect.y + rect.height > view.height)) {
+          lines.push(`text on its backdrop: "${text}" is outside the view and was not measured`)
+          continue
+        }
+        const shot = await page.screenshot({ clip: rect, animations: 'disabled' })
+        const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+        for (let i = 0; i < data.length; i += info.channels) ratios.push(contrast(ink, [data[i], data[i + 1], data[i + 2]]))
+      }
+      if (ratios.length === 0) continue
+      ratios.sort((a, b) => a - b)
+      const reached = ratios[Math.floor(ratios.length * BACKDROP_TOLERANCE)]
+      const needed = large ? 3 : 4.5
+      if (reached < needed) lines.push(`text on its backdrop: "${text}" in ${color} reaches ${reached.toFixed(2)}:1 (needs ${needed}:1)`)
+    }
+  } finally {
+    await hidden.evaluate((el) => (el as Element).remove())
+  }
+  return lines
+}
+
+function contrast(a: number[], b: number[]): number {
+  const lum = ([r, g, b]: number[]) => {
+    const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+  }
+  const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p)
+  return (x + 0.05) / (y + 0.05)
 }

@@ -181,6 +181,7 @@ describe('the first picture drawn by the page', () => {
   it.each([
     ['the home', '/', '.home-banner .banner__img'],
     ['a goods detail', '/pages/goods/commonDetails?goodsID=3', '.details__slide'],
+    ["a category's search results", '/pages/goods/search?sid=1&isSearch=1', '.goods-card__picture img'],
   ])('shows the first picture of %s before the app runs, and the app takes its place without a shift', async (_name, path, appPicture) => {
     const { context, page } = await openPhone(browser(), { serviceWorkers: 'block' })
     try {
@@ -200,7 +201,7 @@ describe('the first picture drawn by the page', () => {
       })
       // a module script holds DOMContentLoaded back: the page is looked at as soon as it comes
       await page.goto(path, { waitUntil: 'commit' })
-      const drawn = page.locator(`${FRAME} img`)
+      const drawn = page.locator(`${FRAME} img`).first()
       await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
       const before = await boxOf(page, `${FRAME} img`)
       expect(before?.[3]).toBeGreaterThan(100)

@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Plugin, ResolvedConfig } from 'vite'
-import { nameGroupedScreens, precompress, separateIconFont } from './build-plugins'
+import postcss, { type AcceptedPlugin } from 'postcss'
+import { deferManifestLink, nameGroupedScreens, precompress, separateIconFont, stylesInScripts } from './build-plugins'
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown
 const hook = (plugin: Plugin, name: keyof Plugin): Hook => {
@@ -13,25 +14,83 @@ const hook = (plugin: Plugin, name: keyof Plugin): Hook => {
 }
 
 describe('the icon font', () => {
-  it('leaves every style sheet for one hashed font file beside it, and drops the outside fallback', () => {
+  it('takes the font out of every sheet that embeds it, names the one file instead and drops the outside fallback', async () => {
     const font = Buffer.from('wOF2 font bytes')
-    const inline = `@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//at.alicdn.com/t/c/font_1.woff?t=1) format("woff")}.van-icon{font:14px vant-icon}`
-    const bundle = {
-      'assets/detail.css': { type: 'asset', fileName: 'assets/detail.css', source: inline },
-      'assets/my.css': { type: 'asset', fileName: 'assets/my.css', source: inline },
-      'assets/home.css': { type: 'asset', fileName: 'assets/home.css', source: '.home{color:red}' },
-    } as Record<string, { type: string; fileName: string; source: string }>
-    const emitted: { fileName: string; source: Buffer }[] = []
-    hook(separateIconFont(), 'generateBundle').call({ emitFile: (file: { fileName: string; source: Buffer }) => emitted.push(file) }, {}, bundle)
+    const sheet = `@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//at.alicdn.com/t/c/font_1.woff?t=1) format("woff")}.van-icon{font:14px vant-icon}`
+    const config = hook(separateIconFont(), 'config').call({}) as { css: { postcss: { plugins: AcceptedPlugin[] } } }
+    const from = join(process.cwd(), 'node_modules', 'vant', 'es', 'icon', 'index.css')
+    const out = await postcss(config.css.postcss.plugins).process(sheet, { from })
+    const named = /src:url\("([^"]+)"\) format\("woff2"\)\}/.exec(out.css)?.[1]
+    expect(named).toMatch(/\/icon-font\.woff2$/)
+    expect(out.css).not.toContain('data:font')
+    expect(out.css).not.toContain('alicdn')
+    expect(out.css).toContain('.van-icon{font:14px vant-icon}')
+    // the file the sheet names, for the build to hash and write beside the scripts
+    expect(Buffer.compare(readFileSync(join(dirname(from), named!)), font)).toBe(0)
+    // a sheet without the font is left as it was
+    expect((await postcss(config.css.postcss.plugins).process('.home{color:red}', { from })).css).toBe('.home{color:red}')
+  })
+})
 
-    expect(emitted).toHaveLength(1)
-    expect(emitted[0].fileName).toMatch(/^assets\/icon-font-[\w-]{8}\.woff2$/)
-    expect(Buffer.compare(emitted[0].source, font)).toBe(0)
-    const name = emitted[0].fileName.slice('assets/'.length)
-    for (const sheet of ['assets/detail.css', 'assets/my.css']) {
-      expect(bundle[sheet].source).toBe(`@font-face{font-family:vant-icon;src:url(./${name}) format("woff2")}.van-icon{font:14px vant-icon}`)
+describe('style sheets inside the scripts', () => {
+  const plugin = stylesInScripts(/base\.css$/)
+  const resolve = async (source: string, importer: string) => ({ id: source.startsWith('/') ? source : join(dirname(importer), source) })
+
+  it("puts every sheet a script imports but the page's own into a module of its own that adds it to the page", async () => {
+    const code = ['import "../../style/base.css";', "import '../index.css';", 'import "/shop/src/pages/my/my.vue?vue&type=style&index=0&scoped=abc&lang.css";', 'import Button from "./Button.mjs";'].join('\n')
+    const result = (await hook(plugin, 'transform').call({ resolve }, code, '/shop/node_modules/vant/es/button/style/index.mjs')) as { code: string }
+    // the specifiers as written: a module of a sheet is named as a string literal
+    const imports = [...result.code.matchAll(/import\s*("[^"]+")/g)].map((m) => JSON.parse(m[1]) as string)
+    expect(imports[0]).toBe('../../style/base.css')
+    expect(imports[1]).toMatch(/^\0shop-style:\/shop\/node_modules\/vant\/es\/button\/index\.css\.js$/)
+    // the module's id keeps the sheet's path (the build's file groups read it) but is no sheet request
+    expect(imports[2]).toContain('/shop/src/pages/my/my.vue')
+    expect(imports[2]).not.toMatch(/\?|lang\.css$/)
+    expect(result.code).toContain('import Button from "./Button.mjs";')
+
+    for (const [id, sheet] of [
+      [imports[1], '/shop/node_modules/vant/es/button/index.css?inline'],
+      [imports[2], '/shop/src/pages/my/my.vue?vue&type=style&index=0&scoped=abc&inline&lang.css'],
+    ]) {
+      expect(hook(plugin, 'resolveId').call({}, id)).toBe(id)
+      const module = String(hook(plugin, 'load').call({}, id))
+      expect(module).toContain(`import css from ${JSON.stringify(sheet)}`)
+      expect(module).toMatch(/addStyle\(css\)$/)
     }
-    expect(bundle['assets/home.css'].source).toBe('.home{color:red}')
+  })
+
+  it('adds the sheets of the modules that run together to the page as one, before anything else is drawn', async () => {
+    const adder = String(hook(plugin, 'load').call({}, '\0shop-add-style'))
+    const { addStyle } = (await import(`data:text/javascript,${encodeURIComponent(adder)}`)) as { addStyle: (css: string) => void }
+    const appended: { textContent: string }[] = []
+    const doc = { createElement: () => ({ textContent: '' }), head: { appendChild: (el: { textContent: string }) => appended.push(el) } }
+    const saved = (globalThis as { document?: unknown }).document
+    ;(globalThis as { document?: unknown }).document = doc
+    try {
+      addStyle('.a{color:red}')
+      addStyle('.b{color:blue}')
+      expect(appended).toEqual([])
+      // a script's modules run in one go: their sheets are in the page by the end of that turn
+      await Promise.resolve()
+      expect(appended).toEqual([{ textContent: '.a{color:red}.b{color:blue}' }])
+      addStyle('.c{}')
+      await Promise.resolve()
+      expect(appended).toEqual([{ textContent: '.a{color:red}.b{color:blue}' }, { textContent: '.c{}' }])
+    } finally {
+      ;(globalThis as { document?: unknown }).document = saved
+    }
+  })
+
+  it('leaves a script without sheets, and the sheets themselves, as they are', async () => {
+    expect(await hook(plugin, 'transform').call({ resolve }, 'import x from "./x.js"', '/shop/src/a.ts')).toBeUndefined()
+    expect(await hook(plugin, 'transform').call({ resolve }, '.a{}', '/shop/src/a.css')).toBeUndefined()
+  })
+})
+
+describe('the web app manifest', () => {
+  it('is not named by the page the build writes', () => {
+    const html = '<head><title>shop</title><link rel="manifest" href="/manifest.webmanifest"></head>'
+    expect(hook(deferManifestLink(), 'transformIndexHtml').call({}, html)).toBe('<head><title>shop</title></head>')
   })
 })
 

@@ -4,7 +4,7 @@ import App from './App.vue'
 import { startNavigator } from '@/platform/navigator'
 import { resolvePage } from '@/platform/pages'
 import { launch } from './app'
-import { startDetailAnswer, startHomeAnswer } from '@/api/firstScreen'
+import { startDetailAnswer, startHomeAnswer, startSearchAnswer } from '@/api/firstScreen'
 import { launchAddress } from '@/platform/launchPage'
 import { takeOAuthReturn } from '@/platform/oauthReturn'
 import { registerServiceWorker } from '@/platform/serviceWorker'
@@ -22,6 +22,12 @@ if ((opened.path === '/' || opened.path === '/pages/index/index') && opened.sear
 else if (opened.path === '/pages/goods/commonDetails') {
   const id = Number.parseInt(new URLSearchParams(opened.search).get('goodsID') ?? '', 10)
   if (!Number.isNaN(id)) startDetailAnswer({ id, type: 0 })
+  else dropFirstFrame()
+} else if (opened.path === '/pages/goods/search') {
+  // a category's goods in result mode, as the classification opens them
+  const options = new URLSearchParams(opened.search)
+  const sid = Number(options.get('sid'))
+  if (options.get('isSearch') === '1' && Number.isSafeInteger(sid) && sid > 0) startSearchAnswer(sid)
   else dropFirstFrame()
 } else dropFirstFrame()
 

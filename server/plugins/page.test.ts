@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, type TestShop } from '../testing'
-import { BOOT_DATA_ID, FIRST_FRAME_ID, firstBannerPicture, firstDetailPicture, homeBannerOffset, inlineJson, pickEncoding, PRELOAD_END, PRELOAD_START } from './page'
+import { firstSearchQuery } from '../../contract/firstPages.ts'
+import { BOOT_DATA_ID, FIRST_FRAME_ID, firstBannerPicture, firstDetailPicture, firstRowPictures, firstSeckillId, homeBannerOffset, inlineJson, pickEncoding, PRELOAD_END, PRELOAD_START } from './page'
 
 // a small build as Vite writes it: the entry, a home screen chunk, a detail screen chunk with an
 // import of its own, the manifest, and compressed copies of the entry
@@ -102,6 +103,67 @@ describe('the app page', () => {
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/home-h1.js">')
   })
 
+  it("inlines the goods of the home's seckill block, as the shop answers them", async () => {
+    const { html } = await fetchPage('/')
+    const boot = bootData(html) as Record<string, unknown>
+    const id = firstSeckillId(boot.home)
+    expect(id).toBeGreaterThan(0)
+    expect(boot.seckillId).toBe(id)
+    const asked = await shop!.app.inject({ method: 'POST', url: '/api/goods/getSeckillList', payload: { seckill_id: String(id) } })
+    const answer = JSON.parse(asked.body) as { data: { list_goods: unknown[] } }
+    expect(answer.data.list_goods.length).toBeGreaterThan(0)
+    // the same goods; only the seconds left may have moved on
+    expect((boot.seckill as typeof answer).data.list_goods).toEqual(answer.data.list_goods)
+  })
+
+  it.each([
+    ['a home without a seckill block', 'DELETE FROM home_blocks WHERE type = 14'],
+    ['a seckill block with no seckill running', 'UPDATE seckill_activities SET repeat_days = 0'],
+  ])('inlines no seckill goods for %s', async (_name, change) => {
+    await fetchPage('/')
+    await shop!.app.db.write(() => shop!.app.db.exec(change))
+    const { html } = await fetchPage('/')
+    const boot = bootData(html)
+    expect(boot.home).toMatchObject({ code: 1 })
+    expect(boot.seckill).toBeUndefined()
+    expect(boot.seckillId).toBeUndefined()
+  })
+
+  it("inlines a category's first goods in result mode, announces and draws the first row's pictures", async () => {
+    const { html } = await fetchPage('/pages/goods/search?sid=1&title=%E5%AE%B6%E5%B1%85&isSearch=1')
+    const boot = bootData(html) as Record<string, unknown>
+    expect(boot.searchSid).toBe(1)
+    const asked = await shop!.app.inject({ method: 'POST', url: '/api/goods/getgoodsList', payload: firstSearchQuery('1') })
+    expect(boot.search).toEqual(JSON.parse(asked.body))
+    const pictures = firstRowPictures(boot.search)
+    expect(pictures).toHaveLength(2)
+    for (const picture of pictures) expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${picture}">`)
+    const frame = new RegExp(`<div id="${FIRST_FRAME_ID}" aria-hidden="true" style="([^"]*)">(.*?)</div><div id="app">`).exec(html)
+    expect(frame?.[1]).toContain('pointer-events:none')
+    expect([...(frame?.[2] ?? '').matchAll(/<img src="([^"]*)"/g)].map((m) => m[1])).toEqual(pictures)
+    expect(html).toContain('<div id="app"><div class="app-splash" aria-label="加载中"></div></div>')
+  })
+
+  it.each([
+    ['out of result mode', '/pages/goods/search?sid=1&isSearch=0'],
+    ['without a category', '/pages/goods/search?isSearch=1'],
+    ['with a category that is no id', '/pages/goods/search?sid=1%20OR%201&isSearch=1'],
+  ])('inlines and draws no goods for a search %s', async (_name, url) => {
+    const { html } = await fetchPage(url)
+    const boot = bootData(html)
+    expect(boot.search).toBeUndefined()
+    expect(html).not.toContain(FIRST_FRAME_ID)
+    expect(html).not.toContain('as="image"')
+  })
+
+  it('draws no row when a goods of it has no picture to show', async () => {
+    await fetchPage('/')
+    await shop!.app.db.write(() => shop!.app.db.exec("UPDATE goods SET thumbnail = '' WHERE id = (SELECT MIN(id) FROM goods)"))
+    const { html } = await fetchPage('/pages/goods/search?sid=1&isSearch=1')
+    expect(bootData(html).search).toMatchObject({ code: 1 })
+    expect(html).not.toContain(FIRST_FRAME_ID)
+  })
+
   it('announces the screen asked for instead of the home, without the shared chunks of the entry', async () => {
     const { html } = await fetchPage('/pages/goods/commonDetails?goodsID=3', 'gzip')
     const between = html.slice(html.indexOf(PRELOAD_START), html.indexOf(PRELOAD_END))
@@ -180,6 +242,29 @@ describe('page helpers', () => {
     ['no layout', null, null],
   ])('places the carousel under %s', (_name, blocks, expected) => {
     expect(homeBannerOffset({ data: { data: blocks } })).toBe(expected)
+  })
+
+  it.each([
+    ['a seckill block', [{ type: 1 }, { type: '14', seckill: 3 }], 3],
+    ['its id as text', [{ type: 14, seckill: ' 12 ' }], 12],
+    ['the first of two', [{ type: 14, seckill: 5 }, { type: 14, seckill: 6 }], 5],
+    ['none running (0)', [{ type: 14, seckill: 0 }], null],
+    ['no id', [{ type: 14 }], null],
+    ['an id that is no number', [{ type: 14, seckill: '1;DROP' }], null],
+    ['no seckill block', [{ type: 2, imgarr: [] }], null],
+    ['no layout', null, null],
+  ])('finds the seckill of %s', (_name, blocks, expected) => {
+    expect(firstSeckillId({ data: { data: blocks } })).toBe(expected)
+  })
+
+  it.each([
+    ['two goods with pictures', [{ thumbnail: '/a.png' }, { thumbnail: 'https://pic.example.com/b.png' }, { thumbnail: '/c.png' }], ['/a.png', 'https://pic.example.com/b.png']],
+    ['one goods', [{ thumbnail: '/a.png' }], ['/a.png']],
+    ['a goods without a picture', [{ thumbnail: '/a.png' }, { thumbnail: '' }], []],
+    ['a picture address the page may not name', [{ thumbnail: 'javascript:alert(1)' }, { thumbnail: '/b.png' }], []],
+    ['no goods', [], []],
+  ])('finds the first row of %s', (_name, list, expected) => {
+    expect(firstRowPictures({ data: { list } })).toEqual(expected)
   })
 
   it('keeps inlined text from ending its block', () => {

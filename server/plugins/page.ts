@@ -1,10 +1,12 @@
 // The app's page as the shop server hands it out: the built index.html with the first screen's
-// files announced for the page asked for, and (for the home address) the first answers inlined
-// in a data block the client reads instead of asking again.
+// files announced for the page asked for, and the first answers inlined in a data block the client
+// reads instead of asking again: the settings; for the home its layout and the goods of its seckill
+// block, for a common goods detail its answer, for a category's search results their first page.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { firstSearchQuery } from '../../contract/firstPages.ts'
 import { API_PREFIX } from '../core/operations'
 
 /** Marks around the first screen's preload lines in the built page. */
@@ -22,6 +24,9 @@ const SPLASH_WITHOUT_TEXT = '<div class="app-splash" aria-label="加载中"></di
 
 const HOME_PATHS = new Set(['/', '/pages/index/index'])
 const DETAIL_PATH = '/pages/goods/commonDetails'
+const SEARCH_PATH = '/pages/goods/search'
+/** A whole number id as a page option carries it. */
+const OPTION_ID = /^[1-9][0-9]{0,9}$/
 const PAGE_PATH = /^\/pages\/[A-Za-z0-9_]+(?:\/[A-Za-z0-9_]+)+$/
 
 interface ManifestChunk {
@@ -124,6 +129,22 @@ export function firstDetailPicture(detail: unknown): string | null {
   return isPictureAddress(first) ? first : null
 }
 
+/**
+ * The seckill activity of the home's first seckill block, if the layout has one. Its goods come in
+ * an answer of their own; in the page, they are drawn with the blocks around them instead of a
+ * moment later, pushing down what stands under the block.
+ */
+export function firstSeckillId(home: unknown): number | null {
+  const blocks = (home as { data?: { data?: unknown } } | null)?.data?.data
+  if (!Array.isArray(blocks)) return null
+  for (const block of blocks) {
+    if (!block || typeof block !== 'object' || Number((block as { type?: unknown }).type) !== 14) continue
+    const id = Number(String((block as { seckill?: unknown }).seckill ?? '').trim())
+    return Number.isSafeInteger(id) && id > 0 ? id : null
+  }
+  return null
+}
+
 /** Layout units (rpx) of the home blocks that can stand above the carousel. */
 const SEARCH_HEADER_RPX = 100
 const BANNER_PADDING_RPX = 10
@@ -158,9 +179,47 @@ export function homeBannerOffset(home: unknown): number | null {
  * The app removes it once it has drawn its own (platform/firstFrame.ts). Styles are attributes:
  * the page's policy allows inline styles, never an inline script.
  */
-function frame(top: string, picture: string, box: string, image: string): string {
+function frameAround(top: string, inner: string): string {
   const place = `position:absolute;top:calc(var(--nav-height) + ${top});left:0;right:0;width:var(--phone-width);margin:0 auto;z-index:1;pointer-events:none`
-  return `<div id="${FIRST_FRAME_ID}" aria-hidden="true" style="${place}"><div style="${box}"><img src="${escapeAttr(picture)}" alt="" fetchpriority="high" style="${image}"></div></div>`
+  return `<div id="${FIRST_FRAME_ID}" aria-hidden="true" style="${place}">${inner}</div>`
+}
+
+const picture = (src: string, box: string, image: string): string => `<div style="${box}"><img src="${escapeAttr(src)}" alt="" fetchpriority="high" style="${image}"></div>`
+
+function frame(top: string, src: string, box: string, image: string): string {
+  return frameAround(top, picture(src, box, image))
+}
+
+/**
+ * The pictures of the first row of a goods list answer (two columns), or none when a goods there
+ * has no picture the page may show: each drawn picture must stand where the app draws its own.
+ */
+export function firstRowPictures(list: unknown): string[] {
+  const rows = (list as { data?: { list?: unknown } } | null)?.data?.list
+  if (!Array.isArray(rows)) return []
+  const pictures = rows.slice(0, 2).map((row) => (row as { thumbnail?: unknown } | null)?.thumbnail)
+  return pictures.every(isPictureAddress) ? pictures : []
+}
+
+/**
+ * The first row of the search results' grid, as search.vue, sortBar.vue and goodsCard.vue draw it:
+ * under the search field (16 + 68 + 16 layout units) and the sort bar (80), the grid's padding
+ * (20 above, 24 at the sides) and two columns 20 apart, each card's picture filling its column at
+ * 337:336 under the card's rounded top. The boxes above stand one under the other as the app's
+ * do, so the pictures fall on the same device pixels as the app's own.
+ */
+export function searchFrame(list: unknown): string {
+  const pictures = firstRowPictures(list)
+  if (pictures.length === 0) return ''
+  const u = (n: number) => `calc(${n} * var(--rpx))`
+  const above = `<div style="padding:${u(16)} 0"><div style="height:${u(68)}"></div></div><div style="height:${u(80)}"></div>`
+  const grid = `display:grid;grid-template-columns:repeat(2,minmax(0,1fr));gap:${u(20)};padding:${u(20)} ${u(24)} 0`
+  // a card clipped at its rounded top (and contained, as goodsCard.vue is) around a picture box
+  // clipped of its own: the browser then measures both pictures alike
+  const card = `border-radius:${u(16)} ${u(16)} 0 0;overflow:hidden;contain:content`
+  const box = 'aspect-ratio:337/336;overflow:hidden;background:#f4f5f7'
+  const image = 'display:block;width:100%;height:100%;object-fit:cover'
+  return frameAround('0px', `${above}<div style="${grid}">${pictures.map((src) => `<div style="${card}">${picture(src, box, image)}</div>`).join('')}</div>`)
 }
 
 /** The home's carousel box with its first picture, at its natural height (as the app measures it). */
@@ -211,6 +270,13 @@ export async function buildPage(app: FastifyInstance, distDir: string, request: 
   // the guest's home: a visit with options (a shared card) or a member's asks for its own
   const home = isHome && query === '' ? await innerAnswer(app, '/index/mobile_homepage') : null
   if (home) boot.home = home
+  // the seckill's goods are the same for every visitor: a member's home takes them too
+  const seckillId = firstSeckillId(home)
+  const seckill = seckillId ? await innerAnswer(app, '/goods/getSeckillList', { seckill_id: String(seckillId) }) : null
+  if (seckill) {
+    boot.seckill = seckill
+    boot.seckillId = seckillId
+  }
   let head = ''
   let drawn = ''
   const banner = firstBannerPicture(home)
@@ -220,7 +286,7 @@ export async function buildPage(app: FastifyInstance, distDir: string, request: 
   }
   // a guest's common goods detail: its answer and its first picture
   const goodsId = path === DETAIL_PATH ? new URLSearchParams(query).get('goodsID') : null
-  if (goodsId && /^[1-9][0-9]{0,9}$/.test(goodsId)) {
+  if (goodsId && OPTION_ID.test(goodsId)) {
     const detail = await innerAnswer(app, '/goods/detail', { id: Number(goodsId), type: 0 })
     if (detail) {
       boot.detail = detail
@@ -228,6 +294,18 @@ export async function buildPage(app: FastifyInstance, distDir: string, request: 
       const picture = firstDetailPicture(detail)
       if (picture) head += `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(picture)}">`
       drawn = detailFrame(detail)
+    }
+  }
+  // a category's goods in result mode (the classification opens them so): the same for every visitor
+  const options = path === SEARCH_PATH ? new URLSearchParams(query) : null
+  const sid = options?.get('isSearch') === '1' ? options.get('sid') : null
+  if (sid && OPTION_ID.test(sid)) {
+    const list = await innerAnswer(app, '/goods/getgoodsList', firstSearchQuery(sid))
+    if (list) {
+      boot.search = list
+      boot.searchSid = Number(sid)
+      for (const src of firstRowPictures(list)) head += `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(src)}">`
+      drawn = searchFrame(list)
     }
   }
   // the picture goes with the answer it is drawn from: only into a page that takes the data block

@@ -19,6 +19,7 @@ import GoodsPicture from './goodsPicture/goodsPicture.vue'
 import type { ActivityStatus } from '@/myComponents/details/types'
 import type { CommonGoods, NewUserGoods, SeckillGoods } from './goods'
 import { envelope, refused } from '../../tests/pageHarness'
+import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
 
 // every operation a mock carrying its path, login mode and success flag
 vi.mock('@/api/goods')
@@ -148,6 +149,46 @@ describe('mySeckill', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/goods/seckillDetails?goodsID=7&sid=70')
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  describe('with the goods the home page came with', () => {
+    function servePage(boot: object) {
+      const block = document.createElement('script')
+      block.type = 'application/json'
+      block.id = BOOT_DATA_ID
+      block.textContent = JSON.stringify(boot)
+      document.head.append(block)
+      resetPageAnswers()
+    }
+    afterEach(() => {
+      document.getElementById(BOOT_DATA_ID)?.remove()
+      resetPageAnswers()
+    })
+
+    it('draws them at once for its activity, asking nothing, and asks on a later load', async () => {
+      servePage({ seckill: seckill(30), seckillId: 3 })
+      vi.mocked(getSeckillList).mockClear()
+      const first = mountInPage(MySeckill, { props: { isShowIndex: '3' } })
+      // drawn in the turn the block was mounted in: microtasks only, no task or timer between
+      for (let i = 0; i < 20; i++) await Promise.resolve()
+      expect(first.wrapper.find('.seckill__title').text()).toBe('限时秒杀')
+      expect(first.wrapper.text()).toContain('秒杀壶')
+      expect(getSeckillList).not.toHaveBeenCalled()
+      first.wrapper.unmount()
+      vi.mocked(getSeckillList).mockResolvedValue(seckill(30))
+      mountInPage(MySeckill, { props: { isShowIndex: 3 } })
+      await flushPromises()
+      expect(getSeckillList).toHaveBeenCalledTimes(1)
+    })
+
+    it("asks for its own when the page's are another activity's", async () => {
+      servePage({ seckill: seckill(30), seckillId: 4 })
+      vi.mocked(getSeckillList).mockClear()
+      vi.mocked(getSeckillList).mockResolvedValue(seckill(30))
+      mountInPage(MySeckill, { props: { isShowIndex: 3 } })
+      await flushPromises()
+      expect(getSeckillList).toHaveBeenLastCalledWith({ query: { seckill_id: 3 } })
+    })
   })
 
   it('shows the status without a countdown at 0 seconds and never the ended notice', async () => {

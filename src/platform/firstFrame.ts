@@ -1,6 +1,6 @@
-// The first screen's largest picture may come drawn in the page the shop server hands out
-// (server/plugins/page.ts), so that it shows before the app has run. It lies over the app, at the
-// place and size the app gives its own picture, taking no room and no taps. It goes once the app
+// The first screen's largest picture (or a grid's first row) may come drawn in the page the shop
+// server hands out (server/plugins/page.ts), so that it shows before the app has run. It lies over
+// the app, at the place and size the app gives its own picture, taking no room and no taps. It goes once the app
 // has drawn its own picture there, and at once when the app shows anything else: another page, a
 // member's own answer, a foreign API host, the first touch or key, or after a while.
 
@@ -47,4 +47,23 @@ export function watchFirstFrame(): void {
   }
   for (const name of events) window.addEventListener(name, drop, { capture: true, passive: true })
   const timer = setTimeout(drop, LONGEST_MS)
+}
+
+/** Marks the app's pictures that stand under the drawn ones and fade in. */
+export const FIRST_FRAME_MARK = 'data-first-frame'
+
+/**
+ * For drawn pictures the app's own fade in under (a grid's first row): give the returned handler
+ * the `transitionend` events of the grid; once the pictures of `count` marked places have faded
+ * in, the drawn ones go, so the two are never both missing.
+ */
+export function dropFirstFrameAfterFadeIn(count: number): (event: Event) => void {
+  const shown = new Set<Element>()
+  return (event) => {
+    if (!hasFirstFrame() || !(event.target instanceof HTMLImageElement) || (event as TransitionEvent).propertyName !== 'opacity') return
+    const place = event.target.closest(`[${FIRST_FRAME_MARK}]`)
+    if (!place) return
+    shown.add(place)
+    if (shown.size >= count) dropFirstFrameWhenPainted()
+  }
 }

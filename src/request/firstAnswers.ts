@@ -6,7 +6,7 @@ import { appOrigin } from '@/platform/system'
 import { host } from './config'
 import type { Envelope } from './types'
 
-export type FirstAnswerName = 'setting' | 'home' | 'detail'
+export type FirstAnswerName = 'setting' | 'home' | 'detail' | 'seckill' | 'search'
 
 const isEnvelope = (value: unknown): value is Envelope =>
   value !== null && typeof value === 'object' && 'code' in value && 'data' in value
@@ -18,8 +18,11 @@ export function takeFirstAnswer(name: FirstAnswerName): Envelope | null {
   return value
 }
 
-/** The goods id the page's detail answer is for (once), or null. */
-export function takeFirstDetailId(): number | null {
-  const id = takePageAnswer('detailId')
+/** The id the page's answer `name` is for (once): the goods of the detail, the activity of the seckill, the category of the search; or null. */
+export function takeFirstAnswerId(name: 'detailId' | 'seckillId' | 'searchSid'): number | null {
+  const id = takePageAnswer(name)
   return typeof id === 'number' && Number.isInteger(id) ? id : null
 }
+
+/** The goods id the page's detail answer is for (once), or null. */
+export const takeFirstDetailId = (): number | null => takeFirstAnswerId('detailId')

@@ -111,6 +111,9 @@ async function mountDetails(props: DetailsProps, goods: GoodsDetail = detail(), 
   vi.mocked(goodsdetail).mockResolvedValue(answer(goods, is_half_price))
   wrapper = mount(Details, { props, attachTo: document.body })
   await flushPromises()
+  // the options popup comes in a file of its own once the rest is drawn
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return wrapper
 }
 

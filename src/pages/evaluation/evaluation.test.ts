@@ -177,7 +177,7 @@ describe('my evaluations', () => {
     vi.mocked(evalList).mockResolvedValue(envelope({ list: [evaluation(1), evaluation(2, { goods_type: 1, goods_integral: 300, text: '好用', member_title: '小桐' })] }))
     const page = await openPage(MyEvaluation, '/pages/evaluation/myEvaluation')
     const rows = page.wrapper.findAll('[data-test="my-eval"]')
-    expect(rows[0].find('img').attributes('src')).toContain('/static/resource/logo.svg')
+    expect(rows[0].find('img').attributes('src')).toMatch(/\/static\/logo\.png$/)
     expect(rows[0].find('.my-evals__name').text()).toBe('用户')
     expect(rows[0].find('.my-evals__text').exists()).toBe(false)
     expect(rows[0].find('.my-evals__price').text()).toBe('¥9.90')

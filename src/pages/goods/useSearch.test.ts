@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getgoodsList } from '@/api/goods'
 import { commMsg } from '@/platform/message'
@@ -10,6 +10,9 @@ import { HISTORY_SIZE, recordKeyword } from './useSearch'
 import Search from '@/pages/goods/search.vue'
 import type { CommonGoods } from '@/myComponents/goods'
 import { envelope, refused } from '../../../tests/pageHarness'
+import { startSearchAnswer } from '@/api/firstScreen'
+import { BOOT_DATA_ID, resetPageAnswers } from '@/platform/launchPage'
+import { FIRST_FRAME_ID, hasFirstFrame } from '@/platform/firstFrame'
 
 // every operation a mock carrying its path, login mode and success flag
 vi.mock('@/api/goods')
@@ -195,5 +198,78 @@ describe('the search page', () => {
     await flushPromises()
     expect(commMsg).toHaveBeenCalledWith('网络连接失败')
     expect(wrapper.findAll('.goods-card')).toHaveLength(10)
+  })
+})
+
+describe("a category's first goods the page came with, their first row drawn", () => {
+  function servePage(boot: object) {
+    const block = document.createElement('script')
+    block.type = 'application/json'
+    block.id = BOOT_DATA_ID
+    block.textContent = JSON.stringify(boot)
+    document.head.append(block)
+    resetPageAnswers()
+    const frame = document.createElement('div')
+    frame.id = FIRST_FRAME_ID
+    document.body.prepend(frame)
+  }
+  const pictured = (n: number) => envelope({ list: goods(n).map((g) => ({ ...g, thumbnail: `/g${g.id}.png` })) })
+  /** The app's picture of a card has faded in over the drawn one. */
+  const fadedIn = (wrapper: ReturnType<typeof open>['wrapper'], card: number) =>
+    wrapper.findAll('.goods-card')[card].find('img').element.dispatchEvent(Object.assign(new Event('transitionend', { bubbles: true }), { propertyName: 'opacity' }))
+  const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
+
+  beforeEach(() => vi.mocked(getgoodsList).mockReset().mockResolvedValue(pictured(10)))
+  afterEach(() => {
+    document.getElementById(BOOT_DATA_ID)?.remove()
+    document.getElementById(FIRST_FRAME_ID)?.remove()
+    resetPageAnswers()
+  })
+
+  it('draws them asking nothing, and the drawn row goes once both pictures of the first row have faded in', async () => {
+    servePage({ search: pictured(10), searchSid: 12 })
+    startSearchAnswer(12)
+    const { wrapper } = open({ sid: '12', title: '茶具', isSearch: '1' })
+    await flushPromises()
+    await frames()
+    expect(getgoodsList).not.toHaveBeenCalled()
+    expect(wrapper.findAll('.goods-card')).toHaveLength(10)
+    fadedIn(wrapper, 2)
+    fadedIn(wrapper, 0)
+    await frames()
+    expect(hasFirstFrame()).toBe(true)
+    fadedIn(wrapper, 1)
+    await frames()
+    expect(hasFirstFrame()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a keyword search', async (wrapper: ReturnType<typeof open>['wrapper']) => type(wrapper, '杯')],
+    ['a sort', async (wrapper: ReturnType<typeof open>['wrapper']) => wrapper.findAll('.sort-bar__item')[1].trigger('click')],
+  ])('goes at once at %s, which brings other goods', async (_name, act) => {
+    servePage({ search: pictured(10), searchSid: 12 })
+    startSearchAnswer(12)
+    const { wrapper } = open({ sid: '12', title: '茶具', isSearch: '1' })
+    await flushPromises()
+    await frames()
+    await act(wrapper)
+    expect(hasFirstFrame()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['when the page came with no goods', { search: { code: 1, status: 1, msg: '', data: { list: [] } }, searchSid: 12 }, false],
+    ["when the page's goods are another category's", { search: pictured(10), searchSid: 13 }, true],
+  ])('goes at once %s', async (_name, boot, asks) => {
+    servePage(boot)
+    startSearchAnswer(12)
+    expect(hasFirstFrame()).toBe(!asks)
+    const { wrapper } = open({ sid: '12', title: '茶具', isSearch: '1' })
+    await flushPromises()
+    await frames()
+    expect(hasFirstFrame()).toBe(false)
+    expect(vi.mocked(getgoodsList).mock.calls.length).toBe(asks ? 1 : 0)
+    wrapper.unmount()
   })
 })

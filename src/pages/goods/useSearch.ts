@@ -2,6 +2,8 @@
 // the paged goods.
 import { ref } from 'vue'
 import { getgoodsList } from '@/api/goods'
+import { takeSearchAnswer } from '@/api/firstScreen'
+import { dropFirstFrame } from '@/platform/firstFrame'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { setNavigationBarTitle } from '@/platform/navigator'
 import { usePageEntry } from '@/platform/lifecycle'
@@ -50,8 +52,10 @@ export function useSearch() {
   const sid = ref('')
   const sort = ref<SortState>({ ...UNSORTED })
 
+  // the first page may have been asked for at launch (or come with the page, its first row drawn)
+  const firstPageOrAsk = Object.assign((params: Parameters<typeof getgoodsList>[0]) => takeSearchAnswer(params?.query) ?? getgoodsList(params), { flag: getgoodsList.flag })
   const goods = usePagedList({
-    load: getgoodsList,
+    load: firstPageOrAsk,
     query: () => ({ sorts: { type: sort.value.type, arrows: sort.value.arrows }, keyword: keyword.value, category: sid.value }),
   })
 
@@ -92,6 +96,8 @@ export function useSearch() {
   function searchFun(value: string = text.value): void {
     const word = value.trim()
     if (!word) return
+    // other goods come: the first row the page drew goes
+    dropFirstFrame()
     leaveCategory()
     isSearch.value = true
     keyword.value = word
@@ -101,6 +107,7 @@ export function useSearch() {
 
   /** A history tag: searched as it stands, the history keeps its order. */
   function historySearchFun(word: string): void {
+    dropFirstFrame()
     isSearch.value = true
     text.value = word
     keyword.value = word
@@ -111,6 +118,7 @@ export function useSearch() {
   function inputFun(value: string): void {
     text.value = value
     if (value !== '') return
+    dropFirstFrame()
     isHistory.value = true
     isSearch.value = false
     goods.clearFun()
@@ -126,6 +134,7 @@ export function useSearch() {
 
   function sortFun(key: SortKey): void {
     if (goods.lists.value.length === 0) return
+    dropFirstFrame()
     sort.value = nextSort(sort.value, key)
     void goods.resetFun()
   }

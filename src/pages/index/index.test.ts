@@ -86,10 +86,10 @@ const EXPECTED = [
   'newuser',
 ]
 
-/** Answers handled, the blocks under the top drawn after the next paint, and the blocks' own chunks loaded. */
+/** Answers handled, the blocks under the top drawn (a few after each paint), and the blocks' own chunks loaded. */
 async function settle() {
   await flushPromises()
-  await vi.advanceTimersByTimeAsync(40)
+  await vi.advanceTimersByTimeAsync(400)
   await vi.dynamicImportSettled()
   await flushPromises()
 }
@@ -130,15 +130,26 @@ afterEach(() => {
 })
 
 describe('the home page', () => {
-  it('draws the top of the layout first and the blocks under it after the next paint', async () => {
+  it('draws the top of the layout first and the blocks under it a few after each paint', async () => {
     const { wrapper, entry } = mountHome()
     fire(entry, 'show')
     await flushPromises()
-    const drawn = () => wrapper.findAll('.home > *').map((el) => el.classes()[0])
-    expect(drawn()).toEqual(['home-search', 'home-banner', 'home__foot', 'home__share'])
-    await vi.advanceTimersByTimeAsync(40)
-    expect(drawn().slice(0, 4)).toEqual(EXPECTED.slice(0, 4))
-    expect(drawn().length).toBeGreaterThan(8)
+    const blocks = () => wrapper.findAll('.home > *').map((el) => el.classes()[0]).filter((c) => c !== 'home__foot' && c !== 'home__share')
+    expect(blocks()).toEqual(['home-search', 'home-banner'])
+    // paint by paint, at most three more, each time under the ones drawn (a late block keeps its
+    // place as a near-view until it comes near)
+    const counts = [blocks().length]
+    while (counts[counts.length - 1] < EXPECTED.length && counts.length < 100) {
+      // less than a frame at a time: one paint at most between two looks
+      await vi.advanceTimersByTimeAsync(8)
+      counts.push(blocks().length)
+    }
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(blocks()).toEqual(EXPECTED)
+    const steps = counts.slice(1).map((n, i) => n - counts[i])
+    expect(Math.max(...steps)).toBeLessThanOrEqual(3)
+    expect(steps.filter((n) => n > 0).length).toBeGreaterThan(3)
   })
 
   it('draws every block of the layout in order and nothing for types 8, 10 and unknown ones', async () => {
