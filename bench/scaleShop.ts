@@ -112,7 +112,7 @@ export async function growShop(db: Db, size: ShopSize): Promise<GrownShop> {
     const orders = Array.from({ length: size.orders }, (_, n) => ({
       code: `B${size.label}${String(n).padStart(7, '0')}`,
       member_id: n < HEAVY_ORDERS ? heavy : memberIds[1 + (n % (memberIds.length - 1))],
-      status: [1, 2, 3, 4, 5][n % 5], pay_type: 0, goods_cents: 1000, cost_cents: 1000, address: '{}', created_at: now - (size.orders - n) * 60_000,
+      status: ([1, 2, 3, 4, 5] as const)[n % 5], pay_type: 0 as const, goods_cents: 1000, cost_cents: 1000, address: '{}', created_at: now - (size.orders - n) * 60_000,
     }))
     await inChunks(orders, 1000, async (chunk) => {
       const made = await db.insertInto('orders').values(chunk).returning('id').execute()
