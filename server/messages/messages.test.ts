@@ -48,7 +48,7 @@ describe('the messages', () => {
     const db = shop.app.db
     const token = await login(shop.app, '13911112222')
     const id = (await membersRepo(db).byPhone('13911112222'))!.id
-    const asked = await insertOrder(db, id, 4)
+    const asked = await insertOrder(db, id, 4, { paid: true })
     expect(await settleRefund(db, asked, true)).toBe(true)
     expect(await centre(token)).toMatchObject({ has_orders_log: 1, orders_log_title: '您的订单已退款', orders_log_unread: 1 })
     const page = async () => ((await call(shop.app, '/user/ordersLogList', { page: 1, pagesize: 10 }, token)).body.data as { list: Record<string, unknown>[] }).list

@@ -206,30 +206,37 @@ export function onNearView(el: Element, cb: () => void, margin = BLOCK_MARGIN): 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
 
 /**
- * The keyboard reached a block's stand-in box and the block is on its way: once something that
- * takes the focus is drawn inside `el`, it gets the focus, unless the member has moved it
- * elsewhere meanwhile. Returns the function that stops waiting.
+ * The keyboard reached a late block's stand-in `box` and the block is on its way: once the block
+ * is drawn in the box's place, the first thing in it that takes the focus gets it, unless the
+ * member has moved the focus elsewhere meanwhile. Returns the function that stops waiting.
  */
-export function focusWhenDrawn(el: HTMLElement): () => void {
-  const tryFocus = (): boolean => {
-    const active = document.activeElement
-    if (active && active !== document.body && !el.contains(active)) return true
-    const first = el.querySelector<HTMLElement>(FOCUSABLE)
-    if (!first) return false
-    first.focus()
-    return true
+export function focusWhenDrawn(box: HTMLElement): () => void {
+  const parent = box.parentElement
+  if (!parent || typeof MutationObserver === 'undefined') return () => undefined
+  const after = box.previousElementSibling
+  const there = new Set(Array.from(parent.children))
+  // the element now in the box's place, when it is new (the block, not the next block's box)
+  const drawn = (): Element | null => {
+    const next = after ? after.nextElementSibling : parent.firstElementChild
+    return next && !there.has(next) ? next : null
   }
-  if (tryFocus() || typeof MutationObserver === 'undefined') return () => undefined
   // marked while it waits, so a keyboard walk can wait for the block rather than a time
-  el.setAttribute('data-focus-coming', '')
-  // the block drawn with nothing to focus: the focus stays where the browser left it
+  parent.setAttribute('data-focus-coming', '')
   const observer = new MutationObserver(() => {
-    if (tryFocus() || el.childElementCount > 0) stop()
+    const active = document.activeElement
+    const moved = !!active && active !== document.body && active !== box
+    const block = drawn()
+    if (!moved && block) {
+      const first = block.matches(FOCUSABLE) ? (block as HTMLElement) : block.querySelector<HTMLElement>(FOCUSABLE)
+      first?.focus()
+    }
+    // the block drawn with nothing to focus: the focus stays where the browser left it
+    if (moved || block) stop()
   })
   const stop = (): void => {
     observer.disconnect()
-    el.removeAttribute('data-focus-coming')
+    parent.removeAttribute('data-focus-coming')
   }
-  observer.observe(el, { childList: true, subtree: true })
+  observer.observe(parent, { childList: true })
   return stop
 }

@@ -131,6 +131,16 @@ afterEach(() => {
 
 describe('the home page', () => {
   it('draws the top of the layout first and the blocks under it a few after each paint', async () => {
+    // paints come when the test says: each one runs the frame callbacks waiting for it
+    let frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const paint = async () => {
+      const due = frames
+      frames = []
+      due.forEach((cb) => cb(performance.now()))
+      await vi.advanceTimersByTimeAsync(0)
+      await flushPromises()
+    }
     const { wrapper, entry } = mountHome()
     fire(entry, 'show')
     await flushPromises()
@@ -140,8 +150,7 @@ describe('the home page', () => {
     // place as a near-view until it comes near)
     const counts = [blocks().length]
     while (counts[counts.length - 1] < EXPECTED.length && counts.length < 100) {
-      // less than a frame at a time: one paint at most between two looks
-      await vi.advanceTimersByTimeAsync(8)
+      await paint()
       counts.push(blocks().length)
     }
     await settle()
