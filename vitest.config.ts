@@ -27,22 +27,17 @@ export default mergeConfig(
             env: { SHOP_TEST_ENGINE: 'sqlite' },
           },
         },
-        // while the families move to portable queries, the PostgreSQL run is asked for by SHOP_TEST_POSTGRES=1
-        ...(process.env.SHOP_TEST_POSTGRES === '1'
-          ? [
-              {
-                extends: true as const,
-                test: {
-                  name: 'server-postgres',
-                  environment: 'node' as const,
-                  include: ['server/**/*.test.ts'],
-                  env: { SHOP_TEST_ENGINE: 'postgres' },
-                  globalSetup: ['server/testPostgres.ts'],
-                  hookTimeout: 60_000,
-                },
-              },
-            ]
-          : []),
+        {
+          extends: true,
+          test: {
+            name: 'server-postgres',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            env: { SHOP_TEST_ENGINE: 'postgres' },
+            globalSetup: ['server/testPostgres.ts'],
+            hookTimeout: 60_000,
+          },
+        },
         {
           extends: true,
           test: {
