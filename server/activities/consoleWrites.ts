@@ -1,5 +1,5 @@
 import type { Db } from '../core/db'
-import { badField, conflict, missing } from '../admin/refusal'
+import { badField, conflict, missing } from '../core/refusal'
 
 // What the console does with activities beyond the owner's `activity` commands: taking a goods
 // out of a seckill round, and the new-member offers (a goods a member may buy once, at its price,

@@ -7,7 +7,7 @@ import { contentWritesRepo } from '../content/contentWrites'
 import { SETTING_FIELDS, SettingRefused, readSettings, writeSetting } from '../indexApi/settings'
 import { messagesRepo } from '../messages/repository'
 import { adminHandle } from './operations'
-import { badField, missing } from './refusal'
+import { badField, missing } from '../core/refusal'
 import { pageArgs, pageOf } from './views'
 
 // Content and settings in the console: messages to every member, help articles, the shop's pages,

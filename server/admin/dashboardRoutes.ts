@@ -3,7 +3,7 @@ import { dashboard } from '../../contract/admin/dashboard.ts'
 import type { Db } from '../core/db'
 import { yuan } from '../core/money'
 import { sql } from 'kysely'
-import { shopDayStart, shopTimeText } from '../orders/orderTime'
+import { shopDayStart, shopTimeText } from '../core/time'
 import { adminHandle } from './operations'
 
 // The dashboard's figures, by shop day: orders placed, orders paid with money and what they

@@ -3,10 +3,10 @@ import { goods } from '../../contract/admin/goods.ts'
 import type { Db } from '../core/db'
 import { yuan } from '../core/money'
 import { deleteCategory, orderCategories, saveCategory, saveGoods, setGoodsOnSale, type GoodsInput } from '../goods/catalogueWrites'
-import { shopTimeText } from '../orders/orderTime'
+import { shopTimeText } from '../core/time'
 import { adminGoodsRepo, type AdminCategoryRow, type AdminGoodsRow } from './goodsRepo'
 import { adminHandle } from './operations'
-import { missing } from './refusal'
+import { missing } from '../core/refusal'
 import { pageArgs, pageOf, stateOf } from './views'
 
 // Goods and categories in the console.

@@ -3,7 +3,7 @@ import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { LayoutBlock } from '../../contract/admin/home.ts'
 import { validationMessage, type JsonSchema } from '../core/schema'
-import { badField } from './refusal'
+import { badField } from '../core/refusal'
 
 // A home block may be of twenty shapes, told apart by its `type`. The body check of the whole list
 // fails every shape a block is not, and cannot say which one the owner meant; so each block is

@@ -8,10 +8,10 @@ import { putNewMemberGoods, removeNewMemberGoods, removeSeckillGoods } from '../
 import { addCoupon } from '../coupons/commands'
 import { stopCoupon } from '../coupons/couponWrites'
 import { OrderCommandRefused } from '../orders/orderCommands'
-import { shopTimeText } from '../orders/orderTime'
+import { shopTimeText } from '../core/time'
 import { marketingRepo } from './marketingRepo'
 import { adminHandle } from './operations'
-import { AdminRefused, badField } from './refusal'
+import { AdminRefused, badField } from '../core/refusal'
 import { stateOf } from './views'
 
 // Marketing in the console. Adding and ending activities and coupons runs the owner's CLI

@@ -1,8 +1,8 @@
 import { CommandRefused } from '../commandRefused'
 import type { Db } from '../core/db'
 import { LOGIN_PATTERN } from '../../contract/admin/auth.ts'
-import { shopTimeText } from '../orders/orderTime'
-import { AdminRefused } from './refusal'
+import { shopTimeText } from '../core/time'
+import { AdminRefused } from '../core/refusal'
 import { staffRepo } from './staffRepo'
 import { createStaff, disableStaff, resetStaff } from './staffService'
 

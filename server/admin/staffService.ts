@@ -4,7 +4,7 @@ import { forUpdate } from '../core/locks'
 import { LOGIN_PATTERN, PASSWORD_MIN } from '../../contract/admin/auth.ts'
 import type { Role } from '../../contract/admin/operation.ts'
 import { decoyHash, hashPassword, oneTimePassword, passwordMatches } from './passwords'
-import { AdminRefused, badField, conflict, missing } from './refusal'
+import { AdminRefused, badField, conflict, missing } from '../core/refusal'
 import { staffRepo, type StaffRow } from './staffRepo'
 
 // Staff accounts and console sessions: creating, resetting and disabling accounts (for the CLI and

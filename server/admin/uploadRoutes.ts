@@ -7,7 +7,7 @@ import type { Db } from '../core/db'
 import { detectImageType } from '../uploads/imageType'
 import { UPLOADS_URL_PREFIX } from '../uploads/routes'
 import { adminHandle } from './operations'
-import { AdminRefused } from './refusal'
+import { AdminRefused } from '../core/refusal'
 
 // Pictures for goods, categories and the home layout, uploaded in the console: stored beside the
 // members' uploads under a name of our own, recognised by their bytes, never by their name.

@@ -1,5 +1,5 @@
 import { scheduleState, type ActivityStatus, type Schedule } from '../goods/schedule'
-import { shopTimeText } from '../orders/orderTime'
+import { shopTimeText } from '../core/time'
 import type { StaffRow } from './staffRepo'
 
 // Rows as the console's answers show them.

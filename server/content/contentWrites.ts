@@ -1,5 +1,5 @@
 import type { Db } from '../core/db'
-import { shopTimeText } from '../orders/orderTime'
+import { shopTimeText } from '../core/time'
 
 // The help articles, the shop's pages and the sent messages as the console edits and lists them
 // (adding an article and writing a page are the CLI's own functions in service.ts).

@@ -3,7 +3,7 @@ import { indexApi } from '../../contract/indexApi.ts'
 import { user } from '../../contract/user.ts'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
-import { bearerToken, memberOf } from '../plugins/auth'
+import { bearerToken, memberOf } from '../user/auth'
 import { tokensRepo } from '../user/tokensRepo'
 import { contentOf, helpList, liveRooms, storeFeedback } from './service'
 

@@ -1,5 +1,5 @@
 import type { Db } from '../core/db'
-import { missing } from '../admin/refusal'
+import { missing } from '../core/refusal'
 
 // Stopping a coupon of the coupon centre: members can no longer receive it; those received stay valid.
 export async function stopCoupon(db: Db, id: number): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Db } from '../core/db'
 import { homeRepo } from '../indexApi/homeRepo'
+import { onSignIn, type SignIn } from '../user/memberEvents'
 
 /**
  * Binds a shopper to the member whose card or poster brought them (`type=relation`, `pid`):
@@ -9,4 +10,14 @@ export async function bindRelation(db: Db, memberId: number, inviter: string | n
   const inviterId = Number(inviter)
   if (!Number.isSafeInteger(inviterId) || inviterId <= 0) return false
   return homeRepo(db).recordInviter(memberId, inviterId, now)
+}
+
+/** A login through a distributor's card binds the shopper to that distributor. */
+async function bindOnSignIn(db: Db, { member, inviter, now }: SignIn): Promise<null> {
+  if (inviter) await bindRelation(db, member.id, inviter, now)
+  return null
+}
+
+export function installRelationBinding(): void {
+  onSignIn('distribution', bindOnSignIn)
 }

@@ -2,7 +2,7 @@ import type { Db } from '../core/db'
 import { forUpdate } from '../core/locks'
 import { centsFromYuan } from '../core/money'
 import { cleanRichText } from '../core/richText'
-import { badField, conflict, missing } from '../admin/refusal'
+import { badField, conflict, missing } from '../core/refusal'
 import { catalogueWritesRepo, type GoodsRowWrite } from './catalogueWritesRepo'
 
 // Writing goods as the console's editor saves them: the goods, its option groups and values, and

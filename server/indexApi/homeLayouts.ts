@@ -2,7 +2,7 @@ import type { Static } from 'typebox'
 import type { Db } from '../core/db'
 import { lockName } from '../core/locks'
 import type { LayoutBlock } from '../../contract/admin/home.ts'
-import { badField, conflict } from '../admin/refusal'
+import { badField, conflict } from '../core/refusal'
 import { homePage, type HomePage } from './home'
 import { homeLayoutsRepo } from './homeLayoutsRepo'
 

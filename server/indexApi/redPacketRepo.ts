@@ -3,6 +3,8 @@ import { readSettings } from './settings'
 import { homeRepo } from './homeRepo'
 import { ledgerRepo } from '../ledger/repository'
 import { lockName } from '../core/locks'
+import { yuan } from '../core/money'
+import { onSignIn, type SignIn } from '../user/memberEvents'
 
 // Granting the new-member red packet: a coupon without threshold of the packet's amount, or
 // the amount into the balance. The grants table holds one row per member, so a second grant
@@ -80,4 +82,16 @@ export async function grantRedPacket(db: Db, memberId: number, now = Date.now())
   if (!packet?.enabled || packet.amount_cents <= 0) return null
   const kind: RedPacketKind = (await readSettings(db, 'shop')).new_register_reward === 'balance' ? 'balance' : 'coupon'
   return (await redPacketRepo(db).grant(memberId, kind, packet.amount_cents, now)) ? { kind, amountCents: packet.amount_cents } : null
+}
+
+/** The red packet of a first login, told in the login's message. */
+async function redPacketOnSignIn(db: Db, { member, created, now }: SignIn): Promise<string | null> {
+  const packet = created ? await grantRedPacket(db, member.id, now) : null
+  if (!packet) return null
+  return `新人红包¥${yuan(packet.amountCents)}${packet.kind === 'balance' ? '已存入您的余额' : '已放入您的优惠券'}`
+}
+
+/** A member's first login receives the home page's red packet. */
+export function installRedPacket(): void {
+  onSignIn('redPacket', redPacketOnSignIn)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRegionChoice } from './regions'
+import { isRegionChoice } from '../user/regions'
 import { call, fileTestShop } from '../testing'
 
 const shop = fileTestShop()

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { indexApi } from '../../contract/indexApi.ts'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
-import { regionLists } from './regions'
+import { regionLists } from '../user/regions'
 
 /** The region list of the address picker (index family), open to guests. */
 export async function regionRoutes(app: FastifyInstance): Promise<void> {

@@ -1,13 +1,6 @@
 import type { Db } from '../core/db'
 import { oneIf } from '../core/sql'
-
-export interface OrderCounters {
-  un_pay_orders: number
-  un_receipt_orders: number
-  in_receipt_orders: number
-  un_eval_orders: number
-  un_refund_orders: number
-}
+import type { OrderCounters } from '../user/memberEvents'
 
 export const NO_ORDERS: OrderCounters = {
   un_pay_orders: 0,

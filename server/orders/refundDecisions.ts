@@ -1,6 +1,6 @@
 import type { Db } from '../core/db'
 import { lockMember } from '../core/locks'
-import { badField, conflict, missing } from '../admin/refusal'
+import { badField, conflict, missing } from '../core/refusal'
 import { directMessagesRepo } from '../messages/directMessages'
 import { settleRefund } from './orderService'
 import { ordersRepo } from './ordersRepo'

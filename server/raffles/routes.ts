@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../core/envelope'
-import { memberOf } from '../plugins/auth'
+import { memberOf } from '../user/auth'
 import { membersRepo } from '../user/membersRepo'
 import { tokensRepo } from '../user/tokensRepo'
 import { codeLogin } from '../../contract/codeLogin.ts'

@@ -5,7 +5,7 @@ import { ok } from '../core/envelope'
 import { ledgerRepo } from '../ledger/repository'
 import { handle } from '../core/operations'
 import { shopTimeText } from '../core/time'
-import { memberOf } from '../plugins/auth'
+import { memberOf } from '../user/auth'
 import { signIn, signRecord } from './service'
 
 /** Sign-in family: the month's record, signing in, and the points log. */

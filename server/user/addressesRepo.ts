@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../core/db'
 import type { AddressesTable } from '../core/tables'
-import type { RegionChoice } from '../indexApi/regions'
+import type { RegionChoice } from './regions'
 
 export type AddressRow = Selectable<AddressesTable> & RegionChoice
 

@@ -1,13 +1,12 @@
 import type { Db } from '../core/db'
 import { lockMember } from '../core/locks'
-import { bindRelation } from '../distribution/relation'
-import { grantRedPacket, type GrantedPacket } from '../indexApi/redPacketRepo'
+import { runSignInHandlers } from './memberEvents'
 import { membersRepo, type Member } from './membersRepo'
 import { checkLoginCode } from './sms'
 import { tokensRepo } from './tokensRepo'
 
 // Signing in with an SMS code. A first login is the registration: the member is made then, and
-// receives the red packet the home page offered.
+// receives the red packet the home page offered (the families' sign-in handlers, memberEvents.ts).
 
 export interface CodeLogin {
   phone: string
@@ -18,7 +17,8 @@ export interface CodeLogin {
   inviter?: string
 }
 
-export type SignedIn = { ok: true; token: string; packet: GrantedPacket | null } | { ok: false; msg: string }
+/** `lines`: what the families' sign-in handlers had to tell the member (a welcome gift) */
+export type SignedIn = { ok: true; token: string; lines: string[] } | { ok: false; msg: string }
 
 /** The member of this phone, made (as 用户 and the last four digits) when the shop has none yet. Inside a write. */
 export async function registerMember(db: Db, phone: string, now = Date.now()): Promise<{ member: Member; created: boolean }> {
@@ -32,8 +32,7 @@ export async function signInWithCode(db: Db, login: CodeLogin, now = Date.now())
   return db.write(async () => {
     const { member, created } = await registerMember(db, login.phone, now)
     await lockMember(db, member.id)
-    if (login.inviter) await bindRelation(db, member.id, login.inviter, now)
-    const packet = created ? await grantRedPacket(db, member.id, now) : null
-    return { ok: true as const, token: await tokensRepo(db).issueToken(member.id, now), packet }
+    const lines = await runSignInHandlers(db, { member, created, inviter: login.inviter, now })
+    return { ok: true as const, token: await tokensRepo(db).issueToken(member.id, now), lines }
   })
 }

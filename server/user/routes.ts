@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { Received } from '../../contract/index.ts'
 import { user } from '../../contract/user.ts'
 import { ApiError, fail, ok } from '../core/envelope'
-import { yuan } from '../core/money'
-import { memberOf } from '../plugins/auth'
-import { isRegionChoice } from '../indexApi/regions'
+import { memberOf } from './auth'
+import { isRegionChoice } from './regions'
 import { addressesRepo, type AddressFields, type AddressRow } from './addressesRepo'
 import { removeAddress, saveAddress } from './addressService'
+import { orderCounters } from './memberEvents'
 import { memberProfileRepo } from './memberProfileRepo'
 import { membersRepo, type Member } from './membersRepo'
-import { orderCountersRepo } from '../orders/orderCountersRepo'
 import { handle } from '../core/operations'
 import { lockMember } from '../core/locks'
 import { captchaFor, requestLoginCode } from './sms'
@@ -33,7 +32,7 @@ async function personRecord(app: FastifyInstance, member: Member) {
     headimg: member.avatar,
     phone: maskedPhone(member.phone),
     dis_status: member.dis_status,
-    ...(await orderCountersRepo(app.db).countsFor(member.id)),
+    ...(await orderCounters(app.db, member.id)),
   }
 }
 
@@ -85,8 +84,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const { phone, code, action_type: actionType, pid } = request.body
     const signedIn = await signInWithCode(app.db, { phone, code, address: request.ip, inviter: actionType === 'relation' && pid ? pid : undefined })
     if (!signedIn.ok) return fail(signedIn.msg)
-    const { token, packet } = signedIn
-    return ok({ token }, packet ? `登录成功，新人红包¥${yuan(packet.amountCents)}${packet.kind === 'balance' ? '已存入您的余额' : '已放入您的优惠券'}` : '登录成功')
+    return ok({ token: signedIn.token }, ['登录成功', ...signedIn.lines].join('，'))
   }, { preHandler: loginLimits(app, 'applogin') })
 
   handle(app, user.person, async (request) =>

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { membersRepo } from '../user/membersRepo'
-import { TOKEN_LIFETIME_MS, tokensRepo } from '../user/tokensRepo'
+import { membersRepo } from './membersRepo'
+import { TOKEN_LIFETIME_MS, tokensRepo } from './tokensRepo'
 import { call, createTestShop, login, type TestShop } from '../testing'
 import { bearerToken, memberOf } from './auth'
 

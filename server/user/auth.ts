@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, MSG } from '../core/envelope'
 import type { AuthMode } from '../core/operations'
-import type { Member } from '../user/membersRepo'
-import { tokensRepo } from '../user/tokensRepo'
+import type { Member } from './membersRepo'
+import { tokensRepo } from './tokensRepo'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
