@@ -1,11 +1,10 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
-import { ledgerRepo } from '../ledger/repository'
+import { ledgerRepo } from '../ledger'
 import { lockMember } from '../core/locks'
 import { centsFromTypedYuan, yuan } from '../core/money'
 import { askWhileWaiting, onPaymentSettled, openPayment, paymentById, wechatAppPay, type PayScene, type SettlementHandler, type WechatAppPay } from '../pay'
-import { settingsRepo } from '../indexApi/settingsRepo'
-import { readSettings } from '../indexApi/settings'
+import { settingsRepo, readSettings } from '../indexApi'
 
 export const RECHARGE_PAYMENT = 'recharge'
 const DEFAULT_MAX_CENTS = 500_000

@@ -1,5 +1,5 @@
 import { CommandRefused } from '../commandRefused'
-import { shopDateTime, shopMoment, scheduleState, type Schedule } from '../goods/schedule'
+import { shopDateTime, shopMoment, scheduleState, type Schedule } from '../goods'
 import type { Db } from '../core/db'
 import { greatest } from '../core/sql'
 

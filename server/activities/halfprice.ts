@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { goods } from '../../contract/goods.ts'
 import { handle } from '../core/operations'
-import { scheduleState, type Schedule } from '../goods/schedule'
-import type { ActivityGoodsRow } from '../goods/activitiesRepo'
-import { activityGoods } from '../goods/listings'
-import { secondPieceReduction } from '../goods/detail'
+import { scheduleState, type Schedule, type ActivityGoodsRow, activityGoods, secondPieceReduction } from '../goods'
 import type { Db } from '../core/db'
 import { ApiError, ok } from '../core/envelope'
-import { type LineKind } from '../orders/lifecycle'
+import { type LineKind } from '../orders'
 
 // Second-piece-at-half-price activities: their page lists the goods of one activity, page by
 // page, with the activity's state and the seconds its countdown starts from; an order takes every

@@ -1,4 +1,4 @@
-import { registerLineKind } from '../orders/lifecycle'
+import { registerLineKind } from '../orders'
 import { halfpriceKind } from './halfprice'
 import { newMemberKind } from './newMember'
 import { seckillKind } from './seckill'

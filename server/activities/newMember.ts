@@ -1,4 +1,4 @@
-import { memberHasOrdered, OrderRefused, type LineKind } from '../orders/lifecycle'
+import { memberHasOrdered, OrderRefused, type LineKind } from '../orders'
 
 // New-member goods: one piece at the offer's price for a member who has placed no order yet,
 // taken from the offer's own stock.

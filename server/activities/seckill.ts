@@ -1,6 +1,6 @@
 import { greatest } from '../core/sql'
-import { scheduleState } from '../goods/schedule'
-import { OrderRefused, type LineKind } from '../orders/lifecycle'
+import { scheduleState } from '../goods'
+import { OrderRefused, type LineKind } from '../orders'
 import { seckillLimitRefusal } from './seckillLimit'
 
 // Seckill lines: priced at the round's price while the round runs, within the member's limit,

@@ -1,6 +1,6 @@
 import { sql, type Expression, type RawBuilder } from 'kysely'
 import type { Db } from '../core/db'
-import { containsPattern } from '../goods/catalogueRepo'
+import { containsPattern } from '../goods'
 
 /**
  * `column` holds `text` anywhere, its %, _ and \ taken as themselves, letters of either case alike

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../core/db'
-import type { OrderRow, OrderStatus } from '../orders/ordersRepo'
+import type { OrderRow, OrderStatus } from '../orders'
 import { contains, jsonText } from './likeText'
 
 // What the console reads of the orders: the shop's whole list with its filters, and for one

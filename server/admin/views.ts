@@ -1,4 +1,4 @@
-import { scheduleState, type ActivityStatus, type Schedule } from '../goods/schedule'
+import { scheduleState, type ActivityStatus, type Schedule } from '../goods'
 import { shopTimeText } from '../core/time'
 import type { StaffRow } from './staffRepo'
 

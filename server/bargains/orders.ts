@@ -1,4 +1,4 @@
-import { OrderRefused, registerLineKind, type LineKind } from '../orders/lifecycle'
+import { OrderRefused, registerLineKind, type LineKind } from '../orders'
 import { bargainsRepo } from './repository'
 
 // Where a bargain meets its order: buying it at the bargained price marks it bought, once, and

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { bargain } from '../../contract/bargain.ts'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
-import { memberOf } from '../user/auth'
+import { memberOf } from '../user'
 import { bargainDetail, bargainList, helpBargain, helpList, showDetail, startBargain } from './service'
 
 // Bargain family. A shared bargain card opens its detail for visitors too.

@@ -3,8 +3,7 @@ import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { yuan } from '../core/money'
 import { lockMember } from '../core/locks'
-import { addressesRepo, type AddressRow } from '../user/addressesRepo'
-import { membersRepo } from '../user/membersRepo'
+import { addressesRepo, type AddressRow, membersRepo } from '../user'
 import { bargainsRepo, type BargainGoodsRow, type MemberBargainRow } from './repository'
 
 // Bargains: a member starts one on a goods with a delivery address; every other member may

@@ -3,8 +3,7 @@ import { indexApi } from '../../contract/indexApi.ts'
 import { user } from '../../contract/user.ts'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
-import { bearerToken, memberOf } from '../user/auth'
-import { tokensRepo } from '../user/tokensRepo'
+import { bearerToken, memberOf, tokensRepo } from '../user'
 import { contentOf, helpList, liveRooms, storeFeedback } from './service'
 
 /** The shop's texts, feedback, live rooms, and signing out on the server. */

@@ -1,7 +1,7 @@
 import { CommandRefused } from '../commandRefused'
 import type { Db } from '../core/db'
 import { centsFromYuan, yuan } from '../core/money'
-import { shopMoment } from '../goods/schedule'
+import { shopMoment } from '../goods'
 import { couponCentreRepo, type NewCouponTemplate } from './repository'
 
 // `npm run shop -- coupon add …`: a coupon members can receive in the coupon centre.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { coupon } from '../../contract/coupon.ts'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
-import { memberOf } from '../user/auth'
+import { memberOf } from '../user'
 import { couponLists, receiveCoupon } from './service'
 
 /** Coupon family: the member's coupons under four lists, and receiving one. */

@@ -1,5 +1,5 @@
 import type { Db } from '../core/db'
-import { shopMoment } from '../goods/schedule'
+import { shopMoment } from '../goods'
 
 /** The demo shop offers three goods for bargaining, all year round: one free, two at a share of their price. */
 export async function seedBargains(db: Db): Promise<void> {

@@ -1,8 +1,8 @@
 import type { Db } from '../core/db'
 import { centsFromYuan } from '../core/money'
-import { membersRepo } from '../user/membersRepo'
+import { membersRepo } from '../user'
 import { SEED_TIME } from './foundation'
-import { DAY_MS, shopMoment, type Schedule } from '../goods/schedule'
+import { DAY_MS, shopMoment, type Schedule } from '../goods'
 import {
   BUYERS, CATEGORIES, EVALUATIONS, GOODS, GOODS_GROUPS, HALFPRICES, HOME_BLOCKS, NEW_MEMBER_GOODS, RED_PACKET,
   SECKILLS, SPELLGROUPS, type GoodsSeed, type ScheduleSeed, type SpecValueSeed,

@@ -1,6 +1,6 @@
 import type { Db } from '../core/db'
 import { SEED_TIME } from './foundation'
-import { readSettings, writeSetting } from '../indexApi/settings'
+import { readSettings, writeSetting } from '../indexApi'
 
 // The demo shop's texts: help articles, the service pages and the live rooms.
 

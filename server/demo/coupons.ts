@@ -1,5 +1,5 @@
 import type { Db } from '../core/db'
-import { shopMoment } from '../goods/schedule'
+import { shopMoment } from '../goods'
 import { DEMO_MEMBER_PHONE, SEED_TIME } from './foundation'
 
 interface CouponSeed {

@@ -1,5 +1,5 @@
 import type { Db } from '../core/db'
-import { distributorsRepo } from '../distribution/distributorsRepo'
+import { distributorsRepo } from '../distribution'
 
 // The demo shop's distribution levels; the owner changes them with `distributor level`.
 const LEVELS: readonly [number, string, number][] = [

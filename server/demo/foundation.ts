@@ -1,6 +1,6 @@
 import type { Db } from '../core/db'
-import { membersRepo } from '../user/membersRepo'
-import { writeSetting } from '../indexApi/settings'
+import { membersRepo } from '../user'
+import { writeSetting } from '../indexApi'
 
 // Fixed moment for seeded rows, so two fresh databases hold the same data.
 export const SEED_TIME = Date.UTC(2024, 2, 1, 1, 0, 0)

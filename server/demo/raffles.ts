@@ -1,5 +1,5 @@
 import type { Db } from '../core/db'
-import { shopMoment } from '../goods/schedule'
+import { shopMoment } from '../goods'
 import { pictureOf } from './pictures'
 
 /** The demo shop's raffle: running, drawn at the end of 2035. */

@@ -1,8 +1,8 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { lockMember } from '../core/locks'
-import { readSettings } from '../indexApi/settings'
-import { membersRepo, type Member } from '../user/membersRepo'
+import { readSettings } from '../indexApi'
+import { membersRepo, type Member } from '../user'
 import { distributorsRepo, type ApplicationRow } from './distributorsRepo'
 
 // The application and its review: the family's rules over its repository, free of HTTP; a refusal is an ApiError.

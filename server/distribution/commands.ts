@@ -1,6 +1,6 @@
 import type { Db } from '../core/db'
 import { shopTimeText } from '../core/time'
-import { membersRepo } from '../user/membersRepo'
+import { membersRepo } from '../user'
 import { approveApplication, listApplications, refuseApplication, ReviewRefused } from './application'
 import { settleCommissions } from './commission'
 import { distributorsRepo } from './distributorsRepo'

@@ -1,9 +1,9 @@
 import type { Db } from '../core/db'
 import { lockMembers, lockName } from '../core/locks'
 import { shopDayStart } from '../core/time'
-import { orderRules } from '../indexApi/settings'
+import { orderRules } from '../indexApi'
 import { orderById, onOrder, type OrderHandler } from '../orders'
-import { membersRepo } from '../user/membersRepo'
+import { membersRepo } from '../user'
 import { distributorsRepo } from './distributorsRepo'
 
 // Commission on the orders of bound members, following the order life cycle: paid records it as

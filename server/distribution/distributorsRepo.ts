@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../core/db'
 import { greatest } from '../core/sql'
 import type { OrderStatus } from '../orders'
-import type { DisStatus } from '../user/membersRepo'
+import type { DisStatus } from '../user'
 
 // The distribution family's queries: applications, levels, distributors with their withdrawable
 // and owed commission, the commission records of the orders, withdrawals, the team and the orders

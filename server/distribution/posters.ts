@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
 import type { Db } from '../core/db'
-import { readSettings } from '../indexApi/settings'
-import type { FileStore } from '../uploads/fileStore'
-import type { Member } from '../user/membersRepo'
+import { readSettings } from '../indexApi'
+import type { FileStore } from '../uploads'
+import type { Member } from '../user'
 import { postersRepo } from './postersRepo'
 
 // Posters drawn by the shop: a background in the shop's colour, the shop's name, the member's

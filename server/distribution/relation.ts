@@ -1,6 +1,6 @@
 import type { Db } from '../core/db'
-import { homeRepo } from '../indexApi/homeRepo'
-import { onSignIn, type SignIn } from '../user/memberEvents'
+import { homeRepo } from '../indexApi'
+import { onSignIn, type SignIn } from '../user'
 
 /**
  * Binds a shopper to the member whose card or poster brought them (`type=relation`, `pid`):

@@ -2,8 +2,8 @@ import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { lockMember } from '../core/locks'
 import { centsFromTypedYuan, yuan } from '../core/money'
-import { settingsRepo } from '../indexApi/settingsRepo'
-import { ledgerRepo } from '../ledger/repository'
+import { settingsRepo } from '../indexApi'
+import { ledgerRepo } from '../ledger'
 import { distributorsRepo } from './distributorsRepo'
 
 // Withdrawal of commission into the member's balance: at least the shop's lower limit, at most

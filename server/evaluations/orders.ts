@@ -1,4 +1,4 @@
-import { ledgerRepo } from '../ledger/repository'
+import { ledgerRepo } from '../ledger'
 import { onOrder, type OrderHandler } from '../orders'
 import { REWARD_LABEL } from './service'
 

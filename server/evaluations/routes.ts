@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { orders } from '../../contract/orders.ts'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
-import { memberOf } from '../user/auth'
+import { memberOf } from '../user'
 import { evaluateOrder, myEvaluations } from './service'
 
 /** Evaluations: a completed order's goods rows evaluated once, and the member's own list. */

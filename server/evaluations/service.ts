@@ -4,10 +4,9 @@ import { ApiError } from '../core/envelope'
 import { lockMember } from '../core/locks'
 import { yuan } from '../core/money'
 import { shopTimeText } from '../core/time'
-import { settingsRepo } from '../indexApi/settingsRepo'
-import { ledgerRepo } from '../ledger/repository'
-import { uploadsRepo } from '../uploads/uploadsRepo'
-import { UPLOADS_URL_PREFIX } from '../uploads/routes'
+import { settingsRepo } from '../indexApi'
+import { ledgerRepo } from '../ledger'
+import { uploadsRepo, UPLOADS_URL_PREFIX } from '../uploads'
 
 export interface EvaluationEntry {
   orders_goods_id: number | string

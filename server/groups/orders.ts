@@ -1,6 +1,6 @@
 import { inWrite, type Db } from '../core/db'
 import { greatest } from '../core/sql'
-import { scheduleState } from '../goods/schedule'
+import { scheduleState } from '../goods'
 import {
   onOrder,
   OrderRefused,
@@ -10,7 +10,7 @@ import {
   type LineKind,
   type LineToPrice,
   type OrderHandler,
-} from '../orders/lifecycle'
+} from '../orders'
 import { joinRefusal, takeGroupPlace } from './places'
 import { groupsRepo } from './repository'
 import { failGroup } from './service'

@@ -1,6 +1,6 @@
-import { scheduleState, type Schedule } from '../goods/schedule'
+import { scheduleState, type Schedule } from '../goods'
 import type { Db } from '../core/db'
-import { OrderRefused } from '../orders/lifecycle'
+import { OrderRefused } from '../orders'
 import { groupsRepo, type GroupRow } from './repository'
 
 // Where an order meets its group. Creating a group order only points it at its group (an

@@ -3,7 +3,7 @@ import { goods } from '../../contract/goods.ts'
 import { orders } from '../../contract/orders.ts'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
-import { memberOf } from '../user/auth'
+import { memberOf } from '../user'
 import { groupDetail, mySpellList } from './service'
 
 // The group page and the member's groups. A shared group card opens the page for visitors too.

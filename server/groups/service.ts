@@ -2,7 +2,7 @@ import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { lockMembers } from '../core/locks'
 import { yuan } from '../core/money'
-import { refundPaidOrder, releaseUnpaidOrder } from '../orders/lifecycle'
+import { refundPaidOrder, releaseUnpaidOrder } from '../orders'
 import { groupEnd, groupOver } from './places'
 import { groupsRepo, type OpenGroupRow } from './repository'
 

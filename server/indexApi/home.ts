@@ -1,9 +1,8 @@
 import type { Db } from '../core/db'
 import { yuan } from '../core/money'
-import { catalogueRepo } from '../goods/catalogueRepo'
+import { catalogueRepo, commonGoods, currentSeckill, spellGoodsList } from '../goods'
 import { homeRepo } from './homeRepo'
-import type { Member } from '../user/membersRepo'
-import { commonGoods, currentSeckill, spellGoodsList } from '../goods/listings'
+import type { Member } from '../user'
 
 // The home page answer: the stored blocks with their goods filled in from the catalogue, so a
 // block always shows today's prices and stock. Types this server has no goods for pass as stored.

@@ -1,10 +1,10 @@
 import type { Db } from '../core/db'
 import { readSettings } from './settings'
 import { homeRepo } from './homeRepo'
-import { ledgerRepo } from '../ledger/repository'
+import { ledgerRepo } from '../ledger'
 import { lockName } from '../core/locks'
 import { yuan } from '../core/money'
-import { onSignIn, type SignIn } from '../user/memberEvents'
+import { onSignIn, type SignIn } from '../user'
 
 // Granting the new-member red packet: a coupon without threshold of the packet's amount, or
 // the amount into the balance. The grants table holds one row per member, so a second grant

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { indexApi } from '../../contract/indexApi.ts'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
-import { regionLists } from '../user/regions'
+import { regionLists } from '../user'
 
 /** The region list of the address picker (index family), open to guests. */
 export async function regionRoutes(app: FastifyInstance): Promise<void> {

@@ -3,7 +3,7 @@ import { user } from '../../contract/user.ts'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
 import { shopTimeText } from '../core/time'
-import { memberOf } from '../user/auth'
+import { memberOf } from '../user'
 import { messagesRepo } from './repository'
 
 /** The message centre and the system messages; a page shown is a page read. */

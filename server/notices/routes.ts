@@ -3,7 +3,7 @@ import { orders } from '../../contract/orders.ts'
 import { user } from '../../contract/user.ts'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
-import { memberOf } from '../user/auth'
+import { memberOf } from '../user'
 import { orderNotices, pointsOrders } from './service'
 
 /** The exchange record and the order notices of the member. */

@@ -1,5 +1,5 @@
 import type { Db } from '../core/db'
-import { messagesRepo } from '../messages/repository'
+import { messagesRepo } from '../messages'
 import { yuan } from '../core/money'
 import { shopTimeText } from '../core/time'
 

@@ -1,14 +1,13 @@
 // The basket answer the cart screen and the detail's badge read, and the changes of one row.
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
-import { secondPiecePercent, secondPieceReduction, specTitle } from '../goods/detail'
+import { secondPiecePercent, secondPieceReduction, specTitle, detailRepo } from '../goods'
 import { yuan } from '../core/money'
 import { cartCouponFields } from '../coupon'
 import { cartRepo } from './cartRepo'
 import { cartRemovalRepo } from './cartRemovalRepo'
 import { basketSaving, lineCents } from './pricing'
 import { lockMember } from '../core/locks'
-import { detailRepo } from '../goods/detailRepo'
 import type { Answer } from '../../contract/index.ts'
 import type { orders } from '../../contract/orders.ts'
 

@@ -3,7 +3,7 @@ import { orders } from '../../contract/orders.ts'
 import { cartAnswer, changeCart } from './cart'
 import { ok } from '../core/envelope'
 import { handle } from '../core/operations'
-import { memberOf } from '../user/auth'
+import { memberOf } from '../user'
 
 /** Orders family, the basket: its rows and the change of one row. */
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {

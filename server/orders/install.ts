@@ -1,6 +1,6 @@
 import type { Db } from '../core/db'
 import { onPaymentClosed, onPaymentSettled } from '../pay'
-import { countOrdersWith } from '../user/memberEvents'
+import { countOrdersWith } from '../user'
 import { orderCountersRepo } from './orderCountersRepo'
 import { closedOrderReason, PAYMENT_KIND, settleOrderPayment } from './orderService'
 

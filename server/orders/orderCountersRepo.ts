@@ -1,6 +1,6 @@
 import type { Db } from '../core/db'
 import { oneIf } from '../core/sql'
-import type { OrderCounters } from '../user/memberEvents'
+import type { OrderCounters } from '../user'
 
 export const NO_ORDERS: OrderCounters = {
   un_pay_orders: 0,

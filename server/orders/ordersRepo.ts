@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../core/db'
 import { forUpdate } from '../core/locks'
-import { messagesRepo } from '../messages/repository'
+import { messagesRepo } from '../messages'
 import type { OrderLineRow, OrderRow, OrderStatus, ReleaseReason } from './types'
 
 export type { OrderLineRow, OrderRow, OrderStatus } from './types'

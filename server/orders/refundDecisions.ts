@@ -1,7 +1,7 @@
 import type { Db } from '../core/db'
 import { lockMember } from '../core/locks'
 import { badField, conflict, missing } from '../core/refusal'
-import { directMessagesRepo } from '../messages/directMessages'
+import { directMessagesRepo } from '../messages'
 import { settleRefund } from './orderService'
 import { ordersRepo } from './ordersRepo'
 

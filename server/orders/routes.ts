@@ -6,7 +6,7 @@ import { removeFromCart } from './cart'
 import { cancelOrder, deleteOrder, payAgain, placeOrder, receiveOrder, refreshUnpaid, requestRefund, type PayContext } from './orderService'
 import { OrderRefused, type LineRequest, type OrderRequest } from './pricing'
 import { confirmation, orderDetail, orderList } from './views'
-import { memberOf } from '../user/auth'
+import { memberOf } from '../user'
 import { handle } from '../core/operations'
 
 // Orders family, from confirmation to after-sale. Every operation acts on the member's own

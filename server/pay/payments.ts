@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { afterCommit, type Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { lockMember } from '../core/locks'
-import { ledgerRepo, type BalanceKind } from '../ledger/repository'
+import { ledgerRepo, type BalanceKind } from '../ledger'
 import { paymentsRepo, type Payment, type PaymentProvider, type PaymentRefund, type PayScene } from './paymentsRepo'
 
 export type { Payment, PaymentProvider, PaymentRefund, PayScene } from './paymentsRepo'

@@ -1,4 +1,4 @@
-import { ledgerRepo } from '../ledger/repository'
+import { ledgerRepo } from '../ledger'
 import { onOrder, OrderRefused, type OrderHandler } from '../orders'
 
 // Orders of points goods pay in points: taken when the order is placed (it is paid at once), given

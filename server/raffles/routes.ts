@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../core/envelope'
-import { memberOf } from '../user/auth'
-import { membersRepo } from '../user/membersRepo'
-import { tokensRepo } from '../user/tokensRepo'
+import { memberOf, membersRepo, tokensRepo, checkLoginCode, loginLimits } from '../user'
 import { codeLogin } from '../../contract/codeLogin.ts'
 import { raffle } from '../../contract/raffle.ts'
 import { handle } from '../core/operations'
-import { checkLoginCode } from '../user/sms'
-import { loginLimits } from '../user/routes'
-import { grantRedPacket } from '../indexApi/redPacketRepo'
+import { grantRedPacket } from '../indexApi'
 import { creditInvitation, inviteDetail, joinRaffle, raffleDetail, winningList } from './service'
 
 // Raffle family, and the registration of an invited friend (`/user/login` of the code and login

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { shopDateTime } from '../goods/schedule'
+import { shopDateTime } from '../goods'
 import type { Db } from '../core/db'
 import { sql } from 'kysely'
 import { ApiError } from '../core/envelope'

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { indexApi } from '../../contract/indexApi.ts'
 import { user } from '../../contract/user.ts'
 import { ok } from '../core/envelope'
-import { ledgerRepo } from '../ledger/repository'
+import { ledgerRepo } from '../ledger'
 import { handle } from '../core/operations'
 import { shopTimeText } from '../core/time'
-import { memberOf } from '../user/auth'
+import { memberOf } from '../user'
 import { signIn, signRecord } from './service'
 
 /** Sign-in family: the month's record, signing in, and the points log. */

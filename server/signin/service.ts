@@ -1,9 +1,9 @@
 import type { Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { lockMember } from '../core/locks'
-import { ledgerRepo } from '../ledger/repository'
-import { membersRepo } from '../user/membersRepo'
-import { storedSetting } from '../indexApi/settings'
+import { ledgerRepo } from '../ledger'
+import { membersRepo } from '../user'
+import { storedSetting } from '../indexApi'
 import { signinRepo } from './repository'
 import { shopDay, shopMonth } from './shopDay'
 

@@ -1,0 +1,3 @@
+// The shop's coupon offers as the others use them: adding one and stopping it.
+export { addCoupon } from './commands'
+export { stopCoupon } from './couponWrites'

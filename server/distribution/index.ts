@@ -1,0 +1,5 @@
+// The distribution family as the others use it: applications and their review, commission
+// rates and distributors. Its order handlers and the login's binding are installed by server/families.ts.
+export { ReviewRefused, approveApplication, refuseApplication } from './application'
+export { rateBp } from './commands'
+export { type LevelRow, distributorsRepo } from './distributorsRepo'

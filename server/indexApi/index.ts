@@ -1,0 +1,8 @@
+// The home page and the shop's settings as the others use them: settings, the home layout and its
+// drafts, the inviter of a member, and the registration's red packet.
+export { discardDraft, layoutState, previewHome, publishDraft, saveDraft, undoPublish } from './homeLayouts'
+export { homeLayoutsRepo } from './homeLayoutsRepo'
+export { homeRepo } from './homeRepo'
+export { grantRedPacket } from './redPacketRepo'
+export { SETTING_FIELDS, SettingRefused, orderRules, readSettings, storedSetting, writeSetting } from './settings'
+export { settingsRepo } from './settingsRepo'
