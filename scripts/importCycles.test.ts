@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
-  ENFORCE_SERVER_FAMILIES,
+  describeShape,
   familyReport,
   fileSpecifiers,
   findCycles,
@@ -206,6 +206,66 @@ describe('the server families', () => {
   })
 })
 
+/**
+ * A server whose families are sound: orders is followed by groups through its life cycle's
+ * registration, both take members and the base; the files in server/ put them together.
+ */
+const SOUND_SERVER: Record<string, string> = {
+  'server/app.ts':
+    "import { installGroups } from './groups/orders'\nimport { orderRoutes } from './orders/routes'\nexport const app = [installGroups, orderRoutes]\n",
+  'server/core/db.ts': 'export const db = 1\n',
+  'server/user/index.ts': "export { type Member, membersRepo } from './membersRepo'\n",
+  'server/user/membersRepo.ts': "import { db } from '../core/db'\nexport type Member = { id: number }\nexport const membersRepo = db\n",
+  'server/orders/index.ts': "export { onOrder } from './lifecycle'\n",
+  'server/orders/lifecycle.ts': "import type { Member } from '../user'\nexport const onOrder = (m: Member) => m\n",
+  'server/orders/routes.ts': "import { membersRepo } from '../user'\nimport { onOrder } from './lifecycle'\nexport const orderRoutes = [membersRepo, onOrder]\n",
+  'server/groups/index.ts': "export { installGroups } from './orders'\n",
+  'server/groups/orders.ts': "import { onOrder } from '../orders'\nimport { membersRepo } from '../user'\nexport const installGroups = () => [onOrder, membersRepo]\n",
+}
+
+describe('the server families of a tree', () => {
+  it('hold when families meet through their entries, one way, and the root files take any module', () => {
+    const shape = projectShape(tree(SOUND_SERVER))
+    expect(shape.serverImports).toBe(11)
+    expect([shape.server.bothWays, shape.server.circles, [...shape.server.pastEntry], shape.server.baseReachingUp]).toEqual([[], [], [], []])
+    expect(shapeHolds(shape)).toBe(true)
+  })
+
+  it.each([
+    [
+      'a family takes an inner module of another',
+      { 'server/groups/orders.ts': "import { onOrder } from '../orders/lifecycle'\nexport const installGroups = () => onOrder\n" },
+      ['  past the entry: server/groups/orders.ts:1 imports server/orders/lifecycle.ts'],
+    ],
+    [
+      'the order family takes a type of a family that follows it',
+      {
+        'server/orders/routes.ts': "import type { Place } from '../groups'\nexport const orderRoutes = (p: Place) => p\n",
+        'server/groups/index.ts': "export { installGroups } from './orders'\nexport type Place = { id: number }\n",
+      },
+      ['  both ways: groups ⇄ orders'],
+    ],
+    [
+      'three families import round',
+      {
+        'server/user/profile.ts': "import { pay } from '../pay'\nexport const profile = pay\n",
+        'server/pay/index.ts': "export { pay } from './payments'\n",
+        'server/pay/payments.ts': "import { installGroups } from '../groups'\nexport const pay = installGroups\n",
+      },
+      ['  families round: groups → orders → pay → user'],
+    ],
+    [
+      'the base takes a family',
+      { 'server/core/clock.ts': "import { membersRepo } from '../user'\nexport const clock = membersRepo\n" },
+      ['  base reaching up: server/core/clock.ts:1 imports server/user/index.ts'],
+    ],
+  ])('break when %s', (_label, change, found) => {
+    const shape = projectShape(tree({ ...SOUND_SERVER, ...change }))
+    expect(describeShape(shape).filter((line) => line.startsWith('  '))).toEqual(found)
+    expect(shapeHolds(shape)).toBe(false)
+  })
+})
+
 describe('this project', () => {
   const shape = projectShape(root)
 
@@ -227,11 +287,13 @@ describe('this project', () => {
     }).toEqual({ circles: [], unresolved: [], arrowsBackUp: [], unplaced: [] })
   })
 
-  it.runIf(ENFORCE_SERVER_FAMILIES)('has server families that meet only through their entries and never both ways', () => {
+  it('has server families that meet only through their entries, one way, never round', () => {
     expect({
       bothWays: shape.server.bothWays,
+      circles: shape.server.circles,
       pastEntry: [...shape.server.pastEntry.values()].flat().map((e) => `${e.from}:${e.line} → ${e.to}`),
       baseReachingUp: shape.server.baseReachingUp,
-    }).toEqual({ bothWays: [], pastEntry: [], baseReachingUp: [] })
+    }).toEqual({ bothWays: [], circles: [], pastEntry: [], baseReachingUp: [] })
+    expect(shapeHolds(shape)).toBe(true)
   })
 })

@@ -1,7 +1,7 @@
 // Reads every import between the project's own modules (.ts files and the script blocks of .vue
 // files, through the `@/` and `@contract/` aliases of tsconfig.json and relative paths) and checks
 // the shape of the tree: no circles, the client's layers only ever imported downwards, and the
-// server's families reaching one another only through each family's public entry.
+// server's families reaching one another only through each family's public entry, one way only.
 //
 // Run `npx tsx scripts/importCycles.ts` for the figures; scripts/importCycles.test.ts enforces them.
 //
@@ -335,13 +335,14 @@ export interface FamilyRules {
   entry: string
 }
 
-export const SERVER_FAMILIES: FamilyRules = { dir: 'server', base: ['core'], entry: 'index.ts' }
-
 /**
- * The server is being moved onto its new data layer: its figures are printed but not yet enforced.
- * Set this to true to make scripts/importCycles.test.ts (and this script's exit code) enforce them.
+ * The server's families: each folder of server/ but core/ is one. A family imports core/ and other
+ * families' `index.ts` only, never both ways and never round a circle of families (an order's
+ * followers register with the order life cycle instead of being imported by it). core/ imports no
+ * family. The files directly in server/ (app, families, main, cli, migrations, the test helpers)
+ * put the families together and may import any module; tests are not read.
  */
-export const ENFORCE_SERVER_FAMILIES = false
+export const SERVER_FAMILIES: FamilyRules = { dir: 'server', base: ['core'], entry: 'index.ts' }
 
 export interface FamilyReport {
   /** family → imports of another family's inner modules (not its entry) */
@@ -352,6 +353,8 @@ export interface FamilyReport {
   bothWays: [string, string][]
   /** family → the families it imports */
   uses: Map<string, Set<string>>
+  /** families that reach themselves again through others (a → b → c → a), each circle once */
+  circles: string[][]
 }
 
 function familyOf(rules: FamilyRules, module: string): string | null {
@@ -364,7 +367,7 @@ function familyOf(rules: FamilyRules, module: string): string | null {
 }
 
 export function familyReport(edges: readonly ImportEdge[], rules: FamilyRules = SERVER_FAMILIES): FamilyReport {
-  const report: FamilyReport = { pastEntry: new Map(), baseReachingUp: [], bothWays: [], uses: new Map() }
+  const report: FamilyReport = { pastEntry: new Map(), baseReachingUp: [], bothWays: [], uses: new Map(), circles: [] }
   for (const edge of edges) {
     const from = familyOf(rules, edge.from)
     const to = familyOf(rules, edge.to)
@@ -386,6 +389,10 @@ export function familyReport(edges: readonly ImportEdge[], rules: FamilyRules = 
     for (const b of targets) if (a < b && report.uses.get(b)?.has(a)) report.bothWays.push([a, b])
   report.bothWays.sort((x, y) => `${x[0]} ${x[1]}`.localeCompare(`${y[0]} ${y[1]}`))
   report.pastEntry = new Map([...report.pastEntry].sort(([a], [b]) => a.localeCompare(b)))
+  // a pair importing each other is already named above; the folder picture holds no longer circle either
+  report.circles = findCycles(new Map([...report.uses].map(([family, used]) => [family, [...used].sort()]))).filter(
+    (circle) => circle.length > 2,
+  )
   return report
 }
 
@@ -434,24 +441,26 @@ export function describeShape(shape: ShapeFigures): string[] {
     `circles: ${shape.circles.length}`,
     `unresolved imports: ${shape.unresolved.length}`,
     `server: ${shape.serverImports} imports; families: ${shape.server.bothWays.length} pairs importing each other, ${pastEntry} imports past a family's entry, ` +
-      `${shape.server.baseReachingUp.length} imports of a family by ${SERVER_FAMILIES.base.join(', ')}` +
-      (ENFORCE_SERVER_FAMILIES ? '' : ' (printed, not enforced)'),
+      `${shape.server.circles.length} longer circles of families, ${shape.server.baseReachingUp.length} imports of a family by ${SERVER_FAMILIES.base.join(', ')}`,
   ]
   for (const edge of shape.arrowsBackUp) lines.push(`  up: ${at(edge)} (${edge.fromLayer}) imports ${edge.to} (${edge.toLayer ?? 'outside the client'})`)
   for (const module of shape.unplaced) lines.push(`  outside every layer: ${module}`)
   for (const circle of shape.circles) lines.push(`  circle: ${circle.join(' → ')}`)
   for (const miss of shape.unresolved) lines.push(`  unresolved: ${at(miss)} '${miss.specifier}'`)
   for (const [a, b] of shape.server.bothWays) lines.push(`  both ways: ${a} ⇄ ${b}`)
-  for (const [family, edges] of shape.server.pastEntry)
-    lines.push(`  ${family} → ${[...new Set(edges.map((e) => e.to))].length} inner modules of ${[...shape.server.uses.get(family)!].sort().join(', ')}`)
+  for (const circle of shape.server.circles) lines.push(`  families round: ${circle.join(' → ')}`)
+  for (const edge of [...shape.server.pastEntry.values()].flat())
+    lines.push(`  past the entry: ${at(edge)} imports ${edge.to}`)
+  for (const edge of shape.server.baseReachingUp) lines.push(`  base reaching up: ${at(edge)} imports ${edge.to}`)
   return lines
 }
 
-/** Whether the enforced rules hold: no circle, nothing unresolved, the client's layers (and, when enforced, the families). */
+/** Whether the rules hold: no circle, nothing unresolved, the client's layers, the server's families. */
 export function shapeHolds(shape: ShapeFigures): boolean {
   const client = shape.circles.length === 0 && shape.unresolved.length === 0 && shape.arrowsBackUp.length === 0 && shape.unplaced.length === 0
-  const server = shape.server.bothWays.length === 0 && shape.server.pastEntry.size === 0 && shape.server.baseReachingUp.length === 0
-  return client && (!ENFORCE_SERVER_FAMILIES || server)
+  const { server } = shape
+  const families = server.bothWays.length === 0 && server.circles.length === 0 && server.pastEntry.size === 0 && server.baseReachingUp.length === 0
+  return client && families
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
