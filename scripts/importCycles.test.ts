@@ -227,7 +227,13 @@ describe('the server families of a tree', () => {
   it('hold when families meet through their entries, one way, and the root files take any module', () => {
     const shape = projectShape(tree(SOUND_SERVER))
     expect(shape.serverImports).toBe(11)
-    expect([shape.server.bothWays, shape.server.circles, [...shape.server.pastEntry], shape.server.baseReachingUp]).toEqual([[], [], [], []])
+    expect([shape.server.bothWays, shape.server.circles, [...shape.server.pastEntry], shape.server.baseReachingUp, shape.server.withoutEntry]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+    ])
     expect(shapeHolds(shape)).toBe(true)
   })
 
@@ -253,6 +259,11 @@ describe('the server families of a tree', () => {
         'server/pay/payments.ts': "import { installGroups } from '../groups'\nexport const pay = installGroups\n",
       },
       ['  families round: groups → orders → pay → user'],
+    ],
+    [
+      'a family has no entry',
+      { 'server/raffles/routes.ts': "import { membersRepo } from '../user'\nexport const raffleRoutes = membersRepo\n" },
+      ['  without an entry: server/raffles/'],
     ],
     [
       'the base takes a family',
@@ -293,7 +304,8 @@ describe('this project', () => {
       circles: shape.server.circles,
       pastEntry: [...shape.server.pastEntry.values()].flat().map((e) => `${e.from}:${e.line} → ${e.to}`),
       baseReachingUp: shape.server.baseReachingUp,
-    }).toEqual({ bothWays: [], circles: [], pastEntry: [], baseReachingUp: [] })
+      withoutEntry: shape.server.withoutEntry,
+    }).toEqual({ bothWays: [], circles: [], pastEntry: [], baseReachingUp: [], withoutEntry: [] })
     expect(shapeHolds(shape)).toBe(true)
   })
 })

@@ -336,7 +336,8 @@ export interface FamilyRules {
 }
 
 /**
- * The server's families: each folder of server/ but core/ is one. A family imports core/ and other
+ * The server's families: each folder of server/ but core/ is one, and has an `index.ts`: what the
+ * others and the files that put the server together take of it. A family imports core/ and other
  * families' `index.ts` only, never both ways and never round a circle of families (an order's
  * followers register with the order life cycle instead of being imported by it). core/ imports no
  * family. The files directly in server/ (app, families, main, cli, migrations, the test helpers)
@@ -355,6 +356,8 @@ export interface FamilyReport {
   uses: Map<string, Set<string>>
   /** families that reach themselves again through others (a → b → c → a), each circle once */
   circles: string[][]
+  /** families (folders with modules of their own) that have no entry file */
+  withoutEntry: string[]
 }
 
 function familyOf(rules: FamilyRules, module: string): string | null {
@@ -366,8 +369,11 @@ function familyOf(rules: FamilyRules, module: string): string | null {
   return slash === -1 ? null : rest.slice(0, slash)
 }
 
-export function familyReport(edges: readonly ImportEdge[], rules: FamilyRules = SERVER_FAMILIES): FamilyReport {
-  const report: FamilyReport = { pastEntry: new Map(), baseReachingUp: [], bothWays: [], uses: new Map(), circles: [] }
+/** The families' figures of these imports; `modules` (every module read) tells which families lack an entry. */
+export function familyReport(edges: readonly ImportEdge[], rules: FamilyRules = SERVER_FAMILIES, modules: readonly string[] = []): FamilyReport {
+  const report: FamilyReport = { pastEntry: new Map(), baseReachingUp: [], bothWays: [], uses: new Map(), circles: [], withoutEntry: [] }
+  const families = new Set(modules.map((module) => familyOf(rules, module)).filter((f): f is string => f !== null && !rules.base.includes(f)))
+  report.withoutEntry = [...families].filter((family) => !modules.includes(`${rules.dir}/${family}/${rules.entry}`)).sort()
   for (const edge of edges) {
     const from = familyOf(rules, edge.from)
     const to = familyOf(rules, edge.to)
@@ -427,7 +433,7 @@ export function projectShape(root: string): ShapeFigures {
     circles: findCycles(graphOf(imports)),
     unplaced: unplacedModules(imports.modules, ['src/', 'contract/']),
     arrowsBackUp: layerBreaks(imports.edges),
-    server: familyReport(imports.edges),
+    server: familyReport(imports.edges, SERVER_FAMILIES, imports.modules),
   }
 }
 
@@ -441,7 +447,8 @@ export function describeShape(shape: ShapeFigures): string[] {
     `circles: ${shape.circles.length}`,
     `unresolved imports: ${shape.unresolved.length}`,
     `server: ${shape.serverImports} imports; families: ${shape.server.bothWays.length} pairs importing each other, ${pastEntry} imports past a family's entry, ` +
-      `${shape.server.circles.length} longer circles of families, ${shape.server.baseReachingUp.length} imports of a family by ${SERVER_FAMILIES.base.join(', ')}`,
+      `${shape.server.circles.length} longer circles of families, ${shape.server.baseReachingUp.length} imports of a family by ${SERVER_FAMILIES.base.join(', ')}, ` +
+      `${shape.server.withoutEntry.length} families without an ${SERVER_FAMILIES.entry}`,
   ]
   for (const edge of shape.arrowsBackUp) lines.push(`  up: ${at(edge)} (${edge.fromLayer}) imports ${edge.to} (${edge.toLayer ?? 'outside the client'})`)
   for (const module of shape.unplaced) lines.push(`  outside every layer: ${module}`)
@@ -452,6 +459,7 @@ export function describeShape(shape: ShapeFigures): string[] {
   for (const edge of [...shape.server.pastEntry.values()].flat())
     lines.push(`  past the entry: ${at(edge)} imports ${edge.to}`)
   for (const edge of shape.server.baseReachingUp) lines.push(`  base reaching up: ${at(edge)} imports ${edge.to}`)
+  for (const family of shape.server.withoutEntry) lines.push(`  without an entry: ${SERVER_FAMILIES.dir}/${family}/`)
   return lines
 }
 
@@ -459,7 +467,12 @@ export function describeShape(shape: ShapeFigures): string[] {
 export function shapeHolds(shape: ShapeFigures): boolean {
   const client = shape.circles.length === 0 && shape.unresolved.length === 0 && shape.arrowsBackUp.length === 0 && shape.unplaced.length === 0
   const { server } = shape
-  const families = server.bothWays.length === 0 && server.circles.length === 0 && server.pastEntry.size === 0 && server.baseReachingUp.length === 0
+  const families =
+    server.bothWays.length === 0 &&
+    server.circles.length === 0 &&
+    server.pastEntry.size === 0 &&
+    server.baseReachingUp.length === 0 &&
+    server.withoutEntry.length === 0
   return client && families
 }
 

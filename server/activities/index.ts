@@ -2,3 +2,5 @@
 // seckill and new-member goods. Its line kinds are installed by server/families.ts.
 export { activityCommand } from './commands'
 export { putNewMemberGoods, removeNewMemberGoods, removeSeckillGoods } from './consoleWrites'
+export { halfpriceRoutes } from './halfprice'
+export { installActivities } from './install'

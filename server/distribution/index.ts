@@ -3,3 +3,6 @@
 export { ReviewRefused, approveApplication, refuseApplication } from './application'
 export { rateBp } from './commands'
 export { type LevelRow, distributorsRepo } from './distributorsRepo'
+export { settleCommissions, installCommission } from './commission'
+export { installRelationBinding } from './relation'
+export { distributionRoutes, installDistribution } from './routes'

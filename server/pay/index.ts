@@ -29,6 +29,8 @@ export type { Payment, PaymentProvider, PaymentRefund, PaymentStatus, PayScene, 
 export { askWhileWaiting, NO_OPENID, payerAddress, useWechat, wechatAppPay, wechatOf, wechatPaymentsJob, wechatPayOf, wechatSettings, type PlaceContext, type WechatAppPay } from './wechatPay'
 export { officialAccountRoutes, paymentNotifyRoutes } from './wechatRoutes'
 export { listPayments, PAYMENTS_USAGE, reconcile, RECONCILE_USAGE } from './commands'
+export { payRoutes } from './routes'
+export type { WechatConfig } from './wechat/config'
 
 export function paymentById(db: Db, id: string): Promise<Payment | undefined> {
   return paymentsRepo(db).byId(id)
