@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
   describeShape,
+  familyRanks,
   familyReport,
   fileSpecifiers,
   findCycles,
@@ -235,6 +236,17 @@ describe('the server families of a tree', () => {
       [],
     ])
     expect(shapeHolds(shape)).toBe(true)
+    // the folder picture: each family one above the highest it imports
+    expect(familyRanks(shape.server)).toEqual([['user'], ['orders'], ['groups']])
+    expect(describeShape(shape)).toContain('server families, lowest first: user | orders | groups')
+  })
+
+  it('draws no picture of families that import round', () => {
+    const shape = projectShape(
+      tree({ ...SOUND_SERVER, 'server/user/membersRepo.ts': "import { onOrder } from '../orders'\nexport type Member = { id: number }\nexport const membersRepo = onOrder\n" }),
+    )
+    expect(shape.server.bothWays).toEqual([['orders', 'user']])
+    expect(familyRanks(shape.server)).toBeNull()
   })
 
   it.each([

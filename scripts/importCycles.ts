@@ -374,6 +374,8 @@ export function familyReport(edges: readonly ImportEdge[], rules: FamilyRules = 
   const report: FamilyReport = { pastEntry: new Map(), baseReachingUp: [], bothWays: [], uses: new Map(), circles: [], withoutEntry: [] }
   const families = new Set(modules.map((module) => familyOf(rules, module)).filter((f): f is string => f !== null && !rules.base.includes(f)))
   report.withoutEntry = [...families].filter((family) => !modules.includes(`${rules.dir}/${family}/${rules.entry}`)).sort()
+  // a family that imports no other is still in the picture
+  for (const family of [...families].sort()) report.uses.set(family, new Set())
   for (const edge of edges) {
     const from = familyOf(rules, edge.from)
     const to = familyOf(rules, edge.to)
@@ -439,6 +441,27 @@ export function projectShape(root: string): ShapeFigures {
 
 const at = (edge: { from: string; line: number }): string => `${edge.from}:${edge.line}`
 
+/**
+ * The families by rank, lowest first: a family sits one above the highest family it imports, so
+ * every arrow of the picture points down. Null while families import round (no such ranks exist).
+ */
+export function familyRanks(report: FamilyReport): string[][] | null {
+  if (report.bothWays.length > 0 || report.circles.length > 0) return null
+  const rank = new Map<string, number>()
+  const rankOf = (family: string): number => {
+    const known = rank.get(family)
+    if (known !== undefined) return known
+    const below = [...(report.uses.get(family) ?? [])].map(rankOf)
+    const mine = below.length === 0 ? 0 : Math.max(...below) + 1
+    rank.set(family, mine)
+    return mine
+  }
+  const families = new Set([...report.uses.keys(), ...[...report.uses.values()].flatMap((used) => [...used])])
+  const ranks: string[][] = []
+  for (const family of [...families].sort()) (ranks[rankOf(family)] ??= []).push(family)
+  return ranks
+}
+
 export function describeShape(shape: ShapeFigures): string[] {
   const pastEntry = [...shape.server.pastEntry.values()].reduce((sum, edges) => sum + edges.length, 0)
   const lines = [
@@ -450,6 +473,8 @@ export function describeShape(shape: ShapeFigures): string[] {
       `${shape.server.circles.length} longer circles of families, ${shape.server.baseReachingUp.length} imports of a family by ${SERVER_FAMILIES.base.join(', ')}, ` +
       `${shape.server.withoutEntry.length} families without an ${SERVER_FAMILIES.entry}`,
   ]
+  const ranks = familyRanks(shape.server)
+  if (ranks) lines.push(`server families, lowest first: ${ranks.map((rank) => rank.join(' ')).join(' | ')}`)
   for (const edge of shape.arrowsBackUp) lines.push(`  up: ${at(edge)} (${edge.fromLayer}) imports ${edge.to} (${edge.toLayer ?? 'outside the client'})`)
   for (const module of shape.unplaced) lines.push(`  outside every layer: ${module}`)
   for (const circle of shape.circles) lines.push(`  circle: ${circle.join(' → ')}`)
