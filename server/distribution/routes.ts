@@ -12,7 +12,11 @@
 //                   the services, free of HTTP, refusals as ApiError: the application and its
 //                   review; withdrawal into the balance; the commission the order moves record,
 //                   settle and reverse; the posters the shop draws; binding a member to the
-//                   distributor whose card they opened (the login calls it)
+//                   distributor whose card they opened (a sign-in handler, registered by
+//                   installRelationBinding in server/families.ts)
+//   index.ts        what the other families and the app take of this one: the only file they
+//                   import (npm run check:imports); take other families through their index.ts,
+//                   and a family above you through what it registers, never by importing it
 //   commands.ts     the owner's `npm run shop -- distributor …` commands
 //   *Repo.ts        the repositories: typed queries (the query builder over core/tables.ts) on
 //                   the shop's database handle, SQLite or PostgreSQL; the services run their
