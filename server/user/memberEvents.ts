@@ -23,10 +23,19 @@ export type SignInHandler = (db: Db, signIn: SignIn) => Promise<string | null>
 const signInHandlers: { family: string; handler: SignInHandler }[] = []
 
 /** Registers a family's sign-in handler; the same one again is harmless, a second one of a family a mistake. */
-export function onSignIn(family: string, handler: SignInHandler): void {
+export function onSignIn(family: string, handler: SignInHandler): () => void {
   const known = signInHandlers.find((entry) => entry.family === family)
   if (known && known.handler !== handler) throw new Error(`family "${family}" already handles the sign-in`)
   if (!known) signInHandlers.push({ family, handler })
+  return () => {
+    const at = signInHandlers.findIndex((entry) => entry.family === family && entry.handler === handler)
+    if (at >= 0) signInHandlers.splice(at, 1)
+  }
+}
+
+/** The families that handle a sign-in, in the order their handlers run. */
+export function signInFamilies(): string[] {
+  return signInHandlers.map((entry) => entry.family)
 }
 
 /** The lines of the handlers that had something to say, in registration order. */
