@@ -79,6 +79,11 @@ function upload(shop: ShopProcess, token: string, content: Buffer): Promise<Answ
   return exchange(shop.port, 'POST', `${API_PREFIX}${UPLOAD_PATH}`, { body: form.payload, headers: { 'content-type': form.contentType } })
 }
 
+// every process the file started, ready or not, so none outlives it
+const spawned: ChildProcess[] = []
+const alive = (child: ChildProcess) => child.exitCode === null && child.signalCode === null
+process.once('exit', () => spawned.filter(alive).forEach((child) => child.kill('SIGKILL')))
+
 function startProcess(name: string, target: DbTarget, dir: string): Promise<ShopProcess> {
   // node itself with tsx loaded (no launcher in between), so SIGKILL reaches the server
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -98,6 +103,7 @@ function startProcess(name: string, target: DbTarget, dir: string): Promise<Shop
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  spawned.push(child)
   let seen = ''
   // every line is read, so a busy log never holds the process up; the last ones are kept for a failure
   const keep = (chunk: Buffer) => {
@@ -154,10 +160,13 @@ describe.runIf(onPostgres)('three server processes on one PostgreSQL database (P
   }, 60_000)
 
   afterAll(async () => {
-    for (const shop of shops) {
-      if (shop.child.exitCode === null && shop.child.signalCode === null) shop.child.kill('SIGKILL')
-      await shop.exited
-    }
+    await Promise.all(
+      spawned.filter(alive).map((child) => {
+        const gone = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGKILL')
+        return gone
+      }),
+    )
     await db?.close()
     if (target) await dropTestDatabase(target)
     if (dir) rmSync(dir, { recursive: true, force: true })
