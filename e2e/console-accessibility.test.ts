@@ -2,7 +2,7 @@
 // finding, keyboard focus visible on the menu, and the dashboard's chart with a table beside it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserPerFile, memberToken, snap } from './browser'
+import { baseURL, browserPerFile, memberToken, snap } from './browser'
 import { axeFindings } from './axe'
 import { goodsInStock } from './memberOrders'
 import { api, giveAddress } from './steps'
@@ -17,8 +17,8 @@ interface ConsoleScreen {
 
 const settle = async (page: Page) => {
   await page.waitForLoadState('networkidle')
-  // Element Plus's dialogs and tabs fade in
-  await page.waitForTimeout(350)
+  // Element Plus's dialogs and tabs fade in: axe reads them once no transition runs any more
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
 }
 
 async function walkConsole(page: Page, screens: ConsoleScreen[]): Promise<string[]> {
@@ -53,6 +53,8 @@ const dialog = (button: string) => async (page: Page) => {
 describe('the console’s screens', () => {
   let owner: Desk
   let orderId = 0
+  let paidOrderId = 0
+  let refundOrderId = 0
   let memberId = 0
 
   beforeAll(async () => {
@@ -62,6 +64,17 @@ describe('the console’s screens', () => {
     await giveAddress(token)
     const created = await api<{ order_id: number }>('/orders/create', { goods_list: [{ gid: goodsId, gdid, num: 1 }], pay_type: 0, submit_key: `axe${Date.now().toString(36)}` }, token)
     orderId = created.data.order_id
+    // paid orders: one to ship (its dialog), one whose refund the member asked for (the refusal's question)
+    const paidOrder = async (key: string) => {
+      const paid = await api<{ order_id: number; app_pay: { payment_id: string } }>('/orders/create', { goods_list: [{ gid: goodsId, gdid, num: 1 }], pay_type: 0, submit_key: `axe${key}${Date.now().toString(36)}` }, token)
+      expect(paid.code, paid.msg).toBe(1)
+      expect((await fetch(`${baseURL()}/pay/demo/${paid.data.app_pay.payment_id}/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(200)
+      return paid.data.order_id
+    }
+    paidOrderId = await paidOrder('ship')
+    refundOrderId = await paidOrder('refund')
+    const asked = await api('/orders/refund', { oid: refundOrderId, refund_text: '不想要了' }, token)
+    expect(asked.code, asked.msg).toBe(1)
     const user = await api<{ id?: number; uid?: number }>('/user/userInfo', {}, token)
     memberId = Number(user.data?.id ?? user.data?.uid ?? 0)
   })
@@ -109,13 +122,38 @@ describe('the console’s screens', () => {
       { name: 'goods picker', open: async (p) => (await go('/admin/home', '首页装修')(p), await p.locator('.block-name', { hasText: '商品网格' }).first().click(), await dialog('添加商品')(p)) },
       { name: 'orders', open: go('/admin/orders', '订单') },
       { name: 'order detail', open: go(`/admin/orders/${orderId}`, '订单详情') },
+      { name: 'paid order detail', open: go(`/admin/orders/${paidOrderId}`, '订单详情') },
+      { name: 'ship dialog', open: dialog('发货') },
+      { name: 'refund order detail', open: go(`/admin/orders/${refundOrderId}`, '订单详情') },
+      {
+        name: 'refund refusal question',
+        open: async (p) => {
+          await p.getByRole('button', { name: '拒绝退款', exact: true }).click()
+          await p.locator('.el-message-box').waitFor()
+        },
+      },
+      { name: 'order detail after the question', open: async (p) => (await p.locator('.el-message-box').getByRole('button', { name: '取消' }).click(), await p.locator('.el-message-box').waitFor({ state: 'hidden' })) },
       { name: 'members', open: go('/admin/members', '会员') },
       { name: 'member detail', open: go(`/admin/members/${memberId || 1}`, '会员详情') },
       { name: 'adjust dialog', open: dialog('调整余额/积分') },
-      ...['秒杀', '拼团', '砍价', '抽奖', '第二件半价', '新人专享', '优惠券'].map((name) => ({ name: `marketing ${name}`, open: tab('/admin/marketing', '营销', name) })),
-      { name: 'coupon dialog', open: dialog('新增优惠券') },
+      ...(
+        [
+          ['秒杀', '新增秒杀场次'],
+          ['拼团', '新增拼团'],
+          ['砍价', '新增砍价商品'],
+          ['抽奖', '新增抽奖'],
+          ['第二件半价', '新增第二件半价'],
+          ['新人专享', '添加新人专享商品'],
+          ['优惠券', '新增优惠券'],
+        ] as const
+      ).flatMap(([name, create]) => [
+        { name: `marketing ${name}`, open: tab('/admin/marketing', '营销', name) },
+        { name: `marketing ${name} dialog`, open: dialog(create) },
+      ]),
       ...['分销申请', '分销商', '等级与佣金', '提现记录'].map((name) => ({ name: `distribution ${name}`, open: tab('/admin/distribution', '分销', name) })),
+      { name: 'level dialog', open: async (p) => (await tab('/admin/distribution', '分销', '等级与佣金')(p), await dialog('新增等级')(p)) },
       ...['系统消息', '帮助中心', '店铺页面'].map((name) => ({ name: `content ${name}`, open: tab('/admin/content', '内容', name) })),
+      { name: 'message dialog', open: async (p) => (await tab('/admin/content', '内容', '系统消息')(p), await dialog('发送系统消息')(p)) },
       { name: 'help dialog', open: async (p) => (await tab('/admin/content', '内容', '帮助中心')(p), await dialog('新增帮助文章')(p)) },
       { name: 'settings', open: go('/admin/settings', '设置') },
       { name: 'staff', open: go('/admin/staff', '员工') },
