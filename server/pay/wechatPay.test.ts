@@ -327,6 +327,20 @@ describe('without a notification', () => {
       },
     ],
     [
+      'its group ended unfilled meanwhile',
+      '拼团失败，订单已取消',
+      async (me: Buyer) => {
+        const opened = await groupOrder(await buyer({ balanceCents: 100_000 }), { order_type: 2, pay_type: 1 })
+        await db().write(() => db().updateTable('spellgroups').set({ group_number: 3 }).where('id', '=', 1).execute())
+        const joined = await groupOrder(me, { order_type: 1, spellgroup_group_id: String(opened.data.spellgroup_group_id), pay_scene: 'native' })
+        const paymentId = (await orderRow(joined.data.order_id)).payment_id!
+        await standIn.pay(paymentId, { notify: false })
+        // the group's time runs out before the shop hears of the payment: the group fails, the join order is released
+        expect(await expireGroups(db(), Date.now() + 25 * 3_600_000)).toBeGreaterThanOrEqual(1)
+        return { orderId: joined.data.order_id, paymentId }
+      },
+    ],
+    [
       'cancelled at its payment deadline',
       '订单已超过支付时间，已自动取消',
       async (me: Buyer) => {
