@@ -6,7 +6,7 @@ import { baseURL, browserPerFile, memberToken, snap } from './browser'
 import { axeFindings } from './axe'
 import { goodsInStock } from './memberOrders'
 import { api, giveAddress } from './steps'
-import { addStaff, openDesk, staffDesk, type Desk } from './console'
+import { addStaff, consoleCall, openDesk, staffDesk, type Desk } from './console'
 
 const browser = browserPerFile()
 
@@ -180,6 +180,19 @@ describe('the console’s screens', () => {
     await page.getByText('查看每日数据表').click()
     const rows = page.getByRole('table', { name: '近 30 天每日数据' }).locator('tbody tr')
     await expect.poll(() => rows.count()).toBe(30)
+    // the newest day first, with the figures the server counted
+    const figures = await consoleCall<{ days: { day: string; orders: number; paid: string; refunds: number; refunded: string; new_members: number }[] }>(page, '/dashboard', {}, false)
+    const today = figures.data.days[29]
+    expect(today.orders).toBeGreaterThanOrEqual(3)
+    expect(await rows.first().locator('th, td').allTextContents()).toEqual([today.day, String(today.orders), today.paid, String(today.refunds), today.refunded, String(today.new_members)])
+    // and the chart is drawn on its canvas
+    const painted = await page.locator('.chart-box canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+      let seen = 0
+      for (let at = 3; at < pixels.length; at += 4) if (pixels[at] > 0) seen += 1
+      return seen
+    })
+    expect(painted).toBeGreaterThan(1000)
     await snap(page, 'console-dashboard')
   })
 
