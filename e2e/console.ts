@@ -10,17 +10,16 @@ export interface Desk {
   page: Page
 }
 
-/** A desktop window on the shop of the browser tests, or on another shop at `base`. */
-export async function openDesk(browser: Browser, base = baseURL()): Promise<Desk> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN', baseURL: base, serviceWorkers: 'block' })
+export async function openDesk(browser: Browser): Promise<Desk> {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN', baseURL: baseURL(), serviceWorkers: 'block' })
   const page = await context.newPage()
   page.setDefaultTimeout(10_000)
   return { context, page }
 }
 
-/** A new staff account through the CLI (of the browser tests' shop, or another's); gives the one-time password it printed. */
-export function addStaff(login: string, role: 'owner' | 'clerk', command: (...args: string[]) => string = shopCommand): string {
-  const printed = command('staff', 'add', login, '--role', role)
+/** A new staff account through the CLI; gives the one-time password it printed. */
+export function addStaff(login: string, role: 'owner' | 'clerk'): string {
+  const printed = shopCommand('staff', 'add', login, '--role', role)
   const password = /one-time password:\s*(\S+)/.exec(printed)?.[1]
   if (!password) throw new Error(`no one-time password in: ${printed}`)
   return password
