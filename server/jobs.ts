@@ -48,7 +48,8 @@ export async function releaseLease(db: Db, name: string, holder: string): Promis
 
 /**
  * One round: every job whose lease this holder gets, one after the other; answers the jobs it ran.
- * A failing job is logged and tried again next round; it does not stop the others.
+ * A failing job is logged and tried again next round; it does not stop the others. A database out
+ * of reach ends the round without a line per job: `unreachable` tells it apart (and has it said once).
  */
 export async function runJobs(
   db: Db,
@@ -56,6 +57,7 @@ export async function runJobs(
   holder: string,
   log: Pick<FastifyBaseLogger, 'info' | 'error'>,
   stop: () => boolean = () => false,
+  unreachable: (error: unknown) => boolean = () => false,
 ): Promise<string[]> {
   const ran: string[] = []
   for (const job of jobs) {
@@ -64,18 +66,22 @@ export async function runJobs(
     try {
       if (!(await takeLease(db, name, holder, Date.now()))) continue
     } catch (error) {
+      if (unreachable(error)) break
       log.error({ err: error }, `${job.name}: its lease could not be taken`)
       continue
     }
+    let cutOff = false
     try {
       const done = await job.run(db, Date.now())
       ran.push(job.name)
       if (done > 0) log.info(`${job.name}: ${done}`)
     } catch (error) {
-      log.error({ err: error }, `${job.name} failed`)
+      cutOff = unreachable(error)
+      if (!cutOff) log.error({ err: error }, `${job.name} failed`)
     } finally {
       await releaseLease(db, name, holder).catch(() => undefined)
     }
+    if (cutOff) break
   }
   return ran
 }
@@ -88,7 +94,7 @@ export function installJobs(app: FastifyInstance, jobs: readonly ShopJob[], inte
   let closing = false
   // the next round is planned when this one ends, so two rounds of one process never overlap
   const round = () => {
-    running = runJobs(app.db, jobs, holder, app.log, () => closing)
+    running = runJobs(app.db, jobs, holder, app.log, () => closing, (error) => app.databaseUnreachable(error))
       .then(() => undefined)
       .finally(() => {
         running = undefined

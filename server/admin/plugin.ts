@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError, RouteOptions } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
 import { ApiError, MSG } from '../core/envelope'
+import { BUSY_MESSAGE } from '../core/db'
 import { validationMessage } from '../core/schema'
 import { allAdminOperations } from '../../contract/admin/index.ts'
 import { CSRF_HEADER, type AdminOperation } from '../../contract/admin/operation.ts'
@@ -130,6 +131,8 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
       request.log.info({ code: error.code, status }, 'console request refused')
       return refusal(reply, status, status === 413 ? '请求内容过大' : '请求无效')
     }
+    // the database is out of reach: the watch logs it once, the console says to try again
+    if (request.server.databaseUnreachable(error)) return refusal(reply, 503, BUSY_MESSAGE)
     request.log.error(error)
     return refusal(reply, 500, MSG.serverError)
   })

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { BUSY_MESSAGE } from '../core/db'
 import { ApiError, fail, MSG } from '../core/envelope'
 
 // Fastify's own refusals carry English texts meant for developers; the member gets these instead.
@@ -24,6 +25,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.info({ code: error.code, status }, 'request refused')
       return reply.code(status).send(fail(CLIENT_ERROR_MESSAGES[error.code] ?? '请求无效'))
     }
+    // the database is down or out of reach: the watch says so in one line, not a trace per request
+    if (request.server.databaseUnreachable(error)) return reply.code(503).send(fail(BUSY_MESSAGE))
     request.log.error(error)
     return reply.code(500).send(fail(MSG.serverError))
   })

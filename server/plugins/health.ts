@@ -18,8 +18,8 @@ export function failureReason(error: unknown): string {
   return message.replace(/\s+/g, ' ').trim() || (typeof code === 'string' ? code : 'no answer')
 }
 
-// what a database server that is down, elsewhere, or not letting the shop in answers
-const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ECONNRESET', '57P03', '3D000', '28P01', '28000'])
+// what a database server that is down, going down, elsewhere, or not letting the shop in answers
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ECONNRESET', '57P01', '57P02', '57P03', '3D000', '28P01', '28000'])
 
 /** Did the database fail to answer at all (as opposed to refusing what was asked)? */
 export function isUnreachable(error: unknown): boolean {
@@ -50,8 +50,8 @@ export interface Watcher {
 }
 
 /**
- * Looks at the database every `intervalMs` and logs a change of its state once: one error line
- * when it stops answering (not one per look), one line when it answers again.
+ * Looks at the database every `intervalMs` (0: only when asked) and logs a change of its state
+ * once: one error line when it stops answering (not one per look), one line when it answers again.
  */
 export function watchDatabase(probe: () => Promise<void>, log: { error(line: string): void; info(line: string): void }, intervalMs: number): Watcher {
   let reachable = true
@@ -69,7 +69,7 @@ export function watchDatabase(probe: () => Promise<void>, log: { error(line: str
     return reachable
   }
   const next = () => {
-    if (stopped) return
+    if (stopped || !intervalMs) return
     timer = setTimeout(() => void check().finally(next), intervalMs)
     timer.unref()
   }
@@ -80,6 +80,16 @@ export function watchDatabase(probe: () => Promise<void>, log: { error(line: str
       stopped = true
       clearTimeout(timer)
     },
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Tells a failure that comes of an unreachable database (true) from any other; the first one
+     * has the watch look at once, so its one line is logged now rather than at its next look.
+     */
+    databaseUnreachable(error: unknown): boolean
   }
 }
 
@@ -98,13 +108,19 @@ export function installHealth(app: FastifyInstance, options: HealthOptions = {})
     }
     return reply.code(ok ? 200 : 503).header('cache-control', 'no-store').send({ ok, engine: app.db.engine })
   })
-  if (!options.watchMs) return
-  const intervalMs = options.watchMs
   let watcher: Watcher | undefined
+  let looking: Promise<boolean> | undefined
+  app.decorate('databaseUnreachable', (error: unknown): boolean => {
+    if (!isUnreachable(error)) return false
+    // one look at a time, however many requests fail together; the watch logs only a change
+    if (watcher && !looking) looking = watcher.check().finally(() => (looking = undefined))
+    return true
+  })
   app.addHook('onReady', async () => {
-    watcher = watchDatabase(() => probeDatabase(app.db), { error: (line) => app.log.error(line), info: (line) => app.log.info(line) }, intervalMs)
+    watcher = watchDatabase(() => probeDatabase(app.db), { error: (line) => app.log.error(line), info: (line) => app.log.info(line) }, options.watchMs ?? 0)
   })
   app.addHook('preClose', async () => {
     watcher?.stop()
+    await looking
   })
 }
