@@ -24,7 +24,8 @@ const ROUNDS = 1000
 const WARMUP = 20
 const RATIO_BUDGET = 2
 const THROUGHPUT_BUDGET = 2
-const ORDERS_FOR_THROUGHPUT = 1500
+const THROUGHPUT_ROUNDS = 4
+const ORDERS_PER_ROUND = 500
 const CONCURRENCY = 24
 
 interface Figure {
@@ -187,32 +188,50 @@ function startServerProcess(url: string, dir: string): Promise<{ url: string; ch
   })
 }
 
-/** Orders a second created by `processes` server processes on one database, CONCURRENCY requests at a time in all. */
-async function throughput(shop: BuiltShop, processes: number, dir: string): Promise<number> {
+/** Orders created at once by these server processes, CONCURRENCY requests at a time in all: the seconds it took. */
+async function burst(shop: BuiltShop, servers: readonly { url: string }[], count: number): Promise<number> {
+  const order = FIGURES.find((figure) => figure.path === '/orders/create')!
+  let issued = 0
+  const started = process.hrtime.bigint()
+  await Promise.all(Array.from({ length: CONCURRENCY }, async (_, lane) => {
+    const server = servers[lane % servers.length]
+    for (;;) {
+      const n = issued++
+      if (n >= count) return
+      // each lane orders for its own buyers: members are locked one at a time
+      const { answer } = await post(server.url, API_PREFIX + order.path, order.body(shop.grown, n), order.token!(shop.grown, lane + CONCURRENCY * (n % 10)))
+      if (answer.code !== 1) throw new Error(`order creation: ${answer.msg}`)
+    }
+  }))
+  return Number(process.hrtime.bigint() - started) / 1e9
+}
+
+/**
+ * Orders a second created by one and by three server processes on one database. The two take
+ * turns in rounds, so a change of the shared machine's load falls on both alike; the third
+ * process's two siblings stay idle while one process works alone.
+ */
+async function throughput(shop: BuiltShop, dir: string): Promise<{ one: number; three: number }> {
   if (shop.target.engine !== 'postgres') throw new Error('throughput is measured on PostgreSQL')
   const servers: { url: string; child: ChildProcess }[] = []
-  for (let n = 0; n < processes; n++) servers.push(await startServerProcess(shop.target.url, dir))
   const order = FIGURES.find((figure) => figure.path === '/orders/create')!
   try {
+    for (let n = 0; n < 3; n++) servers.push(await startServerProcess(shop.target.url, dir))
     // warm each process up
     for (const server of servers) for (let n = 0; n < 20; n++) await post(server.url, API_PREFIX + order.path, order.body(shop.grown, n), order.token!(shop.grown, n))
-    let issued = 0
-    const started = process.hrtime.bigint()
-    await Promise.all(Array.from({ length: CONCURRENCY }, async (_, lane) => {
-      const server = servers[lane % servers.length]
-      for (;;) {
-        const n = issued++
-        if (n >= ORDERS_FOR_THROUGHPUT) return
-        // each lane orders for its own buyers: members are locked one at a time
-        const { answer } = await post(server.url, API_PREFIX + order.path, order.body(shop.grown, n), order.token!(shop.grown, lane + CONCURRENCY * (n % 10)))
-        if (answer.code !== 1) throw new Error(`order creation: ${answer.msg}`)
-      }
-    }))
-    return ORDERS_FOR_THROUGHPUT / (Number(process.hrtime.bigint() - started) / 1e9)
+    const seconds = { one: 0, three: 0 }
+    for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
+      seconds.one += await burst(shop, servers.slice(0, 1), ORDERS_PER_ROUND)
+      seconds.three += await burst(shop, servers, ORDERS_PER_ROUND)
+    }
+    const orders = THROUGHPUT_ROUNDS * ORDERS_PER_ROUND
+    return { one: orders / seconds.one, three: orders / seconds.three }
   } finally {
     for (const { child } of servers) {
+      if (child.exitCode !== null || child.signalCode !== null) continue
+      const ended = new Promise((resolve) => child.once('exit', resolve))
       child.stdin!.end()
-      await new Promise((resolve) => child.once('exit', resolve))
+      await ended
     }
   }
 }
@@ -235,9 +254,7 @@ async function main(): Promise<void> {
         rows.push(...(await measure(engine, shops)))
         if (engine === 'postgres') {
           try {
-            const one = await throughput(shops[1], 1, dir)
-            const three = await throughput(shops[1], 3, dir)
-            rates = { one, three }
+            rates = await throughput(shops[1], dir)
           } catch (error) {
             rates = { one: NaN, three: NaN, error: error instanceof Error ? error.message : String(error) }
           }
@@ -280,7 +297,7 @@ async function main(): Promise<void> {
     const ratio = rates.three / rates.one
     const within = ratio >= THROUGHPUT_BUDGET
     if (!within) over += 1
-    process.stdout.write(`order creation on PostgreSQL (100k shop, ${CONCURRENCY} at a time): one process ${rates.one.toFixed(0)}/s, three processes ${rates.three.toFixed(0)}/s: ${ratio.toFixed(2)}× (≥ ${THROUGHPUT_BUDGET}×: ${within ? 'within' : 'OVER'})\n`)
+    process.stdout.write(`order creation on PostgreSQL (100k shop, ${CONCURRENCY} at a time, ${THROUGHPUT_ROUNDS} rounds of ${ORDERS_PER_ROUND} each): one process ${rates.one.toFixed(0)}/s, three processes ${rates.three.toFixed(0)}/s: ${ratio.toFixed(2)}× (≥ ${THROUGHPUT_BUDGET}×: ${within ? 'within' : 'OVER'})\n`)
   }
   process.stdout.write(over === 0 ? '\nevery figure within budget\n' : `\n${over} figure(s) over budget\n`)
   process.exitCode = over === 0 ? 0 : 1
