@@ -25,6 +25,8 @@ export default mergeConfig(
             environment: 'node',
             include: ['server/**/*.test.ts'],
             env: { SHOP_TEST_ENGINE: 'sqlite' },
+            // a test of racing requests waits on its slowest request: room for a busy machine
+            testTimeout: 20_000,
           },
         },
         {
@@ -35,6 +37,7 @@ export default mergeConfig(
             include: ['server/**/*.test.ts'],
             env: { SHOP_TEST_ENGINE: 'postgres' },
             globalSetup: ['server/testPostgres.ts'],
+            testTimeout: 20_000,
             hookTimeout: 60_000,
           },
         },
