@@ -4,6 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
+import type { DbTarget, Engine } from '../server/core/db'
 
 const root = join(import.meta.dirname, '..')
 
@@ -54,7 +55,31 @@ export function toast(page: Page, text: string | RegExp) {
   return page.locator('.van-toast').filter({ hasText: text })
 }
 
-export const baseURL = (): string => inject('baseURL')
+/** The engines a road walked on both runs on: the same steps against the SQLite shop and the PostgreSQL one. */
+export const ENGINES: readonly Engine[] = ['sqlite', 'postgres']
+
+let engine: Engine = 'sqlite'
+
+/**
+ * The tests of the calling describe block walk the demo shop on this engine: every helper here
+ * (the tabs' address, `api`, the shop's commands, `shopDatabase`) speaks to that shop's server.
+ */
+export function onEngine(chosen: Engine): void {
+  let before: Engine = 'sqlite'
+  beforeAll(() => {
+    before = engine
+    engine = chosen
+  })
+  afterAll(() => {
+    engine = before
+  })
+}
+
+/** The address of the demo shop the current tests walk. */
+export const baseURL = (): string => inject('shops')[engine].baseURL
+
+/** The database of the demo shop the current tests walk, for reading what the screens did. */
+export const shopDatabase = (): DbTarget => inject('shops')[engine].database
 
 /** A fresh phone-sized browser tab (its own storage) on the demo shop. */
 export async function openPhone(browser: Browser, options: { token?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
@@ -137,11 +162,14 @@ export function topPage(page: Page) {
   return page.locator('.page-host:visible')
 }
 
-/** Runs a command of the shop's CLI against the e2e server's database; gives what it printed. */
+/** Runs a command of the shop's CLI against the database of the demo shop walked; gives what it printed. */
 export function shopCommand(...args: string[]): string {
+  const database = shopDatabase()
+  const env = { ...process.env }
+  delete env.SHOP_DATABASE_URL
   const run = spawnSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'cli.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, SHOP_DB: inject('dbFile') },
+    env: { ...env, ...(database.engine === 'sqlite' ? { SHOP_DB: database.file } : { SHOP_DATABASE_URL: database.url }) },
     encoding: 'utf8',
   })
   if (run.status !== 0) throw new Error(`shop ${args.join(' ')} failed: ${run.stderr || run.stdout}`)

@@ -1,15 +1,15 @@
 // The owner's console as the shop's staff use it, against the real server: the first sign-in, a
 // goods with two specification groups that the shopper then finds and buys, shipping and a refund
-// from the console, the home layout published, a clerk's limits, the audit log, the idle sign-out
-// and a change without its CSRF token.
+// from the console, the home layout published, the audit log and a change without its CSRF token
+// (this road on SQLite and on PostgreSQL alike), a clerk's limits and the idle sign-out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserPerFile, memberToken, openPhone, snap, topPage } from './browser'
+import { browserPerFile, ENGINES, memberToken, onEngine, openPhone, snap, topPage } from './browser'
+import { moneyOfOrder } from './memberOrders'
 import { api, closeRedPacket, eventually, giveAddress, onPage } from './steps'
 import { addStaff, answerQuestion, consoleCall, firstSignIn, openDesk, png, signIn, staffDesk, told, type Desk } from './console'
 
 const browser = browserPerFile()
-const TITLE = `控制台双规格T恤${Date.now().toString(36)}`
 const COMBOS = [
   { spec: '红 / S', price: '59.00', stock: 5 },
   { spec: '红 / M', price: '69.00', stock: 6 },
@@ -17,10 +17,6 @@ const COMBOS = [
   { spec: '蓝 / M', price: '89.00', stock: 8 },
 ]
 
-let owner: Desk & { password: string }
-let goodsId = 0
-let orderId = 0
-let orderCode = ''
 const memberPhone = '13677770001'
 
 const combinationRow = (page: Page, spec: string) => page.locator('.combos-table tbody tr').filter({ has: page.locator('th', { hasText: spec.split(' / ')[0] }) }).filter({ has: page.locator('th', { hasText: spec.split(' / ')[1] }) })
@@ -68,7 +64,13 @@ describe('the first sign-in', () => {
   })
 })
 
-describe('a goods from the console to the shopper and back', () => {
+describe.each(ENGINES)('a goods from the console to the shopper and back on %s', (engine) => {
+  onEngine(engine)
+  const TITLE = `控制台双规格T恤${Date.now().toString(36)}`
+  let owner: Desk & { password: string }
+  let goodsId = 0
+  let orderId = 0
+  let orderCode = ''
   beforeAll(async () => {
     owner = await staffDesk(browser(), 'shop-owner', 'owner')
   })
@@ -230,6 +232,22 @@ describe('a goods from the console to the shopper and back', () => {
     await expect.poll(() => page.locator('.records').first().textContent()).toContain('退款 ¥69.00')
     const record = await consoleCall<{ payment: { refunds: { amount: string }[] } }>(page, '/orders/detail', { id: orderId }, false)
     expect(record.data.payment.refunds.map((r) => r.amount)).toEqual(['69.00'])
+    const money = await moneyOfOrder(orderId)
+    expect(money.payment).toMatchObject({ amount_cents: 6900, refunded_cents: 6900 })
+    expect(money.refunds).toEqual([{ amount_cents: 6900, status: 'succeeded' }])
+
+    // the member sees the money back
+    const phone = await openPhone(browser(), { token })
+    try {
+      await phone.page.goto(`/pages/order/orderDetail?id=${orderId}`)
+      await onPage(phone.page, '/pages/order/orderDetail')
+      const detail = topPage(phone.page)
+      await eventually(() => detail.locator('[data-test="goods-info-status"]').textContent()).toBe('已退款')
+      expect(await detail.locator('[data-test="detail-refund-tag"]').textContent()).toBe('已退款 ¥69.00')
+      await snap(phone.page, `console-refund-seen-${engine}`)
+    } finally {
+      await phone.context.close()
+    }
   })
 
   it('moves a home block up and publishes it; the shopper’s home draws the new order until 撤销 brings the previous one back', async () => {

@@ -2,9 +2,9 @@
 // the browser tests of the member services.
 import { connect } from '../server/core/db'
 import { membersRepo } from '../server/user/membersRepo'
-import { expect, inject } from 'vitest'
+import { expect } from 'vitest'
 import { ledgerRepo } from '../server/ledger/repository'
-import { baseURL, shopCommand } from './browser'
+import { baseURL, shopCommand, shopDatabase } from './browser'
 import { api, giveAddress } from './steps'
 
 // the smallest valid PNG: one transparent pixel
@@ -40,7 +40,7 @@ export async function pointsOrder(token: string, phone: string): Promise<number>
   const cheapest = goods.data.list[0]
   const detail = await api<{ detail: { specs_group: { id: number; inventory: number }[] } }>('/goods/detail', { id: cheapest.id, type: 1 }, token)
   const combination = detail.data.detail.specs_group.find((c) => c.inventory > 0)!
-  const db = connect({ engine: 'sqlite', file: inject('dbFile') })
+  const db = connect(shopDatabase())
   try {
     const memberId = (await membersRepo(db).byPhone(phone))?.id
     expect(memberId, `a member of ${phone}`).toBeDefined()
@@ -52,4 +52,18 @@ export async function pointsOrder(token: string, phone: string): Promise<number>
   const created = await api<{ order_id: number }>('/orders/create', { goods_list: [{ gid: cheapest.id, gdid: combination.id, num: 1 }], pay_type: 0, submit_key: `points${Date.now().toString(36)}` }, token)
   expect(created.code, created.msg).toBe(1)
   return created.data.order_id
+}
+
+/** What the database of the walked shop holds of an order's money: its paid payment and that payment's refunds, the balance rows naming the order (model 1 gives, 2 takes), and the member's balance now. */
+export async function moneyOfOrder(orderId: number) {
+  const db = connect(shopDatabase())
+  try {
+    const payment = await db.selectFrom('payments').selectAll().where('kind', '=', 'order').where('ref_id', '=', orderId).where('status', '=', 'paid').executeTakeFirstOrThrow()
+    const refunds = await db.selectFrom('payment_refunds').select(['amount_cents', 'status']).where('payment_id', '=', payment.id).orderBy('id').execute()
+    const ledger = await db.selectFrom('balance_log').select(['kind', 'model', 'amount_cents']).where('member_id', '=', payment.member_id).where('ref_id', '=', String(orderId)).orderBy('id').execute()
+    const member = await db.selectFrom('members').select('balance_cents').where('id', '=', payment.member_id).executeTakeFirstOrThrow()
+    return { payment, refunds, ledger, balanceCents: member.balance_cents }
+  } finally {
+    await db.close()
+  }
 }

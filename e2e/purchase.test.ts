@@ -1,11 +1,14 @@
-// The road of a purchase in the browser against the demo shop: home, detail, basket, checkout
-// with a new address, the cashier, the order list, shipping by the operator's command, receipt
-// and a refund request with a picture; then a balance-paid order, a cancelled cashier whose
-// order stays payable, and a cancelled order.
+// The road of a purchase in the browser against the demo shop, walked on SQLite and on
+// PostgreSQL alike: home, a category and the search, detail, basket, checkout with a new address,
+// the cashier, the order list, shipping by the operator's command, receipt, a refund request with
+// a picture that the owner agrees, and the money back in the payment's rows; a balance-paid order
+// refunded before shipping, its ledger rows. Then, on SQLite, a cancelled cashier whose order
+// stays payable, and a cancelled order.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserPerFile, memberToken, openPhone, settled, shopCommand, snap, toast, topPage, type Phone } from './browser'
-import { api, confirmDialog, giveAddress, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
+import { browserPerFile, ENGINES, memberToken, onEngine, openPhone, settled, shopCommand, snap, toast, topPage, type Phone } from './browser'
+import { moneyOfOrder } from './memberOrders'
+import { api, confirmDialog, eventually, giveAddress, onPage, scrollHomeUntil, SMS_TEST_CODE } from './steps'
 
 // the smallest valid PNG: one transparent pixel
 const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -51,7 +54,10 @@ async function submitOrder(page: Page) {
   await confirmDialog(page).click()
 }
 
-describe('the road of a purchase', () => {
+const T_SHIRT = '男士纯棉圆领 T 恤'
+
+describe.each(ENGINES)('the road of a purchase on %s', (engine) => {
+  onEngine(engine)
   let phone: Phone
   let token: string
   beforeAll(async () => {
@@ -60,16 +66,39 @@ describe('the road of a purchase', () => {
   })
   afterAll(() => phone?.context.close())
 
-  it('goes from the home page through the detail into the basket', async () => {
+  it('browses the home page, a category and the search, and goes through the detail into the basket', async () => {
     const { page } = phone
     await page.goto('/')
-    const goods = topPage(page).locator('.goods-card', { hasText: '男士纯棉圆领 T 恤' }).first()
+    const goods = topPage(page).locator('.goods-card', { hasText: T_SHIRT }).first()
     await scrollHomeUntil(page, goods)
     await goods.scrollIntoViewIfNeeded()
     // the new-member red packet is for guests: a member has registered already
     await page.waitForLoadState('networkidle')
     expect(await page.getByRole('dialog', { name: '新人注册红包' }).count()).toBe(0)
-    await goods.click()
+
+    // the category of menswear lists it
+    await page.locator('.tab-bar__item', { hasText: '分类' }).click()
+    await onPage(page, '/pages/goods/classification')
+    await topPage(page).locator('.category-menu__item', { hasText: '服饰鞋袜' }).click()
+    await topPage(page).locator('.classification__sub', { hasText: '男装' }).click()
+    await onPage(page, '/pages/goods/search')
+    await topPage(page).locator('.goods-card', { hasText: T_SHIRT }).waitFor()
+    await snap(page, `purchase-category-${engine}`)
+    await page.goBack()
+    await onPage(page, '/pages/goods/classification')
+
+    // the home's search field finds it by two of its words in another order
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await onPage(page, '/pages/index/index')
+    await topPage(page).locator('.home-search__field').click()
+    await onPage(page, '/pages/goods/search')
+    const field = topPage(page).getByRole('searchbox', { name: '搜索商品' })
+    await field.fill('圆领 纯棉')
+    await field.press('Enter')
+    const found = topPage(page).locator('.goods-card', { hasText: T_SHIRT })
+    await found.waitFor()
+    await snap(page, `purchase-search-${engine}`)
+    await found.click()
     await onPage(page, '/pages/goods/commonDetails')
     await topPage(page).locator('.bottom-bar__btn', { hasText: '加入购物车' }).click()
     const popup = topPage(page).locator('.spec-popup')
@@ -178,11 +207,35 @@ describe('the road of a purchase', () => {
     await expect.poll(() => topPage(page).locator('[data-test="goods-info-status"]').textContent()).toBe('退款中')
     const refunded = await api('/orders/ordersDetail', { id: order.id }, token)
     expect(refunded.data.data).toMatchObject({ status: 4, refund_text: '商品质量问题', refund_imgs: [expect.stringMatching(/^\/uploads\//)] })
+    // the picture is served from where the shop keeps its uploads on this engine
+    const picture = await page.request.get((refunded.data.data as { refund_imgs: string[] }).refund_imgs[0])
+    expect(picture.status()).toBe(200)
+    expect(picture.headers()['content-type']).toMatch(/^image\//)
   })
-})
 
-describe('other roads', () => {
-  it('pays from the balance at once', async () => {
+  it('is refunded once the owner agrees: the member sees 已退款 with the money back, and the payment holds the refund', async () => {
+    const { page } = phone
+    const order = await latestOrder(token)
+    expect(shopCommand('refund', String(order.id), 'agree')).toContain('refunded')
+    await page.goto(`/pages/order/orderDetail?id=${order.id}`)
+    await onPage(page, '/pages/order/orderDetail')
+    const detail = topPage(page)
+    await eventually(() => detail.locator('[data-test="goods-info-status"]').textContent()).toBe('已退款')
+    expect(await detail.locator('[data-test="detail-refund-tag"]').textContent()).toBe('已退款 ¥118.00')
+    expect(await detail.locator('[data-test="detail-outcome"]').textContent()).toBe('已退款，实付 ¥118.00 已退回')
+    expect(await detail.locator('[data-test="detail-refund"]').textContent()).toBe('退款金额：¥118.00')
+    await snap(page, `purchase-refunded-${engine}`)
+
+    const money = await moneyOfOrder(order.id)
+    expect(money.payment).toMatchObject({ provider: 'demo', amount_cents: 11800, refunded_cents: 11800 })
+    expect(money.refunds).toEqual([{ amount_cents: 11800, status: 'succeeded' }])
+    // paid at the cashier: the balance is not touched
+    expect(money.ledger).toEqual([])
+    // a second agreement finds no request left
+    expect(() => shopCommand('refund', String(order.id), 'agree')).toThrow(/has no refund request/)
+  })
+
+  it('pays from the balance at once, and a refund agreed before shipping puts the balance back with its ledger rows', async () => {
     await asBuyer('13800138000', async (page, token) => {
       await buyNow(page, 4)
       await topPage(page).locator('[data-test="confirm-pay"]').click()
@@ -193,12 +246,36 @@ describe('other roads', () => {
       await onPage(page, '/pages/order/orderList')
       await expect.poll(() => cards(page).first().locator('[data-test="goods-info-status"]').textContent()).toBe('待发货')
       const order = await latestOrder(token)
-      const detail = await api('/orders/ordersDetail', { id: order.id }, token)
+      const detail = await api<{ data: { cost: string } }>('/orders/ordersDetail', { id: order.id }, token)
       expect(detail.data.data).toMatchObject({ pay_type_txt: '余额支付', status: 1 })
-      await snap(page, 'purchase-balance-paid')
+      await snap(page, `purchase-balance-paid-${engine}`)
+      const paid = await moneyOfOrder(order.id)
+      const cents = paid.payment.amount_cents
+      expect(paid.payment).toMatchObject({ provider: 'balance', refunded_cents: 0 })
+      expect(cents / 100).toBe(Number(detail.data.data.cost))
+      expect(paid.ledger).toEqual([{ kind: 'order_pay', model: 2, amount_cents: cents }])
+
+      const asked = await api('/orders/refund', { oid: order.id, refund_text: '不想要了' }, token)
+      expect(asked.code, asked.msg).toBe(1)
+      expect(shopCommand('refund', String(order.id), 'agree')).toContain('refunded')
+      await page.goto(`/pages/order/orderDetail?id=${order.id}`)
+      await onPage(page, '/pages/order/orderDetail')
+      await eventually(() => topPage(page).locator('[data-test="goods-info-status"]').textContent()).toBe('已退款')
+      expect(await topPage(page).locator('[data-test="detail-refund-tag"]').textContent()).toBe(`已退款 ¥${detail.data.data.cost}`)
+
+      const refunded = await moneyOfOrder(order.id)
+      expect(refunded.payment.refunded_cents).toBe(cents)
+      expect(refunded.refunds).toEqual([{ amount_cents: cents, status: 'succeeded' }])
+      expect(refunded.ledger).toEqual([
+        { kind: 'order_pay', model: 2, amount_cents: cents },
+        { kind: 'order_refund', model: 1, amount_cents: cents },
+      ])
+      expect(refunded.balanceCents).toBe(paid.balanceCents + cents)
     })
   })
+})
 
+describe('other roads', () => {
   it('lands on the order list when the cashier is cancelled, with the order payable again', async () => {
     await asBuyer('13655550002', async (page, token) => {
       await buyNow(page, 28)
