@@ -141,7 +141,8 @@ describe('distribution', () => {
     // the after-sale time over (the owner shortens it to none), the commission can be withdrawn
     shopCommand('set', 'commission_settle_days', '0')
     try {
-      expect(shopCommand('distributor', 'settle')).toBe('settled 1 commission record: now withdrawable')
+      // the shop's own clock job may settle it first: either way it is withdrawable below
+      expect(['settled 1 commission record: now withdrawable', 'no commission is due']).toContain(shopCommand('distributor', 'settle'))
     } finally {
       shopCommand('set', 'commission_settle_days', '7')
     }
