@@ -1,7 +1,9 @@
 // The orders of a busy shop, on the engine the environment names (SQLite in a temporary file, or
-// PostgreSQL by SHOP_DATABASE_URL, or a throwaway PostgreSQL server with --postgres): a burst of 10 000 unpaid orders past their deadline cancelled
-// by one run of the expiry job, and a member's "全部" order tab at 5 000 orders, page 1 and page
-// 100 (the median of 50 reads each). Prints the figures; exits 1 over a budget.
+// PostgreSQL by SHOP_DATABASE_URL, or a throwaway PostgreSQL server with --postgres): a burst of
+// 10 000 unpaid orders past their deadline cancelled by one run of the expiry job (on PostgreSQL
+// two servers' pools running it at once), their pieces and coupons back, and a member's "全部"
+// order tab at 5 000 orders, page 1 and page 100 (the median of 50 reads each). Prints the
+// figures; exits 1 over a budget.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -40,13 +42,24 @@ let over = false
 
 try {
   const now = Date.now()
-  await insertOverdueOrders(db, BURST, now)
+  const burst = await insertOverdueOrders(db, BURST, now)
+  const stock = async () => (await db.selectFrom('goods_combinations').select('stock').where('id', '=', burst.combinationId).executeTakeFirstOrThrow()).stock
+  const stockBefore = await stock()
+  // on PostgreSQL a second server's pool runs the job at the same moment, as every process of the shop does
+  const second = target.engine === 'postgres' ? await openShopDatabase(target) : null
   const t0 = performance.now()
-  const cancelled = await expireUnpaidOrders(db, now)
+  const cancelled = (await Promise.all([db, ...(second ? [second] : [])].map((runner) => expireUnpaidOrders(runner, now)))).reduce((sum, n) => sum + n, 0)
   const expiryMs = performance.now() - t0
-  const expiryOver = cancelled !== BURST || expiryMs > EXPIRY_BUDGET_MS
+  await second?.close()
+  // the job's work done, not only its count: every piece back, every coupon free again
+  const returned = (await stock()) - stockBefore
+  const stillUsed = await db.selectFrom('member_coupons').select('id').where('id', 'in', burst.memberCouponIds).where('used_at', 'is not', null).execute()
+  const expiryOver = cancelled !== BURST || returned !== BURST || stillUsed.length > 0 || expiryMs > EXPIRY_BUDGET_MS
   over ||= expiryOver
-  console.log(`expiry: ${cancelled} of ${BURST} overdue orders cancelled in ${Math.round(expiryMs)} ms (budget ${EXPIRY_BUDGET_MS} ms)${expiryOver ? '  OVER BUDGET' : ''}`)
+  console.log(
+    `expiry${second ? ' (two pools at once)' : ''}: ${cancelled} of ${BURST} overdue orders cancelled in ${Math.round(expiryMs)} ms (budget ${EXPIRY_BUDGET_MS} ms), ` +
+      `${returned} pieces back, ${burst.memberCouponIds.length - stillUsed.length} of ${burst.memberCouponIds.length} coupons free${expiryOver ? '  OVER BUDGET' : ''}`,
+  )
 
   // one member's orders, all statuses, as a long-standing customer has them
   const member = await db.write(async () => {

@@ -1,10 +1,11 @@
 // Does a request cost the same in a big shop as in a small one? Builds a 1k-goods and a 100k-goods
 // shop (10k members, 200k orders, 100k evaluations in the big one; bulk inserts, not the API) on
 // SQLite and on PostgreSQL (a throwaway server), and times the screens' requests against both over
-// HTTP on this machine: the median and p99 of 200 sequential requests, the 100k figure as a ratio to
+// HTTP on this machine: the median and p99 of 1,000 sequential requests, the 100k figure as a ratio to
 // the same run's 1k figure, and each median as a ratio to a bare Fastify server's answer measured in
 // the same run. Then the order creation throughput of one and of three server processes on PostgreSQL.
-// Budgets: every 100k median within 2x of its 1k median; three processes at least 2x one. Exits 1 over budget.
+// Budgets: every 100k median and p99 within 2x of its 1k figure; three processes at least 2x one.
+// Exits 1 over budget or when a request fails or answers wrong.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,11 +19,13 @@ import { API_PREFIX } from '../server/core/operations'
 import { openShopDatabase } from '../server/database'
 import { growShop, post, serveShop, SERIES_WORD, SIZES, type GrownShop, type Served } from './scaleShop'
 
-const ROUNDS = 200
+// enough that the p99 is the tenth slowest request, not one stray pause of a busy machine
+const ROUNDS = 1000
 const WARMUP = 20
 const RATIO_BUDGET = 2
 const THROUGHPUT_BUDGET = 2
-const ORDERS_FOR_THROUGHPUT = 1500
+const THROUGHPUT_ROUNDS = 4
+const ORDERS_PER_ROUND = 500
 const CONCURRENCY = 24
 
 interface Figure {
@@ -31,14 +34,22 @@ interface Figure {
   body(shop: GrownShop, n: number): unknown
   token?(shop: GrownShop, n: number): string
   /** what a right answer holds, checked once per shop */
-  check?(data: unknown): boolean
+  check?(data: unknown, shop: GrownShop): boolean
 }
 
 let submitted = 0
 const listOf = (data: unknown) => (data as { list?: unknown[] } | null)?.list ?? []
 
 const FIGURES: readonly Figure[] = [
-  { name: 'goods detail', path: '/goods/detail', body: (shop) => ({ id: shop.detailGoods, type: 0 }) },
+  {
+    name: 'goods detail',
+    path: '/goods/detail',
+    body: (shop) => ({ id: shop.detailGoods, type: 0 }),
+    check: (data, shop) => {
+      const detail = (data as { detail?: { id?: number; eval_num?: number } } | null)?.detail
+      return detail?.id === shop.detailGoods && detail.eval_num === shop.detailEvaluations
+    },
+  },
   { name: 'search, first page', path: '/goods/getgoodsList', body: () => ({ keyword: SERIES_WORD, page: 1, pagesize: 10 }), check: (data) => listOf(data).length === 10 },
   { name: 'search, page 50', path: '/goods/getgoodsList', body: () => ({ keyword: SERIES_WORD, page: 50, pagesize: 10 }), check: (data) => listOf(data).length === 10 },
   { name: 'search, sorted by price', path: '/goods/getgoodsList', body: () => ({ keyword: SERIES_WORD, sorts: { type: 'price', arrows: 'asc' }, page: 1, pagesize: 10 }), check: (data) => listOf(data).length === 10 },
@@ -53,6 +64,7 @@ const FIGURES: readonly Figure[] = [
     path: '/orders/create',
     body: (shop, n) => ({ goods_list: [{ ...shop.lines[n % shop.lines.length], num: 1 }], coupon_own_id: '0', pay_type: 0, submit_key: `scale${process.pid.toString(36)}x${(submitted += 1).toString(36).padStart(8, '0')}` }),
     token: (shop, n) => shop.buyers[n % shop.buyers.length].token,
+    check: (data) => typeof (data as { order_id?: unknown } | null)?.order_id === 'number',
   },
 ]
 
@@ -145,7 +157,7 @@ async function measureOne(engine: Engine, shops: BuiltShop[], figure: Figure): P
     const times: number[][] = shops.map(() => [])
     for (const [index, shop] of shops.entries()) {
       const { answer } = await post(shop.served.url, API_PREFIX + figure.path, figure.body(shop.grown, 0), figure.token?.(shop.grown, 0))
-      if (answer.code !== 1 || (figure.check && !figure.check(answer.data))) {
+      if (answer.code !== 1 || (figure.check && !figure.check(answer.data, shop.grown))) {
         throw new Error(`${engine} ${SIZES[index].label} ${figure.name}: unexpected answer ${JSON.stringify(answer).slice(0, 300)}`)
       }
     }
@@ -176,32 +188,50 @@ function startServerProcess(url: string, dir: string): Promise<{ url: string; ch
   })
 }
 
-/** Orders a second created by `processes` server processes on one database, CONCURRENCY requests at a time in all. */
-async function throughput(shop: BuiltShop, processes: number, dir: string): Promise<number> {
+/** Orders created at once by these server processes, CONCURRENCY requests at a time in all: the seconds it took. */
+async function burst(shop: BuiltShop, servers: readonly { url: string }[], count: number): Promise<number> {
+  const order = FIGURES.find((figure) => figure.path === '/orders/create')!
+  let issued = 0
+  const started = process.hrtime.bigint()
+  await Promise.all(Array.from({ length: CONCURRENCY }, async (_, lane) => {
+    const server = servers[lane % servers.length]
+    for (;;) {
+      const n = issued++
+      if (n >= count) return
+      // each lane orders for its own buyers: members are locked one at a time
+      const { answer } = await post(server.url, API_PREFIX + order.path, order.body(shop.grown, n), order.token!(shop.grown, lane + CONCURRENCY * (n % 10)))
+      if (answer.code !== 1) throw new Error(`order creation: ${answer.msg}`)
+    }
+  }))
+  return Number(process.hrtime.bigint() - started) / 1e9
+}
+
+/**
+ * Orders a second created by one and by three server processes on one database. The two take
+ * turns in rounds, so a change of the shared machine's load falls on both alike; the third
+ * process's two siblings stay idle while one process works alone.
+ */
+async function throughput(shop: BuiltShop, dir: string): Promise<{ one: number; three: number }> {
   if (shop.target.engine !== 'postgres') throw new Error('throughput is measured on PostgreSQL')
   const servers: { url: string; child: ChildProcess }[] = []
-  for (let n = 0; n < processes; n++) servers.push(await startServerProcess(shop.target.url, dir))
   const order = FIGURES.find((figure) => figure.path === '/orders/create')!
   try {
+    for (let n = 0; n < 3; n++) servers.push(await startServerProcess(shop.target.url, dir))
     // warm each process up
     for (const server of servers) for (let n = 0; n < 20; n++) await post(server.url, API_PREFIX + order.path, order.body(shop.grown, n), order.token!(shop.grown, n))
-    let issued = 0
-    const started = process.hrtime.bigint()
-    await Promise.all(Array.from({ length: CONCURRENCY }, async (_, lane) => {
-      const server = servers[lane % servers.length]
-      for (;;) {
-        const n = issued++
-        if (n >= ORDERS_FOR_THROUGHPUT) return
-        // each lane orders for its own buyers: members are locked one at a time
-        const { answer } = await post(server.url, API_PREFIX + order.path, order.body(shop.grown, n), order.token!(shop.grown, lane + CONCURRENCY * (n % 10)))
-        if (answer.code !== 1) throw new Error(`order creation: ${answer.msg}`)
-      }
-    }))
-    return ORDERS_FOR_THROUGHPUT / (Number(process.hrtime.bigint() - started) / 1e9)
+    const seconds = { one: 0, three: 0 }
+    for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
+      seconds.one += await burst(shop, servers.slice(0, 1), ORDERS_PER_ROUND)
+      seconds.three += await burst(shop, servers, ORDERS_PER_ROUND)
+    }
+    const orders = THROUGHPUT_ROUNDS * ORDERS_PER_ROUND
+    return { one: orders / seconds.one, three: orders / seconds.three }
   } finally {
     for (const { child } of servers) {
+      if (child.exitCode !== null || child.signalCode !== null) continue
+      const ended = new Promise((resolve) => child.once('exit', resolve))
       child.stdin!.end()
-      await new Promise((resolve) => child.once('exit', resolve))
+      await ended
     }
   }
 }
@@ -224,9 +254,7 @@ async function main(): Promise<void> {
         rows.push(...(await measure(engine, shops)))
         if (engine === 'postgres') {
           try {
-            const one = await throughput(shops[1], 1, dir)
-            const three = await throughput(shops[1], 3, dir)
-            rates = { one, three }
+            rates = await throughput(shops[1], dir)
           } catch (error) {
             rates = { one: NaN, three: NaN, error: error instanceof Error ? error.message : String(error) }
           }
@@ -234,6 +262,7 @@ async function main(): Promise<void> {
       } finally {
         for (const shop of shops) {
           await shop.served.close()
+          await shop.db.close()
         }
       }
     }
@@ -252,11 +281,12 @@ async function main(): Promise<void> {
       continue
     }
     const ratio = row.big.median / row.small.median
-    const within = ratio <= RATIO_BUDGET
+    const tail = row.big.p99 / row.small.p99
+    const within = ratio <= RATIO_BUDGET && tail <= RATIO_BUDGET
     if (!within) over += 1
     const base = bare[row.engine]
     process.stdout.write(
-      `| ${row.engine} | ${row.figure} | ${f(row.small.median)} / ${f(row.small.p99)} | ${f(row.big.median)} / ${f(row.big.p99)} | ${ratio.toFixed(2)}×, ${(row.big.p99 / row.small.p99).toFixed(2)}× | ${(row.small.median / base).toFixed(1)}×, ${(row.big.median / base).toFixed(1)}× | ≤ ${RATIO_BUDGET}×: ${within ? 'within' : 'OVER'} |\n`,
+      `| ${row.engine} | ${row.figure} | ${f(row.small.median)} / ${f(row.small.p99)} | ${f(row.big.median)} / ${f(row.big.p99)} | ${ratio.toFixed(2)}×, ${tail.toFixed(2)}× | ${(row.small.median / base).toFixed(1)}×, ${(row.big.median / base).toFixed(1)}× | ≤ ${RATIO_BUDGET}×: ${within ? 'within' : 'OVER'} |\n`,
     )
   }
   process.stdout.write(`\nbare Fastify answer (same run): SQLite run ${f(bare.sqlite)} ms, PostgreSQL run ${f(bare.postgres)} ms\n`)
@@ -267,7 +297,7 @@ async function main(): Promise<void> {
     const ratio = rates.three / rates.one
     const within = ratio >= THROUGHPUT_BUDGET
     if (!within) over += 1
-    process.stdout.write(`order creation on PostgreSQL (100k shop, ${CONCURRENCY} at a time): one process ${rates.one.toFixed(0)}/s, three processes ${rates.three.toFixed(0)}/s: ${ratio.toFixed(2)}× (≥ ${THROUGHPUT_BUDGET}×: ${within ? 'within' : 'OVER'})\n`)
+    process.stdout.write(`order creation on PostgreSQL (100k shop, ${CONCURRENCY} at a time, ${THROUGHPUT_ROUNDS} rounds of ${ORDERS_PER_ROUND} each): one process ${rates.one.toFixed(0)}/s, three processes ${rates.three.toFixed(0)}/s: ${ratio.toFixed(2)}× (≥ ${THROUGHPUT_BUDGET}×: ${within ? 'within' : 'OVER'})\n`)
   }
   process.stdout.write(over === 0 ? '\nevery figure within budget\n' : `\n${over} figure(s) over budget\n`)
   process.exitCode = over === 0 ? 0 : 1

@@ -17,7 +17,8 @@ export interface ShopSize {
 }
 
 export const SIZES: readonly ShopSize[] = [
-  { label: '1k', goods: 1_000, members: 1_000, orders: 2_000, evaluations: 1_000 },
+  // the "全部" member's 5,000 orders are in both shops, so that page costs what the shop's size costs
+  { label: '1k', goods: 1_000, members: 1_000, orders: 7_000, evaluations: 1_000 },
   { label: '100k', goods: 100_000, members: 10_000, orders: 200_000, evaluations: 100_000 },
 ]
 
@@ -32,6 +33,8 @@ export const BUYERS = 240
 export interface GrownShop {
   /** a goods with many evaluations, for the detail */
   detailGoods: number
+  /** the evaluations the detail's goods holds */
+  detailEvaluations: number
   /** a model number only one goods holds */
   oneHit: string
   /** a top category with children */
@@ -125,11 +128,12 @@ export async function growShop(db: Db, size: ShopSize): Promise<GrownShop> {
 
   // one goods in a hundred evaluations goes to the detail's goods
   const detailGoods = sampleGoods
-  await db.write(async () => {
+  const detailEvaluations = await db.write(async () => {
     const rows = Array.from({ length: size.evaluations }, (_, n) => ({
       goods_id: n % 100 === 0 ? detailGoods : goodsIds[(n * 31) % goodsIds.length], member_id: memberIds[n % memberIds.length], score: 5, text: '质量很好，物流也快', created_at: now - n * 1000,
     }))
     await inChunks(rows, 2000, (chunk) => db.insertInto('goods_evaluations').values(chunk).execute())
+    return rows.filter((row) => row.goods_id === detailGoods).length
   })
 
   const tokens = await db.write(async () => {
@@ -142,7 +146,7 @@ export async function growShop(db: Db, size: ShopSize): Promise<GrownShop> {
     return { heavyToken, buyers }
   })
   const category = children[0].parent_id!
-  return { detailGoods, oneHit: modelNumber(Math.floor(toAdd / 2)), category, lines, ...tokens }
+  return { detailGoods, detailEvaluations, oneHit: modelNumber(Math.floor(toAdd / 2)), category, lines, ...tokens }
 }
 
 export interface Served {

@@ -2,11 +2,11 @@
 // finding, keyboard focus visible on the menu, and the dashboard's chart with a table beside it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserPerFile, memberToken, snap } from './browser'
+import { baseURL, browserPerFile, memberToken, snap } from './browser'
 import { axeFindings } from './axe'
 import { goodsInStock } from './memberOrders'
 import { api, giveAddress } from './steps'
-import { addStaff, openDesk, staffDesk, type Desk } from './console'
+import { addStaff, consoleCall, openDesk, staffDesk, type Desk } from './console'
 
 const browser = browserPerFile()
 
@@ -17,8 +17,8 @@ interface ConsoleScreen {
 
 const settle = async (page: Page) => {
   await page.waitForLoadState('networkidle')
-  // Element Plus's dialogs and tabs fade in
-  await page.waitForTimeout(350)
+  // Element Plus's dialogs and tabs fade in: axe reads them once no transition runs any more
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
 }
 
 async function walkConsole(page: Page, screens: ConsoleScreen[]): Promise<string[]> {
@@ -53,6 +53,8 @@ const dialog = (button: string) => async (page: Page) => {
 describe('the console’s screens', () => {
   let owner: Desk
   let orderId = 0
+  let paidOrderId = 0
+  let refundOrderId = 0
   let memberId = 0
 
   beforeAll(async () => {
@@ -62,6 +64,17 @@ describe('the console’s screens', () => {
     await giveAddress(token)
     const created = await api<{ order_id: number }>('/orders/create', { goods_list: [{ gid: goodsId, gdid, num: 1 }], pay_type: 0, submit_key: `axe${Date.now().toString(36)}` }, token)
     orderId = created.data.order_id
+    // paid orders: one to ship (its dialog), one whose refund the member asked for (the refusal's question)
+    const paidOrder = async (key: string) => {
+      const paid = await api<{ order_id: number; app_pay: { payment_id: string } }>('/orders/create', { goods_list: [{ gid: goodsId, gdid, num: 1 }], pay_type: 0, submit_key: `axe${key}${Date.now().toString(36)}` }, token)
+      expect(paid.code, paid.msg).toBe(1)
+      expect((await fetch(`${baseURL()}/pay/demo/${paid.data.app_pay.payment_id}/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(200)
+      return paid.data.order_id
+    }
+    paidOrderId = await paidOrder('ship')
+    refundOrderId = await paidOrder('refund')
+    const asked = await api('/orders/refund', { oid: refundOrderId, refund_text: '不想要了' }, token)
+    expect(asked.code, asked.msg).toBe(1)
     const user = await api<{ id?: number; uid?: number }>('/user/userInfo', {}, token)
     memberId = Number(user.data?.id ?? user.data?.uid ?? 0)
   })
@@ -109,13 +122,38 @@ describe('the console’s screens', () => {
       { name: 'goods picker', open: async (p) => (await go('/admin/home', '首页装修')(p), await p.locator('.block-name', { hasText: '商品网格' }).first().click(), await dialog('添加商品')(p)) },
       { name: 'orders', open: go('/admin/orders', '订单') },
       { name: 'order detail', open: go(`/admin/orders/${orderId}`, '订单详情') },
+      { name: 'paid order detail', open: go(`/admin/orders/${paidOrderId}`, '订单详情') },
+      { name: 'ship dialog', open: dialog('发货') },
+      { name: 'refund order detail', open: go(`/admin/orders/${refundOrderId}`, '订单详情') },
+      {
+        name: 'refund refusal question',
+        open: async (p) => {
+          await p.getByRole('button', { name: '拒绝退款', exact: true }).click()
+          await p.locator('.el-message-box').waitFor()
+        },
+      },
+      { name: 'order detail after the question', open: async (p) => (await p.locator('.el-message-box').getByRole('button', { name: '取消' }).click(), await p.locator('.el-message-box').waitFor({ state: 'hidden' })) },
       { name: 'members', open: go('/admin/members', '会员') },
       { name: 'member detail', open: go(`/admin/members/${memberId || 1}`, '会员详情') },
       { name: 'adjust dialog', open: dialog('调整余额/积分') },
-      ...['秒杀', '拼团', '砍价', '抽奖', '第二件半价', '新人专享', '优惠券'].map((name) => ({ name: `marketing ${name}`, open: tab('/admin/marketing', '营销', name) })),
-      { name: 'coupon dialog', open: dialog('新增优惠券') },
+      ...(
+        [
+          ['秒杀', '新增秒杀场次'],
+          ['拼团', '新增拼团'],
+          ['砍价', '新增砍价商品'],
+          ['抽奖', '新增抽奖'],
+          ['第二件半价', '新增第二件半价'],
+          ['新人专享', '添加新人专享商品'],
+          ['优惠券', '新增优惠券'],
+        ] as const
+      ).flatMap(([name, create]) => [
+        { name: `marketing ${name}`, open: tab('/admin/marketing', '营销', name) },
+        { name: `marketing ${name} dialog`, open: dialog(create) },
+      ]),
       ...['分销申请', '分销商', '等级与佣金', '提现记录'].map((name) => ({ name: `distribution ${name}`, open: tab('/admin/distribution', '分销', name) })),
+      { name: 'level dialog', open: async (p) => (await tab('/admin/distribution', '分销', '等级与佣金')(p), await dialog('新增等级')(p)) },
       ...['系统消息', '帮助中心', '店铺页面'].map((name) => ({ name: `content ${name}`, open: tab('/admin/content', '内容', name) })),
+      { name: 'message dialog', open: async (p) => (await tab('/admin/content', '内容', '系统消息')(p), await dialog('发送系统消息')(p)) },
       { name: 'help dialog', open: async (p) => (await tab('/admin/content', '内容', '帮助中心')(p), await dialog('新增帮助文章')(p)) },
       { name: 'settings', open: go('/admin/settings', '设置') },
       { name: 'staff', open: go('/admin/staff', '员工') },
@@ -142,6 +180,19 @@ describe('the console’s screens', () => {
     await page.getByText('查看每日数据表').click()
     const rows = page.getByRole('table', { name: '近 30 天每日数据' }).locator('tbody tr')
     await expect.poll(() => rows.count()).toBe(30)
+    // the newest day first, with the figures the server counted
+    const figures = await consoleCall<{ days: { day: string; orders: number; paid: string; refunds: number; refunded: string; new_members: number }[] }>(page, '/dashboard', {}, false)
+    const today = figures.data.days[29]
+    expect(today.orders).toBeGreaterThanOrEqual(3)
+    expect(await rows.first().locator('th, td').allTextContents()).toEqual([today.day, String(today.orders), today.paid, String(today.refunds), today.refunded, String(today.new_members)])
+    // and the chart is drawn on its canvas
+    const painted = await page.locator('.chart-box canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+      let seen = 0
+      for (let at = 3; at < pixels.length; at += 4) if (pixels[at] > 0) seen += 1
+      return seen
+    })
+    expect(painted).toBeGreaterThan(1000)
     await snap(page, 'console-dashboard')
   })
 

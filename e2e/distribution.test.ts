@@ -141,7 +141,8 @@ describe('distribution', () => {
     // the after-sale time over (the owner shortens it to none), the commission can be withdrawn
     shopCommand('set', 'commission_settle_days', '0')
     try {
-      expect(shopCommand('distributor', 'settle')).toBe('settled 1 commission record: now withdrawable')
+      // the shop's own clock job may settle it first: either way it is withdrawable below
+      expect(['settled 1 commission record: now withdrawable', 'no commission is due']).toContain(shopCommand('distributor', 'settle'))
     } finally {
       shopCommand('set', 'commission_settle_days', '7')
     }
@@ -169,6 +170,32 @@ describe('distribution', () => {
     await eventually(() => topPage(page).locator('[data-test="commission-row"]').count()).toBe(1)
     expect(await topPage(page).locator('[data-test="commission-row"]').textContent()).toContain(`获得(${commission}元)`)
     await snap(page, 'distribution-commission-log')
+  })
+
+  it('takes an amount typed as ".4" for 0.40: out of the commission, into the balance', async () => {
+    const { page } = seller
+    // the demo shop's lower limit is 10.00: the test lowers it to what was earned
+    shopCommand('set', 'distribution_com_lower', '0.01')
+    const before = (await api<{ data: { commission: string } }>('/distribution/person', {}, sellerToken)).data.data.commission
+    expect(Number(before)).toBeGreaterThan(0.4)
+    const balanceBefore = balanceOf(DISTRIBUTOR)
+
+    await page.goto('/pages/extending/withdraw')
+    await onPage(page, '/pages/extending/withdraw')
+    const withdraw = topPage(page)
+    await eventually(() => withdraw.locator('[data-test="withdraw-rules"]').textContent()).toContain(`当前可提现佣金${before}元`)
+    await withdraw.locator('[data-test="withdraw-money"]').fill('.4')
+    await eventually(() => withdraw.locator('[data-test="withdraw-submit"]').isDisabled()).toBe(false)
+    // the field keeps what the member typed
+    expect(await withdraw.locator('[data-test="withdraw-money"]').inputValue()).toBe('.4')
+    await withdraw.locator('[data-test="withdraw-submit"]').click()
+    await page.locator('.van-dialog').getByText('是否提现').waitFor()
+    await confirmDialog(page).click()
+    await toast(page, '提现成功，已转入余额').waitFor()
+
+    expect(balanceOf(DISTRIBUTOR)).toBe(balanceBefore + 40)
+    const after = (await api<{ data: { commission: string } }>('/distribution/person', {}, sellerToken)).data.data.commission
+    expect(after).toBe(((Math.round(Number(before) * 100) - 40) / 100).toFixed(2))
   })
 
   it('withdraws the commission into the balance', async () => {
@@ -200,8 +227,11 @@ describe('distribution', () => {
     await topPage(page).getByRole('button', { name: '查看明细' }).click()
     await onPage(page, '/pages/extending/commissLog')
     await topPage(page).getByRole('tab', { name: '提现记录' }).click()
-    await eventually(() => topPage(page).locator('[data-test="withdrawal-row"]').count()).toBe(1)
-    expect(await topPage(page).locator('[data-test="withdrawal-row"]').textContent()).toContain(`提现到余额(${before}元)`)
+    // newest first: the rest of the commission, then the 0.40 typed as ".4"
+    await eventually(() => topPage(page).locator('[data-test="withdrawal-row"]').count()).toBe(2)
+    const rows = await topPage(page).locator('[data-test="withdrawal-row"]').allTextContents()
+    expect(rows[0]).toContain(`提现到余额(${before}元)`)
+    expect(rows[1]).toContain('提现到余额(0.40元)')
     await snap(page, 'distribution-withdrawal-log')
   })
 })

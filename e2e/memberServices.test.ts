@@ -88,6 +88,30 @@ describe('the account and a recharge', () => {
     await eventually(() => account.locator('[data-test="balance-row"]').first().textContent()).toMatch(/^余额充值.*\+88\.88$/)
     await snap(page, 'member-balance-after')
   })
+
+  it('takes an amount typed as "50." for 50.00, at the cashier and in the balance', async () => {
+    const { page } = phone
+    await page.goto('/pages/my/balance')
+    await onPage(page, '/pages/my/balance')
+    const account = topPage(page)
+    await eventually(() => account.locator('[data-test="balance-money"]').textContent()).toBe('88.88')
+    await account.getByRole('button', { name: '充值' }).click()
+    await onPage(page, '/pages/my/recharge')
+    const field = topPage(page).getByPlaceholder('请输入充值金额')
+    await field.fill('50.')
+    // the field keeps what the member typed
+    await eventually(() => field.inputValue()).toBe('50.')
+    await topPage(page).getByRole('button', { name: '确认充值' }).click()
+    await confirmDialog(page).click()
+    await page.locator('[data-test="cashier"]').waitFor()
+    expect(await page.locator('[data-test="cashier-amount"]').textContent()).toBe('¥50.00')
+    await page.locator('[data-test="cashier-confirm"]').click()
+    await toast(page, '支付成功').waitFor()
+
+    await onPage(page, '/pages/my/balance')
+    await eventually(() => account.locator('[data-test="balance-money"]').textContent()).toBe('138.88')
+    await eventually(() => account.locator('[data-test="balance-row"]').first().textContent()).toMatch(/^余额充值.*\+50\.00$/)
+  })
 })
 
 describe('a received coupon', () => {

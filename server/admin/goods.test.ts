@@ -171,6 +171,48 @@ describe('categories in the console', () => {
   })
 })
 
+describe('a category hidden in the console', () => {
+  type Node = { id: number; parent_id: number; title: string; thumbnail: string; banner: string[]; hidden: number; children: Node[] }
+  const listIds = (answer: { body: { data: unknown } }) => ((answer.body.data as { list: { id: number }[] }).list ?? []).map((row) => row.id)
+
+  it('leaves the shop’s classification with its goods list, a hidden top category taking its children along; shown again, it is back', async () => {
+    const owner = await staffSession(shop.app, 'owner')
+    const form = await createGoods()
+    const tree = (await adminCall(shop.app, '/categories/tree', {}, owner)).body.data as { list: Node[] }
+    const top = tree.list.find((node) => node.id === 4)!
+    const child = top.children.find((node) => node.id === 41)!
+    const setHidden = async (node: Node, hidden: 0 | 1) => {
+      const saved = await adminCall(shop.app, '/categories/update', { id: node.id, parent_id: node.parent_id, title: node.title, thumbnail: node.thumbnail, banner: node.banner, hidden }, owner)
+      expect(saved.body, saved.body.msg).toMatchObject({ code: 1, data: { hidden } })
+    }
+    const shopper = {
+      tops: async () => listIds(await call(shop.app, '/goods/getclasslist', {})),
+      children: async (pid: number) => (await call(shop.app, '/goods/getclasslist', { pid: String(pid) })).body.data as { list: { id: number }[]; banner: unknown[] },
+      goodsOf: async (category: number) => listIds(await call(shop.app, '/goods/getgoodsList', { category: String(category), pagesize: 100 })),
+    }
+    expect(await shopper.goodsOf(4)).toContain(form.id)
+
+    await setHidden(child, 1)
+    expect((await shopper.children(4)).list.map((row) => row.id)).toEqual(top.children.filter((node) => node.id !== 41).map((node) => node.id))
+    expect(await shopper.goodsOf(41)).toEqual([])
+    expect(await shopper.goodsOf(4)).not.toContain(form.id)
+    // the goods itself is still for sale: found by its title
+    expect(listIds(await call(shop.app, '/goods/getgoodsList', { keyword: '控制台测试' }))).toEqual([form.id])
+
+    await setHidden(child, 0)
+    await setHidden(top, 1)
+    expect(await shopper.tops()).not.toContain(4)
+    expect(await shopper.children(4)).toEqual({ list: [], banner: [] })
+    expect(await shopper.goodsOf(4)).toEqual([])
+    expect(await shopper.goodsOf(41)).toEqual([])
+
+    await setHidden(top, 0)
+    expect(await shopper.tops()).toContain(4)
+    expect((await shopper.children(4)).list.map((row) => row.id)).toContain(41)
+    expect(await shopper.goodsOf(41)).toContain(form.id)
+  })
+})
+
 describe('who may work on goods and categories', () => {
   it.each([
     ['/goods/list', 200, {}],

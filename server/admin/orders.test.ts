@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { atDemoCashier, call, eachTestShop, giveAddress, loginMember, placeOrder } from '../testing'
 import { ledgerRepo } from '../ledger/repository'
+import { ordersCsv } from './ordersRoutes'
 import { adminCall, auditRows, staffSession } from './testing'
 
 const shop = eachTestShop()
@@ -106,6 +107,14 @@ describe('orders in the console', () => {
     expect(lines[1]).toContain(`"${order.code}","待发货"`)
     expect(lines[1]).toContain('"\'=HYPERLINK(""http://evil.example"",""点我"")"')
     expect(lines).toHaveLength(3)
+  })
+
+  it('refuses a list longer than one file takes rather than cutting it short', async () => {
+    await paidOrder()
+    await paidOrder()
+    const paid = { status: 1 as const, code: null, phone: null, from: null, until: null }
+    await expect(ordersCsv(shop.app.db, paid, 1)).rejects.toMatchObject({ statusCode: 409, message: '筛选结果共 2 笔订单，一次最多导出 1 笔，请缩小日期范围后分批导出' })
+    expect((await ordersCsv(shop.app.db, paid, 2)).split('\r\n')).toHaveLength(4)
   })
 })
 

@@ -162,20 +162,27 @@ export async function adminOrdersRoutes(app: FastifyInstance): Promise<void> {
   }, { msg: '退款已处理' })
 
   adminHandle(app, orders.orderExport, async (body, { db }, _request, reply) => {
-    const filter = filterOf(body)
-    const rows = await adminOrdersRepo(db).page(filter, 1, EXPORT_LIMIT)
-    const csv = csvFile(
-      EXPORT_HEADER,
-      rows.map((order) => {
-        const address = addressOf(order)
-        return [
-          order.code, STATUS_TEXT[order.status], shopTimeText(order.created_at), shopTimeText(order.paid_at), order.member_phone, order.member_nickname,
-          order.first_title ?? '', order.pieces, yuan(order.cost_cents), order.integral, order.paid_at === null ? '' : PAY_TYPE_TEXT[order.pay_type],
-          address.name, address.phone, `${address.province}${address.city}${address.area}${address.address}`, order.express_name, order.express_number, order.remark,
-        ]
-      }),
-    )
+    const csv = await ordersCsv(db, filterOf(body))
     reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="orders-${shopDayCode(Date.now())}.csv"`)
     return csv
   })
+}
+
+/** The filtered orders as a CSV file; more than a file takes is refused rather than cut short. */
+export async function ordersCsv(db: Db, filter: OrderFilter, limit = EXPORT_LIMIT): Promise<string> {
+  const repo = adminOrdersRepo(db)
+  const total = await repo.count(filter)
+  if (total > limit) throw conflict(`筛选结果共 ${total} 笔订单，一次最多导出 ${limit} 笔，请缩小日期范围后分批导出`)
+  const rows = await repo.page(filter, 1, limit)
+  return csvFile(
+    EXPORT_HEADER,
+    rows.map((order) => {
+      const address = addressOf(order)
+      return [
+        order.code, STATUS_TEXT[order.status], shopTimeText(order.created_at), shopTimeText(order.paid_at), order.member_phone, order.member_nickname,
+        order.first_title ?? '', order.pieces, yuan(order.cost_cents), order.integral, order.paid_at === null ? '' : PAY_TYPE_TEXT[order.pay_type],
+        address.name, address.phone, `${address.province}${address.city}${address.area}${address.address}`, order.express_name, order.express_number, order.remark,
+      ]
+    }),
+  )
 }

@@ -60,10 +60,24 @@ function orderOf(sort: GoodsSort): { column: 'sort' | 'sales' | 'price_cents'; d
 export function catalogueRepo(db: Db) {
   const listed = (): GoodsSelect => db.selectFrom('goods as g').select(GOODS_COLUMNS).where('g.type', '=', 0).where('g.on_sale', '=', 1)
 
-  /** The category and, for a top category, its children. */
+  // the shop's categories minus those the owner hid (a hidden top category hides its children too)
+  const shown = () =>
+    db
+      .selectFrom('categories as c')
+      .leftJoin('category_visibility as v', 'v.category_id', 'c.id')
+      .leftJoin('category_visibility as pv', 'pv.category_id', 'c.parent_id')
+      .where((eb) => eb.and([eb.or([eb('v.hidden', 'is', null), eb('v.hidden', '=', 0)]), eb.or([eb('pv.hidden', 'is', null), eb('pv.hidden', '=', 0)])]))
+
+  /** The category and, for a top category, its shown children; none when it is hidden. */
   const categorySet = async (categoryId: number): Promise<number[]> => {
-    const children = await db.selectFrom('categories').select('id').where('parent_id', '=', categoryId).orderBy('id').execute()
-    return [categoryId, ...children.map((row) => row.id)]
+    const rows = await shown()
+      .select('c.id')
+      .where((eb) => eb.or([eb('c.id', '=', categoryId), eb('c.parent_id', '=', categoryId)]))
+      .orderBy('c.id')
+      .execute()
+    const ids = rows.map((row) => Number(row.id))
+    if (!ids.includes(categoryId)) return []
+    return [categoryId, ...ids.filter((id) => id !== categoryId)]
   }
 
   /** The title holds every word (LIKE tests: on PostgreSQL the trigram index of the folded title serves them itself). */
@@ -75,16 +89,19 @@ export function catalogueRepo(db: Db) {
 
   return {
     topCategories: (): Promise<TopCategoryRow[]> =>
-      db.selectFrom('categories').select(['id', 'title', 'banner']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute(),
+      shown().select(['c.id', 'c.title', 'c.banner']).where('c.parent_id', 'is', null).orderBy('c.sort').orderBy('c.id').execute(),
     topCategory: (id: number): Promise<TopCategoryRow | undefined> =>
-      db.selectFrom('categories').select(['id', 'title', 'banner']).where('id', '=', id).where('parent_id', 'is', null).executeTakeFirst(),
+      shown().select(['c.id', 'c.title', 'c.banner']).where('c.id', '=', id).where('c.parent_id', 'is', null).executeTakeFirst(),
+    /** The shown children of a shown top category. */
     childCategories: (parentId: number): Promise<ChildCategoryRow[]> =>
-      db.selectFrom('categories').select(['id', 'title', 'thumbnail']).where('parent_id', '=', parentId).orderBy('sort').orderBy('id').execute(),
+      shown().select(['c.id', 'c.title', 'c.thumbnail']).where('c.parent_id', '=', parentId).orderBy('c.sort').orderBy('c.id').execute(),
 
     async goodsPage(query: GoodsQuery): Promise<GoodsListRow[]> {
       const { column, direction } = orderOf(query.sort)
       const words = query.keyword === null ? [] : searchWords(query.keyword)
       const categories = query.categoryId === null ? null : await categorySet(query.categoryId)
+      // a hidden category lists nothing
+      if (categories && categories.length === 0) return []
       const offset = (query.page - 1) * query.pagesize
 
       if (categories && categories.length > 1 && words.length === 0) {

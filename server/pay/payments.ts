@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { afterCommit, type Db } from '../core/db'
 import { ApiError } from '../core/envelope'
 import { lockMember } from '../core/locks'
+import { yuan } from '../core/money'
 import { ledgerRepo, type BalanceKind } from '../ledger'
+import { directMessagesRepo } from '../messages'
 import { paymentsRepo, type Payment, type PaymentProvider, type PaymentRefund, type PayScene } from './paymentsRepo'
 
 export type { Payment, PaymentProvider, PaymentRefund, PayScene } from './paymentsRepo'
@@ -216,6 +218,8 @@ export type ProviderSettlement =
 
 /** What a payment that came too late says in the payer's refund. */
 export const RETURNED_SUFFIX = '，款项原路退回'
+/** The title of the member's message about it. */
+export const RETURNED_TITLE = '付款已原路退回'
 
 /**
  * The provider says the payment was paid (a notification, or its answer to the shop's question):
@@ -250,6 +254,8 @@ export async function settleProviderPayment(db: Db, id: string, paid: { paidAt: 
     }
     const text = `${reason}${RETURNED_SUFFIX}`
     await refundPayment(db, { paymentId: id, amountCents: payment.amount_cents, reason: text, balanceEntry: { kind: 'order_refund', label: '订单退款' }, refId: payment.ref_id }, now)
+    // the payer saw "支付成功" at WeChat: the message centre says why the money comes back
+    await directMessagesRepo(db).send(payment.member_id, RETURNED_TITLE, `您为「${payment.title}」支付的 ¥${yuan(payment.amount_cents)}，${text}。`, now)
     return { result: 'returned', payment, reason: text }
   })
 }

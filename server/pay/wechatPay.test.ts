@@ -87,6 +87,11 @@ const paymentOf = (id: string | null) => db().selectFrom('payments').selectAll()
 const refundsOf = (paymentId: string | null) =>
   db().selectFrom('payment_refunds').select(['refund_no', 'amount_cents', 'status', 'provider_refund_id', 'reason']).where('payment_id', '=', paymentId ?? '').orderBy('id').execute()
 const salesOf = async (goodsId: number) => (await db().selectFrom('goods').select('sales').where('id', '=', goodsId).executeTakeFirstOrThrow()).sales
+/** The member's system messages, newest first, as the message centre lists them. */
+async function messagesOf(who: Buyer) {
+  const { body } = await call(shop.app, '/user/infoList', { page: 1, pagesize: 20 }, who.token)
+  return ((body.data as Row).list as Row[]).map((row) => ({ title: row.title, text: row.text }))
+}
 const requestsTo = (path: string) => standIn.requests.filter((request) => request.path === path)
 
 async function detail(who: Buyer, id: unknown) {
@@ -299,6 +304,69 @@ describe('without a notification', () => {
     // the notification arriving now changes nothing more
     expect((await standIn.notifyPaid(latePayment)).status).toBe(204)
     expect(await refundsOf(latePayment)).toHaveLength(1)
+    expect(await messagesOf(me)).toEqual([{ title: '付款已原路退回', text: `您为「${(await paymentOf(latePayment)).title}」支付的 ¥299.00，订单已取消，不能支付，款项原路退回。` }])
+  })
+
+  // group buying 1 sells goods 17 in groups of two
+  const groupLine = async () => [{ gid: 17, gdid: (await db().selectFrom('spellgroup_combinations').select('combination_id').where('spellgroup_id', '=', 1).orderBy('combination_id').executeTakeFirstOrThrow()).combination_id, num: 1, spellgroup_id: '1' }]
+  const groupOrder = async (who: Buyer, body: Row) => order(who, { goods_type: 2, goods_list: await groupLine(), ...body })
+
+  it.each([
+    [
+      'its group filled by another member meanwhile',
+      '该团已满员，订单已取消',
+      async (me: Buyer) => {
+        const opened = await groupOrder(await buyer({ balanceCents: 100_000 }), { order_type: 2, pay_type: 1 })
+        const joined = await groupOrder(me, { order_type: 1, spellgroup_group_id: String(opened.data.spellgroup_group_id), pay_scene: 'native' })
+        const paymentId = (await orderRow(joined.data.order_id)).payment_id!
+        await standIn.pay(paymentId, { notify: false })
+        // the last place goes to a member paying from the balance: the join order above is released, its payment closed at WeChat Pay
+        const filled = await groupOrder(await buyer({ balanceCents: 100_000 }), { order_type: 1, spellgroup_group_id: String(opened.data.spellgroup_group_id), pay_type: 1 })
+        expect(filled.answer).toMatchObject({ code: 1 })
+        return { orderId: joined.data.order_id, paymentId }
+      },
+    ],
+    [
+      'its group ended unfilled meanwhile',
+      '拼团失败，订单已取消',
+      async (me: Buyer) => {
+        const opened = await groupOrder(await buyer({ balanceCents: 100_000 }), { order_type: 2, pay_type: 1 })
+        await db().write(() => db().updateTable('spellgroups').set({ group_number: 3 }).where('id', '=', 1).execute())
+        const joined = await groupOrder(me, { order_type: 1, spellgroup_group_id: String(opened.data.spellgroup_group_id), pay_scene: 'native' })
+        const paymentId = (await orderRow(joined.data.order_id)).payment_id!
+        await standIn.pay(paymentId, { notify: false })
+        // the group's time runs out before the shop hears of the payment: the group fails, the join order is released
+        expect(await expireGroups(db(), Date.now() + 25 * 3_600_000)).toBeGreaterThanOrEqual(1)
+        return { orderId: joined.data.order_id, paymentId }
+      },
+    ],
+    [
+      'cancelled at its payment deadline',
+      '订单已超过支付时间，已自动取消',
+      async (me: Buyer) => {
+        const placed = await order(me, { pay_scene: 'native' })
+        const { payment_id: paymentId, pay_deadline: deadline } = await orderRow(placed.data.order_id)
+        await standIn.pay(paymentId!, { notify: false })
+        expect(await expireUnpaidOrders(db(), deadline! + 1)).toBe(1)
+        return { orderId: placed.data.order_id, paymentId: paymentId! }
+      },
+    ],
+  ])('paid at WeChat Pay when %s goes back whole once, with its reason, and the member is told', async (_case, reason, pay) => {
+    const me = await buyer()
+    const { orderId, paymentId } = await pay(me)
+    const cost = (await orderRow(orderId)).cost_cents
+    expect(await orderRow(orderId)).toMatchObject({ status: -3 })
+    // the notification may come before or after the shop heard by asking: one refund either way
+    expect((await standIn.notifyPaid(paymentId)).status).toBe(204)
+    expect((await standIn.notifyPaid(paymentId)).status).toBe(204)
+    expect(await paymentOf(paymentId)).toMatchObject({ status: 'paid', refunded_cents: cost })
+    const refunds = await refundsOf(paymentId)
+    expect(refunds).toEqual([expect.objectContaining({ amount_cents: cost, status: 'pending', reason: `${reason}，款项原路退回` })])
+    expect(standIn.refunds.get(refunds[0].refund_no)).toMatchObject({ refund: cost, total: cost, out_trade_no: paymentId })
+    expect(await messagesOf(me)).toEqual([{ title: '付款已原路退回', text: `您为「${(await paymentOf(paymentId)).title}」支付的 ¥${(cost / 100).toFixed(2)}，${reason}，款项原路退回。` }])
+    await standIn.completeRefund(refunds[0].refund_no)
+    expect(await refundsOf(paymentId)).toEqual([expect.objectContaining({ status: 'succeeded' })])
+    expect(await orderRow(orderId)).toMatchObject({ status: -3 })
   })
 })
 
