@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { buildBarePage, buildClient, launchChromium, memberWithBasket, SEARCH_RESULTS, serveFolder, startShop } from './shop'
+import { buildBarePage, buildClient, launchChromium, median, memberWithBasket, SEARCH_RESULTS, serveFolder, startShop } from './shop'
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5
 /** --only home,detail: these addresses (and the bare page) alone */
@@ -98,12 +98,6 @@ async function secondVisit(browser: Browser, url: string): Promise<number> {
   } finally {
     await context.close()
   }
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 async function main() {

@@ -11,7 +11,7 @@ import lighthouse from 'lighthouse'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildBarePage, buildClient, chromiumPath, memberWithBasket, SEARCH_RESULTS, serveFolder, startShop } from './shop'
+import { buildBarePage, buildClient, chromiumPath, median, memberWithBasket, SEARCH_RESULTS, serveFolder, startShop } from './shop'
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5
 /** --only home,detail: these addresses (and the bare page) alone */
@@ -87,12 +87,6 @@ async function putToken(port: number, url: string, token: string): Promise<void>
   } finally {
     await browser.disconnect()
   }
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 async function main() {

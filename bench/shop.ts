@@ -159,3 +159,10 @@ export async function memberWithBasket(shopUrl: string, dataDir: string): Promis
   }
   return token
 }
+
+/** The middle figure of a run (the mean of the two middle ones for an even count). */
+export const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}

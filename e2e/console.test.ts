@@ -1,5 +1,5 @@
 // The owner's console as the shop's staff use it, against the real server: the first sign-in, a
-// goods with two specification groups that the shopper then finds and buys, shipping and a refund
+// goods with two option groups (colour, size) that the shopper then finds and buys, shipping and a refund
 // from the console, the home layout published, the audit log and a change without its CSRF token
 // (this road on SQLite and on PostgreSQL alike), a clerk's limits and the idle sign-out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,15 +11,15 @@ import { addStaff, answerQuestion, consoleCall, firstSignIn, openDesk, png, sign
 
 const browser = browserPerFile()
 const COMBOS = [
-  { spec: '红 / S', price: '59.00', stock: 5 },
-  { spec: '红 / M', price: '69.00', stock: 6 },
-  { spec: '蓝 / S', price: '79.00', stock: 7 },
-  { spec: '蓝 / M', price: '89.00', stock: 8 },
+  { options: '红 / S', price: '59.00', stock: 5 },
+  { options: '红 / M', price: '69.00', stock: 6 },
+  { options: '蓝 / S', price: '79.00', stock: 7 },
+  { options: '蓝 / M', price: '89.00', stock: 8 },
 ]
 
 const memberPhone = '13677770001'
 
-const combinationRow = (page: Page, spec: string) => page.locator('.combos-table tbody tr').filter({ has: page.locator('th', { hasText: spec.split(' / ')[0] }) }).filter({ has: page.locator('th', { hasText: spec.split(' / ')[1] }) })
+const combinationRow = (page: Page, options: string) => page.locator('.combos-table tbody tr').filter({ has: page.locator('th', { hasText: options.split(' / ')[0] }) }).filter({ has: page.locator('th', { hasText: options.split(' / ')[1] }) })
 
 async function choosePictures(page: Page, button: string, files: { name: string; buffer: Buffer }[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -76,7 +76,7 @@ describe.each(ENGINES)('a goods from the console to the shopper and back on %s',
   })
   afterAll(() => owner?.context.close())
 
-  it('adds a goods with two specification groups, four combinations and two pictures', async () => {
+  it('adds a goods with two option groups, four combinations and two pictures', async () => {
     const { page } = owner
     await page.goto('/admin/goods')
     await page.getByRole('button', { name: '新增商品' }).click()
@@ -105,10 +105,10 @@ describe.each(ENGINES)('a goods from the console to the shopper and back on %s',
     await page.getByLabel('批量划线价').fill('99.00')
     await page.getByRole('button', { name: '填入划线价' }).click()
     for (const combo of COMBOS) {
-      const row = combinationRow(page, combo.spec)
-      await row.getByLabel(`${combo.spec}的价格`).fill(combo.price)
-      await row.getByLabel(`${combo.spec}的库存`).fill(String(combo.stock))
-      await row.getByLabel(`${combo.spec}的库存`).press('Tab')
+      const row = combinationRow(page, combo.options)
+      await row.getByLabel(`${combo.options}的价格`).fill(combo.price)
+      await row.getByLabel(`${combo.options}的库存`).fill(String(combo.stock))
+      await row.getByLabel(`${combo.options}的库存`).press('Tab')
     }
     await snap(page, 'console-goods-new')
     await page.getByRole('button', { name: '创建商品' }).click()
@@ -137,7 +137,7 @@ describe.each(ENGINES)('a goods from the console to the shopper and back on %s',
       await topPage(page).locator('.bottom-bar__btn', { hasText: '立即购买' }).click()
       const popup = topPage(page).locator('.spec-popup')
       for (const combo of COMBOS) {
-        const [color, size] = combo.spec.split(' / ')
+        const [color, size] = combo.options.split(' / ')
         await popup.locator('.spec-popup__chip', { hasText: color }).click()
         await popup.locator('.spec-popup__chip', { hasText: size }).click()
         await expect.poll(() => popup.locator('.spec-popup__price').textContent()).toContain(combo.price)
